@@ -1,0 +1,81 @@
+// Runs every check of the project in turn and sums the results in a last line "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+const reports = path.join(root, ".reports");
+fs.rmSync(reports, { recursive: true, force: true });
+fs.mkdirSync(reports, { recursive: true });
+
+const bin = (name) => path.join(root, "node_modules/.bin", name);
+const only = process.argv.slice(2);
+
+/** A check counts as one test; a vitest suite counts its own tests. */
+const steps = [
+  { name: "format", run: [bin("biome"), "format", "."] },
+  { name: "lint", run: [bin("biome"), "check", "--formatter-enabled=false", "."] },
+  { name: "types (app)", run: [bin("tsc"), "-p", "app", "--noEmit"] },
+  { name: "types (server)", run: [bin("tsc"), "-p", "server", "--noEmit"] },
+  { name: "app", suite: "app", cwd: "app", run: [bin("vitest"), "run"] },
+  {
+    name: "server (SQLite)",
+    suite: "server-sqlite",
+    cwd: "server",
+    run: [bin("vitest"), "run"],
+    env: { TEST_DATABASE_URL: "" },
+  },
+  ...(process.env.TEST_DATABASE_URL
+    ? [
+        {
+          name: "server (PostgreSQL)",
+          suite: "server-postgres",
+          cwd: "server",
+          run: [bin("vitest"), "run"],
+        },
+      ]
+    : []),
+  {
+    name: "end-to-end",
+    suite: "e2e",
+    cwd: "app",
+    run: [bin("vitest"), "run", "--config", "vitest.e2e.config.ts"],
+  },
+].filter((step) => only.length === 0 || only.some((word) => step.name.includes(word)));
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  const args = [...step.run];
+  const report = step.suite ? path.join(reports, `${step.suite}.json`) : null;
+  if (report) args.push("--reporter=default", "--reporter=json", `--outputFile.json=${report}`);
+  console.log(`\n▶ ${step.name}`);
+  const started = Date.now();
+  const result = spawnSync(args[0], args.slice(1), {
+    cwd: path.join(root, step.cwd ?? "."),
+    stdio: "inherit",
+    env: { ...process.env, ...step.env },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  let p = 0;
+  let f = 0;
+  if (report && fs.existsSync(report)) {
+    const json = JSON.parse(fs.readFileSync(report, "utf8"));
+    p = json.numPassedTests ?? 0;
+    f = json.numFailedTests ?? 0;
+    if (result.status !== 0 && f === 0) f = 1;
+  } else if (result.status === 0) {
+    p = 1;
+  } else {
+    f = 1;
+  }
+  passed += p;
+  failed += f;
+  summary.push(
+    `${result.status === 0 ? "ok  " : "FAIL"} ${step.name}: ${p} passed, ${f} failed (${seconds} s)`,
+  );
+}
+console.log(`\n${summary.join("\n")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

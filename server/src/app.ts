@@ -1,0 +1,146 @@
+import fs from "node:fs";
+import path from "node:path";
+import compress from "@fastify/compress";
+import helmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Db } from "./db/database.js";
+import { installErrorHandler } from "./error_handler.js";
+import { requestContext } from "./request_context.js";
+import { addressesRoutes } from "./routes/addresses.js";
+import { authRoutes } from "./routes/auth.js";
+import { cartRoutes } from "./routes/cart.js";
+import { catalogueRoutes } from "./routes/catalogue.js";
+import { configRoutes } from "./routes/config.js";
+import { eventsRoutes } from "./routes/events.js";
+import { forYouRoutes } from "./routes/for_you.js";
+import { homeRoutes } from "./routes/home.js";
+import { kitchenRoutes } from "./routes/kitchen.js";
+import { loyaltyRoutes } from "./routes/loyalty.js";
+import { meRoutes } from "./routes/me.js";
+import { notificationsRoutes } from "./routes/notifications.js";
+import { openapiRoutes } from "./routes/openapi.js";
+import { ordersRoutes } from "./routes/orders.js";
+import { paymentsRoutes } from "./routes/payments.js";
+import { storesRoutes } from "./routes/stores.js";
+import type { Settings } from "./settings.js";
+
+export interface BuildOptions {
+  database: Db;
+  settings: Settings;
+  logger?: boolean;
+}
+
+// The app's own origin only; the two outside services it embeds are named explicitly.
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "https://checkout.razorpay.com",
+      "https://www.gstatic.com",
+      "https://www.google.com",
+    ],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:", "https:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'", "https://*.razorpay.com", "https://*.googleapis.com"],
+    frameSrc: [
+      "https://api.razorpay.com",
+      "https://checkout.razorpay.com",
+      "https://*.firebaseapp.com",
+      "https://www.google.com",
+    ],
+    workerSrc: ["'self'", "blob:"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", "blob:"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+export async function buildApp({
+  database,
+  settings,
+  logger = false,
+}: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && {
+      // Tokens, codes and secrets travel in headers and bodies; neither is logged.
+      redact: ["req.headers.authorization", "req.headers.cookie"],
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+  });
+  app.decorate("db", database.db);
+  app.decorate("dialect", database.dialect);
+  app.decorate("settings", settings);
+  installErrorHandler(app);
+  await app.register(requestContext);
+  await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false });
+  await app.register(compress, { threshold: 1024 });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        configRoutes,
+        storesRoutes,
+        catalogueRoutes,
+        authRoutes,
+        meRoutes,
+        addressesRoutes,
+        cartRoutes,
+        ordersRoutes,
+        paymentsRoutes,
+        kitchenRoutes,
+        loyaltyRoutes,
+        notificationsRoutes,
+        eventsRoutes,
+        homeRoutes,
+        forYouRoutes,
+        openapiRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: "/api/v1" },
+  );
+
+  if (fs.existsSync(settings.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      maxAge: "7d",
+    });
+  }
+  const appDir = settings.appDir;
+  if (appDir && fs.existsSync(path.join(appDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      setHeaders(res, file) {
+        // Hashed build output never changes; the page itself must always be revalidated.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        res.raw.setHeader(
+          "Cache-Control",
+          hashed ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+    // Deep links such as /t/<token> are routes of the app.
+    app.get("/*", (request, reply) => {
+      if (request.url.startsWith("/api/")) {
+        return reply.status(404).send({ message: "That could not be found.", errors: {} });
+      }
+      reply.header("Cache-Control", "no-cache");
+      return reply.sendFile("index.html");
+    });
+  }
+  return app;
+}

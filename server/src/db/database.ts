@@ -1,0 +1,43 @@
+import fs from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrateToLatest } from "./migrations/index.js";
+import type { Database } from "./schema.js";
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface Db {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens the database at `url` (a SQLite file path or a postgres:// URL) and brings it up to date. */
+export async function openDatabase(url: string): Promise<Db> {
+  const dialect: Dialect = isPostgresUrl(url) ? "postgres" : "sqlite";
+  let db: Kysely<Database>;
+  if (dialect === "postgres") {
+    // Integer columns only; keep pg from handing back bigint counts as text.
+    pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+    });
+  } else {
+    fs.mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
+    const sqlite = new SQLite(url);
+    // WAL for concurrent readers; FULL so an acknowledged write survives a crash or power loss.
+    sqlite.pragma("journal_mode = WAL");
+    sqlite.pragma("synchronous = FULL");
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma("busy_timeout = 5000");
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  await migrateToLatest(db, dialect);
+  return { db, dialect, close: () => db.destroy() };
+}

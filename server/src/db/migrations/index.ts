@@ -1,0 +1,32 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import type { Dialect } from "../database.js";
+import { core } from "./0001_core.js";
+import { catalogue } from "./0002_catalogue.js";
+import { account } from "./0003_account.js";
+import { orders } from "./0004_orders.js";
+import { events } from "./0005_events.js";
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
+export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
+
+/** In order; a released step is never edited, a change is a new step. */
+const steps: [string, Step][] = [
+  ["0001_core", core],
+  ["0002_catalogue", catalogue],
+  ["0003_account", account],
+  ["0004_orders", orders],
+  ["0005_events", events],
+];
+
+// biome-ignore lint/suspicious/noExplicitAny: see Step.
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      const all: Record<string, Migration> = {};
+      for (const [name, up] of steps) all[name] = { up: (d) => up(d, dialect) };
+      return all;
+    },
+  };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+}

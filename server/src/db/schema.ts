@@ -1,0 +1,12 @@
+import type { AccountTables } from "./tables/account.js";
+import type { CatalogueTables } from "./tables/catalogue.js";
+import type { CoreTables } from "./tables/core.js";
+import type { EventTables } from "./tables/events.js";
+import type { OrderTables } from "./tables/orders.js";
+
+export interface Database
+  extends CoreTables,
+    CatalogueTables,
+    AccountTables,
+    OrderTables,
+    EventTables {}

@@ -1,0 +1,59 @@
+import type { Generated } from "kysely";
+
+export interface GuestTable {
+  id: Generated<number>;
+  /** E.164 form, "+91" and ten digits. */
+  phone: string;
+  name: string | null;
+  email: string | null;
+  /** YYYY-MM-DD, settable once. */
+  birthday: string | null;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  guest_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  city: string;
+  address: string;
+  phone: string;
+  map_url: string;
+  latitude: number;
+  longitude: number;
+  image: string | null;
+  /** JSON: {"mon": [["08:00","22:00"]], ...} in Indian time. */
+  hours: string;
+  /** Minutes a fresh order needs before it can be picked up. */
+  prep_minutes: number;
+  dine_in_enabled: number;
+  takeaway_enabled: number;
+  delivery_enabled: number;
+  active: number;
+  sort: number;
+}
+
+export interface StoreTableRow {
+  id: Generated<number>;
+  store_id: number;
+  /** The token printed in the table's QR code. */
+  token: string;
+  label: string;
+  retired: number;
+}
+
+export interface CoreTables {
+  guests: GuestTable;
+  sessions: SessionTable;
+  stores: StoreTable;
+  store_tables: StoreTableRow;
+}

@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { HttpError } from "./http_error.js";
+
+const label = (field: string) => {
+  const words = field.replace(/_/g, " ").trim();
+  return words ? words[0]?.toUpperCase() + words.slice(1) : "A value";
+};
+
+/** Turns schema failures into field errors keyed by the first segment of the refused path. */
+function validationErrors(error: FastifyError): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const item of error.validation ?? []) {
+    const params = item.params as Record<string, unknown>;
+    const missing = typeof params.missingProperty === "string" ? params.missingProperty : null;
+    const segments = item.instancePath.split("/").filter(Boolean);
+    const field = segments[0] ?? missing ?? (error.validationContext === "body" ? "body" : "query");
+    const message =
+      missing && segments.length === 0
+        ? `${label(field)} is required.`
+        : `${label(field)} is not valid.`;
+    errors[field] ??= [];
+    errors[field].push(message);
+  }
+  return errors;
+}
+
+/** One place that answers failures as `{message, errors}` and never shows internals. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ message: error.message, errors: error.errors });
+    }
+    if (error.validation) {
+      const errors = validationErrors(error);
+      const first = Object.values(errors)[0]?.[0] ?? "Please check the details and try again.";
+      return reply.status(422).send({ message: first, errors });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 429
+          ? "Too many attempts. Wait a minute and try again."
+          : status === 413
+            ? "That request is too large."
+            : status === 415
+              ? "That request is not in a format we accept."
+              : "That request could not be read.";
+      return reply.status(status).send({ message, errors: {} });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply
+      .status(500)
+      .send({ message: "Something went wrong on our side. Please try again.", errors: {} });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ message: "That could not be found.", errors: {} });
+  });
+}

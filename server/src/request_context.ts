@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema.js";
+import { guestIdForToken } from "./domain/sessions.js";
+import { unauthorized } from "./http_error.js";
+import type { Settings } from "./settings.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: "sqlite" | "postgres";
+    settings: Settings;
+  }
+  interface FastifyRequest {
+    /** The bearer token of the request, if any (never logged). */
+    bearer: string | null;
+    /** The café id of the "X-Store" header when it is a positive whole number. */
+    storeHeader: number | null;
+    _guest?: Promise<number | null>;
+  }
+}
+
+export const requestContext = fp(async (app: FastifyInstance) => {
+  app.decorateRequest("bearer", null);
+  app.decorateRequest("storeHeader", null);
+  app.addHook("onRequest", async (request) => {
+    const auth = request.headers.authorization;
+    request.bearer = auth?.startsWith("Bearer ") ? auth.slice(7).trim() || null : null;
+    const store = request.headers["x-store"];
+    const id = typeof store === "string" && /^\d{1,9}$/.test(store.trim()) ? Number(store) : 0;
+    request.storeHeader = id > 0 ? id : null;
+  });
+});
+
+/** The signed-in guest's id, or null; looked up once per request and only when asked. */
+export function optionalGuest(request: FastifyRequest): Promise<number | null> {
+  if (!request._guest) {
+    const token = request.bearer;
+    request._guest = token ? guestIdForToken(request.server.db, token) : Promise.resolve(null);
+  }
+  return request._guest;
+}
+
+/** The signed-in guest's id; 401 for a missing, unknown or revoked token. */
+export async function requireGuest(request: FastifyRequest): Promise<number> {
+  const id = await optionalGuest(request);
+  if (id === null) throw unauthorized();
+  return id;
+}

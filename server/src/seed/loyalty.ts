@@ -1,0 +1,4 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+
+export async function seedLoyalty(_db: Kysely<Database>): Promise<void> {}

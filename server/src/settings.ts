@@ -1,0 +1,67 @@
+import path from "node:path";
+
+export type Mode = "demo" | "production";
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  mode: Mode;
+  /** Folder of the built app served at `/`; absent when the app is served elsewhere. */
+  appDir: string | null;
+  /** Folder of the pictures served under `/media/`. */
+  mediaDir: string;
+  /** Public origin used to build picture addresses; empty means relative addresses. */
+  publicOrigin: string;
+  razorpay: { keyId: string; keySecret: string; webhookSecret: string; apiBase: string };
+  firebase: {
+    projectId: string;
+    certsUrl: string;
+    apiKey: string;
+    appId: string;
+    authDomain: string;
+    messagingSenderId: string;
+  };
+  /** Milliseconds between two kitchen moves of a paid order in demo mode. */
+  kitchenStepMs: number;
+  /** Where "staff" requests authenticate; empty disables the staff endpoint. */
+  staffToken: string;
+}
+
+const root = path.resolve(import.meta.dirname, "../..");
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode: Mode = env.TAVRO_MODE === "production" ? "production" : "demo";
+  return {
+    port: Number.parseInt(env.PORT ?? "", 10) || 8080,
+    host: env.HOST ?? "0.0.0.0",
+    databaseUrl: env.DATABASE_URL || path.join(root, "data", "tavro.sqlite"),
+    mode,
+    appDir: env.TAVRO_APP_DIR ?? path.join(root, "app", "dist"),
+    mediaDir: env.TAVRO_MEDIA_DIR ?? path.join(root, "server", "media"),
+    publicOrigin: (env.TAVRO_PUBLIC_ORIGIN ?? "").replace(/\/$/, ""),
+    razorpay: {
+      keyId: env.RAZORPAY_KEY_ID ?? "",
+      keySecret: env.RAZORPAY_KEY_SECRET ?? "",
+      webhookSecret: env.RAZORPAY_WEBHOOK_SECRET ?? "",
+      apiBase: (env.RAZORPAY_API_BASE ?? "https://api.razorpay.com").replace(/\/$/, ""),
+    },
+    firebase: {
+      projectId: env.FIREBASE_PROJECT_ID ?? "",
+      certsUrl:
+        env.FIREBASE_CERTS_URL ??
+        "https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com",
+      apiKey: env.FIREBASE_API_KEY ?? "",
+      appId: env.FIREBASE_APP_ID ?? "",
+      authDomain: env.FIREBASE_AUTH_DOMAIN ?? "",
+      messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
+    },
+    kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
+    staffToken: env.TAVRO_STAFF_TOKEN ?? "",
+  };
+}
+
+/** Payments are simulated while no Razorpay keys are configured. */
+export function devPayments(settings: Settings): boolean {
+  return !settings.razorpay.keyId || !settings.razorpay.keySecret;
+}

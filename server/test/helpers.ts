@@ -1,0 +1,85 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildApp } from "../src/app.js";
+import { nowIso } from "../src/db/columns.js";
+import { type Db, openDatabase } from "../src/db/database.js";
+import { createSession } from "../src/domain/sessions.js";
+import { seedDemo } from "../src/seed/index.js";
+import { loadSettings, type Settings } from "../src/settings.js";
+
+/** A fresh, empty database: a SQLite file, or a new PostgreSQL database when TEST_DATABASE_URL is set. */
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL;
+  const name = `tavro_test_${randomBytes(6).toString("hex")}`;
+  if (!admin) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-"));
+    return {
+      url: path.join(dir, "test.sqlite"),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** Builds the server in-process on a fresh database, with the demo chain unless `seed` is false. */
+export async function testServer(
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestServer> {
+  const { url, drop } = await freshDatabaseUrl();
+  const settings = loadSettings({ TAVRO_APP_DIR: "", ...options.env, DATABASE_URL: url });
+  settings.appDir = null;
+  const database = await openDatabase(url);
+  if (options.seed !== false) await seedDemo(database.db);
+  const app = await buildApp({ database, settings });
+  await app.ready();
+  return {
+    app,
+    database,
+    settings,
+    async close() {
+      await app.close();
+      await database.close();
+      await drop();
+    },
+  };
+}
+
+/** A guest with a live session, without going through sign-in. */
+export async function signedInGuest(
+  server: TestServer,
+  phone = `+9198${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`,
+): Promise<{ guestId: number; token: string; headers: Record<string, string> }> {
+  const { db } = server.database;
+  const row = await db
+    .insertInto("guests")
+    .values({ phone, name: "Test Guest", email: null, birthday: null, created_at: nowIso() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const token = await createSession(db, row.id);
+  return { guestId: row.id, token, headers: { authorization: `Bearer ${token}` } };
+}
