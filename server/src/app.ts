@@ -3,6 +3,7 @@ import path from "node:path";
 import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
+import swagger from "@fastify/swagger";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
 import { installErrorHandler } from "./error_handler.js";
@@ -84,6 +85,9 @@ export async function buildApp({
   await app.register(requestContext);
   await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false });
   await app.register(compress, { threshold: 1024 });
+  await app.register(swagger, {
+    openapi: { info: { title: "tavro", version: "1.0.0" }, servers: [{ url: "/" }] },
+  });
 
   await app.register(
     async (api) => {

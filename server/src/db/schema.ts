@@ -2,6 +2,7 @@ import type { AccountTables } from "./tables/account.js";
 import type { CatalogueTables } from "./tables/catalogue.js";
 import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
+import type { MoneyTables } from "./tables/money.js";
 import type { OrderTables } from "./tables/orders.js";
 
 export interface Database
@@ -9,4 +10,5 @@ export interface Database
     CatalogueTables,
     AccountTables,
     OrderTables,
-    EventTables {}
+    EventTables,
+    MoneyTables {}

@@ -1,3 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 
-export const openapiRoutes: FastifyPluginAsync = async () => {};
+export const openapiRoutes: FastifyPluginAsync = async (app) => {
+  app.get("/openapi.json", { schema: { hide: true } }, async () => app.swagger());
+};

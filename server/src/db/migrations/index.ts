@@ -5,6 +5,7 @@ import { catalogue } from "./0002_catalogue.js";
 import { account } from "./0003_account.js";
 import { orders } from "./0004_orders.js";
 import { events } from "./0005_events.js";
+import { money } from "./0006_money.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -16,6 +17,7 @@ const steps: [string, Step][] = [
   ["0003_account", account],
   ["0004_orders", orders],
   ["0005_events", events],
+  ["0006_money", money],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
