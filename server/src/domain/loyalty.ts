@@ -18,3 +18,35 @@ export const loyaltyRules = {
 export async function pawsBalance(_db: Kysely<Database>, _guestId: number): Promise<number> {
   return 0;
 }
+
+/** A loyalty reward as the quote engine applies it; amounts in paise. */
+export interface QuoteReward {
+  id: number;
+  name: string;
+  /** Paws the reward costs. */
+  cost: number;
+  /** What it takes off the order (already capped by the engine at the subtotal). */
+  discount: number;
+}
+
+/**
+ * The reward a guest asks to use, when they may redeem it now; otherwise throws the 422
+ * refusal with `errors.reward_id`.
+ */
+export async function rewardForQuote(
+  _db: Kysely<Database>,
+  _guestId: number | null,
+  _rewardId: number,
+  _subtotal: number,
+): Promise<QuoteReward> {
+  throw new Error("not built yet");
+}
+
+/** Paws the guest would earn for paying `amount` paise, at their current level. */
+export async function pawsToEarn(
+  _db: Kysely<Database>,
+  _guestId: number | null,
+  _amount: number,
+): Promise<number> {
+  return 0;
+}
