@@ -1,3 +1,81 @@
-// Tables of this area are added with its migration.
-// biome-ignore lint/suspicious/noEmptyInterface: filled by its migration
-export interface OrderTables {}
+import type { Generated } from "kysely";
+
+/** "pending_payment" until paid; then the kitchen's steps; "cancelled" from any unfinished one. */
+export type OrderStatus =
+  "pending_payment" | "received" | "preparing" | "ready" | "completed" | "cancelled";
+
+export type OrderType = "dine_in" | "takeaway" | "delivery";
+
+export interface OrderTable {
+  id: Generated<number>;
+  /** What the guest reads ("#1042"); set in the transaction that creates the order. */
+  number: string | null;
+  guest_id: number;
+  store_id: number;
+  order_type: OrderType;
+  status: OrderStatus;
+  paid_at: string | null;
+  /** "dev" or "razorpay" once paid. */
+  payment_method: string | null;
+  razorpay_order_id: string | null;
+  razorpay_payment_id: string | null;
+  /** Amounts in paise; total = subtotal − discount − paws_discount + charges; tax is included. */
+  subtotal: number;
+  discount: Generated<number>;
+  paws_discount: Generated<number>;
+  tax: Generated<number>;
+  charges: Generated<number>;
+  total: number;
+  coupon_code: string | null;
+  reward_id: number | null;
+  /** Paws the reward cost when the order was placed (debited when it is paid). */
+  paws_spent: Generated<number>;
+  /** Paws quoted for the order when it was placed. */
+  paws_to_earn: Generated<number>;
+  /** Paws actually credited for the order. */
+  paws_earned: Generated<number>;
+  table_id: number | null;
+  /** ISO 8601 UTC; null means as soon as possible (or not a pickup). */
+  pickup_at: string | null;
+  /** JSON of the delivery address {name, phone, line1, line2, city, state, pincode}, or null. */
+  address: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+  status_changed_at: string;
+}
+
+/** One option chosen on a line, as it was named and priced when ordered (paise). */
+export interface OrderItemOption {
+  option_id: number;
+  group: string;
+  name: string;
+  price_delta: number;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The line's place in the order, from 0. */
+  position: number;
+  product_id: number;
+  product_name: string;
+  product_type: string;
+  product_image: string | null;
+  variant_id: number | null;
+  variant_name: string | null;
+  /** JSON array of OrderItemOption. */
+  options: string;
+  notes: string | null;
+  quantity: number;
+  /** Paise: one unit with its variant and options. */
+  unit_price: number;
+  line_total: number;
+}
+
+export interface OrderTables {
+  orders: OrderTable;
+  order_items: OrderItemTable;
+}
