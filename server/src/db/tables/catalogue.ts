@@ -1,3 +1,149 @@
-// Tables of this area are added with its migration.
-// biome-ignore lint/suspicious/noEmptyInterface: filled by its migration
-export interface CatalogueTables {}
+import type { Generated } from "kysely";
+
+/** Chain-wide menu sections. */
+export interface CategoryTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  description: string | null;
+  /** "beans" shows the section as a grid of tiles; "drinks", "food", "merch" as a list. */
+  type: string;
+  image: string | null;
+  /** Name of an icon of the app's catalogue. */
+  icon: string | null;
+  sort: number;
+  active: number;
+}
+
+export type ProductType = "drink" | "food" | "beans" | "merch";
+
+export interface ProductTable {
+  id: Generated<number>;
+  /** Unique across the chain; the address of the product sheet. */
+  slug: string;
+  category_id: number;
+  type: ProductType;
+  name: string;
+  short_description: string | null;
+  description: string | null;
+  /** Paise; the unit price of a product without variants, and the "from" price of one with. */
+  base_price: number;
+  image: string | null;
+  /** JSON list of texts; the first one is shown. */
+  badges: string;
+  /** Bean facts; null for anything that is not a pack of beans. */
+  roast_level: string | null;
+  origin: string | null;
+  altitude: string | null;
+  process: string | null;
+  /** JSON list of texts. */
+  tasting_notes: string;
+  sort: number;
+  active: number;
+}
+
+export interface ProductVariantTable {
+  id: Generated<number>;
+  product_id: number;
+  name: string;
+  /** Paise; the whole unit price with this variant, before options (not a delta). */
+  price: number;
+  is_default: number;
+  sort: number;
+}
+
+export interface OptionGroupTable {
+  id: Generated<number>;
+  product_id: number;
+  name: string;
+  selection: "single" | "multiple";
+  is_required: number;
+  /** Fewest options a guest must choose; at least 1 when required. */
+  min_select: number;
+  /** Most options a guest may choose; null means no limit (1 for "single"). */
+  max_select: number | null;
+  sort: number;
+}
+
+export interface OptionTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  /** Paise added to the unit price; may be negative. */
+  price_delta: number;
+  is_default: number;
+  sort: number;
+}
+
+export interface SoldOutProductTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+}
+
+export interface SoldOutVariantTable {
+  id: Generated<number>;
+  store_id: number;
+  variant_id: number;
+}
+
+export interface SoldOutOptionTable {
+  id: Generated<number>;
+  store_id: number;
+  option_id: number;
+}
+
+export type OfferKind = "percent" | "flat";
+
+export interface OfferTable {
+  id: Generated<number>;
+  /** Null for an offer of every café. */
+  store_id: number | null;
+  /** Upper case, unique. */
+  code: string;
+  title: string;
+  description: string | null;
+  image: string | null;
+  kind: OfferKind;
+  /** "percent": whole per cent of the subtotal; "flat": paise off. */
+  value: number;
+  /** Paise; the subtotal must reach it. */
+  min_order: number;
+  /** Paise; the most a "percent" offer takes off, null for no cap. */
+  max_discount: number | null;
+  first_order_only: number;
+  /** ISO 8601 UTC; null means no bound. */
+  valid_from: string | null;
+  valid_until: string | null;
+  active: number;
+  sort: number;
+}
+
+/** Columns this area adds to `stores`. */
+export interface StoreMoneyColumns {
+  /** Tax in basis points of the taxable amount (500 = 5 %). */
+  tax_rate_bp: Generated<number>;
+  /** 1 when menu prices already include tax. */
+  tax_inclusive: Generated<number>;
+  /** Paise charged for a delivery. */
+  delivery_fee: Generated<number>;
+  /** Paise of subtotal from which delivery is free; null when it never is. */
+  free_delivery_min: number | null;
+}
+
+export interface CatalogueTables {
+  categories: CategoryTable;
+  products: ProductTable;
+  product_variants: ProductVariantTable;
+  option_groups: OptionGroupTable;
+  options: OptionTable;
+  sold_out_products: SoldOutProductTable;
+  sold_out_variants: SoldOutVariantTable;
+  sold_out_options: SoldOutOptionTable;
+  offers: OfferTable;
+}
+
+// The stores row gains this area's columns.
+declare module "./core.js" {
+  interface StoreTable extends StoreMoneyColumns {}
+}
