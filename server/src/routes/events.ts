@@ -1,3 +1,108 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import {
+  cancelEventBooking,
+  eventRecord,
+  eventWithBooking,
+  registerForEvent,
+  upcomingEvents,
+} from "../domain/events.js";
+import { optionalGuest, requireGuest } from "../request_context.js";
 
-export const eventsRoutes: FastifyPluginAsync = async () => {};
+const eventSchema = {
+  type: "object",
+  required: ["id", "title", "starts_at", "price", "registered"],
+  properties: {
+    id: { type: "integer" },
+    store_id: { type: ["integer", "null"] },
+    title: { type: "string" },
+    summary: { type: "string" },
+    image: { type: ["string", "null"] },
+    starts_at: { type: "string", format: "date-time" },
+    ends_at: { type: "string", format: "date-time" },
+    venue: { type: "string" },
+    host: { type: ["string", "null"] },
+    price: { type: "number", description: "Rupees; 0 is a free event." },
+    capacity: { type: ["integer", "null"] },
+    spots_left: { type: ["integer", "null"], description: "Null when places are unlimited." },
+    registered: { type: "boolean" },
+  },
+} as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
+} as const;
+
+const bookingReply = {
+  type: "object",
+  required: ["event"],
+  properties: { event: eventSchema },
+} as const;
+
+export const eventsRoutes: FastifyPluginAsync = async (app) => {
+  const picture = (path: string | null) => (path ? `${app.settings.publicOrigin}${path}` : null);
+
+  const bookingResult = async (request: FastifyRequest, eventId: number, guestId: number) => {
+    const { event, registered } = await eventWithBooking(request.server.db, eventId, guestId);
+    return { event: eventRecord(event, registered, picture) };
+  };
+
+  app.get(
+    "/events",
+    {
+      schema: {
+        tags: ["events"],
+        summary: "Upcoming events of the chosen café and of the whole chain",
+        response: {
+          200: {
+            type: "object",
+            required: ["events"],
+            properties: { events: { type: "array", items: eventSchema } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const guestId = await optionalGuest(request);
+      const rows = await upcomingEvents(app.db, request.storeHeader, guestId);
+      return { events: rows.map((row) => eventRecord(row.event, row.registered, picture)) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/events/:id/register",
+    {
+      schema: {
+        tags: ["events"],
+        summary: "Book a place at a free event (booking again changes nothing)",
+        params: idParams,
+        response: { 200: bookingReply },
+      },
+    },
+    async (request) => {
+      const guestId = await requireGuest(request);
+      const eventId = Number(request.params.id);
+      await registerForEvent(app.db, eventId, guestId);
+      return bookingResult(request, eventId, guestId);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/events/:id/cancel",
+    {
+      schema: {
+        tags: ["events"],
+        summary: "Cancel the guest’s booking and free its place",
+        params: idParams,
+        response: { 200: bookingReply },
+      },
+    },
+    async (request) => {
+      const guestId = await requireGuest(request);
+      const eventId = Number(request.params.id);
+      await cancelEventBooking(app.db, eventId, guestId);
+      return bookingResult(request, eventId, guestId);
+    },
+  );
+};
