@@ -64,6 +64,12 @@ describe("events", () => {
           longitude: 73.8,
           image: null,
           hours: "{}",
+          prep_minutes: 10,
+          dine_in_enabled: 1,
+          takeaway_enabled: 1,
+          delivery_enabled: 0,
+          active: 1,
+          sort: 0,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
