@@ -1,3 +1,44 @@
-// Tables of this area are added with its migration.
-// biome-ignore lint/suspicious/noEmptyInterface: filled by its migration
-export interface AccountTables {}
+import type { Generated } from "kysely";
+
+export interface OtpCodeTable {
+  id: Generated<number>;
+  /** E.164 form, "+91" and ten digits; one row per number. */
+  phone: string;
+  /** SHA-256 hex of salt, number and code; the code itself is never stored. */
+  code_hash: string;
+  salt: string;
+  expires_at: string;
+  /** Checks made against this code, right or wrong. */
+  tries: number;
+  consumed: number;
+  created_at: string;
+}
+
+export interface RateLimitTable {
+  key: string;
+  /** Unix seconds at which the current window began. */
+  window_start: number;
+  count: number;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  guest_id: number;
+  label: string | null;
+  name: string;
+  phone: string;
+  line1: string;
+  line2: string | null;
+  city: string;
+  state: string;
+  pincode: string;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface AccountTables {
+  otp_codes: OtpCodeTable;
+  rate_limits: RateLimitTable;
+  addresses: AddressTable;
+}

@@ -1,0 +1,111 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { invalid } from "../http_error.js";
+import type { Mode } from "../settings.js";
+
+/** The code that signs in any valid number in demo mode, and never in production. */
+export const DEMO_CODE = "907418";
+export const CODE_TTL_SECONDS = 5 * 60;
+export const MAX_TRIES = 5;
+
+export const codeMessages = {
+  malformed: "Enter the 6-digit code from the SMS.",
+  wrong: "That code is wrong. Check the SMS and try again.",
+  expired: "That code has expired. Request a new one.",
+  used: "That code has already been used. Request a new one.",
+  exhausted: "Too many wrong tries. Request a new code.",
+  missing: "Request a code first.",
+} as const;
+
+const refuse = (message: string) => invalid({ code: message });
+
+const hashCode = (salt: string, phone: string, code: string) =>
+  createHash("sha256").update(`${salt}:${phone}:${code}`).digest();
+
+/** A fresh six-digit code for `phone`, replacing any earlier one; only its hash is kept. */
+export async function issueCode(
+  db: Kysely<Database>,
+  phone: string,
+  now: Date = new Date(),
+): Promise<string> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const salt = randomBytes(16).toString("hex");
+  const row = {
+    phone,
+    code_hash: hashCode(salt, phone, code).toString("hex"),
+    salt,
+    expires_at: new Date(now.getTime() + CODE_TTL_SECONDS * 1000).toISOString(),
+    tries: 0,
+    consumed: 0,
+    created_at: now.toISOString(),
+  };
+  await db
+    .insertInto("otp_codes")
+    .values(row)
+    .onConflict((oc) => oc.column("phone").doUpdateSet(row))
+    .execute();
+  return code;
+}
+
+/**
+ * Accepts `code` for `phone` once, or throws a 422 under `errors.code` saying why not.
+ * Every check counts as a try before the code is compared, in one conditional update, so
+ * parallel guesses cannot get past the limit.
+ */
+export async function consumeCode(
+  db: Kysely<Database>,
+  phone: string,
+  code: string,
+  now: Date = new Date(),
+): Promise<void> {
+  const at = now.toISOString();
+  const row = await db
+    .updateTable("otp_codes")
+    .set((eb) => ({ tries: eb("tries", "+", 1) }))
+    .where("phone", "=", phone)
+    .where("consumed", "=", 0)
+    .where("tries", "<", MAX_TRIES)
+    .where("expires_at", ">", at)
+    .returning(["id", "salt", "code_hash"])
+    .executeTakeFirst();
+  if (!row) {
+    const current = await db
+      .selectFrom("otp_codes")
+      .select(["consumed", "tries", "expires_at"])
+      .where("phone", "=", phone)
+      .executeTakeFirst();
+    if (!current) throw refuse(codeMessages.missing);
+    if (current.consumed) throw refuse(codeMessages.used);
+    if (current.expires_at <= at) throw refuse(codeMessages.expired);
+    throw refuse(codeMessages.exhausted);
+  }
+  const expected = Buffer.from(row.code_hash, "hex");
+  if (!timingSafeEqual(hashCode(row.salt, phone, code), expected)) {
+    throw refuse(codeMessages.wrong);
+  }
+  const taken = await db
+    .updateTable("otp_codes")
+    .set({ consumed: 1 })
+    .where("id", "=", row.id)
+    .where("consumed", "=", 0)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 0) throw refuse(codeMessages.used);
+}
+
+/** Checks a sign-in code as the server's mode says. */
+export async function checkSignInCode(
+  db: Kysely<Database>,
+  mode: Mode,
+  phone: string,
+  code: string,
+  now: Date = new Date(),
+): Promise<void> {
+  if (!/^\d{6}$/.test(code)) throw refuse(codeMessages.malformed);
+  // Demo mode sends no codes, so the demo code is the only one there is.
+  if (mode === "demo") {
+    if (code !== DEMO_CODE) throw refuse(codeMessages.wrong);
+    return;
+  }
+  await consumeCode(db, phone, code, now);
+}

@@ -1,0 +1,58 @@
+import type { Kysely } from "kysely";
+import { nowIso } from "../db/columns.js";
+import type { Database } from "../db/schema.js";
+import { notFound } from "../http_error.js";
+import { pawsBalance } from "./loyalty.js";
+
+export interface UserRecord {
+  id: number;
+  first_name: string | null;
+  name: string | null;
+  phone: string;
+  email: string | null;
+  /** YYYY-MM-DD, null until set. */
+  birthday: string | null;
+  paws_balance: number;
+}
+
+const firstWord = (name: string | null) => name?.trim().split(/\s+/)[0] || null;
+
+/** The user record the app keeps for the signed-in guest. */
+export async function userRecord(db: Kysely<Database>, guestId: number): Promise<UserRecord> {
+  const guest = await db
+    .selectFrom("guests")
+    .select(["id", "name", "phone", "email", "birthday"])
+    .where("id", "=", guestId)
+    .executeTakeFirst();
+  if (!guest) throw notFound("That account");
+  return {
+    id: guest.id,
+    first_name: firstWord(guest.name),
+    name: guest.name,
+    phone: guest.phone,
+    email: guest.email,
+    birthday: guest.birthday,
+    paws_balance: await pawsBalance(db, guestId),
+  };
+}
+
+/** The guest with this number, created on first sign-in; `created` says whether it was. */
+export async function findOrCreateGuest(
+  db: Kysely<Database>,
+  phone: string,
+): Promise<{ id: number; created: boolean }> {
+  // Two first sign-ins of one number at once: one insert wins, the other finds its row.
+  const inserted = await db
+    .insertInto("guests")
+    .values({ phone, name: null, email: null, birthday: null, created_at: nowIso() })
+    .onConflict((oc) => oc.column("phone").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (inserted) return { id: inserted.id, created: true };
+  const existing = await db
+    .selectFrom("guests")
+    .select("id")
+    .where("phone", "=", phone)
+    .executeTakeFirstOrThrow();
+  return { id: existing.id, created: false };
+}
