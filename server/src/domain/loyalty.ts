@@ -1,5 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
+import { nowIso, toPaise, toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
+import type { RewardTable } from "../db/tables/money.js";
+import type { OrderTable } from "../db/tables/orders.js";
+import { invalid } from "../http_error.js";
 
 /** The loyalty rules the configuration document publishes; amounts in rupees. */
 export const loyaltyRules = {
@@ -14,9 +18,197 @@ export const loyaltyRules = {
   birthday_days_alpha: 30,
 };
 
+export type LevelKey = "pup" | "hunter" | "alpha";
+
+export interface Level {
+  key: LevelKey;
+  name: string;
+  /** Yearly spend that reaches it, in paise. */
+  minSpend: number;
+  /** Paws per `earn_per_amount` rupees paid. */
+  earnPoints: number;
+  /** Days from the birthday in which the treat may be taken. */
+  birthdayDays: number;
+}
+
+/** The three levels, lowest first. */
+export const levels: readonly Level[] = [
+  {
+    key: "pup",
+    name: "Pup",
+    minSpend: 0,
+    earnPoints: loyaltyRules.earn_points,
+    birthdayDays: loyaltyRules.birthday_days_pup,
+  },
+  {
+    key: "hunter",
+    name: "Hunter",
+    minSpend: toPaise(loyaltyRules.hunter_spend),
+    earnPoints: loyaltyRules.hunter_points,
+    birthdayDays: loyaltyRules.birthday_days_hunter,
+  },
+  {
+    key: "alpha",
+    name: "Alpha",
+    minSpend: toPaise(loyaltyRules.alpha_spend),
+    earnPoints: loyaltyRules.alpha_points,
+    birthdayDays: loyaltyRules.birthday_days_alpha,
+  },
+];
+
+const levelRank = (key: string) => levels.findIndex((l) => l.key === key);
+
+export function levelForSpend(spend: number): Level {
+  let reached = levels[0] as Level;
+  for (const level of levels) if (spend >= level.minSpend) reached = level;
+  return reached;
+}
+
+// Loyalty years and birthdays follow the calendar in India, whatever the server's zone.
+const IST_OFFSET_MS = 330 * 60_000;
+const DAY_MS = 86_400_000;
+
+/** The date in India at `now`, as YYYY-MM-DD. */
+export function indianDate(now: Date): string {
+  return new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The UTC instant (ISO 8601) at which the Indian day `date` begins. */
+function indianMidnight(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) - IST_OFFSET_MS).toISOString();
+}
+
+const addDays = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+
+/** The birthday's date in `year`; 29 February falls on the 28th in other years. */
+function birthdayIn(birthday: string, year: number): string {
+  const [, month, day] = birthday.split("-").map(Number) as [number, number, number];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const d = month === 2 && day === 29 && !leap ? 28 : day;
+  return `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+}
+
+export interface BirthdayWindow {
+  set: boolean;
+  /** First and last day of the window that holds `today`, if one does. */
+  current: { start: string; end: string } | null;
+  /** The next birthday from `today` on (today included). */
+  next: string | null;
+}
+
+/**
+ * Where `today` stands against the guest's birthday: the treat may be taken from the birthday
+ * itself for `days` days (one day means the birthday only).
+ */
+export function birthdayWindow(
+  birthday: string | null,
+  days: number,
+  today: string,
+): BirthdayWindow {
+  if (!birthday || !/^\d{4}-\d{2}-\d{2}$/.test(birthday))
+    return { set: false, current: null, next: null };
+  const year = Number(today.slice(0, 4));
+  const length = Math.max(1, days);
+  let current: BirthdayWindow["current"] = null;
+  // Last year's window can still be open in January.
+  for (const y of [year - 1, year]) {
+    const start = birthdayIn(birthday, y);
+    const end = addDays(start, length - 1);
+    if (start <= today && today <= end) current = { start, end };
+  }
+  const thisYear = birthdayIn(birthday, year);
+  const next = thisYear >= today ? thisYear : birthdayIn(birthday, year + 1);
+  return { set: true, current, next };
+}
+
 /** The guest's current Paws balance. */
-export async function pawsBalance(_db: Kysely<Database>, _guestId: number): Promise<number> {
-  return 0;
+export async function pawsBalance(db: Kysely<Database>, guestId: number): Promise<number> {
+  const row = await db
+    .selectFrom("paws_transactions")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("delta"), eb.lit(0)).as("balance"))
+    .where("guest_id", "=", guestId)
+    .executeTakeFirst();
+  return Number(row?.balance ?? 0);
+}
+
+/** Paise the guest paid for orders in the current Indian calendar year (cancelled ones left out). */
+export async function yearlySpend(
+  db: Kysely<Database>,
+  guestId: number,
+  now: Date = new Date(),
+): Promise<number> {
+  const year = Number(indianDate(now).slice(0, 4));
+  const row = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), eb.lit(0)).as("spend"))
+    .where("guest_id", "=", guestId)
+    .where("paid_at", "is not", null)
+    .where("status", "!=", "cancelled")
+    .where("paid_at", ">=", indianMidnight(`${year}-01-01`))
+    .where("paid_at", "<", indianMidnight(`${year + 1}-01-01`))
+    .executeTakeFirst();
+  return Number(row?.spend ?? 0);
+}
+
+interface Standing {
+  balance: number;
+  spend: number;
+  level: Level;
+  birthday: BirthdayWindow;
+  /** The treat was already taken in the current window. */
+  birthdayTaken: boolean;
+}
+
+async function standingOf(db: Kysely<Database>, guestId: number, now: Date): Promise<Standing> {
+  const [balance, spend, guest] = await Promise.all([
+    pawsBalance(db, guestId),
+    yearlySpend(db, guestId, now),
+    db.selectFrom("guests").select("birthday").where("id", "=", guestId).executeTakeFirst(),
+  ]);
+  const level = levelForSpend(spend);
+  const birthday = birthdayWindow(guest?.birthday ?? null, level.birthdayDays, indianDate(now));
+  let birthdayTaken = false;
+  if (birthday.current) {
+    const taken = await db
+      .selectFrom("paws_transactions")
+      .innerJoin("rewards", "rewards.id", "paws_transactions.reward_id")
+      .select("paws_transactions.id")
+      .where("paws_transactions.guest_id", "=", guestId)
+      .where("paws_transactions.reason", "=", "redeem")
+      .where("rewards.is_birthday", "=", 1)
+      .where("paws_transactions.created_at", ">=", indianMidnight(birthday.current.start))
+      .executeTakeFirst();
+    birthdayTaken = taken !== undefined;
+  }
+  return { balance, spend, level, birthday, birthdayTaken };
+}
+
+type Reward = Selectable<RewardTable>;
+
+/** Why the guest may not take `reward` now, or null when they may. */
+function refusal(reward: Reward, standing: Standing): string | null {
+  if (!reward.active) return "That reward is no longer available.";
+  const min = levels[levelRank(reward.min_level)];
+  if (min && levelRank(standing.level.key) < levelRank(min.key))
+    return `${reward.name} unlocks at ${min.name}.`;
+  if (reward.is_birthday) {
+    if (!standing.birthday.set) return "Add your birthday in Profile to get your birthday treat.";
+    if (!standing.birthday.current) return "Your birthday treat isn’t available today.";
+    if (standing.birthdayTaken) return "You’ve already had your birthday treat this year.";
+  }
+  if (standing.balance < reward.paws_cost)
+    return `You need ${reward.paws_cost - standing.balance} more Paws for ${reward.name}.`;
+  return null;
+}
+
+/** What `reward` takes off a subtotal of `subtotal` paise; never more than the subtotal. */
+export function rewardDiscount(reward: Reward, subtotal: number): number {
+  const off =
+    reward.discount_kind === "percent"
+      ? Math.floor((subtotal * reward.discount_value) / 100)
+      : reward.discount_value;
+  return Math.max(0, Math.min(off, subtotal));
 }
 
 /** A loyalty reward as the quote engine applies it; amounts in paise. */
@@ -34,19 +226,238 @@ export interface QuoteReward {
  * refusal with `errors.reward_id`.
  */
 export async function rewardForQuote(
-  _db: Kysely<Database>,
-  _guestId: number | null,
-  _rewardId: number,
-  _subtotal: number,
+  db: Kysely<Database>,
+  guestId: number | null,
+  rewardId: number,
+  subtotal: number,
+  now: Date = new Date(),
 ): Promise<QuoteReward> {
-  throw new Error("not built yet");
+  if (guestId === null) throw invalid({ reward_id: "Sign in to use your Paws." });
+  const reward = await db
+    .selectFrom("rewards")
+    .selectAll()
+    .where("id", "=", rewardId)
+    .executeTakeFirst();
+  if (!reward) throw invalid({ reward_id: "That reward is no longer available." });
+  const reason = refusal(reward, await standingOf(db, guestId, now));
+  if (reason) throw invalid({ reward_id: reason });
+  return {
+    id: reward.id,
+    name: reward.name,
+    cost: reward.paws_cost,
+    discount: rewardDiscount(reward, subtotal),
+  };
 }
 
-/** Paws the guest would earn for paying `amount` paise, at their current level. */
+/** Paws the guest would earn for paying `amount` paise, at their current level (Pup when signed out). */
 export async function pawsToEarn(
-  _db: Kysely<Database>,
-  _guestId: number | null,
-  _amount: number,
+  db: Kysely<Database>,
+  guestId: number | null,
+  amount: number,
+  now: Date = new Date(),
 ): Promise<number> {
-  return 0;
+  const level =
+    guestId === null ? (levels[0] as Level) : levelForSpend(await yearlySpend(db, guestId, now));
+  const step = toPaise(loyaltyRules.earn_per_amount);
+  return Math.floor(Math.max(0, amount) / step) * level.earnPoints;
+}
+
+const levelObject = (level: Level) => ({
+  key: level.key,
+  name: level.name,
+  min_spend: toRupees(level.minSpend),
+  earn_points: level.earnPoints,
+  birthday_days: level.birthdayDays,
+});
+
+/** The guest's loyalty document: balance, standing, rewards with what they may take now, history. */
+export async function loyaltyDocument(
+  db: Kysely<Database>,
+  guestId: number,
+  now: Date = new Date(),
+) {
+  const standing = await standingOf(db, guestId, now);
+  const [rewards, transactions] = await Promise.all([
+    db
+      .selectFrom("rewards")
+      .selectAll()
+      .where("active", "=", 1)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("paws_transactions")
+      .select(["id", "order_id", "reward_id", "delta", "reason", "description", "created_at"])
+      .where("guest_id", "=", guestId)
+      .orderBy("id", "desc")
+      .limit(100)
+      .execute(),
+  ]);
+  const { level, spend, birthday } = standing;
+  const next = levels[levelRank(level.key) + 1];
+  return {
+    balance: standing.balance,
+    loyalty: {
+      tier: levelObject(level),
+      next: next
+        ? {
+            key: next.key,
+            name: next.name,
+            min_spend: toRupees(next.minSpend),
+            progress: Math.min(1, Math.round((spend / next.minSpend) * 10_000) / 10_000),
+            remaining: toRupees(Math.max(0, next.minSpend - spend)),
+          }
+        : null,
+      yearly_spend: toRupees(spend),
+      birthday: {
+        available: birthday.current !== null && !standing.birthdayTaken,
+        ends: birthday.current?.end ?? null,
+        set: birthday.set,
+        next: birthday.next,
+        days: level.birthdayDays,
+      },
+      tiers: levels.map(levelObject),
+    },
+    rewards: rewards.map((r) => ({
+      id: r.id,
+      name: r.name,
+      description: r.description,
+      image: r.image,
+      paws_cost: r.paws_cost,
+      min_level: r.min_level,
+      is_birthday: r.is_birthday === 1,
+      can_redeem: refusal(r, standing) === null,
+    })),
+    transactions: transactions.map((t) => ({
+      id: t.id,
+      description: t.description,
+      type: t.reason,
+      at: t.created_at,
+      points: t.delta,
+      order_id: t.order_id,
+      reward_id: t.reward_id,
+    })),
+  };
+}
+
+/** The refusal a reward on an unpaid order meets now, so payment can stop before money moves. */
+export async function rewardRefusalAtPayment(
+  db: Kysely<Database>,
+  order: Pick<Selectable<OrderTable>, "guest_id" | "reward_id">,
+  now: Date = new Date(),
+): Promise<string | null> {
+  if (order.reward_id === null) return null;
+  const reward = await db
+    .selectFrom("rewards")
+    .selectAll()
+    .where("id", "=", order.reward_id)
+    .executeTakeFirst();
+  if (!reward) return "That reward is no longer available.";
+  return refusal(reward, await standingOf(db, order.guest_id, now));
+}
+
+// Serialises balance changes of one guest: a row lock on PostgreSQL, the write lock on SQLite.
+async function lockGuest(trx: Kysely<Database>, guestId: number): Promise<void> {
+  await trx
+    .updateTable("guests")
+    .set((eb) => ({ phone: eb.ref("phone") }))
+    .where("id", "=", guestId)
+    .execute();
+}
+
+const orderLabel = (order: { id: number; number: string | null }) => order.number ?? `#${order.id}`;
+
+/**
+ * Credits the Paws quoted for a completed, paid order; once only, however often it is called.
+ * Returns the Paws credited by this call.
+ */
+export async function creditOrder(trx: Kysely<Database>, orderId: number): Promise<number> {
+  const order = await trx
+    .selectFrom("orders")
+    .select(["id", "number", "guest_id", "status", "paid_at", "paws_to_earn"])
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+  if (order?.status !== "completed" || !order.paid_at || order.paws_to_earn <= 0) return 0;
+  const row = await trx
+    .insertInto("paws_transactions")
+    .values({
+      guest_id: order.guest_id,
+      order_id: order.id,
+      reward_id: null,
+      delta: order.paws_to_earn,
+      reason: "earn",
+      description: `Earned on order ${orderLabel(order)}`,
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!row) return 0;
+  await trx
+    .updateTable("orders")
+    .set({ paws_earned: order.paws_to_earn })
+    .where("id", "=", order.id)
+    .execute();
+  return order.paws_to_earn;
+}
+
+/**
+ * Spends the Paws of the reward a paid order used; once only. The money has already moved when
+ * this runs, so a balance that no longer covers the cost (another order spent it meanwhile) is
+ * debited down to zero rather than below it, and the order stands. Returns the Paws debited.
+ */
+export async function debitReward(
+  trx: Kysely<Database>,
+  order: Pick<Selectable<OrderTable>, "id" | "number" | "guest_id" | "reward_id" | "paws_spent">,
+): Promise<number> {
+  if (order.reward_id === null) return 0;
+  await lockGuest(trx, order.guest_id);
+  const reward = await trx
+    .selectFrom("rewards")
+    .select("name")
+    .where("id", "=", order.reward_id)
+    .executeTakeFirst();
+  const balance = await pawsBalance(trx, order.guest_id);
+  const spent = Math.min(order.paws_spent, Math.max(0, balance));
+  const row = await trx
+    .insertInto("paws_transactions")
+    .values({
+      guest_id: order.guest_id,
+      order_id: order.id,
+      reward_id: order.reward_id,
+      delta: -spent,
+      reason: "redeem",
+      description: reward?.name ?? `Reward on order ${orderLabel(order)}`,
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  return row ? spent : 0;
+}
+
+/** Gives back the Paws a cancelled order spent; once only. Returns the Paws returned. */
+export async function refundReward(trx: Kysely<Database>, orderId: number): Promise<number> {
+  const spent = await trx
+    .selectFrom("paws_transactions")
+    .select(["guest_id", "reward_id", "delta", "description"])
+    .where("order_id", "=", orderId)
+    .where("reason", "=", "redeem")
+    .executeTakeFirst();
+  if (!spent || spent.delta >= 0) return 0;
+  const row = await trx
+    .insertInto("paws_transactions")
+    .values({
+      guest_id: spent.guest_id,
+      order_id: orderId,
+      reward_id: spent.reward_id,
+      delta: -spent.delta,
+      reason: "refund",
+      description: `Returned: ${spent.description}`,
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  return row ? -spent.delta : 0;
 }

@@ -1,3 +1,69 @@
-// Tables of this area are added with its migration.
-// biome-ignore lint/suspicious/noEmptyInterface: filled by its migration
-export interface MoneyTables {}
+import type { Generated } from "kysely";
+
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  /** "razorpay" or "dev". */
+  provider: string;
+  provider_order_id: string | null;
+  provider_payment_id: string | null;
+  /** Paise. */
+  amount: number;
+  /** "created" (a Razorpay order was opened) or "captured" (money confirmed). */
+  status: string;
+  /** What confirmed it ("verify:<payment>", a webhook's event id, "dev:<order>"); a replay is a conflict. */
+  event_id: string | null;
+  created_at: string;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  guest_id: number;
+  order_id: number | null;
+  title: string;
+  body: string;
+  /** What it is about, such as "order_received" or "order_ready". */
+  kind: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface RewardTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  /** Paws it costs; 0 for the birthday treat. */
+  paws_cost: number;
+  /** "amount" (paise off), "percent" (of the subtotal) or "free_item" (an item up to `discount_value` paise). */
+  discount_kind: string;
+  discount_value: number;
+  /** Name of the free item for "free_item" rewards. */
+  free_item: string | null;
+  /** "pup", "hunter" or "alpha": the lowest level that may take it. */
+  min_level: string;
+  /** 1 for the birthday treat: free, once per birthday window. */
+  is_birthday: number;
+  active: number;
+  image: string | null;
+  sort: number;
+}
+
+export interface PawsTransactionTable {
+  id: Generated<number>;
+  guest_id: number;
+  order_id: number | null;
+  reward_id: number | null;
+  /** Paws added (positive) or spent (negative). */
+  delta: number;
+  /** "earn", "redeem" or "refund"; with `order_id` unique, so an order is credited and debited once. */
+  reason: string;
+  description: string;
+  created_at: string;
+}
+
+export interface MoneyTables {
+  payments: PaymentTable;
+  notifications: NotificationTable;
+  rewards: RewardTable;
+  paws_transactions: PawsTransactionTable;
+}
