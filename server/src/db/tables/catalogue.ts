@@ -122,11 +122,11 @@ export interface OfferTable {
 /** Columns this area adds to `stores`. */
 export interface StoreMoneyColumns {
   /** Tax in basis points of the taxable amount (500 = 5 %). */
-  tax_rate_bp: Generated<number>;
+  tax_rate_bp: number;
   /** 1 when menu prices already include tax. */
-  tax_inclusive: Generated<number>;
+  tax_inclusive: number;
   /** Paise charged for a delivery. */
-  delivery_fee: Generated<number>;
+  delivery_fee: number;
   /** Paise of subtotal from which delivery is free; null when it never is. */
   free_delivery_min: number | null;
 }
