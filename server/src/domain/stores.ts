@@ -1,0 +1,163 @@
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../db/schema.js";
+import type { StoreTable } from "../db/tables/core.js";
+import { HttpError } from "../http_error.js";
+import type { Settings } from "../settings.js";
+import { mediaUrl } from "./media.js";
+
+export type StoreRow = Selectable<StoreTable>;
+
+const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+type Day = (typeof DAYS)[number];
+/** Opening ranges per weekday in Indian time; a range that closes at or before it opens runs past midnight. */
+export type WeekHours = Partial<Record<Day, [string, string][]>>;
+
+/**
+ * The café a request is for. An unknown or closed-down id in "X-Store" falls back to the default
+ * café instead of failing: the app sends back an id it remembered, possibly from before a café
+ * closed, and a refusal there would leave it unable to load its configuration at all. The
+ * configuration's `store` member tells the app which café it is really talking to.
+ * Null only when the chain has no active café.
+ */
+export async function findStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow | null> {
+  if (storeHeader !== null) {
+    const chosen = await db
+      .selectFrom("stores")
+      .selectAll()
+      .where("id", "=", storeHeader)
+      .where("active", "=", 1)
+      .executeTakeFirst();
+    if (chosen) return chosen;
+  }
+  const fallback = await db
+    .selectFrom("stores")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  return fallback ?? null;
+}
+
+/** As `findStore`, for requests that cannot be answered without a café (503 when there is none). */
+export async function resolveStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow> {
+  const store = await findStore(db, storeHeader);
+  if (!store)
+    throw new HttpError(503, "No café is taking orders right now. Please try again later.");
+  return store;
+}
+
+export function parseHours(json: string): WeekHours {
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!value || typeof value !== "object") return {};
+    const hours: WeekHours = {};
+    for (const day of DAYS) {
+      const ranges = (value as Record<string, unknown>)[day];
+      if (!Array.isArray(ranges)) continue;
+      hours[day] = ranges.filter(
+        (r): r is [string, string] =>
+          Array.isArray(r) &&
+          r.length === 2 &&
+          minutesOf(r[0]) !== null &&
+          minutesOf(r[1]) !== null,
+      );
+    }
+    return hours;
+  } catch {
+    return {};
+  }
+}
+
+/** Minutes after midnight of "HH:MM"; "24:00" is the end of the day. */
+function minutesOf(time: unknown): number | null {
+  if (typeof time !== "string") return null;
+  const m = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!m) return null;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
+}
+
+const indianClock = new Intl.DateTimeFormat("en-US", {
+  timeZone: "Asia/Kolkata",
+  weekday: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** Weekday and minutes after midnight of `now` in Indian time. */
+export function indianTime(now: Date): { day: Day; minutes: number } {
+  const parts = Object.fromEntries(indianClock.formatToParts(now).map((p) => [p.type, p.value]));
+  const day = (parts.weekday ?? "").slice(0, 3).toLowerCase() as Day;
+  return { day, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+}
+
+const spansMidnight = (open: number, close: number) => close <= open;
+
+/** Whether a café is open at `now` by its hours in Indian time. */
+export function isOpen(store: Pick<StoreRow, "hours">, now: Date): boolean {
+  const hours = parseHours(store.hours);
+  const { day, minutes } = indianTime(now);
+  const yesterday = DAYS[(DAYS.indexOf(day) + 6) % 7] as Day;
+  for (const [from, to] of hours[day] ?? []) {
+    const open = minutesOf(from) as number;
+    const close = minutesOf(to) as number;
+    if (minutes >= open && (spansMidnight(open, close) || minutes < close)) return true;
+  }
+  // Last night's late opening still running after midnight.
+  for (const [from, to] of hours[yesterday] ?? []) {
+    const open = minutesOf(from) as number;
+    const close = minutesOf(to) as number;
+    if (spansMidnight(open, close) && minutes < close) return true;
+  }
+  return false;
+}
+
+/** Today's first opening and last closing time in Indian time, null when closed all day. */
+export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
+  const ranges = parseHours(store.hours)[indianTime(now).day] ?? [];
+  const first = ranges[0];
+  const last = ranges[ranges.length - 1];
+  return { opening_time: first ? first[0] : null, closing_time: last ? last[1] : null };
+}
+
+/** The store record the app reads (café chooser, configuration); pictures by `mediaUrl`. */
+export function storeRecord(store: StoreRow, settings: Settings, now: Date = new Date()) {
+  return {
+    id: store.id,
+    slug: store.slug,
+    name: store.name,
+    city: store.city,
+    address: store.address,
+    phone: store.phone,
+    maps_url: store.map_url,
+    latitude: store.latitude,
+    longitude: store.longitude,
+    image: mediaUrl(settings, store.image),
+    is_open: isOpen(store, now),
+    ...hoursToday(store, now),
+    hours: parseHours(store.hours),
+    prep_minutes: store.prep_minutes,
+    dine_in_enabled: store.dine_in_enabled === 1,
+    takeaway_enabled: store.takeaway_enabled === 1,
+    delivery_enabled: store.delivery_enabled === 1,
+  };
+}
+
+export async function activeStores(db: Kysely<Database>): Promise<StoreRow[]> {
+  return db
+    .selectFrom("stores")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+}
