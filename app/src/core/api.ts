@@ -1,0 +1,170 @@
+import { asMap, textForm } from "./format";
+
+/** A JSON object from the server, read member by member where it is used. */
+export type JsonMap = Record<string, unknown>;
+
+const OFFLINE_MESSAGE = "Can’t reach tavro right now. Check your internet connection.";
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** A failed server call; `message` can be shown to the guest as it is. */
+export class ApiException extends Error {
+  readonly status: number;
+  readonly errors: JsonMap;
+
+  constructor(message: string, status: number, errors: JsonMap = {}) {
+    super(message);
+    this.name = "ApiException";
+    this.status = status;
+    this.errors = errors;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body's text by the charset of its Content-Type; JSON without one is UTF-8. */
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const [mediaType = "", ...params] = (contentType ?? "").split(";");
+  let charset: string | undefined;
+  for (const param of params) {
+    const [name, value] = param.split("=");
+    if (name?.trim().toLowerCase() === "charset" && value !== undefined) {
+      charset = value.trim().replace(/^"(.*)"$/, "$1");
+    }
+  }
+  let label = "latin1";
+  if (charset !== undefined) label = charset;
+  else if (mediaType.trim().toLowerCase() === "application/json") label = "utf-8";
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    decoder = new TextDecoder("latin1");
+  }
+  return decoder.decode(bytes);
+}
+
+function failure(status: number, reply: unknown): ApiException {
+  const body = asMap(reply);
+  const errors = asMap(body.errors);
+  let message =
+    typeof body.message === "string" ? body.message : `Something went wrong (${status}).`;
+  const first = Object.values(errors)[0];
+  if (Array.isArray(first) && first.length > 0) message = textForm(first[0]);
+  if (status === 401) message = "Please sign in again.";
+  if (status === 429) message = "Too many attempts. Wait a minute and try again.";
+  return new ApiException(message, status, errors);
+}
+
+function defaultBaseUrl(): string {
+  return (import.meta.env.VITE_TAVRO_BASE_URL ?? "").replace(/\/+$/, "");
+}
+
+interface ApiOptions {
+  /** How long a request may take before it is given up; 20 seconds unless a test says less. */
+  timeoutMs?: number;
+}
+
+/** The one door to the server: headers, time-out, decoding and failure messages. */
+export class Api {
+  private static _instance: Api | undefined;
+
+  static get instance(): Api {
+    Api._instance ??= new Api(defaultBaseUrl());
+    return Api._instance;
+  }
+
+  /** The session token; absent when signed out. */
+  token: string | undefined;
+  /** The café the guest chose; absent until one is chosen. */
+  storeId: number | undefined;
+
+  readonly baseUrl: string;
+  private readonly _timeoutMs: number;
+
+  /** An empty `baseUrl` means the page's own origin. */
+  constructor(baseUrl: string, options: ApiOptions = {}) {
+    this.baseUrl = baseUrl;
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get(path: string, query?: Record<string, unknown>): Promise<unknown> {
+    return this._send("GET", () => this._uri(path, query));
+  }
+
+  post(path: string, body?: JsonMap): Promise<unknown> {
+    return this._send("POST", () => this._uri(path), body ?? {});
+  }
+
+  patch(path: string, body: JsonMap): Promise<unknown> {
+    return this._send("PATCH", () => this._uri(path), body);
+  }
+
+  _uri(path: string, query?: Record<string, unknown>): URL {
+    const origin = globalThis.location?.origin;
+    const url = new URL(`${this.baseUrl}/api/v1/${path}`, this.baseUrl ? undefined : origin);
+    if (!query) return url;
+    const params = new URLSearchParams(url.search);
+    for (const [name, value] of Object.entries(query)) {
+      if (value === undefined || value === null) continue;
+      params.set(name, textForm(value));
+    }
+    url.search = params.toString();
+    return url;
+  }
+
+  _headers(): [string, string][] {
+    const headers: [string, string][] = [
+      ["Accept", "application/json"],
+      ["Content-Type", "application/json"],
+      ["X-Channel", "app"],
+      ["ngrok-skip-browser-warning", "1"],
+    ];
+    if (this.token !== undefined) headers.push(["Authorization", `Bearer ${this.token}`]);
+    if (this.storeId !== undefined) headers.push(["X-Store", String(this.storeId)]);
+    return headers;
+  }
+
+  /** Address and headers are taken when the request starts, so later changes do not touch it. */
+  private async _send(method: string, address: () => URL, body?: JsonMap): Promise<unknown> {
+    // Absent members still reach the server, as null.
+    const payload =
+      body === undefined
+        ? undefined
+        : JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
+    const exchange = (async () => {
+      const response = await fetch(address(), { method, headers: this._headers(), body: payload });
+      const bytes = await response.arrayBuffer();
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get("content-type")),
+      };
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error("timed out")), this._timeoutMs);
+    });
+    let reply: { status: number; text: string };
+    try {
+      // A request that runs out of time is left to finish on its own; its answer is dropped.
+      reply = await Promise.race([exchange, timeout]);
+    } catch {
+      exchange.catch(() => undefined);
+      throw new ApiException(OFFLINE_MESSAGE, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+    const value = reply.text === "" ? undefined : decodeJson(reply.text);
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    throw failure(reply.status, value);
+  }
+}

@@ -1,0 +1,103 @@
+import type { JsonMap } from "./api";
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+const REAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** How a loose value reads as text: texts as they are, numbers in decimal, objects as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** A whole number from any server value; 0 when it holds none. */
+export function toInt(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  const text = textForm(value);
+  if (!WHOLE.test(text)) return 0;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+}
+
+/** A real number from any server value; 0 when it holds none. */
+export function toDouble(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  const text = textForm(value);
+  if (!REAL.test(text)) return 0;
+  const parsed = Number(text.trim());
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** The value itself when it is an object, else a new empty map. */
+export function asMap(value: unknown): JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
+}
+
+// Built once: money is formatted for every price on every rebuild of lists and totals.
+// "negative" keeps a rounded-away −0 from showing as ₹-0.
+const _money = new Intl.NumberFormat("en-IN", {
+  maximumFractionDigits: 0,
+  signDisplay: "negative",
+});
+const _money2 = new Intl.NumberFormat("en-IN", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: "negative",
+});
+
+/** Rupees with Indian grouping: ₹2,34,567, or ₹1,234.50 when there is a fraction. */
+export function money(amount: number): string {
+  const format = amount !== Math.round(amount) ? _money2 : _money;
+  return `₹${format.format(amount)}`;
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+function parseIso(text: string): Date | undefined {
+  const match = ISO.exec(text.trim());
+  if (!match) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Math.floor(Number(`0.${fraction || "0"}`) * 1000);
+  if (month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (day > new Date(Date.UTC(year, month + 1, 0)).getUTCDate()) return undefined;
+  if (zone === undefined) return new Date(year, month, day, hour, minute, second, ms);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const sign = zone.startsWith("-") ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0"));
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month, day);
+  utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  return utc;
+}
+
+/** An ISO 8601 time stamp as "5 Mar, 2:05 PM" in the device's time; "" when it is not one. */
+export function timeLabel(text: string | null | undefined): string {
+  if (text === null || text === undefined) return "";
+  const date = parseIso(text);
+  if (!date) return "";
+  const hour = date.getHours() % 12 || 12;
+  const minute = String(date.getMinutes()).padStart(2, "0");
+  const period = date.getHours() < 12 ? "AM" : "PM";
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${hour}:${minute} ${period}`;
+}
+
+/** The greeting for the device's hour now. */
+export function greeting(): string {
+  const hour = new Date().getHours();
+  if (hour < 12) return "Good morning";
+  if (hour < 17) return "Good afternoon";
+  return "Good evening";
+}

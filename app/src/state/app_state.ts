@@ -1,0 +1,187 @@
+import { Api, ApiException, type JsonMap } from "../core/api";
+import { asMap, toInt } from "../core/format";
+import { type FontLoader, fontLoader } from "../platform/fonts";
+import type { KeyValueStore } from "../platform/key_value_store";
+import { preferences } from "../platform/preferences";
+import { secureStore } from "../platform/secure_store";
+import { ChangeNotifier } from "./notifier";
+
+const TOKEN_KEY = "tavro.token";
+const STORE_KEY = "tavro.store_id";
+const FONT_WAIT_MS = 8_000;
+
+export interface AppStateDeps {
+  api?: Api;
+  secureStore?: KeyValueStore;
+  preferences?: KeyValueStore;
+  fontLoader?: FontLoader;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A device store that cannot be read counts as holding nothing: the guest starts afresh. */
+async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+function storedStoreId(text: string | null): number | undefined {
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The remote configuration and the signed-in guest. */
+export class AppState extends ChangeNotifier {
+  config: JsonMap = {};
+  user: JsonMap | undefined;
+  ready = false;
+  bootError: string | undefined;
+
+  private readonly _api: Api;
+  private readonly _secureStore: KeyValueStore;
+  private readonly _preferences: KeyValueStore;
+  private readonly _fonts: FontLoader;
+
+  constructor(deps: AppStateDeps = {}) {
+    super();
+    this._api = deps.api ?? Api.instance;
+    this._secureStore = deps.secureStore ?? secureStore;
+    this._preferences = deps.preferences ?? preferences;
+    this._fonts = deps.fontLoader ?? fontLoader;
+  }
+
+  /** Restores the session and café, loads the document, the user and the fonts; notifies once. */
+  async bootstrap(): Promise<void> {
+    this.bootError = undefined;
+    try {
+      this._api.token = (await readOrNothing(this._secureStore, TOKEN_KEY)) ?? undefined;
+      this._api.storeId = storedStoreId(await readOrNothing(this._preferences, STORE_KEY));
+      this.config = asMap(await this._api.get("config"));
+      await Promise.all([
+        this._api.token !== undefined ? this._loadUser() : undefined,
+        this._preloadFonts(),
+      ]);
+      this.ready = true;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this.bootError = error.message;
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** Reloads the document once ready; a failure keeps the one we have. */
+  async refreshConfig(): Promise<void> {
+    if (!this.ready) return;
+    try {
+      this.config = asMap(await this._api.get("config"));
+    } catch {
+      return;
+    }
+    this.notify();
+  }
+
+  /** The member `name` of the document as a map; empty when it is missing. */
+  group(name: string): JsonMap {
+    return asMap(this.config[name]);
+  }
+
+  /** Remembers the café and reloads the document; a failed reload goes to the caller. */
+  async selectStore(id: number): Promise<void> {
+    this._api.storeId = id;
+    await this._preferences.set(STORE_KEY, String(id));
+    this.config = asMap(await this._api.get("config"));
+    this.notify();
+  }
+
+  async refreshUser(): Promise<void> {
+    await this._loadUser();
+    this.notify();
+  }
+
+  /** Signs out on the device whatever the server says. */
+  async logout(): Promise<void> {
+    try {
+      await this._api.post("auth/logout");
+    } catch {
+      // The server forgets the token on its own; the device must forget it now.
+    }
+    try {
+      await this._clearSession();
+    } finally {
+      this.notify();
+    }
+  }
+
+  get storeId(): number | undefined {
+    const id = asMap(this.config.store).id;
+    return typeof id === "number" && Number.isInteger(id) ? id : undefined;
+  }
+
+  get storeLabel(): string {
+    const store = asMap(this.config.store);
+    if (typeof store.city === "string" && store.city !== "") return store.city;
+    return typeof store.name === "string" ? store.name : "";
+  }
+
+  get comingSoon(): boolean {
+    return this.group("launch").coming_soon === true;
+  }
+
+  get devPayments(): boolean {
+    return this.config.dev_payments === true;
+  }
+
+  get paws(): number {
+    return this.user ? toInt(this.user.paws_balance) : 0;
+  }
+
+  get firstName(): string {
+    const name = this.user?.first_name;
+    return typeof name === "string" ? name.trim() : "";
+  }
+
+  /** GET me without notifying: 401 ends the session, other failures keep the user. */
+  private async _loadUser(): Promise<void> {
+    try {
+      const user = asMap(await this._api.get("me")).user;
+      this.user = isMap(user) ? user : undefined;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401) await this._clearSession();
+    }
+  }
+
+  private async _clearSession(): Promise<void> {
+    this.user = undefined;
+    this._api.token = undefined;
+    await this._secureStore.remove(TOKEN_KEY);
+  }
+
+  private async _preloadFonts(): Promise<void> {
+    const theme = this.group("theme");
+    const families = new Set<string>();
+    for (const family of [theme.heading_font, theme.body_font]) {
+      if (typeof family === "string") families.add(family);
+    }
+    families.add("IBM Plex Mono");
+    for (const family of families) {
+      if (this._fonts.knows(family)) this._fonts.load(family).catch(() => undefined);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, FONT_WAIT_MS);
+    });
+    try {
+      await Promise.race([this._fonts.pending().catch(() => undefined), cap]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
