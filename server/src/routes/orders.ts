@@ -1,3 +1,238 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import {
+  createOrder,
+  listOrderRecords,
+  loadOrderRecord,
+  orderRecord,
+  type ShippingAddress,
+} from "../domain/orders.js";
+import { normalisePhone } from "../domain/phone.js";
+import { pickupSlots } from "../domain/pickup.js";
+import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
+import { resolveStore, type StoreRow } from "../domain/stores.js";
+import { HttpError, invalid, notFound } from "../http_error.js";
+import { requireGuest } from "../request_context.js";
 
-export const ordersRoutes: FastifyPluginAsync = async () => {};
+/** Path ids are positive whole numbers; ones past the id column's range are simply not found. */
+export const orderIdParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", pattern: "^[1-9][0-9]*$", maxLength: 18 } },
+} as const;
+
+export function orderIdOf(params: { id: string }): number {
+  const id = Number(params.id);
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw notFound("That order");
+  return id;
+}
+
+const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+
+const addressSchema = {
+  type: ["object", "null"],
+  properties: {
+    name: nullableText(80),
+    phone: nullableText(20),
+    line1: nullableText(200),
+    line2: nullableText(200),
+    city: nullableText(80),
+    state: nullableText(80),
+    pincode: nullableText(10),
+  },
+} as const;
+
+type AddressInput = Partial<Record<keyof ShippingAddress, string | null>>;
+
+interface OrderBody extends QuoteInput {
+  customer_name?: string | null;
+  notes?: string | null;
+  pickup_at?: string | null;
+  table_token?: string | null;
+  shipping_address?: AddressInput | null;
+}
+
+export async function storeFor(request: FastifyRequest): Promise<StoreRow> {
+  const store = await resolveStore(request.server.db, request.storeHeader);
+  if (!store) throw new HttpError(503, "No café is taking orders right now.");
+  return store;
+}
+
+const addressFields: [keyof ShippingAddress, string][] = [
+  ["name", "Add the name for the delivery."],
+  ["phone", "Add a phone number for the delivery."],
+  ["line1", "Add the house and street of the delivery address."],
+  ["city", "Add the city of the delivery address."],
+  ["state", "Add the state of the delivery address."],
+  ["pincode", "Add the PIN code of the delivery address."],
+];
+
+/** A complete delivery address, or the 422 that says what is missing. */
+export function shippingAddress(input: AddressInput | null | undefined): ShippingAddress {
+  if (!input) throw invalid({ shipping_address: "Add a delivery address." });
+  const text = (key: keyof ShippingAddress) => input[key]?.trim() || null;
+  const faults: string[] = [];
+  for (const [key, message] of addressFields) if (!text(key)) faults.push(message);
+  const phone = text("phone");
+  const normalised = phone ? normalisePhone(phone) : null;
+  if (phone && !normalised) faults.push("Enter a valid 10-digit mobile number for the delivery.");
+  const pincode = text("pincode");
+  if (pincode && !/^[1-9][0-9]{5}$/.test(pincode))
+    faults.push("Enter the 6-digit PIN code of the delivery address.");
+  if (faults.length > 0) throw invalid({ shipping_address: faults });
+  return {
+    name: text("name") as string,
+    phone: normalised as string,
+    line1: text("line1") as string,
+    line2: text("line2"),
+    city: text("city") as string,
+    state: text("state") as string,
+    pincode: pincode as string,
+  };
+}
+
+export const ordersRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/pickup-slots",
+    {
+      schema: {
+        tags: ["ordering"],
+        summary: "Pickup times at the chosen café for the rest of its opening hours",
+      },
+    },
+    async (request) => {
+      const store = await storeFor(request);
+      return {
+        store_id: store.id,
+        asap_minutes: store.prep_minutes,
+        slots: pickupSlots(store, new Date()),
+      };
+    },
+  );
+
+  app.post<{ Body: OrderBody }>(
+    "/orders",
+    {
+      // A signed-out guest hears that first, whatever the body holds.
+      preValidation: async (request) => {
+        await requireGuest(request);
+      },
+      schema: {
+        tags: ["orders"],
+        summary: "Place an unpaid order at the chosen café, priced by the server",
+        body: {
+          type: "object",
+          required: ["order_type", "items"],
+          properties: {
+            ...quoteBodyProperties,
+            customer_name: nullableText(80),
+            notes: nullableText(500),
+            pickup_at: nullableText(40),
+            table_token: nullableText(64),
+            shipping_address: addressSchema,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const guestId = await requireGuest(request);
+      const store = await storeFor(request);
+      const body = request.body;
+      const now = new Date();
+      const priced = await priceOrder(app.db, store, guestId, body, now);
+
+      let tableId: number | null = null;
+      let pickupAt: string | null = null;
+      let address: ShippingAddress | null = null;
+      if (priced.orderType === "dine_in") {
+        const token = body.table_token?.trim();
+        if (!token)
+          throw invalid({ table_token: "Scan the QR code on your table to order to it." });
+        const table = await app.db
+          .selectFrom("store_tables")
+          .select(["id", "store_id"])
+          .where("token", "=", token)
+          .where("retired", "=", 0)
+          .executeTakeFirst();
+        if (!table)
+          throw invalid({ table_token: "This table code has expired. Ask a barista for help." });
+        if (table.store_id !== store.id)
+          throw invalid({
+            table_token: "This table is at another café. Choose that café or scan again.",
+          });
+        tableId = table.id;
+      } else if (priced.orderType === "takeaway") {
+        if (body.pickup_at) {
+          const wanted = Date.parse(body.pickup_at);
+          const slot = Number.isNaN(wanted)
+            ? undefined
+            : pickupSlots(store, now).find((s) => Date.parse(s.value) === wanted);
+          if (!slot)
+            throw invalid({
+              pickup_at: "That pickup time is no longer available. Choose another one.",
+            });
+          pickupAt = new Date(wanted).toISOString();
+        }
+      } else {
+        address = shippingAddress(body.shipping_address);
+      }
+
+      const guest = await app.db
+        .selectFrom("guests")
+        .select(["name", "phone"])
+        .where("id", "=", guestId)
+        .executeTakeFirstOrThrow();
+      const order = await createOrder(app.db, {
+        guestId,
+        storeId: store.id,
+        priced,
+        tableId,
+        pickupAt,
+        address,
+        customerName: body.customer_name?.trim() || guest.name,
+        customerPhone: guest.phone,
+        note: body.notes?.trim() || null,
+      });
+      const record = await orderRecord(app.db, order);
+      return reply.status(201).send({ order: record, data: record });
+    },
+  );
+
+  app.get<{ Querystring: { page?: string; per_page?: string } }>(
+    "/orders",
+    {
+      schema: {
+        tags: ["orders"],
+        summary: "The guest’s orders, newest first, with their lines",
+        querystring: {
+          type: "object",
+          properties: {
+            page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
+            per_page: { type: "string", pattern: "^[1-9][0-9]{0,2}$" },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const guestId = await requireGuest(request);
+      const page = Number(request.query.page ?? 1);
+      const perPage = Math.min(100, Number(request.query.per_page ?? 50));
+      const { records, hasMore } = await listOrderRecords(app.db, guestId, page, perPage);
+      return { data: records, meta: { page, per_page: perPage, has_more: hasMore } };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/orders/:id",
+    {
+      schema: {
+        tags: ["orders"],
+        summary: "One of the guest’s orders with its lines, totals and status",
+        params: orderIdParams,
+      },
+    },
+    async (request) => {
+      const guestId = await requireGuest(request);
+      return { data: await loadOrderRecord(app.db, guestId, orderIdOf(request.params)) };
+    },
+  );
+};

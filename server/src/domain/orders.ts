@@ -1,0 +1,285 @@
+import type { Kysely, Selectable } from "kysely";
+import { nowIso } from "../db/columns.js";
+import type { Database } from "../db/schema.js";
+import type {
+  OrderItemOption,
+  OrderItemTable,
+  OrderStatus,
+  OrderTable,
+  OrderType,
+} from "../db/tables/orders.js";
+import { notFound } from "../http_error.js";
+import type { PricedOrder } from "./quote.js";
+
+export type OrderRow = Selectable<OrderTable>;
+
+/** A delivery address as it is kept with the order. */
+export interface ShippingAddress {
+  name: string;
+  phone: string;
+  line1: string;
+  line2: string | null;
+  city: string;
+  state: string;
+  pincode: string;
+}
+
+export const statusLabels: Record<OrderStatus, string> = {
+  pending_payment: "Awaiting payment",
+  received: "Received",
+  preparing: "Preparing",
+  ready: "Ready",
+  completed: "Completed",
+  cancelled: "Cancelled",
+};
+
+export const orderTypeLabels: Record<OrderType, string> = {
+  dine_in: "Dine-in",
+  takeaway: "Pickup",
+  delivery: "Delivery",
+};
+
+/** The statuses in which the café still has the order. */
+export const activeStatuses: OrderStatus[] = ["received", "preparing", "ready"];
+
+export interface NewOrder {
+  guestId: number;
+  storeId: number;
+  priced: PricedOrder;
+  tableId: number | null;
+  pickupAt: string | null;
+  address: ShippingAddress | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  note: string | null;
+}
+
+/** Writes an unpaid order and its lines in one transaction; returns the stored row. */
+export async function createOrder(db: Kysely<Database>, order: NewOrder): Promise<OrderRow> {
+  const { priced } = order;
+  const now = nowIso();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto("orders")
+      .values({
+        guest_id: order.guestId,
+        store_id: order.storeId,
+        order_type: priced.orderType,
+        status: "pending_payment",
+        subtotal: priced.subtotal,
+        discount: priced.discount,
+        paws_discount: priced.pawsDiscount,
+        tax: priced.tax,
+        charges: priced.charges,
+        total: priced.total,
+        coupon_code: priced.coupon?.code ?? null,
+        reward_id: priced.reward?.id ?? null,
+        paws_spent: priced.reward?.cost ?? 0,
+        paws_to_earn: priced.pawsToEarn,
+        table_id: order.tableId,
+        pickup_at: order.pickupAt,
+        address: order.address ? JSON.stringify(order.address) : null,
+        customer_name: order.customerName,
+        customer_phone: order.customerPhone,
+        note: order.note,
+        created_at: now,
+        updated_at: now,
+        status_changed_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("orders")
+      .set({ number: `#${1000 + id}` })
+      .where("id", "=", id)
+      .execute();
+    await trx
+      .insertInto("order_items")
+      .values(
+        priced.lines.map((line, position) => ({
+          order_id: id,
+          position,
+          product_id: line.productId,
+          product_name: line.productName,
+          product_type: line.productType,
+          product_image: line.productImage,
+          variant_id: line.variantId,
+          variant_name: line.variantName,
+          options: JSON.stringify(line.options),
+          notes: line.notes,
+          quantity: line.quantity,
+          unit_price: line.unitPrice,
+          line_total: line.lineTotal,
+        })),
+      )
+      .execute();
+    return trx.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  });
+}
+
+const r = (paise: number) => paise / 100;
+
+function parseJson<T>(text: string | null, fallback: T): T {
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function itemRecord(item: Selectable<OrderItemTable>) {
+  const options = parseJson<OrderItemOption[]>(item.options, []);
+  return {
+    product_id: item.product_id,
+    variant_id: item.variant_id,
+    variant: item.variant_name,
+    options: options.map((o) => ({
+      option_id: o.option_id,
+      group: o.group,
+      name: o.name,
+      price_delta: r(o.price_delta),
+    })),
+    quantity: item.quantity,
+    name: item.product_name,
+    notes: item.notes,
+    product_type: item.product_type,
+    image: item.product_image,
+    unit_price: r(item.unit_price),
+    line_total: r(item.line_total),
+  };
+}
+
+export type OrderRecord = ReturnType<typeof buildRecord>;
+
+function buildRecord(
+  order: OrderRow,
+  items: Selectable<OrderItemTable>[],
+  table: string | null,
+  store: { id: number; name: string } | null,
+) {
+  return {
+    id: order.id,
+    number: order.number ?? `#${1000 + order.id}`,
+    status: order.status,
+    status_label: statusLabels[order.status] ?? order.status,
+    is_paid: order.paid_at !== null,
+    order_type: order.order_type,
+    order_type_label: orderTypeLabels[order.order_type] ?? order.order_type,
+    store,
+    table,
+    pickup_at: order.pickup_at,
+    shipping_address: parseJson<ShippingAddress | null>(order.address, null),
+    placed_at: order.created_at,
+    paid_at: order.paid_at,
+    payment_method: order.payment_method,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    notes: order.note,
+    items: items.map(itemRecord),
+    subtotal: r(order.subtotal),
+    discount: r(order.discount),
+    coupon_code: order.coupon_code,
+    reward_id: order.reward_id,
+    paws_discount: r(order.paws_discount),
+    tax: r(order.tax),
+    charges: r(order.charges),
+    total: r(order.total),
+    currency: "INR",
+    paws_to_earn: order.paws_to_earn,
+    paws_earned: order.paws_earned,
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+    status_changed_at: order.status_changed_at,
+  };
+}
+
+/** The order records of these rows, their lines, tables and cafés read in three queries. */
+export async function orderRecords(
+  db: Kysely<Database>,
+  orders: OrderRow[],
+): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
+  const storeIds = Array.from(new Set(orders.map((o) => o.store_id)));
+  const [items, tables, stores] = await Promise.all([
+    db
+      .selectFrom("order_items")
+      .selectAll()
+      .where("order_id", "in", ids)
+      .orderBy("order_id")
+      .orderBy("position")
+      .execute(),
+    tableIds.length
+      ? db.selectFrom("store_tables").select(["id", "label"]).where("id", "in", tableIds).execute()
+      : Promise.resolve([]),
+    db.selectFrom("stores").select(["id", "name"]).where("id", "in", storeIds).execute(),
+  ]);
+  const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
+  for (const item of items) {
+    const list = byOrder.get(item.order_id) ?? [];
+    list.push(item);
+    byOrder.set(item.order_id, list);
+  }
+  const tableLabels = new Map(tables.map((t) => [t.id, t.label]));
+  const storeById = new Map(stores.map((s) => [s.id, s]));
+  return orders.map((o) =>
+    buildRecord(
+      o,
+      byOrder.get(o.id) ?? [],
+      o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
+      storeById.get(o.store_id) ?? null,
+    ),
+  );
+}
+
+/** The order record of one stored order: every member the app reads, amounts in rupees. */
+export async function orderRecord(db: Kysely<Database>, order: OrderRow): Promise<OrderRecord> {
+  const [record] = await orderRecords(db, [order]);
+  if (!record) throw new Error(`order ${order.id} has no record`);
+  return record;
+}
+
+/** The guest's own order; 404 for an unknown id or another guest's order alike. */
+export async function loadOrderRow(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<OrderRow> {
+  const row = await db
+    .selectFrom("orders")
+    .selectAll()
+    .where("id", "=", id)
+    .where("guest_id", "=", guestId)
+    .executeTakeFirst();
+  if (!row) throw notFound("That order");
+  return row;
+}
+
+export async function loadOrderRecord(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<OrderRecord> {
+  return orderRecord(db, await loadOrderRow(db, guestId, id));
+}
+
+/** One page of the guest's orders, newest first; `hasMore` when an older one exists. */
+export async function listOrderRecords(
+  db: Kysely<Database>,
+  guestId: number,
+  page: number,
+  perPage: number,
+): Promise<{ records: OrderRecord[]; hasMore: boolean }> {
+  const rows = await db
+    .selectFrom("orders")
+    .selectAll()
+    .where("guest_id", "=", guestId)
+    .orderBy("id", "desc")
+    .limit(perPage + 1)
+    .offset((page - 1) * perPage)
+    .execute();
+  const hasMore = rows.length > perPage;
+  return { records: await orderRecords(db, rows.slice(0, perPage)), hasMore };
+}

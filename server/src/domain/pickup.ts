@@ -1,0 +1,75 @@
+import type { StoreTable } from "../db/tables/core.js";
+import { parseHours, type WeekHours } from "./stores.js";
+
+// India keeps one offset all year, so Indian wall-clock time is UTC plus 5:30.
+const IST_OFFSET_MS = 330 * 60_000;
+const SLOT_MS = 15 * 60_000;
+const DAY_MS = 24 * 3_600_000;
+const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+
+export interface PickupSlot {
+  label: string;
+  value: string;
+}
+
+const minutesOf = (hhmm: string): number => {
+  const [h, m] = hhmm.split(":");
+  return Number(h) * 60 + Number(m);
+};
+
+/**
+ * The open intervals (UTC instants) of the Indian calendar day before, of and after `now`,
+ * so that a night that runs past midnight is found from either side of it.
+ */
+function openIntervals(hours: WeekHours, now: Date): [number, number][] {
+  const wall = now.getTime() + IST_OFFSET_MS;
+  const midnight = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
+  const intervals: [number, number][] = [];
+  for (const shift of [-1, 0, 1]) {
+    const dayStart = midnight + shift * DAY_MS;
+    const day = DAYS[new Date(dayStart).getUTCDay()];
+    for (const range of (day && hours[day]) || []) {
+      const open = minutesOf(range[0]);
+      let close = minutesOf(range[1]);
+      if (close <= open) close += 24 * 60;
+      intervals.push([
+        dayStart + open * 60_000 - IST_OFFSET_MS,
+        dayStart + close * 60_000 - IST_OFFSET_MS,
+      ]);
+    }
+  }
+  return intervals;
+}
+
+/** "+05:30" time stamp of an instant, as the app sends it back. */
+export function istIso(instant: number): string {
+  return `${new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 19)}+05:30`;
+}
+
+/** "h:mm a" in Indian time: "9:05 AM", "12:30 PM". */
+export function istLabel(instant: number): string {
+  const d = new Date(instant + IST_OFFSET_MS);
+  const h = d.getUTCHours();
+  const m = String(d.getUTCMinutes()).padStart(2, "0");
+  return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? "AM" : "PM"}`;
+}
+
+/**
+ * Pickup times every quarter hour from the first one the kitchen can make (now plus the café's
+ * preparation time, rounded up) until the café closes; none while it is closed.
+ */
+export function pickupSlots(
+  store: Pick<StoreTable, "hours" | "prep_minutes">,
+  now: Date,
+): PickupSlot[] {
+  const current = openIntervals(parseHours(store.hours), now).find(
+    ([open, close]) => open <= now.getTime() && now.getTime() < close,
+  );
+  if (!current) return [];
+  const earliest = now.getTime() + Math.max(0, store.prep_minutes) * 60_000;
+  const slots: PickupSlot[] = [];
+  // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
+  for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < current[1]; t += SLOT_MS)
+    slots.push({ label: istLabel(t), value: istIso(t) });
+  return slots;
+}

@@ -1,0 +1,401 @@
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../db/schema.js";
+import type { StoreTable } from "../db/tables/core.js";
+import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
+import { invalid } from "../http_error.js";
+import {
+  findOffer,
+  loadPricedProducts,
+  normaliseCode,
+  type Offer,
+  type PricedProduct,
+} from "./catalogue.js";
+import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty.js";
+
+export const MAX_LINES = 50;
+export const MAX_QUANTITY = 50;
+const DELIVERABLE_TYPES = new Set(["beans", "merch"]);
+
+/** One line as the app sends it. */
+export interface OrderItemInput {
+  product_id: number;
+  variant_id?: number | null;
+  option_ids?: number[] | null;
+  quantity: number;
+  notes?: string | null;
+}
+
+/** The part of an order body that decides its price. */
+export interface QuoteInput {
+  order_type: OrderType;
+  coupon_code?: string | null;
+  reward_id?: number | null;
+  items: OrderItemInput[];
+}
+
+/** JSON schema of the order items; range checks are left to the engine so refusals name the product. */
+export const orderItemSchema = {
+  type: "object",
+  required: ["product_id", "quantity"],
+  properties: {
+    product_id: { type: "integer", minimum: 1 },
+    variant_id: { type: ["integer", "null"], minimum: 1 },
+    option_ids: { type: ["array", "null"], maxItems: 40, items: { type: "integer", minimum: 1 } },
+    quantity: { type: "integer" },
+    notes: { type: ["string", "null"], maxLength: 500 },
+  },
+} as const;
+
+/** JSON schema members shared by POST cart/quote and POST orders. */
+export const quoteBodyProperties = {
+  order_type: { type: "string", enum: ["dine_in", "takeaway", "delivery"] },
+  coupon_code: { type: ["string", "null"], maxLength: 40 },
+  reward_id: { type: ["integer", "null"], minimum: 1 },
+  // Generous here so that a long cart is refused with a sentence instead of a schema error.
+  items: { type: "array", maxItems: 500, items: orderItemSchema },
+} as const;
+
+export interface PricedLine {
+  productId: number;
+  productName: string;
+  productType: string;
+  productImage: string | null;
+  variantId: number | null;
+  variantName: string | null;
+  options: OrderItemOption[];
+  notes: string | null;
+  quantity: number;
+  /** Paise. */
+  unitPrice: number;
+  lineTotal: number;
+}
+
+export interface PricedCoupon {
+  code: string;
+  title: string;
+  kind: Offer["kind"];
+  /** Per cent, or paise for a flat offer. */
+  value: number;
+  discount: number;
+}
+
+/** A priced order; every amount in paise. */
+export interface PricedOrder {
+  orderType: OrderType;
+  lines: PricedLine[];
+  subtotal: number;
+  discount: number;
+  coupon: PricedCoupon | null;
+  pawsDiscount: number;
+  reward: QuoteReward | null;
+  taxRateBp: number;
+  taxInclusive: boolean;
+  tax: number;
+  charges: number;
+  total: number;
+  pawsToEarn: number;
+}
+
+type StoreTerms = Pick<
+  Selectable<StoreTable>,
+  | "id"
+  | "dine_in_enabled"
+  | "takeaway_enabled"
+  | "delivery_enabled"
+  | "tax_rate_bp"
+  | "tax_inclusive"
+  | "delivery_fee"
+  | "free_delivery_min"
+>;
+
+const rupeeFormat = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 });
+
+/** "₹1,20,000" or "₹149.50": rupees the way a guest reads them. */
+export function formatRupees(paise: number): string {
+  const rupees = paise / 100;
+  if (Number.isInteger(rupees)) return `₹${rupeeFormat.format(rupees)}`;
+  return `₹${new Intl.NumberFormat("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(rupees)}`;
+}
+
+const orderTypeRefusals: Record<OrderType, string> = {
+  dine_in: "Ordering to your table isn’t available at this café.",
+  takeaway: "Pickup isn’t available at this café right now.",
+  delivery: "Delivery isn’t available from this café.",
+};
+
+const typeEnabled = (store: StoreTerms, type: OrderType) =>
+  (type === "dine_in"
+    ? store.dine_in_enabled
+    : type === "takeaway"
+      ? store.takeaway_enabled
+      : store.delivery_enabled) === 1;
+
+/** Checks one line against the menu and prices it; returns the guest-facing fault instead when there is one. */
+export function priceLine(
+  item: OrderItemInput,
+  product: PricedProduct | undefined,
+): PricedLine | string {
+  if (!product) return "One of the items is no longer on the menu. Remove it and add it again.";
+  const name = product.name;
+  if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_QUANTITY)
+    return `${name}: choose a quantity from 1 to ${MAX_QUANTITY}.`;
+  if (!product.available) return `${name} is sold out at this café.`;
+
+  let unitPrice = product.basePrice;
+  let variantName: string | null = null;
+  const variantId = item.variant_id ?? null;
+  if (product.variants.length > 0) {
+    if (variantId === null) return `Choose a size for ${name}.`;
+    const variant = product.variants.find((v) => v.id === variantId);
+    if (!variant) return `${name}: that choice is no longer offered. Remove it and add it again.`;
+    if (!variant.available) return `${name} (${variant.name}) is sold out at this café.`;
+    unitPrice = variant.price;
+    variantName = variant.name;
+  } else if (variantId !== null) {
+    return `${name}: that choice is no longer offered. Remove it and add it again.`;
+  }
+
+  const optionIds = item.option_ids ?? [];
+  if (new Set(optionIds).size !== optionIds.length) return `${name}: an option was chosen twice.`;
+  const chosen: OrderItemOption[] = [];
+  const perGroup = new Map<number, number>();
+  for (const optionId of optionIds) {
+    let found = false;
+    for (const group of product.optionGroups) {
+      const option = group.options.find((o) => o.id === optionId);
+      if (!option) continue;
+      if (!option.available) return `${name}: ${option.name} is sold out at this café.`;
+      perGroup.set(group.id, (perGroup.get(group.id) ?? 0) + 1);
+      chosen.push({
+        option_id: option.id,
+        group: group.name,
+        name: option.name,
+        price_delta: option.priceDelta,
+      });
+      unitPrice += option.priceDelta;
+      found = true;
+      break;
+    }
+    if (!found)
+      return `${name}: one of its options is no longer offered. Remove it and add it again.`;
+  }
+  for (const group of product.optionGroups) {
+    const count = perGroup.get(group.id) ?? 0;
+    const fewest = Math.max(group.min, group.required ? 1 : 0);
+    if (count < fewest)
+      return fewest === 1
+        ? `Choose ${group.name.toLowerCase()} for ${name}.`
+        : `Choose at least ${fewest} of ${group.name.toLowerCase()} for ${name}.`;
+    if (count > group.max)
+      return group.max === 1
+        ? `Choose only one ${group.name.toLowerCase()} for ${name}.`
+        : `Choose at most ${group.max} of ${group.name.toLowerCase()} for ${name}.`;
+  }
+  // A negative delta may lower a price, never below nothing.
+  unitPrice = Math.max(0, unitPrice);
+  const notes = item.notes?.trim() || null;
+  return {
+    productId: product.id,
+    productName: name,
+    productType: product.type,
+    productImage: product.image,
+    variantId: product.variants.length > 0 ? variantId : null,
+    variantName,
+    options: chosen,
+    notes,
+    quantity: item.quantity,
+    unitPrice,
+    lineTotal: unitPrice * item.quantity,
+  };
+}
+
+/** Why an offer does not apply to this order, or null when it does. */
+export function couponRefusal(
+  offer: Offer | null,
+  code: string,
+  subtotal: number,
+  hasPaidOrder: boolean,
+  now: Date,
+): string | null {
+  if (!offer) return `${code} isn’t a valid coupon code.`;
+  if (!offer.active) return `${code} is no longer available.`;
+  if (offer.validFrom && now < new Date(offer.validFrom)) return `${code} isn’t active yet.`;
+  if (offer.validUntil && now >= new Date(offer.validUntil)) return `${code} has expired.`;
+  if (offer.firstOrderOnly && hasPaidOrder) return `${code} is only for your first order.`;
+  if (subtotal < offer.minOrder)
+    return `Add ${formatRupees(offer.minOrder - subtotal)} more to use ${code}.`;
+  return null;
+}
+
+/** What an applicable offer takes off the subtotal (paise, never more than the subtotal). */
+export function couponDiscount(offer: Offer, subtotal: number): number {
+  let off = offer.kind === "percent" ? Math.round((subtotal * offer.value) / 100) : offer.value;
+  if (offer.maxDiscount !== null) off = Math.min(off, offer.maxDiscount);
+  return Math.max(0, Math.min(off, subtotal));
+}
+
+/** The tax part of an amount: contained in it when prices include tax, added to it otherwise. */
+export function taxOf(amount: number, rateBp: number, inclusive: boolean): number {
+  if (amount <= 0 || rateBp <= 0) return 0;
+  return inclusive
+    ? Math.round((amount * rateBp) / (10_000 + rateBp))
+    : Math.round((amount * rateBp) / 10_000);
+}
+
+/** Delivery fee for a cart of this subtotal; nothing for other order types. */
+export function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): number {
+  if (orderType !== "delivery") return 0;
+  if (store.free_delivery_min !== null && subtotal >= store.free_delivery_min) return 0;
+  return store.delivery_fee;
+}
+
+async function hasPaidOrder(db: Kysely<Database>, guestId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("orders")
+    .select("id")
+    .where("guest_id", "=", guestId)
+    .where("paid_at", "is not", null)
+    .where("status", "!=", "cancelled")
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Prices an order body from the café's own catalogue. Refusals are 422s naming the field the
+ * guest must change: `items`, `order_type`, `coupon_code` or `reward_id`, in that order.
+ */
+export async function priceOrder(
+  db: Kysely<Database>,
+  store: StoreTerms,
+  guestId: number | null,
+  body: QuoteInput,
+  now = new Date(),
+): Promise<PricedOrder> {
+  const items = body.items;
+  if (items.length === 0) throw invalid({ items: "Your order is empty. Add something first." });
+  if (items.length > MAX_LINES)
+    throw invalid({ items: `An order can hold at most ${MAX_LINES} different items.` });
+
+  const products = await loadPricedProducts(
+    db,
+    store.id,
+    Array.from(new Set(items.map((i) => i.product_id))),
+  );
+  const lines: PricedLine[] = [];
+  const faults: string[] = [];
+  for (const item of items) {
+    const line = priceLine(item, products.get(item.product_id));
+    if (typeof line === "string") {
+      if (!faults.includes(line)) faults.push(line);
+    } else lines.push(line);
+  }
+  if (faults.length > 0) throw invalid({ items: faults });
+
+  const orderType = body.order_type;
+  if (!typeEnabled(store, orderType)) throw invalid({ order_type: orderTypeRefusals[orderType] });
+  if (orderType === "delivery" && lines.some((l) => !DELIVERABLE_TYPES.has(l.productType)))
+    throw invalid({
+      order_type: "Delivery is only for coffee beans and merchandise. Choose pickup instead.",
+    });
+
+  const subtotal = lines.reduce((sum, l) => sum + l.lineTotal, 0);
+
+  let coupon: PricedCoupon | null = null;
+  const code = normaliseCode(body.coupon_code ?? "");
+  if (code) {
+    const offer = await findOffer(db, store.id, code);
+    // A signed-out guest sees the first-order discount; it is checked again when they order.
+    const paidBefore =
+      guestId !== null && (offer?.firstOrderOnly ?? false)
+        ? await hasPaidOrder(db, guestId)
+        : false;
+    const refusal = couponRefusal(offer, code, subtotal, paidBefore, now);
+    if (refusal || !offer) throw invalid({ coupon_code: refusal ?? "" });
+    coupon = {
+      code: offer.code,
+      title: offer.title,
+      kind: offer.kind,
+      value: offer.value,
+      discount: couponDiscount(offer, subtotal),
+    };
+  }
+  const discount = coupon?.discount ?? 0;
+
+  let reward: QuoteReward | null = null;
+  // Refused with `reward_id` there, signed-out guests included.
+  if (body.reward_id !== null && body.reward_id !== undefined)
+    reward = await rewardForQuote(db, guestId, body.reward_id, subtotal - discount, now);
+  const pawsDiscount = reward ? Math.max(0, Math.min(reward.discount, subtotal - discount)) : 0;
+
+  const goods = subtotal - discount - pawsDiscount;
+  const taxInclusive = store.tax_inclusive === 1;
+  const tax = taxOf(goods, store.tax_rate_bp, taxInclusive);
+  const charges = chargesFor(store, orderType, subtotal);
+  const total = Math.max(0, goods + (taxInclusive ? 0 : tax) + charges);
+  return {
+    orderType,
+    lines,
+    subtotal,
+    discount,
+    coupon,
+    pawsDiscount,
+    reward,
+    taxRateBp: store.tax_rate_bp,
+    taxInclusive,
+    tax,
+    charges,
+    total,
+    pawsToEarn: await pawsToEarn(db, guestId, total, now),
+  };
+}
+
+const r = (paise: number) => paise / 100;
+
+/** The quote reply: every amount in rupees. */
+export function quoteReply(priced: PricedOrder) {
+  return {
+    order_type: priced.orderType,
+    currency: "INR",
+    items: priced.lines.map((l) => ({
+      product_id: l.productId,
+      variant_id: l.variantId,
+      name: l.productName,
+      product_type: l.productType,
+      image: l.productImage,
+      variant: l.variantName,
+      options: l.options.map((o) => ({
+        option_id: o.option_id,
+        group: o.group,
+        name: o.name,
+        price_delta: r(o.price_delta),
+      })),
+      notes: l.notes,
+      quantity: l.quantity,
+      unit_price: r(l.unitPrice),
+      line_total: r(l.lineTotal),
+    })),
+    subtotal: r(priced.subtotal),
+    discount: r(priced.discount),
+    coupon: priced.coupon && {
+      code: priced.coupon.code,
+      title: priced.coupon.title,
+      kind: priced.coupon.kind,
+      value: priced.coupon.kind === "flat" ? r(priced.coupon.value) : priced.coupon.value,
+      discount: r(priced.coupon.discount),
+    },
+    paws_discount: r(priced.pawsDiscount),
+    reward: priced.reward && {
+      id: priced.reward.id,
+      name: priced.reward.name,
+      paws_cost: priced.reward.cost,
+      discount: r(priced.pawsDiscount),
+    },
+    tax: r(priced.tax),
+    tax_rate: priced.taxRateBp / 100,
+    tax_inclusive: priced.taxInclusive,
+    charges: r(priced.charges),
+    total: r(priced.total),
+    paws_to_earn: priced.pawsToEarn,
+  };
+}
