@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
+import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { installErrorHandler } from "./error_handler.js";
 import { requestContext } from "./request_context.js";
 import { addressesRoutes } from "./routes/addresses.js";
@@ -30,6 +31,8 @@ export interface BuildOptions {
   database: Db;
   settings: Settings;
   logger?: boolean;
+  /** Delivers sign-in codes in production mode; the console gateway when absent. */
+  smsGateway?: SmsGateway;
 }
 
 // The app's own origin only; the two outside services it embeds are named explicitly.
@@ -68,6 +71,7 @@ export async function buildApp({
   database,
   settings,
   logger = false,
+  smsGateway,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -81,6 +85,7 @@ export async function buildApp({
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
   app.decorate("settings", settings);
+  app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(requestContext);
   await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false });

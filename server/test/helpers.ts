@@ -8,6 +8,7 @@ import { buildApp } from "../src/app.js";
 import { nowIso } from "../src/db/columns.js";
 import { type Db, openDatabase } from "../src/db/database.js";
 import { createSession } from "../src/domain/sessions.js";
+import type { SmsGateway } from "../src/domain/sms_gateway.js";
 import { seedDemo } from "../src/seed/index.js";
 import { loadSettings, type Settings } from "../src/settings.js";
 
@@ -48,14 +49,14 @@ export interface TestServer {
 
 /** Builds the server in-process on a fresh database, with the demo chain unless `seed` is false. */
 export async function testServer(
-  options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {},
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv; smsGateway?: SmsGateway } = {},
 ): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl();
   const settings = loadSettings({ TAVRO_APP_DIR: "", ...options.env, DATABASE_URL: url });
   settings.appDir = null;
   const database = await openDatabase(url);
   if (options.seed !== false) await seedDemo(database.db);
-  const app = await buildApp({ database, settings });
+  const app = await buildApp({ database, settings, smsGateway: options.smsGateway });
   await app.ready();
   return {
     app,

@@ -100,7 +100,8 @@ export async function verifyFirebaseIdToken(
   if (header.alg !== "RS256" || typeof header.kid !== "string") throw rejected();
 
   const key = (await publicKeys(verifier.certsUrl)).get(header.kid);
-  if (!key || key.asymmetricKeyType !== "rsa") throw rejected();
+  if (!key) throw rejected();
+  if (key.asymmetricKeyType !== "rsa") throw rejected();
   const signed = verify(
     "sha256",
     Buffer.from(`${head}.${body}`),

@@ -1,0 +1,164 @@
+import type { Kysely } from "kysely";
+import { nowIso } from "../db/columns.js";
+import type { Database } from "../db/schema.js";
+import { invalid } from "../http_error.js";
+import { normalisePhone, phoneMessage } from "./phone.js";
+
+/** An address as the app sends it: every member text or null. */
+export interface AddressBody {
+  label?: string | null;
+  name?: string | null;
+  phone?: string | null;
+  line1?: string | null;
+  line2?: string | null;
+  city?: string | null;
+  state?: string | null;
+  pincode?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface AddressInput {
+  label: string | null;
+  name: string;
+  phone: string;
+  line1: string;
+  line2: string | null;
+  city: string;
+  state: string;
+  pincode: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface AddressRecord extends AddressInput {
+  id: number;
+}
+
+const required = {
+  name: "Enter the name for the delivery.",
+  line1: "Enter the house and street.",
+  city: "Enter the city.",
+  state: "Enter the state.",
+} as const;
+
+const longest = { label: 40, name: 80, line1: 200, line2: 200, city: 80, state: 80 } as const;
+const tooLong = (field: keyof typeof longest) =>
+  `Keep this to ${longest[field]} characters or fewer.`;
+
+const clean = (value: string | null | undefined) => value?.trim() || null;
+
+/** A checked, tidied address, or a 422 naming every refused field. */
+export function parseAddress(body: AddressBody): AddressInput {
+  const errors: Record<string, string> = {};
+  const texts = {
+    label: clean(body.label),
+    name: clean(body.name),
+    line1: clean(body.line1),
+    line2: clean(body.line2),
+    city: clean(body.city),
+    state: clean(body.state),
+  };
+  for (const field of Object.keys(longest) as (keyof typeof longest)[]) {
+    const value = texts[field];
+    if (value === null && field in required)
+      errors[field] = required[field as keyof typeof required];
+    else if (value !== null && value.length > longest[field]) errors[field] = tooLong(field);
+  }
+  const phone = normalisePhone(body.phone ?? "");
+  if (!phone) errors.phone = phoneMessage;
+  const pincode = (body.pincode ?? "").replace(/\s/g, "");
+  if (!/^[1-9]\d{5}$/.test(pincode)) errors.pincode = "Enter a 6-digit PIN code.";
+  const latitude = body.latitude ?? null;
+  const longitude = body.longitude ?? null;
+  if ((latitude === null) !== (longitude === null)) {
+    errors[latitude === null ? "latitude" : "longitude"] = "Give both map coordinates, or neither.";
+  } else if (latitude !== null && longitude !== null) {
+    if (Math.abs(latitude) > 90) errors.latitude = "That map position is not valid.";
+    if (Math.abs(longitude) > 180) errors.longitude = "That map position is not valid.";
+  }
+  // Keys in the order the form shows them, so the first message matches the first field.
+  const order = ["name", "phone", "line1", "line2", "city", "state", "pincode", "label"];
+  const sorted = Object.fromEntries(
+    Object.entries(errors).sort(([a], [b]) => order.indexOf(a) - order.indexOf(b)),
+  );
+  if (Object.keys(sorted).length) throw invalid(sorted);
+  return {
+    ...texts,
+    name: texts.name as string,
+    line1: texts.line1 as string,
+    city: texts.city as string,
+    state: texts.state as string,
+    phone: phone as string,
+    pincode,
+    latitude,
+    longitude,
+  };
+}
+
+const columns = [
+  "id",
+  "name",
+  "phone",
+  "line1",
+  "line2",
+  "city",
+  "state",
+  "pincode",
+  "label",
+  "latitude",
+  "longitude",
+] as const;
+
+/** The guest's saved addresses, the most recently used first. */
+export function listAddresses(db: Kysely<Database>, guestId: number): Promise<AddressRecord[]> {
+  return db
+    .selectFrom("addresses")
+    .select(columns)
+    .where("guest_id", "=", guestId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}
+
+/**
+ * Saves an address for the guest. Checkout saves each new delivery address, so one the guest
+ * already has is moved to the top instead of being stored twice.
+ */
+export async function saveAddress(
+  db: Kysely<Database>,
+  guestId: number,
+  address: AddressInput,
+): Promise<AddressRecord> {
+  const createdAt = nowIso();
+  const same = await db
+    .selectFrom("addresses")
+    .select("id")
+    .where("guest_id", "=", guestId)
+    .where("name", "=", address.name)
+    .where("phone", "=", address.phone)
+    .where("line1", "=", address.line1)
+    .where("line2", address.line2 === null ? "is" : "=", address.line2)
+    .where("city", "=", address.city)
+    .where("state", "=", address.state)
+    .where("pincode", "=", address.pincode)
+    .executeTakeFirst();
+  const row = same
+    ? await db
+        .updateTable("addresses")
+        .set({
+          label: address.label,
+          latitude: address.latitude,
+          longitude: address.longitude,
+          created_at: createdAt,
+        })
+        .where("id", "=", same.id)
+        .returning(columns)
+        .executeTakeFirstOrThrow()
+    : await db
+        .insertInto("addresses")
+        .values({ ...address, guest_id: guestId, created_at: createdAt })
+        .returning(columns)
+        .executeTakeFirstOrThrow();
+  return row;
+}

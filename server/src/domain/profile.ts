@@ -1,0 +1,88 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { invalid } from "../http_error.js";
+
+export interface ProfileChange {
+  name?: string;
+  email?: string | null;
+  birthday?: string | null;
+}
+
+export const profileMessages = {
+  nameMissing: "Enter your name.",
+  nameLong: "Keep your name to 80 characters or fewer.",
+  email: "Enter a valid e-mail address.",
+  birthday: "Enter your birthday as a date in the past.",
+  birthdaySet: "Your birthday is already set. Ask us at the café to change it.",
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Today's date in India, where the guests and cafés are, as YYYY-MM-DD. */
+const todayInIndia = (now: Date) =>
+  new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kolkata" }).format(now);
+
+/** A real calendar date from 1900 up to yesterday, written YYYY-MM-DD. */
+export function isPastDate(value: string, now: Date = new Date()): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && value < todayInIndia(now);
+}
+
+/**
+ * Applies a profile change of the guest: name, e-mail address and a birthday that can be set
+ * once. Every refused field is named in one 422; nothing is written unless all pass.
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  guestId: number,
+  change: ProfileChange,
+  now: Date = new Date(),
+): Promise<void> {
+  const errors: Record<string, string> = {};
+  const set: { name?: string; email?: string | null } = {};
+  if (change.name !== undefined) {
+    const name = change.name.trim();
+    if (!name) errors.name = profileMessages.nameMissing;
+    else if (name.length > 80) errors.name = profileMessages.nameLong;
+    else set.name = name;
+  }
+  if (change.email !== undefined) {
+    const email = change.email?.trim() || null;
+    if (email && (email.length > 254 || !EMAIL.test(email))) errors.email = profileMessages.email;
+    else set.email = email;
+  }
+  const birthday = change.birthday === undefined ? undefined : change.birthday?.trim() || null;
+  if (birthday && !isPastDate(birthday, now)) errors.birthday = profileMessages.birthday;
+  if (Object.keys(errors).length) throw invalid(errors);
+
+  await db.transaction().execute(async (trx) => {
+    if (birthday !== undefined) {
+      // Only an unset birthday may be written, so two saves at once cannot both set one.
+      const written = birthday
+        ? await trx
+            .updateTable("guests")
+            .set({ birthday })
+            .where("id", "=", guestId)
+            .where("birthday", "is", null)
+            .executeTakeFirst()
+        : null;
+      if (!written || Number(written.numUpdatedRows) === 0) {
+        const current = await trx
+          .selectFrom("guests")
+          .select("birthday")
+          .where("id", "=", guestId)
+          .executeTakeFirstOrThrow();
+        // Sending the stored date again (or nothing when none is stored) changes nothing.
+        if (current.birthday !== birthday) throw invalid({ birthday: profileMessages.birthdaySet });
+      }
+    }
+    if (Object.keys(set).length) {
+      await trx.updateTable("guests").set(set).where("id", "=", guestId).execute();
+    }
+  });
+}
