@@ -1,15 +1,23 @@
+import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { lockPortrait } from "./platform/orientation";
+import { SharedProvider } from "./state/hooks";
+import { createShared } from "./state/shared";
+import { TavroApp } from "./tavro_app";
 
-function TavroApp() {
-  return <main>tavro</main>;
-}
-
-const root = document.getElementById("root");
-if (root) {
+function main(): void {
+  void lockPortrait();
+  const shared = createShared();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("index.html has no #root element");
   createRoot(root).render(
     <StrictMode>
-      <TavroApp />
+      <SharedProvider shared={shared}>
+        <TavroApp />
+      </SharedProvider>
     </StrictMode>,
   );
 }
+
+main();

@@ -1,0 +1,274 @@
+// @vitest-environment node
+import { once } from "node:events";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Api, ApiException } from "./api";
+
+interface Seen {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let base: string;
+let handler: Handler;
+let seen: Seen[] = [];
+const hanging: ServerResponse[] = [];
+
+function reply(status: number, body: string | Buffer = "", contentType?: string): Handler {
+  return (_req, res) => {
+    res.writeHead(status, contentType ? { "Content-Type": contentType } : {});
+    res.end(body);
+  };
+}
+
+const json = (status: number, value: unknown) =>
+  reply(status, JSON.stringify(value), "application/json");
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        rawHeaders: req.rawHeaders,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      });
+      handler(req, res);
+    });
+  });
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  seen = [];
+  vi.useRealTimers();
+  for (const res of hanging.splice(0)) res.end();
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function failureOf(call: Promise<unknown>): Promise<ApiException> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe("request", () => {
+  it("sends the fixed headers in order, and token and café only when set", async () => {
+    handler = json(200, {});
+    const api = new Api(base);
+    await api.get("config");
+    api.token = "t0k";
+    api.storeId = 7;
+    await api.get("config");
+
+    const names = (s: Seen) =>
+      s.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+    const [first, second] = seen;
+    expect(first?.headers).toMatchObject({
+      accept: "application/json",
+      "content-type": "application/json",
+      "x-channel": "app",
+      "ngrok-skip-browser-warning": "1",
+    });
+    expect(first?.headers.authorization).toBeUndefined();
+    expect(first?.headers["x-store"]).toBeUndefined();
+    expect(second?.headers.authorization).toBe("Bearer t0k");
+    expect(second?.headers["x-store"]).toBe("7");
+    const ours = ["accept", "content-type", "x-channel", "ngrok-skip-browser-warning"];
+    expect(
+      names(second as Seen).filter((n) => [...ours, "authorization", "x-store"].includes(n)),
+    ).toEqual([...ours, "authorization", "x-store"]);
+  });
+
+  it("takes token and café at the start of a request, not later", async () => {
+    handler = json(200, {});
+    const api = new Api(base);
+    api.token = "old";
+    const pending = api.get("me");
+    api.token = undefined;
+    await pending;
+    expect(seen[0]?.headers.authorization).toBe("Bearer old");
+  });
+
+  it.each([
+    ["products", { category: "tea", limit: 60 }, "/api/v1/products?category=tea&limit=60"],
+    ["products?x=1&y=a", { x: 2 }, "/api/v1/products?x=2&y=a"],
+    ["products?x=1", { skip: undefined, none: null, flag: true }, "/api/v1/products?x=1&flag=true"],
+    ["orders?page=2", undefined, "/api/v1/orders?page=2"],
+    ["search", { q: "flat white & co" }, "/api/v1/search?q=flat+white+%26+co"],
+  ])("GET %s with %o asks for %s", async (path, query, expected) => {
+    handler = json(200, []);
+    await new Api(base).get(path, query);
+    expect(seen[0]?.url).toBe(expected);
+  });
+
+  it.each([
+    ["a POST without a body sends {}", (api: Api) => api.post("auth/logout"), "{}"],
+    [
+      "absent members are sent as null",
+      (api: Api) => api.post("orders", { note: undefined, qty: 2 }),
+      '{"note":null,"qty":2}',
+    ],
+    ["PATCH sends its body", (api: Api) => api.patch("me", { name: "Asha" }), '{"name":"Asha"}'],
+  ])("%s", async (_name, call, body) => {
+    handler = json(200, {});
+    await call(new Api(base));
+    expect(seen[0]?.body).toBe(body);
+  });
+});
+
+describe("reply", () => {
+  it.each([
+    ["204", reply(204), undefined],
+    ["200 with an empty body", reply(200, "", "application/json"), undefined],
+    ["200 with broken JSON", reply(200, "{oops", "application/json"), undefined],
+    ["200 with an object", json(200, { ok: true }), { ok: true }],
+    ["200 with a list", json(201, [1, 2]), [1, 2]],
+  ])("%s", async (_name, h, expected) => {
+    handler = h;
+    expect(await new Api(base).get("x")).toEqual(expected);
+  });
+
+  const rupee = "₹ café";
+  it.each([
+    ["JSON without charset is UTF-8", Buffer.from(`"${rupee}"`, "utf8"), "application/json", rupee],
+    [
+      "a named charset is honoured",
+      Buffer.from('"café"', "latin1"),
+      "application/json; charset=ISO-8859-1",
+      "café",
+    ],
+    [
+      "a quoted charset is honoured",
+      Buffer.from(`"${rupee}"`, "utf8"),
+      'text/plain; charset="utf-8"',
+      rupee,
+    ],
+    ["another type without charset is Latin-1", Buffer.from('"é"', "utf8"), "text/plain", "Ã©"],
+    [
+      "an unknown charset falls back to Latin-1",
+      Buffer.from('"é"', "utf8"),
+      "application/json; charset=x-martian",
+      "Ã©",
+    ],
+  ])("%s", async (_name, bytes, contentType, expected) => {
+    handler = reply(200, bytes, contentType);
+    expect(await new Api(base).get("x")).toBe(expected);
+  });
+});
+
+describe("failure", () => {
+  const fieldErrors = { phone: ["Enter a valid number.", "Too short."], name: ["Required."] };
+  it.each([
+    [
+      "the first field error wins over the general message",
+      json(422, { message: "Invalid.", errors: fieldErrors }),
+      "Enter a valid number.",
+      422,
+      fieldErrors,
+    ],
+    [
+      "an empty first list keeps the general message",
+      json(422, { message: "Invalid.", errors: { phone: [], name: ["Required."] } }),
+      "Invalid.",
+      422,
+      { phone: [], name: ["Required."] },
+    ],
+    [
+      "a first member that is not a list keeps the general message",
+      json(422, { message: "Invalid.", errors: { phone: "bad" } }),
+      "Invalid.",
+      422,
+      { phone: "bad" },
+    ],
+    ["500 with an empty body", reply(500), "Something went wrong (500).", 500, {}],
+    [
+      "502 with an HTML page",
+      reply(502, "<html><body>Bad gateway</body></html>", "text/html"),
+      "Something went wrong (502).",
+      502,
+      {},
+    ],
+    [
+      "a message that is not text",
+      json(400, { message: 42 }),
+      "Something went wrong (400).",
+      400,
+      {},
+    ],
+    [
+      "401 whatever the body says",
+      json(401, { message: "Token expired", errors: { token: ["Gone."] } }),
+      "Please sign in again.",
+      401,
+      { token: ["Gone."] },
+    ],
+    [
+      "429",
+      json(429, { message: "Slow down" }),
+      "Too many attempts. Wait a minute and try again.",
+      429,
+      {},
+    ],
+  ])("%s", async (_name, h, message, status, errors) => {
+    handler = h;
+    const error = await failureOf(new Api(base).post("auth/otp/send", { phone: "1" }));
+    expect({ message: error.message, status: error.status, errors: error.errors }).toEqual({
+      message,
+      status,
+      errors,
+    });
+    expect(String(error)).toBe(message);
+  });
+
+  const offline = "Can’t reach tavro right now. Check your internet connection.";
+
+  it("reports a closed port as no connection", async () => {
+    const closed = createServer();
+    closed.listen(0, "127.0.0.1");
+    await once(closed, "listening");
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await failureOf(new Api(`http://127.0.0.1:${port}`).get("config"));
+    expect([error.message, error.status, error.errors]).toEqual([offline, 0, {}]);
+  });
+
+  it("gives up after 20 seconds without an answer", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const arrived = new Promise<void>((resolve) => {
+      handler = (_req, res) => {
+        hanging.push(res);
+        resolve();
+      };
+    });
+    let settled = false;
+    const outcome = failureOf(new Api(base).get("config")).finally(() => {
+      settled = true;
+    });
+    await arrived;
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect([error.message, error.status]).toEqual([offline, 0]);
+  });
+});

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { asMap, greeting, money, timeLabel, toDouble, toInt } from "./format";
+
+// Indian time (UTC+5:30) for the device; Node follows TZ changes at run time.
+process.env.TZ = "Asia/Kolkata";
+
+describe("toInt", () => {
+  it.each([
+    [12.0, 12],
+    [2.9, 2],
+    [-2.9, -2],
+    [-0.4, 0],
+    ["42", 42],
+    [" 7 ", 7],
+    ["-3", -3],
+    ["12.0", 0],
+    ["4.5", 0],
+    ["0x10", 0],
+    ["", 0],
+    [true, 0],
+    [null, 0],
+    [undefined, 0],
+    [[1], 0],
+  ])("%j gives %j", (value, expected) => {
+    expect(toInt(value)).toBe(expected);
+  });
+});
+
+describe("toDouble", () => {
+  it.each([
+    [149.5, 149.5],
+    ["149.50", 149.5],
+    ["1e3", 1000],
+    [" -2.5 ", -2.5],
+    [".5", 0.5],
+    ["₹149", 0],
+    ["abc", 0],
+    ["Infinity", 0],
+    ["", 0],
+    [true, 0],
+    [undefined, 0],
+  ])("%j gives %j", (value, expected) => {
+    expect(toDouble(value)).toBe(expected);
+  });
+});
+
+describe("asMap", () => {
+  it("hands back the same object, not a copy", () => {
+    const record = { id: 1 };
+    expect(asMap(record)).toBe(record);
+  });
+
+  it.each([[[1, 2]], ["text"], [3], [null], [undefined]])("%j gives a new empty map", (value) => {
+    const map = asMap(value);
+    expect(map).toEqual({});
+    map.x = 1;
+    expect(asMap(value)).toEqual({});
+  });
+});
+
+describe("money", () => {
+  it.each([
+    [180, "₹180"],
+    [1234.5, "₹1,234.50"],
+    [234567, "₹2,34,567"],
+    [12345678, "₹1,23,45,678"],
+    [0, "₹0"],
+    [-0, "₹0"],
+    [-50, "₹-50"],
+    [99.999, "₹100.00"],
+    [0.5, "₹0.50"],
+  ])("%d is %s", (amount, expected) => {
+    expect(money(amount)).toBe(expected);
+  });
+});
+
+describe("timeLabel", () => {
+  it.each([
+    ["2025-03-05T08:35:00Z", "5 Mar, 2:05 PM"],
+    ["2025-03-05T08:35:00.123456z", "5 Mar, 2:05 PM"],
+    ["2025-03-05T08:35:00+05:30", "5 Mar, 8:35 AM"],
+    ["2025-03-05T20:35:00-0100", "6 Mar, 3:05 AM"],
+    ["2025-03-05 08:35", "5 Mar, 8:35 AM"],
+    ["2025-09-15T12:00:00", "15 Sep, 12:00 PM"],
+    ["2025-12-01", "1 Dec, 12:00 AM"],
+    ["not a date", ""],
+    ["2025-13-01T10:00:00Z", ""],
+    ["2025-02-30", ""],
+    ["", ""],
+    [null, ""],
+    [undefined, ""],
+  ])("%j reads %j", (text, expected) => {
+    expect(timeLabel(text)).toBe(expected);
+  });
+});
+
+describe("greeting", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["00:00", "Good morning"],
+    ["11:59", "Good morning"],
+    ["12:00", "Good afternoon"],
+    ["16:59", "Good afternoon"],
+    ["17:00", "Good evening"],
+    ["23:59", "Good evening"],
+  ])("at %s local time says %s", (clock, expected) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(`2025-03-05T${clock}:00`));
+    expect(greeting()).toBe(expected);
+  });
+});

@@ -1,0 +1,119 @@
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
+import logoWhite from "../assets/brand/logo-white.png";
+import shopfront from "../assets/brand/shopfront.jpg";
+import {
+  alpha,
+  applyTheme,
+  buildTheme,
+  EYEBROW_CLASS,
+  ThemeContext,
+  useColors,
+} from "./core/theme";
+import { onResume } from "./platform/lifecycle";
+import { ComingSoonPlaceholder, FramePlaceholder } from "./screens/placeholders";
+import { useRead, useSelect, useWatch } from "./state/hooks";
+import { WolfMark } from "./views/brand_banner";
+
+const FALLBACK_TITLE = "tavro Coffee";
+const SPLASH_BACKGROUND = "#1A100E";
+
+/** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
+export function TavroApp() {
+  const appState = useWatch("appState");
+  const themeGroup = appState.group("theme");
+  const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
+  const brandName = appState.group("brand").name;
+  const title = typeof brandName === "string" ? brandName : FALLBACK_TITLE;
+
+  useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  // Before the first successful start refreshConfig does nothing, so a resume on the splash is harmless.
+  useEffect(() => onResume(() => void appState.refreshConfig()), [appState]);
+
+  let home: ReactNode;
+  if (!appState.ready) home = <Splash />;
+  else if (appState.comingSoon) home = <ComingSoonPlaceholder />;
+  else home = <FramePlaceholder title={title} />;
+  return <ThemeContext.Provider value={theme}>{home}</ThemeContext.Provider>;
+}
+
+function ProgressRing(props: { color: string }) {
+  return (
+    <svg
+      className="tavro-progress-ring"
+      role="progressbar"
+      aria-label="Loading"
+      width={22}
+      height={22}
+      viewBox="0 0 22 22"
+    >
+      <circle
+        cx={11}
+        cy={11}
+        r={10}
+        fill="none"
+        stroke={props.color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray="47 63"
+      />
+    </svg>
+  );
+}
+
+function Splash() {
+  const bootError = useSelect("appState", (state) => state.bootError);
+  const appState = useRead("appState");
+  const { primary, primaryContrast } = useColors();
+  return (
+    <div className="tavro-splash" style={{ background: SPLASH_BACKGROUND }}>
+      <img className="tavro-splash-layer tavro-splash-picture" src={shopfront} alt="" />
+      <div
+        className="tavro-splash-layer"
+        style={{
+          background: `linear-gradient(to bottom, ${alpha(primary, 0.55)}, ${alpha(SPLASH_BACKGROUND, 0xf2 / 255)})`,
+        }}
+      />
+      <div className="tavro-splash-column">
+        <WolfMark size={120} ring={false} />
+        <img src={logoWhite} alt="tavro" style={{ height: 44, marginTop: 24 }} />
+        <p
+          className={EYEBROW_CLASS}
+          style={{ margin: "12px 0 0", color: "rgba(255, 255, 255, 0.7)", letterSpacing: 2.5 }}
+        >
+          BORN WILD. ROASTED WITH PURPOSE.
+        </p>
+        <div style={{ marginTop: 32 }}>
+          {bootError === undefined ? (
+            <ProgressRing color={primaryContrast} />
+          ) : (
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+              <p
+                role="alert"
+                className="tavro-body-medium"
+                style={{
+                  margin: 0,
+                  padding: "0 40px",
+                  color: primaryContrast,
+                  textAlign: "center",
+                }}
+              >
+                {bootError}
+              </p>
+              <button
+                type="button"
+                className="tavro-button-outlined"
+                style={{ marginTop: 16, color: primaryContrast, borderColor: primaryContrast }}
+                onClick={() => void appState.bootstrap()}
+              >
+                Try again
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
