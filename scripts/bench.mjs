@@ -1,0 +1,412 @@
+// `npm run bench [bundle|lighthouse|throughput …]`: bundle sizes, Lighthouse on the served app and
+// server throughput on loopback. Bounded in time; stops every process it starts.
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import { createRequire } from "node:module";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+
+const root = path.resolve(import.meta.dirname, "..");
+const dist = path.join(root, "app", "dist");
+const seconds = Number.parseInt(process.env.BENCH_SECONDS ?? "", 10) || 10;
+const connections = Number.parseInt(process.env.BENCH_CONNECTIONS ?? "", 10) || 50;
+const wanted = process.argv.slice(2);
+const runs = (part) => wanted.length === 0 || wanted.includes(part);
+
+const children = new Set();
+const temps = new Set();
+function cleanUp() {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
+}
+process.on("exit", cleanUp);
+for (const signal of ["SIGINT", "SIGTERM"])
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const pad = (text, width) => String(text).padEnd(width);
+const padLeft = (text, width) => String(text).padStart(width);
+const heading = (text) => console.log(`\n== ${text}`);
+
+// ---------------------------------------------------------------- bundle sizes
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** What the page fetches before it can run: index.html's scripts, styles and preloads, and their static imports. */
+function firstLoad(html) {
+  const start = new Set();
+  const attr = /<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"[^>]*>/g;
+  for (const match of html.matchAll(attr)) {
+    const tag = match[0];
+    if (tag.startsWith("<link") && !/rel="(?:stylesheet|modulepreload)"/.test(tag)) continue;
+    start.add(path.join(dist, match[1].replace(/^\//, "")));
+  }
+  const seen = new Set();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file) || !fs.existsSync(file)) continue;
+    seen.add(file);
+    if (!file.endsWith(".js")) continue;
+    const code = fs.readFileSync(file, "utf8");
+    // Static imports only; `import("…")` chunks load later, on demand.
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g,
+    ))
+      queue.push(path.resolve(path.dirname(file), m[1]));
+  }
+  return seen;
+}
+
+function bundle() {
+  heading("Bundle sizes (npm run build)");
+  const build = spawnSync("npm", ["run", "build"], { cwd: root, encoding: "utf8" });
+  if (build.status !== 0) {
+    console.log(
+      `The build failed, so there is nothing to measure:\n${build.stdout}${build.stderr}`,
+    );
+    return false;
+  }
+  const chunks = filesUnder(dist)
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => {
+      const bytes = fs.readFileSync(file);
+      return { file, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  const initial = firstLoad(fs.readFileSync(path.join(dist, "index.html"), "utf8"));
+  console.log(`${pad("chunk", 56)}${padLeft("raw", 12)}${padLeft("gzip", 12)}  first load`);
+  for (const c of chunks)
+    console.log(
+      `${pad(path.relative(dist, c.file), 56)}${padLeft(kb(c.raw), 12)}${padLeft(kb(c.gzip), 12)}  ${initial.has(c.file) ? "yes" : ""}`,
+    );
+  const sum = (list, key) => list.reduce((total, c) => total + c[key], 0);
+  const first = chunks.filter((c) => initial.has(c.file));
+  console.log(`all JS and CSS: ${kb(sum(chunks, "raw"))} raw, ${kb(sum(chunks, "gzip"))} gzipped`);
+  console.log(
+    `first load (${first.length} files): ${kb(sum(first, "raw"))} raw, ${kb(sum(first, "gzip"))} gzipped`,
+  );
+  return true;
+}
+
+// ---------------------------------------------------------------- servers
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, child, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`it exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`no answer from ${url} within ${timeoutMs / 1000} s`);
+}
+
+function startProcess(name, args, env) {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd: path.join(root, "server"),
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.add(child);
+  let log = "";
+  const keep = (chunk) => {
+    log = (log + chunk).slice(-1500);
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  child.tail = () => log;
+  child.label = name;
+  return child;
+}
+
+async function stopProcess(child) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once("exit", r));
+  child.kill("SIGTERM");
+  const late = setTimeout(() => child.kill("SIGKILL"), 5_000);
+  await exited;
+  clearTimeout(late);
+  children.delete(child);
+}
+
+/** The real server on a fresh SQLite file with the demo chain, serving the built app. */
+async function startTavro() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-bench-"));
+  temps.add(dir);
+  const port = await freePort();
+  const child = startProcess("tavro", ["src/main.ts"], {
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATABASE_URL: path.join(dir, "bench.sqlite"),
+    TAVRO_MODE: "demo",
+    TAVRO_APP_DIR: dist,
+    TAVRO_PUBLIC_ORIGIN: "",
+    RAZORPAY_KEY_ID: "",
+    RAZORPAY_KEY_SECRET: "",
+  });
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(`${base}/api/v1/openapi.json`, child);
+  } catch (error) {
+    await stopProcess(child);
+    throw new Error(`the server did not start: ${error.message}\n${child.tail()}`);
+  }
+  return { child, base };
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+async function lighthouse(base) {
+  heading("Lighthouse (mobile profile)");
+  const chrome = ["chromium", "chromium-browser", "google-chrome"]
+    .map((name) => spawnSync("which", [name], { encoding: "utf8" }).stdout.trim())
+    .find(Boolean);
+  const bin = path.join(root, "node_modules", ".bin", "lighthouse");
+  if (!chrome) return console.log("Skipped: no Chromium on PATH.");
+  if (!fs.existsSync(bin)) return console.log("Skipped: the lighthouse package is not installed.");
+  if (!fs.existsSync(path.join(dist, "index.html")))
+    return console.log("Skipped: the app is not built.");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-lh-"));
+  temps.add(dir);
+  const report = path.join(dir, "report.json");
+  const flags = ["--headless", "--disable-gpu", "--disable-background-networking"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const run = spawnSync(
+    bin,
+    [
+      `${base}/`,
+      "--output=json",
+      `--output-path=${report}`,
+      "--quiet",
+      "--form-factor=mobile",
+      "--only-categories=performance,accessibility,best-practices,seo",
+      `--chrome-flags=${flags.join(" ")}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chrome }, encoding: "utf8", timeout: 180_000 },
+  );
+  if (run.error || run.status !== 0 || !fs.existsSync(report)) {
+    const why =
+      run.error?.message ?? (run.stderr || run.stdout).trim().split("\n").slice(-5).join("\n");
+    return console.log(`Skipped: Lighthouse could not run here (${why || `exit ${run.status}`}).`);
+  }
+  const result = JSON.parse(fs.readFileSync(report, "utf8"));
+  if (result.runtimeError) return console.log(`Skipped: ${result.runtimeError.message}`);
+  for (const category of Object.values(result.categories))
+    console.log(`${pad(category.title, 20)}${padLeft(Math.round((category.score ?? 0) * 100), 4)}`);
+  for (const id of [
+    "first-contentful-paint",
+    "largest-contentful-paint",
+    "total-blocking-time",
+    "cumulative-layout-shift",
+    "speed-index",
+  ]) {
+    const audit = result.audits[id];
+    if (audit) console.log(`${pad(audit.title, 28)}${audit.displayValue ?? ""}`);
+  }
+}
+
+// ---------------------------------------------------------------- throughput
+
+async function api(base, method, route, body, headers = {}) {
+  const res = await fetch(`${base}/api/v1/${route}`, {
+    method,
+    headers: { "content-type": "application/json", accept: "application/json", ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+  const text = await res.text();
+  const json = text ? JSON.parse(text) : null;
+  if (!res.ok)
+    throw new Error(`${method} ${route} answered ${res.status}: ${json?.message ?? text}`);
+  return json;
+}
+
+/** A realistic cart: two products of the first café, each with its first variant and default options. */
+async function twoLineCart(base, store) {
+  const headers = { "x-store": String(store) };
+  const list = await api(base, "GET", "products?per_page=60", undefined, headers);
+  const picks = (list.data ?? [])
+    .filter((p) => p.type === "drink" || p.type === "food")
+    .slice(0, 2);
+  if (picks.length < 2) throw new Error("the demo menu has fewer than two drinks or foods");
+  const items = [];
+  for (const [index, pick] of picks.entries()) {
+    const { data } = await api(base, "GET", `products/${pick.slug}`, undefined, headers);
+    const variant = (data.variants ?? []).find((v) => v.is_available === true);
+    const optionIds = (data.option_groups ?? []).flatMap((group) => {
+      const option = (group.options ?? []).find((o) => o.is_default === true);
+      return option ? [option.id] : [];
+    });
+    items.push({
+      product_id: data.id,
+      variant_id: variant?.id ?? null,
+      option_ids: optionIds,
+      quantity: index + 1,
+      notes: null,
+    });
+  }
+  return { order_type: "takeaway", coupon_code: null, reward_id: null, items };
+}
+
+async function paidOrder(base, store, cart) {
+  const phone = "9876500001";
+  await api(base, "POST", "auth/otp/send", { phone });
+  const session = await api(base, "POST", "auth/otp/verify", {
+    phone,
+    code: "907418",
+    device_name: "tavro-bench",
+  });
+  const headers = { authorization: `Bearer ${session.token}`, "x-store": String(store) };
+  const created = await api(
+    base,
+    "POST",
+    "orders",
+    {
+      ...cart,
+      customer_name: "Bench Guest",
+      notes: null,
+      pickup_at: null,
+      table_token: null,
+      shipping_address: null,
+    },
+    headers,
+  );
+  const id = created.order.id;
+  await api(base, "POST", `orders/${id}/pay/dev`, {}, headers);
+  return { id, headers };
+}
+
+function loadTest(autocannon, options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections, duration: seconds, ...options }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+async function throughput(tavro) {
+  heading(`Server throughput (${connections} connections, ${seconds} s each, loopback)`);
+  const require = createRequire(path.join(root, "server", "package.json"));
+  const autocannon = require("autocannon");
+  const helloPort = await freePort();
+  const hello = startProcess("hello", ["bench/hello.ts"], { PORT: String(helloPort) });
+  const helloUrl = `http://127.0.0.1:${helloPort}/hello`;
+  try {
+    await waitFor(helloUrl, hello, 30_000);
+  } catch (error) {
+    console.log(`Skipped: the bare Fastify server did not start (${error.message}).`);
+    return;
+  }
+
+  let store;
+  try {
+    const stores = await api(tavro.base, "GET", "stores");
+    store = (stores.stores ?? stores.data ?? [])[0]?.id;
+  } catch (error) {
+    console.log(`The café list could not be read (${error.message}).`);
+  }
+  const cases = [{ name: "bare Fastify GET /hello", url: helloUrl }];
+  if (store === undefined) console.log("No café to order from: only the bare server is measured.");
+  else {
+    const storeHeader = { "x-store": String(store) };
+    cases.push({
+      name: "GET products",
+      url: `${tavro.base}/api/v1/products?per_page=60`,
+      headers: storeHeader,
+    });
+    try {
+      const cart = await twoLineCart(tavro.base, store);
+      cases.push({
+        name: "POST cart/quote (2 lines)",
+        url: `${tavro.base}/api/v1/cart/quote`,
+        method: "POST",
+        headers: { ...storeHeader, "content-type": "application/json" },
+        body: JSON.stringify(cart),
+      });
+      try {
+        const order = await paidOrder(tavro.base, store, cart);
+        cases.push({
+          name: "GET orders/<id> (paid)",
+          url: `${tavro.base}/api/v1/orders/${order.id}`,
+          headers: order.headers,
+        });
+      } catch (error) {
+        console.log(`GET orders/<id> skipped: no paid order could be made (${error.message}).`);
+      }
+    } catch (error) {
+      console.log(`POST cart/quote and GET orders/<id> skipped: ${error.message}.`);
+    }
+  }
+
+  console.log(
+    `${pad("", 30)}${padLeft("req/s", 10)}${padLeft("p99 ms", 10)}${padLeft("non-2xx", 10)}${padLeft("vs bare", 10)}`,
+  );
+  let bare = 0;
+  for (const c of cases) {
+    const result = await loadTest(autocannon, {
+      url: c.url,
+      method: c.method ?? "GET",
+      headers: c.headers,
+      body: c.body,
+    });
+    const rps = result.requests.average;
+    if (bare === 0) bare = rps;
+    const failed = result.non2xx + result.errors + result.timeouts;
+    console.log(
+      `${pad(c.name, 30)}${padLeft(Math.round(rps), 10)}${padLeft(result.latency.p99, 10)}${padLeft(failed, 10)}${padLeft(bare ? `${((rps / bare) * 100).toFixed(0)} %` : "", 10)}`,
+    );
+  }
+  await stopProcess(hello);
+}
+
+// ---------------------------------------------------------------- run
+
+const started = Date.now();
+let built = fs.existsSync(path.join(dist, "index.html"));
+if (runs("bundle")) built = bundle();
+if (runs("lighthouse") || runs("throughput")) {
+  let tavro = null;
+  try {
+    tavro = await startTavro();
+  } catch (error) {
+    console.log(`\nLighthouse and throughput skipped: ${error.message}`);
+  }
+  if (tavro) {
+    try {
+      if (runs("lighthouse")) {
+        if (built) await lighthouse(tavro.base);
+        else console.log("\nLighthouse skipped: the app is not built.");
+      }
+      if (runs("throughput")) await throughput(tavro);
+    } finally {
+      await stopProcess(tavro.child);
+    }
+  }
+}
+console.log(`\nbench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
