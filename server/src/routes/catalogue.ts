@@ -1,3 +1,114 @@
 import type { FastifyPluginAsync } from "fastify";
+import {
+  listCategories,
+  listProducts,
+  liveOffers,
+  offerRecord,
+  productDetail,
+} from "../domain/catalogue.js";
+import { resolveStore } from "../domain/stores.js";
+import { invalid, notFound } from "../http_error.js";
 
-export const catalogueRoutes: FastifyPluginAsync = async () => {};
+export const MAX_PER_PAGE = 100;
+const DEFAULT_PER_PAGE = 30;
+
+interface ProductsQuery {
+  category?: string;
+  search?: string;
+  per_page?: string;
+  page?: string;
+}
+
+/** A page size above the limit is refused rather than cut, so a caller never mistakes a cut list for the whole menu. */
+function pageOf(query: ProductsQuery) {
+  const perPage = query.per_page === undefined ? DEFAULT_PER_PAGE : Number(query.per_page);
+  if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
+    throw invalid({ per_page: `Per page must be a whole number from 1 to ${MAX_PER_PAGE}.` });
+  const page = query.page === undefined ? 1 : Number(query.page);
+  if (!Number.isInteger(page) || page < 1 || page > 100_000)
+    throw invalid({ page: "Page must be a whole number from 1." });
+  return { perPage, page };
+}
+
+export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/categories",
+    { schema: { tags: ["menu"], summary: "The menu's categories in menu order" } },
+    async () => ({ categories: await listCategories(app.db, app.settings) }),
+  );
+
+  app.get<{ Querystring: ProductsQuery }>(
+    "/products",
+    {
+      schema: {
+        tags: ["menu"],
+        summary: "A page of the chosen café's products, by category or search words",
+        querystring: {
+          type: "object",
+          properties: {
+            category: { type: "string", maxLength: 80, description: "slug or id" },
+            search: { type: "string", maxLength: 80 },
+            per_page: {
+              type: "string",
+              pattern: "^[0-9]{1,6}$",
+              description: `1 to ${MAX_PER_PAGE}`,
+            },
+            page: { type: "string", pattern: "^[0-9]{1,6}$" },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { perPage, page } = pageOf(request.query);
+      const store = await resolveStore(app.db, request.storeHeader);
+      const { data, total } = await listProducts(app.db, app.settings, store.id, {
+        category: request.query.category,
+        search: request.query.search,
+        limit: perPage,
+        offset: (page - 1) * perPage,
+      });
+      return {
+        data,
+        meta: {
+          page,
+          per_page: perPage,
+          total,
+          last_page: Math.max(1, Math.ceil(total / perPage)),
+        },
+      };
+    },
+  );
+
+  app.get<{ Params: { slug: string } }>(
+    "/products/:slug",
+    {
+      schema: {
+        tags: ["menu"],
+        summary: "One product with its variants, option groups and availability at the chosen café",
+        params: {
+          type: "object",
+          required: ["slug"],
+          properties: {
+            slug: { type: "string", pattern: "^[a-z0-9]+(-[a-z0-9]+)*$", maxLength: 80 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const store = await resolveStore(app.db, request.storeHeader);
+      const data = await productDetail(app.db, app.settings, store.id, request.params.slug);
+      if (!data) throw notFound("That product");
+      return { data };
+    },
+  );
+
+  app.get(
+    "/offers",
+    { schema: { tags: ["menu"], summary: "The offers guests of the chosen café can use now" } },
+    async (request) => {
+      const store = await resolveStore(app.db, request.storeHeader);
+      const offers = await liveOffers(app.db, store.id, new Date());
+      return { offers: offers.map((o) => offerRecord(o, app.settings)) };
+    },
+  );
+};

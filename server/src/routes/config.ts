@@ -1,3 +1,94 @@
 import type { FastifyPluginAsync } from "fastify";
+import { loyaltyRules } from "../domain/loyalty.js";
+import { mediaUrl } from "../domain/media.js";
+import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
+import { devPayments, type Settings } from "../settings.js";
 
-export const configRoutes: FastifyPluginAsync = async () => {};
+const theme = {
+  primary: "#B83C44",
+  primary_contrast: "#FFF8F0",
+  secondary: "#2A1F1C",
+  accent: "#C9A27A",
+  background: "#F7F1EA",
+  surface: "#FFFBF6",
+  text: "#1E1715",
+  muted: "#6E625B",
+  border: "#E8DDD2",
+  success: "#2E7D5B",
+  danger: "#B3261E",
+  radius: 14,
+  button_style: "pill",
+  body_font: "Manrope",
+  heading_font: "Shippori Mincho",
+};
+
+const social = {
+  instagram: "https://www.instagram.com/tavrocoffee",
+  facebook: "https://www.facebook.com/tavrocoffee",
+  youtube: "https://www.youtube.com/@tavrocoffee",
+  whatsapp: "+91 98200 41234",
+};
+
+function firebaseConfig(settings: Settings) {
+  const f = settings.firebase;
+  if (!f.projectId || !f.apiKey) return {};
+  return {
+    api_key: f.apiKey,
+    app_id: f.appId,
+    project_id: f.projectId,
+    auth_domain: f.authDomain || `${f.projectId}.firebaseapp.com`,
+    messaging_sender_id: f.messagingSenderId,
+  };
+}
+
+function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
+  if (settings.mode === "demo") return "demo";
+  return settings.firebase.projectId && settings.firebase.apiKey ? "firebase" : "otp";
+}
+
+/** The configuration document for a café (or for none, when the chain has no active café). */
+export function configDocument(settings: Settings, store: StoreRow | null, now: Date) {
+  return {
+    store: store ? storeRecord(store, settings, now) : null,
+    auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
+    dev_payments: devPayments(settings),
+    brand: {
+      name: "tavro Coffee",
+      tagline: "Small-batch coffee, roasted in India.",
+      og_image: mediaUrl(settings, "/media/home/story-roastery.jpg"),
+    },
+    theme,
+    launch: {
+      coming_soon: false,
+      background: "#FBF3F0",
+      image: mediaUrl(settings, "/media/home/hero-beans.jpg"),
+      image_mobile: mediaUrl(settings, "/media/home/hero-morning.jpg"),
+    },
+    loyalty: loyaltyRules,
+    ordering: {
+      dine_in_enabled: store?.dine_in_enabled === 1,
+      takeaway_enabled: store?.takeaway_enabled === 1,
+      delivery_enabled: store?.delivery_enabled === 1,
+    },
+    social,
+  };
+}
+
+export const configRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/config",
+    {
+      schema: {
+        tags: ["configuration"],
+        summary:
+          "The configuration document: the chosen café (X-Store, else the default), sign-in, brand, theme, launch, loyalty, ordering and social links",
+      },
+    },
+    async (request, reply) => {
+      const store = await findStore(app.db, request.storeHeader);
+      // Differs per café and changes with the café's switches; never cache it shared.
+      reply.header("Cache-Control", "no-store");
+      return configDocument(app.settings, store, new Date());
+    },
+  );
+};
