@@ -70,6 +70,9 @@ describe("events", () => {
           delivery_enabled: 0,
           active: 1,
           sort: 0,
+          tax_rate_bp: 500,
+          tax_inclusive: 1,
+          delivery_fee: 0,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
