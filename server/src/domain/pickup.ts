@@ -1,3 +1,4 @@
+import type { Selectable } from "kysely";
 import type { StoreTable } from "../db/tables/core.js";
 import { parseHours, type WeekHours } from "./stores.js";
 
@@ -5,6 +6,8 @@ import { parseHours, type WeekHours } from "./stores.js";
 const IST_OFFSET_MS = 330 * 60_000;
 const SLOT_MS = 15 * 60_000;
 const DAY_MS = 24 * 3_600_000;
+// A café open round the clock offers a day of slots, not the three days looked at.
+const HORIZON_MS = DAY_MS;
 const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
 
 export interface PickupSlot {
@@ -18,14 +21,14 @@ const minutesOf = (hhmm: string): number => {
 };
 
 /**
- * The open intervals (UTC instants) of the Indian calendar day before, of and after `now`,
- * so that a night that runs past midnight is found from either side of it.
+ * The open stretches (UTC instants) of the Indian calendar days around `now`, ranges that touch
+ * joined, so a night that runs past midnight is one stretch seen from either side of it.
  */
 function openIntervals(hours: WeekHours, now: Date): [number, number][] {
   const wall = now.getTime() + IST_OFFSET_MS;
   const midnight = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
   const intervals: [number, number][] = [];
-  for (const shift of [-1, 0, 1]) {
+  for (const shift of [-1, 0, 1, 2]) {
     const dayStart = midnight + shift * DAY_MS;
     const day = DAYS[new Date(dayStart).getUTCDay()];
     for (const range of (day && hours[day]) || []) {
@@ -38,7 +41,14 @@ function openIntervals(hours: WeekHours, now: Date): [number, number][] {
       ]);
     }
   }
-  return intervals;
+  intervals.sort((a, b) => a[0] - b[0]);
+  const joined: [number, number][] = [];
+  for (const range of intervals) {
+    const last = joined[joined.length - 1];
+    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
+    else joined.push(range);
+  }
+  return joined;
 }
 
 /** "+05:30" time stamp of an instant, as the app sends it back. */
@@ -59,7 +69,7 @@ export function istLabel(instant: number): string {
  * preparation time, rounded up) until the café closes; none while it is closed.
  */
 export function pickupSlots(
-  store: Pick<StoreTable, "hours" | "prep_minutes">,
+  store: Pick<Selectable<StoreTable>, "hours" | "prep_minutes">,
   now: Date,
 ): PickupSlot[] {
   const current = openIntervals(parseHours(store.hours), now).find(
@@ -67,9 +77,10 @@ export function pickupSlots(
   );
   if (!current) return [];
   const earliest = now.getTime() + Math.max(0, store.prep_minutes) * 60_000;
+  const until = Math.min(current[1], now.getTime() + HORIZON_MS);
   const slots: PickupSlot[] = [];
   // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
-  for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < current[1]; t += SLOT_MS)
+  for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < until; t += SLOT_MS)
     slots.push({ label: istLabel(t), value: istIso(t) });
   return slots;
 }
