@@ -11,7 +11,7 @@ const app = await buildApp({ database, settings, logger: true });
 const stopKitchen = startKitchen(app);
 
 const shutdown = async () => {
-  stopKitchen();
+  await stopKitchen();
   await app.close();
   await database.close();
   process.exit(0);

@@ -1,6 +1,101 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import type { OrderStatus } from "../db/tables/orders.js";
+import { creditOrder, refundReward } from "./loyalty.js";
+import { notifyOrder } from "./notifications.js";
+
+/** The moves staff may make; the demo kitchen makes only the forward ones. */
+export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
+  received: ["preparing", "cancelled"],
+  preparing: ["ready", "cancelled"],
+  ready: ["completed", "cancelled"],
+};
+
+const forward: [OrderStatus, OrderStatus][] = [
+  // Latest step first, so an order moved in this sweep is not moved again by it.
+  ["ready", "completed"],
+  ["preparing", "ready"],
+  ["received", "preparing"],
+];
+
+/**
+ * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
+ * move it twice; tells the guest, credits Paws on completion and returns them on cancellation.
+ */
+export async function moveOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  from: OrderStatus,
+  to: OrderStatus,
+  now: Date = new Date(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const at = now.toISOString();
+    const result = await trx
+      .updateTable("orders")
+      .set({ status: to, status_changed_at: at, updated_at: at })
+      .where("id", "=", orderId)
+      .where("status", "=", from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (to === "completed") await creditOrder(trx, orderId);
+    if (to === "cancelled") await refundReward(trx, orderId);
+    const order = await trx
+      .selectFrom("orders")
+      .select(["id", "number", "guest_id", "order_type", "paws_earned"])
+      .where("id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    await notifyOrder(trx, order, to);
+    return true;
+  });
+}
+
+/** One pass of the demo kitchen: every paid order whose step has lasted `stepMs` moves on. */
+export async function kitchenSweep(
+  db: Kysely<Database>,
+  stepMs: number,
+  now: Date = new Date(),
+): Promise<number> {
+  const due = new Date(now.getTime() - stepMs).toISOString();
+  let moved = 0;
+  for (const [from, to] of forward) {
+    const orders = await db
+      .selectFrom("orders")
+      .select("id")
+      .where("status", "=", from)
+      .where("status_changed_at", "<=", due)
+      .orderBy("id")
+      .limit(500)
+      .execute();
+    for (const { id } of orders) if (await moveOrder(db, id, from, to, now)) moved++;
+  }
+  return moved;
+}
 
 /** Starts moving paid orders along in demo mode; returns the function that stops it. */
-export function startKitchen(_app: FastifyInstance): () => void {
-  return () => {};
+export function startKitchen(app: FastifyInstance): () => Promise<void> {
+  const { mode, kitchenStepMs } = app.settings;
+  if (mode !== "demo") return async () => {};
+  let running: Promise<void> | null = null;
+  let stopped = false;
+  const timer = setInterval(
+    () => {
+      // One sweep at a time; a slow one delays the next instead of overlapping it.
+      if (stopped || running) return;
+      running = kitchenSweep(app.db, kitchenStepMs)
+        .then(() => undefined)
+        .catch((err) => app.log.error({ err }, "kitchen sweep failed"))
+        .finally(() => {
+          running = null;
+        });
+    },
+    Math.max(200, Math.min(5_000, Math.floor(kitchenStepMs / 4))),
+  );
+  timer.unref();
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }

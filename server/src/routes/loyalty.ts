@@ -1,3 +1,24 @@
 import type { FastifyPluginAsync } from "fastify";
+import { loyaltyDocument } from "../domain/loyalty.js";
+import { mediaUrl } from "../domain/media.js";
+import { requireGuest } from "../request_context.js";
 
-export const loyaltyRoutes: FastifyPluginAsync = async () => {};
+export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    "/me/paws",
+    {
+      schema: {
+        tags: ["loyalty"],
+        summary:
+          "The signed-in guest's Paws: balance, level and progress, birthday treat, rewards and history",
+      },
+    },
+    async (request) => {
+      const doc = await loyaltyDocument(app.db, await requireGuest(request));
+      return {
+        ...doc,
+        rewards: doc.rewards.map((r) => ({ ...r, image: mediaUrl(app.settings, r.image) })),
+      };
+    },
+  );
+};

@@ -1,4 +1,89 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
-export async function seedLoyalty(_db: Kysely<Database>): Promise<void> {}
+/** Rewards across the three levels, and the birthday treat every level gets. */
+export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
+  await db
+    .insertInto("rewards")
+    .values([
+      {
+        name: "Free cookie",
+        description: "Any cookie from the counter, on us.",
+        paws_cost: 150,
+        discount_kind: "free_item",
+        discount_value: 15_000,
+        free_item: "Cookie",
+        min_level: "pup",
+        is_birthday: 0,
+        active: 1,
+        image: null,
+        sort: 1,
+      },
+      {
+        name: "₹100 off",
+        description: "₹100 off any order.",
+        paws_cost: 250,
+        discount_kind: "amount",
+        discount_value: 10_000,
+        free_item: null,
+        min_level: "pup",
+        is_birthday: 0,
+        active: 1,
+        image: null,
+        sort: 2,
+      },
+      {
+        name: "Free drink",
+        description: "Any handcrafted drink up to ₹350, any size.",
+        paws_cost: 400,
+        discount_kind: "free_item",
+        discount_value: 35_000,
+        free_item: "Handcrafted drink",
+        min_level: "hunter",
+        is_birthday: 0,
+        active: 1,
+        image: null,
+        sort: 3,
+      },
+      {
+        name: "15% off your order",
+        description: "15% off everything in one order.",
+        paws_cost: 500,
+        discount_kind: "percent",
+        discount_value: 15,
+        free_item: null,
+        min_level: "hunter",
+        is_birthday: 0,
+        active: 1,
+        image: null,
+        sort: 4,
+      },
+      {
+        name: "Bag of beans",
+        description: "A 250 g bag of our house roast, up to ₹750.",
+        paws_cost: 900,
+        discount_kind: "free_item",
+        discount_value: 75_000,
+        free_item: "Coffee beans, 250 g",
+        min_level: "alpha",
+        is_birthday: 0,
+        active: 1,
+        image: null,
+        sort: 5,
+      },
+      {
+        name: "Birthday treat",
+        description: "A drink and a slice of cake up to ₹400, on your birthday.",
+        paws_cost: 0,
+        discount_kind: "free_item",
+        discount_value: 40_000,
+        free_item: "Drink and cake",
+        min_level: "pup",
+        is_birthday: 1,
+        active: 1,
+        image: null,
+        sort: 0,
+      },
+    ])
+    .execute();
+}

@@ -1,0 +1,91 @@
+import type { Kysely, Selectable } from "kysely";
+import { nowIso } from "../db/columns.js";
+import type { Database } from "../db/schema.js";
+import type { OrderStatus, OrderTable } from "../db/tables/orders.js";
+
+type OrderForNotice = Pick<
+  Selectable<OrderTable>,
+  "id" | "number" | "guest_id" | "order_type" | "paws_earned"
+>;
+
+/** What the guest reads when their order reaches `status`. */
+export function orderNotice(
+  order: OrderForNotice,
+  status: OrderStatus,
+): { title: string; body: string } {
+  const label = order.number ?? `#${order.id}`;
+  switch (status) {
+    case "received":
+      return {
+        title: "Order received",
+        body: `We’ve got your order ${label}. We’ll let you know when it’s being made.`,
+      };
+    case "preparing":
+      return { title: "Your order is being prepared", body: `Order ${label} is being made.` };
+    case "ready":
+      if (order.order_type === "dine_in")
+        return {
+          title: "Your order is on its way",
+          body: `Order ${label} is on its way to your table.`,
+        };
+      if (order.order_type === "delivery")
+        return { title: "Your order is on its way", body: `Order ${label} has left the café.` };
+      return { title: "Your order is ready", body: `Order ${label} is ready for pickup.` };
+    case "completed":
+      return {
+        title: "Enjoy your order",
+        body:
+          order.paws_earned > 0
+            ? `Order ${label} is complete. You earned ${order.paws_earned} Paws.`
+            : `Order ${label} is complete. Thank you!`,
+      };
+    case "cancelled":
+      return {
+        title: "Your order was cancelled",
+        body: `The café cancelled order ${label}. Please speak to the café about your payment.`,
+      };
+    default:
+      return { title: "Order update", body: `Order ${label} is waiting for payment.` };
+  }
+}
+
+/** Writes the guest's notification for the order's new status. */
+export async function notifyOrder(
+  trx: Kysely<Database>,
+  order: OrderForNotice,
+  status: OrderStatus,
+): Promise<void> {
+  const { title, body } = orderNotice(order, status);
+  await trx
+    .insertInto("notifications")
+    .values({
+      guest_id: order.guest_id,
+      order_id: order.id,
+      title,
+      body,
+      kind: `order_${status}`,
+      read_at: null,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** The guest's notifications, newest first. */
+export async function notificationList(db: Kysely<Database>, guestId: number, limit = 100) {
+  const rows = await db
+    .selectFrom("notifications")
+    .select(["id", "order_id", "title", "body", "kind", "read_at", "created_at"])
+    .where("guest_id", "=", guestId)
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((n) => ({
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    at: n.created_at,
+    order_id: n.order_id,
+    kind: n.kind,
+    read: n.read_at !== null,
+  }));
+}

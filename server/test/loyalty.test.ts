@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  birthdayWindow,
+  creditOrder,
+  debitReward,
+  levelForSpend,
+  loyaltyDocument,
+  pawsBalance,
+  pawsToEarn,
+  rewardForQuote,
+  rewardRefusalAtPayment,
+} from "../src/domain/loyalty.js";
+import { HttpError } from "../src/http_error.js";
+import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { fixtureOrder, givePaws, moneyFixture, rewardId } from "./money_fixtures.js";
+
+describe("levels and birthday windows", () => {
+  it.each([
+    [0, "pup"],
+    [999_999, "pup"],
+    [1_000_000, "hunter"],
+    [2_499_999, "hunter"],
+    [2_500_000, "alpha"],
+  ])("a yearly spend of %i paise is %s", (spend, key) => {
+    expect(levelForSpend(spend).key).toBe(key);
+  });
+
+  it.each([
+    // birthday, days, today, current window, next birthday
+    [null, 7, "2026-05-01", null, null],
+    ["1990-05-01", 1, "2026-05-01", ["2026-05-01", "2026-05-01"], "2026-05-01"],
+    ["1990-05-01", 1, "2026-05-02", null, "2027-05-01"],
+    ["1990-05-01", 7, "2026-04-30", null, "2026-05-01"],
+    ["1990-05-01", 7, "2026-05-07", ["2026-05-01", "2026-05-07"], "2027-05-01"],
+    ["1990-05-01", 7, "2026-05-08", null, "2027-05-01"],
+    // A window that runs into the new year is still open in January.
+    ["1990-12-20", 30, "2027-01-10", ["2026-12-20", "2027-01-18"], "2027-12-20"],
+    ["1992-02-29", 1, "2026-02-28", ["2026-02-28", "2026-02-28"], "2026-02-28"],
+    ["1992-02-29", 1, "2028-02-29", ["2028-02-29", "2028-02-29"], "2028-02-29"],
+  ])("birthday %s, %i days, on %s", (birthday, days, today, current, next) => {
+    const window = birthdayWindow(birthday, days, today);
+    expect(window.set).toBe(birthday !== null);
+    expect(window.current ? [window.current.start, window.current.end] : null).toEqual(current);
+    expect(window.next).toBe(next);
+  });
+});
+
+describe("Paws on the database", () => {
+  let server: TestServer;
+  let storeId: number;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    ({ storeId } = await moneyFixture(server.database.db));
+  });
+  afterAll(() => server.close());
+  const db = () => server.database.db;
+
+  it("counts only paid, uncancelled orders of the Indian calendar year towards the level", async () => {
+    const { guestId } = await signedInGuest(server);
+    const paid = (paid_at: string | null, total: number, status = "completed" as const) =>
+      fixtureOrder(db(), storeId, guestId, { paid_at, total, status });
+    await paid("2026-12-31T18:29:59.999Z", 600_000); // 23:59 on 31 December in India
+    await paid("2026-12-31T18:30:00.000Z", 400_000); // already 1 January 2027 there
+    await paid("2027-03-01T10:00:00.000Z", 700_000);
+    await paid("2027-03-02T10:00:00.000Z", 900_000, "cancelled" as never);
+    await fixtureOrder(db(), storeId, guestId, { total: 900_000 }); // never paid
+
+    const in2026 = await loyaltyDocument(db(), guestId, new Date("2026-12-31T18:00:00Z"));
+    expect(in2026.loyalty.yearly_spend).toBe(6000);
+    expect(in2026.loyalty.tier.key).toBe("pup");
+    expect(in2026.loyalty.next).toMatchObject({ key: "hunter", progress: 0.6, remaining: 4000 });
+
+    const in2027 = await loyaltyDocument(db(), guestId, new Date("2027-06-01T00:00:00Z"));
+    expect(in2027.loyalty.yearly_spend).toBe(11000);
+    expect(in2027.loyalty.tier).toMatchObject({ key: "hunter", earn_points: 12, birthday_days: 7 });
+    expect(in2027.loyalty.next).toMatchObject({ key: "alpha", progress: 0.44, remaining: 14000 });
+    expect(await pawsToEarn(db(), guestId, 25_000, new Date("2027-06-01T00:00:00Z"))).toBe(24);
+    expect(await pawsToEarn(db(), null, 25_000)).toBe(20);
+  });
+
+  it("puts an Alpha guest at the top with no next level", async () => {
+    const { guestId } = await signedInGuest(server);
+    await fixtureOrder(db(), storeId, guestId, {
+      paid_at: new Date().toISOString(),
+      status: "completed",
+      total: 3_000_000,
+    });
+    const doc = await loyaltyDocument(db(), guestId);
+    expect(doc.loyalty.tier.key).toBe("alpha");
+    expect(doc.loyalty.next).toBeNull();
+    expect(doc.loyalty.tiers.map((t) => [t.key, t.min_spend])).toEqual([
+      ["pup", 0],
+      ["hunter", 10000],
+      ["alpha", 25000],
+    ]);
+  });
+
+  it("refuses rewards a guest may not take, with the reason under reward_id", async () => {
+    const { guestId } = await signedInGuest(server);
+    await givePaws(db(), guestId, 200);
+    const inactive = await db()
+      .insertInto("rewards")
+      .values({
+        name: "Retired mug",
+        description: "",
+        paws_cost: 10,
+        discount_kind: "amount",
+        discount_value: 100,
+        free_item: null,
+        min_level: "pup",
+        is_birthday: 0,
+        active: 0,
+        image: null,
+        sort: 9,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const cases: [number | null, number, string][] = [
+      [null, await rewardId(db(), "Free cookie"), "Sign in to use your Paws."],
+      [guestId, 999_999, "That reward is no longer available."],
+      [guestId, inactive.id, "That reward is no longer available."],
+      [guestId, await rewardId(db(), "Free drink"), "Free drink unlocks at Hunter."],
+      [guestId, await rewardId(db(), "₹100 off"), "You need 50 more Paws for ₹100 off."],
+      [
+        guestId,
+        await rewardId(db(), "Birthday treat"),
+        "Add your birthday in Profile to get your birthday treat.",
+      ],
+    ];
+    for (const [guest, reward, message] of cases) {
+      const error = await rewardForQuote(db(), guest, reward, 50_000).catch((e) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect([error.status, error.errors]).toEqual([422, { reward_id: [message] }]);
+    }
+    const cookie = await rewardForQuote(db(), guestId, await rewardId(db(), "Free cookie"), 9_000);
+    expect(cookie).toMatchObject({ name: "Free cookie", cost: 150, discount: 9_000 });
+  });
+
+  it("gives the birthday treat once in its window", async () => {
+    const { guestId } = await signedInGuest(server);
+    const today = new Date();
+    const indian = new Date(today.getTime() + 330 * 60_000).toISOString().slice(0, 10);
+    await db()
+      .updateTable("guests")
+      .set({ birthday: `1995-${indian.slice(5)}` })
+      .where("id", "=", guestId)
+      .execute();
+    const treat = await rewardId(db(), "Birthday treat");
+    const before = await loyaltyDocument(db(), guestId);
+    expect(before.loyalty.birthday).toMatchObject({ available: true, set: true, ends: indian });
+    expect(before.rewards.find((r) => r.id === treat)).toMatchObject({
+      can_redeem: true,
+      is_birthday: true,
+    });
+    expect((await rewardForQuote(db(), guestId, treat, 50_000)).discount).toBe(40_000);
+
+    const order = await fixtureOrder(db(), storeId, guestId, {
+      reward_id: treat,
+      paws_spent: 0,
+      paid_at: today.toISOString(),
+      status: "received",
+    });
+    await debitReward(db(), order);
+    const after = await loyaltyDocument(db(), guestId);
+    expect(after.loyalty.birthday.available).toBe(false);
+    expect(after.rewards.find((r) => r.id === treat)?.can_redeem).toBe(false);
+    await expect(rewardForQuote(db(), guestId, treat, 50_000)).rejects.toMatchObject({
+      errors: { reward_id: ["You’ve already had your birthday treat this year."] },
+    });
+  });
+
+  it("never takes the balance below zero when two orders spent the same Paws", async () => {
+    const { guestId } = await signedInGuest(server);
+    await givePaws(db(), guestId, 200);
+    const cookie = await rewardId(db(), "Free cookie");
+    const first = await fixtureOrder(db(), storeId, guestId, {
+      reward_id: cookie,
+      paws_spent: 150,
+    });
+    const second = await fixtureOrder(db(), storeId, guestId, {
+      reward_id: cookie,
+      paws_spent: 150,
+    });
+    expect(await debitReward(db(), first)).toBe(150);
+    expect(await debitReward(db(), first)).toBe(0);
+    expect(await rewardRefusalAtPayment(db(), second)).toBe(
+      "You need 100 more Paws for Free cookie.",
+    );
+    // Paid anyway (the money moved before the Paws ran out): spend what is left, not more.
+    expect(await debitReward(db(), second)).toBe(50);
+    expect(await pawsBalance(db(), guestId)).toBe(0);
+  });
+
+  it("credits a completed, paid order once", async () => {
+    const { guestId } = await signedInGuest(server);
+    const open = await fixtureOrder(db(), storeId, guestId, {
+      paid_at: new Date().toISOString(),
+      status: "ready",
+      paws_to_earn: 30,
+    });
+    expect(await creditOrder(db(), open.id)).toBe(0);
+    await db()
+      .updateTable("orders")
+      .set({ status: "completed" })
+      .where("id", "=", open.id)
+      .execute();
+    expect(await creditOrder(db(), open.id)).toBe(30);
+    expect(await creditOrder(db(), open.id)).toBe(0);
+    expect(await pawsBalance(db(), guestId)).toBe(30);
+    const row = await db()
+      .selectFrom("orders")
+      .select("paws_earned")
+      .where("id", "=", open.id)
+      .executeTakeFirstOrThrow();
+    expect(row.paws_earned).toBe(30);
+  });
+
+  it("serves the document to its guest only", async () => {
+    const signedOut = await server.app.inject({ method: "GET", url: "/api/v1/me/paws" });
+    expect(signedOut.statusCode).toBe(401);
+
+    const { guestId, headers } = await signedInGuest(server);
+    await givePaws(db(), guestId, 120);
+    await givePaws(db(), guestId, -20);
+    const res = await server.app.inject({ method: "GET", url: "/api/v1/me/paws", headers });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(doc.balance).toBe(100);
+    expect(doc.transactions.map((t: { points: number }) => t.points)).toEqual([-20, 120]);
+    expect(doc.loyalty.birthday).toEqual({
+      available: false,
+      ends: null,
+      set: false,
+      next: null,
+      days: 1,
+    });
+    const byName = Object.fromEntries(
+      doc.rewards.map((r: { name: string; can_redeem: boolean }) => [r.name, r.can_redeem]),
+    );
+    expect(byName).toMatchObject({ "Free cookie": false, "Bag of beans": false });
+  });
+});
