@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { NavigatorHost, navigator, type Route, settleSheet, sheetStops } from "./navigator";
+
+/** The frame: a counter whose state must survive whatever is pushed over it. */
+function Frame(props: { onResult?: (value: unknown) => void }) {
+  const [count, setCount] = useState(0);
+  return (
+    <main>
+      <p>Count {count}</p>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        Add one
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator.push<string>((route) => <Picker route={route} />).then(props.onResult)
+        }
+      >
+        Open picker
+      </button>
+    </main>
+  );
+}
+
+function Picker(props: { route: Route<string> }) {
+  const [text, setText] = useState("");
+  return (
+    <section>
+      <h1>Picker</h1>
+      <input aria-label="Note" value={text} onChange={(e) => setText(e.target.value)} />
+      <button type="button" onClick={() => props.route.pop(`picked ${text}`)}>
+        Done
+      </button>
+      <button type="button" onClick={() => void navigator.push(() => <h1>Second page</h1>)}>
+        Deeper
+      </button>
+    </section>
+  );
+}
+
+function SheetBody(props: { route: Route<string> }) {
+  return (
+    <div>
+      <h2>Choose a café</h2>
+      <button type="button" onClick={() => props.route.pop("first")}>
+        First
+      </button>
+      <button type="button">Second</button>
+    </div>
+  );
+}
+
+function setup() {
+  const results: unknown[] = [];
+  render(
+    <NavigatorHost>
+      <Frame onResult={(value) => results.push(value)} />
+    </NavigatorHost>,
+  );
+  return { results, user: userEvent.setup() };
+}
+
+const depth = () => (history.state as { tavroNav?: { depth: number } } | null)?.tavroNav?.depth;
+const back = () => act(() => history.back());
+
+describe("navigator pages", () => {
+  it("pushes a page and hands its result back when it pops", async () => {
+    const { results, user } = setup();
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    expect(depth()).toBe(1);
+    await user.type(screen.getByRole("textbox", { name: "Note" }), "oat");
+    await user.click(screen.getByRole("button", { name: "Done" }));
+
+    await waitFor(() => expect(results).toEqual(["picked oat"]));
+    expect(screen.queryByRole("heading", { name: "Picker" })).toBeNull();
+    expect(depth()).toBe(0);
+  });
+
+  it("closes the top page on back, yielding undefined", async () => {
+    const { results, user } = setup();
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    await back();
+
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.queryByRole("heading", { name: "Picker" })).toBeNull();
+  });
+
+  it("keeps what lies under a page mounted, with its state, but hidden from use", async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole("button", { name: "Add one" }));
+    await user.click(screen.getByRole("button", { name: "Add one" }));
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    await user.type(screen.getByRole("textbox", { name: "Note" }), "half sugar");
+    await user.click(screen.getByRole("button", { name: "Deeper" }));
+
+    const frame = screen.getByText("Count 2", { selector: "p" }).closest("[data-nav-entry]");
+    const picker = screen.getByRole("textbox", { hidden: true }).closest(".tavro-nav-layer");
+    for (const covered of [frame, picker]) {
+      expect(covered?.hasAttribute("inert")).toBe(true);
+      expect(covered?.getAttribute("aria-hidden")).toBe("true");
+    }
+    expect(screen.queryByRole("button", { name: "Add one" })).toBeNull();
+
+    await back();
+    await waitFor(() => expect(screen.getByRole("textbox")).toHaveProperty("value", "half sugar"));
+    await back();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Add one" })).toBeTruthy());
+    expect(screen.getByText("Count 2")).toBeTruthy();
+  });
+
+  it("pops to the frame from a stack of pages and sheets in one go", async () => {
+    setup();
+    const outcomes: Promise<unknown>[] = [];
+    act(() => {
+      outcomes.push(navigator.push(() => <h1>One</h1>));
+    });
+    act(() => {
+      outcomes.push(navigator.push(() => <h1>Two</h1>));
+    });
+    act(() => {
+      outcomes.push(navigator.openSheet(() => <h2>Sheet</h2>));
+    });
+    expect(depth()).toBe(3);
+
+    act(() => navigator.popToFirst());
+    expect(await Promise.all(outcomes)).toEqual([undefined, undefined, undefined]);
+    expect(depth()).toBe(0);
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(screen.getByRole("button", { name: "Add one" })).toBeTruthy();
+  });
+
+  it("keeps history and stack in step when pops and pushes follow each other at once", async () => {
+    setup();
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = navigator.push(() => <h1>One</h1>);
+    });
+    act(() => {
+      second = navigator.push(() => <h1>Two</h1>);
+    });
+
+    let third: Promise<unknown> = Promise.resolve();
+    act(() => {
+      navigator.pop("from two");
+      navigator.pop("from one");
+      third = navigator.push(() => <h1>Three</h1>);
+    });
+
+    expect(await second).toBe("from two");
+    expect(await first).toBe("from one");
+    await screen.findByRole("heading", { name: "Three" });
+    expect(depth()).toBe(1);
+
+    await back();
+    expect(await third).toBeUndefined();
+    expect(depth()).toBe(0);
+  });
+
+  it("does not bring a closed page back on forward", async () => {
+    const { results, user } = setup();
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    await back();
+    await waitFor(() => expect(results).toEqual([undefined]));
+
+    await act(() => history.forward());
+    await waitFor(() => expect(depth()).toBe(0));
+    expect(screen.queryByRole("heading", { name: "Picker" })).toBeNull();
+  });
+});
+
+describe("navigator sheets and dialogs", () => {
+  it.each([
+    ["sheet", "a tap on the scrim", () => fireEvent.click(screen.getByTestId("nav-scrim"))],
+    [
+      "sheet",
+      "Escape",
+      () => fireEvent.keyDown(document.activeElement ?? document, { key: "Escape" }),
+    ],
+    ["sheet", "back", () => history.back()],
+    ["dialog", "a tap on the scrim", () => fireEvent.click(screen.getByTestId("nav-scrim"))],
+    ["dialog", "Escape", () => fireEvent.keyDown(document.body, { key: "Escape" })],
+  ] as const)("closes a %s on %s, yielding undefined", async (kind, _, close) => {
+    setup();
+    let outcome: Promise<string | undefined> = Promise.resolve("not opened");
+    act(() => {
+      outcome =
+        kind === "sheet"
+          ? navigator.openSheet<string>((route) => <SheetBody route={route} />)
+          : navigator.openDialog<string>((route) => <SheetBody route={route} />);
+    });
+    const dialog = screen.getByRole("dialog", { name: "Choose a café" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+
+    act(close);
+    expect(await outcome).toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(depth()).toBe(0);
+  });
+
+  it("yields the choice made in a sheet", async () => {
+    const { user } = setup();
+    let outcome: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      outcome = navigator.openSheet<string>((route) => <SheetBody route={route} />, {
+        heights: [0.7, 0.95],
+      });
+    });
+    await user.click(screen.getByRole("button", { name: "First" }));
+    expect(await outcome).toBe("first");
+  });
+
+  it("closes only the top entry on Escape", async () => {
+    setup();
+    let sheet: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = navigator.openSheet(<h2>Cafés</h2>);
+    });
+    act(() => {
+      dialog = navigator.openDialog(<h2>Switch café?</h2>);
+    });
+    act(() => {
+      fireEvent.keyDown(document.body, { key: "Escape" });
+    });
+    expect(await dialog).toBeUndefined();
+    expect(screen.getByRole("dialog", { name: "Cafés" })).toBeTruthy();
+    act(() => navigator.pop("done"));
+    expect(await sheet).toBe("done");
+  });
+
+  it("moves focus into each entry, keeps Tab inside a sheet and returns focus to the opener", async () => {
+    const { user } = setup();
+    const opener = screen.getByRole("button", { name: "Open picker" });
+    await user.click(opener);
+    const picker = screen.getByRole("heading", { name: "Picker" }).closest("[data-nav-entry]");
+    expect(document.activeElement).toBe(picker);
+
+    const deeperButton = screen.getByRole("button", { name: "Deeper" });
+    deeperButton.focus();
+    act(() => {
+      void navigator.openSheet((route) => <SheetBody route={route} />);
+    });
+    const sheet = screen.getByRole("dialog");
+    expect(document.activeElement).toBe(sheet);
+
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "First" }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Second" }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "First" }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Second" }));
+
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(document.activeElement).toBe(deeperButton));
+    await back();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
+describe("sheet heights", () => {
+  it.each([
+    [{}, [0.9], 0.9],
+    [{ heights: [0.95, 0.5], initial: 0.88 }, [0.5, 0.88, 0.95], 0.88],
+    [{ heights: [0.7, 0.95] }, [0.7, 0.95], 0.7],
+    [{ heights: [0, -1, Number.NaN, 1.4] }, [1], 1],
+  ])("%o gives stops %o opening at %d", (options, stops, initial) => {
+    expect(sheetStops(options)).toEqual({ stops, initial });
+  });
+
+  it.each([
+    [0.93, 0.95],
+    [0.6, 0.5],
+    [0.45, 0.5],
+    [0.2, null],
+    [-0.1, null],
+  ])("a drag released at %d rests at %o", (visible, rest) => {
+    expect(settleSheet([0.5, 0.88, 0.95], visible)).toBe(rest);
+  });
+});
