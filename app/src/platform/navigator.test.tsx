@@ -195,7 +195,9 @@ describe("navigator sheets and dialogs", () => {
     const dialog = screen.getByRole("dialog", { name: "Choose a café" });
     expect(dialog.getAttribute("aria-modal")).toBe("true");
 
-    act(close);
+    act(() => {
+      close();
+    });
     expect(await outcome).toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(depth()).toBe(0);
