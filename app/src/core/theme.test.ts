@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import type { FontLoader } from "../platform/fonts";
+import { _hex, applyTheme, buildTheme } from "./theme";
+
+describe("buildTheme", () => {
+  it("gives the default palette, radius and fonts for an empty group", () => {
+    const theme = buildTheme({});
+    expect(theme.colors).toEqual({
+      primary: "#B83C44",
+      primaryContrast: "#FFF8F0",
+      secondary: "#2A1F1C",
+      accent: "#C9A27A",
+      background: "#F7F1EA",
+      surface: "#FFFBF6",
+      text: "#1E1715",
+      muted: "#6E625B",
+      border: "#E8DDD2",
+      success: "#2E7D5B",
+      danger: "#B3261E",
+      radius: 14,
+    });
+    expect(theme.buttonRadius).toBe(14);
+    expect([theme.bodyFont, theme.headingFont]).toEqual(["Manrope", "Shippori Mincho"]);
+  });
+
+  it("reads every colour from its own key", () => {
+    const theme = buildTheme({ primary_contrast: "#000001", muted: "#000002", danger: "#000003" });
+    expect([theme.colors.primaryContrast, theme.colors.muted, theme.colors.danger]).toEqual([
+      "#000001",
+      "#000002",
+      "#000003",
+    ]);
+  });
+
+  it.each([
+    [40, 32],
+    [-3, 0],
+    [12.5, 12.5],
+    [0, 0],
+    ["20", 14],
+    [undefined, 14],
+  ])("radius %j gives %j", (radius, expected) => {
+    expect(buildTheme({ radius }).colors.radius).toBe(expected);
+  });
+
+  it.each([
+    ["pill", 999],
+    ["Pill", 12],
+    ["rounded", 12],
+  ])("button_style %j rounds buttons by %j while the palette keeps 12", (style, expected) => {
+    const theme = buildTheme({ radius: 12, button_style: style });
+    expect([theme.buttonRadius, theme.colors.radius]).toEqual([expected, 12]);
+  });
+
+  it.each([
+    [{ body_font: "Poppins", heading_font: "Fraunces" }, "Poppins", "Fraunces"],
+    [{ body_font: "Papyrus Deluxe", heading_font: "Wingdings" }, "Manrope", "Shippori Mincho"],
+    [{ body_font: 12, heading_font: null }, "Manrope", "Shippori Mincho"],
+  ])("fonts of %j are %s and %s", (group, body, heading) => {
+    const theme = buildTheme(group);
+    expect([theme.bodyFont, theme.headingFont]).toEqual([body, heading]);
+  });
+
+  it("seeds the colour scheme from primary and overrides its named roles", () => {
+    const group = {
+      primary: "#1d4ed8",
+      primary_contrast: "#fefefe",
+      accent: "#aa7700",
+      surface: "#fafafa",
+      text: "#111111",
+      danger: "#cc0000",
+      border: "#dddddd",
+      secondary: "#333333",
+    };
+    const { scheme } = buildTheme(group);
+    expect(scheme).toMatchObject({
+      primary: "#1D4ED8",
+      onPrimary: "#FEFEFE",
+      secondary: "#AA7700",
+      surface: "#FAFAFA",
+      onSurface: "#111111",
+      error: "#CC0000",
+      outline: "#DDDDDD",
+    });
+    // The tones follow the seed: a blue seed gives other containers than the default red one.
+    expect(scheme.primaryContainer).not.toBe(buildTheme({}).scheme.primaryContainer);
+    expect(scheme.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+describe("_hex", () => {
+  it.each([
+    ["#b83c44", "#B83C44"],
+    ["#A1B2C3", "#A1B2C3"],
+    ["A1B2C3", "#FFFFFF"],
+    ["#A1B2C", "#FFFFFF"],
+    ["#A1B2C3D4", "#FFFFFF"],
+    ["#A1B2CG", "#FFFFFF"],
+    [" #A1B2C3", "#FFFFFF"],
+    ["red", "#FFFFFF"],
+    [0xa1b2c3, "#FFFFFF"],
+    [undefined, "#FFFFFF"],
+  ])("%j gives %s", (value, expected) => {
+    expect(_hex(value, "#ffffff")).toBe(expected);
+  });
+});
+
+describe("applyTheme", () => {
+  function recordingLoader(): FontLoader & { loads: string[] } {
+    const loads: string[] = [];
+    return {
+      loads,
+      knows: () => true,
+      load: async (family, weight) => {
+        loads.push(`${family}:${weight}`);
+      },
+      pending: async () => {},
+      stack: (family) => `"${family}", sans-serif`,
+    };
+  }
+
+  it("publishes palette, radii and font stacks as custom properties", () => {
+    const element = document.createElement("div");
+    const fonts = recordingLoader();
+    applyTheme(buildTheme({ button_style: "pill", primary: "#123456" }), element, fonts);
+    const prop = (name: string) => element.style.getPropertyValue(name);
+    expect({
+      primary: prop("--tavro-primary"),
+      contrast: prop("--tavro-primary-contrast"),
+      role: prop("--md-on-primary"),
+      page: prop("--md-page-background"),
+      radius: prop("--tavro-radius"),
+      field: prop("--tavro-field-radius"),
+      button: prop("--tavro-button-radius"),
+      body: prop("--tavro-font-body"),
+    }).toEqual({
+      primary: "#123456",
+      contrast: "#FFF8F0",
+      role: "#FFF8F0",
+      page: "#F7F1EA",
+      radius: "14px",
+      field: "10.5px",
+      button: "999px",
+      body: '"Manrope", sans-serif',
+    });
+    expect(fonts.loads).toContain("Shippori Mincho:600");
+  });
+});

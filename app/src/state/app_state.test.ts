@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api, ApiException } from "../core/api";
+import type { FontLoader } from "../platform/fonts";
+import type { KeyValueStore } from "../platform/key_value_store";
+import { AppState } from "./app_state";
+
+type Answer = Response | "offline";
+
+/** The server as a table of answers, keyed "METHOD path"; every request is kept. */
+class FakeServer {
+  answers = new Map<string, () => Answer>();
+  requests: { key: string; headers: Headers }[] = [];
+
+  on(key: string, status: number, body?: unknown): this {
+    this.answers.set(key, () =>
+      body === undefined
+        ? new Response(null, { status })
+        : Response.json(body, { status, headers: { "Content-Type": "application/json" } }),
+    );
+    return this;
+  }
+
+  offline(key: string): this {
+    this.answers.set(key, () => "offline");
+    return this;
+  }
+
+  readonly fetch = async (input: URL | string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const key = `${init?.method ?? "GET"} ${url.pathname.replace("/api/v1/", "")}`;
+    this.requests.push({ key, headers: new Headers(init?.headers) });
+    const answer = this.answers.get(key)?.() ?? new Response(null, { status: 404 });
+    if (answer === "offline") throw new TypeError("fetch failed");
+    return answer;
+  };
+
+  keys(): string[] {
+    return this.requests.map((r) => r.key);
+  }
+}
+
+function memoryStore(
+  entries: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(entries));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value);
+    },
+    remove: async (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+function fakeFonts(known: string[], pending: () => Promise<void> = async () => {}) {
+  const loads: string[] = [];
+  const loader: FontLoader = {
+    knows: (family) => known.includes(family),
+    load: async (family) => {
+      loads.push(family);
+    },
+    pending,
+    stack: (family) => family,
+  };
+  return { loader, loads };
+}
+
+const CONFIG = {
+  store: { id: 3, city: "Pune", name: "tavro Koregaon Park" },
+  brand: { name: "tavro Coffee Roasters" },
+  theme: { heading_font: "Fraunces", body_font: "Comic Neue" },
+};
+
+let server: FakeServer;
+
+beforeEach(() => {
+  server = new FakeServer();
+  vi.stubGlobal("fetch", server.fetch);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+function setUp(opts: { secure?: Record<string, string>; prefs?: Record<string, string> } = {}) {
+  const api = new Api("http://tavro.test");
+  const secureStore = memoryStore(opts.secure);
+  const preferences = memoryStore(opts.prefs);
+  const fonts = fakeFonts(["Fraunces", "Manrope", "IBM Plex Mono"]);
+  const state = new AppState({ api, secureStore, preferences, fontLoader: fonts.loader });
+  const notified = vi.fn();
+  state.subscribe(notified);
+  return { api, state, secureStore, preferences, fonts, notified };
+}
+
+describe("bootstrap", () => {
+  it("on a first run loads the document signed out, without token or café headers", async () => {
+    server.on("GET config", 200, CONFIG);
+    const { state, fonts, notified } = setUp();
+    await state.bootstrap();
+
+    expect(server.keys()).toEqual(["GET config"]);
+    const headers = server.requests[0]?.headers;
+    expect(headers?.has("Authorization")).toBe(false);
+    expect(headers?.has("X-Store")).toBe(false);
+    expect(state.ready).toBe(true);
+    expect(state.user).toBeUndefined();
+    expect([state.storeId, state.storeLabel]).toEqual([3, "Pune"]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The unknown body font is skipped; the defaults are not preloaded.
+    expect(fonts.loads).toEqual(["Fraunces", "IBM Plex Mono"]);
+  });
+
+  it("restores token and café, loads the user and notifies once", async () => {
+    server.on("GET config", 200, CONFIG).on("GET me", 200, {
+      user: { first_name: "  Asha ", paws_balance: 120.9 },
+    });
+    const { state, notified } = setUp({
+      secure: { "tavro.token": "abc" },
+      prefs: { "tavro.store_id": "2" },
+    });
+    await state.bootstrap();
+
+    const headers = server.requests.map((r) => [
+      r.headers.get("Authorization"),
+      r.headers.get("X-Store"),
+    ]);
+    expect(headers).toEqual([
+      ["Bearer abc", "2"],
+      ["Bearer abc", "2"],
+    ]);
+    expect([state.firstName, state.paws]).toEqual(["Asha", 120]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a token that the server rejects and starts signed out", async () => {
+    server.on("GET config", 200, CONFIG).on("GET me", 401, { message: "expired" });
+    const { api, state, secureStore } = setUp({ secure: { "tavro.token": "stale" } });
+    await state.bootstrap();
+
+    expect(state.ready).toBe(true);
+    expect(state.bootError).toBeUndefined();
+    expect(state.user).toBeUndefined();
+    expect(api.token).toBeUndefined();
+    expect(secureStore.data.has("tavro.token")).toBe(false);
+  });
+
+  it("keeps the token when GET me fails otherwise", async () => {
+    server.on("GET config", 200, CONFIG).on("GET me", 500);
+    const { api, state, secureStore } = setUp({ secure: { "tavro.token": "abc" } });
+    await state.bootstrap();
+
+    expect(state.ready).toBe(true);
+    expect(state.user).toBeUndefined();
+    expect(api.token).toBe("abc");
+    expect(secureStore.data.get("tavro.token")).toBe("abc");
+    await state.refreshConfig();
+    expect(server.requests.at(-1)?.headers.get("Authorization")).toBe("Bearer abc");
+  });
+
+  it("without network shows the connection message, and Try again leads on", async () => {
+    server.offline("GET config");
+    const { state, notified } = setUp();
+    await state.bootstrap();
+
+    expect(state.ready).toBe(false);
+    expect(state.bootError).toBe("Can’t reach tavro right now. Check your internet connection.");
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    server.on("GET config", 200, CONFIG);
+    const again = state.bootstrap();
+    // The old message goes silently; the splash keeps it until the bootstrap ends.
+    expect(state.bootError).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await again;
+    expect([state.ready, state.bootError]).toEqual([true, undefined]);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it("carries on when a device store cannot be read", async () => {
+    server.on("GET config", 200, CONFIG);
+    const broken: KeyValueStore = {
+      get: () => Promise.reject(new Error("IndexedDB is blocked")),
+      set: async () => {},
+      remove: async () => {},
+    };
+    const api = new Api("http://tavro.test");
+    const state = new AppState({
+      api,
+      secureStore: broken,
+      preferences: broken,
+      fontLoader: fakeFonts([]).loader,
+    });
+    await state.bootstrap();
+    expect(state.ready).toBe(true);
+    expect(api.token).toBeUndefined();
+  });
+
+  it("waits for fonts at most 8 seconds", async () => {
+    vi.useFakeTimers();
+    server.on("GET config", 200, CONFIG);
+    const state = new AppState({
+      api: new Api("http://tavro.test"),
+      secureStore: memoryStore(),
+      preferences: memoryStore(),
+      fontLoader: fakeFonts(["Fraunces"], () => new Promise(() => {})).loader,
+    });
+    let done = false;
+    void state.bootstrap().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(state.ready).toBe(true);
+  });
+});
+
+describe("getters", () => {
+  it("give their defaults on an empty document and signed out", () => {
+    const { state } = setUp();
+    expect({
+      group: state.group("brand"),
+      storeId: state.storeId,
+      storeLabel: state.storeLabel,
+      comingSoon: state.comingSoon,
+      devPayments: state.devPayments,
+      paws: state.paws,
+      firstName: state.firstName,
+    }).toEqual({
+      group: {},
+      storeId: undefined,
+      storeLabel: "",
+      comingSoon: false,
+      devPayments: false,
+      paws: 0,
+      firstName: "",
+    });
+  });
+
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [null, false],
+  ])("launch.coming_soon %j counts as %j", (value, expected) => {
+    const { state } = setUp();
+    state.config = { launch: { coming_soon: value } };
+    expect(state.comingSoon).toBe(expected);
+  });
+
+  it.each([
+    [{ city: "Pune", name: "Koregaon Park" }, "Pune"],
+    [{ city: "", name: "Koregaon Park" }, "Koregaon Park"],
+    [{ city: 5, name: "Koregaon Park" }, "Koregaon Park"],
+    [{}, ""],
+  ])("store %j is labelled %j", (store, expected) => {
+    const { state } = setUp();
+    state.config = { store };
+    expect(state.storeLabel).toBe(expected);
+  });
+
+  it("group of a member that is not an object is empty", () => {
+    const { state } = setUp();
+    state.config = { theme: ["#fff"] };
+    expect(state.group("theme")).toEqual({});
+  });
+});
+
+describe("after start", () => {
+  async function ready(opts: Parameters<typeof setUp>[0] = {}) {
+    server.on("GET config", 200, CONFIG);
+    const ctx = setUp(opts);
+    await ctx.state.bootstrap();
+    ctx.notified.mockClear();
+    server.requests = [];
+    return ctx;
+  }
+
+  it("refreshConfig does nothing before the first successful start", async () => {
+    server.offline("GET config");
+    const { state } = setUp();
+    await state.bootstrap();
+    server.requests = [];
+    await state.refreshConfig();
+    expect(server.keys()).toEqual([]);
+  });
+
+  it("refreshConfig replaces the document, and ignores a failure", async () => {
+    const { state, notified } = await ready();
+    server.on("GET config", 200, { launch: { coming_soon: true } });
+    await state.refreshConfig();
+    expect(state.comingSoon).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    server.offline("GET config");
+    await state.refreshConfig();
+    expect(state.comingSoon).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("selectStore sends and saves the café before reloading", async () => {
+    const { state, preferences, notified } = await ready();
+    server.on("GET config", 200, { store: { id: 9, city: "Goa" } });
+    await state.selectStore(9);
+    expect(server.requests[0]?.headers.get("X-Store")).toBe("9");
+    expect(preferences.data.get("tavro.store_id")).toBe("9");
+    expect([state.storeId, state.storeLabel]).toEqual([9, "Goa"]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("selectStore keeps the new café but the old document when the reload fails", async () => {
+    const { api, state, preferences } = await ready();
+    server.on("GET config", 503, { message: "Down for a moment." });
+    const error = await state.selectStore(5).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe("Down for a moment.");
+    expect([api.storeId, preferences.data.get("tavro.store_id")]).toEqual([5, "5"]);
+    expect(state.storeId).toBe(3);
+  });
+
+  it("logout without network still signs out on the device and keeps the rest", async () => {
+    server.on("GET me", 200, { user: { first_name: "Asha" } });
+    const { api, state, secureStore, preferences, notified } = await ready({
+      secure: { "tavro.token": "abc" },
+      prefs: { "tavro.store_id": "3" },
+    });
+    expect(state.user).toBeDefined();
+    server.offline("POST auth/logout");
+    await state.logout();
+
+    expect(server.keys()).toEqual(["POST auth/logout"]);
+    expect([state.user, api.token, secureStore.data.has("tavro.token")]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect([api.storeId, preferences.data.get("tavro.store_id"), state.storeId]).toEqual([
+      3,
+      "3",
+      3,
+    ]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("refreshUser keeps the user on a server failure and ends the session on 401", async () => {
+    server.on("GET me", 200, { user: { first_name: "Asha", paws_balance: 40 } });
+    const { state, api, notified } = await ready({ secure: { "tavro.token": "abc" } });
+    server.on("GET me", 500);
+    await state.refreshUser();
+    expect(state.paws).toBe(40);
+    server.on("GET me", 401);
+    await state.refreshUser();
+    expect([state.user, api.token]).toEqual([undefined, undefined]);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
