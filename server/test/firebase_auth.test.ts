@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { verifyFirebaseIdToken } from "../src/domain/firebase_auth.js";
+import { HttpError } from "../src/http_error.js";
+import {
+  type CertServer,
+  certServer,
+  goodClaims,
+  PROJECT,
+  type SigningKey,
+  signingKey,
+  signToken,
+} from "./firebase_fixture.js";
+
+async function refusal(promise: Promise<unknown>): Promise<HttpError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof HttpError)) throw new Error(`expected a refusal, got ${String(error)}`);
+  return error;
+}
+
+describe("Firebase ID tokens", () => {
+  let key: SigningKey;
+  let stranger: SigningKey;
+  let certs: CertServer;
+  let verifier: { projectId: string; certsUrl: string };
+  beforeAll(async () => {
+    key = signingKey("key-1");
+    stranger = signingKey("key-1");
+    certs = await certServer([key]);
+    verifier = { projectId: PROJECT, certsUrl: certs.url };
+  });
+  afterAll(() => certs.close());
+
+  it("accepts a good token and gives its uid and number in E.164 form", async () => {
+    const token = signToken(key, { ...goodClaims(), phone_number: "+91 98765 43210" });
+    expect(await verifyFirebaseIdToken(verifier, token)).toEqual({
+      uid: "firebase-user-1",
+      phone: "+919876543210",
+    });
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  const bad: [string, () => string][] = [
+    ["another project", () => signToken(key, { ...goodClaims(), aud: "someone-else" })],
+    [
+      "another issuer",
+      () => signToken(key, { ...goodClaims(), iss: "https://securetoken.google.com/other" }),
+    ],
+    ["an expired token", () => signToken(key, { ...goodClaims(), exp: now - 1 })],
+    ["no expiry", () => signToken(key, { ...goodClaims(), exp: undefined })],
+    ["issued in the future", () => signToken(key, { ...goodClaims(), iat: now + 600 })],
+    ["signed in in the future", () => signToken(key, { ...goodClaims(), auth_time: now + 600 })],
+    ["an empty subject", () => signToken(key, { ...goodClaims(), sub: "" })],
+    ["alg none", () => signToken(key, goodClaims(), { alg: "none" })],
+    ["alg HS256", () => signToken(key, goodClaims(), { alg: "HS256" })],
+    ["an unknown key id", () => signToken(key, goodClaims(), { kid: "key-9" })],
+    ["a signature by another key under a known id", () => signToken(stranger, goodClaims())],
+    [
+      "claims changed after signing",
+      () => {
+        const [h, , s] = signToken(key, goodClaims()).split(".");
+        const forged = Buffer.from(JSON.stringify({ ...goodClaims(), sub: "admin" }));
+        return `${h}.${forged.toString("base64url")}.${s}`;
+      },
+    ],
+    ["not a JWT", () => "not-a-token"],
+    ["a JWT whose parts are not JSON", () => "e30.bm9wZQ.c2ln"],
+  ];
+  it.each(bad)("refuses %s under errors.id_token", async (_label, make) => {
+    const error = await refusal(verifyFirebaseIdToken(verifier, make()));
+    expect(error.status).toBe(422);
+    expect(error.errors.id_token).toEqual(["Sign-in failed. Try again."]);
+  });
+
+  it.each([
+    ["no phone number", undefined],
+    ["a number outside India", "+14155550100"],
+  ])("refuses a good token with %s", async (_label, phone) => {
+    const token = signToken(key, { ...goodClaims(), phone_number: phone });
+    const error = await refusal(verifyFirebaseIdToken(verifier, token));
+    expect(error.status).toBe(422);
+    expect(error.message).toBe("Sign in with an Indian mobile number.");
+  });
+
+  it("keeps the certificates for their max-age and refetches when told not to cache", async () => {
+    const cached = await certServer([key]);
+    const uncached = await certServer([key], "no-cache");
+    try {
+      for (const server of [cached, uncached]) {
+        const v = { projectId: PROJECT, certsUrl: server.url };
+        await verifyFirebaseIdToken(v, signToken(key, goodClaims()));
+        await verifyFirebaseIdToken(v, signToken(key, goodClaims()));
+      }
+      expect(cached.fetches()).toBe(1);
+      expect(uncached.fetches()).toBe(2);
+    } finally {
+      await cached.close();
+      await uncached.close();
+    }
+  });
+
+  it("answers 503 when the key server cannot be reached", async () => {
+    const gone = await certServer([key]);
+    await gone.close();
+    const error = await refusal(
+      verifyFirebaseIdToken(
+        { projectId: PROJECT, certsUrl: gone.url },
+        signToken(key, goodClaims()),
+      ),
+    );
+    expect(error.status).toBe(503);
+  });
+});
