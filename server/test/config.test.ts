@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loyaltyRules } from "../src/domain/loyalty.js";
+import { type TestServer, testServer } from "./helpers.js";
+
+const config = async (server: TestServer, headers: Record<string, string> = {}) => {
+  const res = await server.app.inject({ method: "GET", url: "/api/v1/config", headers });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+};
+
+describe("configuration document", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it("carries every group with usable values in demo mode", async () => {
+    const doc = await config(server);
+    expect(doc.auth).toEqual({ provider: "demo", firebase: {} });
+    expect(doc.dev_payments).toBe(true);
+    expect(doc.brand.name).toBe("tavro Coffee");
+    expect(doc.brand.tagline).toEqual(expect.any(String));
+    const colours = [
+      "primary",
+      "primary_contrast",
+      "secondary",
+      "accent",
+      "background",
+      "surface",
+      "text",
+      "muted",
+      "border",
+      "success",
+      "danger",
+    ];
+    for (const key of colours) expect(doc.theme[key], key).toMatch(/^#[0-9A-F]{6}$/);
+    expect(doc.theme).toMatchObject({
+      radius: 14,
+      body_font: "Manrope",
+      heading_font: "Shippori Mincho",
+    });
+    // Only the JSON value true closes the app; anything else would be read as open anyway.
+    expect(doc.launch.coming_soon).toBe(false);
+    expect(doc.launch.background).toMatch(/^#[0-9A-F]{6}$/);
+    expect(doc.loyalty).toEqual(loyaltyRules);
+    for (const key of ["instagram", "facebook", "youtube"])
+      expect(doc.social[key]).toMatch(/^https:\/\//);
+    expect(doc.social.whatsapp.replace(/\D/g, "")).toMatch(/^91\d{10}$/);
+    for (const address of [doc.brand.og_image, doc.launch.image, doc.launch.image_mobile])
+      expect(address).toMatch(/^\/media\/home\/[a-z-]+\.jpg$/);
+  });
+
+  it.each([
+    ["no header", {}, 1],
+    ["a chosen café", { "x-store": "3" }, 3],
+    ["a café that does not exist", { "x-store": "999" }, 1],
+    ["a header that is not an id", { "x-store": "two" }, 1],
+  ])("describes the café of %s", async (_label, headers, id) => {
+    const doc = await config(server, headers);
+    expect(doc.store).toMatchObject({ id, name: expect.any(String), city: expect.any(String) });
+    expect(doc.store.address).toEqual(expect.any(String));
+    expect(doc.store.phone).toEqual(expect.any(String));
+  });
+
+  it("falls back to the default café once the chosen one closes down", async () => {
+    const { db } = server.database;
+    await db.updateTable("stores").set({ active: 0 }).where("id", "=", 2).execute();
+    try {
+      expect((await config(server, { "x-store": "2" })).store.id).toBe(1);
+    } finally {
+      await db.updateTable("stores").set({ active: 1 }).where("id", "=", 2).execute();
+    }
+  });
+
+  it("keeps the ordering switches in step with the café's row", async () => {
+    expect((await config(server, { "x-store": "3" })).ordering).toEqual({
+      dine_in_enabled: true,
+      takeaway_enabled: true,
+      delivery_enabled: false,
+    });
+    const { db } = server.database;
+    await db
+      .updateTable("stores")
+      .set({ dine_in_enabled: 0, delivery_enabled: 1 })
+      .where("id", "=", 3)
+      .execute();
+    try {
+      expect((await config(server, { "x-store": "3" })).ordering).toEqual({
+        dine_in_enabled: false,
+        takeaway_enabled: true,
+        delivery_enabled: true,
+      });
+    } finally {
+      await db
+        .updateTable("stores")
+        .set({ dine_in_enabled: 1, delivery_enabled: 0 })
+        .where("id", "=", 3)
+        .execute();
+    }
+  });
+});
+
+describe("configuration by settings", () => {
+  const firebase = {
+    FIREBASE_PROJECT_ID: "tavro-prod",
+    FIREBASE_API_KEY: "AIza-test-key",
+    FIREBASE_APP_ID: "1:123:web:abc",
+    FIREBASE_MESSAGING_SENDER_ID: "123",
+  };
+  it.each([
+    ["production without Firebase", { TAVRO_MODE: "production" }, "otp"],
+    ["production with Firebase", { TAVRO_MODE: "production", ...firebase }, "firebase"],
+    ["demo even with Firebase", { ...firebase }, "demo"],
+  ])("signs in with the right provider in %s", async (_label, env, provider) => {
+    const server = await testServer({ seed: false, env });
+    try {
+      const doc = await config(server);
+      expect(doc.auth.provider).toBe(provider);
+      if (provider === "firebase")
+        expect(doc.auth.firebase).toEqual({
+          api_key: "AIza-test-key",
+          app_id: "1:123:web:abc",
+          project_id: "tavro-prod",
+          auth_domain: "tavro-prod.firebaseapp.com",
+          messaging_sender_id: "123",
+        });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers without any café, and stops simulating payments once Razorpay is set", async () => {
+    const server = await testServer({
+      seed: false,
+      env: { RAZORPAY_KEY_ID: "rzp_test_1", RAZORPAY_KEY_SECRET: "secret" },
+    });
+    try {
+      const doc = await config(server);
+      expect(doc.store).toBeNull();
+      expect(doc.ordering).toEqual({
+        dine_in_enabled: false,
+        takeaway_enabled: false,
+        delivery_enabled: false,
+      });
+      expect(doc.dev_payments).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("makes picture addresses absolute when the public origin is known", async () => {
+    const server = await testServer({ env: { TAVRO_PUBLIC_ORIGIN: "https://order.tavro.in/" } });
+    try {
+      const doc = await config(server);
+      expect(doc.brand.og_image).toBe("https://order.tavro.in/media/home/story-roastery.jpg");
+      expect(doc.store.image).toBe("https://order.tavro.in/media/stores/bandra.jpg");
+      const products = await server.app.inject({ url: "/api/v1/products?per_page=1" });
+      expect(products.json().data[0].image).toMatch(
+        /^https:\/\/order\.tavro\.in\/media\/products\//,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
