@@ -1,0 +1,344 @@
+import { createHmac } from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pawsBalance } from "../src/domain/loyalty.js";
+import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { fixtureOrder, givePaws, moneyFixture, rewardId } from "./money_fixtures.js";
+
+const KEY_ID = "rzp_test_key";
+const KEY_SECRET = "key-secret";
+const WEBHOOK_SECRET = "webhook-secret";
+
+const hmac = (secret: string, data: string) =>
+  createHmac("sha256", secret).update(data).digest("hex");
+
+/** Razorpay's order API as far as the server uses it; `fail` makes it answer 500. */
+async function fakeRazorpay() {
+  const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
+  const state = { fail: false };
+  const server = http.createServer((req, res) => {
+    let text = "";
+    req.on("data", (chunk) => {
+      text += chunk;
+    });
+    req.on("end", () => {
+      if (req.method !== "POST" || req.url !== "/v1/orders") {
+        res.writeHead(404).end();
+        return;
+      }
+      const body = JSON.parse(text) as Record<string, unknown>;
+      requests.push({ authorization: req.headers.authorization, body });
+      if (state.fail) {
+        res.writeHead(500, { "content-type": "application/json" }).end('{"error":{}}');
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/json" }).end(
+        JSON.stringify({
+          id: `order_fake_${requests.length}`,
+          entity: "order",
+          amount: body.amount,
+          currency: body.currency,
+          receipt: body.receipt,
+          status: "created",
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    state,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe("Razorpay payments", () => {
+  let razorpay: Awaited<ReturnType<typeof fakeRazorpay>>;
+  let server: TestServer;
+  let storeId: number;
+  beforeAll(async () => {
+    razorpay = await fakeRazorpay();
+    server = await testServer({
+      seed: false,
+      env: {
+        RAZORPAY_KEY_ID: KEY_ID,
+        RAZORPAY_KEY_SECRET: KEY_SECRET,
+        RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+        RAZORPAY_API_BASE: razorpay.base,
+      },
+    });
+    ({ storeId } = await moneyFixture(server.database.db));
+  });
+  afterAll(async () => {
+    await server.close();
+    await razorpay.close();
+  });
+  const db = () => server.database.db;
+  const post = (url: string, headers: Record<string, string>, payload?: object) =>
+    server.app.inject({ method: "POST", url: `/api/v1/${url}`, headers, payload: payload ?? {} });
+  const orderRow = (id: number) =>
+    db().selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const notifications = (guestId: number) =>
+    db().selectFrom("notifications").selectAll().where("guest_id", "=", guestId).execute();
+
+  async function openedOrder(values = {}) {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, { total: 45_000, ...values });
+    const res = await post(`orders/${order.id}/pay`, guest.headers);
+    expect(res.statusCode).toBe(200);
+    return { guest, order, params: res.json() };
+  }
+
+  it("opens one Razorpay order per order and hands the checkout its options", async () => {
+    const before = razorpay.requests.length;
+    const { guest, order, params } = await openedOrder();
+    expect(params).toMatchObject({
+      key: KEY_ID,
+      amount: 45_000,
+      currency: "INR",
+      name: "tavro Coffee",
+      description: `Order #${1000 + order.id}`,
+      prefill: { name: "Test Guest", contact: expect.stringMatching(/^\+91/) },
+    });
+    const sent = razorpay.requests.at(-1);
+    expect(sent?.authorization).toBe(
+      `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString("base64")}`,
+    );
+    expect(sent?.body).toMatchObject({
+      amount: 45_000,
+      currency: "INR",
+      receipt: String(order.id),
+    });
+
+    const again = await post(`orders/${order.id}/pay`, guest.headers);
+    expect(again.json().razorpay_order_id).toBe(params.razorpay_order_id);
+    expect(razorpay.requests.length).toBe(before + 1);
+  });
+
+  it("reports a Razorpay failure without touching the order", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId);
+    razorpay.state.fail = true;
+    const res = await post(`orders/${order.id}/pay`, guest.headers).finally(() => {
+      razorpay.state.fail = false;
+    });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().message).toBe("We couldn’t start the payment. Please try again in a moment.");
+    expect((await orderRow(order.id)).razorpay_order_id).toBeNull();
+  });
+
+  it("never marks an order paid on a signature that does not check out", async () => {
+    const { guest, order, params } = await openedOrder();
+    const rzpOrder = params.razorpay_order_id as string;
+    const good = hmac(KEY_SECRET, `${rzpOrder}|pay_1`);
+    const bodies = [
+      {
+        razorpay_order_id: rzpOrder,
+        razorpay_payment_id: "pay_1",
+        razorpay_signature: "0".repeat(64),
+      },
+      {
+        razorpay_order_id: rzpOrder,
+        razorpay_payment_id: "pay_1",
+        razorpay_signature: hmac("other-secret", `${rzpOrder}|pay_1`),
+      },
+      { razorpay_order_id: rzpOrder, razorpay_payment_id: "pay_2", razorpay_signature: good },
+      {
+        razorpay_order_id: rzpOrder,
+        razorpay_payment_id: "pay_1",
+        razorpay_signature: good.slice(1),
+      },
+      {
+        razorpay_order_id: "order_elsewhere",
+        razorpay_payment_id: "pay_1",
+        razorpay_signature: hmac(KEY_SECRET, "order_elsewhere|pay_1"),
+      },
+      { razorpay_order_id: rzpOrder, razorpay_payment_id: null, razorpay_signature: good },
+      { razorpay_order_id: null, razorpay_payment_id: null, razorpay_signature: null },
+    ];
+    for (const body of bodies) {
+      const res = await post(`orders/${order.id}/pay/verify`, guest.headers, body);
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toBe(
+        "We couldn’t confirm this payment. If money was taken, it will be refunded.",
+      );
+    }
+    expect((await orderRow(order.id)).status).toBe("pending_payment");
+    expect(await notifications(guest.guestId)).toEqual([]);
+  });
+
+  it("marks the order paid once on a good signature, spending the reward's Paws once", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(db(), guest.guestId, 200);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, {
+      reward_id: await rewardId(db(), "Free cookie"),
+      paws_spent: 150,
+    });
+    const params = (await post(`orders/${order.id}/pay`, guest.headers)).json();
+    const body = {
+      razorpay_order_id: params.razorpay_order_id,
+      razorpay_payment_id: "pay_ok",
+      razorpay_signature: hmac(KEY_SECRET, `${params.razorpay_order_id}|pay_ok`),
+    };
+    for (let i = 0; i < 2; i++) {
+      const res = await post(`orders/${order.id}/pay/verify`, guest.headers, body);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().order).toMatchObject({ id: order.id, status: "received", is_paid: true });
+    }
+    const row = await orderRow(order.id);
+    expect([row.payment_method, row.razorpay_payment_id]).toEqual(["razorpay", "pay_ok"]);
+    expect(await pawsBalance(db(), guest.guestId)).toBe(50);
+    expect((await notifications(guest.guestId)).map((n) => [n.title, n.order_id])).toEqual([
+      ["Order received", order.id],
+    ]);
+  });
+
+  it("stops before payment when the order's reward can no longer be afforded", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, {
+      reward_id: await rewardId(db(), "Free cookie"),
+      paws_spent: 150,
+    });
+    const res = await post(`orders/${order.id}/pay`, guest.headers);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ reward_id: ["You need 150 more Paws for Free cookie."] });
+  });
+
+  it("turns simulated payments off while keys are set", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId);
+    const res = await post(`orders/${order.id}/pay/dev`, guest.headers);
+    expect(res.statusCode).toBe(403);
+    expect((await orderRow(order.id)).status).toBe("pending_payment");
+  });
+
+  describe("webhook", () => {
+    const deliver = (raw: string, signature: string, eventId = "evt_1") =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/v1/payments/razorpay/webhook",
+        headers: {
+          "content-type": "application/json",
+          "x-razorpay-signature": signature,
+          "x-razorpay-event-id": eventId,
+        },
+        payload: raw,
+      });
+    // Spacing that a re-serialised body would lose: the signature covers the bytes as sent.
+    const captured = (rzpOrder: string, amount: number) =>
+      `{ "event" : "payment.captured",\n  "payload": { "payment": { "entity": { "id": "pay_hook", "order_id": "${rzpOrder}", "amount": ${amount} } } } }`;
+
+    it("marks an order paid when the app never came back, once per event", async () => {
+      const { guest, order, params } = await openedOrder();
+      const raw = captured(params.razorpay_order_id, 45_000);
+      for (const eventId of ["evt_a", "evt_a", "evt_b"]) {
+        const res = await deliver(raw, hmac(WEBHOOK_SECRET, raw), eventId);
+        expect(res.statusCode).toBe(200);
+      }
+      const row = await orderRow(order.id);
+      expect([row.status, row.razorpay_payment_id]).toEqual(["received", "pay_hook"]);
+      expect(await notifications(guest.guestId)).toHaveLength(1);
+      const events = await db()
+        .selectFrom("payments")
+        .select("event_id")
+        .where("order_id", "=", order.id)
+        .where("status", "=", "captured")
+        .execute();
+      expect(events.map((e) => e.event_id).sort()).toEqual(["evt_a", "evt_b"]);
+    });
+
+    it("refuses a bad signature and ignores a captured amount that differs from the order", async () => {
+      const { order, params } = await openedOrder();
+      const raw = captured(params.razorpay_order_id, 45_000);
+      const forged = await deliver(raw, hmac("not-the-secret", raw));
+      expect(forged.statusCode).toBe(400);
+      const resigned = await deliver(raw.replace(/\s+/g, ""), hmac(WEBHOOK_SECRET, raw), "evt_c");
+      expect(resigned.statusCode).toBe(400);
+      const short = captured(params.razorpay_order_id, 100);
+      expect((await deliver(short, hmac(WEBHOOK_SECRET, short), "evt_d")).statusCode).toBe(200);
+      expect((await orderRow(order.id)).status).toBe("pending_payment");
+    });
+
+    it("leaves the JSON parsing of other routes alone", async () => {
+      const guest = await signedInGuest(server);
+      const res = await server.app.inject({
+        method: "POST",
+        url: "/api/v1/orders/1/pay/verify",
+        headers: { ...guest.headers, "content-type": "application/json" },
+        payload: "{nope",
+      });
+      expect(res.statusCode).toBe(400);
+    });
+  });
+
+  it("answers 404 for another guest's order on every payment route", async () => {
+    const owner = await signedInGuest(server);
+    const other = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, owner.guestId);
+    const verify = { razorpay_order_id: "x", razorpay_payment_id: "y", razorpay_signature: "z" };
+    for (const path of ["pay", "pay/verify"]) {
+      const res = await post(`orders/${order.id}/${path}`, other.headers, verify);
+      expect([path, res.statusCode]).toEqual([path, 404]);
+      const unknown = await post(`orders/99999/${path}`, owner.headers, verify);
+      expect([path, unknown.statusCode]).toEqual([path, 404]);
+      const signedOut = await post(`orders/${order.id}/${path}`, {}, verify);
+      expect([path, signedOut.statusCode]).toEqual([path, 401]);
+    }
+    expect((await orderRow(order.id)).razorpay_order_id).toBeNull();
+  });
+});
+
+describe("simulated payments", () => {
+  let server: TestServer;
+  let storeId: number;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    ({ storeId } = await moneyFixture(server.database.db));
+  });
+  afterAll(() => server.close());
+  const db = () => server.database.db;
+  const post = (url: string, headers: Record<string, string>) =>
+    server.app.inject({ method: "POST", url: `/api/v1/${url}`, headers, payload: {} });
+
+  it("pays once, however often the app asks", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId);
+    const first = await post(`orders/${order.id}/pay/dev`, guest.headers);
+    const second = await post(`orders/${order.id}/pay/dev`, guest.headers);
+    expect(first.statusCode).toBe(200);
+    expect(second.json()).toEqual(first.json());
+    expect(first.json().order).toMatchObject({ status: "received", payment_method: "dev" });
+    const sent = await db()
+      .selectFrom("notifications")
+      .select("title")
+      .where("guest_id", "=", guest.guestId)
+      .execute();
+    expect(sent).toEqual([{ title: "Order received" }]);
+  });
+
+  it("has no Razorpay to open and no cancelled order to pay", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId);
+    expect((await post(`orders/${order.id}/pay`, guest.headers)).statusCode).toBe(409);
+    const cancelled = await fixtureOrder(db(), storeId, guest.guestId, { status: "cancelled" });
+    const res = await post(`orders/${cancelled.id}/pay/dev`, guest.headers);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe("This order was cancelled and can’t be paid.");
+  });
+
+  it("answers 404 for another guest's order", async () => {
+    const owner = await signedInGuest(server);
+    const other = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, owner.guestId);
+    expect((await post(`orders/${order.id}/pay/dev`, other.headers)).statusCode).toBe(404);
+    const row = await db()
+      .selectFrom("orders")
+      .select("status")
+      .where("id", "=", order.id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe("pending_payment");
+  });
+});
