@@ -1,72 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api, ApiException } from "../core/api";
-import type { FontLoader } from "../platform/fonts";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { AppState } from "./app_state";
-
-type Answer = Response | "offline";
-
-/** The server as a table of answers, keyed "METHOD path"; every request is kept. */
-class FakeServer {
-  answers = new Map<string, () => Answer>();
-  requests: { key: string; headers: Headers }[] = [];
-
-  on(key: string, status: number, body?: unknown): this {
-    this.answers.set(key, () =>
-      body === undefined
-        ? new Response(null, { status })
-        : Response.json(body, { status, headers: { "Content-Type": "application/json" } }),
-    );
-    return this;
-  }
-
-  offline(key: string): this {
-    this.answers.set(key, () => "offline");
-    return this;
-  }
-
-  readonly fetch = async (input: URL | string, init?: RequestInit): Promise<Response> => {
-    const url = new URL(String(input));
-    const key = `${init?.method ?? "GET"} ${url.pathname.replace("/api/v1/", "")}`;
-    this.requests.push({ key, headers: new Headers(init?.headers) });
-    const answer = this.answers.get(key)?.() ?? new Response(null, { status: 404 });
-    if (answer === "offline") throw new TypeError("fetch failed");
-    return answer;
-  };
-
-  keys(): string[] {
-    return this.requests.map((r) => r.key);
-  }
-}
-
-function memoryStore(
-  entries: Record<string, string> = {},
-): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(entries));
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => {
-      data.set(key, value);
-    },
-    remove: async (key) => {
-      data.delete(key);
-    },
-  };
-}
-
-function fakeFonts(known: string[], pending: () => Promise<void> = async () => {}) {
-  const loads: string[] = [];
-  const loader: FontLoader = {
-    knows: (family) => known.includes(family),
-    load: async (family) => {
-      loads.push(family);
-    },
-    pending,
-    stack: (family) => family,
-  };
-  return { loader, loads };
-}
 
 const CONFIG = {
   store: { id: 3, city: "Pune", name: "tavro Koregaon Park" },

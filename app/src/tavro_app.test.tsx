@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer, fakeFonts, memoryStore } from "../test/fakes";
+import { Api } from "./core/api";
+import { AppState } from "./state/app_state";
+import { SharedProvider } from "./state/hooks";
+import { TavroApp } from "./tavro_app";
+
+let server: FakeServer;
+
+beforeEach(() => {
+  server = new FakeServer();
+  vi.stubGlobal("fetch", server.fetch);
+  document.title = "";
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function renderApp() {
+  const appState = new AppState({
+    api: new Api("http://tavro.test"),
+    secureStore: memoryStore(),
+    preferences: memoryStore(),
+    fontLoader: fakeFonts([]).loader,
+  });
+  const started = appState.bootstrap();
+  render(
+    <SharedProvider shared={{ appState }}>
+      <TavroApp />
+    </SharedProvider>,
+  );
+  return { appState, started };
+}
+
+function resume() {
+  Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+describe("TavroApp", () => {
+  it("shows the ring, then the failure with Try again, which starts over", async () => {
+    server.offline("GET config");
+    const { started } = renderApp();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    expect(screen.getByText("BORN WILD. ROASTED WITH PURPOSE.")).toBeTruthy();
+    await act(() => started);
+
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Can’t reach tavro right now. Check your internet connection.",
+    );
+    expect(screen.queryByRole("progressbar")).toBeNull();
+
+    // Back in the foreground on the splash: nothing is asked of the server.
+    server.requests = [];
+    resume();
+    expect(server.requests).toEqual([]);
+
+    server.on("GET config", 200, { brand: { name: "tavro Roasters" } });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("heading", { name: "tavro Roasters" })).toBeTruthy();
+    expect(document.title).toBe("tavro Roasters");
+  });
+
+  it.each([
+    ["no brand name", {}, "tavro Coffee"],
+    ["a brand name that is not text", { brand: { name: 7 } }, "tavro Coffee"],
+    ["a brand name", { brand: { name: "Wild Beans" } }, "Wild Beans"],
+  ])("with %s the window is titled %j", async (_name, config, title) => {
+    server.on("GET config", 200, config);
+    const { started } = renderApp();
+    await act(() => started);
+    expect(document.title).toBe(title);
+  });
+
+  it("shows coming soon instead of the frame, and follows the document on resume", async () => {
+    server.on("GET config", 200, { launch: { coming_soon: true }, theme: { primary: "#112233" } });
+    const { started } = renderApp();
+    await act(() => started);
+    expect(screen.getByRole("heading", { name: "Coming soon" })).toBeTruthy();
+    expect(document.documentElement.style.getPropertyValue("--tavro-primary")).toBe("#112233");
+
+    server.on("GET config", 200, { launch: { coming_soon: false }, brand: { name: "Open" } });
+    await act(async () => {
+      resume();
+      await vi.waitFor(() => expect(document.title).toBe("Open"));
+    });
+    expect(screen.getByRole("heading", { name: "Open" })).toBeTruthy();
+    expect(document.documentElement.style.getPropertyValue("--tavro-primary")).toBe("#B83C44");
+  });
+});
