@@ -110,55 +110,41 @@ const columns = [
   "longitude",
 ] as const;
 
-/** The guest's saved addresses, the most recently used first. */
+/** The guest's saved addresses, the most recently saved first (ids only grow). */
 export function listAddresses(db: Kysely<Database>, guestId: number): Promise<AddressRecord[]> {
   return db
     .selectFrom("addresses")
     .select(columns)
     .where("guest_id", "=", guestId)
-    .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .execute();
 }
 
 /**
  * Saves an address for the guest. Checkout saves each new delivery address, so one the guest
- * already has is moved to the top instead of being stored twice.
+ * already has is saved afresh in place of the old copy rather than stored twice.
  */
-export async function saveAddress(
+export function saveAddress(
   db: Kysely<Database>,
   guestId: number,
   address: AddressInput,
 ): Promise<AddressRecord> {
-  const createdAt = nowIso();
-  const same = await db
-    .selectFrom("addresses")
-    .select("id")
-    .where("guest_id", "=", guestId)
-    .where("name", "=", address.name)
-    .where("phone", "=", address.phone)
-    .where("line1", "=", address.line1)
-    .where("line2", address.line2 === null ? "is" : "=", address.line2)
-    .where("city", "=", address.city)
-    .where("state", "=", address.state)
-    .where("pincode", "=", address.pincode)
-    .executeTakeFirst();
-  const row = same
-    ? await db
-        .updateTable("addresses")
-        .set({
-          label: address.label,
-          latitude: address.latitude,
-          longitude: address.longitude,
-          created_at: createdAt,
-        })
-        .where("id", "=", same.id)
-        .returning(columns)
-        .executeTakeFirstOrThrow()
-    : await db
-        .insertInto("addresses")
-        .values({ ...address, guest_id: guestId, created_at: createdAt })
-        .returning(columns)
-        .executeTakeFirstOrThrow();
-  return row;
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom("addresses")
+      .where("guest_id", "=", guestId)
+      .where("name", "=", address.name)
+      .where("phone", "=", address.phone)
+      .where("line1", "=", address.line1)
+      .where("line2", address.line2 === null ? "is" : "=", address.line2)
+      .where("city", "=", address.city)
+      .where("state", "=", address.state)
+      .where("pincode", "=", address.pincode)
+      .execute();
+    return trx
+      .insertInto("addresses")
+      .values({ ...address, guest_id: guestId, created_at: nowIso() })
+      .returning(columns)
+      .executeTakeFirstOrThrow();
+  });
 }

@@ -36,8 +36,8 @@ export const account: Step = async (db, dialect) => {
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
   await db.schema
-    .createIndex("addresses_guest_created")
+    .createIndex("addresses_guest")
     .on("addresses")
-    .columns(["guest_id", "created_at"])
+    .columns(["guest_id", "id"])
     .execute();
 };
