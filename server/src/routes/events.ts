@@ -6,6 +6,8 @@ import {
   registerForEvent,
   upcomingEvents,
 } from "../domain/events.js";
+import { mediaUrl } from "../domain/media.js";
+import { findStore } from "../domain/stores.js";
 import { optionalGuest, requireGuest } from "../request_context.js";
 
 const eventSchema = {
@@ -41,7 +43,7 @@ const bookingReply = {
 } as const;
 
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
-  const picture = (path: string | null) => (path ? `${app.settings.publicOrigin}${path}` : null);
+  const picture = (path: string | null) => mediaUrl(app.settings, path);
 
   const bookingResult = async (request: FastifyRequest, eventId: number, guestId: number) => {
     const { event, registered } = await eventWithBooking(request.server.db, eventId, guestId);
@@ -65,7 +67,10 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const guestId = await optionalGuest(request);
-      const rows = await upcomingEvents(app.db, request.storeHeader, guestId);
+      // Before a café is chosen every café's events are shown; an unknown café counts as the default one.
+      const store =
+        request.storeHeader === null ? null : await findStore(app.db, request.storeHeader);
+      const rows = await upcomingEvents(app.db, store?.id ?? null, guestId);
       return { events: rows.map((row) => eventRecord(row.event, row.registered, picture)) };
     },
   );

@@ -1,0 +1,118 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { type HomeSection, homeSections, type Platform } from "../seed/home.js";
+import type { Settings } from "../settings.js";
+import { listCategories, listProducts, type ProductSummary } from "./catalogue.js";
+import { mediaUrl } from "./media.js";
+import type { StoreRow } from "./stores.js";
+
+/** A section as the app reads it: type, optional title, settings and items. */
+export interface SectionRecord {
+  type: HomeSection["type"];
+  title?: string;
+  config: Record<string, unknown>;
+  data: unknown[];
+}
+
+/** Product summaries of the given slugs at the café, in the order given, leaving out what it cannot sell now. */
+export async function productsBySlug(
+  db: Kysely<Database>,
+  settings: Settings,
+  storeId: number,
+  slugs: string[],
+): Promise<ProductSummary[]> {
+  if (slugs.length === 0) return [];
+  const rows = await db
+    .selectFrom("products")
+    .select(["id", "slug"])
+    .where("slug", "in", slugs)
+    .execute();
+  const { data } = await listProducts(db, settings, storeId, {
+    ids: rows.map((r) => r.id),
+    limit: rows.length,
+    offset: 0,
+  });
+  const bySlug = new Map(data.filter((p) => p.is_available).map((p) => [p.slug, p]));
+  return slugs.flatMap((slug) => bySlug.get(slug) ?? []);
+}
+
+/** The café's home document for a platform, with its products and categories read from the live menu. */
+export async function homeDocument(
+  db: Kysely<Database>,
+  settings: Settings,
+  store: StoreRow | null,
+  platform: Platform,
+): Promise<{ store_id: number | null; sections: SectionRecord[] }> {
+  const shown = homeSections(store?.slug ?? null).filter(
+    (s) => !s.platforms || s.platforms.includes(platform),
+  );
+  const picture = (path: string) => mediaUrl(settings, path);
+  const products = (slugs: string[]) =>
+    store ? productsBySlug(db, settings, store.id, slugs) : Promise.resolve([]);
+  let categories: Awaited<ReturnType<typeof listCategories>> | undefined;
+
+  const sections: SectionRecord[] = [];
+  for (const section of shown) {
+    switch (section.type) {
+      case "hero_slider":
+        sections.push({
+          type: section.type,
+          config: section.config,
+          data: section.slides.map((slide) => ({ ...slide, image: picture(slide.image) })),
+        });
+        break;
+      case "quick_actions":
+        sections.push({ type: section.type, config: { actions: section.actions }, data: [] });
+        break;
+      case "for_you":
+        sections.push({ type: section.type, title: section.title, config: {}, data: [] });
+        break;
+      case "beans_spotlight":
+        sections.push({
+          type: section.type,
+          config: { accent_text: section.accent_text },
+          data: await products([section.product]),
+        });
+        break;
+      case "events": {
+        const { type, title, ...config } = section;
+        sections.push({ type, title, config, data: [] });
+        break;
+      }
+      case "product_carousel":
+        sections.push({
+          type: section.type,
+          title: section.title,
+          config: {},
+          data: await products(section.products),
+        });
+        break;
+      case "category_grid": {
+        categories ??= await listCategories(db, settings);
+        const bySlug = new Map(categories.map((c) => [c.slug, c]));
+        sections.push({
+          type: section.type,
+          title: section.title,
+          config: {},
+          data: section.categories.flatMap((slug) => {
+            const c = bySlug.get(slug);
+            return c ? [{ id: c.id, name: c.name, slug: c.slug, image: c.image }] : [];
+          }),
+        });
+        break;
+      }
+      case "usp_row":
+        sections.push({ type: section.type, config: { items: section.items }, data: [] });
+        break;
+      case "image_text":
+        sections.push({
+          type: section.type,
+          title: section.title,
+          config: { image: picture(section.image), text: section.text },
+          data: [],
+        });
+        break;
+    }
+  }
+  return { store_id: store?.id ?? null, sections };
+}
