@@ -33,14 +33,18 @@ export interface QuoteInput {
   items: OrderItemInput[];
 }
 
+// Ids are 32-bit integer columns on PostgreSQL; a larger number must be refused before a query.
+const id = { type: "integer", minimum: 1, maximum: 2_147_483_647 } as const;
+const nullableId = { ...id, type: ["integer", "null"] } as const;
+
 /** JSON schema of the order items; range checks are left to the engine so refusals name the product. */
 export const orderItemSchema = {
   type: "object",
   required: ["product_id", "quantity"],
   properties: {
-    product_id: { type: "integer", minimum: 1 },
-    variant_id: { type: ["integer", "null"], minimum: 1 },
-    option_ids: { type: ["array", "null"], maxItems: 40, items: { type: "integer", minimum: 1 } },
+    product_id: id,
+    variant_id: nullableId,
+    option_ids: { type: ["array", "null"], maxItems: 40, items: id },
     quantity: { type: "integer" },
     notes: { type: ["string", "null"], maxLength: 500 },
   },
@@ -50,7 +54,7 @@ export const orderItemSchema = {
 export const quoteBodyProperties = {
   order_type: { type: "string", enum: ["dine_in", "takeaway", "delivery"] },
   coupon_code: { type: ["string", "null"], maxLength: 40 },
-  reward_id: { type: ["integer", "null"], minimum: 1 },
+  reward_id: nullableId,
   // Generous here so that a long cart is refused with a sentence instead of a schema error.
   items: { type: "array", maxItems: 500, items: orderItemSchema },
 } as const;
