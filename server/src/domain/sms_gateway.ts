@@ -1,6 +1,9 @@
 import { maskPhone } from "./phone.js";
 
-/** Delivers sign-in codes by text message. */
+/**
+ * Delivers sign-in codes by text message. A failure is logged, so its error must name
+ * neither the number in full nor the code.
+ */
 export interface SmsGateway {
   sendCode(phone: string, code: string): Promise<void>;
 }
