@@ -10,6 +10,7 @@ import {
   useColors,
 } from "./core/theme";
 import { onResume } from "./platform/lifecycle";
+import { NavigatorHost } from "./platform/navigator";
 import { ComingSoonPlaceholder, FramePlaceholder } from "./screens/placeholders";
 import { useRead, useSelect, useWatch } from "./state/hooks";
 import { WolfMark } from "./views/brand_banner";
@@ -36,7 +37,11 @@ export function TavroApp() {
   if (!appState.ready) home = <Splash />;
   else if (appState.comingSoon) home = <ComingSoonPlaceholder />;
   else home = <FramePlaceholder title={title} />;
-  return <ThemeContext.Provider value={theme}>{home}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={theme}>
+      <NavigatorHost>{home}</NavigatorHost>
+    </ThemeContext.Provider>
+  );
 }
 
 function ProgressRing(props: { color: string }) {

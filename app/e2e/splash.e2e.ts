@@ -1,0 +1,81 @@
+import type { Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+
+let server: RunningServer;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+afterEach(async () => {
+  await phone?.close();
+});
+
+/** Holds the first configuration request until `release` is called. */
+function holdConfig(handle: (route: Route) => Promise<void>) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let first = true;
+  const ready = phone.page.route("**/api/v1/config", async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    await released;
+    await handle(route);
+  });
+  return { ready, release };
+}
+
+describe("start-up", () => {
+  it("shows the splash, then the frame titled by the brand of the configuration", async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    const held = holdConfig(async (route) => {
+      const reply = await route.fetch();
+      const config = await reply.json();
+      config.brand.name = "tavro Test Roasters";
+      await route.fulfill({ response: reply, json: config });
+    });
+    await held.ready;
+    await page.goto(server.url);
+
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
+    expect(await page.getByText("BORN WILD. ROASTED WITH PURPOSE.").isVisible()).toBe(true);
+    held.release();
+
+    await page.getByRole("heading", { name: "tavro Test Roasters" }).waitFor();
+    expect(await page.title()).toBe("tavro Test Roasters");
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+  });
+
+  it("without the server shows the connection message, and Try again leads on", async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    const held = holdConfig(async (route) => {
+      await server.stop();
+      await route.continue().catch(() => undefined);
+    });
+    await held.ready;
+    await page.goto(server.url);
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor();
+    held.release();
+
+    const alert = page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(
+      "Can’t reach tavro right now. Check your internet connection.",
+    );
+
+    await server.restart();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("heading", { name: "tavro Coffee" }).waitFor();
+    expect(await page.title()).toBe("tavro Coffee");
+  });
+});
