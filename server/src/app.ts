@@ -79,7 +79,8 @@ export async function buildApp({
       redact: ["req.headers.authorization", "req.headers.cookie"],
     },
     bodyLimit: 256 * 1024,
-    trustProxy: true,
+    // Client addresses feed the rate limits, so only named proxies may set them.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   });
   app.decorate("db", database.db);

@@ -24,6 +24,8 @@ export interface Settings {
   };
   /** Milliseconds between two kitchen moves of a paid order in demo mode. */
   kitchenStepMs: number;
+  /** Proxy hops whose X-Forwarded-For is believed (addresses or CIDRs); empty trusts none. */
+  trustedProxies: string[];
   /** Where "staff" requests authenticate; empty disables the staff endpoint. */
   staffToken: string;
 }
@@ -57,6 +59,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
     },
     kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
+    trustedProxies: (env.TAVRO_TRUSTED_PROXIES ?? "")
+      .split(",")
+      .map((item) => item.trim())
+      .filter(Boolean),
     staffToken: env.TAVRO_STAFF_TOKEN ?? "",
   };
 }
