@@ -158,7 +158,15 @@ export async function loadPricedProducts(
   if (products.length === 0) return result;
   const found = products.map((p) => p.id);
   const [parts, soldOut] = await Promise.all([partsOf(db, found), soldOutAt(db, storeId, found)]);
+  return priceProducts(products, parts, soldOut);
+}
 
+function priceProducts(
+  products: ProductRow[],
+  parts: Awaited<ReturnType<typeof partsOf>>,
+  soldOut: Awaited<ReturnType<typeof soldOutAt>>,
+): Map<number, PricedProduct> {
+  const result = new Map<number, PricedProduct>();
   for (const p of products) {
     result.set(p.id, {
       id: p.id,
@@ -445,9 +453,9 @@ export async function productDetail(db: Db, settings: Settings, storeId: number,
     .executeTakeFirst();
   if (!row) return null;
   const { category_slug, category_name, ...p } = row;
-  const priced = (await loadPricedProducts(db, storeId, [p.id])).get(p.id);
+  const [parts, soldOut] = await Promise.all([partsOf(db, [p.id]), soldOutAt(db, storeId, [p.id])]);
+  const priced = priceProducts([p], parts, soldOut).get(p.id);
   if (!priced) return null;
-  const parts = await partsOf(db, [p.id]);
   const defaults = new Set([
     ...parts.variants.filter((v) => v.is_default === 1).map((v) => `v${v.id}`),
     ...parts.options.filter((o) => o.is_default === 1).map((o) => `o${o.id}`),

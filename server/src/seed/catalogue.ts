@@ -521,6 +521,8 @@ export const demoCategories: Category[] = [
         image: "beans-light",
         price: 650,
         short: "Bright and floral, from tribal cooperatives in the Eastern Ghats.",
+        description:
+          "Grown in the shade of silver oak by farmer cooperatives of the Araku hills and roasted light to keep its florals. Lovely as a pour-over.",
         badges: ["Single estate"],
         variants: packs(650),
         groups: [grind],
@@ -538,6 +540,8 @@ export const demoCategories: Category[] = [
         image: "beans-medium",
         price: 590,
         short: "Round and sweet; the beans of our house espresso.",
+        description:
+          "A honey-processed lot from a family estate near Mullayanagiri. Sweet enough for espresso, balanced enough for a French press.",
         badges: ["Popular"],
         variants: packs(590),
         groups: [grind],
@@ -555,6 +559,8 @@ export const demoCategories: Category[] = [
         image: "beans-dark",
         price: 560,
         short: "Heavy body and a long cocoa finish; made for milk.",
+        description:
+          "Sun-dried cherries from the slopes where coffee first came to India, roasted dark for a syrupy body that stands up to milk.",
         variants: packs(560),
         groups: [grind],
         beans: {
@@ -571,6 +577,8 @@ export const demoCategories: Category[] = [
         image: "beans-medium",
         price: 620,
         short: "Aged in the monsoon winds of the Kerala coast.",
+        description:
+          "Green beans are spread in open warehouses through the monsoon, where the damp sea air swells them and mellows their acidity.",
         badges: ["Limited"],
         variants: packs(620),
         groups: [grind],
@@ -588,6 +596,8 @@ export const demoCategories: Category[] = [
         image: "beans-dark",
         price: 540,
         short: "The blend behind every tavro cappuccino.",
+        description:
+          "Two Karnataka estates and a Kerala robusta for crema, blended for the espresso machines in all our cafés.",
         variants: packs(540),
         groups: [grind],
         beans: {
@@ -604,6 +614,8 @@ export const demoCategories: Category[] = [
         image: "drip-bags",
         price: 350,
         short: "Pour-over in a pouch: hang, pour, sip.",
+        description:
+          "Each bag holds 12 g of freshly ground Chikmagalur coffee. Hang it on a cup, pour 180 ml of hot water in three goes and wait.",
         badges: ["New"],
         variants: [
           ["Box of 5", 350, true],
