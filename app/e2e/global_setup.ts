@@ -1,14 +1,17 @@
 import { execFileSync } from "node:child_process";
+import { createRequire } from "node:module";
 import path from "node:path";
+
+// Workspaces hoist vite, so find it from here rather than under app/node_modules.
+const viteBin = path.join(
+  path.dirname(createRequire(import.meta.url).resolve("vite/package.json")),
+  "bin/vite.js",
+);
 
 // One production build for the whole run; every test serves it through the real server.
 export default function setup(): void {
-  execFileSync(
-    process.execPath,
-    [path.resolve("node_modules/.bin/vite"), "build", "--logLevel", "warn"],
-    {
-      cwd: path.resolve(import.meta.dirname, ".."),
-      stdio: "inherit",
-    },
-  );
+  execFileSync(process.execPath, [viteBin, "build", "--logLevel", "warn"], {
+    cwd: path.resolve(import.meta.dirname, ".."),
+    stdio: "inherit",
+  });
 }

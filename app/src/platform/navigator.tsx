@@ -552,27 +552,37 @@ function Sheet(props: {
   const { stops, initial } = sheetStops(props.entry.options);
   const highest = stops.at(-1) ?? 1;
   const [height, setHeight] = useState(initial);
+  // The ref is the truth while a drag runs; pointer events can outpace React's renders.
+  const dragRef = useRef<Drag | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
   const viewport = () => window.innerHeight || 1;
+  const update = (next: Drag | null) => {
+    dragRef.current = next;
+    setDrag(next);
+  };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDrag({ pointer: event.pointerId, startY: event.clientY, offset: 0 });
+    update({ pointer: event.pointerId, startY: event.clientY, offset: 0 });
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag || drag.pointer !== event.pointerId) return;
+    const current = dragRef.current;
+    if (!current || current.pointer !== event.pointerId) return;
     // Upwards it stops at the highest stop; downwards it follows the finger.
     const minOffset = -(highest - height) * viewport();
-    setDrag({ ...drag, offset: Math.max(minOffset, event.clientY - drag.startY) });
+    update({ ...current, offset: Math.max(minOffset, event.clientY - current.startY) });
   };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag || drag.pointer !== event.pointerId) return;
-    setDrag(null);
-    const next = settleSheet(stops, height - drag.offset / viewport());
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = dragRef.current;
+    if (!current || current.pointer !== event.pointerId) return;
+    update(null);
+    const next = settleSheet(stops, height - current.offset / viewport());
     if (next === null) props.entry.route.pop(undefined);
     else setHeight(next);
   };
+  // The browser took the gesture over (a scroll, a system swipe): spring back.
+  const onPointerCancel = () => update(null);
 
   const rest = (highest - height) * 100;
   const transform = `translateY(calc(${rest}dvh + ${drag?.offset ?? 0}px))`;
@@ -587,8 +597,8 @@ function Sheet(props: {
         className="tavro-nav-sheet-handle"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
       >
         <span aria-hidden="true" />
       </div>
