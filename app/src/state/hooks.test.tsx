@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { fakeFonts, memoryStore } from "../../test/fakes";
 import { Api } from "../core/api";
@@ -21,33 +22,53 @@ class TestState extends AppState {
   }
 }
 
+const builds = { watch: 0, select: 0, read: 0, pair: 0 };
+
+function Watcher() {
+  builds.watch++;
+  return <p>watch {useWatch("appState").storeLabel}</p>;
+}
+
+function Selector() {
+  builds.select++;
+  return <p>select {useSelect("appState", (s) => s.storeLabel)}</p>;
+}
+
+function Reader() {
+  builds.read++;
+  return <p>read {useRead("appState").storeLabel}</p>;
+}
+
+function Pair() {
+  builds.pair++;
+  const [label, soon] = useSelect(
+    "appState",
+    (s) => [s.storeLabel, s.comingSoon] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  return <p>{`label=${label} soon=${soon}`}</p>;
+}
+
+function renderWith(state: TestState, children: ReactNode) {
+  for (const key of Object.keys(builds) as (keyof typeof builds)[]) builds[key] = 0;
+  render(<SharedProvider shared={{ appState: state }}>{children}</SharedProvider>);
+}
+
 describe("shared state hooks", () => {
   it("rebuild watchers on every change, selectors only when their value changes, readers never", () => {
     const state = new TestState();
-    const builds = { watch: 0, select: 0, read: 0 };
-    function Watcher() {
-      builds.watch++;
-      return <p>watch {useWatch("appState").storeLabel}</p>;
-    }
-    function Selector() {
-      builds.select++;
-      return <p>select {useSelect("appState", (s) => s.storeLabel)}</p>;
-    }
-    function Reader() {
-      builds.read++;
-      return <p>read {useRead("appState").storeLabel}</p>;
-    }
-    render(
-      <SharedProvider shared={{ appState: state }}>
+    renderWith(
+      state,
+      <>
         <Watcher />
         <Selector />
         <Reader />
-      </SharedProvider>,
+      </>,
     );
     act(() => state.change({ store: { city: "Pune" } }));
     act(() => state.change({ store: { city: "Pune", phone: "020" } }));
 
-    expect(builds).toEqual({ watch: 3, select: 2, read: 1 });
+    expect(builds).toMatchObject({ watch: 3, select: 2, read: 1 });
     expect(screen.getByText("watch Pune")).toBeTruthy();
     expect(screen.getByText("select Pune")).toBeTruthy();
     expect(screen.getByText("read")).toBeTruthy();
@@ -55,25 +76,11 @@ describe("shared state hooks", () => {
 
   it("a selector that builds a fresh value stays quiet with a fitting equality", () => {
     const state = new TestState();
-    let builds = 0;
-    function Pair() {
-      builds++;
-      const [label, soon] = useSelect(
-        "appState",
-        (s) => [s.storeLabel, s.comingSoon] as const,
-        (a, b) => a[0] === b[0] && a[1] === b[1],
-      );
-      return <p>{`label=${label} soon=${soon}`}</p>;
-    }
-    render(
-      <SharedProvider shared={{ appState: state }}>
-        <Pair />
-      </SharedProvider>,
-    );
+    renderWith(state, <Pair />);
     act(() => state.change({ brand: { name: "x" } }));
-    expect(builds).toBe(1);
+    expect(builds.pair).toBe(1);
     act(() => state.change({ launch: { coming_soon: true } }));
-    expect(builds).toBe(2);
+    expect(builds.pair).toBe(2);
     expect(screen.getByText("label= soon=true")).toBeTruthy();
   });
 });
