@@ -73,6 +73,27 @@ describe("menu endpoints", () => {
       expect(new Set(soldOut).size).toBe(3);
     });
 
+    it("points every picture at one of the pictures the server ships", async () => {
+      const pictures =
+        "espresso|americano|cappuccino|latte|flat-white|mocha|macchiato|cortado|cold-brew|iced-latte|iced-americano|frappe|affogato|masala-chai|green-tea|hibiscus-tea|chamomile|croissant|sandwich|banana-bread|brownie|cookie|cheesecake|bagel|beans-light|beans-medium|beans-dark|drip-bags|mug|tumbler|tote|tshirt|cap|french-press";
+      const shipped = new RegExp(
+        `^/media/(products/(${pictures})|stores/(bandra|indiranagar|hauz-khas)|home/(hero-morning|hero-beans|hero-events|story-roastery))\\.jpg$`,
+      );
+      const menu = (await products("per_page=100")).data;
+      const categories = (await get("categories")).json().categories as Json[];
+      const stores = (await get("stores")).json().stores as Json[];
+      const config = (await get("config")).json();
+      const addresses = [
+        ...menu.map((p) => p.image),
+        ...categories.map((c) => c.image),
+        ...stores.map((s) => s.image),
+        config.brand.og_image,
+        config.launch.image,
+        config.launch.image_mobile,
+      ];
+      for (const address of addresses) expect(address).toMatch(shipped);
+    });
+
     it("is the same on every fresh database", async () => {
       const snapshot = async () => {
         const { url, drop } = await freshDatabaseUrl();
