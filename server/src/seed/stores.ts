@@ -97,7 +97,7 @@ export async function seedStores(db: Kysely<Database>): Promise<void> {
         active: 1,
         sort: index,
         tax_rate_bp: 500,
-        tax_inclusive: 0,
+        tax_inclusive: 1,
         delivery_fee: 4900,
         free_delivery_min: 99900,
       })
