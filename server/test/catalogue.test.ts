@@ -62,6 +62,15 @@ describe("menu endpoints", () => {
       expect(merch.data.every((p) => p.type === "merch" && p.beans === null)).toBe(true);
     });
 
+    it("opens every product sheet on the variant and price the menu shows", async () => {
+      const { data } = await products("per_page=100", 2);
+      for (const p of data) {
+        const { variants } = await detail(p.slug, 2);
+        if (variants.length === 0) continue;
+        expect(variants[0], p.slug).toMatchObject({ is_default: true, price: p.price });
+      }
+    });
+
     it("has sold-out items at every café, different at each", async () => {
       const soldOut = [];
       for (const store of [1, 2, 3]) {

@@ -4,6 +4,8 @@ import type { Database } from "../db/schema.js";
 import type { ProductType } from "../db/tables/catalogue.js";
 
 /** Amounts in this file are rupees, as the menu board reads; stored as paise. */
+// The product sheet opens on the first available variant, so each product's default comes
+// first and its price is the one the menu shows.
 type Option = [name: string, delta: number, isDefault?: boolean];
 type Variant = [name: string, price: number, isDefault?: boolean];
 interface Group {
@@ -345,8 +347,8 @@ export const demoCategories: Category[] = [
         short: "Assam CTC simmered with ginger, cardamom and clove.",
         badges: ["Popular"],
         variants: [
-          ["Cutting · 120 ml", 110],
           ["Regular · 240 ml", 150, true],
+          ["Large · 360 ml", 190],
         ],
         groups: [chaiMilk, sweetness],
       },
@@ -672,8 +674,8 @@ export const demoCategories: Category[] = [
         price: 899,
         short: "Organic cotton, relaxed fit.",
         variants: [
-          ["S", 899],
-          ["M", 899, true],
+          ["S", 899, true],
+          ["M", 899],
           ["L", 899],
           ["XL", 949],
         ],
