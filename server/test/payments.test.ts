@@ -228,8 +228,8 @@ describe("Razorpay payments", () => {
         payload: raw,
       });
     // Spacing that a re-serialised body would lose: the signature covers the bytes as sent.
-    const captured = (rzpOrder: string, amount: number) =>
-      `{ "event" : "payment.captured",\n  "payload": { "payment": { "entity": { "id": "pay_hook", "order_id": "${rzpOrder}", "amount": ${amount} } } } }`;
+    const captured = (rzpOrder: string, amount: number, payment = "pay_hook") =>
+      `{ "event" : "payment.captured",\n  "payload": { "payment": { "entity": { "id": "${payment}", "order_id": "${rzpOrder}", "amount": ${amount} } } } }`;
 
     it("marks an order paid when the app never came back, once per event", async () => {
       const { guest, order, params } = await openedOrder();
@@ -247,7 +247,27 @@ describe("Razorpay payments", () => {
         .where("order_id", "=", order.id)
         .where("status", "=", "captured")
         .execute();
-      expect(events.map((e) => e.event_id).sort()).toEqual(["evt_a", "evt_b"]);
+      expect(events.map((e) => e.event_id)).toEqual(["evt_a"]);
+    });
+
+    it("records a payment once when both the app and a webhook report it", async () => {
+      const { guest, order, params } = await openedOrder();
+      const verified = await post(`orders/${order.id}/pay/verify`, guest.headers, {
+        razorpay_order_id: params.razorpay_order_id,
+        razorpay_payment_id: "pay_both",
+        razorpay_signature: hmac(KEY_SECRET, `${params.razorpay_order_id}|pay_both`),
+      });
+      expect(verified.statusCode).toBe(200);
+      const raw = captured(params.razorpay_order_id, 45_000, "pay_both");
+      expect((await deliver(raw, hmac(WEBHOOK_SECRET, raw), "evt_late")).statusCode).toBe(200);
+      const rows = await db()
+        .selectFrom("payments")
+        .select("event_id")
+        .where("order_id", "=", order.id)
+        .where("status", "=", "captured")
+        .execute();
+      expect(rows).toEqual([{ event_id: "verify:pay_both" }]);
+      expect(await notifications(guest.guestId)).toHaveLength(1);
     });
 
     it("refuses a bad signature and ignores a captured amount that differs from the order", async () => {

@@ -41,7 +41,8 @@ export async function markPaid(
       event_id: refs.eventId,
       created_at: now,
     })
-    .onConflict((oc) => oc.column("event_id").doNothing())
+    // A confirmation seen before, by its event or by its payment id, is not recorded again.
+    .onConflict((oc) => oc.doNothing())
     .execute();
   const result = await trx
     .updateTable("orders")

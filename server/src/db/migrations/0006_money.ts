@@ -11,6 +11,8 @@ export const money: Step = async (db, dialect) => {
     .addColumn("status", "text", (c) => c.notNull())
     .addColumn("event_id", "text", (c) => c.unique())
     .addColumn("created_at", "text", (c) => c.notNull())
+    // One row per captured payment, whether the app or a webhook reported it first.
+    .addUniqueConstraint("payments_provider_payment", ["provider", "provider_payment_id"])
     .execute();
   await db.schema.createIndex("payments_order").on("payments").column("order_id").execute();
 

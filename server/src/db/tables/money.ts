@@ -6,6 +6,7 @@ export interface PaymentTable {
   /** "razorpay" or "dev". */
   provider: string;
   provider_order_id: string | null;
+  /** Unique per provider: a payment is recorded once however it was reported. */
   provider_payment_id: string | null;
   /** Paise. */
   amount: number;
