@@ -10,6 +10,9 @@ export function onResume(listener: () => void): () => void {
       .then((handle) => {
         if (stopped) void handle.remove();
         else remove = () => handle.remove();
+      })
+      .catch(() => {
+        // Without the plugin there is no resume to report; the app still runs.
       });
     return () => {
       stopped = true;

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { NavigatorHost, navigator, type Route, settleSheet, sheetStops } from "./navigator";
+import {
+  NavigatorHost,
+  navigator,
+  type Route,
+  settleSheet,
+  sheetStops,
+  useRoute,
+} from "./navigator";
 
 /** The frame: a counter whose state must survive whatever is pushed over it. */
 function Frame(props: { onResult?: (value: unknown) => void }) {
@@ -34,8 +41,20 @@ function Picker(props: { route: Route<string> }) {
       <button type="button" onClick={() => props.route.pop(`picked ${text}`)}>
         Done
       </button>
-      <button type="button" onClick={() => void navigator.push(() => <h1>Second page</h1>)}>
+      <button type="button" onClick={() => void navigator.push(() => <SecondPage />)}>
         Deeper
+      </button>
+    </section>
+  );
+}
+
+function SecondPage() {
+  const route = useRoute();
+  return (
+    <section>
+      <h1>Second page</h1>
+      <button type="button" onClick={() => route?.pop()}>
+        Close
       </button>
     </section>
   );
@@ -104,7 +123,7 @@ describe("navigator pages", () => {
     }
     expect(screen.queryByRole("button", { name: "Add one" })).toBeNull();
 
-    await back();
+    await user.click(screen.getByRole("button", { name: "Close" }));
     await waitFor(() => expect(screen.getByRole("textbox")).toHaveProperty("value", "half sugar"));
     await back();
     await waitFor(() => expect(screen.getByRole("button", { name: "Add one" })).toBeTruthy());

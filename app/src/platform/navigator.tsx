@@ -123,6 +123,9 @@ class Controller {
     this.detachTimer = null;
     if (!this.session) {
       this.session = Math.random().toString(36).slice(2);
+      // Every entry shares one address; each page keeps its own scroll, so the browser must not
+      // move the window on back.
+      history.scrollRestoration = "manual";
       history.replaceState(this.mark(0), "", import.meta.env.BASE_URL || "/");
       this.historyDepth = 0;
       this.targetDepth = 0;
@@ -467,7 +470,11 @@ function EntryLayer(props: { entry: Entry; leaving: boolean; covered: boolean })
     >
       {entry.kind === "page" ? (
         <div ref={motionRef} className="tavro-nav-motion">
-          <div {...common} className="tavro-nav-page-panel">
+          <div
+            {...common}
+            className="tavro-nav-page-panel"
+            role={entry.options.label ? "region" : undefined}
+          >
             {body}
           </div>
         </div>
