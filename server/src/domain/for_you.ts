@@ -1,0 +1,394 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import type { OrderItemOption } from "../db/tables/orders.js";
+import type { Settings } from "../settings.js";
+import {
+  listProducts,
+  loadPricedProducts,
+  type PricedProduct,
+  type ProductSummary,
+} from "./catalogue.js";
+import {
+  balancedTrait,
+  maxTraits,
+  optionTaste,
+  productTasteOf,
+  type Taste,
+  type TasteAxis,
+  tasteAxes,
+  traitRules,
+} from "./taste.js";
+
+/** How far back the usual and the profile look. */
+const USUAL_ORDERS = 100;
+const PROFILE_ORDERS = 20;
+const TASTE_PICKS = 3;
+const POPULAR_PICKS = 4;
+const POPULAR_DAYS = 30;
+
+export interface PersonalCard {
+  reason: "usual" | "taste" | "popular";
+  tag: string;
+  product: ProductSummary;
+  line?: { product_id: number; variant_id: number | null; option_ids: number[] };
+  details: string[];
+}
+
+export interface CoffeeProfile {
+  traits: string[];
+  axes: { key: TasteAxis; label: string; value: number }[];
+  orders_counted: number;
+}
+
+export interface ForYouDocument {
+  cards: PersonalCard[];
+  dna?: CoffeeProfile;
+}
+
+/** One line of a paid order, reduced to what identifies its configuration. */
+export interface OrderedLine {
+  orderId: number;
+  paidAt: string;
+  productId: number;
+  variantId: number | null;
+  optionIds: number[];
+  quantity: number;
+}
+
+const lineKey = (l: Pick<OrderedLine, "productId" | "variantId" | "optionIds">) =>
+  `${l.productId}|${l.variantId ?? 0}|${[...l.optionIds].sort((a, b) => a - b).join(".")}`;
+
+/**
+ * The guest's configured lines, most often ordered first: by the number of paid orders that
+ * carry the line, then by the latest of those orders. A line ordered twice in one order counts once.
+ */
+export function rankLines(lines: OrderedLine[]): OrderedLine[] {
+  const byKey = new Map<
+    string,
+    { line: OrderedLine; orders: Set<number>; last: string; lastId: number }
+  >();
+  for (const line of lines) {
+    const key = lineKey(line);
+    const entry = byKey.get(key);
+    if (!entry) {
+      byKey.set(key, {
+        line,
+        orders: new Set([line.orderId]),
+        last: line.paidAt,
+        lastId: line.orderId,
+      });
+      continue;
+    }
+    entry.orders.add(line.orderId);
+    if (line.paidAt > entry.last || (line.paidAt === entry.last && line.orderId > entry.lastId)) {
+      entry.last = line.paidAt;
+      entry.lastId = line.orderId;
+      entry.line = line;
+    }
+  }
+  return [...byKey.values()]
+    .sort(
+      (a, b) =>
+        b.orders.size - a.orders.size ||
+        (a.last < b.last ? 1 : a.last > b.last ? -1 : 0) ||
+        b.lastId - a.lastId,
+    )
+    .map((entry) => entry.line);
+}
+
+/** The names of the line's variant and options when the café can make it exactly so today; null otherwise. */
+export function orderableDetails(
+  line: OrderedLine,
+  product: PricedProduct | undefined,
+): string[] | null {
+  if (!product?.available) return null;
+  const details: string[] = [];
+  if (product.variants.length > 0) {
+    const variant = product.variants.find((v) => v.id === line.variantId);
+    if (!variant?.available) return null;
+    details.push(variant.name);
+  } else if (line.variantId !== null) return null;
+  const chosen = new Set(line.optionIds);
+  let matched = 0;
+  for (const group of product.optionGroups) {
+    const picked = group.options.filter((o) => chosen.has(o.id));
+    if (picked.length < group.min || picked.length > group.max) return null;
+    if (picked.some((o) => !o.available)) return null;
+    matched += picked.length;
+    details.push(...picked.map((o) => o.name));
+  }
+  return matched === chosen.size ? details : null;
+}
+
+const clamp = (v: number) => Math.min(1, Math.max(0, v));
+const round = (v: number) => Math.round(v * 100) / 100;
+
+interface TastedLine {
+  productId: number;
+  quantity: number;
+  taste: Taste;
+}
+
+/** The coffee profile of the lines of the guest's recent orders; null when nothing ordered carries a taste. */
+export function coffeeProfile(lines: TastedLine[], ordersCounted: number): CoffeeProfile | null {
+  const sums = new Map<TasteAxis, { total: number; weight: number }>();
+  for (const line of lines)
+    for (const [axis, value] of Object.entries(line.taste) as [TasteAxis, number][]) {
+      const sum = sums.get(axis) ?? { total: 0, weight: 0 };
+      sum.total += clamp(value) * line.quantity;
+      sum.weight += line.quantity;
+      sums.set(axis, sum);
+    }
+  if (sums.size === 0) return null;
+  const mean = (axis: TasteAxis) => {
+    const sum = sums.get(axis);
+    return sum && sum.weight > 0 ? sum.total / sum.weight : 0;
+  };
+  // Adventure is half what was chosen and half how varied the choices were.
+  const units = lines.reduce((n, l) => n + l.quantity, 0);
+  const distinct = new Set(lines.map((l) => l.productId)).size;
+  const variety = units > 1 ? (distinct - 1) / (units - 1) : 0;
+  const values: Record<TasteAxis, number> = {
+    body: mean("body"),
+    sweetness: mean("sweetness"),
+    milk: mean("milk"),
+    strength: mean("strength"),
+    adventurousness: (mean("adventurousness") + variety) / 2,
+  };
+  const traits = traitRules
+    .filter((rule) => {
+      if (!sums.has(rule.axis) && rule.axis !== "adventurousness") return false;
+      const v = values[rule.axis];
+      return (
+        (rule.atLeast === undefined || v >= rule.atLeast) &&
+        (rule.atMost === undefined || v <= rule.atMost)
+      );
+    })
+    .map((rule) => rule.text);
+  const unique = [...new Set(traits)].slice(0, maxTraits);
+  return {
+    traits: unique.length > 0 ? unique : [balancedTrait],
+    axes: tasteAxes.map(({ key, label }) => ({ key, label, value: round(clamp(values[key])) })),
+    orders_counted: ordersCounted,
+  };
+}
+
+function tasteOfLine(base: Taste, optionNames: string[]): Taste {
+  const taste: Taste = { ...base };
+  for (const name of optionNames)
+    for (const [axis, delta] of Object.entries(optionTaste[name] ?? {}) as [TasteAxis, number][])
+      if (taste[axis] !== undefined || axis === "adventurousness")
+        taste[axis] = clamp((taste[axis] ?? 0) + delta);
+  return taste;
+}
+
+const distance = (a: Taste, profile: CoffeeProfile) => {
+  let total = 0;
+  let axes = 0;
+  for (const { key, value } of profile.axes) {
+    const own = a[key];
+    if (own === undefined) continue;
+    total += (own - value) ** 2;
+    axes++;
+  }
+  return axes === 0 ? Number.POSITIVE_INFINITY : Math.sqrt(total / axes);
+};
+
+async function paidLines(db: Kysely<Database>, guestId: number): Promise<OrderedLine[]> {
+  const orders = await db
+    .selectFrom("orders")
+    .select(["id", "paid_at"])
+    .where("guest_id", "=", guestId)
+    .where("paid_at", "is not", null)
+    .where("status", "!=", "cancelled")
+    .orderBy("paid_at", "desc")
+    .orderBy("id", "desc")
+    .limit(USUAL_ORDERS)
+    .execute();
+  if (orders.length === 0) return [];
+  const paidAt = new Map(orders.map((o) => [o.id, o.paid_at ?? ""]));
+  const items = await db
+    .selectFrom("order_items")
+    .select(["order_id", "product_id", "variant_id", "options", "quantity"])
+    .where(
+      "order_id",
+      "in",
+      orders.map((o) => o.id),
+    )
+    .orderBy("order_id", "desc")
+    .orderBy("position")
+    .execute();
+  return items.map((item) => ({
+    orderId: item.order_id,
+    paidAt: paidAt.get(item.order_id) ?? "",
+    productId: item.product_id,
+    variantId: item.variant_id,
+    optionIds: optionsOf(item.options).map((o) => o.option_id),
+    quantity: item.quantity,
+  }));
+}
+
+function optionsOf(json: string): OrderItemOption[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? (value as OrderItemOption[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function popularCards(
+  db: Kysely<Database>,
+  storeId: number,
+  menu: ProductSummary[],
+  exclude: Set<number>,
+  now: Date,
+): Promise<PersonalCard[]> {
+  const since = new Date(now.getTime() - POPULAR_DAYS * 86_400_000).toISOString();
+  const counts = await db
+    .selectFrom("order_items as i")
+    .innerJoin("orders as o", "o.id", "i.order_id")
+    .select(["i.product_id", (eb) => eb.fn.sum<number>("i.quantity").as("units")])
+    .where("o.store_id", "=", storeId)
+    .where("o.paid_at", "is not", null)
+    .where("o.paid_at", ">=", since)
+    .groupBy("i.product_id")
+    .orderBy("units", "desc")
+    .orderBy("i.product_id")
+    .limit(20)
+    .execute();
+  const byId = new Map(menu.map((p) => [p.id, p]));
+  const ranked = [
+    ...counts.flatMap((c) => byId.get(c.product_id) ?? []),
+    // Topped up with what the menu itself marks out, in menu order.
+    ...menu.filter((p) => p.badges.length > 0),
+  ];
+  const cards: PersonalCard[] = [];
+  const seen = new Set(exclude);
+  for (const product of ranked) {
+    if (cards.length >= POPULAR_PICKS) break;
+    if (seen.has(product.id) || !product.is_available || product.type === "merch") continue;
+    seen.add(product.id);
+    cards.push({
+      reason: "popular",
+      tag: product.badges[0] ?? "Popular",
+      product,
+      details: [product.category?.name, product.short_description].filter(
+        (d): d is string => typeof d === "string" && d.length > 0,
+      ),
+    });
+  }
+  return cards;
+}
+
+/**
+ * The guest's personal cards at a café: their usual (the configured line they order most, when
+ * the café can make it today), picks close to their coffee profile, then what is popular.
+ * Guests who are signed out or have not ordered yet get the popular picks alone.
+ */
+export async function forYouDocument(
+  db: Kysely<Database>,
+  settings: Settings,
+  storeId: number,
+  guestId: number | null,
+  now = new Date(),
+): Promise<ForYouDocument> {
+  const { data: menu } = await listProducts(db, settings, storeId, { limit: 200, offset: 0 });
+  const lines = guestId === null ? [] : await paidLines(db, guestId);
+  if (lines.length === 0) return { cards: await popularCards(db, storeId, menu, new Set(), now) };
+
+  const summaries = new Map(menu.map((p) => [p.id, p]));
+  const cards: PersonalCard[] = [];
+  const ranked = rankLines(lines);
+  const priced = await loadPricedProducts(db, storeId, [
+    ...new Set(ranked.map((l) => l.productId)),
+  ]);
+  for (const line of ranked) {
+    const details = orderableDetails(line, priced.get(line.productId));
+    const product = summaries.get(line.productId);
+    if (!details || !product) continue;
+    cards.push({
+      reason: "usual",
+      tag: "Your usual",
+      product,
+      line: { product_id: line.productId, variant_id: line.variantId, option_ids: line.optionIds },
+      details,
+    });
+    break;
+  }
+
+  const recentOrders = [...new Set(lines.map((l) => l.orderId))].slice(0, PROFILE_ORDERS);
+  const recent = new Set(recentOrders);
+  const recentLines = lines.filter((l) => recent.has(l.orderId));
+  const productIds = [...new Set(lines.map((l) => l.productId))];
+  const tasteRows = await db
+    .selectFrom("products as p")
+    .innerJoin("categories as c", "c.id", "p.category_id")
+    .select(["p.id", "p.slug", "p.roast_level", "c.slug as category_slug"])
+    .where("p.id", "in", [...new Set([...productIds, ...menu.map((p) => p.id)])])
+    .execute();
+  const baseTaste = new Map(
+    tasteRows.map((r) => [
+      r.id,
+      productTasteOf({ slug: r.slug, categorySlug: r.category_slug, roastLevel: r.roast_level }),
+    ]),
+  );
+  const optionNames = await optionNamesOf(
+    db,
+    recentLines.flatMap((l) => l.optionIds),
+  );
+  const profile = coffeeProfile(
+    recentLines.map((l) => ({
+      productId: l.productId,
+      quantity: l.quantity,
+      taste: tasteOfLine(
+        baseTaste.get(l.productId) ?? {},
+        l.optionIds.flatMap((id) => optionNames.get(id) ?? []),
+      ),
+    })),
+    recentOrders.length,
+  );
+
+  const ordered = new Set(productIds);
+  if (profile) {
+    const picks = menu
+      .filter(
+        (p) => p.is_available && !ordered.has(p.id) && (p.type === "drink" || p.type === "beans"),
+      )
+      .map((p) => ({ p, d: distance(baseTaste.get(p.id) ?? {}, profile) }))
+      .filter((x) => Number.isFinite(x.d))
+      .sort((a, b) => a.d - b.d)
+      .slice(0, TASTE_PICKS);
+    for (const { p } of picks)
+      cards.push({
+        reason: "taste",
+        tag: "Matches your taste",
+        product: p,
+        details: [p.category?.name, ...profile.traits].filter(
+          (d): d is string => typeof d === "string" && d.length > 0,
+        ),
+      });
+  }
+  if (cards.length < 2)
+    cards.push(
+      ...(await popularCards(
+        db,
+        storeId,
+        menu,
+        new Set([...ordered, ...cards.map((c) => c.product.id)]),
+        now,
+      )),
+    );
+  return profile ? { cards, dna: profile } : { cards };
+}
+
+async function optionNamesOf(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("options")
+    .select(["id", "name"])
+    .where("id", "in", unique)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
