@@ -112,6 +112,41 @@ export async function createRazorpayOrder(
   };
 }
 
+/** The order with its Razorpay order, opened on first use and reused after that. */
+export async function razorpayOrderFor(
+  db: Kysely<Database>,
+  settings: Settings,
+  order: Order,
+): Promise<Order> {
+  if (order.razorpay_order_id) return order;
+  const created = await createRazorpayOrder(settings, order);
+  await db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const set = await trx
+      .updateTable("orders")
+      .set({ razorpay_order_id: created.id, updated_at: now })
+      .where("id", "=", order.id)
+      .where("razorpay_order_id", "is", null)
+      .executeTakeFirst();
+    // A parallel request that got there first keeps its Razorpay order; this one goes unused.
+    if (Number(set.numUpdatedRows) !== 1) return;
+    await trx
+      .insertInto("payments")
+      .values({
+        order_id: order.id,
+        provider: "razorpay",
+        provider_order_id: created.id,
+        provider_payment_id: null,
+        amount: created.amount,
+        status: "created",
+        event_id: null,
+        created_at: now,
+      })
+      .execute();
+  });
+  return db.selectFrom("orders").selectAll().where("id", "=", order.id).executeTakeFirstOrThrow();
+}
+
 function hmacMatches(secret: string, data: string | Buffer, signature: string): boolean {
   if (!secret) return false;
   const expected = Buffer.from(createHmac("sha256", secret).update(data).digest("hex"));

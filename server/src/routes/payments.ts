@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { rewardRefusalAtPayment } from "../domain/loyalty.js";
 import { loadOrderRow, orderRecord } from "../domain/orders.js";
 import {
-  createRazorpayOrder,
   markPaid,
   type Order,
   paymentSignatureValid,
+  razorpayOrderFor,
   webhookSignatureValid,
 } from "../domain/payments.js";
 import { HttpError, invalid } from "../http_error.js";
@@ -82,33 +82,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       if (order.status !== "pending_payment") throw notPayable(order);
       if (devPayments(app.settings)) throw onlinePaymentsOff();
       await checkReward(app, order);
-      if (!order.razorpay_order_id) {
-        const created = await createRazorpayOrder(app.settings, order);
-        await app.db.transaction().execute(async (trx) => {
-          const set = await trx
-            .updateTable("orders")
-            .set({ razorpay_order_id: created.id, updated_at: new Date().toISOString() })
-            .where("id", "=", order.id)
-            .where("razorpay_order_id", "is", null)
-            .executeTakeFirst();
-          // A parallel request that won keeps its Razorpay order; this one is simply unused.
-          if (Number(set.numUpdatedRows) !== 1) return;
-          await trx
-            .insertInto("payments")
-            .values({
-              order_id: order.id,
-              provider: "razorpay",
-              provider_order_id: created.id,
-              provider_payment_id: null,
-              amount: created.amount,
-              status: "created",
-              event_id: null,
-              created_at: new Date().toISOString(),
-            })
-            .execute();
-        });
-        order = await loadOrderRow(app.db, guestId, order.id);
-      }
+      order = await razorpayOrderFor(app.db, app.settings, order);
       const guest = await app.db
         .selectFrom("guests")
         .select(["name", "phone", "email"])
