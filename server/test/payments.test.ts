@@ -309,6 +309,14 @@ describe("Razorpay payments", () => {
     }
     expect((await orderRow(order.id)).razorpay_order_id).toBeNull();
   });
+
+  it("refuses ids that are not order ids before looking anything up", async () => {
+    const guest = await signedInGuest(server);
+    for (const id of ["0", "abc", "-1", "4294967296", "99999999999999999999"]) {
+      const res = await post(`orders/${id}/pay`, guest.headers);
+      expect([id, res.statusCode]).toEqual([id, 422]);
+    }
+  });
 });
 
 describe("simulated payments", () => {

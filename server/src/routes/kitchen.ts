@@ -25,7 +25,7 @@ export const kitchenRoutes: FastifyPluginAsync = async (app) => {
         params: {
           type: "object",
           required: ["id"],
-          properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,9}$" } },
+          properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
         },
         body: {
           type: "object",

@@ -15,7 +15,7 @@ import { devPayments } from "../settings.js";
 const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,9}$" } },
+  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
 } as const;
 
 const orderReply = {
@@ -38,7 +38,7 @@ async function checkReward(app: FastifyInstance, order: Order): Promise<void> {
 }
 
 const onlinePaymentsOff = () =>
-  new HttpError(409, "Online payment isn’t set up here yet. Please pay at the counter.");
+  new HttpError(409, "Online payment isn’t available on this server.");
 
 export const paymentsRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>(
