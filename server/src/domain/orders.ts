@@ -241,12 +241,16 @@ export async function orderRecord(db: Kysely<Database>, order: OrderRow): Promis
   return record;
 }
 
+// Ids are 32-bit integer columns on PostgreSQL; a larger one is simply not there.
+const MAX_ID = 2_147_483_647;
+
 /** The guest's own order; 404 for an unknown id or another guest's order alike. */
 export async function loadOrderRow(
   db: Kysely<Database>,
   guestId: number,
   id: number,
 ): Promise<OrderRow> {
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound("That order");
   const row = await db
     .selectFrom("orders")
     .selectAll()

@@ -10,21 +10,15 @@ import { normalisePhone } from "../domain/phone.js";
 import { pickupSlots } from "../domain/pickup.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore, type StoreRow } from "../domain/stores.js";
-import { HttpError, invalid, notFound } from "../http_error.js";
+import { HttpError, invalid } from "../http_error.js";
 import { requireGuest } from "../request_context.js";
 
-/** Path ids are positive whole numbers; ones past the id column's range are simply not found. */
-export const orderIdParams = {
+/** Path ids are positive whole numbers; one past the id column's range is simply not found. */
+const orderIdParams = {
   type: "object",
   required: ["id"],
   properties: { id: { type: "string", pattern: "^[1-9][0-9]*$", maxLength: 18 } },
 } as const;
-
-export function orderIdOf(params: { id: string }): number {
-  const id = Number(params.id);
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw notFound("That order");
-  return id;
-}
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
@@ -232,7 +226,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const guestId = await requireGuest(request);
-      return { data: await loadOrderRecord(app.db, guestId, orderIdOf(request.params)) };
+      return { data: await loadOrderRecord(app.db, guestId, Number(request.params.id)) };
     },
   );
 };
