@@ -83,11 +83,23 @@ describe("home feed", () => {
       expect(Object.keys(c)).toEqual(expect.arrayContaining(["name", "slug", "image"]));
   });
 
+  it("fills every café's rows from what that café sells", async () => {
+    for (const [slug, id] of Object.entries(stores)) {
+      const list = await sections("?platform=app", id);
+      expect(of(list, "beans_spotlight")?.data, slug).toHaveLength(1);
+      expect(of(list, "product_carousel")?.data.length, slug).toBeGreaterThanOrEqual(4);
+      for (const product of of(list, "product_carousel")?.data ?? [])
+        expect(product.is_available, slug).toBe(true);
+    }
+  });
+
   it("follows the chosen café, and falls back to the default café for an unknown one", async () => {
     const spotlight = async (store?: number) =>
       of(await sections("?platform=app", store), "beans_spotlight")?.data[0]?.slug;
     const bandra = await spotlight(stores.bandra);
     const delhi = await spotlight(stores["hauz-khas"]);
+    expect(bandra).toEqual(expect.any(String));
+    expect(delhi).toEqual(expect.any(String));
     expect(bandra).not.toEqual(delhi);
     expect(await spotlight(999_999)).toEqual(await spotlight());
   });

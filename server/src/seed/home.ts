@@ -87,7 +87,7 @@ const cafes: Record<string, CafeHome> = {
       subtitle: "Open past midnight on Fridays and Saturdays.",
       cta_label: "Order Now",
     },
-    spotlight: { product: "baba-budan-dark", accent: "深煎" },
+    spotlight: { product: "araku-valley-light", accent: "浅煎" },
     picks: ["cafe-mocha", "masala-chai", "pesto-paneer-sandwich", "affogato", "mocha-frappe"],
   },
 };
