@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kitchenSweep } from "../src/domain/kitchen.js";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { kitchenSweep, startKitchen } from "../src/domain/kitchen.js";
 import { pawsBalance } from "../src/domain/loyalty.js";
 import { orderNotice } from "../src/domain/notifications.js";
 import { markPaid } from "../src/domain/payments.js";
@@ -135,6 +135,46 @@ describe("the kitchen", () => {
       expect((await titles(guestId)).at(-1)?.[0]).toBe("Your order was cancelled");
     });
   });
+});
+
+describe("the kitchen's timer", () => {
+  it.each([
+    ["demo", "preparing"],
+    ["production", "received"],
+  ])(
+    "in %s mode leaves a paid order %s, and its stop waits for the sweep in flight",
+    async (mode, expected) => {
+      const server = await testServer({
+        seed: false,
+        env: { TAVRO_MODE: mode, TAVRO_KITCHEN_STEP_MS: "1000" },
+      });
+      const db = server.database.db;
+      try {
+        const { storeId } = await moneyFixture(db);
+        const { guestId } = await signedInGuest(server);
+        const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+        const order = await fixtureOrder(db, storeId, guestId, {
+          status: "received",
+          paid_at: hourAgo,
+          status_changed_at: hourAgo,
+        });
+        vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+        const stop = startKitchen(server.app);
+        vi.advanceTimersByTime(250);
+        await stop();
+        vi.advanceTimersByTime(10_000);
+        const row = await db
+          .selectFrom("orders")
+          .select("status")
+          .where("id", "=", order.id)
+          .executeTakeFirstOrThrow();
+        expect(row.status).toBe(expected);
+      } finally {
+        vi.useRealTimers();
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("the kitchen without a staff token", () => {
