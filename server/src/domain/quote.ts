@@ -12,8 +12,8 @@ import {
 } from "./catalogue.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty.js";
 
-export const MAX_LINES = 50;
-export const MAX_QUANTITY = 50;
+const MAX_LINES = 50;
+const MAX_QUANTITY = 50;
 const DELIVERABLE_TYPES = new Set(["beans", "merch"]);
 
 /** One line as the app sends it. */
@@ -38,7 +38,7 @@ const id = { type: "integer", minimum: 1, maximum: 2_147_483_647 } as const;
 const nullableId = { ...id, type: ["integer", "null"] } as const;
 
 /** JSON schema of the order items; range checks are left to the engine so refusals name the product. */
-export const orderItemSchema = {
+const orderItemSchema = {
   type: "object",
   required: ["product_id", "quantity"],
   properties: {
@@ -112,13 +112,16 @@ type StoreTerms = Pick<
   | "free_delivery_min"
 >;
 
-const rupeeFormat = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 });
+const wholeRupees = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+const rupeesAndPaise = new Intl.NumberFormat("en-IN", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
-/** "₹1,20,000" or "₹149.50": rupees the way a guest reads them. */
+/** "₹1,20,000" or "₹149.50": rupees the way the app shows them. */
 export function formatRupees(paise: number): string {
   const rupees = paise / 100;
-  if (Number.isInteger(rupees)) return `₹${rupeeFormat.format(rupees)}`;
-  return `₹${new Intl.NumberFormat("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(rupees)}`;
+  return `₹${(Number.isInteger(rupees) ? wholeRupees : rupeesAndPaise).format(rupees)}`;
 }
 
 const orderTypeRefusals: Record<OrderType, string> = {
@@ -135,10 +138,7 @@ const typeEnabled = (store: StoreTerms, type: OrderType) =>
       : store.delivery_enabled) === 1;
 
 /** Checks one line against the menu and prices it; returns the guest-facing fault instead when there is one. */
-export function priceLine(
-  item: OrderItemInput,
-  product: PricedProduct | undefined,
-): PricedLine | string {
+function priceLine(item: OrderItemInput, product: PricedProduct | undefined): PricedLine | string {
   if (!product) return "One of the items is no longer on the menu. Remove it and add it again.";
   const name = product.name;
   if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_QUANTITY)
@@ -214,14 +214,13 @@ export function priceLine(
 }
 
 /** Why an offer does not apply to this order, or null when it does. */
-export function couponRefusal(
-  offer: Offer | null,
+function couponRefusal(
+  offer: Offer,
   code: string,
   subtotal: number,
   hasPaidOrder: boolean,
   now: Date,
 ): string | null {
-  if (!offer) return `${code} isn’t a valid coupon code.`;
   if (!offer.active) return `${code} is no longer available.`;
   if (offer.validFrom && now < new Date(offer.validFrom)) return `${code} isn’t active yet.`;
   if (offer.validUntil && now >= new Date(offer.validUntil)) return `${code} has expired.`;
@@ -232,7 +231,7 @@ export function couponRefusal(
 }
 
 /** What an applicable offer takes off the subtotal (paise, never more than the subtotal). */
-export function couponDiscount(offer: Offer, subtotal: number): number {
+function couponDiscount(offer: Offer, subtotal: number): number {
   let off = offer.kind === "percent" ? Math.round((subtotal * offer.value) / 100) : offer.value;
   if (offer.maxDiscount !== null) off = Math.min(off, offer.maxDiscount);
   return Math.max(0, Math.min(off, subtotal));
@@ -247,7 +246,7 @@ export function taxOf(amount: number, rateBp: number, inclusive: boolean): numbe
 }
 
 /** Delivery fee for a cart of this subtotal; nothing for other order types. */
-export function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): number {
+function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): number {
   if (orderType !== "delivery") return 0;
   if (store.free_delivery_min !== null && subtotal >= store.free_delivery_min) return 0;
   return store.delivery_fee;
@@ -309,13 +308,12 @@ export async function priceOrder(
   const code = normaliseCode(body.coupon_code ?? "");
   if (code) {
     const offer = await findOffer(db, store.id, code);
+    if (!offer) throw invalid({ coupon_code: `${code} isn’t a valid coupon code.` });
     // A signed-out guest sees the first-order discount; it is checked again when they order.
     const paidBefore =
-      guestId !== null && (offer?.firstOrderOnly ?? false)
-        ? await hasPaidOrder(db, guestId)
-        : false;
+      guestId !== null && offer.firstOrderOnly ? await hasPaidOrder(db, guestId) : false;
     const refusal = couponRefusal(offer, code, subtotal, paidBefore, now);
-    if (refusal || !offer) throw invalid({ coupon_code: refusal ?? "" });
+    if (refusal) throw invalid({ coupon_code: refusal });
     coupon = {
       code: offer.code,
       title: offer.title,
