@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type OrderedLine, rankLines } from "../src/domain/for_you.js";
+import { createSession } from "../src/domain/sessions.js";
+import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 type Card = {
@@ -296,6 +298,21 @@ describe("for-you cards", () => {
     const picks = (await forYou(guest.headers)).cards.filter((c) => c.reason === "taste");
     expect(picks.length).toBeGreaterThan(0);
     expect(picks.map((c) => c.product.slug)).not.toContain("cafe-latte");
+  });
+
+  it("knows the demo chain's returning guest", async () => {
+    const { db } = server.database;
+    const guest = await db
+      .selectFrom("guests")
+      .select("id")
+      .where("phone", "=", demoGuestPhone)
+      .executeTakeFirstOrThrow();
+    const headers = { authorization: `Bearer ${await createSession(db, guest.id)}` };
+    const doc = await forYou(headers, otherStoreId);
+    const usual = doc.cards.find((c) => c.reason === "usual");
+    expect(usual?.product.slug).toBe("cafe-latte");
+    expect(usual?.details).toEqual(["Large · 360 ml", "Oat milk"]);
+    expect(doc.dna?.orders_counted).toBe(4);
   });
 
   it("gives signed-out guests and guests without orders the cards without a usual", async () => {

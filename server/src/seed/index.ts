@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { seedCatalogue } from "./catalogue.js";
+import { seedDemoGuest } from "./demo_guest.js";
 import { seedEvents } from "./events.js";
 import { seedLoyalty } from "./loyalty.js";
 import { seedStores } from "./stores.js";
@@ -14,6 +15,7 @@ export async function seedDemo(db: Kysely<Database>): Promise<boolean> {
     await seedCatalogue(trx);
     await seedLoyalty(trx);
     await seedEvents(trx);
+    await seedDemoGuest(trx);
   });
   return true;
 }
