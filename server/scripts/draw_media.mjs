@@ -204,16 +204,18 @@ function latteArt(kind, r, foam, liquid) {
       return turns.join("") + drizzle;
     }
     case "scoop": {
+      // A ball of vanilla with espresso running down one side.
       const bumps = [];
-      for (let i = 0; i < 9; i++) {
-        const a = (i / 9) * Math.PI * 2;
+      for (let i = 0; i < 10; i++) {
+        const t = (i / 10) * Math.PI * 2;
         bumps.push(
-          `<circle cx="${Math.cos(a) * r * 0.42}" cy="${Math.sin(a) * r * 0.42}" r="${r * 0.2}" fill="#FBF1DC"/>`,
+          `<circle cx="${Math.cos(t) * r * 0.44}" cy="${Math.sin(t) * r * 0.44}" r="${r * 0.13}" fill="#F4E2C2"/>`,
         );
       }
-      return `<circle r="${r * 0.58}" fill="#F3E3C4" filter="url(#blurSmall)"/>${bumps.join("")}<circle r="${r * 0.45}" fill="#FFF6E4"/>
-        <path d="M${-r * 0.3} ${-r * 0.35} Q${-r * 0.05} ${-r * 0.05} ${r * 0.1} ${r * 0.3}" stroke="#4A2414" stroke-width="${r * 0.07}" fill="none" stroke-linecap="round" opacity="0.85"/>
-        <circle cx="${-r * 0.15}" cy="${-r * 0.18}" r="${r * 0.06}" fill="#FFFFFF" opacity="0.8"/>`;
+      return `${bumps.join("")}<circle r="${r * 0.5}" fill="#F4E2C2"/>
+        <circle cx="${-r * 0.05}" cy="${-r * 0.06}" r="${r * 0.42}" fill="#FFF6E6"/>
+        <path d="M${r * 0.46} ${-r * 0.18} A${r * 0.5} ${r * 0.5} 0 0 1 ${-r * 0.22} ${r * 0.45} Q${r * 0.24} ${r * 0.22} ${r * 0.46} ${-r * 0.18}Z" fill="${liquid}" opacity="0.6"/>
+        <ellipse cx="${-r * 0.18}" cy="${-r * 0.2}" rx="${r * 0.1}" ry="${r * 0.06}" fill="#FFFFFF" opacity="0.9"/>`;
     }
     case "leaf":
       return `<g transform="rotate(-30)"><path d="M0 ${-r * 0.4} Q${r * 0.3} 0 0 ${r * 0.4} Q${-r * 0.3} 0 0 ${-r * 0.4}Z" fill="#5E8A3E"/><path d="M0 ${-r * 0.38} L0 ${r * 0.38}" stroke="#3F6A2A" stroke-width="3"/></g>`;
@@ -630,7 +632,10 @@ function products() {
     seed: 9,
     h: 440,
   });
-  out.affogato = hotCup({ r: 170, liquid: "#5A2E14", art: "scoop", cup: C.cream });
+  out.affogato = hotCup(
+    { r: 170, liquid: "#5A2E14", art: "scoop", cup: C.cream },
+    spoon(540, 700, -18, 170),
+  );
 
   // Masala chai in a clay kulhad with its spices.
   {
@@ -656,7 +661,7 @@ function products() {
     };
     const body = `
       ${shadow(410, 650, 200, 36, 0.35)}
-      <path d="M250 330 L550 330 L500 650 Q400 672 300 650Z" fill="url(#${g})"/>
+      <path d="M250 330 Q256 520 306 650 Q400 674 494 650 Q544 520 550 330Z" fill="url(#${g})"/>
       <ellipse cx="400" cy="330" rx="150" ry="34" fill="#9A4A28"/>
       <ellipse cx="400" cy="336" rx="132" ry="26" fill="#C9955F"/>
       <ellipse cx="380" cy="332" rx="60" ry="8" fill="#E0B888" opacity="0.7"/>
