@@ -408,6 +408,10 @@ describe("quotes, pickup slots and orders over HTTP", () => {
         { order_type: "delivery", shipping_address: { ...address, pincode: 411001 } },
       ],
       ["a table token that is a list", { order_type: "dine_in", table_token: ["CAFE-T1"] }],
+      [
+        "an address label that is a number",
+        { order_type: "delivery", shipping_address: { ...address, label: 5 } },
+      ],
     ])("refuses %s, never with a server error", async (_name, extra) => {
       const { status } = await place(extra);
       expect(status).toBe(422);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { type AddressBody, parseAddress } from "../domain/addresses.js";
 import {
   createOrder,
   listOrderRecords,
@@ -6,7 +7,6 @@ import {
   orderRecord,
   type ShippingAddress,
 } from "../domain/orders.js";
-import { normalisePhone } from "../domain/phone.js";
 import { pickupSlots } from "../domain/pickup.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore, type StoreRow } from "../domain/stores.js";
@@ -32,17 +32,19 @@ const addressSchema = {
     city: nullableText(80),
     state: nullableText(80),
     pincode: nullableText(10),
+    // Not kept with the order, but checked like a saved address's.
+    label: nullableText(40),
+    latitude: { type: ["number", "null"] },
+    longitude: { type: ["number", "null"] },
   },
 } as const;
-
-type AddressInput = Partial<Record<keyof ShippingAddress, string | null>>;
 
 interface OrderBody extends QuoteInput {
   customer_name?: string | null;
   notes?: string | null;
   pickup_at?: string | null;
   table_token?: string | null;
-  shipping_address?: AddressInput | null;
+  shipping_address?: AddressBody | null;
 }
 
 export async function storeFor(request: FastifyRequest): Promise<StoreRow> {
@@ -51,37 +53,17 @@ export async function storeFor(request: FastifyRequest): Promise<StoreRow> {
   return store;
 }
 
-const addressFields: [keyof ShippingAddress, string][] = [
-  ["name", "Add the name for the delivery."],
-  ["phone", "Add a phone number for the delivery."],
-  ["line1", "Add the house and street of the delivery address."],
-  ["city", "Add the city of the delivery address."],
-  ["state", "Add the state of the delivery address."],
-  ["pincode", "Add the PIN code of the delivery address."],
-];
-
-/** A complete delivery address, or the 422 that says what is missing. */
-export function shippingAddress(input: AddressInput | null | undefined): ShippingAddress {
+/** A complete delivery address, checked as a saved one is; refusals under `shipping_address`. */
+function shippingAddress(input: AddressBody | null | undefined): ShippingAddress {
   if (!input) throw invalid({ shipping_address: "Add a delivery address." });
-  const text = (key: keyof ShippingAddress) => input[key]?.trim() || null;
-  const faults: string[] = [];
-  for (const [key, message] of addressFields) if (!text(key)) faults.push(message);
-  const phone = text("phone");
-  const normalised = phone ? normalisePhone(phone) : null;
-  if (phone && !normalised) faults.push("Enter a valid 10-digit mobile number for the delivery.");
-  const pincode = text("pincode");
-  if (pincode && !/^[1-9][0-9]{5}$/.test(pincode))
-    faults.push("Enter the 6-digit PIN code of the delivery address.");
-  if (faults.length > 0) throw invalid({ shipping_address: faults });
-  return {
-    name: text("name") as string,
-    phone: normalised as string,
-    line1: text("line1") as string,
-    line2: text("line2"),
-    city: text("city") as string,
-    state: text("state") as string,
-    pincode: pincode as string,
-  };
+  try {
+    const { name, phone, line1, line2, city, state, pincode } = parseAddress(input);
+    return { name, phone, line1, line2, city, state, pincode };
+  } catch (error) {
+    if (error instanceof HttpError)
+      throw invalid({ shipping_address: Object.values(error.errors).flat() });
+    throw error;
+  }
 }
 
 export const ordersRoutes: FastifyPluginAsync = async (app) => {
