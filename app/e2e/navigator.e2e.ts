@@ -87,4 +87,29 @@ describe("navigator in the browser", () => {
     await page.getByText("Last sheet: undefined").waitFor();
     expect(await page.evaluate(() => history.state?.tavroNav?.depth)).toBe(0);
   });
+
+  it("closes a sheet whose content is pulled down by touch from its top", async () => {
+    const { page, context } = phone;
+    await page.goto(fixtureUrl);
+    await page.getByRole("button", { name: "Open sheet" }).click();
+    const sheet = page.getByRole("dialog", { name: "Sheet" });
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+
+    const box = await sheet.getByRole("heading", { name: "Sheet" }).boundingBox();
+    if (!box) throw new Error("sheet content not laid out");
+    const x = box.x + 150;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch("touchStart", box.y);
+    for (let step = 1; step <= 8; step++) await touch("touchMove", box.y + step * 45);
+    await touch("touchEnd");
+
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Last sheet: undefined").waitFor();
+  });
 });

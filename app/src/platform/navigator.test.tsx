@@ -284,6 +284,59 @@ describe("navigator sheets and dialogs", () => {
   });
 });
 
+describe("dragging a sheet by its content", () => {
+  function openCafeSheet() {
+    let outcome: Promise<unknown> = Promise.resolve("not opened");
+    act(() => {
+      outcome = navigator.openSheet(
+        <div style={{ height: 2000 }}>
+          <h2>Cafés</h2>
+        </div>,
+        { heights: [0.5, 0.9] },
+      );
+    });
+    const content = screen.getByRole("dialog").querySelector(".tavro-nav-sheet-content");
+    if (!(content instanceof HTMLElement)) throw new Error("no sheet content");
+    return { outcome, content, panel: screen.getByRole("dialog") };
+  }
+
+  function swipe(target: HTMLElement, from: number, to: number) {
+    fireEvent.touchStart(target, { touches: [{ clientY: from }] });
+    for (const y of [from + (to - from) / 3, from + (2 * (to - from)) / 3, to]) {
+      fireEvent.touchMove(target, { touches: [{ clientY: y }] });
+    }
+    fireEvent.touchEnd(target, { touches: [] });
+  }
+
+  it("closes when pulled down from the top of its content", async () => {
+    setup();
+    const { outcome, content } = openCafeSheet();
+    act(() => swipe(content, 200, 600));
+    expect(await outcome).toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("scrolls rather than closes when its content is scrolled down", async () => {
+    setup();
+    const { outcome, content } = openCafeSheet();
+    // jsdom has no layout, so the scroll offset is set by hand.
+    Object.defineProperty(content, "scrollTop", { value: 120, configurable: true });
+    act(() => swipe(content, 200, 600));
+    // Had the swipe closed it, this pop would find nothing and the sheet would yield undefined.
+    act(() => navigator.pop("still open"));
+    expect(await outcome).toBe("still open");
+  });
+
+  it("grows to a higher stop when pushed up", () => {
+    setup();
+    const { content, panel } = openCafeSheet();
+    expect(panel.style.transform).toContain("40dvh");
+    act(() => swipe(content, 600, 200));
+    expect(panel.style.transform).toContain("(0dvh");
+    act(() => navigator.pop());
+  });
+});
+
 describe("sheet heights", () => {
   it.each([
     [{}, [0.9], 0.9],

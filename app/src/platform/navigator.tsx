@@ -537,6 +537,8 @@ export function sheetStops(options: SheetOptions): { stops: number[]; initial: n
   return { stops: all, initial };
 }
 
+const viewport = () => window.innerHeight || 1;
+
 /** Where a drag released at `visible` (a fraction of the viewport) comes to rest; null closes. */
 export function settleSheet(stops: number[], visible: number): number | null {
   const lowest = stops[0] ?? 0;
@@ -546,10 +548,14 @@ export function settleSheet(stops: number[], visible: number): number | null {
 }
 
 interface Drag {
-  pointer: number;
+  /** The pointer that drags, or "touch" for a drag begun in the content. */
+  source: number | "touch";
   startY: number;
   offset: number;
 }
+
+/** Before this much movement a touch in the content is neither a scroll nor a drag. */
+const SLOP = 6;
 
 function Sheet(props: {
   entry: Entry;
@@ -559,37 +565,94 @@ function Sheet(props: {
   const { stops, initial } = sheetStops(props.entry.options);
   const highest = stops.at(-1) ?? 1;
   const [height, setHeight] = useState(initial);
-  // The ref is the truth while a drag runs; pointer events can outpace React's renders.
+  // Refs are the truth while a drag runs; input events can outpace React's renders.
+  const heightRef = useRef(initial);
   const dragRef = useRef<Drag | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
-  const viewport = () => window.innerHeight || 1;
-  const update = (next: Drag | null) => {
-    dragRef.current = next;
-    setDrag(next);
-  };
+  const contentRef = useRef<HTMLDivElement>(null);
+  const route = props.entry.route;
+
+  const gesture = useRef({
+    update(next: Drag | null) {
+      dragRef.current = next;
+      setDrag(next);
+    },
+    begin(source: Drag["source"], y: number) {
+      this.update({ source, startY: y, offset: 0 });
+    },
+    move(source: Drag["source"], y: number) {
+      const current = dragRef.current;
+      if (!current || current.source !== source) return;
+      // Upwards it stops at the highest stop; downwards it follows the finger.
+      const minOffset = -(highest - heightRef.current) * viewport();
+      this.update({ ...current, offset: Math.max(minOffset, y - current.startY) });
+    },
+    end(source: Drag["source"]) {
+      const current = dragRef.current;
+      if (!current || current.source !== source) return;
+      this.update(null);
+      const next = settleSheet(stops, heightRef.current - current.offset / viewport());
+      if (next === null) {
+        route.pop(undefined);
+      } else {
+        heightRef.current = next;
+        setHeight(next);
+      }
+    },
+  }).current;
+
+  // In the content a touch scrolls, except that pulling down from the top (or pushing up while
+  // the sheet can still grow) moves the sheet, as on a native sheet.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    let startY = 0;
+    let mode: "undecided" | "drag" | "scroll" = "scroll";
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch || event.touches.length > 1) {
+        mode = "scroll";
+        return;
+      }
+      startY = touch.clientY;
+      mode = "undecided";
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch || mode === "scroll") return;
+      const dy = touch.clientY - startY;
+      if (mode === "undecided") {
+        if (Math.abs(dy) < SLOP) return;
+        const atTop = content.scrollTop <= 0;
+        const canGrow = heightRef.current < highest;
+        mode = (dy > 0 && atTop) || (dy < 0 && canGrow) ? "drag" : "scroll";
+        if (mode === "scroll") return;
+        gesture.begin("touch", startY);
+      }
+      if (event.cancelable) event.preventDefault();
+      gesture.move("touch", touch.clientY);
+    };
+    const onEnd = () => {
+      if (mode === "drag") gesture.end("touch");
+      mode = "scroll";
+    };
+    content.addEventListener("touchstart", onStart, { passive: true });
+    content.addEventListener("touchmove", onMove, { passive: false });
+    content.addEventListener("touchend", onEnd);
+    content.addEventListener("touchcancel", onEnd);
+    return () => {
+      content.removeEventListener("touchstart", onStart);
+      content.removeEventListener("touchmove", onMove);
+      content.removeEventListener("touchend", onEnd);
+      content.removeEventListener("touchcancel", onEnd);
+    };
+  }, [gesture, highest]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    update({ pointer: event.pointerId, startY: event.clientY, offset: 0 });
+    gesture.begin(event.pointerId, event.clientY);
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = dragRef.current;
-    if (!current || current.pointer !== event.pointerId) return;
-    // Upwards it stops at the highest stop; downwards it follows the finger.
-    const minOffset = -(highest - height) * viewport();
-    update({ ...current, offset: Math.max(minOffset, event.clientY - current.startY) });
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = dragRef.current;
-    if (!current || current.pointer !== event.pointerId) return;
-    update(null);
-    const next = settleSheet(stops, height - current.offset / viewport());
-    if (next === null) props.entry.route.pop(undefined);
-    else setHeight(next);
-  };
-  // The browser took the gesture over (a scroll, a system swipe): spring back.
-  const onPointerCancel = () => update(null);
 
   const rest = (highest - height) * 100;
   const transform = `translateY(calc(${rest}dvh + ${drag?.offset ?? 0}px))`;
@@ -603,13 +666,18 @@ function Sheet(props: {
       <div
         className="tavro-nav-sheet-handle"
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        onPointerMove={(event) => gesture.move(event.pointerId, event.clientY)}
+        onPointerUp={(event) => gesture.end(event.pointerId)}
+        // The browser took the gesture over (a system swipe): spring back.
+        onPointerCancel={() => gesture.update(null)}
       >
         <span aria-hidden="true" />
       </div>
-      <div className="tavro-nav-sheet-content" style={{ paddingBottom: `${rest}dvh` }}>
+      <div
+        ref={contentRef}
+        className="tavro-nav-sheet-content"
+        style={{ paddingBottom: `${rest}dvh` }}
+      >
         {props.children}
       </div>
     </div>
