@@ -117,7 +117,7 @@ describe("events", () => {
     });
     const signedOut = (await listed()).find((e) => e.id === id);
     expect(signedOut).toMatchObject({ spots_left: 2, registered: false });
-    expect((await listed()).find((e) => e.id === unlimited)?.spots_left).toBeNull();
+    expect((await listed()).find((e) => e.id === unlimited)).not.toHaveProperty("spots_left");
   });
 
   it("books once however often asked, and cancelling frees the place", async () => {
@@ -244,5 +244,30 @@ describe("events", () => {
     expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
     const event = (await listed(guest.headers)).find((e) => e.id === id);
     expect(event).toMatchObject({ registered: true, spots_left: 4 });
+  });
+});
+
+describe("the demo chain's events", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it("are upcoming, spread over the cafés, mostly free with few places, one paid", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/api/v1/events" });
+    const events = res.json().events as {
+      store_id: number | null;
+      price: number;
+      spots_left?: number;
+      starts_at: string;
+    }[];
+    const stores = await server.database.db.selectFrom("stores").select("id").execute();
+    expect(new Set(events.map((e) => e.store_id).filter((id) => id !== null)).size).toBe(
+      stores.length,
+    );
+    expect(events.every((e) => Date.parse(e.starts_at) > Date.now())).toBe(true);
+    expect(events.filter((e) => e.price > 0)).toHaveLength(1);
+    expect(events.some((e) => e.price === 0 && e.spots_left === 2)).toBe(true);
   });
 });

@@ -19,7 +19,8 @@ export interface EventRecord {
   host: string | null;
   price: number;
   capacity: number | null;
-  spots_left: number | null;
+  /** Left out when places are unlimited: the app reads any value, even null, as a count. */
+  spots_left?: number;
   registered: boolean;
 }
 
@@ -40,7 +41,7 @@ export function eventRecord(
     host: event.host,
     price: toRupees(event.price),
     capacity: event.capacity,
-    spots_left: event.capacity === null ? null : Math.max(0, event.capacity - event.booked),
+    ...(event.capacity === null ? {} : { spots_left: Math.max(0, event.capacity - event.booked) }),
     registered,
   };
 }

@@ -25,7 +25,7 @@ const eventSchema = {
     host: { type: ["string", "null"] },
     price: { type: "number", description: "Rupees; 0 is a free event." },
     capacity: { type: ["integer", "null"] },
-    spots_left: { type: ["integer", "null"], description: "Null when places are unlimited." },
+    spots_left: { type: "integer", description: "Absent when places are unlimited." },
     registered: { type: "boolean" },
   },
 } as const;
