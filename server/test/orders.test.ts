@@ -413,7 +413,9 @@ describe("quotes, pickup slots and orders over HTTP", () => {
         { order_type: "delivery", shipping_address: { ...address, label: 5 } },
       ],
     ])("refuses %s, never with a server error", async (_name, extra) => {
-      const { status } = await place(extra);
+      // A mug may go any way, so only the member under test is wrong.
+      const mug = { product_id: f.products.mug, quantity: 1 };
+      const { status } = await place({ items: [mug], ...extra });
       expect(status).toBe(422);
     });
 
