@@ -107,6 +107,20 @@ describe("web secure store", () => {
     expect(await webSecureStore().get("tavro.token")).toBe("new");
   });
 
+  it("keeps values for this run only where IndexedDB is refused", async () => {
+    const refusing = new IDBFactory();
+    refusing.open = () => {
+      throw new DOMException("blocked", "InvalidStateError");
+    };
+    globalThis.indexedDB = refusing;
+    const store = webSecureStore();
+    await store.set("tavro.token", "in memory");
+    expect(await store.get("tavro.token")).toBe("in memory");
+    expect(await webSecureStore().get("tavro.token")).toBeNull();
+    await store.remove("tavro.token");
+    expect(await store.get("tavro.token")).toBeNull();
+  });
+
   it("agrees on one key when two sessions start at once", async () => {
     const a = webSecureStore();
     const b = webSecureStore();

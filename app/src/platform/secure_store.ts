@@ -26,7 +26,7 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+async function openDatabase(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
@@ -43,6 +43,9 @@ function openDatabase(): Promise<IDBDatabase> {
 export function webSecureStore(): KeyValueStore {
   let db: Promise<IDBDatabase> | null = null;
   let key: Promise<CryptoKey> | null = null;
+  // Some private modes refuse IndexedDB altogether. Values then last for this run only, as a
+  // signed-in session in memory would, instead of failing the sign-in itself.
+  const memory = new Map<string, string>();
 
   const database = () => {
     db ??= openDatabase().catch((error: unknown) => {
@@ -51,6 +54,11 @@ export function webSecureStore(): KeyValueStore {
     });
     return db;
   };
+  const persistent = () =>
+    database().then(
+      (conn) => conn,
+      () => null,
+    );
 
   // Generated outside the transaction (WebCrypto would let it commit early), then kept only if
   // no other tab stored one first.
@@ -88,7 +96,8 @@ export function webSecureStore(): KeyValueStore {
 
   return {
     async get(name) {
-      const conn = await database();
+      const conn = await persistent();
+      if (!conn) return memory.get(name) ?? null;
       const sealed = await request(
         conn.transaction(VALUES).objectStore(VALUES).get(name) as IDBRequest<Sealed | undefined>,
       );
@@ -106,18 +115,26 @@ export function webSecureStore(): KeyValueStore {
       }
     },
     async set(name, value) {
+      const conn = await persistent();
+      if (!conn) {
+        memory.set(name, value);
+        return;
+      }
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: aad(name) },
         await cryptoKey(),
         new TextEncoder().encode(value),
       );
-      const tx = (await database()).transaction(VALUES, "readwrite");
+      const tx = conn.transaction(VALUES, "readwrite");
       tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, name);
       await done(tx);
     },
     async remove(name) {
-      const tx = (await database()).transaction(VALUES, "readwrite");
+      memory.delete(name);
+      const conn = await persistent();
+      if (!conn) return;
+      const tx = conn.transaction(VALUES, "readwrite");
       tx.objectStore(VALUES).delete(name);
       await done(tx);
     },
