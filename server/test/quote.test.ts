@@ -188,6 +188,21 @@ describe("quote engine", () => {
     ]);
   });
 
+  it("adds tax on top where the café's prices exclude it", async () => {
+    const reply = await quote(
+      () => body([plain(f.products.croissant, 3)], { coupon_code: "PCT10" }),
+      null,
+      () => ({ ...cafe, tax_inclusive: 0 }),
+    );
+    expect(reply).toMatchObject({
+      subtotal: 450,
+      discount: 45,
+      tax: 20.25,
+      tax_inclusive: false,
+      total: 425.25,
+    });
+  });
+
   it("takes a reward off after the coupon and quotes the Paws to earn on what is paid", async () => {
     const { guestId } = await signedInGuest(server);
     await givePaws(server.database.db, guestId, 150);
