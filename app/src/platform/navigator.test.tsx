@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   NavigatorHost,
   navigator,
@@ -281,6 +281,57 @@ describe("navigator sheets and dialogs", () => {
     await waitFor(() => expect(document.activeElement).toBe(deeperButton));
     await back();
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
+describe("navigator motion", () => {
+  function stubMotion(reduce: boolean) {
+    const finishes: (() => void)[] = [];
+    const animate = vi.fn(() => {
+      const finished = new Promise<void>((resolve) => finishes.push(resolve));
+      return { finished } as unknown as Animation;
+    });
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: reduce && query.includes("reduce"),
+    }));
+    HTMLElement.prototype.animate = animate;
+    const finishAll = () => {
+      for (const finish of finishes.splice(0)) finish();
+    };
+    return { animate, finishAll };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    // jsdom has no animate of its own.
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it("lets a closed page animate out, unusable, before it leaves the document", async () => {
+    const { animate, finishAll } = stubMotion(false);
+    const { results, user } = setup();
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    expect(animate).toHaveBeenCalled();
+    finishAll();
+
+    await back();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    const leaving = screen.getByText("Picker").closest(".tavro-nav-layer");
+    expect(leaving?.hasAttribute("inert")).toBe(true);
+    expect(screen.getByRole("button", { name: "Add one" })).toBeTruthy();
+
+    await act(async () => finishAll());
+    expect(screen.queryByText("Picker")).toBeNull();
+  });
+
+  it("neither animates nor lingers when reduced motion is asked for", async () => {
+    const { animate } = stubMotion(true);
+    const { results, user } = setup();
+    await user.click(screen.getByRole("button", { name: "Open picker" }));
+    await back();
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.queryByText("Picker")).toBeNull();
+    expect(animate).not.toHaveBeenCalled();
   });
 });
 
