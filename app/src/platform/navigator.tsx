@@ -8,6 +8,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -449,10 +450,14 @@ function EntryLayer(props: { entry: Entry; leaving: boolean; covered: boolean })
   }, [leaving, entry, modal]);
 
   const hidden = leaving || covered;
-  const body = (
-    <RouteContext.Provider value={entry.route}>
-      {entry.render(entry.route as Route<never>)}
-    </RouteContext.Provider>
+  // Built once: a change further up the stack must not re-render every page beneath it.
+  const body = useMemo(
+    () => (
+      <RouteContext.Provider value={entry.route}>
+        {entry.render(entry.route as Route<never>)}
+      </RouteContext.Provider>
+    ),
+    [entry],
   );
   const common = {
     ref: panelRef,
