@@ -70,7 +70,11 @@ function firstLoad(html) {
 
 function bundle() {
   heading("Bundle sizes (npm run build)");
-  const build = spawnSync("npm", ["run", "build"], { cwd: root, encoding: "utf8" });
+  const build = spawnSync("npm", ["run", "build"], {
+    cwd: root,
+    encoding: "utf8",
+    timeout: 300_000,
+  });
   if (build.status !== 0) {
     console.log(
       `The build failed, so there is nothing to measure:\n${build.stdout}${build.stderr}`,
@@ -312,6 +316,7 @@ function loadTest(autocannon, options) {
 
 async function throughput(tavro) {
   heading(`Server throughput (${connections} connections, ${seconds} s each, loopback)`);
+  console.log("The server runs as `npm start` runs it: demo mode, request logging on.");
   const require = createRequire(path.join(root, "server", "package.json"));
   const autocannon = require("autocannon");
   const helloPort = await freePort();
@@ -365,7 +370,7 @@ async function throughput(tavro) {
   }
 
   console.log(
-    `${pad("", 30)}${padLeft("req/s", 10)}${padLeft("p99 ms", 10)}${padLeft("non-2xx", 10)}${padLeft("vs bare", 10)}`,
+    `${pad("", 30)}${padLeft("req/s", 10)}${padLeft("p99 ms", 10)}${padLeft("non-2xx", 10)}${padLeft("of bare", 10)}`,
   );
   let bare = 0;
   for (const c of cases) {
