@@ -297,7 +297,14 @@ describe("for-you cards", () => {
     await addOrder(guest.guestId, 2, [oatLatte]);
     const picks = (await forYou(guest.headers)).cards.filter((c) => c.reason === "taste");
     expect(picks.length).toBeGreaterThan(0);
-    expect(picks.map((c) => c.product.slug)).not.toContain("cafe-latte");
+    const slugs = picks.map((c) => c.product.slug);
+    expect(slugs).not.toContain("cafe-latte");
+    // A latte drinker is offered milky drinks, not black coffee, and one pack of beans at most.
+    const drinks = picks.filter((c) => c.product.type === "drink").map((c) => c.product.slug);
+    expect(drinks.length).toBeGreaterThan(0);
+    for (const black of ["espresso", "americano", "cold-brew", "iced-americano"])
+      expect(drinks).not.toContain(black);
+    expect(picks.filter((c) => c.product.type === "beans").length).toBeLessThanOrEqual(1);
   });
 
   it("knows the demo chain's returning guest", async () => {

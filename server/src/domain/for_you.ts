@@ -22,7 +22,8 @@ import {
 /** How far back the usual and the profile look. */
 const USUAL_ORDERS = 100;
 const PROFILE_ORDERS = 20;
-const TASTE_PICKS = 3;
+const DRINK_PICKS = 2;
+const BEAN_PICKS = 1;
 const POPULAR_PICKS = 4;
 const POPULAR_DAYS = 30;
 
@@ -237,6 +238,15 @@ function optionsOf(json: string): OrderItemOption[] {
   }
 }
 
+/** Short facts of a pick: its category, then the beans' tasting notes or the product's one-liner. */
+function factsOf(product: ProductSummary): string[] {
+  const facts = [
+    product.category?.name,
+    ...(product.beans?.tasting_notes ?? [product.short_description]),
+  ];
+  return facts.filter((d): d is string => typeof d === "string" && d.length > 0);
+}
+
 async function popularCards(
   db: Kysely<Database>,
   storeId: number,
@@ -273,9 +283,7 @@ async function popularCards(
       reason: "popular",
       tag: product.badges[0] ?? "Popular",
       product,
-      details: [product.category?.name, product.short_description].filter(
-        (d): d is string => typeof d === "string" && d.length > 0,
-      ),
+      details: factsOf(product),
     });
   }
   return cards;
@@ -351,23 +359,17 @@ export async function forYouDocument(
 
   const ordered = new Set(productIds);
   if (profile) {
-    const picks = menu
-      .filter(
-        (p) => p.is_available && !ordered.has(p.id) && (p.type === "drink" || p.type === "beans"),
-      )
-      .map((p) => ({ p, d: distance(baseTaste.get(p.id) ?? {}, profile) }))
-      .filter((x) => Number.isFinite(x.d))
-      .sort((a, b) => a.d - b.d)
-      .slice(0, TASTE_PICKS);
-    for (const { p } of picks)
-      cards.push({
-        reason: "taste",
-        tag: "Matches your taste",
-        product: p,
-        details: [p.category?.name, ...profile.traits].filter(
-          (d): d is string => typeof d === "string" && d.length > 0,
-        ),
-      });
+    // Closest drinks first, then one pack of beans for home; both new to the guest.
+    const closest = (type: ProductSummary["type"], count: number) =>
+      menu
+        .filter((p) => p.type === type && p.is_available && !ordered.has(p.id))
+        .map((p) => ({ p, d: distance(baseTaste.get(p.id) ?? {}, profile) }))
+        .filter((x) => Number.isFinite(x.d))
+        .sort((a, b) => a.d - b.d)
+        .slice(0, count)
+        .map((x) => x.p);
+    for (const p of [...closest("drink", DRINK_PICKS), ...closest("beans", BEAN_PICKS)])
+      cards.push({ reason: "taste", tag: "Matches your taste", product: p, details: factsOf(p) });
   }
   if (cards.length < 2)
     cards.push(
