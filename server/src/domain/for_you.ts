@@ -208,6 +208,8 @@ async function paidLines(db: Kysely<Database>, guestId: number): Promise<Ordered
     .execute();
   if (orders.length === 0) return [];
   const paidAt = new Map(orders.map((o) => [o.id, o.paid_at ?? ""]));
+  // Most recently paid first, the order the profile's window is cut in.
+  const rank = new Map(orders.map((o, i) => [o.id, i]));
   const items = await db
     .selectFrom("order_items")
     .select(["order_id", "product_id", "variant_id", "options", "quantity"])
@@ -216,9 +218,10 @@ async function paidLines(db: Kysely<Database>, guestId: number): Promise<Ordered
       "in",
       orders.map((o) => o.id),
     )
-    .orderBy("order_id", "desc")
+    .orderBy("order_id")
     .orderBy("position")
     .execute();
+  items.sort((a, b) => (rank.get(a.order_id) ?? 0) - (rank.get(b.order_id) ?? 0));
   return items.map((item) => ({
     orderId: item.order_id,
     paidAt: paidAt.get(item.order_id) ?? "",
@@ -262,6 +265,7 @@ async function popularCards(
     .where("o.store_id", "=", storeId)
     .where("o.paid_at", "is not", null)
     .where("o.paid_at", ">=", since)
+    .where("o.status", "!=", "cancelled")
     .groupBy("i.product_id")
     .orderBy("units", "desc")
     .orderBy("i.product_id")
