@@ -134,6 +134,7 @@ export async function buildApp({
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed build output never changes; the page itself must always be revalidated.
         const hashed = file.includes(`${path.sep}assets${path.sep}`);

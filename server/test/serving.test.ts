@@ -1,0 +1,91 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { type Db, openDatabase } from "../src/db/database.js";
+import { loadSettings } from "../src/settings.js";
+import { freshDatabaseUrl } from "./helpers.js";
+
+// A built app in miniature: the page, one hashed asset and a large one worth compressing.
+function fakeBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-dist-"));
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>tavro</title>");
+  fs.writeFileSync(
+    path.join(dir, "assets", "index-abc123.js"),
+    `export const x = "${"a".repeat(8000)}";`,
+  );
+  return dir;
+}
+
+describe("serving the app", () => {
+  let app: FastifyInstance;
+  let database: Db;
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    const fresh = await freshDatabaseUrl();
+    drop = fresh.drop;
+    database = await openDatabase(fresh.url);
+    const settings = loadSettings({ DATABASE_URL: fresh.url, TAVRO_APP_DIR: fakeBuild() });
+    app = await buildApp({ database, settings });
+    app.get("/api/v1/explode", async () => {
+      throw new Error("SELECT secret FROM internals");
+    });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+    await drop();
+  });
+
+  it("serves the page with a strict content security policy", async () => {
+    const res = await app.inject({ method: "GET", url: "/" });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("'unsafe-eval'");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each(["/t/Zq81xk2PqL", "/orders/12", "/anything/else"])(
+    "answers the deep link %s with the page",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<title>tavro</title>");
+    },
+  );
+
+  it("keeps hashed assets for a year and compresses them", async () => {
+    const res = await app.inject({
+      method: "GET",
+      url: "/assets/index-abc123.js",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toContain("immutable");
+    expect(res.headers["content-encoding"]).toBe("gzip");
+  });
+
+  it("answers unknown API paths with JSON, not the page", async () => {
+    const res = await app.inject({ method: "GET", url: "/api/v1/no-such-thing" });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ message: expect.any(String), errors: {} });
+  });
+
+  it("hides what went wrong inside from the guest", async () => {
+    const res = await app.inject({ method: "GET", url: "/api/v1/explode" });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain("SELECT");
+    expect(res.json()).toEqual({
+      message: "Something went wrong on our side. Please try again.",
+      errors: {},
+    });
+  });
+});
