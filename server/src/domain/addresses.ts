@@ -1,6 +1,7 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
+import type { AddressTable } from "../db/tables/account.js";
 import { invalid } from "../http_error.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
@@ -18,22 +19,11 @@ export interface AddressBody {
   longitude?: number | null;
 }
 
-export interface AddressInput {
-  label: string | null;
-  name: string;
-  phone: string;
-  line1: string;
-  line2: string | null;
-  city: string;
-  state: string;
-  pincode: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+/** A saved address as the guest sees it: the row without its owner and time stamp. */
+export type AddressRecord = Omit<Selectable<AddressTable>, "guest_id" | "created_at">;
 
-export interface AddressRecord extends AddressInput {
-  id: number;
-}
+/** A checked address, ready to save. */
+export type AddressInput = Omit<AddressRecord, "id">;
 
 const required = {
   name: "Enter the name for the delivery.",

@@ -9,20 +9,13 @@ import type {
   OrderType,
 } from "../db/tables/orders.js";
 import { notFound } from "../http_error.js";
+import type { AddressInput } from "./addresses.js";
 import type { PricedOrder } from "./quote.js";
 
 export type OrderRow = Selectable<OrderTable>;
 
-/** A delivery address as it is kept with the order. */
-export interface ShippingAddress {
-  name: string;
-  phone: string;
-  line1: string;
-  line2: string | null;
-  city: string;
-  state: string;
-  pincode: string;
-}
+/** A delivery address as it is kept with the order: a saved one less its label and map pin. */
+export type ShippingAddress = Omit<AddressInput, "label" | "latitude" | "longitude">;
 
 export const statusLabels: Record<OrderStatus, string> = {
   pending_payment: "Awaiting payment",
