@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { createSession } from "../src/domain/sessions.js";
-import { orderFixture } from "./order_fixture.js";
+import { cartLine, orderBody, orderFixture } from "./fixtures.js";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const tsx = path.join(root, "node_modules/tsx/dist/cli.mjs");
@@ -111,25 +111,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("orders survive a crash"
       const res = await fetch(`${base}/api/v1/orders`, {
         method: "POST",
         headers,
-        body: JSON.stringify({
-          order_type: "takeaway",
-          coupon_code: null,
-          reward_id: null,
-          items: [
-            {
-              product_id: f.products.croissant,
-              variant_id: null,
-              option_ids: [],
-              quantity,
-              notes: null,
-            },
-          ],
-          customer_name: null,
-          notes: null,
-          pickup_at: null,
-          table_token: null,
-          shipping_address: null,
-        }),
+        body: JSON.stringify(orderBody([cartLine(f.products.croissant, quantity)])),
       });
       expect(res.status).toBe(201);
       const { order } = (await res.json()) as { order: { id: number; total: number } };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertStore } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 const day = 86_400_000;
@@ -49,35 +50,10 @@ describe("events", () => {
 
   beforeAll(async () => {
     server = await testServer({ seed: false });
-    const { db } = server.database;
     const store = (slug: string) =>
-      db
-        .insertInto("stores")
-        .values({
-          slug,
-          name: slug,
-          city: "Pune",
-          address: "1 Main Road",
-          phone: "+912000000000",
-          map_url: "https://maps.example/x",
-          latitude: 18.5,
-          longitude: 73.8,
-          image: null,
-          hours: "{}",
-          prep_minutes: 10,
-          dine_in_enabled: 1,
-          takeaway_enabled: 1,
-          delivery_enabled: 0,
-          active: 1,
-          sort: 0,
-          tax_rate_bp: 500,
-          tax_inclusive: 1,
-          delivery_fee: 0,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-    storeA = (await store("a")).id;
-    storeB = (await store("b")).id;
+      insertStore(server.database.db, { slug, name: slug, delivery_enabled: 0, delivery_fee: 0 });
+    storeA = await store("a");
+    storeB = await store("b");
   });
   afterAll(() => server.close());
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type OrderedLine, rankLines } from "../src/domain/for_you.js";
 import { createSession } from "../src/domain/sessions.js";
 import { demoGuestPhone } from "../src/seed/demo_guest.js";
+import { fixtureOrder } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 type Card = {
@@ -114,34 +115,15 @@ describe("for-you cards", () => {
     const { db } = server.database;
     const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
     const paid = state.paid ?? true;
-    const order = await db
-      .insertInto("orders")
-      .values({
-        guest_id: guestId,
-        store_id: state.store ?? storeId,
-        order_type: "takeaway",
-        status: state.status ?? (paid ? "completed" : "pending_payment"),
-        paid_at: paid ? at : null,
-        payment_method: paid ? "dev" : null,
-        subtotal: 0,
-        total: 0,
-        created_at: at,
-        updated_at: at,
-        status_changed_at: at,
-        number: null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        coupon_code: null,
-        reward_id: null,
-        table_id: null,
-        pickup_at: null,
-        address: null,
-        customer_name: null,
-        customer_phone: null,
-        note: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const order = await fixtureOrder(db, state.store ?? storeId, guestId, {
+      status: state.status ?? (paid ? "completed" : "pending_payment"),
+      paid_at: paid ? at : null,
+      payment_method: paid ? "dev" : null,
+      total: 0,
+      created_at: at,
+      updated_at: at,
+      status_changed_at: at,
+    });
     await db
       .insertInto("order_items")
       .values(

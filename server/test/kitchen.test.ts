@@ -3,8 +3,8 @@ import { kitchenSweep, startKitchen } from "../src/domain/kitchen.js";
 import { pawsBalance } from "../src/domain/loyalty.js";
 import { orderNotice } from "../src/domain/notifications.js";
 import { markPaid } from "../src/domain/payments.js";
+import { fixtureOrder, givePaws, moneyFixture, moneyServer, rewardId } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { fixtureOrder, givePaws, moneyFixture, rewardId } from "./money_fixtures.js";
 
 const STEP = 60_000;
 const STAFF_TOKEN = "staff-secret-token";
@@ -13,8 +13,7 @@ describe("the kitchen", () => {
   let server: TestServer;
   let storeId: number;
   beforeAll(async () => {
-    server = await testServer({ seed: false, env: { TAVRO_STAFF_TOKEN: STAFF_TOKEN } });
-    ({ storeId } = await moneyFixture(server.database.db));
+    ({ server, storeId } = await moneyServer({ TAVRO_STAFF_TOKEN: STAFF_TOKEN }));
   });
   afterAll(() => server.close());
   const db = () => server.database.db;

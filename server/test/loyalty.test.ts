@@ -11,8 +11,8 @@ import {
   rewardRefusalAtPayment,
 } from "../src/domain/loyalty.js";
 import { HttpError } from "../src/http_error.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { fixtureOrder, givePaws, moneyFixture, rewardId } from "./money_fixtures.js";
+import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
+import { signedInGuest, type TestServer } from "./helpers.js";
 
 describe("levels and birthday windows", () => {
   it.each([
@@ -49,8 +49,7 @@ describe("Paws on the database", () => {
   let server: TestServer;
   let storeId: number;
   beforeAll(async () => {
-    server = await testServer({ seed: false });
-    ({ storeId } = await moneyFixture(server.database.db));
+    ({ server, storeId } = await moneyServer());
   });
   afterAll(() => server.close());
   const db = () => server.database.db;

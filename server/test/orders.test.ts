@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type OrderFixture, orderFixture } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { type OrderFixture, orderFixture } from "./order_fixture.js";
 
 type Headers = Record<string, string>;
 

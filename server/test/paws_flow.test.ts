@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kitchenSweep } from "../src/domain/kitchen.js";
+import { cartLine, givePaws, type OrderFixture, orderBody, orderFixture } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { givePaws, type OrderFixture, orderFixture } from "./order_fixture.js";
 
 describe("an order's road from checkout to Paws", () => {
   let server: TestServer;
@@ -23,25 +23,12 @@ describe("an order's road from checkout to Paws", () => {
     const other = await signedInGuest(server);
     await givePaws(server.database.db, guest.guestId, 150);
     const headers = { ...guest.headers, "x-store": String(f.cafe) };
-    const placed = await send("POST", "orders", headers, {
-      order_type: "takeaway",
-      coupon_code: null,
-      reward_id: f.reward,
-      items: [
-        {
-          product_id: f.products.croissant,
-          variant_id: null,
-          option_ids: [],
-          quantity: 3,
-          notes: null,
-        },
-      ],
-      customer_name: null,
-      notes: null,
-      pickup_at: null,
-      table_token: null,
-      shipping_address: null,
-    });
+    const placed = await send(
+      "POST",
+      "orders",
+      headers,
+      orderBody([cartLine(f.products.croissant, 3)], { reward_id: f.reward }),
+    );
     expect(placed.statusCode).toBe(201);
     const order = placed.json().order;
     expect(order.paws_discount).toBeGreaterThan(0);

@@ -3,8 +3,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pawsBalance } from "../src/domain/loyalty.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { fixtureOrder, givePaws, moneyFixture, rewardId } from "./money_fixtures.js";
+import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
+import { signedInGuest, type TestServer } from "./helpers.js";
 
 const KEY_ID = "rzp_test_key";
 const KEY_SECRET = "key-secret";
@@ -61,16 +61,12 @@ describe("Razorpay payments", () => {
   let storeId: number;
   beforeAll(async () => {
     razorpay = await fakeRazorpay();
-    server = await testServer({
-      seed: false,
-      env: {
-        RAZORPAY_KEY_ID: KEY_ID,
-        RAZORPAY_KEY_SECRET: KEY_SECRET,
-        RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-        RAZORPAY_API_BASE: razorpay.base,
-      },
-    });
-    ({ storeId } = await moneyFixture(server.database.db));
+    ({ server, storeId } = await moneyServer({
+      RAZORPAY_KEY_ID: KEY_ID,
+      RAZORPAY_KEY_SECRET: KEY_SECRET,
+      RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      RAZORPAY_API_BASE: razorpay.base,
+    }));
   });
   afterAll(async () => {
     await server.close();
@@ -323,8 +319,7 @@ describe("simulated payments", () => {
   let server: TestServer;
   let storeId: number;
   beforeAll(async () => {
-    server = await testServer({ seed: false });
-    ({ storeId } = await moneyFixture(server.database.db));
+    ({ server, storeId } = await moneyServer());
   });
   afterAll(() => server.close());
   const db = () => server.database.db;

@@ -10,8 +10,8 @@ import {
   taxOf,
 } from "../src/domain/quote.js";
 import { HttpError } from "../src/http_error.js";
+import { fixtureOrder, givePaws, type OrderFixture, orderFixture } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
-import { givePaws, type OrderFixture, orderFixture } from "./order_fixture.js";
 
 describe("money helpers", () => {
   it.each([
@@ -391,22 +391,11 @@ describe("quote engine", () => {
     const { guestId } = await signedInGuest(server);
     const welcome = () => body([plain(f.products.croissant, 2)], { coupon_code: "WELCOME" });
     expect((await quote(welcome, guestId)).discount).toBe(100);
-    const now = new Date().toISOString();
-    await server.database.db
-      .insertInto("orders")
-      .values({
-        guest_id: guestId,
-        store_id: f.cafe,
-        order_type: "takeaway",
-        status: "completed",
-        paid_at: now,
-        subtotal: 15000,
-        total: 15000,
-        created_at: now,
-        updated_at: now,
-        status_changed_at: now,
-      })
-      .execute();
+    await fixtureOrder(server.database.db, f.cafe, guestId, {
+      status: "completed",
+      paid_at: new Date().toISOString(),
+      total: 15000,
+    });
     const { errors } = await refusal(welcome, guestId);
     expect(errors.coupon_code?.[0]).toBe("WELCOME is only for your first order.");
   });

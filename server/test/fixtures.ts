@@ -1,6 +1,139 @@
-import type { Kysely } from "kysely";
+import type { Insertable, Kysely } from "kysely";
 import { nowIso } from "../src/db/columns.js";
 import type { Database } from "../src/db/schema.js";
+import type { OrderTable } from "../src/db/tables/orders.js";
+import { seedLoyalty } from "../src/seed/loyalty.js";
+import { type TestServer, testServer } from "./helpers.js";
+
+type Db = Kysely<Database>;
+
+/** A café open to every order type; `values` replace the defaults. Amounts in paise. */
+export async function insertStore(
+  db: Db,
+  values: Partial<Insertable<Database["stores"]>> = {},
+): Promise<number> {
+  const { id } = await db
+    .insertInto("stores")
+    .values({
+      slug: `cafe-${Math.random().toString(36).slice(2, 8)}`,
+      name: "tavro Test",
+      city: "Pune",
+      address: "1 Test Lane",
+      phone: "+912000000000",
+      map_url: "https://maps.example/test",
+      latitude: 18.5,
+      longitude: 73.8,
+      image: null,
+      hours: "{}",
+      prep_minutes: 10,
+      dine_in_enabled: 1,
+      takeaway_enabled: 1,
+      delivery_enabled: 1,
+      active: 1,
+      sort: 0,
+      tax_rate_bp: 500,
+      tax_inclusive: 1,
+      delivery_fee: 6000,
+      free_delivery_min: null,
+      ...values,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A café to hang orders on, and the demo rewards; for tests that start from an empty database. */
+export async function moneyFixture(db: Db): Promise<{ storeId: number }> {
+  const storeId = await insertStore(db);
+  if (!(await db.selectFrom("rewards").select("id").executeTakeFirst())) await seedLoyalty(db);
+  return { storeId };
+}
+
+/** A server on an empty database holding only the café and rewards of `moneyFixture`. */
+export async function moneyServer(
+  env?: NodeJS.ProcessEnv,
+): Promise<{ server: TestServer; storeId: number }> {
+  const server = await testServer({ seed: false, env });
+  return { server, ...(await moneyFixture(server.database.db)) };
+}
+
+/** An order written straight to the table (unpaid unless told otherwise), in paise. */
+export async function fixtureOrder(
+  db: Db,
+  storeId: number,
+  guestId: number,
+  values: Partial<Insertable<OrderTable>> = {},
+) {
+  const now = nowIso();
+  const { id } = await db
+    .insertInto("orders")
+    .values({
+      guest_id: guestId,
+      store_id: storeId,
+      order_type: "takeaway",
+      status: "pending_payment",
+      subtotal: values.total ?? 50_000,
+      total: 50_000,
+      created_at: now,
+      updated_at: now,
+      status_changed_at: now,
+      ...values,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable("orders")
+    .set({ number: `#${1000 + id}` })
+    .where("id", "=", id)
+    .execute();
+  return db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+}
+
+export async function rewardId(db: Db, name: string): Promise<number> {
+  const row = await db
+    .selectFrom("rewards")
+    .select("id")
+    .where("name", "=", name)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Adds Paws to a guest's balance as an adjustment outside any order. */
+export async function givePaws(db: Db, guestId: number, delta: number) {
+  await db
+    .insertInto("paws_transactions")
+    .values({
+      guest_id: guestId,
+      order_id: null,
+      reward_id: null,
+      delta,
+      reason: "adjust",
+      description: "Test credit",
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** One cart line as the app sends it: no variant, options or notes unless given. */
+export const cartLine = (
+  productId: number,
+  quantity = 1,
+  more: { variant_id?: number | null; option_ids?: number[]; notes?: string | null } = {},
+) => ({ product_id: productId, variant_id: null, option_ids: [], quantity, notes: null, ...more });
+
+/** The body checkout sends for a takeaway order, null where a member is not needed. */
+export const orderBody = (items: ReturnType<typeof cartLine>[], extra: object = {}) => ({
+  order_type: "takeaway",
+  coupon_code: null,
+  reward_id: null,
+  items,
+  customer_name: null,
+  notes: null,
+  pickup_at: null,
+  table_token: null,
+  shipping_address: null,
+  ...extra,
+});
 
 const allDay = JSON.stringify(
   Object.fromEntries(
@@ -12,37 +145,17 @@ const allDay = JSON.stringify(
  * A small café and menu whose prices are easy to add up by hand; amounts in paise.
  * Open round the clock so that pickup slots exist whenever the tests run.
  */
-export async function orderFixture(db: Kysely<Database>) {
-  const store = async (slug: string, extra: Partial<Record<string, number | string | null>> = {}) =>
-    (
-      await db
-        .insertInto("stores")
-        .values({
-          slug,
-          name: `Fixture ${slug}`,
-          city: "Pune",
-          address: "1 Test Road",
-          phone: "+912000000000",
-          map_url: "https://maps.example.com/x",
-          latitude: 18.5,
-          longitude: 73.8,
-          image: null,
-          hours: allDay,
-          prep_minutes: 10,
-          dine_in_enabled: 1,
-          takeaway_enabled: 1,
-          delivery_enabled: 1,
-          active: 1,
-          sort: 0,
-          tax_rate_bp: 500,
-          tax_inclusive: 1,
-          delivery_fee: 6000,
-          free_delivery_min: 99900,
-          ...extra,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow()
-    ).id;
+export async function orderFixture(db: Db) {
+  const store = (slug: string, values: Partial<Insertable<Database["stores"]>> = {}) =>
+    insertStore(db, {
+      slug,
+      name: `Fixture ${slug}`,
+      address: "1 Test Road",
+      map_url: "https://maps.example.com/x",
+      hours: allDay,
+      free_delivery_min: 99900,
+      ...values,
+    });
 
   const cafe = await store("cafe");
   const other = await store("other", { delivery_enabled: 0, dine_in_enabled: 0 });
@@ -237,19 +350,3 @@ export async function orderFixture(db: Kysely<Database>) {
 }
 
 export type OrderFixture = Awaited<ReturnType<typeof orderFixture>>;
-
-/** Gives a guest Paws to spend. */
-export async function givePaws(db: Kysely<Database>, guestId: number, paws: number) {
-  await db
-    .insertInto("paws_transactions")
-    .values({
-      guest_id: guestId,
-      order_id: null,
-      reward_id: null,
-      delta: paws,
-      reason: "adjust",
-      description: "Test credit",
-      created_at: nowIso(),
-    })
-    .execute();
-}
