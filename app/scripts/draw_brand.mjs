@@ -5,21 +5,10 @@ import { mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { CREAM_TONES, PALETTE, RED_TONES } from "./palette.mjs";
 import { wolfSvg, wordmark } from "./wolf.mjs";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "brand");
-
-export const PALETTE = {
-  primary: "#B83C44",
-  primaryContrast: "#FFF8F0",
-  secondary: "#2A1F1C",
-  accent: "#C9A27A",
-  background: "#F7F1EA",
-  text: "#1E1715",
-};
-
-const RED_TONES = ["#D65A62", "#B83C44", "#962E36", "#74222A"];
-const CREAM_TONES = ["#FFF8F0", "#F3E5D6", "#E3CDB7", "#CDAE8E"];
 
 const svg = (w, h, body, defs = "") =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
@@ -33,20 +22,16 @@ function placedWolf(cx, cy, width, style) {
 /** The round badge: the cream wolf on a red disc with a thin gold ring. */
 function badge(cx, cy, r, idPrefix) {
   const defs = `<radialGradient id="${idPrefix}disc" cx="0.42" cy="0.36" r="0.75">
-      <stop offset="0" stop-color="#CB4B53"/><stop offset="0.7" stop-color="${PALETTE.primary}"/><stop offset="1" stop-color="#8F2C34"/>
+      <stop offset="0" stop-color="#CB4B53"/><stop offset="0.7" stop-color="${PALETTE.primary}"/><stop offset="1" stop-color="${PALETTE.primaryDark}"/>
     </radialGradient>`;
   const body = `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${idPrefix}disc)"/>
     <circle cx="${cx}" cy="${cy}" r="${r * 0.9}" fill="none" stroke="${PALETTE.accent}" stroke-width="${r * 0.022}" opacity="0.85"/>
-    ${placedWolf(cx, cy + r * 0.02, r * 1.3, { tones: CREAM_TONES, eye: "#8F2C34", nose: PALETTE.secondary })}`;
+    ${placedWolf(cx, cy + r * 0.02, r * 1.3, { tones: CREAM_TONES, eye: PALETTE.primaryDark, nose: PALETTE.secondary })}`;
   return { defs, body };
 }
 
 function wolfPng() {
-  return svg(
-    512,
-    512,
-    wolfSvg({ tones: RED_TONES, eye: PALETTE.primaryContrast, nose: PALETTE.secondary }),
-  );
+  return svg(512, 512, wolfSvg({ tones: RED_TONES, eye: PALETTE.cream, nose: PALETTE.secondary }));
 }
 
 function roundWolfPng() {
@@ -247,7 +232,7 @@ function comingSoon(W, H) {
   const badgeR = unit * (portrait ? 0.2 : 0.14);
   const badgeY = H * (portrait ? 0.3 : 0.24);
   const sunR = badgeR * 1.5;
-  const m = wordmark({ height: unit * (portrait ? 0.12 : 0.09), color: PALETTE.primaryContrast });
+  const m = wordmark({ height: unit * (portrait ? 0.12 : 0.09), color: PALETTE.cream });
   const wordY = badgeY + sunR + unit * 0.04;
   const horizon = H * (portrait ? 0.74 : 0.8);
   const sunX = W / 2;

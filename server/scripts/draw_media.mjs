@@ -7,22 +7,10 @@ import { mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
+import { PALETTE as C, CREAM_TONES, RED_TONES } from "../../app/scripts/palette.mjs";
 import { wolfSvg } from "../../app/scripts/wolf.mjs";
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), "..", "media");
-
-const C = {
-  primary: "#B83C44",
-  primaryDark: "#8F2C34",
-  cream: "#FFF8F0",
-  secondary: "#2A1F1C",
-  accent: "#C9A27A",
-  background: "#F7F1EA",
-  text: "#1E1715",
-};
-
-const RED_TONES = ["#D65A62", "#B83C44", "#962E36", "#74222A"];
-const CREAM_TONES = ["#FFF8F0", "#F3E5D6", "#E3CDB7", "#CDAE8E"];
 
 // ---------------------------------------------------------------- helpers
 
