@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import compress from "@fastify/compress";
-import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import Fastify, { type FastifyInstance } from "fastify";
+import helmet from "helmet";
 import type { Db } from "./db/database.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { installErrorHandler } from "./error_handler.js";
@@ -89,7 +89,11 @@ export async function buildApp({
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(requestContext);
-  await app.register(helmet, { contentSecurityPolicy, crossOriginEmbedderPolicy: false });
+  // Built once: the Fastify wrapper of helmet rebuilds every header from its options per request.
+  const securityHeaders = helmet({ contentSecurityPolicy, crossOriginEmbedderPolicy: false });
+  app.addHook("onRequest", (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
+  });
   await app.register(compress, { threshold: 1024 });
   await app.register(swagger, {
     openapi: { info: { title: "tavro", version: "1.0.0" }, servers: [{ url: "/" }] },
