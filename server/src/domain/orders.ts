@@ -1,5 +1,4 @@
 import type { Kysely, Selectable } from "kysely";
-import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type {
   OrderItemOption,
@@ -49,65 +48,75 @@ export interface NewOrder {
 
 /** Writes an unpaid order and its lines in one transaction; returns the stored row. */
 export async function createOrder(db: Kysely<Database>, order: NewOrder): Promise<OrderRow> {
+  return db.transaction().execute((trx) => insertOrder(trx, order));
+}
+
+/**
+ * Writes an unpaid order and its lines, placed at `placedAt`, inside the caller's transaction
+ * (the demo seed writes its past orders in its own).
+ */
+export async function insertOrder(
+  trx: Kysely<Database>,
+  order: NewOrder,
+  placedAt: Date = new Date(),
+): Promise<OrderRow> {
   const { priced } = order;
-  const now = nowIso();
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto("orders")
-      .values({
-        guest_id: order.guestId,
-        store_id: order.storeId,
-        order_type: priced.orderType,
-        status: "pending_payment",
-        subtotal: priced.subtotal,
-        discount: priced.discount,
-        paws_discount: priced.pawsDiscount,
-        tax: priced.tax,
-        charges: priced.charges,
-        total: priced.total,
-        coupon_code: priced.coupon?.code ?? null,
-        reward_id: priced.reward?.id ?? null,
-        paws_spent: priced.reward?.cost ?? 0,
-        paws_to_earn: priced.pawsToEarn,
-        table_id: order.tableId,
-        pickup_at: order.pickupAt,
-        address: order.address ? JSON.stringify(order.address) : null,
-        customer_name: order.customerName,
-        customer_phone: order.customerPhone,
-        note: order.note,
-        created_at: now,
-        updated_at: now,
-        status_changed_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable("orders")
-      .set({ number: `#${1000 + id}` })
-      .where("id", "=", id)
-      .execute();
-    await trx
-      .insertInto("order_items")
-      .values(
-        priced.lines.map((line, position) => ({
-          order_id: id,
-          position,
-          product_id: line.productId,
-          product_name: line.productName,
-          product_type: line.productType,
-          product_image: line.productImage,
-          variant_id: line.variantId,
-          variant_name: line.variantName,
-          options: JSON.stringify(line.options),
-          notes: line.notes,
-          quantity: line.quantity,
-          unit_price: line.unitPrice,
-          line_total: line.lineTotal,
-        })),
-      )
-      .execute();
-    return trx.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
-  });
+  const now = placedAt.toISOString();
+  const { id } = await trx
+    .insertInto("orders")
+    .values({
+      guest_id: order.guestId,
+      store_id: order.storeId,
+      order_type: priced.orderType,
+      status: "pending_payment",
+      subtotal: priced.subtotal,
+      discount: priced.discount,
+      paws_discount: priced.pawsDiscount,
+      tax: priced.tax,
+      charges: priced.charges,
+      total: priced.total,
+      coupon_code: priced.coupon?.code ?? null,
+      reward_id: priced.reward?.id ?? null,
+      paws_spent: priced.reward?.cost ?? 0,
+      paws_to_earn: priced.pawsToEarn,
+      table_id: order.tableId,
+      pickup_at: order.pickupAt,
+      address: order.address ? JSON.stringify(order.address) : null,
+      customer_name: order.customerName,
+      customer_phone: order.customerPhone,
+      note: order.note,
+      created_at: now,
+      updated_at: now,
+      status_changed_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable("orders")
+    .set({ number: `#${1000 + id}` })
+    .where("id", "=", id)
+    .execute();
+  await trx
+    .insertInto("order_items")
+    .values(
+      priced.lines.map((line, position) => ({
+        order_id: id,
+        position,
+        product_id: line.productId,
+        product_name: line.productName,
+        product_type: line.productType,
+        product_image: line.productImage,
+        variant_id: line.variantId,
+        variant_name: line.variantName,
+        options: JSON.stringify(line.options),
+        notes: line.notes,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        line_total: line.lineTotal,
+      })),
+    )
+    .execute();
+  return trx.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 }
 
 const r = (paise: number) => paise / 100;

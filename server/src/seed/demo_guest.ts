@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { creditOrder } from "../domain/loyalty.js";
+import { insertOrder } from "../domain/orders.js";
 import { priceOrder } from "../domain/quote.js";
 
 /** A returning guest, so that signing in with this number shows a usual and a coffee profile. */
@@ -106,63 +107,26 @@ export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()):
     const stamp = when.toISOString();
     const items = await Promise.all(past.lines.map((line) => lineIds(db, line)));
     const priced = await priceOrder(db, store, guest.id, { order_type: "takeaway", items }, when);
-    const { id } = await db
-      .insertInto("orders")
-      .values({
-        guest_id: guest.id,
-        store_id: store.id,
-        order_type: "takeaway",
-        status: "completed",
-        paid_at: stamp,
-        payment_method: "dev",
-        subtotal: priced.subtotal,
-        discount: priced.discount,
-        paws_discount: priced.pawsDiscount,
-        tax: priced.tax,
-        charges: priced.charges,
-        total: priced.total,
-        paws_to_earn: priced.pawsToEarn,
-        customer_name: "Asha",
-        customer_phone: demoGuestPhone,
-        created_at: stamp,
-        updated_at: stamp,
-        status_changed_at: stamp,
-        number: null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        coupon_code: null,
-        reward_id: null,
-        table_id: null,
-        pickup_at: null,
+    const { id } = await insertOrder(
+      db,
+      {
+        guestId: guest.id,
+        storeId: store.id,
+        priced,
+        tableId: null,
+        pickupAt: null,
         address: null,
+        customerName: "Asha",
+        customerPhone: demoGuestPhone,
         note: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+      },
+      when,
+    );
+    // Paid by simulation and collected the same day, without notices of long-past steps.
     await db
       .updateTable("orders")
-      .set({ number: `#${1000 + id}` })
+      .set({ status: "completed", paid_at: stamp, payment_method: "dev" })
       .where("id", "=", id)
-      .execute();
-    await db
-      .insertInto("order_items")
-      .values(
-        priced.lines.map((line, position) => ({
-          order_id: id,
-          position,
-          product_id: line.productId,
-          product_name: line.productName,
-          product_type: line.productType,
-          product_image: line.productImage,
-          variant_id: line.variantId,
-          variant_name: line.variantName,
-          options: JSON.stringify(line.options),
-          notes: line.notes,
-          quantity: line.quantity,
-          unit_price: line.unitPrice,
-          line_total: line.lineTotal,
-        })),
-      )
       .execute();
     await db
       .insertInto("payments")
