@@ -1,13 +1,31 @@
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { startKitchen } from "./domain/kitchen.js";
+import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { seedDemo } from "./seed/index.js";
-import { loadSettings } from "./settings.js";
+import { loadSettings, type Settings, SettingsError } from "./settings.js";
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`tavro cannot start: ${err.message}`);
+  process.exit(1);
+}
+if (settings.smsGateway === "console-codes")
+  console.warn(
+    "Sign-in codes are printed below as they are sent (TAVRO_SMS_GATEWAY=console-codes).",
+  );
+
 const database = await openDatabase(settings.databaseUrl);
 if (await seedDemo(database.db)) console.log("Seeded the demo café chain.");
-const app = await buildApp({ database, settings, logger: true });
+const app = await buildApp({
+  database,
+  settings,
+  logger: true,
+  smsGateway: configuredSmsGateway(settings.smsGateway),
+});
 const stopKitchen = startKitchen(app);
 
 const shutdown = async () => {

@@ -2,6 +2,13 @@ import path from "node:path";
 
 export type Mode = "demo" | "production";
 
+/** How sign-in codes leave the server while no SMS provider is wired in. */
+export type SmsGatewayKind = "console" | "console-codes";
+const smsGatewayKinds: readonly SmsGatewayKind[] = ["console", "console-codes"];
+
+/** A setting the server cannot start with; its message says which and why. */
+export class SettingsError extends Error {}
+
 export interface Settings {
   port: number;
   host: string;
@@ -28,6 +35,22 @@ export interface Settings {
   trustedProxies: string[];
   /** Where "staff" requests authenticate; empty disables the staff endpoint. */
   staffToken: string;
+  /** "console-codes" prints each code on standard output, for a development machine only. */
+  smsGateway: SmsGatewayKind;
+}
+
+function smsGatewayOf(env: NodeJS.ProcessEnv, mode: Mode): SmsGatewayKind {
+  const kind = (env.TAVRO_SMS_GATEWAY ?? "").trim() || "console";
+  if (!smsGatewayKinds.includes(kind as SmsGatewayKind))
+    throw new SettingsError(
+      `TAVRO_SMS_GATEWAY must be one of ${smsGatewayKinds.join(", ")}; it is "${kind}".`,
+    );
+  // Printed codes let anyone who reads the output sign in as any guest.
+  if (kind === "console-codes" && mode === "production" && env.NODE_ENV === "production")
+    throw new SettingsError(
+      "TAVRO_SMS_GATEWAY=console-codes prints sign-in codes and is refused when TAVRO_MODE and NODE_ENV are both production.",
+    );
+  return kind as SmsGatewayKind;
 }
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -64,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((item) => item.trim())
       .filter(Boolean),
     staffToken: env.TAVRO_STAFF_TOKEN ?? "",
+    smsGateway: smsGatewayOf(env, mode),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { SmsGatewayKind } from "../settings.js";
 import { maskPhone } from "./phone.js";
 
 /**
@@ -24,4 +25,24 @@ export function consoleSmsGateway(log: (line: string) => void = console.info): S
       log(`code sent to ${maskPhone(phone)}`);
     },
   };
+}
+
+/**
+ * For trying production mode on a development machine: writes each code as a plain line on
+ * standard output, apart from the structured log, so that log shippers and redaction rules
+ * never see it. The settings refuse it on a production deployment.
+ */
+export function consoleCodesSmsGateway(
+  print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): SmsGateway {
+  return {
+    async sendCode(phone, code) {
+      print(`sign-in code for ${phone}: ${code}`);
+    },
+  };
+}
+
+/** The gateway the settings name; absent means the app's default console gateway. */
+export function configuredSmsGateway(kind: SmsGatewayKind): SmsGateway | undefined {
+  return kind === "console-codes" ? consoleCodesSmsGateway() : undefined;
 }

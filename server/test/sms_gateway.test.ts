@@ -1,0 +1,171 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { consoleCodesSmsGateway } from "../src/domain/sms_gateway.js";
+import { loadSettings, SettingsError } from "../src/settings.js";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const tsx = path.join(root, "node_modules/tsx/dist/cli.mjs");
+
+describe("TAVRO_SMS_GATEWAY", () => {
+  it.each([
+    ["unset", {}, "console"],
+    ["console-codes in demo mode", { TAVRO_SMS_GATEWAY: "console-codes" }, "console-codes"],
+    [
+      "console-codes in production mode on a development machine",
+      { TAVRO_SMS_GATEWAY: "console-codes", TAVRO_MODE: "production", NODE_ENV: "development" },
+      "console-codes",
+    ],
+    [
+      "console-codes under NODE_ENV=production in demo mode",
+      { TAVRO_SMS_GATEWAY: "console-codes", NODE_ENV: "production" },
+      "console-codes",
+    ],
+  ])("%s gives %s", (_label, env, kind) => {
+    expect(loadSettings(env).smsGateway).toBe(kind);
+  });
+
+  it.each([
+    [
+      "console-codes on a production deployment",
+      { TAVRO_SMS_GATEWAY: "console-codes", TAVRO_MODE: "production", NODE_ENV: "production" },
+      /refused when TAVRO_MODE and NODE_ENV are both production/,
+    ],
+    [
+      "a gateway it does not know",
+      { TAVRO_SMS_GATEWAY: "twilio" },
+      /one of console, console-codes/,
+    ],
+  ])("refuses %s", (_label, env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("console-codes prints the number and the code on one line", async () => {
+    const lines: string[] = [];
+    await consoleCodesSmsGateway((line) => lines.push(line)).sendCode("+919876543210", "048213");
+    expect(lines).toEqual(["sign-in code for +919876543210: 048213"]);
+  });
+});
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+interface Started {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: NodeJS.ProcessEnv, port: number, file: string): Started {
+  const child = spawn(process.execPath, [tsx, path.join(root, "server/src/main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: "",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATABASE_URL: file,
+      TAVRO_APP_DIR: "",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
+  for (let attempt = 0; attempt < 150; attempt++) {
+    const value = await probe().catch(() => undefined);
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  "a production server on a development machine",
+  () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-sms-"));
+    const running: Started[] = [];
+    afterAll(async () => {
+      for (const s of running) {
+        if (s.child.exitCode === null && s.child.signalCode === null) {
+          s.child.kill("SIGTERM");
+          await s.exited;
+        }
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it("prints each code for the console, keeps it out of the log, and the code signs in", async () => {
+      const port = await freePort();
+      const server = start(
+        { TAVRO_MODE: "production", TAVRO_SMS_GATEWAY: "console-codes" },
+        port,
+        path.join(dir, "codes.sqlite"),
+      );
+      running.push(server);
+      const base = `http://127.0.0.1:${port}/api/v1`;
+      await until("the server", async () => {
+        if (server.child.exitCode !== null) throw new Error(server.stderr());
+        return (await fetch(`${base}/config`)).ok || undefined;
+      });
+      const post = (url: string, body: object) =>
+        fetch(`${base}/${url}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body),
+        });
+
+      expect((await post("auth/otp/send", { phone: "98765 43210" })).status).toBe(200);
+      const code = await until("the printed code", async () => {
+        return /^sign-in code for \+919876543210: (\d{6})$/m.exec(server.stdout())?.[1];
+      });
+      const verified = await post("auth/otp/verify", { phone: "9876543210", code });
+      expect(verified.status).toBe(200);
+      expect(await verified.json()).toMatchObject({ user: { phone: "+919876543210" } });
+
+      // Every structured log line, including the two requests' own, is free of the code
+      // (as a number of its own: time stamps are long runs of digits).
+      const logLines = server
+        .stdout()
+        .split("\n")
+        .filter((line) => line.startsWith("{"));
+      expect(logLines.length).toBeGreaterThan(0);
+      for (const line of logLines) expect(line).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+    });
+
+    it("will not start with printed codes on a production deployment", async () => {
+      const server = start(
+        { TAVRO_MODE: "production", NODE_ENV: "production", TAVRO_SMS_GATEWAY: "console-codes" },
+        await freePort(),
+        path.join(dir, "refused.sqlite"),
+      );
+      running.push(server);
+      expect(await server.exited).toBe(1);
+      expect(server.stderr()).toContain("TAVRO_SMS_GATEWAY=console-codes");
+      expect(fs.existsSync(path.join(dir, "refused.sqlite"))).toBe(false);
+    });
+  },
+);
