@@ -54,25 +54,41 @@ describe("Paws on the database", () => {
   afterAll(() => server.close());
   const db = () => server.database.db;
 
-  it("counts only paid, uncancelled orders of the Indian calendar year towards the level", async () => {
+  it("counts only paid, uncancelled orders of the year up to now, which rolls instead of resetting", async () => {
     const { guestId } = await signedInGuest(server);
     const paid = (paid_at: string | null, total: number, status = "completed" as const) =>
       fixtureOrder(db(), storeId, guestId, { paid_at, total, status });
-    await paid("2026-12-31T18:29:59.999Z", 600_000); // 23:59 on 31 December in India
-    await paid("2026-12-31T18:30:00.000Z", 400_000); // already 1 January 2027 there
+    await paid("2026-12-31T18:29:59.999Z", 600_000);
+    await paid("2026-12-31T18:30:00.000Z", 400_000);
     await paid("2027-03-01T10:00:00.000Z", 700_000);
     await paid("2027-03-02T10:00:00.000Z", 900_000, "cancelled" as never);
     await fixtureOrder(db(), storeId, guestId, { total: 900_000 }); // never paid
 
-    const in2026 = await loyaltyDocument(db(), guestId, new Date("2026-12-31T18:00:00Z"));
-    expect(in2026.loyalty.yearly_spend).toBe(6000);
-    expect(in2026.loyalty.tier.key).toBe("pup");
-    expect(in2026.loyalty.next).toMatchObject({ key: "hunter", progress: 0.6, remaining: 4000 });
+    const standing = async (at: string) =>
+      (await loyaltyDocument(db(), guestId, new Date(at))).loyalty;
+    const cases: [string, string, number, string][] = [
+      ["before the December orders", "2026-12-31T18:00:00Z", 0, "pup"],
+      // 1 January in India: the December spend still counts.
+      ["in the new year", "2027-01-10T00:00:00Z", 10_000, "hunter"],
+      ["after the March order", "2027-06-01T00:00:00Z", 17_000, "hunter"],
+      // A year on, each order drops out on its own moment.
+      ["as the first order turns a year old", "2027-12-31T18:29:59.999Z", 11_000, "hunter"],
+      ["as the second does", "2027-12-31T18:30:00.000Z", 7_000, "pup"],
+      ["a year after the last", "2028-03-01T10:00:00.001Z", 0, "pup"],
+    ];
+    for (const [label, at, spend, key] of cases) {
+      const loyalty = await standing(at);
+      expect([loyalty.yearly_spend, loyalty.tier.key], label).toEqual([spend, key]);
+    }
 
-    const in2027 = await loyaltyDocument(db(), guestId, new Date("2027-06-01T00:00:00Z"));
-    expect(in2027.loyalty.yearly_spend).toBe(11000);
-    expect(in2027.loyalty.tier).toMatchObject({ key: "hunter", earn_points: 12, birthday_days: 7 });
-    expect(in2027.loyalty.next).toMatchObject({ key: "alpha", progress: 0.44, remaining: 14000 });
+    const june = await standing("2027-06-01T00:00:00Z");
+    expect(june.tier).toMatchObject({ key: "hunter", earn_points: 12, birthday_days: 7 });
+    expect(june.next).toMatchObject({ key: "alpha", progress: 0.68, remaining: 8000 });
+    expect((await standing("2027-12-31T18:30:00.000Z")).next).toMatchObject({
+      key: "hunter",
+      progress: 0.7,
+      remaining: 3000,
+    });
     expect(await pawsToEarn(db(), guestId, 25_000, new Date("2027-06-01T00:00:00Z"))).toBe(24);
     expect(await pawsToEarn(db(), null, 25_000)).toBe(20);
   });

@@ -64,7 +64,7 @@ export function levelForSpend(spend: number): Level {
   return reached;
 }
 
-// Loyalty years and birthdays follow the calendar in India, whatever the server's zone.
+// Birthdays follow the calendar in India, whatever the server's zone.
 const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
 
@@ -132,21 +132,31 @@ export async function pawsBalance(db: Kysely<Database>, guestId: number): Promis
   return Number(row?.balance ?? 0);
 }
 
-/** Paise the guest paid for orders in the current Indian calendar year (cancelled ones left out). */
+/** The moment a year before `now`; 29 February steps back to 1 March. */
+function yearBefore(now: Date): Date {
+  const since = new Date(now.getTime());
+  since.setUTCFullYear(since.getUTCFullYear() - 1);
+  return since;
+}
+
+/**
+ * Paise the guest paid for orders in the year up to `now` (cancelled ones left out). The year
+ * rolls with every day rather than starting over on 1 January, as the app tells guests: levels
+ * are based on what they spend in a year, and that spend never resets.
+ */
 export async function yearlySpend(
   db: Kysely<Database>,
   guestId: number,
   now: Date = new Date(),
 ): Promise<number> {
-  const year = Number(indianDate(now).slice(0, 4));
   const row = await db
     .selectFrom("orders")
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), eb.lit(0)).as("spend"))
     .where("guest_id", "=", guestId)
     .where("paid_at", "is not", null)
     .where("status", "!=", "cancelled")
-    .where("paid_at", ">=", indianMidnight(`${year}-01-01`))
-    .where("paid_at", "<", indianMidnight(`${year + 1}-01-01`))
+    .where("paid_at", ">", yearBefore(now).toISOString())
+    .where("paid_at", "<=", now.toISOString())
     .executeTakeFirst();
   return Number(row?.spend ?? 0);
 }
