@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedEvents } from "../src/seed/events.js";
 import { insertStore } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
@@ -245,5 +246,32 @@ describe("the demo chain's events", () => {
     expect(events.every((e) => Date.parse(e.starts_at) > Date.now())).toBe(true);
     expect(events.filter((e) => e.price > 0)).toHaveLength(1);
     expect(events.some((e) => e.price === 0 && e.spots_left === 2)).toBe(true);
+  });
+
+  it("fall on the weekday their titles name, whatever day the chain is seeded", async () => {
+    const { db } = server.database;
+    const weekdays = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+    const indianWeekday = (iso: string) =>
+      new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Kolkata", weekday: "long" }).format(
+        new Date(iso),
+      );
+    try {
+      // A week of seed days, each late in the UTC evening, when India is already a day ahead.
+      for (let offset = 0; offset < 7; offset++) {
+        const seedDay = new Date(Date.UTC(2026, 5, 1 + offset, 20, 0));
+        await db.deleteFrom("events").execute();
+        await seedEvents(db, seedDay);
+        const rows = await db.selectFrom("events").select(["title", "starts_at"]).execute();
+        const named = rows.filter((r) => weekdays.some((d) => r.title.includes(d)));
+        expect(named.length).toBeGreaterThan(0);
+        for (const row of named) {
+          expect(row.title, seedDay.toISOString()).toContain(indianWeekday(row.starts_at));
+          expect(Date.parse(row.starts_at)).toBeGreaterThan(seedDay.getTime());
+        }
+      }
+    } finally {
+      await db.deleteFrom("events").execute();
+      await seedEvents(db);
+    }
   });
 });

@@ -10,6 +10,8 @@ interface SeedEvent {
   image: string;
   /** Days after the seed day, and the start in Indian time. */
   inDays: number;
+  /** The weekday the title names, 0 for Sunday: the event moves on to the first such day. */
+  weekday?: number;
   at: string;
   minutes: number;
   capacity: number | null;
@@ -26,6 +28,7 @@ const demoEvents: SeedEvent[] = [
       "Taste four single-estate coffees side by side and learn to score them like a Q grader.",
     image: "/media/events/cupping.jpg",
     inDays: 3,
+    weekday: 6,
     at: "11:00",
     minutes: 90,
     capacity: 12,
@@ -103,18 +106,25 @@ const demoEvents: SeedEvent[] = [
   },
 ];
 
-/** Indian time has no daylight saving: a fixed offset of 5 h 30 min. */
-function indianTime(seedDay: Date, inDays: number, at: string): Date {
-  const ist = new Date(seedDay.getTime() + 330 * 60_000);
-  const [hours, minutes] = at.split(":").map(Number);
+const IST_OFFSET_MS = 330 * 60_000;
+
+/** The start of an event, `inDays` after the seed day (and on to its weekday) at `at` in Indian time. */
+function startOf(seedDay: Date, event: Pick<SeedEvent, "inDays" | "weekday" | "at">): Date {
+  // Indian time has no daylight saving: a fixed offset of 5 h 30 min.
+  const ist = new Date(seedDay.getTime() + IST_OFFSET_MS);
+  const first = new Date(
+    Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth(), ist.getUTCDate() + event.inDays),
+  );
+  const wait = event.weekday === undefined ? 0 : (event.weekday - first.getUTCDay() + 7) % 7;
+  const [hours, minutes] = event.at.split(":").map(Number);
   const utc = Date.UTC(
-    ist.getUTCFullYear(),
-    ist.getUTCMonth(),
-    ist.getUTCDate() + inDays,
+    first.getUTCFullYear(),
+    first.getUTCMonth(),
+    first.getUTCDate() + wait,
     hours ?? 0,
     minutes ?? 0,
   );
-  return new Date(utc - 330 * 60_000);
+  return new Date(utc - IST_OFFSET_MS);
 }
 
 /** Events of the coming weeks, dated from the day the demo chain is seeded. */
@@ -123,7 +133,7 @@ export async function seedEvents(db: Kysely<Database>, seedDay = new Date()): Pr
   const rows = demoEvents.flatMap((event) => {
     const storeId = event.store === null ? null : stores[event.store]?.id;
     if (storeId === undefined) return [];
-    const startsAt = indianTime(seedDay, event.inDays, event.at);
+    const startsAt = startOf(seedDay, event);
     return [
       {
         store_id: storeId,
