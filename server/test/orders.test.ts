@@ -419,6 +419,44 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       expect(status).toBe(422);
     });
 
+    it("takes no order to a table or for pickup while the café is closed, but takes deliveries", async () => {
+      const { db } = server.database;
+      const hours = async (value: string) =>
+        db.updateTable("stores").set({ hours: value }).where("id", "=", f.cafe).execute();
+      const open = (
+        await db
+          .selectFrom("stores")
+          .select("hours")
+          .where("id", "=", f.cafe)
+          .executeTakeFirstOrThrow()
+      ).hours;
+      const mug = {
+        product_id: f.products.mug,
+        variant_id: null,
+        option_ids: [],
+        quantity: 1,
+        notes: null,
+      };
+      await hours("{}");
+      try {
+        for (const extra of [{}, { order_type: "dine_in", table_token: "CAFE-T1" }]) {
+          const { status, json } = await place(extra);
+          expect(status).toBe(422);
+          expect(json.errors.order_type[0]).toMatch(/^Fixture cafe is closed right now\./);
+          expect(json.message).toBe(json.errors.order_type[0]);
+        }
+        const shipped = await place({
+          order_type: "delivery",
+          items: [mug],
+          shipping_address: address,
+        });
+        expect(shipped.status).toBe(201);
+      } finally {
+        await hours(open);
+      }
+      expect((await place()).status).toBe(201);
+    });
+
     it("writes nothing for a refused order", async () => {
       const count = async () =>
         (await server.database.db.selectFrom("orders").select("id").execute()).length;

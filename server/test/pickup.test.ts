@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { closedRefusal } from "../src/domain/orders.js";
 import { pickupSlots } from "../src/domain/pickup.js";
 
 const week = (ranges: [string, string][]) =>
@@ -80,5 +81,45 @@ describe("pickup slots", () => {
     if (expected.first)
       expect(slots.slice(0, expected.first.length).map((s) => s.label)).toEqual(expected.first);
     if (expected.count !== undefined) expect(slots).toHaveLength(expected.count);
+  });
+});
+
+describe("orders while a café is closed", () => {
+  const weekdays = JSON.stringify(
+    Object.fromEntries(["mon", "tue", "wed", "thu", "fri"].map((d) => [d, [["08:00", "22:00"]]])),
+  );
+  const cafe = (hours: string) => ({ name: "tavro Test", hours });
+
+  // 2 March 2026 is a Monday.
+  it.each<[string, string, "dine_in" | "takeaway" | "delivery", string, string | null]>([
+    ["pickup at 3 AM", daytime.hours, "takeaway", "2026-03-02T03:00:00", "It opens at 8:00 AM."],
+    [
+      "dine-in after closing",
+      daytime.hours,
+      "dine_in",
+      "2026-03-02T22:30:00",
+      "It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "pickup on a closed weekend",
+      weekdays,
+      "takeaway",
+      "2026-03-07T10:00:00",
+      "It opens on Monday at 8:00 AM.",
+    ],
+    ["a café with no hours at all", "{}", "dine_in", "2026-03-02T12:00:00", ""],
+    ["pickup during opening hours", daytime.hours, "takeaway", "2026-03-02T14:00:00", null],
+    [
+      "pickup inside last night’s late opening",
+      week([["18:00", "02:00"]]),
+      "takeaway",
+      "2026-03-03T00:30:00",
+      null,
+    ],
+    ["a delivery in the night", daytime.hours, "delivery", "2026-03-02T03:00:00", null],
+  ])("%s", (_name, hours, type, now, reason) => {
+    const refusal = closedRefusal(cafe(hours), type, ist(now));
+    if (reason === null) expect(refusal).toBeNull();
+    else expect(refusal).toBe(`tavro Test is closed right now.${reason ? ` ${reason}` : ""}`);
   });
 });

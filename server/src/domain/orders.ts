@@ -9,7 +9,9 @@ import type {
 } from "../db/tables/orders.js";
 import { notFound } from "../http_error.js";
 import type { AddressInput } from "./addresses.js";
+import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
+import { isOpen, type StoreRow } from "./stores.js";
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -33,6 +35,23 @@ export const orderTypeLabels: Record<OrderType, string> = {
 
 /** The statuses in which the café still has the order. */
 export const activeStatuses: OrderStatus[] = ["received", "preparing", "ready"];
+
+/**
+ * Why the café cannot take an order of this type at `now`, or null when it can. Orders to a
+ * table and pickups are made while the café is open; beans and merchandise for delivery are
+ * packed and sent later, so those are taken at any hour.
+ */
+export function closedRefusal(
+  store: Pick<StoreRow, "name" | "hours">,
+  orderType: OrderType,
+  now: Date,
+): string | null {
+  if (orderType === "delivery" || isOpen(store, now)) return null;
+  const opens = nextOpening(store, now);
+  return opens === null
+    ? `${store.name} is closed right now.`
+    : `${store.name} is closed right now. It opens ${openingWords(opens, now)}.`;
+}
 
 export interface NewOrder {
   guestId: number;

@@ -51,6 +51,15 @@ function openIntervals(hours: WeekHours, now: Date): [number, number][] {
   return joined;
 }
 
+/** When a café that is closed at `now` next opens (a UTC instant), within the next two days. */
+export function nextOpening(
+  store: Pick<Selectable<StoreTable>, "hours">,
+  now: Date,
+): number | null {
+  const next = openIntervals(parseHours(store.hours), now).find(([open]) => open > now.getTime());
+  return next ? next[0] : null;
+}
+
 /** "+05:30" time stamp of an instant, as the app sends it back. */
 export function istIso(instant: number): string {
   return `${new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 19)}+05:30`;
@@ -62,6 +71,18 @@ export function istLabel(instant: number): string {
   const h = d.getUTCHours();
   const m = String(d.getUTCMinutes()).padStart(2, "0");
   return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? "AM" : "PM"}`;
+}
+
+const istDay = (instant: number) => new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 10);
+const weekday = new Intl.DateTimeFormat("en-IN", { timeZone: "Asia/Kolkata", weekday: "long" });
+
+/** "at 7:30 AM", "tomorrow at 7:30 AM" or "on Monday at 7:30 AM", in Indian time. */
+export function openingWords(instant: number, now: Date): string {
+  const at = `at ${istLabel(instant)}`;
+  const today = istDay(now.getTime());
+  if (istDay(instant) === today) return at;
+  if (istDay(instant) === istDay(now.getTime() + 86_400_000)) return `tomorrow ${at}`;
+  return `on ${weekday.format(instant)} ${at}`;
 }
 
 /**

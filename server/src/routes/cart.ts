@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { priceOrder, type QuoteInput, quoteBodyProperties, quoteReply } from "../domain/quote.js";
+import { resolveStore } from "../domain/stores.js";
 import { optionalGuest } from "../request_context.js";
-import { storeFor } from "./orders.js";
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: QuoteInput }>(
@@ -18,7 +18,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const store = await storeFor(request);
+      const store = await resolveStore(app.db, request.storeHeader);
       const guestId = await optionalGuest(request);
       return quoteReply(await priceOrder(app.db, store, guestId, request.body));
     },

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { type AddressBody, parseAddress } from "../domain/addresses.js";
 import {
+  closedRefusal,
   createOrder,
   listOrderRecords,
   loadOrderRecord,
@@ -9,7 +10,7 @@ import {
 } from "../domain/orders.js";
 import { pickupSlots } from "../domain/pickup.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
-import { resolveStore, type StoreRow } from "../domain/stores.js";
+import { resolveStore } from "../domain/stores.js";
 import { HttpError, invalid } from "../http_error.js";
 import { requireGuest } from "../request_context.js";
 
@@ -47,12 +48,6 @@ interface OrderBody extends QuoteInput {
   shipping_address?: AddressBody | null;
 }
 
-export async function storeFor(request: FastifyRequest): Promise<StoreRow> {
-  const store = await resolveStore(request.server.db, request.storeHeader);
-  if (!store) throw new HttpError(503, "No café is taking orders right now.");
-  return store;
-}
-
 /** A complete delivery address, checked as a saved one is; refusals under `shipping_address`. */
 function shippingAddress(input: AddressBody | null | undefined): ShippingAddress {
   if (!input) throw invalid({ shipping_address: "Add a delivery address." });
@@ -76,7 +71,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const store = await storeFor(request);
+      const store = await resolveStore(app.db, request.storeHeader);
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
@@ -111,9 +106,11 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const guestId = await requireGuest(request);
-      const store = await storeFor(request);
+      const store = await resolveStore(app.db, request.storeHeader);
       const body = request.body;
       const now = new Date();
+      const closed = closedRefusal(store, body.order_type, now);
+      if (closed) throw invalid({ order_type: closed });
       const priced = await priceOrder(app.db, store, guestId, body, now);
 
       let tableId: number | null = null;
