@@ -9,7 +9,7 @@ type Card = {
   reason: string;
   tag: string;
   product: Record<string, unknown>;
-  line?: { product_id: number; variant_id: number | null; option_ids: number[] };
+  line?: { product_id: number; variant_id?: number; option_ids: number[] };
   details: string[];
 };
 type ForYou = {
@@ -206,7 +206,7 @@ describe("for-you cards", () => {
       option_ids: [],
     });
     expect(usual[0]?.details).toEqual(["Double"]);
-    expect(usual[0]?.product.price).toEqual(expect.any(Number));
+    expect(usual[0]?.product.price).toBe((espresso.variant?.price ?? 0) / 100);
     expect(usual[0]?.product.image).toMatch(/^\/media\/products\//);
   });
 
@@ -222,6 +222,13 @@ describe("for-you cards", () => {
     expect([...(usual?.line?.option_ids ?? [])].sort()).toEqual(
       oatLatte.options.map((o) => o.id).sort(),
     );
+    // The cart adds the usual at the product's price: the large oat vanilla latte's, not the menu's.
+    const linePrice = oatLatte.options.reduce(
+      (sum, o) => sum + o.price_delta,
+      oatLatte.variant?.price ?? 0,
+    );
+    expect(usual?.product.price).toBe(linePrice / 100);
+    expect(usual?.product.price).not.toBe(oatLatte.product.base_price / 100);
 
     await server.database.db
       .insertInto("sold_out_products")
@@ -230,6 +237,20 @@ describe("for-you cards", () => {
     const fallback = (await forYou(guest.headers)).cards.find((c) => c.reason === "usual");
     expect(fallback?.product.slug).toBe("cappuccino");
     expect(fallback?.details).toEqual(["Regular · 240 ml", "Whole milk"]);
+  });
+
+  it("gives a usual without variants no variant id", async () => {
+    const guest = await signedInGuest(server);
+    await addOrder(guest.guestId, 3, [croissant]);
+    await addOrder(guest.guestId, 2, [croissant]);
+    const usual = (await forYou(guest.headers)).cards.find((c) => c.reason === "usual");
+    expect(usual?.line).toStrictEqual({
+      product_id: croissant.product.id,
+      option_ids: croissant.options.map((o) => o.id),
+    });
+    expect(usual?.details).toEqual(["Warmed"]);
+    const warmed = croissant.options[0]?.price_delta ?? 0;
+    expect(usual?.product.price).toBe((croissant.product.base_price + warmed) / 100);
   });
 
   it("counts only the guest's own paid orders", async () => {

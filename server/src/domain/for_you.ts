@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
 import type { Settings } from "../settings.js";
@@ -31,7 +32,8 @@ export interface PersonalCard {
   reason: "usual" | "taste" | "popular";
   tag: string;
   product: ProductSummary;
-  line?: { product_id: number; variant_id: number | null; option_ids: number[] };
+  /** Only the usual has one; `variant_id` is left out for a product without variants. */
+  line?: { product_id: number; variant_id?: number; option_ids: number[] };
   details: string[];
 }
 
@@ -97,17 +99,22 @@ export function rankLines(lines: OrderedLine[]): OrderedLine[] {
     .map((entry) => entry.line);
 }
 
-/** The names of the line's variant and options when the café can make it exactly so today; null otherwise. */
-export function orderableDetails(
+/**
+ * The names of the line's variant and options, and its unit price in paise, when the café can
+ * make it exactly so today; null otherwise.
+ */
+export function orderableLine(
   line: OrderedLine,
   product: PricedProduct | undefined,
-): string[] | null {
+): { details: string[]; unitPrice: number } | null {
   if (!product?.available) return null;
   const details: string[] = [];
+  let unitPrice = product.basePrice;
   if (product.variants.length > 0) {
     const variant = product.variants.find((v) => v.id === line.variantId);
     if (!variant?.available) return null;
     details.push(variant.name);
+    unitPrice = variant.price;
   } else if (line.variantId !== null) return null;
   const chosen = new Set(line.optionIds);
   let matched = 0;
@@ -117,8 +124,10 @@ export function orderableDetails(
     if (picked.some((o) => !o.available)) return null;
     matched += picked.length;
     details.push(...picked.map((o) => o.name));
+    for (const option of picked) unitPrice += option.priceDelta;
   }
-  return matched === chosen.size ? details : null;
+  // As the quote prices it: options may lower a price, never below nothing.
+  return matched === chosen.size ? { details, unitPrice: Math.max(0, unitPrice) } : null;
 }
 
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
@@ -316,15 +325,20 @@ export async function forYouDocument(
     ...new Set(ranked.map((l) => l.productId)),
   ]);
   for (const line of ranked) {
-    const details = orderableDetails(line, priced.get(line.productId));
+    const orderable = orderableLine(line, priced.get(line.productId));
     const product = summaries.get(line.productId);
-    if (!details || !product) continue;
+    if (!orderable || !product) continue;
     cards.push({
       reason: "usual",
       tag: "Your usual",
-      product,
-      line: { product_id: line.productId, variant_id: line.variantId, option_ids: line.optionIds },
-      details,
+      // The app adds the usual at the product's price, so it is the price of this very line.
+      product: { ...product, price: toRupees(orderable.unitPrice) },
+      line: {
+        product_id: line.productId,
+        ...(line.variantId === null ? {} : { variant_id: line.variantId }),
+        option_ids: line.optionIds,
+      },
+      details: orderable.details,
     });
     break;
   }

@@ -12,10 +12,10 @@ const card = {
     product: { type: "object", additionalProperties: true },
     line: {
       type: "object",
-      required: ["product_id", "variant_id", "option_ids"],
+      required: ["product_id", "option_ids"],
       properties: {
         product_id: { type: "integer" },
-        variant_id: { type: ["integer", "null"] },
+        variant_id: { type: "integer", description: "Absent for a product without variants." },
         option_ids: { type: "array", items: { type: "integer" } },
       },
     },
