@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   birthdayWindow,
@@ -253,5 +255,18 @@ describe("Paws on the database", () => {
       doc.rewards.map((r: { name: string; can_redeem: boolean }) => [r.name, r.can_redeem]),
     );
     expect(byName).toMatchObject({ "Free cookie": false, "Bag of beans": false });
+  });
+
+  it("pictures the rewards with pictures the server ships", async () => {
+    const { headers } = await signedInGuest(server);
+    const res = await server.app.inject({ method: "GET", url: "/api/v1/me/paws", headers });
+    const images = (res.json().rewards as { image: string | null }[]).map((r) => r.image);
+    expect(images.filter(Boolean).length).toBeGreaterThan(0);
+    for (const image of images) {
+      if (image === null) continue;
+      expect(image).toMatch(/^\/media\/products\/[a-z-]+\.jpg$/);
+      const file = path.join(server.settings.mediaDir, image.slice("/media/".length));
+      expect(fs.existsSync(file), image).toBe(true);
+    }
   });
 });

@@ -16,7 +16,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         min_level: "pup",
         is_birthday: 0,
         active: 1,
-        image: null,
+        image: "/media/products/cookie.jpg",
         sort: 1,
       },
       {
@@ -42,7 +42,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         min_level: "hunter",
         is_birthday: 0,
         active: 1,
-        image: null,
+        image: "/media/products/cappuccino.jpg",
         sort: 3,
       },
       {
@@ -68,7 +68,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         min_level: "alpha",
         is_birthday: 0,
         active: 1,
-        image: null,
+        image: "/media/products/beans-medium.jpg",
         sort: 5,
       },
       {
@@ -81,7 +81,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         min_level: "pup",
         is_birthday: 1,
         active: 1,
-        image: null,
+        image: "/media/products/cheesecake.jpg",
         sort: 0,
       },
     ])
