@@ -10,6 +10,31 @@ const KEY_ID = "rzp_test_key";
 const KEY_SECRET = "key-secret";
 const WEBHOOK_SECRET = "webhook-secret";
 
+/** A first-order offer for the whole chain, and the fields of an unpaid order that used it. */
+async function firstOrderCoupon(db: TestServer["database"]["db"]) {
+  const code = `FIRST${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+  await db
+    .insertInto("offers")
+    .values({
+      store_id: null,
+      code,
+      title: "₹100 off your first order",
+      description: null,
+      image: null,
+      kind: "flat",
+      value: 10_000,
+      min_order: 0,
+      max_discount: null,
+      first_order_only: 1,
+      valid_from: null,
+      valid_until: null,
+      active: 1,
+      sort: 0,
+    })
+    .execute();
+  return { coupon_code: code, discount: 10_000, subtotal: 50_000, total: 40_000 };
+}
+
 const hmac = (secret: string, data: string) =>
   createHmac("sha256", secret).update(data).digest("hex");
 
@@ -203,6 +228,38 @@ describe("Razorpay payments", () => {
     expect(res.json().errors).toEqual({ reward_id: ["You need 150 more Paws for Free cookie."] });
   });
 
+  it("keeps a first-order coupon to the first of two orders paid, refusing the other before money moves", async () => {
+    const guest = await signedInGuest(server);
+    const coupon = await firstOrderCoupon(db());
+    const first = await fixtureOrder(db(), storeId, guest.guestId, coupon);
+    const second = await fixtureOrder(db(), storeId, guest.guestId, coupon);
+    const late = await fixtureOrder(db(), storeId, guest.guestId, coupon);
+    // The late one reached Razorpay while nothing was paid yet.
+    const lateParams = (await post(`orders/${late.id}/pay`, guest.headers)).json();
+    const params = (await post(`orders/${first.id}/pay`, guest.headers)).json();
+    const verify = (id: number, rzpOrder: string, payment: string) =>
+      post(`orders/${id}/pay/verify`, guest.headers, {
+        razorpay_order_id: rzpOrder,
+        razorpay_payment_id: payment,
+        razorpay_signature: hmac(KEY_SECRET, `${rzpOrder}|${payment}`),
+      });
+    expect((await verify(first.id, params.razorpay_order_id, "pay_first")).statusCode).toBe(200);
+
+    const before = razorpay.requests.length;
+    const refused = await post(`orders/${second.id}/pay`, guest.headers);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors.coupon_code[0]).toMatch(
+      new RegExp(`^${coupon.coupon_code} is only for your first order`),
+    );
+    expect(razorpay.requests.length).toBe(before);
+    expect((await orderRow(second.id)).razorpay_order_id).toBeNull();
+
+    // Money already taken is honoured: the order is paid as placed.
+    const honoured = await verify(late.id, lateParams.razorpay_order_id, "pay_late");
+    expect(honoured.statusCode).toBe(200);
+    expect(honoured.json().order).toMatchObject({ status: "received", discount: 100 });
+  });
+
   it("turns simulated payments off while keys are set", async () => {
     const guest = await signedInGuest(server);
     const order = await fixtureOrder(db(), storeId, guest.guestId);
@@ -340,6 +397,33 @@ describe("simulated payments", () => {
       .where("guest_id", "=", guest.guestId)
       .execute();
     expect(sent).toEqual([{ title: "Order received" }]);
+  });
+
+  it("pays a first-order coupon on one order only, however the unpaid ones were placed", async () => {
+    const guest = await signedInGuest(server);
+    const coupon = await firstOrderCoupon(db());
+    const orders = await Promise.all(
+      [0, 1].map(() => fixtureOrder(db(), storeId, guest.guestId, coupon)),
+    );
+    const replies = await Promise.all(
+      orders.map((o) => post(`orders/${o.id}/pay/dev`, guest.headers)),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 422]);
+    const refused = replies.find((r) => r.statusCode === 422);
+    expect(refused?.json().errors.coupon_code[0]).toMatch(/is only for your first order/);
+    const rows = await db()
+      .selectFrom("orders")
+      .select(["status", "paid_at"])
+      .where("guest_id", "=", guest.guestId)
+      .orderBy("status")
+      .execute();
+    expect(rows.map((r) => [r.status, r.paid_at !== null])).toEqual([
+      ["pending_payment", false],
+      ["received", true],
+    ]);
+    // The paid one still answers as paid when the app asks again.
+    const paid = orders[replies.findIndex((r) => r.statusCode === 200)];
+    expect((await post(`orders/${paid?.id}/pay/dev`, guest.headers)).statusCode).toBe(200);
   });
 
   it("has no Razorpay to open and no cancelled order to pay", async () => {

@@ -367,7 +367,7 @@ export async function rewardRefusalAtPayment(
 }
 
 // Serialises balance changes of one guest: a row lock on PostgreSQL, the write lock on SQLite.
-async function lockGuest(trx: Kysely<Database>, guestId: number): Promise<void> {
+export async function lockGuest(trx: Kysely<Database>, guestId: number): Promise<void> {
   await trx
     .updateTable("guests")
     .set((eb) => ({ phone: eb.ref("phone") }))

@@ -252,16 +252,34 @@ function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): 
   return store.delivery_fee;
 }
 
-async function hasPaidOrder(db: Kysely<Database>, guestId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("orders")
-    .select("id")
-    .where("guest_id", "=", guestId)
+async function hasPaidOrder(
+  db: Kysely<Database>,
+  guestId: number,
+  otherThan: number | null = null,
+): Promise<boolean> {
+  let query = db.selectFrom("orders").select("id").where("guest_id", "=", guestId);
+  if (otherThan !== null) query = query.where("id", "!=", otherThan);
+  const row = await query
     .where("paid_at", "is not", null)
     .where("status", "!=", "cancelled")
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Why an unpaid order's coupon can no longer be honoured when it comes to be paid, or null.
+ * A first-order offer is quoted to every unpaid order alike, so two of them placed side by side
+ * both carry it; whichever is paid first keeps it.
+ */
+export async function couponRefusalAtPayment(
+  db: Kysely<Database>,
+  order: { id: number; store_id: number; guest_id: number; coupon_code: string | null },
+): Promise<string | null> {
+  if (!order.coupon_code) return null;
+  const offer = await findOffer(db, order.store_id, order.coupon_code);
+  if (!offer?.firstOrderOnly || !(await hasPaidOrder(db, order.guest_id, order.id))) return null;
+  return `${offer.code} is only for your first order, and another order was paid first. Place this order again without it.`;
 }
 
 /**

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { rewardRefusalAtPayment } from "../domain/loyalty.js";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
+import { lockGuest, rewardRefusalAtPayment } from "../domain/loyalty.js";
 import { loadOrderRow, orderRecord } from "../domain/orders.js";
 import {
   markPaid,
@@ -8,6 +10,7 @@ import {
   razorpayOrderFor,
   webhookSignatureValid,
 } from "../domain/payments.js";
+import { couponRefusalAtPayment } from "../domain/quote.js";
 import { HttpError, invalid } from "../http_error.js";
 import { requireGuest } from "../request_context.js";
 import { devPayments } from "../settings.js";
@@ -37,6 +40,12 @@ async function checkReward(app: FastifyInstance, order: Order): Promise<void> {
   if (reason) throw invalid({ reward_id: reason });
 }
 
+/** Stops a payment before money moves when the order's first-order coupon was used up meanwhile. */
+async function checkCoupon(db: Kysely<Database>, order: Order): Promise<void> {
+  const reason = await couponRefusalAtPayment(db, order);
+  if (reason) throw invalid({ coupon_code: reason });
+}
+
 const onlinePaymentsOff = () =>
   new HttpError(409, "Online payment isn’t available on this server.");
 
@@ -60,9 +69,12 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       if (order.paid_at) return { order: await orderRecord(app.db, order) };
       if (order.status !== "pending_payment") throw notPayable(order);
       await checkReward(app, order);
-      const paid = await app.db
-        .transaction()
-        .execute((trx) => markPaid(trx, order, "dev", { eventId: `dev:${order.id}` }));
+      const paid = await app.db.transaction().execute(async (trx) => {
+        // One payment of the guest's at a time, so two orders cannot both take a first-order coupon.
+        await lockGuest(trx, order.guest_id);
+        await checkCoupon(trx, order);
+        return markPaid(trx, order, "dev", { eventId: `dev:${order.id}` });
+      });
       return { order: await orderRecord(app.db, paid.order) };
     },
   );
@@ -82,6 +94,9 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       if (order.status !== "pending_payment") throw notPayable(order);
       if (devPayments(app.settings)) throw onlinePaymentsOff();
       await checkReward(app, order);
+      // Once the guest has paid, the money is taken whatever happened meanwhile; this is the last
+      // moment to refuse.
+      await checkCoupon(app.db, order);
       order = await razorpayOrderFor(app.db, app.settings, order);
       const guest = await app.db
         .selectFrom("guests")
