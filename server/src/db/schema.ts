@@ -1,5 +1,6 @@
 import type { AccountTables } from "./tables/account.js";
 import type { CatalogueTables } from "./tables/catalogue.js";
+import type { CatalogueVersionTables } from "./tables/catalogue_version.js";
 import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
 import type { MoneyTables } from "./tables/money.js";
@@ -11,4 +12,5 @@ export interface Database
     AccountTables,
     OrderTables,
     EventTables,
-    MoneyTables {}
+    MoneyTables,
+    CatalogueVersionTables {}

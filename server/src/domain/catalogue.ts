@@ -10,6 +10,7 @@ import type {
 } from "../db/tables/catalogue.js";
 import type { Settings } from "../settings.js";
 import { mediaUrl } from "./media.js";
+import { fromMenu } from "./menu_cache.js";
 
 type Db = Kysely<Database>;
 type ProductRow = Selectable<ProductTable>;
@@ -146,9 +147,21 @@ export async function loadPricedProducts(
   storeId: number,
   productIds: number[],
 ): Promise<Map<number, PricedProduct>> {
-  const result = new Map<number, PricedProduct>();
   const ids = [...new Set(productIds)].filter((id) => Number.isSafeInteger(id));
-  if (ids.length === 0) return result;
+  if (ids.length === 0) return new Map();
+  ids.sort((a, b) => a - b);
+  const priced = await fromMenu(db, `priced:${storeId}:${ids.join(",")}`, async () => [
+    ...(await readPricedProducts(db, storeId, ids)).values(),
+  ]);
+  return new Map(priced.map((p) => [p.id, p]));
+}
+
+async function readPricedProducts(
+  db: Db,
+  storeId: number,
+  ids: number[],
+): Promise<Map<number, PricedProduct>> {
+  const result = new Map<number, PricedProduct>();
   const products = await db
     .selectFrom("products")
     .selectAll()
@@ -370,6 +383,25 @@ export async function listProducts(
   query: ProductQuery,
 ): Promise<{ data: ProductSummary[]; total: number }> {
   if (query.ids && query.ids.length === 0) return { data: [], total: 0 };
+  const { category, search, ids, limit, offset } = query;
+  const key = JSON.stringify([
+    settings.publicOrigin,
+    storeId,
+    category,
+    search,
+    ids,
+    limit,
+    offset,
+  ]);
+  return fromMenu(db, `list:${key}`, () => readProducts(db, settings, storeId, query));
+}
+
+async function readProducts(
+  db: Db,
+  settings: Settings,
+  storeId: number,
+  query: ProductQuery,
+): Promise<{ data: ProductSummary[]; total: number }> {
   let base = db
     .selectFrom("products as p")
     .innerJoin("categories as c", "c.id", "p.category_id")
@@ -441,7 +473,12 @@ export async function listProducts(
  * café has run out of are left out, so the sheet never offers them; a sold-out variant stays,
  * marked, because the sheet shows it disabled.
  */
-export async function productDetail(db: Db, settings: Settings, storeId: number, slug: string) {
+export function productDetail(db: Db, settings: Settings, storeId: number, slug: string) {
+  const key = JSON.stringify([settings.publicOrigin, storeId, slug]);
+  return fromMenu(db, `detail:${key}`, () => readProductDetail(db, settings, storeId, slug));
+}
+
+async function readProductDetail(db: Db, settings: Settings, storeId: number, slug: string) {
   const row = await db
     .selectFrom("products as p")
     .innerJoin("categories as c", "c.id", "p.category_id")

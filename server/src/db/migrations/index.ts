@@ -6,6 +6,7 @@ import { account } from "./0003_account.js";
 import { orders } from "./0004_orders.js";
 import { events } from "./0005_events.js";
 import { money } from "./0006_money.js";
+import { catalogueVersion } from "./0007_catalogue_version.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -18,6 +19,7 @@ const steps: [string, Step][] = [
   ["0004_orders", orders],
   ["0005_events", events],
   ["0006_money", money],
+  ["0007_catalogue_version", catalogueVersion],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
