@@ -1,14 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { consoleCodesSmsGateway } from "../src/domain/sms_gateway.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
-
-const root = path.resolve(import.meta.dirname, "../..");
-const tsx = path.join(root, "node_modules/tsx/dist/cli.mjs");
+import { freePort, type ServerProcess, startServer, waitUntilUp } from "./server_process.js";
 
 describe("TAVRO_SMS_GATEWAY", () => {
   it.each([
@@ -51,49 +47,6 @@ describe("TAVRO_SMS_GATEWAY", () => {
   });
 });
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-interface Started {
-  child: ChildProcess;
-  stdout: () => string;
-  stderr: () => string;
-  exited: Promise<number | null>;
-}
-
-function start(env: NodeJS.ProcessEnv, port: number, file: string): Started {
-  const child = spawn(process.execPath, [tsx, path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: "",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: file,
-      TAVRO_APP_DIR: "",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    err += chunk.toString();
-  });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
-  return { child, stdout: () => out, stderr: () => err, exited };
-}
-
 async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
   for (let attempt = 0; attempt < 150; attempt++) {
     const value = await probe().catch(() => undefined);
@@ -107,7 +60,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
   "a production server on a development machine",
   () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-sms-"));
-    const running: Started[] = [];
+    const running: ServerProcess[] = [];
     afterAll(async () => {
       for (const s of running) {
         if (s.child.exitCode === null && s.child.signalCode === null) {
@@ -120,17 +73,14 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
 
     it("prints each code for the console, keeps it out of the log, and the code signs in", async () => {
       const port = await freePort();
-      const server = start(
-        { TAVRO_MODE: "production", TAVRO_SMS_GATEWAY: "console-codes" },
-        port,
-        path.join(dir, "codes.sqlite"),
-      );
-      running.push(server);
-      const base = `http://127.0.0.1:${port}/api/v1`;
-      await until("the server", async () => {
-        if (server.child.exitCode !== null) throw new Error(server.stderr());
-        return (await fetch(`${base}/config`)).ok || undefined;
+      const server = startServer(path.join(dir, "codes.sqlite"), port, {
+        NODE_ENV: "",
+        TAVRO_MODE: "production",
+        TAVRO_SMS_GATEWAY: "console-codes",
       });
+      running.push(server);
+      await waitUntilUp(server, `http://127.0.0.1:${port}`);
+      const base = `http://127.0.0.1:${port}/api/v1`;
       const post = (url: string, body: object) =>
         fetch(`${base}/${url}`, {
           method: "POST",
@@ -157,11 +107,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
     });
 
     it("will not start with printed codes on a production deployment", async () => {
-      const server = start(
-        { TAVRO_MODE: "production", NODE_ENV: "production", TAVRO_SMS_GATEWAY: "console-codes" },
-        await freePort(),
-        path.join(dir, "refused.sqlite"),
-      );
+      const server = startServer(path.join(dir, "refused.sqlite"), await freePort(), {
+        TAVRO_MODE: "production",
+        NODE_ENV: "production",
+        TAVRO_SMS_GATEWAY: "console-codes",
+      });
       running.push(server);
       expect(await server.exited).toBe(1);
       expect(server.stderr()).toContain("TAVRO_SMS_GATEWAY=console-codes");
