@@ -37,6 +37,15 @@ export interface Settings {
   staffToken: string;
   /** "console-codes" prints each code on standard output, for a development machine only. */
   smsGateway: SmsGatewayKind;
+  /** The app shows its coming-soon screen instead of the café until this is switched off. */
+  comingSoon: boolean;
+}
+
+function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = (env[name] ?? "").trim().toLowerCase();
+  if (value === "" || value === "false") return false;
+  if (value === "true") return true;
+  throw new SettingsError(`${name} must be true or false; it is "${env[name]}".`);
 }
 
 function smsGatewayOf(env: NodeJS.ProcessEnv, mode: Mode): SmsGatewayKind {
@@ -88,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     staffToken: env.TAVRO_STAFF_TOKEN ?? "",
     smsGateway: smsGatewayOf(env, mode),
+    comingSoon: switchOf(env, "TAVRO_COMING_SOON"),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loyaltyRules } from "../src/domain/loyalty.js";
+import { loadSettings, SettingsError } from "../src/settings.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 const config = async (server: TestServer, headers: Record<string, string> = {}) => {
@@ -147,6 +148,24 @@ describe("configuration by settings", () => {
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    ["unset", {}, false],
+    ["true", { TAVRO_COMING_SOON: "true" }, true],
+    ["false", { TAVRO_COMING_SOON: "false" }, false],
+  ])("shows the coming-soon screen by TAVRO_COMING_SOON %s", async (_label, env, comingSoon) => {
+    const server = await testServer({ seed: false, env });
+    try {
+      // The app counts only the JSON value true.
+      expect((await config(server)).launch.coming_soon).toBe(comingSoon);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("refuses a TAVRO_COMING_SOON it cannot read rather than guess", () => {
+    expect(() => loadSettings({ TAVRO_COMING_SOON: "yes" })).toThrow(SettingsError);
   });
 
   it("makes picture addresses absolute when the public origin is known", async () => {

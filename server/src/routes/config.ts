@@ -59,7 +59,7 @@ export function configDocument(settings: Settings, store: StoreRow | null, now: 
     },
     theme,
     launch: {
-      coming_soon: false,
+      coming_soon: settings.comingSoon,
       background: "#FBF3F0",
       image: mediaUrl(settings, "/media/home/hero-beans.jpg"),
       image_mobile: mediaUrl(settings, "/media/home/hero-morning.jpg"),
