@@ -62,7 +62,7 @@ describe("menu replies across server processes", () => {
     const [first, other] = apps as [FastifyInstance, FastifyInstance];
     const { db } = databases[1] as Db;
     // The line the product sheet opens on: its default variant and options.
-    const sheet = (await get(other, "products/cafe-latte")).data as Json & {
+    const sheet = (await get(other, "products/cafe-latte")).data as unknown as {
       id: number;
       slug: string;
       name: string;
