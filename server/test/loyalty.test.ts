@@ -13,8 +13,9 @@ import {
   rewardRefusalAtPayment,
 } from "../src/domain/loyalty.js";
 import { HttpError } from "../src/http_error.js";
+import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
-import { signedInGuest, type TestServer } from "./helpers.js";
+import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 describe("levels and birthday windows", () => {
   it.each([
@@ -268,5 +269,33 @@ describe("Paws on the database", () => {
       const file = path.join(server.settings.mediaDir, image.slice("/media/".length));
       expect(fs.existsSync(file), image).toBe(true);
     }
+  });
+});
+
+describe("the demo chain's returning guest", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it("has Paws earned on the days of the orders, and that spend towards the level", async () => {
+    const { db } = server.database;
+    const guest = await db
+      .selectFrom("guests")
+      .select("id")
+      .where("phone", "=", demoGuestPhone)
+      .executeTakeFirstOrThrow();
+    const orders = await db
+      .selectFrom("orders")
+      .select(["id", "paid_at", "total"])
+      .where("guest_id", "=", guest.id)
+      .execute();
+    const doc = await loyaltyDocument(db, guest.id);
+    const earned = doc.transactions.filter((t) => t.type === "earn");
+    expect(earned).toHaveLength(orders.length);
+    const paidAt = new Map(orders.map((o) => [o.id, o.paid_at]));
+    for (const t of earned) expect(t.at).toBe(paidAt.get(t.order_id ?? -1));
+    expect(doc.loyalty.yearly_spend).toBe(orders.reduce((sum, o) => sum + o.total, 0) / 100);
   });
 });

@@ -379,9 +379,13 @@ const orderLabel = (order: { id: number; number: string | null }) => order.numbe
 
 /**
  * Credits the Paws quoted for a completed, paid order; once only, however often it is called.
- * Returns the Paws credited by this call.
+ * Returns the Paws credited by this call. `at` dates the credit in the guest's history.
  */
-export async function creditOrder(trx: Kysely<Database>, orderId: number): Promise<number> {
+export async function creditOrder(
+  trx: Kysely<Database>,
+  orderId: number,
+  at: string = nowIso(),
+): Promise<number> {
   const order = await trx
     .selectFrom("orders")
     .select(["id", "number", "guest_id", "status", "paid_at", "paws_to_earn"])
@@ -397,7 +401,7 @@ export async function creditOrder(trx: Kysely<Database>, orderId: number): Promi
       delta: order.paws_to_earn,
       reason: "earn",
       description: `Earned on order ${orderLabel(order)}`,
-      created_at: nowIso(),
+      created_at: at,
     })
     .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
     .returning("id")

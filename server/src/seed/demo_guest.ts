@@ -141,6 +141,6 @@ export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()):
         created_at: stamp,
       })
       .execute();
-    await creditOrder(db, id);
+    await creditOrder(db, id, stamp);
   }
 }
