@@ -5,11 +5,10 @@ import { consoleSmsGateway } from "../src/domain/sms_gateway.js";
 import {
   type CertServer,
   certServer,
-  goodClaims,
+  goodToken,
   PROJECT,
   type SigningKey,
   signingKey,
-  signToken,
 } from "./firebase_fixture.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
@@ -214,7 +213,7 @@ describe("sign-in in demo mode", () => {
 
   describe("with a Firebase ID token", () => {
     it("signs the token's number in, new the first time only", async () => {
-      const token = signToken(key, goodClaims("+919822200000"));
+      const token = goodToken(key, { phone_number: "+919822200000" });
       const first = await post(server, "auth/firebase", {
         id_token: token,
         device_name: "tavro-app",
@@ -233,10 +232,7 @@ describe("sign-in in demo mode", () => {
       ["no token", () => ({})],
       ["a number for the token", () => ({ id_token: 5 })],
       ["an extra-long token", () => ({ id_token: "a".repeat(10_000) })],
-      [
-        "a token of another project",
-        () => ({ id_token: signToken(key, { ...goodClaims(), aud: "x" }) }),
-      ],
+      ["a token of another project", () => ({ id_token: goodToken(key, { aud: "x" }) })],
     ])("refuses %s under errors.id_token", async (_label, body) => {
       const res = await post(server, "auth/firebase", body());
       expect(res.statusCode).toBe(422);

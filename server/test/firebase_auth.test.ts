@@ -5,10 +5,10 @@ import {
   type CertServer,
   certServer,
   goodClaims,
+  goodToken,
   PROJECT,
   type SigningKey,
   signingKey,
-  signToken,
 } from "./firebase_fixture.js";
 
 async function refusal(promise: Promise<unknown>): Promise<HttpError> {
@@ -34,7 +34,7 @@ describe("Firebase ID tokens", () => {
   afterAll(() => certs.close());
 
   it("accepts a good token and gives its uid and number in E.164 form", async () => {
-    const token = signToken(key, { ...goodClaims(), phone_number: "+91 98765 43210" });
+    const token = goodToken(key, { phone_number: "+91 98765 43210" });
     expect(await verifyFirebaseIdToken(verifier, token)).toEqual({
       uid: "firebase-user-1",
       phone: "+919876543210",
@@ -43,24 +43,21 @@ describe("Firebase ID tokens", () => {
 
   const now = Math.floor(Date.now() / 1000);
   const bad: [string, () => string][] = [
-    ["another project", () => signToken(key, { ...goodClaims(), aud: "someone-else" })],
-    [
-      "another issuer",
-      () => signToken(key, { ...goodClaims(), iss: "https://securetoken.google.com/other" }),
-    ],
-    ["an expired token", () => signToken(key, { ...goodClaims(), exp: now - 1 })],
-    ["no expiry", () => signToken(key, { ...goodClaims(), exp: undefined })],
-    ["issued in the future", () => signToken(key, { ...goodClaims(), iat: now + 600 })],
-    ["signed in in the future", () => signToken(key, { ...goodClaims(), auth_time: now + 600 })],
-    ["an empty subject", () => signToken(key, { ...goodClaims(), sub: "" })],
-    ["alg none", () => signToken(key, goodClaims(), { alg: "none" })],
-    ["alg HS256", () => signToken(key, goodClaims(), { alg: "HS256" })],
-    ["an unknown key id", () => signToken(key, goodClaims(), { kid: "key-9" })],
-    ["a signature by another key under a known id", () => signToken(stranger, goodClaims())],
+    ["another project", () => goodToken(key, { aud: "someone-else" })],
+    ["another issuer", () => goodToken(key, { iss: "https://securetoken.google.com/other" })],
+    ["an expired token", () => goodToken(key, { exp: now - 1 })],
+    ["no expiry", () => goodToken(key, { exp: undefined })],
+    ["issued in the future", () => goodToken(key, { iat: now + 600 })],
+    ["signed in in the future", () => goodToken(key, { auth_time: now + 600 })],
+    ["an empty subject", () => goodToken(key, { sub: "" })],
+    ["alg none", () => goodToken(key, {}, { alg: "none" })],
+    ["alg HS256", () => goodToken(key, {}, { alg: "HS256" })],
+    ["an unknown key id", () => goodToken(key, {}, { kid: "key-9" })],
+    ["a signature by another key under a known id", () => goodToken(stranger)],
     [
       "claims changed after signing",
       () => {
-        const [h, , s] = signToken(key, goodClaims()).split(".");
+        const [h, , s] = goodToken(key).split(".");
         const forged = Buffer.from(JSON.stringify({ ...goodClaims(), sub: "admin" }));
         return `${h}.${forged.toString("base64url")}.${s}`;
       },
@@ -78,7 +75,7 @@ describe("Firebase ID tokens", () => {
     ["no phone number", undefined],
     ["a number outside India", "+14155550100"],
   ])("refuses a good token with %s", async (_label, phone) => {
-    const token = signToken(key, { ...goodClaims(), phone_number: phone });
+    const token = goodToken(key, { phone_number: phone });
     const error = await refusal(verifyFirebaseIdToken(verifier, token));
     expect(error.status).toBe(422);
     expect(error.message).toBe("Sign in with an Indian mobile number.");
@@ -90,8 +87,8 @@ describe("Firebase ID tokens", () => {
     try {
       for (const server of [cached, uncached]) {
         const v = { projectId: PROJECT, certsUrl: server.url };
-        await verifyFirebaseIdToken(v, signToken(key, goodClaims()));
-        await verifyFirebaseIdToken(v, signToken(key, goodClaims()));
+        await verifyFirebaseIdToken(v, goodToken(key));
+        await verifyFirebaseIdToken(v, goodToken(key));
       }
       expect(cached.fetches()).toBe(1);
       expect(uncached.fetches()).toBe(2);
@@ -105,10 +102,7 @@ describe("Firebase ID tokens", () => {
     const gone = await certServer([key]);
     await gone.close();
     const error = await refusal(
-      verifyFirebaseIdToken(
-        { projectId: PROJECT, certsUrl: gone.url },
-        signToken(key, goodClaims()),
-      ),
+      verifyFirebaseIdToken({ projectId: PROJECT, certsUrl: gone.url }, goodToken(key)),
     );
     expect(error.status).toBe(503);
   });

@@ -53,8 +53,8 @@ export function signingKey(kid: string): SigningKey {
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("base64url");
 
-/** A JWT signed with `key`; `header` and `claims` override the defaults of a good token. */
-export function signToken(
+/** A JWT of exactly `claims`, signed with `key`; `header` overrides the defaults of a good one. */
+function signToken(
   key: SigningKey,
   claims: Record<string, unknown>,
   header: Record<string, unknown> = {},
@@ -79,6 +79,13 @@ export function goodClaims(phone = "+919876543210", now = Math.floor(Date.now() 
     phone_number: phone,
   };
 }
+
+/** A good token for the default number, signed with `key`, with `claims` and `header` overriding. */
+export const goodToken = (
+  key: SigningKey,
+  claims: Record<string, unknown> = {},
+  header: Record<string, unknown> = {},
+) => signToken(key, { ...goodClaims(), ...claims }, header);
 
 export interface CertServer {
   url: string;
