@@ -1,5 +1,6 @@
 // `npm run bench [bundle|lighthouse|throughput …]`: bundle sizes, Lighthouse on the served app and
-// server throughput on loopback. Bounded in time; stops every process it starts.
+// server throughput on loopback (BENCH_CASE=<name start> for one case). Bounded in time; stops
+// every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
@@ -159,6 +160,23 @@ async function stopProcess(child) {
   children.delete(child);
 }
 
+/** Orders are refused while a café is closed; the bench must be able to order at any hour. */
+function openAllDay(file) {
+  const require = createRequire(path.join(root, "server", "package.json"));
+  const SQLite = require("better-sqlite3");
+  const db = new SQLite(file);
+  try {
+    db.pragma("busy_timeout = 5000");
+    const day = [["00:00", "24:00"]];
+    const week = Object.fromEntries(
+      ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, day]),
+    );
+    db.prepare("update stores set hours = ?").run(JSON.stringify(week));
+  } finally {
+    db.close();
+  }
+}
+
 /** The real server on a fresh SQLite file with the demo chain, serving the built app. */
 async function startTavro() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-bench-"));
@@ -181,6 +199,7 @@ async function startTavro() {
     await stopProcess(child);
     throw new Error(`the server did not start: ${error.message}\n${child.tail()}`);
   }
+  openAllDay(path.join(dir, "bench.sqlite"));
   return { child, base };
 }
 
@@ -337,6 +356,7 @@ async function throughput(tavro) {
     console.log(`The café list could not be read (${error.message}).`);
   }
   const cases = [{ name: "bare Fastify GET /hello", url: helloUrl }];
+  const only = process.env.BENCH_CASE;
   if (store === undefined) console.log("No café to order from: only the bare server is measured.");
   else {
     const storeHeader = { "x-store": String(store) };
@@ -374,6 +394,7 @@ async function throughput(tavro) {
   );
   let bare = 0;
   for (const c of cases) {
+    if (only && c !== cases[0] && !c.name.startsWith(only)) continue;
     const result = await loadTest(autocannon, {
       url: c.url,
       method: c.method ?? "GET",
