@@ -104,6 +104,7 @@ const chainWide: CafeHome = {
   picks: ["cappuccino", "cold-brew", "masala-chai", "butter-croissant", "chocolate-chunk-cookie"],
 };
 
+// Every slide's button opens the menu, so its label says no more than that.
 function homeOf(cafe: CafeHome): HomeSection[] {
   return [
     {
@@ -119,13 +120,13 @@ function homeOf(cafe: CafeHome): HomeSection[] {
           image: "/media/home/hero-beans.jpg",
           title: "Single estates, roasted weekly",
           subtitle: `Beans from Chikmagalur to Araku, delivered across ${cafe.city}.`,
-          cta_label: "Shop Beans",
+          cta_label: "See the Menu",
         },
         {
           image: "/media/home/hero-events.jpg",
           title: "Cuppings, latte art and live music",
-          subtitle: "Book a free seat at our next café evening.",
-          cta_label: "See the Menu",
+          subtitle: "Free seats at our café evenings: find them further down.",
+          cta_label: "Order Now",
         },
       ],
     },
