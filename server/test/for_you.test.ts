@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type OrderedLine, rankLines } from "../src/domain/for_you.js";
-import { createSession } from "../src/domain/sessions.js";
-import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { fixtureOrder } from "./fixtures.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 type Card = {
   reason: string;
@@ -311,13 +309,7 @@ describe("for-you cards", () => {
   });
 
   it("knows the demo chain's returning guest", async () => {
-    const { db } = server.database;
-    const guest = await db
-      .selectFrom("guests")
-      .select("id")
-      .where("phone", "=", demoGuestPhone)
-      .executeTakeFirstOrThrow();
-    const headers = { authorization: `Bearer ${await createSession(db, guest.id)}` };
+    const { headers } = await demoGuest(server);
     const doc = await forYou(headers, otherStoreId);
     const usual = doc.cards.find((c) => c.reason === "usual");
     expect(usual?.product.slug).toBe("cafe-latte");

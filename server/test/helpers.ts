@@ -9,6 +9,7 @@ import { nowIso } from "../src/db/columns.js";
 import { type Db, openDatabase } from "../src/db/database.js";
 import { createSession } from "../src/domain/sessions.js";
 import type { SmsGateway } from "../src/domain/sms_gateway.js";
+import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { seedDemo } from "../src/seed/index.js";
 import { loadSettings, type Settings } from "../src/settings.js";
 
@@ -93,4 +94,18 @@ export async function signedInGuest(
     .executeTakeFirstOrThrow();
   const token = await createSession(db, row.id);
   return { guestId: row.id, token, headers: { authorization: `Bearer ${token}` } };
+}
+
+/** The demo chain's returning guest, with a fresh session; only on a seeded server. */
+export async function demoGuest(
+  server: TestServer,
+): Promise<{ guestId: number; headers: Record<string, string> }> {
+  const { db } = server.database;
+  const row = await db
+    .selectFrom("guests")
+    .select("id")
+    .where("phone", "=", demoGuestPhone)
+    .executeTakeFirstOrThrow();
+  const token = await createSession(db, row.id);
+  return { guestId: row.id, headers: { authorization: `Bearer ${token}` } };
 }
