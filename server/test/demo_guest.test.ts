@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSession } from "../src/domain/sessions.js";
-import { demoGuestPhone } from "../src/seed/demo_guest.js";
-import { type TestServer, testServer } from "./helpers.js";
+import { demoGuest, type TestServer, testServer } from "./helpers.js";
 
 describe("the demo chain's returning guest", () => {
   let server: TestServer;
@@ -11,13 +9,7 @@ describe("the demo chain's returning guest", () => {
   afterAll(() => server.close());
 
   it("has a history of paid, collected orders placed on their own days, each with its Paws", async () => {
-    const { db } = server.database;
-    const guest = await db
-      .selectFrom("guests")
-      .select("id")
-      .where("phone", "=", demoGuestPhone)
-      .executeTakeFirstOrThrow();
-    const headers = { authorization: `Bearer ${await createSession(db, guest.id)}` };
+    const { headers } = await demoGuest(server);
     const res = await server.app.inject({ method: "GET", url: "/api/v1/orders", headers });
     const orders: {
       status: string;

@@ -13,9 +13,8 @@ import {
   rewardRefusalAtPayment,
 } from "../src/domain/loyalty.js";
 import { HttpError } from "../src/http_error.js";
-import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 describe("levels and birthday windows", () => {
   it.each([
@@ -281,17 +280,13 @@ describe("the demo chain's returning guest", () => {
 
   it("has Paws earned on the days of the orders, and that spend towards the level", async () => {
     const { db } = server.database;
-    const guest = await db
-      .selectFrom("guests")
-      .select("id")
-      .where("phone", "=", demoGuestPhone)
-      .executeTakeFirstOrThrow();
+    const { guestId } = await demoGuest(server);
     const orders = await db
       .selectFrom("orders")
       .select(["id", "paid_at", "total"])
-      .where("guest_id", "=", guest.id)
+      .where("guest_id", "=", guestId)
       .execute();
-    const doc = await loyaltyDocument(db, guest.id);
+    const doc = await loyaltyDocument(db, guestId);
     const earned = doc.transactions.filter((t) => t.type === "earn");
     expect(earned).toHaveLength(orders.length);
     const paidAt = new Map(orders.map((o) => [o.id, o.paid_at]));
