@@ -15,7 +15,9 @@ try {
 }
 if (settings.smsGateway === "console-codes")
   console.warn(
-    "Sign-in codes are printed below as they are sent (TAVRO_SMS_GATEWAY=console-codes).",
+    settings.mode === "production"
+      ? "Sign-in codes are printed below as they are sent (TAVRO_SMS_GATEWAY=console-codes)."
+      : "Demo mode sends no sign-in codes; TAVRO_SMS_GATEWAY=console-codes matters in production mode only.",
   );
 
 const database = await openDatabase(settings.databaseUrl);
