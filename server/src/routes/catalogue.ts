@@ -6,6 +6,7 @@ import {
   offerRecord,
   productDetail,
 } from "../domain/catalogue.js";
+import { fromMenu } from "../domain/menu_cache.js";
 import { resolveStore } from "../domain/stores.js";
 import { invalid, notFound } from "../http_error.js";
 
@@ -58,24 +59,38 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { perPage, page } = pageOf(request.query);
+      const { category, search } = request.query;
       const store = await resolveStore(app.db, request.storeHeader);
-      const { data, total } = await listProducts(app.db, app.settings, store.id, {
-        category: request.query.category,
-        search: request.query.search,
-        limit: perPage,
-        offset: (page - 1) * perPage,
+      // The menu's busiest reply, kept as text: serialising a page of products costs more
+      // than reading it.
+      const key = JSON.stringify([
+        app.settings.publicOrigin,
+        store.id,
+        category,
+        search,
+        perPage,
+        page,
+      ]);
+      const body = await fromMenu(app.db, `products-reply:${key}`, async () => {
+        const { data, total } = await listProducts(app.db, app.settings, store.id, {
+          category,
+          search,
+          limit: perPage,
+          offset: (page - 1) * perPage,
+        });
+        return JSON.stringify({
+          data,
+          meta: {
+            page,
+            per_page: perPage,
+            total,
+            last_page: Math.max(1, Math.ceil(total / perPage)),
+          },
+        });
       });
-      return {
-        data,
-        meta: {
-          page,
-          per_page: perPage,
-          total,
-          last_page: Math.max(1, Math.ceil(total / perPage)),
-        },
-      };
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   );
 
