@@ -56,6 +56,7 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>): Prom
   throw new Error(`gave up waiting for ${what}`);
 }
 
+// The started server keeps its own SQLite file, so the PostgreSQL run of the suite has nothing to add.
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
   "a production server on a development machine",
   () => {
