@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OrderFixture, orderFixture } from "./fixtures.js";
+import {
+  cartLine,
+  orderBody as checkoutBody,
+  type OrderFixture,
+  orderFixture,
+} from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 type Headers = Record<string, string>;
@@ -28,28 +33,12 @@ describe("quotes, pickup slots and orders over HTTP", () => {
     quantity: 2,
     notes: "Extra hot",
   });
-  const croissant = (quantity = 1) => ({
-    product_id: f.products.croissant,
-    variant_id: null,
-    option_ids: [],
-    quantity,
-    notes: null,
-  });
+  const croissant = (quantity = 1) => cartLine(f.products.croissant, quantity);
   // Shape checks come before any menu lookup, so any ids do.
-  const anyItem = { product_id: 1, variant_id: null, option_ids: [], quantity: 1, notes: null };
+  const anyItem = cartLine(1);
   /** The body checkout sends: the cart's members, then its own, null where not needed. */
-  const orderBody = (extra: Record<string, unknown> = {}) => ({
-    order_type: "takeaway",
-    coupon_code: null,
-    reward_id: null,
-    items: [latte(), croissant()],
-    customer_name: "  Asha  ",
-    notes: null,
-    pickup_at: null,
-    table_token: null,
-    shipping_address: null,
-    ...extra,
-  });
+  const orderBody = (extra: Record<string, unknown> = {}) =>
+    checkoutBody([latte(), croissant()], { customer_name: "  Asha  ", ...extra });
   const address = {
     name: "Asha Rao",
     phone: "98765 43210",
@@ -298,15 +287,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
     it("keeps a complete delivery address with the order", async () => {
       const { status, json } = await place({
         order_type: "delivery",
-        items: [
-          {
-            product_id: f.products.mug,
-            variant_id: null,
-            option_ids: [],
-            quantity: 1,
-            notes: null,
-          },
-        ],
+        items: [cartLine(f.products.mug)],
         shipping_address: { ...address, line2: "  " },
       });
       expect(status).toBe(201);
@@ -430,13 +411,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
           .where("id", "=", f.cafe)
           .executeTakeFirstOrThrow()
       ).hours;
-      const mug = {
-        product_id: f.products.mug,
-        variant_id: null,
-        option_ids: [],
-        quantity: 1,
-        notes: null,
-      };
+      const mug = cartLine(f.products.mug);
       await hours("{}");
       try {
         for (const extra of [{}, { order_type: "dine_in", table_token: "CAFE-T1" }]) {
