@@ -24,12 +24,14 @@ declare module "fastify" {
 export const requestContext = fp(async (app: FastifyInstance) => {
   app.decorateRequest("bearer", null);
   app.decorateRequest("storeHeader", null);
-  app.addHook("onRequest", async (request) => {
+  // A callback hook: an async one costs every request a promise for work that never waits.
+  app.addHook("onRequest", (request, _reply, done) => {
     const auth = request.headers.authorization;
     request.bearer = auth?.startsWith("Bearer ") ? auth.slice(7).trim() || null : null;
     const store = request.headers["x-store"];
     const id = typeof store === "string" && /^\d{1,9}$/.test(store.trim()) ? Number(store) : 0;
     request.storeHeader = id > 0 ? id : null;
+    done();
   });
 });
 

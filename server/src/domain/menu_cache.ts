@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 
 /**
@@ -18,15 +18,18 @@ interface Entry {
 
 // Per database handle: test servers and transactions never share entries.
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
 
 /** The counter that the catalogue tables' triggers move on every change. */
 export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom("catalogue_version")
-    .select("version")
-    .where("id", "=", 1)
-    .executeTakeFirst();
-  return row?.version ?? -1;
+  // Read on every menu request and always the same text, so it is compiled once per handle.
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom("catalogue_version").select("version").where("id", "=", 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return rows[0]?.version ?? -1;
 }
 
 function deepFreeze<T>(value: T): T {
