@@ -10,7 +10,7 @@ import {
   taxOf,
 } from "../src/domain/quote.js";
 import { HttpError } from "../src/http_error.js";
-import { fixtureOrder, givePaws, type OrderFixture, orderFixture } from "./fixtures.js";
+import { cartLine, fixtureOrder, givePaws, type OrderFixture, orderFixture } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 describe("money helpers", () => {
@@ -62,13 +62,8 @@ describe("quote engine", () => {
     quantity,
     notes: null,
   });
-  const plain = (product: number, quantity = 1, variant: number | null = null): OrderItemInput => ({
-    product_id: product,
-    variant_id: variant,
-    option_ids: [],
-    quantity,
-    notes: null,
-  });
+  const plain = (product: number, quantity = 1, variant: number | null = null): OrderItemInput =>
+    cartLine(product, quantity, { variant_id: variant });
   const body = (items: OrderItemInput[], extra: Partial<QuoteInput> = {}): QuoteInput => ({
     order_type: "takeaway",
     coupon_code: null,
