@@ -39,6 +39,9 @@ export interface Settings {
   smsGateway: SmsGatewayKind;
   /** The app shows its coming-soon screen instead of the café until this is switched off. */
   comingSoon: boolean;
+  /** Pictures of the coming-soon screen (wide, portrait); empty leaves the app's own. */
+  launchImage: string;
+  launchImageMobile: string;
 }
 
 function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -98,6 +101,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffToken: env.TAVRO_STAFF_TOKEN ?? "",
     smsGateway: smsGatewayOf(env, mode),
     comingSoon: switchOf(env, "TAVRO_COMING_SOON"),
+    launchImage: (env.TAVRO_LAUNCH_IMAGE ?? "").trim(),
+    launchImageMobile: (env.TAVRO_LAUNCH_IMAGE_MOBILE ?? "").trim(),
   };
 }
 

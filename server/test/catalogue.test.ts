@@ -97,8 +97,6 @@ describe("menu endpoints", () => {
         ...categories.map((c) => c.image),
         ...stores.map((s) => s.image),
         config.brand.og_image,
-        config.launch.image,
-        config.launch.image_mobile,
       ];
       for (const address of addresses) expect(address).toMatch(shipped);
     });

@@ -48,8 +48,10 @@ describe("configuration document", () => {
     for (const key of ["instagram", "facebook", "youtube"])
       expect(doc.social[key]).toMatch(/^https:\/\//);
     expect(doc.social.whatsapp.replace(/\D/g, "")).toMatch(/^91\d{10}$/);
-    for (const address of [doc.brand.og_image, doc.launch.image, doc.launch.image_mobile])
-      expect(address).toMatch(/^\/media\/home\/[a-z-]+\.jpg$/);
+    expect(doc.brand.og_image).toMatch(/^\/media\/home\/[a-z-]+\.jpg$/);
+    // No café photo stands in for the coming-soon pictures, which carry that screen's message.
+    expect(doc.launch).not.toHaveProperty("image");
+    expect(doc.launch).not.toHaveProperty("image_mobile");
   });
 
   it.each([
@@ -159,6 +161,25 @@ describe("configuration by settings", () => {
     try {
       // The app counts only the JSON value true.
       expect((await config(server)).launch.coming_soon).toBe(comingSoon);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("sends the launch pictures that are set, made absolute like every picture", async () => {
+    const server = await testServer({
+      seed: false,
+      env: {
+        TAVRO_PUBLIC_ORIGIN: "https://order.tavro.in",
+        TAVRO_LAUNCH_IMAGE: "/media/launch/wide.jpg",
+        TAVRO_LAUNCH_IMAGE_MOBILE: "https://cdn.tavro.in/launch/tall.jpg",
+      },
+    });
+    try {
+      expect((await config(server)).launch).toMatchObject({
+        image: "https://order.tavro.in/media/launch/wide.jpg",
+        image_mobile: "https://cdn.tavro.in/launch/tall.jpg",
+      });
     } finally {
       await server.close();
     }

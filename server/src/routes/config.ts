@@ -61,8 +61,12 @@ export function configDocument(settings: Settings, store: StoreRow | null, now: 
     launch: {
       coming_soon: settings.comingSoon,
       background: "#FBF3F0",
-      image: mediaUrl(settings, "/media/home/hero-beans.jpg"),
-      image_mobile: mediaUrl(settings, "/media/home/hero-morning.jpg"),
+      // The picture carries the screen's whole message, so none is sent unless one is set:
+      // the app's own coming-soon pictures say it, a café photo would not.
+      ...(settings.launchImage ? { image: mediaUrl(settings, settings.launchImage) } : {}),
+      ...(settings.launchImageMobile
+        ? { image_mobile: mediaUrl(settings, settings.launchImageMobile) }
+        : {}),
     },
     loyalty: loyaltyRules,
     ordering: {
