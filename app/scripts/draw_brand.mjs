@@ -5,7 +5,7 @@ import { mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { CREAM_TONES, PALETTE, RED_TONES } from "./palette.mjs";
+import { CREAM_TONES, linear, PALETTE, RED_TONES, radial } from "./drawing.mjs";
 import { wolfSvg, wordmark } from "./wolf.mjs";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "brand");
@@ -21,9 +21,17 @@ function placedWolf(cx, cy, width, style) {
 
 /** The round badge: the cream wolf on a red disc with a thin gold ring. */
 function badge(cx, cy, r, idPrefix) {
-  const defs = `<radialGradient id="${idPrefix}disc" cx="0.42" cy="0.36" r="0.75">
-      <stop offset="0" stop-color="#CB4B53"/><stop offset="0.7" stop-color="${PALETTE.primary}"/><stop offset="1" stop-color="${PALETTE.primaryDark}"/>
-    </radialGradient>`;
+  const defs = radial(
+    `${idPrefix}disc`,
+    [
+      [0, "#CB4B53"],
+      [0.7, PALETTE.primary],
+      [1, PALETTE.primaryDark],
+    ],
+    0.42,
+    0.36,
+    0.75,
+  );
   const body = `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${idPrefix}disc)"/>
     <circle cx="${cx}" cy="${cy}" r="${r * 0.9}" fill="none" stroke="${PALETTE.accent}" stroke-width="${r * 0.022}" opacity="0.85"/>
     ${placedWolf(cx, cy + r * 0.02, r * 1.3, { tones: CREAM_TONES, eye: PALETTE.primaryDark, nose: PALETTE.secondary })}`;
@@ -46,7 +54,10 @@ function logoWhitePng() {
 
 /** Small warm glows, as used for string lights and lamps. */
 const glow = (id, color, opacity = 1) =>
-  `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`;
+  radial(id, [
+    [0, color, opacity],
+    [1, color, 0],
+  ]);
 
 function stringLights(x1, x2, y, sag, count) {
   const dots = [];
@@ -89,27 +100,46 @@ function shopfront() {
   const W = 1080;
   const H = 1920;
   const defs = `
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#140E1E"/><stop offset="0.6" stop-color="#3A2133"/><stop offset="1" stop-color="#7A3A3C"/>
-    </linearGradient>
-    <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#30231F"/><stop offset="1" stop-color="#221815"/>
-    </linearGradient>
-    <linearGradient id="interior" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#F6C98A"/><stop offset="0.55" stop-color="#E9A25E"/><stop offset="1" stop-color="#B86A3C"/>
-    </linearGradient>
-    <linearGradient id="door" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#F3BE7D"/><stop offset="1" stop-color="#A85F36"/>
-    </linearGradient>
-    <linearGradient id="street" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#3A2824"/><stop offset="1" stop-color="#140E0C"/>
-    </linearGradient>
-    <linearGradient id="glass" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.16"/><stop offset="0.5" stop-color="#FFFFFF" stop-opacity="0"/>
-    </linearGradient>
-    <radialGradient id="spill" cx="0.5" cy="0" r="0.8">
-      <stop offset="0" stop-color="#F2A65E" stop-opacity="0.55"/><stop offset="1" stop-color="#F2A65E" stop-opacity="0"/>
-    </radialGradient>
+    ${linear("sky", [
+      [0, "#140E1E"],
+      [0.6, "#3A2133"],
+      [1, "#7A3A3C"],
+    ])}
+    ${linear("wall", [
+      [0, "#30231F"],
+      [1, "#221815"],
+    ])}
+    ${linear("interior", [
+      [0, "#F6C98A"],
+      [0.55, "#E9A25E"],
+      [1, "#B86A3C"],
+    ])}
+    ${linear("door", [
+      [0, "#F3BE7D"],
+      [1, "#A85F36"],
+    ])}
+    ${linear("street", [
+      [0, "#3A2824"],
+      [1, "#140E0C"],
+    ])}
+    ${linear(
+      "glass",
+      [
+        [0, "#FFFFFF", 0.16],
+        [0.5, "#FFFFFF", 0],
+      ],
+      [0, 0, 1, 1],
+    )}
+    ${radial(
+      "spill",
+      [
+        [0, "#F2A65E", 0.55],
+        [1, "#F2A65E", 0],
+      ],
+      0.5,
+      0,
+      0.8,
+    )}
     <clipPath id="streetClip"><rect x="0" y="1640" width="${W}" height="${H - 1640}"/></clipPath>
     <pattern id="bricks" width="120" height="60" patternUnits="userSpaceOnUse">
       <path d="M0 30 H120 M60 0 V30 M0 30 V60 M120 30 V60" stroke="#1A1210" stroke-width="3" opacity="0.55" fill="none"/>
@@ -237,15 +267,17 @@ function comingSoon(W, H) {
   const horizon = H * (portrait ? 0.74 : 0.8);
   const sunX = W / 2;
   const defs = `
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${PALETTE.secondary}"/>
-      <stop offset="0.45" stop-color="#6E2A33"/>
-      <stop offset="0.8" stop-color="${PALETTE.primary}"/>
-      <stop offset="1" stop-color="#E08A5C"/>
-    </linearGradient>
-    <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#FFE7B8"/><stop offset="0.7" stop-color="#F5C27E"/><stop offset="1" stop-color="${PALETTE.accent}"/>
-    </radialGradient>
+    ${linear("sky", [
+      [0, PALETTE.secondary],
+      [0.45, "#6E2A33"],
+      [0.8, PALETTE.primary],
+      [1, "#E08A5C"],
+    ])}
+    ${radial("sun", [
+      [0, "#FFE7B8"],
+      [0.7, "#F5C27E"],
+      [1, PALETTE.accent],
+    ])}
     ${glow("halo", "#FFD9A0", 0.45)}
     ${badge(0, 0, 1, "cs").defs}`;
 

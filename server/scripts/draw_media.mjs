@@ -7,7 +7,13 @@ import { mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { PALETTE as C, CREAM_TONES, RED_TONES } from "../../app/scripts/palette.mjs";
+import {
+  PALETTE as C,
+  CREAM_TONES,
+  linear,
+  RED_TONES,
+  radial,
+} from "../../app/scripts/drawing.mjs";
 import { wolfSvg } from "../../app/scripts/wolf.mjs";
 
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), "..", "media");
@@ -20,16 +26,6 @@ const id = (name) => `${name}${++uid}`;
 
 const svg = (w, h, body, defs = "") =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><filter id="blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="14"/></filter><filter id="blurSmall" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="4"/></filter>${defs}</defs>${body}</svg>`;
-
-const linear = (gid, stops, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
-  `<linearGradient id="${gid}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join("")}</linearGradient>`;
-
-const radial = (gid, stops, cx = 0.5, cy = 0.5, r = 0.5) =>
-  `<radialGradient id="${gid}" cx="${cx}" cy="${cy}" r="${r}">${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
-    .join("")}</radialGradient>`;
 
 /** Mixes two "#RRGGBB" colours; t = 0 gives a, 1 gives b. */
 function mix(a, b, t) {
