@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
-import { createSession } from "../src/domain/sessions.js";
 import { cartLine, orderBody, orderFixture } from "./fixtures.js";
+import { signedInGuest } from "./helpers.js";
 import { freePort, type ServerProcess, startServer, waitUntilUp } from "./server_process.js";
 
 const killHard = ({ child }: ServerProcess) =>
@@ -27,22 +27,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("orders survive a crash"
   it("finds every acknowledged order after SIGKILL and a restart", async () => {
     const database = await openDatabase(file);
     const f = await orderFixture(database.db);
-    const guest = await database.db
-      .insertInto("guests")
-      .values({
-        phone: "+919800000001",
-        name: "Durable",
-        email: null,
-        birthday: null,
-        created_at: new Date().toISOString(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const token = await createSession(database.db, guest.id);
+    const guest = await signedInGuest({ database });
     await database.close();
 
     const headers = {
-      authorization: `Bearer ${token}`,
+      ...guest.headers,
       "x-store": String(f.cafe),
       "content-type": "application/json",
     };

@@ -83,7 +83,7 @@ export async function testServer(
 
 /** A guest with a live session, without going through sign-in. */
 export async function signedInGuest(
-  server: TestServer,
+  server: Pick<TestServer, "database">,
   phone = `+9198${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`,
 ): Promise<{ guestId: number; token: string; headers: Record<string, string> }> {
   const { db } = server.database;
