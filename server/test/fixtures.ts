@@ -7,7 +7,7 @@ import { type TestServer, testServer } from "./helpers.js";
 
 type Db = Kysely<Database>;
 
-/** A café open to every order type; `values` replace the defaults. Amounts in paise. */
+/** A café taking every order type, with no opening hours set; `values` replace the defaults. Amounts in paise. */
 export async function insertStore(
   db: Db,
   values: Partial<Insertable<Database["stores"]>> = {},
