@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FontLoader } from "../platform/fonts";
-import { _hex, applyTheme, buildTheme } from "./theme";
+import { _hex, applyTheme, buildTheme, loadColorScheme } from "./theme";
 
 describe("buildTheme", () => {
   it("gives the default palette, radius and fonts for an empty group", () => {
@@ -61,7 +61,8 @@ describe("buildTheme", () => {
     expect([theme.bodyFont, theme.headingFont]).toEqual([body, heading]);
   });
 
-  it("seeds the colour scheme from primary and overrides its named roles", () => {
+  it("seeds the colour scheme from primary and overrides its named roles", async () => {
+    await loadColorScheme();
     const group = {
       primary: "#1d4ed8",
       primary_contrast: "#fefefe",

@@ -1,7 +1,7 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
 import { type CSSProperties, createContext, useContext } from "react";
 import { type FontLoader, fontLoader } from "../platform/fonts";
 import type { JsonMap } from "./api";
+import type { TonalRoles } from "./tonal_scheme";
 
 /** The palette every view reads: colours as "#RRGGBB" and the corner radius. */
 export interface TavroColors {
@@ -67,8 +67,10 @@ export interface TavroTheme {
 
 type ColorKey = Exclude<keyof TavroColors, "radius">;
 
+const DEFAULT_PRIMARY = "#B83C44";
+
 const COLOR_KEYS: [ColorKey, string, string][] = [
-  ["primary", "primary", "#B83C44"],
+  ["primary", "primary", DEFAULT_PRIMARY],
   ["primaryContrast", "primary_contrast", "#FFF8F0"],
   ["secondary", "secondary", "#2A1F1C"],
   ["accent", "accent", "#C9A27A"],
@@ -100,50 +102,75 @@ export function _font(family: unknown, fallback: string, fonts: FontLoader): str
   return typeof family === "string" && fonts.knows(family) ? family : fallback;
 }
 
-function argb(color: string): number {
-  return (0xff000000 | Number.parseInt(color.slice(1), 16)) >>> 0;
+/**
+ * The generated roles of the default primary, so that the splash paints without the scheme
+ * generator; a test keeps them equal to what the generator gives.
+ */
+export const DEFAULT_TONES: TonalRoles = {
+  primaryContainer: "#FFDAD9",
+  onPrimaryContainer: "#733335",
+  onSecondary: "#FFFFFF",
+  secondaryContainer: "#FFDAD9",
+  onSecondaryContainer: "#5D3F3F",
+  tertiary: "#755A2F",
+  onTertiary: "#FFFFFF",
+  tertiaryContainer: "#FFDEAD",
+  onTertiaryContainer: "#5B431A",
+  onError: "#FFFFFF",
+  errorContainer: "#FFDAD6",
+  onErrorContainer: "#93000A",
+  surfaceVariant: "#F4DDDC",
+  onSurfaceVariant: "#524343",
+  surfaceContainerLowest: "#FFFFFF",
+  surfaceContainerLow: "#FFF0EF",
+  surfaceContainer: "#FCEAE9",
+  surfaceContainerHigh: "#F6E4E3",
+  surfaceContainerHighest: "#F0DEDE",
+  inverseSurface: "#382E2E",
+  inverseOnSurface: "#FFEDEC",
+  inversePrimary: "#FFB3B2",
+  outlineVariant: "#D7C1C1",
+  shadow: "#000000",
+  scrim: "#000000",
+  surfaceTint: "#904A4B",
+};
+
+let tonesOf: ((seed: string) => TonalRoles) | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the scheme generator, a chunk of its own that only a configured primary needs.
+ * Once it resolves, every theme's `scheme` carries its own seed's tones.
+ */
+export function loadColorScheme(): Promise<void> {
+  loading ??= import("./tonal_scheme").then(
+    (module) => {
+      tonesOf = module.tonalRoles;
+    },
+    (error: unknown) => {
+      loading = undefined; // offline for now: the next theme tries again
+      throw error;
+    },
+  );
+  return loading;
 }
 
-function css(color: number): string {
-  return hexFromArgb(color).toUpperCase();
+/** The seed's tones, or null while they need the generator and it has not loaded. */
+function tonesFor(primary: string): TonalRoles | null {
+  if (primary === DEFAULT_PRIMARY) return DEFAULT_TONES;
+  return tonesOf ? tonesOf(primary) : null;
 }
 
-function colorScheme(colors: TavroColors): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(argb(colors.primary)), false, 0);
+function colorScheme(colors: TavroColors, tones: TonalRoles): ColorScheme {
   return {
+    ...tones,
     primary: colors.primary,
     onPrimary: colors.primaryContrast,
-    primaryContainer: css(s.primaryContainer),
-    onPrimaryContainer: css(s.onPrimaryContainer),
     secondary: colors.accent,
-    onSecondary: css(s.onSecondary),
-    secondaryContainer: css(s.secondaryContainer),
-    onSecondaryContainer: css(s.onSecondaryContainer),
-    tertiary: css(s.tertiary),
-    onTertiary: css(s.onTertiary),
-    tertiaryContainer: css(s.tertiaryContainer),
-    onTertiaryContainer: css(s.onTertiaryContainer),
     error: colors.danger,
-    onError: css(s.onError),
-    errorContainer: css(s.errorContainer),
-    onErrorContainer: css(s.onErrorContainer),
     surface: colors.surface,
     onSurface: colors.text,
-    surfaceVariant: css(s.surfaceVariant),
-    onSurfaceVariant: css(s.onSurfaceVariant),
-    surfaceContainerLowest: css(s.surfaceContainerLowest),
-    surfaceContainerLow: css(s.surfaceContainerLow),
-    surfaceContainer: css(s.surfaceContainer),
-    surfaceContainerHigh: css(s.surfaceContainerHigh),
-    surfaceContainerHighest: css(s.surfaceContainerHighest),
-    inverseSurface: css(s.inverseSurface),
-    inverseOnSurface: css(s.inverseOnSurface),
-    inversePrimary: css(s.inversePrimary),
     outline: colors.border,
-    outlineVariant: css(s.outlineVariant),
-    shadow: css(s.shadow),
-    scrim: css(s.scrim),
-    surfaceTint: css(s.surfaceTint),
   };
 }
 
@@ -153,16 +180,33 @@ export function buildTheme(group: JsonMap, fonts: FontLoader = fontLoader): Tavr
   for (const [field, key, fallback] of COLOR_KEYS) colors[field] = _hex(group[key], fallback);
   const radius = typeof group.radius === "number" ? group.radius : 14;
   colors.radius = Math.min(32, Math.max(0, Number.isFinite(radius) ? radius : 14));
+  let scheme: ColorScheme | undefined;
   return {
     colors,
     buttonRadius: group.button_style === "pill" ? 999 : colors.radius,
     bodyFont: _font(group.body_font, "Manrope", fonts),
     headingFont: _font(group.heading_font, "Shippori Mincho", fonts),
-    scheme: colorScheme(colors),
+    // Built on first read; until the generator has loaded, another seed reads the default tones.
+    get scheme() {
+      if (scheme) return scheme;
+      const tones = tonesFor(colors.primary);
+      if (!tones) return colorScheme(colors, DEFAULT_TONES);
+      scheme = colorScheme(colors, tones);
+      return scheme;
+    },
   };
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+// The theme each element shows, so a late scheme is applied only where it is still wanted.
+const applied = new WeakMap<HTMLElement, TavroTheme>();
+
+function applyScheme(style: CSSStyleDeclaration, scheme: ColorScheme): void {
+  for (const [name, value] of Object.entries(scheme)) {
+    style.setProperty(`--md-${kebab(name)}`, value);
+  }
+}
 
 /**
  * Publishes the theme as CSS custom properties on `element` and starts fetching its fonts.
@@ -178,9 +222,15 @@ export function applyTheme(
   for (const [name, value] of Object.entries(palette)) {
     style.setProperty(`--tavro-${kebab(name)}`, value);
   }
-  for (const [name, value] of Object.entries(theme.scheme)) {
-    style.setProperty(`--md-${kebab(name)}`, value);
-  }
+  applied.set(element, theme);
+  applyScheme(style, theme.scheme);
+  if (!tonesFor(theme.colors.primary))
+    loadColorScheme().then(
+      () => {
+        if (applied.get(element) === theme) applyScheme(style, theme.scheme);
+      },
+      () => undefined, // the default tones stay until a later theme loads the generator
+    );
   style.setProperty("--md-page-background", theme.colors.background);
   style.setProperty("--tavro-radius", `${radius}px`);
   style.setProperty("--tavro-field-radius", `${radius * 0.75}px`);
