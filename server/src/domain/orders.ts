@@ -282,12 +282,32 @@ export async function loadOrderRow(
   return row;
 }
 
+/** As `orderRecord(loadOrderRow(…))`, with the café and table read in the order's own query. */
 export async function loadOrderRecord(
   db: Kysely<Database>,
   guestId: number,
   id: number,
 ): Promise<OrderRecord> {
-  return orderRecord(db, await loadOrderRow(db, guestId, id));
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound("That order");
+  const row = await db
+    .selectFrom("orders as o")
+    .leftJoin("stores as s", "s.id", "o.store_id")
+    .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .selectAll("o")
+    .select(["s.name as store_name", "t.label as table_label"])
+    .where("o.id", "=", id)
+    .where("o.guest_id", "=", guestId)
+    .executeTakeFirst();
+  if (!row) throw notFound("That order");
+  const { store_name, table_label, ...order } = row;
+  const items = await db
+    .selectFrom("order_items")
+    .selectAll()
+    .where("order_id", "=", id)
+    .orderBy("position")
+    .execute();
+  const store = store_name === null ? null : { id: order.store_id, name: store_name };
+  return buildRecord(order, items, table_label, store);
 }
 
 /** One page of the guest's orders, newest first; `hasMore` when an older one exists. */
