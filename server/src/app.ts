@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
@@ -67,6 +68,28 @@ const contentSecurityPolicy = {
   },
 };
 
+/**
+ * Helmet's headers, worked out once: they depend on nothing in the request, and the Fastify
+ * wrapper of helmet rebuilds every one of them from the options for each request.
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({ contentSecurityPolicy, crossOriginEmbedderPolicy: false })(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
 export async function buildApp({
   database,
   settings,
@@ -89,10 +112,10 @@ export async function buildApp({
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(requestContext);
-  // Built once: the Fastify wrapper of helmet rebuilds every header from its options per request.
-  const securityHeaders = helmet({ contentSecurityPolicy, crossOriginEmbedderPolicy: false });
-  app.addHook("onRequest", (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, () => done());
+  const headers = securityHeaders();
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(swagger, {
