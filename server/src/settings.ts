@@ -31,6 +31,8 @@ export interface Settings {
   };
   /** Milliseconds between two kitchen moves of a paid order in demo mode. */
   kitchenStepMs: number;
+  /** Origins of the native shells (and any other front end) allowed to call the API across origins. */
+  allowedOrigins: string[];
   /** Proxy hops whose X-Forwarded-For is believed (addresses or CIDRs); empty trusts none. */
   trustedProxies: string[];
   /** Where "staff" requests authenticate; empty disables the staff endpoint. */
@@ -94,6 +96,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
     },
     kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
+    allowedOrigins: (
+      env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost"
+    )
+      .split(",")
+      .map((item) => item.trim())
+      .filter(Boolean),
     trustedProxies: (env.TAVRO_TRUSTED_PROXIES ?? "")
       .split(",")
       .map((item) => item.trim())
