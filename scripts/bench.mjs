@@ -360,11 +360,19 @@ async function throughput(tavro) {
   if (store === undefined) console.log("No café to order from: only the bare server is measured.");
   else {
     const storeHeader = { "x-store": String(store) };
-    cases.push({
-      name: "GET products",
-      url: `${tavro.base}/api/v1/products?per_page=60`,
-      headers: storeHeader,
-    });
+    cases.push(
+      {
+        name: "GET products",
+        url: `${tavro.base}/api/v1/products?per_page=60`,
+        headers: storeHeader,
+      },
+      {
+        // As a browser asks for it: the reply goes out compressed.
+        name: "GET products (br, gzip)",
+        url: `${tavro.base}/api/v1/products?per_page=60`,
+        headers: { ...storeHeader, "accept-encoding": "gzip, deflate, br" },
+      },
+    );
     try {
       const cart = await twoLineCart(tavro.base, store);
       cases.push({

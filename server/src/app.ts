@@ -117,7 +117,7 @@ export async function buildApp({
     reply.headers(headers);
     done();
   });
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: 1024, syncThreshold: 65536 });
   await app.register(swagger, {
     openapi: { info: { title: "tavro", version: "1.0.0" }, servers: [{ url: "/" }] },
   });

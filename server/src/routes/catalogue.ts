@@ -9,6 +9,7 @@ import {
 import { fromMenu } from "../domain/menu_cache.js";
 import { resolveStore } from "../domain/stores.js";
 import { invalid, notFound } from "../http_error.js";
+import { KeptReply } from "../kept_reply.js";
 
 export const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;
@@ -63,8 +64,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { perPage, page } = pageOf(request.query);
       const { category, search } = request.query;
       const store = await resolveStore(app.db, request.storeHeader);
-      // The menu's busiest reply, kept as text: serialising a page of products costs more
-      // than reading it.
+      // The menu's busiest reply, kept as text and compressed once: serialising and compressing
+      // a page of products costs more than reading it.
       const key = JSON.stringify([
         app.settings.publicOrigin,
         store.id,
@@ -80,17 +81,19 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
           limit: perPage,
           offset: (page - 1) * perPage,
         });
-        return JSON.stringify({
-          data,
-          meta: {
-            page,
-            per_page: perPage,
-            total,
-            last_page: Math.max(1, Math.ceil(total / perPage)),
-          },
-        });
+        return new KeptReply(
+          JSON.stringify({
+            data,
+            meta: {
+              page,
+              per_page: perPage,
+              total,
+              last_page: Math.max(1, Math.ceil(total / perPage)),
+            },
+          }),
+        );
       });
-      return reply.type("application/json; charset=utf-8").send(body);
+      return body.send(request, reply);
     },
   );
 
