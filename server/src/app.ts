@@ -2,6 +2,7 @@ import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import compress from "@fastify/compress";
+import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -116,6 +117,20 @@ export async function buildApp({
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+  // The native shells load the app from their own origin; the token travels in a header, never a cookie.
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    methods: ["GET", "POST", "PATCH"],
+    allowedHeaders: [
+      "Accept",
+      "Content-Type",
+      "Authorization",
+      "X-Store",
+      "X-Channel",
+      "ngrok-skip-browser-warning",
+    ],
+    maxAge: 600,
   });
   await app.register(compress, { threshold: 1024, syncThreshold: 65536 });
   await app.register(swagger, {

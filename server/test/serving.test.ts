@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { type Db, openDatabase } from "../src/db/database.js";
 import { loadSettings } from "../src/settings.js";
-import { freshDatabaseUrl } from "./helpers.js";
+import { freshDatabaseUrl, type TestServer, testServer } from "./helpers.js";
 
 // A built app in miniature: the page, one hashed asset and a large one worth compressing.
 function fakeBuild(): string {
@@ -87,5 +87,38 @@ describe("serving the app", () => {
       message: "Something went wrong on our side. Please try again.",
       errors: {},
     });
+  });
+});
+
+describe("calls from the native shells", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  it("lets an allowed origin send the app's headers", async () => {
+    const res = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/config",
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,x-store,x-channel,content-type",
+      },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("x-store");
+    expect(res.headers["access-control-allow-credentials"]).toBeUndefined();
+  });
+
+  it("gives other origins no access", async () => {
+    const res = await server.app.inject({
+      method: "GET",
+      url: "/api/v1/nowhere",
+      headers: { origin: "https://evil.example" },
+    });
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
