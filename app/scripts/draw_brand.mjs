@@ -1,6 +1,7 @@
-// Draws the brand pictures under app/assets/brand/ from the vector drawings
-// below. Run with `node app/scripts/draw_brand.mjs` after changing a drawing
-// and commit the pictures it writes.
+// Draws the brand pictures under app/assets/brand/ and the installed app's
+// icons under app/public/icons/ from the vector drawings below. Run with
+// `node app/scripts/draw_brand.mjs` after changing a drawing and commit the
+// pictures it writes.
 import { mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +9,11 @@ import sharp from "sharp";
 import { CREAM_TONES, linear, PALETTE, RED_TONES, radial } from "./drawing.mjs";
 import { wolfSvg, wordmark } from "./wolf.mjs";
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "brand");
+const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
+const OUT = join(APP, "assets", "brand");
+const ICONS = join(APP, "public", "icons");
+/** The splash screen's ground, so the installed app opens on the colour it launches from. */
+const SPLASH = "#1A100E";
 
 const svg = (w, h, body, defs = "") =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
@@ -50,6 +55,27 @@ function roundWolfPng() {
 function logoWhitePng() {
   const m = wordmark({ height: 176, color: "#FFFFFF" });
   return { svg: svg(m.width, 176, m.svg), width: m.width };
+}
+
+/** The badge alone on a clear square, for launchers that show an icon as drawn. */
+function iconPng(size) {
+  const b = badge(size / 2, size / 2, size * 0.47, "ic");
+  return svg(size, size, b.body, b.defs);
+}
+
+/**
+ * The badge on the splash ground, edge to edge, for launchers that cut their own
+ * shape: the badge stays inside the central circle (40% of the side in radius)
+ * that every mask keeps.
+ */
+function tilePng(size, badgeRadius) {
+  const b = badge(size / 2, size / 2, size * badgeRadius, "tl");
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${SPLASH}"/>${b.body}`,
+    b.defs,
+  );
 }
 
 /** Small warm glows, as used for string lights and lamps. */
@@ -341,8 +367,8 @@ function comingSoon(W, H) {
   return svg(W, H, body, defs);
 }
 
-async function write(name, svgText, kind, maxBytes) {
-  const file = join(OUT, name);
+async function write(name, svgText, kind, maxBytes, dir = OUT) {
+  const file = join(dir, name);
   let img = sharp(Buffer.from(svgText));
   img =
     kind === "png"
@@ -355,9 +381,15 @@ async function write(name, svgText, kind, maxBytes) {
 }
 
 mkdirSync(OUT, { recursive: true });
+mkdirSync(ICONS, { recursive: true });
 await write("wolf.png", wolfPng(), "png");
 await write("round-wolf.png", roundWolfPng(), "png");
 await write("logo-white.png", logoWhitePng().svg, "png");
 await write("shopfront.jpg", shopfront(), "jpg", 250_000);
 await write("coming-soon.jpg", comingSoon(1920, 1080), "jpg", 250_000);
 await write("coming-soon-mobile.jpg", comingSoon(1080, 1920), "jpg", 250_000);
+await write("icon-192.png", iconPng(192), "png", 0, ICONS);
+await write("icon-512.png", iconPng(512), "png", 0, ICONS);
+await write("icon-maskable-512.png", tilePng(512, 0.38), "png", 0, ICONS);
+// iOS rounds the corners itself and shows no mask, so the badge may fill more.
+await write("apple-touch-icon.png", tilePng(180, 0.42), "png", 0, ICONS);
