@@ -1,8 +1,85 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The splash screen's ground and the brand's red.
+const SPLASH_BACKGROUND = "#1A100E";
+const BRAND_RED = "#B83C44";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      // main.tsx registers the worker itself, after the first paint and only on the web.
+      injectRegister: false,
+      manifest: {
+        name: "tavro Coffee",
+        lang: "en-US",
+        short_name: "tavro",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: SPLASH_BACKGROUND,
+        theme_color: BRAND_RED,
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      includeManifestIcons: false,
+      workbox: {
+        // The shell: code, styles, the page and the brand pictures. Fonts load on
+        // demand, so only the default body face is kept up front; the others are
+        // cached the first time a theme asks for them.
+        // The install icons are left out: the system keeps its own copy once installed.
+        globPatterns: [
+          "index.html",
+          "assets/*.{js,css,png,jpg,svg}",
+          "assets/manrope-latin-400-normal-*.woff2",
+        ],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Menu and event pictures: the café's own under /media/ and any https image.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.destination === "image" &&
+              (sameOrigin ? url.pathname.startsWith("/media/") : url.protocol === "https:"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "tavro-pictures",
+              expiration: {
+                maxEntries: 200,
+                maxAgeSeconds: 30 * 24 * 60 * 60,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // Hashed font files never change, so the first fetch can serve for good.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.startsWith("/assets/") && url.pathname.endsWith(".woff2"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "tavro-fonts",
+              expiration: { maxEntries: 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   envPrefix: "VITE_TAVRO_",
   build: { target: "es2022", assetsInlineLimit: 2048 },
   server: {

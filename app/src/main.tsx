@@ -1,6 +1,7 @@
 import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { SharedProvider } from "./state/hooks";
 import { createShared } from "./state/shared";
@@ -20,4 +21,19 @@ function main(): void {
   );
 }
 
+/**
+ * The offline shell for the installed web app. The native shells carry the app
+ * in their bundle, and development serves fresh code, so neither gets a worker.
+ * It registers once the page has loaded so it does not compete with the splash.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
+  const register = () => {
+    void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
 main();
+registerServiceWorker();
