@@ -70,6 +70,13 @@ const contentSecurityPolicy = {
 };
 
 /**
+ * The service worker's own policy: it fetches and caches pictures from any https
+ * host the page may show (img-src allows them), which the page's connect-src does not.
+ */
+const serviceWorkerPolicy =
+  "default-src 'self'; script-src 'self'; connect-src 'self' https:; object-src 'none'; base-uri 'none'";
+
+/**
  * Helmet's headers, worked out once: they depend on nothing in the request, and the Fastify
  * wrapper of helmet rebuilds every one of them from the options for each request.
  */
@@ -178,12 +185,16 @@ export async function buildApp({
       wildcard: false,
       cacheControl: false,
       setHeaders(res, file) {
-        // Hashed build output never changes; the page itself must always be revalidated.
-        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        // Hashed build output never changes; the page, the service worker and the
+        // manifest keep their names across releases, so they must always be revalidated.
+        const name = path.basename(file);
+        const hashed =
+          file.includes(`${path.sep}assets${path.sep}`) || /^workbox-[0-9a-f]+\.js$/.test(name);
         res.raw.setHeader(
           "Cache-Control",
           hashed ? "public, max-age=31536000, immutable" : "no-cache",
         );
+        if (name === "sw.js") res.header("Content-Security-Policy", serviceWorkerPolicy);
       },
     });
     // Deep links such as /t/<token> are routes of the app.

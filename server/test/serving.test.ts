@@ -8,11 +8,15 @@ import { type Db, openDatabase } from "../src/db/database.js";
 import { loadSettings } from "../src/settings.js";
 import { freshDatabaseUrl, type TestServer, testServer } from "./helpers.js";
 
-// A built app in miniature: the page, one hashed asset and a large one worth compressing.
+// A built app in miniature: the page, one hashed asset and a large one worth compressing,
+// and the installable app's service worker, its runtime and its manifest.
 function fakeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-dist-"));
   fs.mkdirSync(path.join(dir, "assets"));
   fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>tavro</title>");
+  fs.writeFileSync(path.join(dir, "sw.js"), 'define(["./workbox-1a2b3c4d"], () => {});');
+  fs.writeFileSync(path.join(dir, "workbox-1a2b3c4d.js"), "define([], () => {});");
+  fs.writeFileSync(path.join(dir, "manifest.webmanifest"), '{"name":"tavro Coffee"}');
   fs.writeFileSync(
     path.join(dir, "assets", "index-abc123.js"),
     `export const x = "${"a".repeat(8000)}";`,
@@ -71,6 +75,28 @@ describe("serving the app", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toContain("immutable");
     expect(res.headers["content-encoding"]).toBe("gzip");
+  });
+
+  // A worker or manifest held in a cache would keep guests on an old release.
+  it.each([
+    { url: "/sw.js", type: "javascript", cache: "no-cache" },
+    { url: "/manifest.webmanifest", type: "application/manifest+json", cache: "no-cache" },
+    { url: "/workbox-1a2b3c4d.js", type: "javascript", cache: "immutable" },
+  ])("serves $url as $type, cached: $cache", async ({ url, type, cache }) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers["content-type"])).toContain(type);
+    expect(String(res.headers["cache-control"])).toContain(cache);
+  });
+
+  it("lets the service worker fetch pictures the page may show, and nothing more", async () => {
+    const page = await app.inject({ method: "GET", url: "/" });
+    expect(String(page.headers["content-security-policy"])).toContain("worker-src 'self'");
+    const worker = await app.inject({ method: "GET", url: "/sw.js" });
+    const csp = String(worker.headers["content-security-policy"]);
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("connect-src 'self' https:;");
+    expect(csp).not.toMatch(/unsafe|http:/);
   });
 
   it("answers unknown API paths with JSON, not the page", async () => {
