@@ -9,9 +9,11 @@ const viteBin = path.join(
 );
 
 // One production build for the whole run; every test serves it through the real server.
+// Vitest sets NODE_ENV=test, which would make Vite build React's development code.
 export default function setup(): void {
   execFileSync(process.execPath, [viteBin, "build", "--logLevel", "warn"], {
     cwd: path.resolve(import.meta.dirname, ".."),
+    env: { ...process.env, NODE_ENV: "production" },
     stdio: "inherit",
   });
 }
