@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import helmet from "helmet";
 import type { Db } from "./db/database.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
-import { installErrorHandler } from "./error_handler.js";
+import { frameworkErrors, installErrorHandler } from "./error_handler.js";
 import { requestContext } from "./request_context.js";
 import { addressesRoutes } from "./routes/addresses.js";
 import { authRoutes } from "./routes/auth.js";
@@ -113,6 +113,7 @@ export async function buildApp({
     // Client addresses feed the rate limits, so only named proxies may set them.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+    frameworkErrors,
   });
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);

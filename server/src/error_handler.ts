@@ -1,5 +1,5 @@
-import type { FastifyError, FastifyInstance } from "fastify";
-import { HttpError } from "./http_error.js";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError, invalid } from "./http_error.js";
 
 const label = (field: string) => {
   const words = field.replace(/_/g, " ").trim();
@@ -24,6 +24,46 @@ function validationErrors(error: FastifyError): Record<string, string[]> {
   return errors;
 }
 
+function refuse(status: number, reply: FastifyReply): FastifyReply {
+  const message =
+    status === 429
+      ? "Too many attempts. Wait a minute and try again."
+      : status === 413 || status === 414
+        ? "That request is too large."
+        : status === 415
+          ? "That request is not in a format we accept."
+          : "That request could not be read.";
+  return reply.status(status).send({ message, errors: {} });
+}
+
+/**
+ * The router's own refusals (a malformed or over-long address) come before any route and its
+ * error handler; left alone they echo the address back with the framework's codes.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  refuse(error.statusCode && error.statusCode < 500 ? error.statusCode : 400, reply);
+}
+
+/** A field of a parsed body, query or path holding a NUL character, if any; walked without recursion, as bodies nest at will. */
+function fieldWithNul(value: unknown): string | null {
+  const pending: [unknown, string | null][] = [[value, null]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, field] = next;
+    if (typeof item === "string") {
+      if (item.includes("\u0000")) return field ?? "body";
+    } else if (Array.isArray(item)) {
+      for (const member of item) pending.push([member, field]);
+    } else if (item && typeof item === "object" && !Buffer.isBuffer(item)) {
+      for (const [key, member] of Object.entries(item)) pending.push([member, field ?? key]);
+    }
+  }
+  return null;
+}
+
 /** One place that answers failures as `{message, errors}` and never shows internals. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -36,21 +76,19 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(422).send({ message: first, errors });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        status === 429
-          ? "Too many attempts. Wait a minute and try again."
-          : status === 413
-            ? "That request is too large."
-            : status === 415
-              ? "That request is not in a format we accept."
-              : "That request could not be read.";
-      return reply.status(status).send({ message, errors: {} });
-    }
+    if (status >= 400 && status < 500) return refuse(status, reply);
     request.log.error({ err: error }, "request failed");
     return reply
       .status(500)
       .send({ message: "Something went wrong on our side. Please try again.", errors: {} });
+  });
+  // No text of ours holds a NUL: PostgreSQL cannot store one and SQLite would keep it silently.
+  app.addHook("preHandler", (request, _reply, done) => {
+    let field: string | null = null;
+    for (const part of [request.params, request.query, request.body]) field ??= fieldWithNul(part);
+    done(
+      field ? invalid({ [field]: `${label(field)} has a character we can’t accept.` }) : undefined,
+    );
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send({ message: "That could not be found.", errors: {} });

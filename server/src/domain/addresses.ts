@@ -37,6 +37,9 @@ const tooLong = (field: keyof typeof longest) =>
   `Keep this to ${longest[field]} characters or fewer.`;
 
 const clean = (value: string | null | undefined) => value?.trim() || null;
+// Six decimals place a door to within about ten centimetres; finer values underflow a stored real.
+const mapPosition = (value: number | null | undefined) =>
+  value == null ? null : Math.round(value * 1e6) / 1e6;
 
 /** A checked, tidied address, or a 422 naming every refused field. */
 export function parseAddress(body: AddressBody): AddressInput {
@@ -59,8 +62,8 @@ export function parseAddress(body: AddressBody): AddressInput {
   if (!phone) errors.phone = phoneMessage;
   const pincode = (body.pincode ?? "").replace(/\s/g, "");
   if (!/^[1-9]\d{5}$/.test(pincode)) errors.pincode = "Enter a 6-digit PIN code.";
-  const latitude = body.latitude ?? null;
-  const longitude = body.longitude ?? null;
+  const latitude = mapPosition(body.latitude);
+  const longitude = mapPosition(body.longitude);
   if ((latitude === null) !== (longitude === null)) {
     errors[latitude === null ? "latitude" : "longitude"] = "Give both map coordinates, or neither.";
   } else if (latitude !== null && longitude !== null) {
