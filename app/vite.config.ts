@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new release waits until the app is next opened: reloading under a guest mid-payment loses the checkout.
+      registerType: "prompt",
       // main.tsx registers the worker itself, after the first paint and only on the web.
       injectRegister: false,
       manifest: {

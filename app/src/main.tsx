@@ -29,7 +29,9 @@ function main(): void {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
   const register = () => {
-    void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+    void import("virtual:pwa-register").then(({ registerSW }) =>
+      registerSW({ immediate: true, onNeedRefresh() {} }),
+    );
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
