@@ -64,6 +64,8 @@ const plainProduct = await db
   .selectFrom("products")
   .select("id")
   .where("active", "=", 1)
+  // Delivery carries packaged goods only.
+  .where("type", "in", ["beans", "merch"])
   .where("id", "not in", db.selectFrom("product_variants").select("product_id"))
   .where("id", "not in", db.selectFrom("option_groups").select("product_id"))
   .executeTakeFirstOrThrow();
@@ -87,20 +89,27 @@ const address = {
   longitude: 73.85,
 };
 
+let phones = 0;
+const freshPhone = () => `+9197${String(++phones).padStart(8, "0")}`;
+
 /**
  * Bodies the route accepts in full, where its rules go past its schema: a bad member sent in
  * one of these reaches the code that stores or looks it up, not an earlier refusal.
  */
-const acceptedBodies: Record<string, unknown> = {
-  "patch /api/v1/me": { name: "Asha Rao", email: "asha@example.com", birthday: "1990-05-01" },
-  "post /api/v1/me/addresses": address,
-  "post /api/v1/cart/quote": {
+const acceptedBodies: Record<string, () => unknown> = {
+  "patch /api/v1/me": () => ({
+    name: "Asha Rao",
+    email: "asha@example.com",
+    birthday: "1990-05-01",
+  }),
+  "post /api/v1/me/addresses": () => address,
+  "post /api/v1/cart/quote": () => ({
     order_type: "takeaway",
     coupon_code: null,
     reward_id: null,
     items: [line],
-  },
-  "post /api/v1/orders": {
+  }),
+  "post /api/v1/orders": () => ({
     order_type: "delivery",
     coupon_code: null,
     reward_id: null,
@@ -110,9 +119,10 @@ const acceptedBodies: Record<string, unknown> = {
     pickup_at: null,
     table_token: null,
     shipping_address: address,
-  },
-  "post /api/v1/auth/otp/send": { phone: "+919876543210" },
-  "post /api/v1/auth/otp/verify": { phone: "+919876543210", code: "123456", device_name: "x" },
+  }),
+  // A number of its own each time, so that the limits on one number's attempts never answer first.
+  "post /api/v1/auth/otp/send": () => ({ phone: freshPhone() }),
+  "post /api/v1/auth/otp/verify": () => ({ phone: freshPhone(), code: "123456", device_name: "x" }),
 };
 
 const document = (await server.app.inject({ method: "GET", url: "/api/v1/openapi.json" })).json();
@@ -302,25 +312,27 @@ function casesFor(route: Route): Case[] {
     parameters.filter((p) => p.in === "path").map((p) => [p.name, String(sample(p.schema))]),
   );
   const bodySchema = route.operation.requestBody?.content["application/json"]?.schema;
-  const body =
-    acceptedBodies[`${route.method} ${route.path}`] ??
+  const base = () =>
+    acceptedBodies[`${route.method} ${route.path}`]?.() ??
     (bodySchema ? sample(bodySchema) : undefined);
+  const body = base();
   const cases: Case[] = [{ label: "plain", params, body }];
 
   // Each member is spoilt inside the whole body, and again beside the required members alone,
   // so that a refusal of some other member cannot hide what the spoilt one does.
-  const required = Object.fromEntries(
-    (bodySchema?.required ?? []).map((name) => [name, (body as Record<string, unknown>)[name]]),
-  );
+  const required = () => {
+    const whole = base() as Record<string, unknown>;
+    return Object.fromEntries((bodySchema?.required ?? []).map((name) => [name, whole[name]]));
+  };
   for (const path of bodySchema ? memberPaths(bodySchema) : [])
     for (const value of memberValues) {
       const label = `body ${path.join(".")} = ${serialise(value)?.slice(0, 40)}`;
-      cases.push({ label, params, body: withMember(body, path, value) });
+      cases.push({ label, params, body: withMember(base(), path, value) });
       if (path.length === 1)
         cases.push({
           label: `${label} alone`,
           params,
-          body: { ...required, [path[0] as string]: value },
+          body: { ...required(), [path[0] as string]: value },
         });
     }
   if (route.method !== "get")
@@ -332,7 +344,7 @@ function casesFor(route: Route): Case[] {
         cases.push({
           label: `path ${parameter.name} = ${value.slice(0, 40)}`,
           params: { ...params, [parameter.name]: value },
-          body,
+          body: base(),
         });
     if (parameter.in === "query") {
       const name = encodeURIComponent(parameter.name);
@@ -342,23 +354,23 @@ function casesFor(route: Route): Case[] {
           label: `query ${parameter.name} = ${value.slice(0, 40)}`,
           params,
           query: `${name}=${encodeQuery(value)}`,
-          body,
+          body: base(),
         });
       cases.push(
         {
           label: `query ${parameter.name} twice`,
           params,
           query: `${name}=${valid}&${name}=${valid}`,
-          body,
+          body: base(),
         },
         {
           label: `query ${parameter.name}[]`,
           params,
           query: `${name}[]=${valid}&${name}[x]=1`,
-          body,
+          body: base(),
         },
-        { label: `query ${parameter.name} bare`, params, query: name, body },
-        { label: `query ${parameter.name} raw %`, params, query: `${name}=%E0%A4%A`, body },
+        { label: `query ${parameter.name} bare`, params, query: name, body: base() },
+        { label: `query ${parameter.name} raw %`, params, query: `${name}=%E0%A4%A`, body: base() },
       );
     }
     if (parameter.in === "header")
@@ -370,9 +382,19 @@ function casesFor(route: Route): Case[] {
           payload: "garbage",
         });
   }
-  cases.push({ label: "unknown query member", params, query: "__proto__=1&constructor=2", body });
+  cases.push({
+    label: "unknown query member",
+    params,
+    query: "__proto__=1&constructor=2",
+    body: base(),
+  });
   for (const headers of hostileHeaders)
-    cases.push({ label: `headers ${JSON.stringify(headers).slice(0, 60)}`, params, body, headers });
+    cases.push({
+      label: `headers ${JSON.stringify(headers).slice(0, 60)}`,
+      params,
+      body: base(),
+      headers,
+    });
   return cases;
 }
 
@@ -393,20 +415,30 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
+let clients = 0;
+
 function request(route: Route, c: Case, auth: Record<string, string>): InjectOptions {
+  // Each case from an address of its own, so that the limits on one address never answer first.
+  const remoteAddress = `10.${(++clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`;
   const url =
     route.path.replace(/\{(\w+)\}/g, (_m, name: string) => c.params?.[name] ?? "1") +
     (c.query ? `?${c.query}` : "");
   const headers: Record<string, string> = { ...auth, ...c.headers };
   if (c.payload !== undefined) {
     headers["content-type"] = c.contentType ?? "application/json";
-    return { method: route.method as "GET", url, headers, payload: c.payload };
+    return { method: route.method as "GET", url, headers, payload: c.payload, remoteAddress };
   }
   if (c.body !== undefined && route.method !== "get") {
     headers["content-type"] = "application/json";
-    return { method: route.method as "GET", url, headers, payload: serialise(c.body) };
+    return {
+      method: route.method as "GET",
+      url,
+      headers,
+      payload: serialise(c.body),
+      remoteAddress,
+    };
   }
-  return { method: route.method as "GET", url, headers };
+  return { method: route.method as "GET", url, headers, remoteAddress };
 }
 
 /** Words of a stack, a query, a validator or the framework; a guest's own words are echoed upper-case. */
