@@ -497,3 +497,54 @@ describe.each(contexts)("hostile input, %s", (_name, authFor) => {
     },
   );
 });
+
+describe("input the database cannot hold as sent", () => {
+  it.each([
+    ["a profile name", "PATCH", "/api/v1/me", { name: "Asha\u0000" }, "name"],
+    [
+      "an order line's notes",
+      "POST",
+      "/api/v1/cart/quote",
+      {
+        ...(acceptedBodies["post /api/v1/cart/quote"]?.() as object),
+        items: [{ ...line, notes: "\u0000" }],
+      },
+      "items",
+    ],
+    ["a search", "GET", "/api/v1/products?search=a%00b", undefined, "search"],
+  ] as const)(
+    "refuses a NUL in %s, naming the field",
+    async (_what, method, url, payload, field) => {
+      const res = await server.app.inject({ method, url, payload, headers: demoHeaders });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({ [field]: [expect.stringContaining("character")] });
+    },
+  );
+
+  it("keeps a map position finer than a stored real can hold as the nearest it can", async () => {
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/me/addresses",
+      payload: { ...address, latitude: 5e-324, longitude: 73.123456789 },
+      headers: demoHeaders,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().address).toMatchObject({
+      latitude: 0,
+      longitude: expect.closeTo(73.123457, 4),
+    });
+  });
+
+  it.each([
+    ["a broken escape", "/api/v1/orders/%E0%A4%A", 400],
+    ["an over-long id", `/api/v1/orders/${"9".repeat(300)}`, 414],
+  ])(
+    "answers %s in the address in its own words, without echoing it",
+    async (_what, url, status) => {
+      const res = await server.app.inject({ method: "GET", url, headers: demoHeaders });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message: expect.any(String), errors: {} });
+      expect(res.body).not.toContain("/api/v1/orders");
+    },
+  );
+});
