@@ -243,11 +243,14 @@ const hostileBodies: Case[] = [
   { label: "JSON in latin1", payload: '{"a":1}', contentType: "application/json; charset=latin1" },
   { label: "made-up type", payload: "{}", contentType: "application/x-made-up" },
   { label: "bad type header", payload: "{}", contentType: "/;;=" },
+  { label: "claims gzip", payload: '{"a":1}', headers: { "content-encoding": "gzip" } },
+  { label: "UTF-16 JSON", payload: '{"a":1}', contentType: "application/json; charset=utf-16" },
+  { label: "length that lies", payload: "{}", headers: { "content-length": "99999" } },
 ];
 
 const candidates = ["1", "abcdef12", "latte", "x", "2026-01-01"];
 
-/** The simplest value the schema accepts, as far as the route's own rules go. */
+/** The simplest value the schema accepts; the route's own rules may still refuse it. */
 function sample(schema: Schema): unknown {
   if (schema.enum) return schema.enum[0];
   if (schema.default !== undefined) return schema.default;
