@@ -3,12 +3,8 @@ import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
 import type { Settings } from "../settings.js";
-import {
-  listProducts,
-  loadPricedProducts,
-  type PricedProduct,
-  type ProductSummary,
-} from "./catalogue.js";
+import { listProducts, loadPricedProducts, type ProductSummary } from "./catalogue.js";
+import { priceLine } from "./quote.js";
 import {
   balancedTrait,
   maxTraits,
@@ -97,37 +93,6 @@ export function rankLines(lines: OrderedLine[]): OrderedLine[] {
         b.lastId - a.lastId,
     )
     .map((entry) => entry.line);
-}
-
-/**
- * The names of the line's variant and options, and its unit price in paise, when the café can
- * make it exactly so today; null otherwise.
- */
-export function orderableLine(
-  line: OrderedLine,
-  product: PricedProduct | undefined,
-): { details: string[]; unitPrice: number } | null {
-  if (!product?.available) return null;
-  const details: string[] = [];
-  let unitPrice = product.basePrice;
-  if (product.variants.length > 0) {
-    const variant = product.variants.find((v) => v.id === line.variantId);
-    if (!variant?.available) return null;
-    details.push(variant.name);
-    unitPrice = variant.price;
-  } else if (line.variantId !== null) return null;
-  const chosen = new Set(line.optionIds);
-  let matched = 0;
-  for (const group of product.optionGroups) {
-    const picked = group.options.filter((o) => chosen.has(o.id));
-    if (picked.length < group.min || picked.length > group.max) return null;
-    if (picked.some((o) => !o.available)) return null;
-    matched += picked.length;
-    details.push(...picked.map((o) => o.name));
-    for (const option of picked) unitPrice += option.priceDelta;
-  }
-  // As the quote prices it: options may lower a price, never below nothing.
-  return matched === chosen.size ? { details, unitPrice: Math.max(0, unitPrice) } : null;
 }
 
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
@@ -325,9 +290,18 @@ export async function forYouDocument(
     ...new Set(ranked.map((l) => l.productId)),
   ]);
   for (const line of ranked) {
-    const orderable = orderableLine(line, priced.get(line.productId));
+    // The usual is offered only as the quote would take it today, one of it.
+    const orderable = priceLine(
+      {
+        product_id: line.productId,
+        variant_id: line.variantId,
+        option_ids: line.optionIds,
+        quantity: 1,
+      },
+      priced.get(line.productId),
+    );
     const product = summaries.get(line.productId);
-    if (!orderable || !product) continue;
+    if (typeof orderable === "string" || !product) continue;
     cards.push({
       reason: "usual",
       tag: "Your usual",
@@ -338,7 +312,10 @@ export async function forYouDocument(
         ...(line.variantId === null ? {} : { variant_id: line.variantId }),
         option_ids: line.optionIds,
       },
-      details: orderable.details,
+      details: [
+        ...(orderable.variantName === null ? [] : [orderable.variantName]),
+        ...orderable.options.map((o) => o.name),
+      ],
     });
     break;
   }

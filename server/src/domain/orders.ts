@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type {
   OrderItemOption,
@@ -138,8 +139,6 @@ export async function insertOrder(
   return trx.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 }
 
-const r = (paise: number) => paise / 100;
-
 function parseJson<T>(text: string | null, fallback: T): T {
   if (text === null) return fallback;
   try {
@@ -159,15 +158,15 @@ function itemRecord(item: Selectable<OrderItemTable>) {
       option_id: o.option_id,
       group: o.group,
       name: o.name,
-      price_delta: r(o.price_delta),
+      price_delta: toRupees(o.price_delta),
     })),
     quantity: item.quantity,
     name: item.product_name,
     notes: item.notes,
     product_type: item.product_type,
     image: item.product_image,
-    unit_price: r(item.unit_price),
-    line_total: r(item.line_total),
+    unit_price: toRupees(item.unit_price),
+    line_total: toRupees(item.line_total),
   };
 }
 
@@ -198,14 +197,14 @@ function buildRecord(
     customer_phone: order.customer_phone,
     notes: order.note,
     items: items.map(itemRecord),
-    subtotal: r(order.subtotal),
-    discount: r(order.discount),
+    subtotal: toRupees(order.subtotal),
+    discount: toRupees(order.discount),
     coupon_code: order.coupon_code,
     reward_id: order.reward_id,
-    paws_discount: r(order.paws_discount),
-    tax: r(order.tax),
-    charges: r(order.charges),
-    total: r(order.total),
+    paws_discount: toRupees(order.paws_discount),
+    tax: toRupees(order.tax),
+    charges: toRupees(order.charges),
+    total: toRupees(order.total),
     currency: "INR",
     paws_to_earn: order.paws_to_earn,
     paws_earned: order.paws_earned,

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
@@ -120,7 +121,7 @@ const rupeesAndPaise = new Intl.NumberFormat("en-IN", {
 
 /** "₹1,20,000" or "₹149.50": rupees the way the app shows them. */
 export function formatRupees(paise: number): string {
-  const rupees = paise / 100;
+  const rupees = toRupees(paise);
   return `₹${(Number.isInteger(rupees) ? wholeRupees : rupeesAndPaise).format(rupees)}`;
 }
 
@@ -138,7 +139,10 @@ const typeEnabled = (store: StoreTerms, type: OrderType) =>
       : store.delivery_enabled) === 1;
 
 /** Checks one line against the menu and prices it; returns the guest-facing fault instead when there is one. */
-function priceLine(item: OrderItemInput, product: PricedProduct | undefined): PricedLine | string {
+export function priceLine(
+  item: OrderItemInput,
+  product: PricedProduct | undefined,
+): PricedLine | string {
   if (!product) return "One of the items is no longer on the menu. Remove it and add it again.";
   const name = product.name;
   if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_QUANTITY)
@@ -370,8 +374,6 @@ export async function priceOrder(
   };
 }
 
-const r = (paise: number) => paise / 100;
-
 /** The quote reply: every amount in rupees. */
 export function quoteReply(priced: PricedOrder) {
   return {
@@ -388,34 +390,34 @@ export function quoteReply(priced: PricedOrder) {
         option_id: o.option_id,
         group: o.group,
         name: o.name,
-        price_delta: r(o.price_delta),
+        price_delta: toRupees(o.price_delta),
       })),
       notes: l.notes,
       quantity: l.quantity,
-      unit_price: r(l.unitPrice),
-      line_total: r(l.lineTotal),
+      unit_price: toRupees(l.unitPrice),
+      line_total: toRupees(l.lineTotal),
     })),
-    subtotal: r(priced.subtotal),
-    discount: r(priced.discount),
+    subtotal: toRupees(priced.subtotal),
+    discount: toRupees(priced.discount),
     coupon: priced.coupon && {
       code: priced.coupon.code,
       title: priced.coupon.title,
       kind: priced.coupon.kind,
-      value: priced.coupon.kind === "flat" ? r(priced.coupon.value) : priced.coupon.value,
-      discount: r(priced.coupon.discount),
+      value: priced.coupon.kind === "flat" ? toRupees(priced.coupon.value) : priced.coupon.value,
+      discount: toRupees(priced.coupon.discount),
     },
-    paws_discount: r(priced.pawsDiscount),
+    paws_discount: toRupees(priced.pawsDiscount),
     reward: priced.reward && {
       id: priced.reward.id,
       name: priced.reward.name,
       paws_cost: priced.reward.cost,
-      discount: r(priced.pawsDiscount),
+      discount: toRupees(priced.pawsDiscount),
     },
-    tax: r(priced.tax),
+    tax: toRupees(priced.tax),
     tax_rate: priced.taxRateBp / 100,
     tax_inclusive: priced.taxInclusive,
-    charges: r(priced.charges),
-    total: r(priced.total),
+    charges: toRupees(priced.charges),
+    total: toRupees(priced.total),
     paws_to_earn: priced.pawsToEarn,
   };
 }
