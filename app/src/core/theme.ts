@@ -1,4 +1,4 @@
-import { type CSSProperties, createContext, useContext } from "react";
+import { createContext, useContext } from "react";
 import { type FontLoader, fontLoader } from "../platform/fonts";
 import type { JsonMap } from "./api";
 import type { TonalRoles } from "./tonal_scheme";
@@ -247,15 +247,8 @@ export function applyTheme(
   for (const [family, weight] of loads) fonts.load(family, weight).catch(() => undefined);
 }
 
-/** The small upper-case caption style; screens pass upper-case text and may recolour it. */
+/** The class of the small upper-case caption style in theme.css; screens pass upper-case text and may recolour it. */
 export const EYEBROW_CLASS = "tavro-eyebrow";
-export const eyebrow: CSSProperties = {
-  fontFamily: "var(--tavro-font-mono)",
-  fontSize: 11,
-  letterSpacing: 1.8,
-  fontWeight: 400,
-  color: "var(--tavro-muted)",
-};
 
 export const ThemeContext = createContext<TavroTheme | null>(null);
 
