@@ -285,10 +285,6 @@ export const navigator: Navigator = {
   openDialog: (content, options) => controller.openEntry("dialog", content, options),
 };
 
-export function useNavigator(): Navigator {
-  return navigator;
-}
-
 const RouteContext = createContext<Route<unknown> | null>(null);
 
 /** The route of the page, sheet or dialog this view is inside; null in the frame. */
