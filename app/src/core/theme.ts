@@ -98,7 +98,7 @@ export function alpha(color: string, opacity: number): string {
 }
 
 /** `family` when the loader knows it, else `fallback`. */
-export function _font(family: unknown, fallback: string, fonts: FontLoader): string {
+function _font(family: unknown, fallback: string, fonts: FontLoader): string {
   return typeof family === "string" && fonts.knows(family) ? family : fallback;
 }
 
