@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import type { RewardTable } from "../db/tables/money.js";
 import type { OrderTable } from "../db/tables/orders.js";
 import { invalid } from "../http_error.js";
+import { orderNumber } from "./orders.js";
 
 /** The loyalty rules the configuration document publishes; amounts in rupees. */
 export const loyaltyRules = {
@@ -375,8 +376,6 @@ export async function lockGuest(trx: Kysely<Database>, guestId: number): Promise
     .execute();
 }
 
-const orderLabel = (order: { id: number; number: string | null }) => order.number ?? `#${order.id}`;
-
 /**
  * Credits the Paws quoted for a completed, paid order; once only, however often it is called.
  * Returns the Paws credited by this call. `at` dates the credit in the guest's history.
@@ -400,7 +399,7 @@ export async function creditOrder(
       reward_id: null,
       delta: order.paws_to_earn,
       reason: "earn",
-      description: `Earned on order ${orderLabel(order)}`,
+      description: `Earned on order ${orderNumber(order)}`,
       created_at: at,
     })
     .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
@@ -441,7 +440,7 @@ export async function debitReward(
       reward_id: order.reward_id,
       delta: -spent,
       reason: "redeem",
-      description: reward?.name ?? `Reward on order ${orderLabel(order)}`,
+      description: reward?.name ?? `Reward on order ${orderNumber(order)}`,
       created_at: nowIso(),
     })
     .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())

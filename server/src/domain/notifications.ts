@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus, OrderTable } from "../db/tables/orders.js";
+import { orderNumber } from "./orders.js";
 
 type OrderForNotice = Pick<
   Selectable<OrderTable>,
@@ -13,7 +14,7 @@ export function orderNotice(
   order: OrderForNotice,
   status: OrderStatus,
 ): { title: string; body: string } {
-  const label = order.number ?? `#${order.id}`;
+  const label = orderNumber(order);
   switch (status) {
     case "received":
       return {

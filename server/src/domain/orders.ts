@@ -54,6 +54,10 @@ export function closedRefusal(
     : `${store.name} is closed right now. It opens ${openingWords(opens, now)}.`;
 }
 
+/** The number guests and staff call an order by: "#1042" for order 42. */
+export const orderNumber = (order: { id: number; number: string | null }): string =>
+  order.number ?? `#${1000 + order.id}`;
+
 export interface NewOrder {
   guestId: number;
   storeId: number;
@@ -113,7 +117,7 @@ export async function insertOrder(
     .executeTakeFirstOrThrow();
   await trx
     .updateTable("orders")
-    .set({ number: `#${1000 + id}` })
+    .set({ number: orderNumber({ id, number: null }) })
     .where("id", "=", id)
     .execute();
   await trx
@@ -180,7 +184,7 @@ function buildRecord(
 ) {
   return {
     id: order.id,
-    number: order.number ?? `#${1000 + order.id}`,
+    number: orderNumber(order),
     status: order.status,
     status_label: statusLabels[order.status] ?? order.status,
     is_paid: order.paid_at !== null,

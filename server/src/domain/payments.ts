@@ -7,6 +7,7 @@ import { HttpError } from "../http_error.js";
 import type { Settings } from "../settings.js";
 import { debitReward } from "./loyalty.js";
 import { notifyOrder } from "./notifications.js";
+import { orderNumber } from "./orders.js";
 
 export type Order = Selectable<OrderTable>;
 export type PaymentMethod = "dev" | "razorpay";
@@ -96,7 +97,7 @@ export async function createRazorpayOrder(
         amount: order.total,
         currency: "INR",
         receipt: String(order.id),
-        notes: { order_number: order.number ?? String(order.id) },
+        notes: { order_number: orderNumber(order) },
       }),
       signal: AbortSignal.timeout(RAZORPAY_TIMEOUT_MS),
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { lockGuest, rewardRefusalAtPayment } from "../domain/loyalty.js";
-import { loadOrderRow, orderRecord } from "../domain/orders.js";
+import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
 import {
   markPaid,
   type Order,
@@ -109,7 +109,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
         amount: order.total,
         currency: "INR",
         name: "tavro Coffee",
-        description: `Order ${order.number ?? `#${order.id}`}`,
+        description: `Order ${orderNumber(order)}`,
         prefill: {
           name: order.customer_name ?? guest.name ?? "",
           contact: order.customer_phone ?? guest.phone,
