@@ -53,6 +53,13 @@ function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} must be true or false; it is "${env[name]}".`);
 }
 
+/** A comma-separated setting as its items, blanks left out. */
+const listOf = (value: string) =>
+  value
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 function smsGatewayOf(env: NodeJS.ProcessEnv, mode: Mode): SmsGatewayKind {
   const kind = (env.TAVRO_SMS_GATEWAY ?? "").trim() || "console";
   if (!smsGatewayKinds.includes(kind as SmsGatewayKind))
@@ -96,16 +103,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
     },
     kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
-    allowedOrigins: (
-      env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost"
-    )
-      .split(",")
-      .map((item) => item.trim())
-      .filter(Boolean),
-    trustedProxies: (env.TAVRO_TRUSTED_PROXIES ?? "")
-      .split(",")
-      .map((item) => item.trim())
-      .filter(Boolean),
+    allowedOrigins: listOf(
+      env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost",
+    ),
+    trustedProxies: listOf(env.TAVRO_TRUSTED_PROXIES ?? ""),
     staffToken: env.TAVRO_STAFF_TOKEN ?? "",
     smsGateway: smsGatewayOf(env, mode),
     comingSoon: switchOf(env, "TAVRO_COMING_SOON"),
