@@ -70,7 +70,7 @@ const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
 
 /** The date in India at `now`, as YYYY-MM-DD. */
-export function indianDate(now: Date): string {
+function indianDate(now: Date): string {
   return new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
 }
 
@@ -145,7 +145,7 @@ function yearBefore(now: Date): Date {
  * rolls with every day rather than starting over on 1 January, as the app tells guests: levels
  * are based on what they spend in a year, and that spend never resets.
  */
-export async function yearlySpend(
+async function yearlySpend(
   db: Kysely<Database>,
   guestId: number,
   now: Date = new Date(),
@@ -214,7 +214,7 @@ function refusal(reward: Reward, standing: Standing): string | null {
 }
 
 /** What `reward` takes off a subtotal of `subtotal` paise; never more than the subtotal. */
-export function rewardDiscount(reward: Reward, subtotal: number): number {
+function rewardDiscount(reward: Reward, subtotal: number): number {
   const off =
     reward.discount_kind === "percent"
       ? Math.floor((subtotal * reward.discount_value) / 100)

@@ -19,7 +19,7 @@ export type OrderRow = Selectable<OrderTable>;
 /** A delivery address as it is kept with the order: a saved one less its label and map pin. */
 export type ShippingAddress = Omit<AddressInput, "label" | "latitude" | "longitude">;
 
-export const statusLabels: Record<OrderStatus, string> = {
+const statusLabels: Record<OrderStatus, string> = {
   pending_payment: "Awaiting payment",
   received: "Received",
   preparing: "Preparing",
@@ -28,14 +28,11 @@ export const statusLabels: Record<OrderStatus, string> = {
   cancelled: "Cancelled",
 };
 
-export const orderTypeLabels: Record<OrderType, string> = {
+const orderTypeLabels: Record<OrderType, string> = {
   dine_in: "Dine-in",
   takeaway: "Pickup",
   delivery: "Delivery",
 };
-
-/** The statuses in which the café still has the order. */
-export const activeStatuses: OrderStatus[] = ["received", "preparing", "ready"];
 
 /**
  * Why the café cannot take an order of this type at `now`, or null when it can. Orders to a
@@ -219,10 +216,7 @@ function buildRecord(
 }
 
 /** The order records of these rows, their lines, tables and cafés read in three queries. */
-export async function orderRecords(
-  db: Kysely<Database>,
-  orders: OrderRow[],
-): Promise<OrderRecord[]> {
+async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
   const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));

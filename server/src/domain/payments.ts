@@ -75,7 +75,7 @@ export async function markPaid(
 const RAZORPAY_TIMEOUT_MS = 10_000;
 
 /** Opens a Razorpay order for `amount` paise; the receipt is our order id. */
-export async function createRazorpayOrder(
+async function createRazorpayOrder(
   settings: Settings,
   order: Pick<Order, "id" | "number" | "total">,
 ): Promise<{ id: string; amount: number; currency: string }> {

@@ -61,12 +61,12 @@ export function nextOpening(
 }
 
 /** "+05:30" time stamp of an instant, as the app sends it back. */
-export function istIso(instant: number): string {
+function istIso(instant: number): string {
   return `${new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 19)}+05:30`;
 }
 
 /** "h:mm a" in Indian time: "9:05 AM", "12:30 PM". */
-export function istLabel(instant: number): string {
+function istLabel(instant: number): string {
   const d = new Date(instant + IST_OFFSET_MS);
   const h = d.getUTCHours();
   const m = String(d.getUTCMinutes()).padStart(2, "0");
