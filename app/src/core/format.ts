@@ -28,11 +28,14 @@ export function toDouble(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
+/** Whether the value is a JSON object (not null, not a list). */
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** The value itself when it is an object, else a new empty map. */
 export function asMap(value: unknown): JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : {};
+  return isMap(value) ? value : {};
 }
 
 // Built once: money is formatted for every price on every rebuild of lists and totals.

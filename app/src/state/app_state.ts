@@ -1,5 +1,5 @@
 import { Api, ApiException, type JsonMap } from "../core/api";
-import { asMap, toInt } from "../core/format";
+import { asMap, isMap, toInt } from "../core/format";
 import { type FontLoader, fontLoader } from "../platform/fonts";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
@@ -15,10 +15,6 @@ export interface AppStateDeps {
   secureStore?: KeyValueStore;
   preferences?: KeyValueStore;
   fontLoader?: FontLoader;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A device store that cannot be read counts as holding nothing: the guest starts afresh. */
