@@ -50,7 +50,7 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 

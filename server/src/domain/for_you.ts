@@ -105,7 +105,7 @@ interface TastedLine {
 }
 
 /** The coffee profile of the lines of the guest's recent orders; null when nothing ordered carries a taste. */
-export function coffeeProfile(lines: TastedLine[], ordersCounted: number): CoffeeProfile | null {
+function coffeeProfile(lines: TastedLine[], ordersCounted: number): CoffeeProfile | null {
   const sums = new Map<TasteAxis, { total: number; weight: number }>();
   for (const line of lines)
     for (const [axis, value] of Object.entries(line.taste) as [TasteAxis, number][]) {

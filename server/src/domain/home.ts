@@ -15,7 +15,7 @@ export interface SectionRecord {
 }
 
 /** Product summaries of the given slugs at the café, in the order given, leaving out what it cannot sell now. */
-export async function productsBySlug(
+async function productsBySlug(
   db: Kysely<Database>,
   settings: Settings,
   storeId: number,

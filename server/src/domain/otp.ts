@@ -7,7 +7,7 @@ import type { Mode } from "../settings.js";
 /** The code that signs in any valid number in demo mode, and never in production. */
 export const DEMO_CODE = "907418";
 export const CODE_TTL_SECONDS = 5 * 60;
-export const MAX_TRIES = 5;
+const MAX_TRIES = 5;
 
 export const codeMessages = {
   malformed: "Enter the 6-digit code from the SMS.",

@@ -8,7 +8,7 @@ export interface ProfileChange {
   birthday?: string | null;
 }
 
-export const profileMessages = {
+const profileMessages = {
   nameMissing: "Enter your name.",
   nameLong: "Keep your name to 80 characters or fewer.",
   email: "Enter a valid e-mail address.",

@@ -2,8 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
 
-export const tooManyAttempts = () =>
-  new HttpError(429, "Too many attempts. Wait a minute and try again.");
+const tooManyAttempts = () => new HttpError(429, "Too many attempts. Wait a minute and try again.");
 
 /**
  * Counts one attempt under `key` in a fixed window of `windowSeconds` and refuses with 429

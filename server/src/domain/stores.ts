@@ -94,7 +94,7 @@ const indianClock = new Intl.DateTimeFormat("en-US", {
 });
 
 /** Weekday and minutes after midnight of `now` in Indian time. */
-export function indianTime(now: Date): { day: Day; minutes: number } {
+function indianTime(now: Date): { day: Day; minutes: number } {
   const parts = Object.fromEntries(indianClock.formatToParts(now).map((p) => [p.type, p.value]));
   const day = (parts.weekday ?? "").slice(0, 3).toLowerCase() as Day;
   return { day, minutes: Number(parts.hour) * 60 + Number(parts.minute) };

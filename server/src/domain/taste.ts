@@ -13,7 +13,7 @@ export type TasteAxis = (typeof tasteAxes)[number]["key"];
 export type Taste = Partial<Record<TasteAxis, number>>;
 
 /** Where a product's taste starts, by its menu category. */
-export const categoryTaste: Record<string, Taste> = {
+const categoryTaste: Record<string, Taste> = {
   "espresso-drinks": { body: 0.6, strength: 0.6, milk: 0.6, sweetness: 0.2, adventurousness: 0.3 },
   "cold-coffee": { body: 0.5, strength: 0.6, milk: 0.4, sweetness: 0.4, adventurousness: 0.5 },
   tea: { body: 0.3, strength: 0.3, milk: 0.3, sweetness: 0.4, adventurousness: 0.5 },
@@ -22,7 +22,7 @@ export const categoryTaste: Record<string, Taste> = {
 };
 
 /** Products that stand apart from their category. */
-export const productTaste: Record<string, Taste> = {
+const productTaste: Record<string, Taste> = {
   espresso: { body: 0.9, strength: 0.95, milk: 0, sweetness: 0.1 },
   americano: { body: 0.5, strength: 0.7, milk: 0, sweetness: 0.1 },
   cappuccino: { body: 0.6, strength: 0.6, milk: 0.7 },
@@ -64,7 +64,7 @@ export const productTaste: Record<string, Taste> = {
 };
 
 /** Beans by roast: light roasts are brighter and lighter, dark ones heavier and stronger. */
-export const roastTaste: Record<string, Taste> = {
+const roastTaste: Record<string, Taste> = {
   Light: { body: 0.3, strength: 0.4, adventurousness: 0.8 },
   Medium: { body: 0.6, strength: 0.6 },
   Dark: { body: 0.9, strength: 0.9 },

@@ -11,7 +11,7 @@ import { resolveStore } from "../domain/stores.js";
 import { invalid, notFound } from "../http_error.js";
 import { KeptReply } from "../kept_reply.js";
 
-export const MAX_PER_PAGE = 100;
+const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;
 
 interface ProductsQuery {

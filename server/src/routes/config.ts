@@ -47,7 +47,7 @@ function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
 }
 
 /** The configuration document for a café (or for none, when the chain has no active café). */
-export function configDocument(settings: Settings, store: StoreRow | null, now: Date) {
+function configDocument(settings: Settings, store: StoreRow | null, now: Date) {
   return {
     store: store ? storeRecord(store, settings, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },

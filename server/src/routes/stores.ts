@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { activeStores, storeRecord } from "../domain/stores.js";
 import { HttpError } from "../http_error.js";
 
-export const TABLE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{6,64}$";
+const TABLE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{6,64}$";
 const expired = "This table code has expired. Ask a barista for help.";
 
 export const storesRoutes: FastifyPluginAsync = async (app) => {

@@ -148,7 +148,7 @@ const grind: Group = {
   ],
 };
 
-export const demoCategories: Category[] = [
+const demoCategories: Category[] = [
   {
     slug: "espresso-drinks",
     name: "Espresso drinks",
@@ -703,7 +703,7 @@ export const demoCategories: Category[] = [
 ];
 
 /** What each café has run out of today: whole products, single variants and single options. */
-export const demoSoldOut: Record<
+const demoSoldOut: Record<
   string,
   { products: string[]; variants: [product: string, variant: string][]; options: string[] }
 > = {

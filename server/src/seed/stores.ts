@@ -13,7 +13,7 @@ const every = (range: [string, string]): WeekHours => ({
   sun: [range],
 });
 
-export const demoStores = [
+const demoStores = [
   {
     slug: "bandra",
     name: "tavro Bandra",
