@@ -54,7 +54,7 @@ const mirror = ([x, y]) => [2 * CX - x, y];
 const pts = (points) => points.map(([x, y]) => `${x},${y}`).join(" ");
 
 /** Every facet of the head, both halves, as [tone, points]. */
-export function wolfFacets() {
+function wolfFacets() {
   const out = [];
   for (const [tone, ...points] of LEFT_FACETS) {
     out.push([tone, points]);
