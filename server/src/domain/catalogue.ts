@@ -366,8 +366,8 @@ export interface ProductQuery {
   category?: string;
   /** Words to find in the name or short description, any case. */
   search?: string;
-  /** Only these products (the order of the menu is kept). */
-  ids?: number[];
+  /** Only the products of these slugs (the order of the menu is kept). */
+  slugs?: string[];
   limit: number;
   offset: number;
 }
@@ -382,14 +382,14 @@ export async function listProducts(
   storeId: number,
   query: ProductQuery,
 ): Promise<{ data: ProductSummary[]; total: number }> {
-  if (query.ids && query.ids.length === 0) return { data: [], total: 0 };
-  const { category, search, ids, limit, offset } = query;
+  if (query.slugs && query.slugs.length === 0) return { data: [], total: 0 };
+  const { category, search, slugs, limit, offset } = query;
   const key = JSON.stringify([
     settings.publicOrigin,
     storeId,
     category,
     search,
-    ids,
+    slugs,
     limit,
     offset,
   ]);
@@ -423,7 +423,7 @@ async function readProducts(
       ]),
     );
   }
-  if (query.ids) base = base.where("p.id", "in", query.ids);
+  if (query.slugs) base = base.where("p.slug", "in", query.slugs);
 
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),

@@ -21,15 +21,9 @@ async function productsBySlug(
   storeId: number,
   slugs: string[],
 ): Promise<ProductSummary[]> {
-  if (slugs.length === 0) return [];
-  const rows = await db
-    .selectFrom("products")
-    .select(["id", "slug"])
-    .where("slug", "in", slugs)
-    .execute();
   const { data } = await listProducts(db, settings, storeId, {
-    ids: rows.map((r) => r.id),
-    limit: rows.length,
+    slugs,
+    limit: slugs.length,
     offset: 0,
   });
   const bySlug = new Map(data.filter((p) => p.is_available).map((p) => [p.slug, p]));
