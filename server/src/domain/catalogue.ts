@@ -249,7 +249,7 @@ function toOffer(row: Selectable<OfferTable>): Offer {
 
 /**
  * The offer a code names at a café (its own or a chain-wide one), whether or not it can be
- * used now: the caller tells an expired code from an unknown one with `offerIsLive`.
+ * used now, so a refusal can tell an expired code from an unknown one.
  */
 export async function findOffer(db: Db, storeId: number, code: string): Promise<Offer | null> {
   const wanted = normaliseCode(code);
