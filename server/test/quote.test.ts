@@ -406,3 +406,109 @@ describe("quote engine", () => {
     });
   });
 });
+
+describe("quote lines", () => {
+  let server: TestServer;
+  let f: OrderFixture;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    f = await orderFixture(server.database.db);
+  });
+  afterAll(() => server.close());
+
+  const post = (items: object[]) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/v1/cart/quote",
+      headers: { "x-store": String(f.cafe) },
+      payload: { order_type: "takeaway", coupon_code: null, reward_id: null, items },
+    });
+  const latte = (options: number[], quantity = 1, more: object = {}) =>
+    cartLine(f.products.latte, quantity, {
+      variant_id: f.variants.regular,
+      option_ids: options,
+      ...more,
+    });
+
+  it("answers each request line in the request's order, echoing its key", async () => {
+    // Same product and variant, different options: only the key tells the two prices apart.
+    const res = await post([
+      { ...latte([f.options.oat, f.options.shot]), line_key: "oat-shot" },
+      cartLine(f.products.croissant),
+      { ...latte([f.options.whole]), line_key: "whole" },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const items = res.json().items as Record<string, unknown>[];
+    expect(items.map((i) => [i.line_key, i.product_id, i.unit_price])).toEqual([
+      ["oat-shot", f.products.latte, 270],
+      [undefined, f.products.croissant, 150],
+      ["whole", f.products.latte, 180],
+    ]);
+    expect(items[1]).not.toHaveProperty("line_key");
+  });
+
+  const many = (count: number, line: (n: number) => object) =>
+    Array.from({ length: count }, (_, n) => line(n));
+
+  it.each<[string, () => object[], RegExp | null]>([
+    [
+      "one line of 50 lattes repeated 50 times",
+      () => many(50, () => latte([f.options.whole], 50)),
+      /^Latte: at most 50 in one order/,
+    ],
+    [
+      "two equal lines, options in another order, over 50 together",
+      () => [
+        latte([f.options.whole, f.options.shot], 30),
+        latte([f.options.shot, f.options.whole], 30),
+      ],
+      /^Latte: at most 50 in one order/,
+    ],
+    [
+      "two different lines of one product over 50 together",
+      () => [latte([f.options.whole], 30), latte([f.options.oat], 21)],
+      /^Latte: at most 50 in one order/,
+    ],
+    [
+      "two different lines of one product at 50 together",
+      () => [latte([f.options.whole], 30), latte([f.options.oat], 20)],
+      null,
+    ],
+    [
+      "51 different lines",
+      () => [
+        ...many(26, (n) => cartLine(f.products.croissant, 1, { notes: `for ${n}` })),
+        ...many(25, (n) => latte([f.options.whole], 1, { notes: `for ${n}` })),
+      ],
+      /at most 50 different items/,
+    ],
+    [
+      "51 lines of which two are the same item, the note only trimmed",
+      () => [
+        ...many(25, (n) => cartLine(f.products.croissant, 1, { notes: `for ${n}` })),
+        ...many(25, (n) => latte([f.options.whole], 1, { notes: `for ${n}` })),
+        latte([f.options.whole], 1, { notes: "  for 0 " }),
+      ],
+      null,
+    ],
+  ])("%s", async (_name, items, refusal) => {
+    const lines = items();
+    const res = await post(lines);
+    if (refusal === null) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json().items).toHaveLength(lines.length);
+    } else {
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors.items).toEqual([expect.stringMatching(refusal)]);
+    }
+  });
+
+  it("says in the interface document that items follow the request and echo line_key", async () => {
+    const doc = (await server.app.inject({ method: "GET", url: "/api/v1/openapi.json" })).json();
+    const quote = doc.paths["/api/v1/cart/quote"].post;
+    const line = quote.requestBody.content["application/json"].schema.properties.items.items;
+    expect(line.properties.line_key).toMatchObject({ maxLength: 200 });
+    const items = quote.responses["200"].content["application/json"].schema.properties.items;
+    expect(items.description).toMatch(/order of the request's lines.*line_key/);
+  });
+});

@@ -24,6 +24,8 @@ export interface OrderItemInput {
   option_ids?: number[] | null;
   quantity: number;
   notes?: string | null;
+  /** The app's own name for the line, echoed in the quote so it can match replies to lines. */
+  line_key?: string | null;
 }
 
 /** The part of an order body that decides its price. */
@@ -48,6 +50,11 @@ const orderItemSchema = {
     option_ids: { type: ["array", "null"], maxItems: 40, items: id },
     quantity: { type: "integer" },
     notes: { type: ["string", "null"], maxLength: 500 },
+    line_key: {
+      type: ["string", "null"],
+      maxLength: 200,
+      description: "The app's key of the line; the quote's item for this line echoes it.",
+    },
   },
 } as const;
 
@@ -57,10 +64,16 @@ export const quoteBodyProperties = {
   coupon_code: { type: ["string", "null"], maxLength: 40 },
   reward_id: nullableId,
   // Generous here so that a long cart is refused with a sentence instead of a schema error.
-  items: { type: "array", maxItems: 500, items: orderItemSchema },
+  items: {
+    type: "array",
+    maxItems: 500,
+    items: orderItemSchema,
+    description: `At most ${MAX_LINES} different lines; at most ${MAX_QUANTITY} of one product across its lines.`,
+  },
 } as const;
 
 export interface PricedLine {
+  lineKey: string | null;
   productId: number;
   productName: string;
   productType: string;
@@ -203,6 +216,7 @@ export function priceLine(
   unitPrice = Math.max(0, unitPrice);
   const notes = item.notes?.trim() || null;
   return {
+    lineKey: item.line_key ?? null,
     productId: product.id,
     productName: name,
     productType: product.type,
@@ -215,6 +229,25 @@ export function priceLine(
     unitPrice,
     lineTotal: unitPrice * item.quantity,
   };
+}
+
+/** What makes two lines the same item: product, variant, options in any order and note. */
+function lineIdentity(item: OrderItemInput): string {
+  const options = [...(item.option_ids ?? [])].sort((a, b) => a - b).join(".");
+  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${item.notes?.trim() ?? ""}`;
+}
+
+/** A refusal for each product ordered more than the quantity limit allows across all its lines. */
+function overProductLimit(lines: PricedLine[]): string[] {
+  const perProduct = new Map<number, { name: string; quantity: number }>();
+  for (const line of lines) {
+    const counted = perProduct.get(line.productId) ?? { name: line.productName, quantity: 0 };
+    counted.quantity += line.quantity;
+    perProduct.set(line.productId, counted);
+  }
+  return [...perProduct.values()]
+    .filter((p) => p.quantity > MAX_QUANTITY)
+    .map((p) => `${p.name}: at most ${MAX_QUANTITY} in one order, counting all its lines.`);
 }
 
 /** Why an offer does not apply to this order, or null when it does. */
@@ -299,7 +332,8 @@ export async function priceOrder(
 ): Promise<PricedOrder> {
   const items = body.items;
   if (items.length === 0) throw invalid({ items: "Your order is empty. Add something first." });
-  if (items.length > MAX_LINES)
+  // Lines the kitchen would make alike count once, so repeating a line does not get round the limit.
+  if (new Set(items.map(lineIdentity)).size > MAX_LINES)
     throw invalid({ items: `An order can hold at most ${MAX_LINES} different items.` });
 
   const products = await loadPricedProducts(
@@ -315,6 +349,7 @@ export async function priceOrder(
       if (!faults.includes(line)) faults.push(line);
     } else lines.push(line);
   }
+  if (faults.length === 0) faults.push(...overProductLimit(lines));
   if (faults.length > 0) throw invalid({ items: faults });
 
   const orderType = body.order_type;
@@ -379,7 +414,9 @@ export function quoteReply(priced: PricedOrder) {
   return {
     order_type: priced.orderType,
     currency: "INR",
+    // In the order of the request's lines, so the app can match them by position as well.
     items: priced.lines.map((l) => ({
+      ...(l.lineKey === null ? {} : { line_key: l.lineKey }),
       product_id: l.productId,
       variant_id: l.variantId,
       name: l.productName,

@@ -3,6 +3,38 @@ import { priceOrder, type QuoteInput, quoteBodyProperties, quoteReply } from "..
 import { resolveStore } from "../domain/stores.js";
 import { optionalGuest } from "../request_context.js";
 
+const quoteReplySchema = {
+  type: "object",
+  additionalProperties: true,
+  properties: {
+    items: {
+      type: "array",
+      description:
+        "One item per request line, in the order of the request's lines; each echoes the line's line_key when it had one.",
+      items: {
+        type: "object",
+        additionalProperties: true,
+        properties: {
+          line_key: { type: "string", description: "Absent when the request line had none." },
+          product_id: { type: "integer" },
+          variant_id: { type: ["integer", "null"] },
+          quantity: { type: "integer" },
+          unit_price: { type: "number", description: "Rupees, options included." },
+          line_total: { type: "number" },
+        },
+      },
+    },
+    subtotal: { type: "number" },
+    discount: { type: "number" },
+    paws_discount: { type: "number" },
+    tax: { type: "number" },
+    tax_inclusive: { type: "boolean" },
+    charges: { type: "number" },
+    total: { type: "number" },
+    paws_to_earn: { type: "integer" },
+  },
+} as const;
+
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: QuoteInput }>(
     "/cart/quote",
@@ -15,6 +47,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
           required: ["order_type", "items"],
           properties: quoteBodyProperties,
         },
+        response: { 200: quoteReplySchema },
       },
     },
     async (request) => {
