@@ -1,14 +1,16 @@
-import "./core/theme.css";
+import "./core/theme/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installScreens } from "./app/screens";
+import { TavroApp } from "./app/tavro_app";
 import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { SharedProvider } from "./state/hooks";
 import { createShared } from "./state/shared";
-import { TavroApp } from "./tavro_app";
 
 function main(): void {
   void lockPortrait();
+  installScreens();
   const shared = createShared();
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");

@@ -1,6 +1,6 @@
 import roundWolf from "../../assets/brand/round-wolf.png";
 import wolf from "../../assets/brand/wolf.png";
-import { useColors } from "../core/theme";
+import { useColors } from "../core/theme/theme";
 
 const RING_WIDTH = 3;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FontLoader } from "../platform/fonts";
+import type { FontLoader } from "../../platform/fonts";
 import { _hex, applyTheme, buildTheme, loadColorScheme } from "./theme";
 
 describe("buildTheme", () => {

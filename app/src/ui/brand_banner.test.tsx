@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { buildTheme, ThemeContext } from "../core/theme";
+import { buildTheme, ThemeContext } from "../core/theme/theme";
 import { WolfMark } from "./brand_banner";
 
 function mark(element: React.ReactElement) {

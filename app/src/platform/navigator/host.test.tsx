@@ -2,14 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  NavigatorHost,
-  navigator,
-  type Route,
-  settleSheet,
-  sheetStops,
-  useRoute,
-} from "./navigator";
+import { NavigatorHost, navigator, type Route, useRoute } from "./index";
 
 /** The frame: a counter whose state must survive whatever is pushed over it. */
 function Frame(props: { onResult?: (value: unknown) => void }) {
@@ -385,26 +378,5 @@ describe("dragging a sheet by its content", () => {
     act(() => swipe(content, 600, 200));
     expect(panel.style.transform).toContain("(0dvh");
     act(() => navigator.pop());
-  });
-});
-
-describe("sheet heights", () => {
-  it.each([
-    [{}, [0.9], 0.9],
-    [{ heights: [0.95, 0.5], initial: 0.88 }, [0.5, 0.88, 0.95], 0.88],
-    [{ heights: [0.7, 0.95] }, [0.7, 0.95], 0.7],
-    [{ heights: [0, -1, Number.NaN, 1.4] }, [1], 1],
-  ])("%o gives stops %o opening at %d", (options, stops, initial) => {
-    expect(sheetStops(options)).toEqual({ stops, initial });
-  });
-
-  it.each([
-    [0.93, 0.95],
-    [0.6, 0.5],
-    [0.45, 0.5],
-    [0.2, null],
-    [-0.1, null],
-  ])("a drag released at %d rests at %o", (visible, rest) => {
-    expect(settleSheet([0.5, 0.88, 0.95], visible)).toBe(rest);
   });
 });

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
-import { type FontLoader, fontLoader } from "../platform/fonts";
-import type { JsonMap } from "./api";
+import { type FontLoader, fontLoader } from "../../platform/fonts";
+import type { JsonMap } from "../api";
 import type { TonalRoles } from "./tonal_scheme";
 
 /** The palette every view reads: colours as "#RRGGBB" and the corner radius. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer, fakeFonts, memoryStore } from "../test/fakes";
-import { Api } from "./core/api";
-import { AppState } from "./state/app_state";
-import { SharedProvider } from "./state/hooks";
+import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
+import { Api } from "../core/api";
+import { AppState } from "../state/app_state";
+import { SharedProvider } from "../state/hooks";
 import { TavroApp } from "./tavro_app";
 
 let server: FakeServer;

@@ -1,48 +1,10 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
-import logoWhite from "../assets/brand/logo-white.png";
-import shopfront from "../assets/brand/shopfront.jpg";
-import {
-  alpha,
-  applyTheme,
-  buildTheme,
-  EYEBROW_CLASS,
-  ThemeContext,
-  useColors,
-} from "./core/theme";
-import { onResume } from "./platform/lifecycle";
-import { NavigatorHost } from "./platform/navigator";
-import { ComingSoonPlaceholder, FramePlaceholder } from "./screens/placeholders";
-import { useRead, useSelect, useWatch } from "./state/hooks";
-import { WolfMark } from "./views/brand_banner";
+import logoWhite from "../../../assets/brand/logo-white.png";
+import shopfront from "../../../assets/brand/shopfront.jpg";
+import { alpha, EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { useRead, useSelect } from "../../state/hooks";
+import { WolfMark } from "../../ui/brand_banner";
 
-const FALLBACK_TITLE = "tavro Coffee";
 const SPLASH_BACKGROUND = "#1A100E";
-
-/** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
-export function TavroApp() {
-  const appState = useWatch("appState");
-  const themeGroup = appState.group("theme");
-  const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
-  const brandName = appState.group("brand").name;
-  const title = typeof brandName === "string" ? brandName : FALLBACK_TITLE;
-
-  useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
-  useEffect(() => {
-    document.title = title;
-  }, [title]);
-  // Before the first successful start refreshConfig does nothing, so a resume on the splash is harmless.
-  useEffect(() => onResume(() => void appState.refreshConfig()), [appState]);
-
-  let home: ReactNode;
-  if (!appState.ready) home = <Splash />;
-  else if (appState.comingSoon) home = <ComingSoonPlaceholder />;
-  else home = <FramePlaceholder title={title} />;
-  return (
-    <ThemeContext.Provider value={theme}>
-      <NavigatorHost>{home}</NavigatorHost>
-    </ThemeContext.Provider>
-  );
-}
 
 function ProgressRing(props: { color: string }) {
   return (
@@ -68,7 +30,8 @@ function ProgressRing(props: { color: string }) {
   );
 }
 
-function Splash() {
+/** What shows until the app has started: the brand, and a progress ring or the failure with "Try again". */
+export function Splash() {
   const bootError = useSelect("appState", (state) => state.bootError);
   const appState = useRead("appState");
   const { primary, primaryContrast } = useColors();

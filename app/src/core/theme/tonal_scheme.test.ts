@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { FontLoader } from "../platform/fonts";
+import type { FontLoader } from "../../platform/fonts";
 import { tonalRoles } from "./tonal_scheme";
 
 const fonts: FontLoader = {

@@ -1,0 +1,108 @@
+import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
+import {
+  initialPath,
+  type Navigator,
+  navigator,
+  type Route,
+  type SheetOptions,
+} from "../platform/navigator";
+import {
+  type ScreenName,
+  type ScreenOpener,
+  type ScreenParams,
+  type ScreenResult,
+  setScreenOpener,
+} from "../ui/navigation";
+
+/** What a registered screen is rendered with. */
+export interface ScreenProps<P, R = undefined> {
+  params: P;
+  route: Route<R>;
+}
+
+export interface ScreenDefinition<P, R> {
+  /** A full page over the frame, or a modal bottom sheet. */
+  kind: "page" | "sheet";
+  /** Loads the screen's chunk, e.g. `() => import("../features/cart/cart_screen").then((m) => m.CartScreen)`. */
+  load: () => Promise<ComponentType<ScreenProps<P, R>>>;
+  options?: SheetOptions;
+}
+
+export type ScreenRegistry = {
+  [N in ScreenName]: ScreenDefinition<ScreenParams[N], ScreenResult<N>>;
+};
+
+/** Every screen opened by name. */
+export const screens: ScreenRegistry = {};
+
+// Any definition fits here: its parameters only ever arrive from a typed openScreen call.
+type AnyDefinition = ScreenDefinition<never, never>;
+
+/**
+ * A registered screen, its chunk loaded on first show. The lazy component is made per mount, so
+ * after a failed load the entry's boundary can "Try again" and fetch the chunk anew.
+ */
+function LazyScreen(props: {
+  load: AnyDefinition["load"];
+  params: unknown;
+  route: Route<unknown>;
+}) {
+  const { load, params, route } = props;
+  const [Screen] = useState(() => lazy(() => load().then((component) => ({ default: component }))));
+  const loading = createElement("div", {
+    className: "tavro-screen-loading",
+    role: "progressbar",
+    "aria-label": "Loading",
+  });
+  // The parameters fit the screen: they come from a typed openScreen call.
+  const screen = createElement(Screen, { params, route } as ScreenProps<never, never>);
+  return createElement(Suspense, { fallback: loading }, screen);
+}
+
+/** Opens registered screens through `nav`, each loading its chunk when first shown. */
+export function openerFor(
+  registry: Readonly<Record<string, AnyDefinition>>,
+  nav: Navigator = navigator,
+): ScreenOpener {
+  return ((name: string, params: unknown) => {
+    const definition = registry[name];
+    if (!definition) throw new Error(`No screen is registered as "${name}"`);
+    const content = (route: Route<unknown>) =>
+      createElement(LazyScreen, { load: definition.load, params, route });
+    return definition.kind === "sheet"
+      ? nav.openSheet(content, definition.options)
+      : nav.push(content, definition.options);
+  }) as ScreenOpener;
+}
+
+/** Makes openScreen open the app's screens; called once at start. */
+export function installScreens(): () => void {
+  return setScreenOpener(openerFor(screens));
+}
+
+/** A link the app was opened with: a table's printed code carries `<origin>/t/<token>`. */
+export interface DeepLink {
+  table_token: string;
+}
+
+/** The deep link of an address path: a first segment "t" followed by the table's token. */
+export function deepLinkOf(path: string): DeepLink | null {
+  const [first, second] = path.split("/").filter((segment) => segment !== "");
+  if (first !== "t" || second === undefined) return null;
+  try {
+    const token = decodeURIComponent(second).trim();
+    return token ? { table_token: token } : null;
+  } catch {
+    // A malformed escape is no token.
+    return null;
+  }
+}
+
+let linkTaken = false;
+
+/** The deep link of the address the app was opened at, once: a frame shown again does not redo it. */
+export function takeDeepLink(): DeepLink | null {
+  if (linkTaken) return null;
+  linkTaken = true;
+  return deepLinkOf(initialPath());
+}

@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
+import { applyTheme, buildTheme, ThemeContext } from "../core/theme/theme";
+import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
+import { Splash } from "../features/launch/splash";
+import { onResume } from "../platform/lifecycle";
+import { NavigatorHost } from "../platform/navigator";
+import { useWatch } from "../state/hooks";
+import { wrapInBoundary } from "./error_boundary";
+import { FramePlaceholder } from "./frame";
+
+const FALLBACK_TITLE = "tavro Coffee";
+
+/** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
+export function TavroApp() {
+  const appState = useWatch("appState");
+  const themeGroup = appState.group("theme");
+  const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
+  const brandName = appState.group("brand").name;
+  const title = typeof brandName === "string" ? brandName : FALLBACK_TITLE;
+
+  useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  // Before the first successful start refreshConfig does nothing, so a resume on the splash is harmless.
+  useEffect(() => onResume(() => void appState.refreshConfig()), [appState]);
+
+  let home: ReactNode;
+  if (!appState.ready) home = <Splash />;
+  else if (appState.comingSoon) home = <ComingSoonScreen />;
+  else home = <FramePlaceholder title={title} />;
+  return (
+    <ThemeContext.Provider value={theme}>
+      <NavigatorHost wrapEntry={wrapInBoundary}>{home}</NavigatorHost>
+    </ThemeContext.Provider>
+  );
+}
