@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { findOffer, loadPricedProducts, type Offer, offerIsLive } from "../src/domain/catalogue.js";
 import { seedDemo } from "../src/seed/index.js";
+import { insertStore, type OrderFixture, orderFixture } from "./fixtures.js";
 import { freshDatabaseUrl, type TestServer, testServer } from "./helpers.js";
 
 type Json = Record<string, unknown> & { id: number; slug: string };
@@ -399,5 +400,63 @@ describe("menu endpoints", () => {
       };
       expect(offerIsLive(offer, new Date(at))).toBe(live);
     });
+  });
+});
+
+// A product a guest cannot complete must not be offered: the sheet would show "Add · ₹0" or
+// a required choice with nothing to choose.
+describe("availability follows what is left of a product", () => {
+  let server: TestServer;
+  let f: OrderFixture;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    f = await orderFixture(server.database.db);
+  });
+  afterAll(() => server.close());
+
+  type SoldOut = { variants?: number[]; options?: number[] };
+  /** A café that has run out of exactly these; the product's availability in list and detail. */
+  const availability = async (slug: string, out: SoldOut) => {
+    const { db } = server.database;
+    const store = await insertStore(db);
+    for (const variant_id of out.variants ?? [])
+      await db.insertInto("sold_out_variants").values({ store_id: store, variant_id }).execute();
+    for (const option_id of out.options ?? [])
+      await db.insertInto("sold_out_options").values({ store_id: store, option_id }).execute();
+    const headers = { "x-store": String(store) };
+    const list = await server.app.inject({ url: "/api/v1/products?per_page=100", headers });
+    const detail = await server.app.inject({ url: `/api/v1/products/${slug}`, headers });
+    const summary = (list.json().data as Json[]).find((p) => p.slug === slug);
+    return [summary?.is_available, detail.json().data.is_available];
+  };
+
+  it.each<[string, string, boolean, () => SoldOut]>([
+    ["one size of two sold out", "beans", true, () => ({ variants: [f.variants.beansLarge] })],
+    [
+      "every size sold out",
+      "beans",
+      false,
+      () => ({ variants: [f.variants.beansSmall, f.variants.beansLarge] }),
+    ],
+    [
+      "one milk of the required group left",
+      "latte",
+      true,
+      () => ({ options: [f.options.whole, f.options.soy] }),
+    ],
+    [
+      "no milk left in the required group",
+      "latte",
+      false,
+      () => ({ options: [f.options.whole, f.options.oat, f.options.soy] }),
+    ],
+    [
+      "every extra of the optional group sold out",
+      "latte",
+      true,
+      () => ({ options: [f.options.shot, f.options.vanilla, f.options.caramel] }),
+    ],
+  ])("%s: %s is available %s", async (_name, slug, available, out) => {
+    expect(await availability(slug, out())).toEqual([available, available]);
   });
 });

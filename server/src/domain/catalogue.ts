@@ -225,6 +225,18 @@ function priceProducts(
   return result;
 }
 
+/**
+ * Whether a guest can order the product at all: it is not sold out, one of its variants (if it
+ * has any) is left, and every group that needs a choice still has enough options left.
+ */
+export function canBeOrdered(product: PricedProduct): boolean {
+  if (!product.available) return false;
+  if (product.variants.length > 0 && !product.variants.some((v) => v.available)) return false;
+  return product.optionGroups.every(
+    (g) => g.options.filter((o) => o.available).length >= g.min,
+  );
+}
+
 /** Trimmed and in upper case, as codes are stored and as the app sends them. */
 export const normaliseCode = (code: string) => code.trim().toUpperCase();
 
@@ -438,33 +450,24 @@ async function readProducts(
       .offset(query.offset)
       .execute(),
   ]);
-  const soldOut =
-    rows.length === 0
-      ? new Set<number>()
-      : new Set(
-          (
-            await db
-              .selectFrom("sold_out_products")
-              .select("product_id")
-              .where("store_id", "=", storeId)
-              .where(
-                "product_id",
-                "in",
-                rows.map((r) => r.id),
-              )
-              .execute()
-          ).map((r) => r.product_id),
+  const products = rows.map(({ category_slug, category_name, ...p }) => ({
+    p,
+    category: { id: p.category_id, slug: category_slug, name: category_name },
+  }));
+  const ids = products.map(({ p }) => p.id);
+  const priced =
+    ids.length === 0
+      ? new Map<number, PricedProduct>()
+      : priceProducts(
+          products.map(({ p }) => p),
+          ...(await Promise.all([partsOf(db, ids), soldOutAt(db, storeId, ids)])),
         );
   return {
     total: Number(count.n),
-    data: rows.map(({ category_slug, category_name, ...p }) =>
-      summaryRecord(
-        p,
-        { id: p.category_id, slug: category_slug, name: category_name },
-        !soldOut.has(p.id),
-        settings,
-      ),
-    ),
+    data: products.map(({ p, category }) => {
+      const product = priced.get(p.id);
+      return summaryRecord(p, category, product ? canBeOrdered(product) : false, settings);
+    }),
   };
 }
 
@@ -503,7 +506,7 @@ async function readProductDetail(db: Db, settings: Settings, storeId: number, sl
     ...summaryRecord(
       p,
       { id: p.category_id, slug: category_slug, name: category_name },
-      priced.available,
+      canBeOrdered(priced),
       settings,
     ),
     description: p.description,
