@@ -71,10 +71,26 @@ describe("events", () => {
     expect(forA).not.toContain(past);
     expect(forA).not.toContain(hidden);
 
-    const everywhere = (await listed()).map((e) => e.id);
-    expect(everywhere).toEqual(expect.arrayContaining([later, sooner, other]));
-    expect(everywhere).not.toContain(past);
+    const forB = (await listed({ "x-store": String(storeB) })).map((e) => e.id);
+    expect(forB).toEqual(expect.arrayContaining([sooner, other]));
+    expect(forB).not.toContain(later);
   });
+
+  it.each([
+    ["no café chosen", {}],
+    ["an unknown café", { "x-store": "99999" }],
+  ])(
+    "with %s, lists the default café's events as the home and the menu do",
+    async (_n, headers) => {
+      const own = await addEvent({ title: "Default café's", store_id: storeA });
+      const elsewhere = await addEvent({ title: "Not the default", store_id: storeB });
+      const home = await server.app.inject({ url: "/api/v1/home", headers });
+      expect(home.json().store_id).toBe(storeA);
+      const ids = (await listed(headers)).map((e) => e.id);
+      expect(ids).toContain(own);
+      expect(ids).not.toContain(elsewhere);
+    },
+  );
 
   it("describes an event with price in rupees, places left and the guest’s booking", async () => {
     const id = await addEvent({ capacity: 3, price: 0 });
@@ -232,14 +248,20 @@ describe("the demo chain's events", () => {
   afterAll(() => server.close());
 
   it("are upcoming, spread over the cafés, mostly free with few places, one paid", async () => {
-    const res = await server.app.inject({ method: "GET", url: "/api/v1/events" });
-    const events = res.json().events as {
+    const stores = await server.database.db.selectFrom("stores").select("id").execute();
+    const events: {
       store_id: number | null;
       price: number;
       spots_left?: number;
       starts_at: string;
-    }[];
-    const stores = await server.database.db.selectFrom("stores").select("id").execute();
+    }[] = [];
+    for (const store of stores) {
+      const headers = { "x-store": String(store.id) };
+      const res = await server.app.inject({ method: "GET", url: "/api/v1/events", headers });
+      events.push(
+        ...res.json().events.filter((e: { store_id: number | null }) => e.store_id === store.id),
+      );
+    }
     expect(new Set(events.map((e) => e.store_id).filter((id) => id !== null)).size).toBe(
       stores.length,
     );

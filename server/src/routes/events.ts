@@ -55,7 +55,8 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         tags: ["events"],
-        summary: "Upcoming events of the chosen café and of the whole chain",
+        summary:
+          "Upcoming events of the chosen café (the default one when none is chosen) and of the whole chain",
         response: {
           200: {
             type: "object",
@@ -67,9 +68,8 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const guestId = await optionalGuest(request);
-      // Before a café is chosen every café's events are shown; an unknown café counts as the default one.
-      const store =
-        request.storeHeader === null ? null : await findStore(app.db, request.storeHeader);
+      // The café the home and the menu fall back to before one is chosen, so the three agree.
+      const store = await findStore(app.db, request.storeHeader);
       const rows = await upcomingEvents(app.db, store?.id ?? null, guestId);
       return { events: rows.map((row) => eventRecord(row.event, row.registered, picture)) };
     },
