@@ -30,15 +30,17 @@ describe("levels and birthday windows", () => {
   it.each([
     // birthday, days, today, current window, next birthday
     [null, 7, "2026-05-01", null, null],
-    ["1990-05-01", 1, "2026-05-01", ["2026-05-01", "2026-05-01"], "2026-05-01"],
+    // On the birthday itself the next one is a year away: today's opens the current window.
+    ["1990-05-01", 1, "2026-05-01", ["2026-05-01", "2026-05-01"], "2027-05-01"],
     ["1990-05-01", 1, "2026-05-02", null, "2027-05-01"],
     ["1990-05-01", 7, "2026-04-30", null, "2026-05-01"],
     ["1990-05-01", 7, "2026-05-07", ["2026-05-01", "2026-05-07"], "2027-05-01"],
     ["1990-05-01", 7, "2026-05-08", null, "2027-05-01"],
     // A window that runs into the new year is still open in January.
     ["1990-12-20", 30, "2027-01-10", ["2026-12-20", "2027-01-18"], "2027-12-20"],
-    ["1992-02-29", 1, "2026-02-28", ["2026-02-28", "2026-02-28"], "2026-02-28"],
-    ["1992-02-29", 1, "2028-02-29", ["2028-02-29", "2028-02-29"], "2028-02-29"],
+    ["1992-02-29", 1, "2026-02-28", ["2026-02-28", "2026-02-28"], "2027-02-28"],
+    ["1992-02-29", 1, "2028-02-28", null, "2028-02-29"],
+    ["1992-02-29", 1, "2028-02-29", ["2028-02-29", "2028-02-29"], "2029-02-28"],
   ])("birthday %s, %i days, on %s", (birthday, days, today, current, next) => {
     const window = birthdayWindow(birthday, days, today);
     expect(window.set).toBe(birthday !== null);
@@ -85,7 +87,8 @@ describe("Paws on the database", () => {
 
     const june = await standing("2027-06-01T00:00:00Z");
     expect(june.tier).toMatchObject({ key: "hunter", earn_points: 12, birthday_days: 7 });
-    expect(june.next).toMatchObject({ key: "alpha", progress: 0.68, remaining: 8000 });
+    // Progress counts from Hunter's floor: ₹7,000 of the ₹15,000 between Hunter and Alpha.
+    expect(june.next).toMatchObject({ key: "alpha", progress: 0.4667, remaining: 8000 });
     expect((await standing("2027-12-31T18:30:00.000Z")).next).toMatchObject({
       key: "hunter",
       progress: 0.7,
@@ -153,6 +156,33 @@ describe("Paws on the database", () => {
     expect(cookie).toMatchObject({ name: "Free cookie", cost: 150, discount: 9_000 });
   });
 
+  it("says why a reward cannot be taken, a level lock apart from missing Paws", async () => {
+    const { guestId } = await signedInGuest(server);
+    await givePaws(db(), guestId, 1000);
+    const doc = await loyaltyDocument(db(), guestId);
+    const reward = (name: string) => {
+      const r = doc.rewards.find((r) => r.name === name);
+      return r && { min_level: r.min_level, can_redeem: r.can_redeem, reason: r.reason };
+    };
+    expect(reward("Free drink")).toEqual({
+      min_level: "hunter",
+      can_redeem: false,
+      reason: "Free drink unlocks at Hunter.",
+    });
+    expect(reward("Bag of beans")).toEqual({
+      min_level: "alpha",
+      can_redeem: false,
+      reason: "Bag of beans unlocks at Alpha.",
+    });
+    expect(reward("Free cookie")).toEqual({ min_level: "pup", can_redeem: true, reason: null });
+    await givePaws(db(), guestId, -900);
+    const poorer = await loyaltyDocument(db(), guestId);
+    expect(poorer.rewards.find((r) => r.name === "₹100 off")).toMatchObject({
+      can_redeem: false,
+      reason: "You need 150 more Paws for ₹100 off.",
+    });
+  });
+
   it("gives the birthday treat once in its window", async () => {
     const { guestId } = await signedInGuest(server);
     const today = new Date();
@@ -180,6 +210,8 @@ describe("Paws on the database", () => {
     await debitReward(db(), order);
     const after = await loyaltyDocument(db(), guestId);
     expect(after.loyalty.birthday.available).toBe(false);
+    // Not today: the treat of today's birthday is taken, the next is a year on.
+    expect(after.loyalty.birthday.next?.slice(0, 4)).toBe(String(Number(indian.slice(0, 4)) + 1));
     expect(after.rewards.find((r) => r.id === treat)?.can_redeem).toBe(false);
     await expect(rewardForQuote(db(), guestId, treat, 50_000)).rejects.toMatchObject({
       errors: { reward_id: ["You’ve already had your birthday treat this year."] },

@@ -94,7 +94,7 @@ export interface BirthdayWindow {
   set: boolean;
   /** First and last day of the window that holds `today`, if one does. */
   current: { start: string; end: string } | null;
-  /** The next birthday from `today` on (today included). */
+  /** The birthday after `today`: the one that opens the next window, so never today. */
   next: string | null;
 }
 
@@ -119,7 +119,8 @@ export function birthdayWindow(
     if (start <= today && today <= end) current = { start, end };
   }
   const thisYear = birthdayIn(birthday, year);
-  const next = thisYear >= today ? thisYear : birthdayIn(birthday, year + 1);
+  // Today's birthday opens the current window; once its treat is taken, the next one is a year on.
+  const next = thisYear > today ? thisYear : birthdayIn(birthday, year + 1);
   return { set: true, current, next };
 }
 
@@ -213,6 +214,15 @@ function refusal(reward: Reward, standing: Standing): string | null {
   return null;
 }
 
+/**
+ * Whether the guest can take the reward now, and when not, the sentence saying why: a reward
+ * locked by level is not a matter of Paws, however many the guest has.
+ */
+function redeemable(reward: Reward, standing: Standing) {
+  const reason = refusal(reward, standing);
+  return { can_redeem: reason === null, reason };
+}
+
 /** What `reward` takes off a subtotal of `subtotal` paise; never more than the subtotal. */
 function rewardDiscount(reward: Reward, subtotal: number): number {
   const off =
@@ -273,6 +283,12 @@ export async function pawsToEarn(
   return Math.floor(Math.max(0, amount) / step) * level.earnPoints;
 }
 
+/** The share of the way from one level's floor to the next one's, to four places. */
+function progressBetween(floor: number, target: number, spend: number): number {
+  const share = (spend - floor) / (target - floor);
+  return Math.min(1, Math.max(0, Math.round(share * 10_000) / 10_000));
+}
+
 const levelObject = (level: Level) => ({
   key: level.key,
   name: level.name,
@@ -315,7 +331,7 @@ export async function loyaltyDocument(
             key: next.key,
             name: next.name,
             min_spend: toRupees(next.minSpend),
-            progress: Math.min(1, Math.round((spend / next.minSpend) * 10_000) / 10_000),
+            progress: progressBetween(level.minSpend, next.minSpend, spend),
             remaining: toRupees(Math.max(0, next.minSpend - spend)),
           }
         : null,
@@ -337,7 +353,7 @@ export async function loyaltyDocument(
       paws_cost: r.paws_cost,
       min_level: r.min_level,
       is_birthday: r.is_birthday === 1,
-      can_redeem: refusal(r, standing) === null,
+      ...redeemable(r, standing),
     })),
     transactions: transactions.map((t) => ({
       id: t.id,
