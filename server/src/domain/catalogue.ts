@@ -232,9 +232,7 @@ function priceProducts(
 export function canBeOrdered(product: PricedProduct): boolean {
   if (!product.available) return false;
   if (product.variants.length > 0 && !product.variants.some((v) => v.available)) return false;
-  return product.optionGroups.every(
-    (g) => g.options.filter((o) => o.available).length >= g.min,
-  );
+  return product.optionGroups.every((g) => g.options.filter((o) => o.available).length >= g.min);
 }
 
 /** Trimmed and in upper case, as codes are stored and as the app sends them. */
