@@ -1,0 +1,27 @@
+import { render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { Api, type JsonMap } from "../src/core/api";
+import { AppState } from "../src/state/app_state";
+import { SharedProvider } from "../src/state/hooks";
+import type { Shared } from "../src/state/shared";
+import { fakeFonts, memoryStore } from "./fakes";
+
+/** An AppState that has loaded `config` (and `user`, when given), without a server. */
+export function loadedAppState(config: JsonMap = {}, user?: JsonMap): AppState {
+  const appState = new AppState({
+    api: new Api("http://tavro.test"),
+    secureStore: memoryStore(),
+    preferences: memoryStore(),
+    fontLoader: fakeFonts([]).loader,
+  });
+  appState.config = config;
+  appState.user = user;
+  appState.ready = true;
+  return appState;
+}
+
+/** Renders a view under the shared state objects it reads. */
+export function renderShared(view: ReactElement, shared: Partial<Shared> = {}) {
+  const all = { appState: loadedAppState(), ...shared } as Shared;
+  return { ...render(<SharedProvider shared={all}>{view}</SharedProvider>), shared: all };
+}
