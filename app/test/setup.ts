@@ -3,7 +3,7 @@ import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 
 // jsdom has no PointerEvent; Base UI's controls create one when they forward a click.
-if (typeof window.PointerEvent === "undefined") {
+if (typeof window !== "undefined" && typeof window.PointerEvent === "undefined") {
   class PointerEvent extends MouseEvent {
     readonly pointerId: number;
     readonly pointerType: string;

@@ -10,22 +10,22 @@ const SIZES = [
   { value: 3, label: "Large" },
 ];
 
-describe("RadioChips", () => {
-  function Sizes(props: { onChoose?: (v: number) => void; initial?: number }) {
-    const [value, setValue] = useState<number | undefined>(props.initial);
-    return (
-      <RadioChips
-        label="Size"
-        choices={SIZES}
-        value={value}
-        onChoose={(v) => {
-          props.onChoose?.(v);
-          setValue(v);
-        }}
-      />
-    );
-  }
+function Sizes(props: { onChoose?: (v: number) => void; initial?: number }) {
+  const [value, setValue] = useState<number | undefined>(props.initial);
+  return (
+    <RadioChips
+      label="Size"
+      choices={SIZES}
+      value={value}
+      onChoose={(v) => {
+        props.onChoose?.(v);
+        setValue(v);
+      }}
+    />
+  );
+}
 
+describe("RadioChips", () => {
   it("is one named group whose arrow keys move the choice past a disabled chip", async () => {
     const user = userEvent.setup();
     render(<Sizes initial={2} />);
@@ -82,25 +82,25 @@ describe("CheckboxChips", () => {
   });
 });
 
-describe("SegmentedControl", () => {
-  function OrderType(props: { onChange: (v: string) => void }) {
-    const [value, setValue] = useState("takeaway");
-    return (
-      <SegmentedControl
-        label="How do you want it?"
-        choices={[
-          { value: "dine_in", label: "At my table" },
-          { value: "takeaway", label: "Pickup" },
-        ]}
-        value={value}
-        onChange={(v) => {
-          props.onChange(v);
-          setValue(v);
-        }}
-      />
-    );
-  }
+function OrderType(props: { onChange: (v: string) => void }) {
+  const [value, setValue] = useState("takeaway");
+  return (
+    <SegmentedControl
+      label="How do you want it?"
+      choices={[
+        { value: "dine_in", label: "At my table" },
+        { value: "takeaway", label: "Pickup" },
+      ]}
+      value={value}
+      onChange={(v) => {
+        props.onChange(v);
+        setValue(v);
+      }}
+    />
+  );
+}
 
+describe("SegmentedControl", () => {
   it("moves focus with arrows, presses with Enter, and keeps the pressed segment", async () => {
     const user = userEvent.setup();
     const onChange = vi.fn();

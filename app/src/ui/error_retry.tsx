@@ -5,7 +5,7 @@ import "./common_views.css";
 export function ErrorRetry(props: { message: string; onRetry: () => void }) {
   return (
     <div className="tavro-error-retry">
-      <img src={wolf} alt="" height={84} draggable={false} />
+      <img className="tavro-error-retry-wolf" src={wolf} alt="" height={84} draggable={false} />
       <p role="alert" className="tavro-body-medium">
         {props.message}
       </p>

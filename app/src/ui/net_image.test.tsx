@@ -49,11 +49,10 @@ describe("NetImage", () => {
   });
 
   it("keeps the picture transparent until it has loaded, then fades it in", () => {
-    const { container, picture } = renderImage(PICTURE);
-    const box = container.firstElementChild as HTMLElement;
-    expect(box.dataset.loaded).toBe("false");
+    const { picture } = renderImage(PICTURE);
+    expect(picture().dataset.loaded).toBe("false");
     fireEvent.load(picture());
-    expect(box.dataset.loaded).toBe("true");
+    expect(picture().dataset.loaded).toBe("true");
   });
 });
 

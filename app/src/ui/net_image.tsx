@@ -30,7 +30,7 @@ function imageSource(
 function BrandFallback() {
   return (
     <span className="tavro-net-image tavro-net-image-fallback">
-      <img src={wolf} alt="" draggable={false} />
+      <img className="tavro-net-image-wolf" src={wolf} alt="" draggable={false} />
     </span>
   );
 }
@@ -42,7 +42,9 @@ function BrandFallback() {
 export function NetImage(props: { image: string | null | undefined; alt?: string }) {
   const placeholder = useSelect("appState", (state) => brandText(state, "placeholder_image"));
   // Keyed by both addresses, so a new picture starts over without the old one's failures.
-  return <NetImageFor key={`${props.image}\n${placeholder}`} {...props} placeholder={placeholder} />;
+  return (
+    <NetImageFor key={`${props.image}\n${placeholder}`} {...props} placeholder={placeholder} />
+  );
 }
 
 function NetImageFor(props: {
@@ -55,9 +57,11 @@ function NetImageFor(props: {
   const source = imageSource(props.image, props.placeholder, failed);
   if (source === undefined) return <BrandFallback />;
   return (
-    <span className="tavro-net-image tavro-net-image-loading" data-loaded={loaded === source}>
+    <span className="tavro-net-image tavro-net-image-loading">
       <img
         key={source}
+        className="tavro-net-image-picture"
+        data-loaded={loaded === source}
         src={source}
         alt={props.alt ?? ""}
         decoding="async"
@@ -77,7 +81,13 @@ export function Avatar(props: { size: number }) {
   const source = address !== undefined && address !== failed ? address : roundWolf;
   return (
     <span className="tavro-avatar" style={{ width: props.size, height: props.size }}>
-      <img src={source} alt="" draggable={false} onError={() => setFailed(address)} />
+      <img
+        className="tavro-avatar-picture"
+        src={source}
+        alt=""
+        draggable={false}
+        onError={() => setFailed(address)}
+      />
     </span>
   );
 }

@@ -39,6 +39,10 @@ export function Stepper(props: {
 }
 
 /** The stepper of a cart line: "Fewer" at 1 asks for 0, which removes the line. */
-export function QtyStepper(props: { value: number; onChange: (value: number) => void; label?: string }) {
+export function QtyStepper(props: {
+  value: number;
+  onChange: (value: number) => void;
+  label?: string;
+}) {
   return <Stepper {...props} min={0} />;
 }
