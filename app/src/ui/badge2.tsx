@@ -1,4 +1,4 @@
-import { EYEBROW_CLASS } from "../core/theme";
+import { EYEBROW_CLASS } from "../core/theme/theme";
 import "./common_views.css";
 
 /** A small pill label, always in capitals. */

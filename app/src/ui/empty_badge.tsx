@@ -1,4 +1,4 @@
-import { useColors } from "../core/theme";
+import { useColors } from "../core/theme/theme";
 import { type IconName, TavroIcon } from "./tavro_icon";
 import "./common_views.css";
 

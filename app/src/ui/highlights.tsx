@@ -1,6 +1,6 @@
 import type { JsonMap } from "../core/api";
 import { textForm } from "../core/format";
-import { useColors } from "../core/theme";
+import { useColors } from "../core/theme/theme";
 import { type IconName, TavroIcon } from "./tavro_icon";
 import "./common_views.css";
 

@@ -3,32 +3,9 @@ import shopfront from "../../../assets/brand/shopfront.jpg";
 import { alpha, EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { useRead, useSelect } from "../../state/hooks";
 import { WolfMark } from "../../ui/brand_banner";
+import { ProgressRing } from "../../ui/progress";
 
 const SPLASH_BACKGROUND = "#1A100E";
-
-function ProgressRing(props: { color: string }) {
-  return (
-    <svg
-      className="tavro-progress-ring"
-      role="progressbar"
-      aria-label="Loading"
-      width={22}
-      height={22}
-      viewBox="0 0 22 22"
-    >
-      <circle
-        cx={11}
-        cy={11}
-        r={10}
-        fill="none"
-        stroke={props.color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeDasharray="47 63"
-      />
-    </svg>
-  );
-}
 
 /** What shows until the app has started: the brand, and a progress ring or the failure with "Try again". */
 export function Splash() {
