@@ -44,6 +44,17 @@ export interface Settings {
   /** Pictures of the coming-soon screen (wide, portrait); empty leaves the app's own. */
   launchImage: string;
   launchImageMobile: string;
+  /** A session ends after this long unused, and after `sessionMaxDays` whatever its use. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Sign-in codes texted per hour by the whole server, and from one network (IPv4 address, IPv6 /64). */
+  codeSendsPerHour: number;
+  codeSendsPerNetworkPerHour: number;
+  /** The longest a client may take to send a whole request, and to stay silent on a connection. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections one process takes; more are closed at once rather than exhaust its file handles. */
+  maxConnections: number;
 }
 
 function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -74,10 +85,40 @@ function smsGatewayOf(env: NodeJS.ProcessEnv, mode: Mode): SmsGatewayKind {
   return kind as SmsGatewayKind;
 }
 
+/** A positive whole-number setting, its default when unset; anything else is refused. */
+function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = (env[name] ?? "").trim();
+  if (value === "") return fallback;
+  if (!/^[1-9]\d{0,9}$/.test(value))
+    throw new SettingsError(`${name} must be a whole number above 0; it is "${env[name]}".`);
+  return Number(value);
+}
+
+function modeOf(env: NodeJS.ProcessEnv): Mode {
+  const mode = env.TAVRO_MODE ?? "";
+  if (mode === "") return "demo";
+  // A near miss such as "Production" must not start a server that signs anyone in with the demo code.
+  if (mode !== "demo" && mode !== "production")
+    throw new SettingsError(`TAVRO_MODE must be demo or production; it is "${mode}".`);
+  return mode;
+}
+
+// Long enough that it cannot be guessed online; a short one is refused rather than trusted.
+const STAFF_TOKEN_MIN_LENGTH = 32;
+
+function staffTokenOf(env: NodeJS.ProcessEnv): string {
+  const token = env.TAVRO_STAFF_TOKEN ?? "";
+  if (token !== "" && token.length < STAFF_TOKEN_MIN_LENGTH)
+    throw new SettingsError(
+      `TAVRO_STAFF_TOKEN must be at least ${STAFF_TOKEN_MIN_LENGTH} characters long; it has ${token.length}.`,
+    );
+  return token;
+}
+
 const root = path.resolve(import.meta.dirname, "../..");
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode: Mode = env.TAVRO_MODE === "production" ? "production" : "demo";
+  const mode = modeOf(env);
   return {
     port: Number.parseInt(env.PORT ?? "", 10) || 8080,
     host: env.HOST ?? "0.0.0.0",
@@ -107,11 +148,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost",
     ),
     trustedProxies: listOf(env.TAVRO_TRUSTED_PROXIES ?? ""),
-    staffToken: env.TAVRO_STAFF_TOKEN ?? "",
+    staffToken: staffTokenOf(env),
     smsGateway: smsGatewayOf(env, mode),
     comingSoon: switchOf(env, "TAVRO_COMING_SOON"),
     launchImage: (env.TAVRO_LAUNCH_IMAGE ?? "").trim(),
     launchImageMobile: (env.TAVRO_LAUNCH_IMAGE_MOBILE ?? "").trim(),
+    sessionIdleDays: countOf(env, "TAVRO_SESSION_IDLE_DAYS", 30),
+    sessionMaxDays: countOf(env, "TAVRO_SESSION_MAX_DAYS", 180),
+    codeSendsPerHour: countOf(env, "TAVRO_CODE_SENDS_PER_HOUR", 1000),
+    codeSendsPerNetworkPerHour: countOf(env, "TAVRO_CODE_SENDS_PER_NETWORK_PER_HOUR", 60),
+    requestTimeoutMs: countOf(env, "TAVRO_REQUEST_TIMEOUT_MS", 30_000),
+    idleTimeoutMs: countOf(env, "TAVRO_IDLE_TIMEOUT_MS", 60_000),
+    maxConnections: countOf(env, "TAVRO_MAX_CONNECTIONS", 500),
   };
 }
 

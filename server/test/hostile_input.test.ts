@@ -39,7 +39,7 @@ interface Case {
   headers?: Record<string, string>;
 }
 
-const STAFF_TOKEN = "staff-token-for-hostile-input";
+const STAFF_TOKEN = "staff-token-for-the-hostile-input-suite";
 const server = await testServer({
   env: {
     TAVRO_STAFF_TOKEN: STAFF_TOKEN,

@@ -7,7 +7,7 @@ import { fixtureOrder, givePaws, moneyFixture, moneyServer, rewardId } from "./f
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 const STEP = 60_000;
-const STAFF_TOKEN = "staff-secret-token";
+const STAFF_TOKEN = "staff-secret-token-of-the-test-kitchen";
 
 describe("the kitchen", () => {
   let server: TestServer;

@@ -1,0 +1,61 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { loadSettings, SettingsError } from "../src/settings.js";
+import { freePort, type ServerProcess, startServer } from "./server_process.js";
+
+describe("settings", () => {
+  it.each([
+    ["unset", {}, "demo"],
+    ["demo", { TAVRO_MODE: "demo" }, "demo"],
+    ["production", { TAVRO_MODE: "production" }, "production"],
+  ])("TAVRO_MODE %s gives its own mode, demo when unset", (_label, env, mode) => {
+    expect(loadSettings(env).mode).toBe(mode);
+  });
+
+  it.each([
+    ["a mode written in capitals", { TAVRO_MODE: "Production" }, 'it is "Production"'],
+    ["a short form", { TAVRO_MODE: "prod" }, 'it is "prod"'],
+    ["a mode with a space", { TAVRO_MODE: "production " }, 'it is "production "'],
+    ["a staff token of 31 characters", { TAVRO_STAFF_TOKEN: "s".repeat(31) }, "it has 31"],
+    ["no sessions at all", { TAVRO_SESSION_IDLE_DAYS: "0" }, "TAVRO_SESSION_IDLE_DAYS"],
+    ["a fraction of a day", { TAVRO_SESSION_MAX_DAYS: "1.5" }, "TAVRO_SESSION_MAX_DAYS"],
+    ["a negative budget", { TAVRO_CODE_SENDS_PER_HOUR: "-1" }, "TAVRO_CODE_SENDS_PER_HOUR"],
+    ["a time-out in words", { TAVRO_REQUEST_TIMEOUT_MS: "thirty" }, "TAVRO_REQUEST_TIMEOUT_MS"],
+  ])("refuses %s with a sentence naming it", (_label, env, named) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(named);
+  });
+
+  it.each([
+    ["unset", undefined, ""],
+    ["32 characters", "s".repeat(32), "s".repeat(32)],
+  ])("takes a staff token %s", (_label, token, expected) => {
+    expect(loadSettings({ TAVRO_STAFF_TOKEN: token }).staffToken).toBe(expected);
+  });
+});
+
+// The started server keeps its own SQLite file, so the PostgreSQL run of the suite has nothing to add.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("starting with a mode it does not know", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-mode-"));
+  let server: ServerProcess | null = null;
+  afterAll(async () => {
+    if (server && server.child.exitCode === null) {
+      server.child.kill("SIGTERM");
+      await server.exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("stops before opening the database and says which setting is wrong", async () => {
+    server = startServer(path.join(dir, "refused.sqlite"), await freePort(), {
+      TAVRO_MODE: "Production",
+    });
+    expect(await server.exited).toBe(1);
+    expect(server.stderr()).toContain(
+      'tavro cannot start: TAVRO_MODE must be demo or production; it is "Production".',
+    );
+    expect(fs.existsSync(path.join(dir, "refused.sqlite"))).toBe(false);
+  });
+});
