@@ -39,7 +39,9 @@ export const requestContext = fp(async (app: FastifyInstance) => {
 export function optionalGuest(request: FastifyRequest): Promise<number | null> {
   if (!request._guest) {
     const token = request.bearer;
-    request._guest = token ? guestIdForToken(request.server.db, token) : Promise.resolve(null);
+    request._guest = token
+      ? guestIdForToken(request.server.db, token, request.server.settings)
+      : Promise.resolve(null);
   }
   return request._guest;
 }

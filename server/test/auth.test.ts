@@ -209,6 +209,59 @@ describe("sign-in in demo mode", () => {
       const res = await server.app.inject({ method: "POST", url: "/api/v1/auth/logout" });
       expect(res.statusCode).toBe(204);
     });
+
+    it.each([
+      ["a JSON content type and no body", "application/json", undefined],
+      ["a JSON content type with a charset and no body", "application/json; charset=utf-8", ""],
+      ["the app's empty object", "application/json", "{}"],
+      ["a body that is not JSON at all", "application/json", "bye"],
+    ])("ends the session when sent with %s", async (_label, type, payload) => {
+      const { headers } = await signedInGuest(server);
+      const res = await server.app.inject({
+        method: "POST",
+        url: "/api/v1/auth/logout",
+        headers: { ...headers, "content-type": type },
+        payload,
+      });
+      expect(res.statusCode).toBe(204);
+      expect((await server.app.inject({ url: "/api/v1/me", headers })).statusCode).toBe(401);
+    });
+
+    it("signs the guest out on every device, and no other guest", async () => {
+      const phone = `+91${newNumber()}`;
+      const first = await signedInGuest(server, phone);
+      const second = (await post(server, "auth/otp/verify", { phone, code: DEMO_CODE })).json()
+        .token;
+      const other = await signedInGuest(server);
+      const me = (headers: Record<string, string>) =>
+        server.app.inject({ url: "/api/v1/me", headers });
+      const everywhere = (headers: Record<string, string>) =>
+        server.app.inject({
+          method: "POST",
+          url: "/api/v1/auth/logout-everywhere",
+          headers: { ...headers, "content-type": "application/json" },
+        });
+
+      expect((await everywhere({})).statusCode).toBe(401);
+      expect((await everywhere(first.headers)).statusCode).toBe(204);
+      expect((await me(first.headers)).statusCode).toBe(401);
+      expect((await me({ authorization: `Bearer ${second}` })).statusCode).toBe(401);
+      expect((await me(other.headers)).statusCode).toBe(200);
+      expect((await everywhere(first.headers)).statusCode).toBe(401);
+    });
+
+    it("turns a session away once it has gone unused for the idle time", async () => {
+      const { headers, guestId } = await signedInGuest(server);
+      const longAgo = new Date(Date.now() - 31 * 86_400_000).toISOString();
+      await server.database.db
+        .updateTable("sessions")
+        .set({ last_seen_at: longAgo })
+        .where("guest_id", "=", guestId)
+        .execute();
+      const res = await server.app.inject({ url: "/api/v1/me", headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().message).toBe("Please sign in again.");
+    });
   });
 
   describe("with a Firebase ID token", () => {

@@ -1,7 +1,7 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/domain/sessions.js";
-import { demoGuest, testServer } from "./helpers.js";
+import { demoGuest, signedInGuest, testServer } from "./helpers.js";
 
 // Bad input of every kind, sent to every route the OpenAPI document lists: whatever a client
 // sends, the answer is a refusal a guest can read, never a failure of the server.
@@ -134,6 +134,7 @@ const routes: Route[] = Object.entries(
 const isWebhook = (route: Route) => route.path.endsWith("/webhook");
 const isStaff = (route: Route) => route.operation.tags?.includes("staff") ?? false;
 const endsSession = (route: Route) => route.path.endsWith("/auth/logout");
+const endsEverySession = (route: Route) => route.path.endsWith("/auth/logout-everywhere");
 
 /** A raw JSON number that JSON.stringify cannot write (it parses to ±Infinity). */
 class RawJson {
@@ -481,6 +482,8 @@ const contexts: [string, (route: Route) => Promise<Record<string, string>>][] = 
       // Signing out ends the session, so each of its cases gets a session of its own.
       if (endsSession(route))
         return { authorization: `Bearer ${await createSession(server.database.db, guestId)}` };
+      // Signing out everywhere would end the demo guest's session too, so a guest of its own does it.
+      if (endsEverySession(route)) return (await signedInGuest(server)).headers;
       return demoHeaders;
     },
   ],

@@ -37,25 +37,28 @@ describe("settings", () => {
 });
 
 // The started server keeps its own SQLite file, so the PostgreSQL run of the suite has nothing to add.
-describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("starting with a mode it does not know", () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-mode-"));
-  let server: ServerProcess | null = null;
-  afterAll(async () => {
-    if (server && server.child.exitCode === null) {
-      server.child.kill("SIGTERM");
-      await server.exited;
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  it("stops before opening the database and says which setting is wrong", async () => {
-    server = startServer(path.join(dir, "refused.sqlite"), await freePort(), {
-      TAVRO_MODE: "Production",
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  "starting with a mode it does not know",
+  () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-mode-"));
+    let server: ServerProcess | null = null;
+    afterAll(async () => {
+      if (server && server.child.exitCode === null) {
+        server.child.kill("SIGTERM");
+        await server.exited;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
     });
-    expect(await server.exited).toBe(1);
-    expect(server.stderr()).toContain(
-      'tavro cannot start: TAVRO_MODE must be demo or production; it is "Production".',
-    );
-    expect(fs.existsSync(path.join(dir, "refused.sqlite"))).toBe(false);
-  });
-});
+
+    it("stops before opening the database and says which setting is wrong", async () => {
+      server = startServer(path.join(dir, "refused.sqlite"), await freePort(), {
+        TAVRO_MODE: "Production",
+      });
+      expect(await server.exited).toBe(1);
+      expect(server.stderr()).toContain(
+        'tavro cannot start: TAVRO_MODE must be demo or production; it is "Production".',
+      );
+      expect(fs.existsSync(path.join(dir, "refused.sqlite"))).toBe(false);
+    });
+  },
+);

@@ -3,9 +3,10 @@ import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
 import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
 import { requirePhone } from "../domain/phone.js";
 import { hit } from "../domain/rate_limit.js";
-import { createSession, revokeSession } from "../domain/sessions.js";
+import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { findOrCreateGuest, userRecord } from "../domain/users.js";
 import { HttpError } from "../http_error.js";
+import { requireGuest } from "../request_context.js";
 
 const WINDOW = 15 * 60;
 // Enough for a guest who mistypes and resends a few times; not enough to guess a code.
@@ -137,21 +138,46 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post(
-    "/auth/logout",
-    {
-      schema: {
-        tags,
-        summary: "End the session of the bearer token",
-        // Anything or nothing: the app sends an empty object, other clients may send no body.
-        body: { description: "ignored" },
-        response: { 204: { type: "null" } },
+  // Neither sign-out reads a body, so none is parsed: a JSON content type with no body at all,
+  // as some clients send, is as good as the app's empty object.
+  await app.register(async (signOut) => {
+    signOut.removeContentTypeParser("application/json");
+    signOut.addContentTypeParser("application/json", (_request, _payload, done) =>
+      done(null, undefined),
+    );
+
+    signOut.post(
+      "/auth/logout",
+      {
+        schema: {
+          tags,
+          summary: "End the session of the bearer token",
+          body: { description: "ignored; may be absent" },
+          response: { 204: { type: "null" } },
+        },
       },
-    },
-    async (request, reply) => {
-      // Signing out twice, or with a token that is already gone, is still a success.
-      if (request.bearer) await revokeSession(app.db, request.bearer);
-      return reply.code(204).send();
-    },
-  );
+      async (request, reply) => {
+        // Signing out twice, or with a token that is already gone, is still a success.
+        if (request.bearer) await revokeSession(app.db, request.bearer);
+        return reply.code(204).send();
+      },
+    );
+
+    signOut.post(
+      "/auth/logout-everywhere",
+      {
+        schema: {
+          tags,
+          summary: "End every session of the signed-in guest, on every device",
+          description: "401 when the bearer token is missing, unknown, revoked or expired.",
+          body: { description: "ignored; may be absent" },
+          response: { 204: { type: "null" } },
+        },
+      },
+      async (request, reply) => {
+        await revokeAllSessions(app.db, await requireGuest(request));
+        return reply.code(204).send();
+      },
+    );
+  });
 };

@@ -7,6 +7,7 @@ import { orders } from "./0004_orders.js";
 import { events } from "./0005_events.js";
 import { money } from "./0006_money.js";
 import { catalogueVersion } from "./0007_catalogue_version.js";
+import { sessionLifetimes } from "./0008_session_lifetimes.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -20,6 +21,7 @@ const steps: [string, Step][] = [
   ["0005_events", events],
   ["0006_money", money],
   ["0007_catalogue_version", catalogueVersion],
+  ["0008_session_lifetimes", sessionLifetimes],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

@@ -17,6 +17,8 @@ export interface SessionTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** Moved forward at most once a while as the session is used; null only before it is first written. */
+  last_seen_at: string | null;
   revoked_at: string | null;
 }
 
