@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { asMap, greeting, money, timeLabel, toDouble, toInt } from "./format";
+import {
+  asMap,
+  greeting,
+  list,
+  money,
+  optBool,
+  optDouble,
+  optInt,
+  optMap,
+  optText,
+  timeLabel,
+  toDouble,
+  toInt,
+} from "./format";
 
 // Indian time (UTC+5:30) for the device; Node follows TZ changes at run time.
 process.env.TZ = "Asia/Kolkata";
@@ -55,6 +68,51 @@ describe("asMap", () => {
     expect(map).toEqual({});
     map.x = 1;
     expect(asMap(value)).toEqual({});
+  });
+});
+
+describe("optional readers", () => {
+  const record = { id: 3 };
+  it.each([
+    // value, optInt, optDouble, optText, optBool
+    [null, undefined, undefined, undefined, undefined],
+    [undefined, undefined, undefined, undefined, undefined],
+    ["", undefined, undefined, "", false],
+    ["12", 12, 12, "12", false],
+    [" 12 ", 12, 12, " 12 ", false],
+    ["12.5", undefined, 12.5, "12.5", false],
+    [12.7, 12, 12.7, undefined, false],
+    [-0.4, 0, -0.4, undefined, false],
+    [0, 0, 0, undefined, false],
+    ["x", undefined, undefined, "x", false],
+    ["true", undefined, undefined, "true", false],
+    [true, undefined, undefined, undefined, true],
+    [false, undefined, undefined, undefined, false],
+    [Number.NaN, undefined, undefined, undefined, false],
+    ["99999999999999999999", undefined, 1e20, "99999999999999999999", false],
+    [record, undefined, undefined, undefined, false],
+    [[7], undefined, undefined, undefined, false],
+  ])("%j reads as int %j, double %j, text %j, truth %j", (value, int, double, text, truth) => {
+    expect(optInt(value)).toBe(int);
+    expect(optDouble(value)).toBe(double);
+    expect(optText(value)).toBe(text);
+    expect(optBool(value)).toBe(truth);
+  });
+
+  it("takes an object as it is and nothing else as one", () => {
+    const record = { id: 1 };
+    expect(optMap(record)).toBe(record);
+    for (const value of [null, undefined, [record], "{}", 1, true]) {
+      expect(optMap(value)).toBeUndefined();
+    }
+  });
+
+  it("takes a list as it is and reads anything else as an empty list", () => {
+    const items = [1, null, "x"];
+    expect(list(items)).toBe(items);
+    for (const value of [null, undefined, {}, { length: 2 }, "ab", 3, true]) {
+      expect(list(value)).toEqual([]);
+    }
   });
 });
 

@@ -10,22 +10,63 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+function wholeOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
+  const text = textForm(value);
+  if (!WHOLE.test(text)) return undefined;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : undefined;
+}
+
+function realOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  const text = textForm(value);
+  if (!REAL.test(text)) return undefined;
+  const parsed = Number(text.trim());
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 /** A whole number from any server value; 0 when it holds none. */
 export function toInt(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = textForm(value);
-  if (!WHOLE.test(text)) return 0;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+  return wholeOf(value) ?? 0;
 }
 
 /** A real number from any server value; 0 when it holds none. */
 export function toDouble(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  const text = textForm(value);
-  if (!REAL.test(text)) return 0;
-  const parsed = Number(text.trim());
-  return Number.isFinite(parsed) ? parsed : 0;
+  return realOf(value) ?? 0;
+}
+
+// The optional readers of replies: a JSON null, like a missing member, reads as absent, and so
+// does a value of the wrong kind, so that no absent id silently becomes 0.
+
+/** A whole number (a real is truncated toward zero, a text parsed), or undefined. */
+export function optInt(value: unknown): number | undefined {
+  return value === null || value === undefined ? undefined : wholeOf(value);
+}
+
+/** A real number (a text parsed), or undefined. */
+export function optDouble(value: unknown): number | undefined {
+  return value === null || value === undefined ? undefined : realOf(value);
+}
+
+/** A text as it is (the empty text included), or undefined for anything else. */
+export function optText(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** True only for JSON true; undefined when absent; false for anything else. */
+export function optBool(value: unknown): boolean | undefined {
+  return value === null || value === undefined ? undefined : value === true;
+}
+
+/** An object, or undefined for null, a list or any other value. */
+export function optMap(value: unknown): JsonMap | undefined {
+  return isMap(value) ? value : undefined;
+}
+
+/** The items of a list; an empty list for null or any other value. */
+export function list(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
 }
 
 /** Whether the value is a JSON object (not null, not a list). */
