@@ -2,8 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { findOffer, loadPricedProducts, type Offer, offerIsLive } from "../src/domain/catalogue.js";
 import { seedDemo } from "../src/seed/index.js";
-import { insertStore, type OrderFixture, orderFixture } from "./fixtures.js";
-import { freshDatabaseUrl, type TestServer, testServer } from "./helpers.js";
+import { fixtureOrder, insertStore, type OrderFixture, orderFixture } from "./fixtures.js";
+import {
+  demoGuest,
+  freshDatabaseUrl,
+  signedInGuest,
+  type TestServer,
+  testServer,
+} from "./helpers.js";
 
 type Json = Record<string, unknown> & { id: number; slug: string };
 
@@ -283,6 +289,29 @@ describe("menu endpoints", () => {
       expect(bandra).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "BANDRA50"]);
       expect(await codes(3)).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "LATENIGHT40"]);
       expect(bandra).not.toContain("MONSOON30");
+    });
+
+    it("leaves out first-order offers for a guest who has paid an order", async () => {
+      const withToken = async (headers: Record<string, string>) =>
+        (
+          (
+            await server.app.inject({
+              url: "/api/v1/offers",
+              headers: { ...headers, "x-store": "1" },
+            })
+          ).json().offers as Json[]
+        ).map((o) => o.code);
+      const newcomer = await signedInGuest(server);
+      const cancelledOnly = await signedInGuest(server);
+      await fixtureOrder(server.database.db, 1, cancelledOnly.guestId, {
+        status: "cancelled",
+        paid_at: new Date().toISOString(),
+      });
+      const regular = await demoGuest(server);
+      expect(await withToken({})).toContain("FIRSTPAW");
+      expect(await withToken(newcomer.headers)).toContain("FIRSTPAW");
+      expect(await withToken(cancelledOnly.headers)).toContain("FIRSTPAW");
+      expect(await withToken(regular.headers)).toEqual(["BREW20", "FLAT75", "BANDRA50"]);
     });
 
     it("gives the strip its label, description and minimum order in rupees", async () => {

@@ -503,6 +503,31 @@ describe("quote lines", () => {
     }
   });
 
+  it("re-quoted as a signed-in guest who has paid an order, refuses the first-order coupon by name", async () => {
+    const body = {
+      order_type: "takeaway",
+      coupon_code: "WELCOME",
+      reward_id: null,
+      items: [cartLine(f.products.croissant, 2)],
+    };
+    const quoteAs = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/v1/cart/quote",
+        headers: { ...headers, "x-store": String(f.cafe) },
+        payload: body,
+      });
+    expect((await quoteAs({})).json().discount).toBe(100);
+    const guest = await signedInGuest(server);
+    await fixtureOrder(server.database.db, f.cafe, guest.guestId, {
+      status: "completed",
+      paid_at: new Date().toISOString(),
+    });
+    const res = await quoteAs(guest.headers);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ coupon_code: ["WELCOME is only for your first order."] });
+  });
+
   it("says in the interface document that items follow the request and echo line_key", async () => {
     const doc = (await server.app.inject({ method: "GET", url: "/api/v1/openapi.json" })).json();
     const quote = doc.paths["/api/v1/cart/quote"].post;

@@ -289,7 +289,8 @@ function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): 
   return store.delivery_fee;
 }
 
-async function hasPaidOrder(
+/** Whether the guest has paid for an order that stands (other than `otherThan`): first-order offers are then spent. */
+export async function hasPaidOrder(
   db: Kysely<Database>,
   guestId: number,
   otherThan: number | null = null,

@@ -7,9 +7,11 @@ import {
   productDetail,
 } from "../domain/catalogue.js";
 import { fromMenu } from "../domain/menu_cache.js";
+import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { invalid, notFound } from "../http_error.js";
 import { KeptReply } from "../kept_reply.js";
+import { optionalGuest } from "../request_context.js";
 
 const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;
@@ -122,10 +124,23 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/offers",
-    { schema: { tags: ["menu"], summary: "The offers guests of the chosen café can use now" } },
+    {
+      schema: {
+        tags: ["menu"],
+        summary:
+          "The offers guests of the chosen café can use now; first-order offers only for guests without a paid order",
+      },
+    },
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
-      const offers = await liveOffers(app.db, store.id, new Date());
+      const guestId = await optionalGuest(request);
+      let offers = await liveOffers(app.db, store.id, new Date());
+      if (
+        guestId !== null &&
+        offers.some((o) => o.firstOrderOnly) &&
+        (await hasPaidOrder(app.db, guestId))
+      )
+        offers = offers.filter((o) => !o.firstOrderOnly);
       return { offers: offers.map((o) => offerRecord(o, app.settings)) };
     },
   );
