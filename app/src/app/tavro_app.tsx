@@ -8,15 +8,12 @@ import { useWatch } from "../state/hooks";
 import { wrapInBoundary } from "./error_boundary";
 import { FramePlaceholder } from "./frame";
 
-const FALLBACK_TITLE = "tavro Coffee";
-
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
   const appState = useWatch("appState");
   const themeGroup = appState.group("theme");
   const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
-  const brandName = appState.group("brand").name;
-  const title = typeof brandName === "string" ? brandName : FALLBACK_TITLE;
+  const title = appState.brandName;
 
   useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
   useEffect(() => {

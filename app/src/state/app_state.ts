@@ -126,6 +126,12 @@ export class AppState extends ChangeNotifier {
     return typeof store.name === "string" ? store.name : "";
   }
 
+  /** The brand's name: the window title and the logo's text. */
+  get brandName(): string {
+    const name = this.group("brand").name;
+    return typeof name === "string" ? name : "tavro Coffee";
+  }
+
   get comingSoon(): boolean {
     return this.group("launch").coming_soon === true;
   }

@@ -1,6 +1,14 @@
+import { Children, type ReactNode, useState } from "react";
+import logoWhite from "../../assets/brand/logo-white.png";
 import roundWolf from "../../assets/brand/round-wolf.png";
+import shopfront from "../../assets/brand/shopfront.jpg";
 import wolf from "../../assets/brand/wolf.png";
-import { useColors } from "../core/theme/theme";
+import type { JsonMap } from "../core/api";
+import { greeting, textForm } from "../core/format";
+import { alpha, EYEBROW_CLASS, useColors } from "../core/theme/theme";
+import { useSelect } from "../state/hooks";
+import { NetImage } from "./net_image";
+import "./brand.css";
 
 const RING_WIDTH = 3;
 
@@ -42,5 +50,107 @@ export function WolfMark(props: { size: number; color?: string; ring?: boolean }
         }}
       />
     </span>
+  );
+}
+
+/** A brand text from configuration, or undefined when it is absent or blank. */
+function brandText(brand: JsonMap, key: string): string | undefined {
+  const value = brand[key];
+  if (value === undefined || value === null) return undefined;
+  const text = textForm(value).trim();
+  return text === "" ? undefined : text;
+}
+
+/** The configured logo: the one made for dark grounds, else the plain one. */
+export function logoAddress(brand: JsonMap): string | undefined {
+  return brandText(brand, "logo_dark") ?? brandText(brand, "logo");
+}
+
+/**
+ * The brand's logo for dark grounds, `height` high: the configured one, else the white logo of
+ * the app. Every logo, SVG too, is drawn as an image, so a drawing from the network runs nothing.
+ */
+export function BrandLogo(props: { height: number }) {
+  const address = useSelect("appState", (state) => logoAddress(state.group("brand")));
+  const name = useSelect("appState", (state) => state.brandName);
+  return (
+    // Keyed by the address, so a logo that failed once does not hide the next one configured.
+    <LogoPicture key={address} address={address} name={name} height={props.height} />
+  );
+}
+
+function LogoPicture(props: { address: string | undefined; name: string; height: number }) {
+  const [failed, setFailed] = useState(false);
+  const source = props.address && !failed ? props.address : logoWhite;
+  return (
+    <img
+      className="tavro-brand-logo"
+      src={source}
+      alt={props.name}
+      draggable={false}
+      style={{ height: props.height }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The near-black brown the banner's shade starts from. */
+const SHADE = "rgba(26, 16, 14, 0.878)";
+
+/**
+ * The brand's picture banner: the configured picture (or the shopfront) under a shade, the logo,
+ * and below it an optional greeting with a title, a tagline and a row of chips.
+ */
+export function BrandBanner(props: {
+  title?: string;
+  tagline?: string;
+  height: number;
+  chips?: ReactNode[];
+  radius?: number;
+}) {
+  const { title, tagline, height, radius = 18 } = props;
+  const chips = Children.toArray(props.chips);
+  const { primary } = useColors();
+  const picture = useSelect("appState", (state) => {
+    const value = state.group("brand").og_image;
+    return value === undefined || value === null ? undefined : textForm(value);
+  });
+  return (
+    <div className="tavro-brand-banner" style={{ height, borderRadius: radius }}>
+      <div className="tavro-brand-banner-layer">
+        {picture === undefined ? (
+          <img className="tavro-brand-banner-picture" src={shopfront} alt="" draggable={false} />
+        ) : (
+          <NetImage image={picture} />
+        )}
+      </div>
+      <div
+        className="tavro-brand-banner-layer"
+        style={{ background: `linear-gradient(to right, ${SHADE}, ${alpha(primary, 0.55)})` }}
+      />
+      <div className="tavro-brand-banner-column">
+        <BrandLogo height={34} />
+        <div className="tavro-brand-banner-space" />
+        {title !== undefined && (
+          <>
+            <p className={`${EYEBROW_CLASS} tavro-brand-banner-greeting`}>
+              {greeting().toUpperCase()}
+            </p>
+            <h2 className="tavro-headline-medium tavro-brand-banner-title">{title}</h2>
+          </>
+        )}
+        {tagline !== undefined && <p className="tavro-brand-banner-tagline">{tagline}</p>}
+        {chips.length > 0 && <div className="tavro-brand-banner-chips">{chips}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** A see-through pill on the banner that runs `onTap`. */
+export function BannerChip(props: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="tavro-banner-chip" onClick={props.onTap}>
+      {props.label}
+    </button>
   );
 }
