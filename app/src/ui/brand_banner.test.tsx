@@ -1,7 +1,15 @@
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeServer } from "../../test/fakes";
+import { loadedAppState, renderShared } from "../../test/render";
+import type { JsonMap } from "../core/api";
 import { buildTheme, ThemeContext } from "../core/theme/theme";
-import { WolfMark } from "./brand_banner";
+import { BannerChip, BrandBanner, BrandLogo, WolfMark } from "./brand_banner";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 function mark(element: React.ReactElement) {
   const { container } = render(element);
@@ -54,5 +62,95 @@ describe("WolfMark", () => {
     expect(withRing.style.boxSizing).toBe("border-box");
     expect(withRing.style.width).toBe("66px");
     expect(mark(<WolfMark size={66} />).disc.style.border).toBe("");
+  });
+});
+
+describe("BrandLogo", () => {
+  const logo = (brand: JsonMap) => {
+    renderShared(<BrandLogo height={44} />, { appState: loadedAppState({ brand }) });
+    return screen.getByRole("img") as HTMLImageElement;
+  };
+
+  it.each([
+    { brand: {}, src: /logo-white\.png$/ },
+    { brand: { logo_dark: "", logo: "  " }, src: /logo-white\.png$/ },
+    { brand: { logo: "https://cdn.tavro.test/LOGO.SVG" }, src: /LOGO\.SVG$/ },
+    { brand: { logo_dark: "https://cdn.tavro.test/dark.png", logo: "x.png" }, src: /dark\.png$/ },
+    { brand: { logo_dark: "", logo: "https://cdn.tavro.test/logo.svg" }, src: /logo\.svg$/ },
+    { brand: { logo_dark: null, logo: "https://cdn.tavro.test/logo.webp" }, src: /logo\.webp$/ },
+  ])("with $brand draws $src", ({ brand, src }) => {
+    const picture = logo(brand);
+    expect(picture.src).toMatch(src);
+    expect(picture.style.height).toBe("44px");
+  });
+
+  it("is named after the brand for screen readers", () => {
+    expect(logo({ name: "tavro Roasters" }).alt).toBe("tavro Roasters");
+    expect(screen.getByAltText("tavro Roasters").tagName).toBe("IMG");
+  });
+
+  it("falls back to the app's own logo when the configured one fails, and follows a reload", async () => {
+    const server = new FakeServer().on("GET config", 200, {
+      brand: { logo: "https://cdn.tavro.test/new.svg" },
+    });
+    vi.stubGlobal("fetch", server.fetch);
+    const appState = loadedAppState({ brand: { logo: "https://cdn.tavro.test/gone.svg" } });
+    renderShared(<BrandLogo height={34} />, { appState });
+    const picture = () => screen.getByRole("img") as HTMLImageElement;
+    fireEvent.error(picture());
+    expect(picture().src).toMatch(/logo-white\.png$/);
+    await act(() => appState.refreshConfig());
+    expect(picture().src).toBe("https://cdn.tavro.test/new.svg");
+  });
+});
+
+describe("BrandBanner", () => {
+  const banner = (brand: JsonMap, props: Partial<Parameters<typeof BrandBanner>[0]> = {}) => {
+    const { container } = renderShared(<BrandBanner height={220} {...props} />, {
+      appState: loadedAppState({ brand }),
+    });
+    return container.firstElementChild as HTMLElement;
+  };
+  const pictures = (element: HTMLElement) =>
+    [...element.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
+
+  it.each([
+    { case: "no picture configured", brand: {}, picture: /shopfront\.jpg$/ },
+    {
+      case: "a configured picture",
+      brand: { og_image: "https://cdn.tavro.test/cafe.jpg" },
+      picture: /cafe\.jpg$/,
+    },
+    { case: "an empty picture", brand: { og_image: "" }, picture: /\/wolf\.png$/ },
+  ])("shows the shopfront or the configured picture: $case", ({ brand, picture }) => {
+    expect(pictures(banner(brand))[0]).toMatch(picture);
+  });
+
+  it("with only the logo draws no greeting, tagline or chips", () => {
+    const element = banner({});
+    expect(element.style.height).toBe("220px");
+    expect(element.style.borderRadius).toBe("18px");
+    expect(element.querySelector(".tavro-brand-banner-greeting")).toBeNull();
+    expect(element.querySelector(".tavro-brand-banner-tagline")).toBeNull();
+    expect(element.querySelector(".tavro-brand-banner-chips")).toBeNull();
+    expect(pictures(element)[1]).toMatch(/logo-white\.png$/);
+  });
+
+  it("puts the greeting of the hour over the title, then the tagline and the chips", () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 1, 18, 30), toFake: ["Date"] });
+    const onTap = vi.fn();
+    banner(
+      {},
+      {
+        title: "Join the pack",
+        tagline: "Born wild.",
+        chips: [<BannerChip key="in" label="Sign in" onTap={onTap} />],
+      },
+    );
+    expect(screen.getByText("GOOD EVENING")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Join the pack" })).toBeTruthy();
+    expect(screen.getByText("Born wild.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(onTap).toHaveBeenCalledOnce();
   });
 });
