@@ -5,7 +5,7 @@ import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
 import { useWatch } from "../state/hooks";
-import { wrapInBoundary } from "./error_boundary";
+import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { FramePlaceholder } from "./frame";
 
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
@@ -28,7 +28,10 @@ export function TavroApp() {
   else home = <FramePlaceholder title={title} />;
   return (
     <ThemeContext.Provider value={theme}>
-      <NavigatorHost wrapEntry={wrapInBoundary}>{home}</NavigatorHost>
+      <NavigatorHost wrapEntry={wrapInBoundary}>
+        {/* The frame too: a failing tab shows "Try again" rather than a blank app. */}
+        <ErrorBoundary>{home}</ErrorBoundary>
+      </NavigatorHost>
     </ThemeContext.Provider>
   );
 }
