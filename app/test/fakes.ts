@@ -1,3 +1,4 @@
+import type { JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
 
@@ -63,4 +64,38 @@ export function fakeFonts(known: string[], pending: () => Promise<void> = async 
     stack: (family) => family,
   };
   return { loader, loads };
+}
+
+export interface HeldCall {
+  path: string;
+  /** The body as it was when the call was made. */
+  body: JsonMap | undefined;
+  resolve(reply: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The server client's POST, answered by the test: at once by `answer` (which may throw an
+ * ApiException), or, while `answer` is unset, whenever the test settles a held call, so that
+ * replies can arrive in any order.
+ */
+export class FakeApi {
+  readonly calls: HeldCall[] = [];
+  answer: ((path: string, body: JsonMap | undefined) => unknown) | undefined;
+
+  readonly post = (path: string, body?: JsonMap): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const snapshot: JsonMap | undefined = body && JSON.parse(JSON.stringify(body));
+      this.calls.push({ path, body: snapshot, resolve, reject });
+      if (!this.answer) return;
+      try {
+        resolve(this.answer(path, snapshot));
+      } catch (error) {
+        reject(error);
+      }
+    });
+
+  bodies(): (JsonMap | undefined)[] {
+    return this.calls.map((call) => call.body);
+  }
 }

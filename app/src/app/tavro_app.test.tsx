@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
+import { FakeApi, FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api } from "../core/api";
 import { AppState } from "../state/app_state";
+import { Cart } from "../state/cart";
 import { SharedProvider } from "../state/hooks";
 import { TavroApp } from "./tavro_app";
 
@@ -27,7 +28,9 @@ function renderApp() {
   });
   const started = appState.bootstrap();
   render(
-    <SharedProvider shared={{ appState }}>
+    <SharedProvider
+      shared={{ appState, cart: new Cart({ api: new FakeApi(), preferences: memoryStore() }) }}
+    >
       <TavroApp />
     </SharedProvider>,
   );

@@ -1,10 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
-import { describe, expect, it } from "vitest";
-import { fakeFonts, memoryStore } from "../../test/fakes";
+import { type ReactNode, StrictMode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeApi, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api } from "../core/api";
 import { AppState } from "./app_state";
-import { SharedProvider, useRead, useSelect, useWatch } from "./hooks";
+import { Cart } from "./cart";
+import { SharedProvider, useCartLoader, useRead, useSelect, useWatch } from "./hooks";
 
 class TestState extends AppState {
   constructor() {
@@ -20,6 +21,10 @@ class TestState extends AppState {
     this.config = config;
     this.notify();
   }
+}
+
+function quietCart() {
+  return new Cart({ api: new FakeApi(), preferences: memoryStore() });
 }
 
 const builds = { watch: 0, select: 0, read: 0, pair: 0 };
@@ -51,7 +56,9 @@ function Pair() {
 
 function renderWith(state: TestState, children: ReactNode) {
   for (const key of Object.keys(builds) as (keyof typeof builds)[]) builds[key] = 0;
-  render(<SharedProvider shared={{ appState: state }}>{children}</SharedProvider>);
+  render(
+    <SharedProvider shared={{ appState: state, cart: quietCart() }}>{children}</SharedProvider>,
+  );
 }
 
 describe("shared state hooks", () => {
@@ -82,5 +89,35 @@ describe("shared state hooks", () => {
     act(() => state.change({ launch: { coming_soon: true } }));
     expect(builds.pair).toBe(2);
     expect(screen.getByText("label= soon=true")).toBeTruthy();
+  });
+});
+
+describe("useCartLoader", () => {
+  function Frame() {
+    useCartLoader();
+    return <p>frame</p>;
+  }
+
+  it("loads the cart once per showing of its view, with the ordering switches of that moment", () => {
+    const appState = new TestState();
+    const cart = quietCart();
+    const load = vi.spyOn(cart, "load").mockResolvedValue();
+    const shown = (
+      <StrictMode>
+        <SharedProvider shared={{ appState, cart }}>
+          <Frame />
+        </SharedProvider>
+      </StrictMode>
+    );
+    appState.change({ ordering: { dine_in_enabled: true } });
+    const view = render(shown);
+    // Rebuilds of the same showing load nothing more.
+    view.rerender(shown);
+    expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }]]);
+
+    view.unmount();
+    appState.change({ ordering: { delivery_enabled: true } });
+    render(shown);
+    expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }], [{ delivery_enabled: true }]]);
   });
 });

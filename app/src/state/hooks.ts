@@ -3,6 +3,7 @@ import {
   createElement,
   type ReactNode,
   useContext,
+  useEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -51,4 +52,20 @@ export function useSelect<K extends keyof Shared, T>(
     return next;
   };
   return useSyncExternalStore(object.subscribe, snapshot);
+}
+
+/**
+ * Restores the saved cart, with the ordering switches of this moment, each time the calling view
+ * enters the tree: at the frame's first showing and again after it has been away.
+ */
+export function useCartLoader(): void {
+  const cart = useRead("cart");
+  const appState = useRead("appState");
+  const loaded = useRef(false);
+  useEffect(() => {
+    // Development runs every effect twice on one mount; that is still one showing of the frame.
+    if (loaded.current) return;
+    loaded.current = true;
+    void cart.load(appState.group("ordering"));
+  }, [cart, appState]);
 }
