@@ -92,12 +92,12 @@ describe("shared state hooks", () => {
   });
 });
 
-describe("useCartLoader", () => {
-  function Frame() {
-    useCartLoader();
-    return <p>frame</p>;
-  }
+function Frame() {
+  useCartLoader();
+  return <p>frame</p>;
+}
 
+describe("useCartLoader", () => {
   it("loads the cart once per showing of its view, with the ordering switches of that moment", () => {
     const appState = new TestState();
     const cart = quietCart();
