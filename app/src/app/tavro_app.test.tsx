@@ -26,15 +26,14 @@ function renderApp() {
     preferences: memoryStore(),
     fontLoader: fakeFonts([]).loader,
   });
+  const cart = new Cart({ api: new FakeApi(), preferences: memoryStore() });
   const started = appState.bootstrap();
   render(
-    <SharedProvider
-      shared={{ appState, cart: new Cart({ api: new FakeApi(), preferences: memoryStore() }) }}
-    >
+    <SharedProvider shared={{ appState, cart }}>
       <TavroApp />
     </SharedProvider>,
   );
-  return { appState, started };
+  return { appState, cart, started };
 }
 
 function resume() {
@@ -91,5 +90,28 @@ describe("TavroApp", () => {
     });
     expect(screen.getByRole("heading", { name: "Open" })).toBeTruthy();
     expect(document.documentElement.style.getPropertyValue("--tavro-primary")).toBe("#B83C44");
+  });
+
+  it("restores the cart when the frame shows, never behind coming soon, and again on its return", async () => {
+    const soon = { launch: { coming_soon: true } };
+    const open = (ordering: object) => ({ launch: { coming_soon: false }, ordering });
+    server.on("GET config", 200, soon);
+    const { cart, started } = renderApp();
+    const load = vi.spyOn(cart, "load").mockResolvedValue();
+    await act(() => started);
+    expect(load).not.toHaveBeenCalled();
+
+    const reload = async (config: object, done: () => void) => {
+      server.on("GET config", 200, config);
+      await act(async () => {
+        resume();
+        await vi.waitFor(done);
+      });
+    };
+    await reload(open({ dine_in_enabled: true }), () => expect(load).toHaveBeenCalledTimes(1));
+    await reload(open({ delivery_enabled: true }), () => expect(server.requests).toHaveLength(3));
+    await reload(soon, () => screen.getByRole("heading", { name: "Coming soon" }));
+    await reload(open({ delivery_enabled: true }), () => expect(load).toHaveBeenCalledTimes(2));
+    expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }], [{ delivery_enabled: true }]]);
   });
 });

@@ -4,7 +4,7 @@ import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
 import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
-import { useWatch } from "../state/hooks";
+import { useCartLoader, useWatch } from "../state/hooks";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { FramePlaceholder } from "./frame";
 
@@ -25,7 +25,12 @@ export function TavroApp() {
   let home: ReactNode;
   if (!appState.ready) home = <Splash />;
   else if (appState.comingSoon) home = <ComingSoonScreen />;
-  else home = <FramePlaceholder title={title} />;
+  else
+    home = (
+      <CartLoader>
+        <FramePlaceholder title={title} />
+      </CartLoader>
+    );
   return (
     <ThemeContext.Provider value={theme}>
       <NavigatorHost wrapEntry={wrapInBoundary}>
@@ -34,4 +39,10 @@ export function TavroApp() {
       </NavigatorHost>
     </ThemeContext.Provider>
   );
+}
+
+/** Restores the saved cart each time the frame comes into view. */
+function CartLoader(props: { children: ReactNode }) {
+  useCartLoader();
+  return props.children;
 }
