@@ -69,21 +69,6 @@ export function list(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** A whole number, or absent when the member is missing or JSON null (so a null id never becomes 0). */
-export function optionalInt(value: unknown): number | undefined {
-  return value === undefined || value === null ? undefined : toInt(value);
-}
-
-/** A real number, or absent when the member is missing or JSON null. */
-export function optionalDouble(value: unknown): number | undefined {
-  return value === undefined || value === null ? undefined : toDouble(value);
-}
-
-/** The value when it is text; anything else (null included) is absent. */
-export function optionalText(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
-
 /** Whether the value is a JSON object (not null, not a list). */
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,5 +1,5 @@
 import { Api, ApiException, type JsonMap } from "../core/api";
-import { isMap, optionalDouble, optionalInt, optionalText, toDouble, toInt } from "../core/format";
+import { asMap, isMap, list, optDouble, optInt, optText, toDouble, toInt } from "../core/format";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
 import { ChangeNotifier } from "./notifier";
@@ -161,14 +161,14 @@ function readSavedLine(value: unknown): CartLine | undefined {
   if (productId < 1) return undefined;
   return new CartLine({
     productId,
-    variantId: optionalInt(value.variant_id),
-    optionIds: Array.isArray(value.option_ids) ? value.option_ids.map(toInt) : [],
+    variantId: optInt(value.variant_id),
+    optionIds: list(value.option_ids).map(toInt),
     quantity: clampQuantity(toInt(value.quantity)),
-    notes: optionalText(value.notes),
-    name: optionalText(value.name) ?? "",
-    type: optionalText(value.type) ?? "drink",
-    image: optionalText(value.image),
-    summary: optionalText(value.summary) ?? "",
+    notes: optText(value.notes),
+    name: optText(value.name) ?? "",
+    type: optText(value.type) ?? "drink",
+    image: optText(value.image),
+    summary: optText(value.summary) ?? "",
     unitPrice: toDouble(value.unit_price),
   });
 }
@@ -200,36 +200,35 @@ function readSavedCart(text: string | null): SavedCart | undefined {
   return {
     lines,
     orderType: isOrderType(value.orderType) ? value.orderType : "takeaway",
-    couponCode: optionalText(value.couponCode) ?? "",
+    couponCode: optText(value.couponCode) ?? "",
   };
 }
 
 /** The quote reply as a record. Items follow the request's order; an echoed line key wins. */
 function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
-  const body = isMap(reply) ? reply : {};
+  const body = asMap(reply);
   const unitPrices = new Map<string, number>();
-  const items = Array.isArray(body.items) ? body.items : [];
-  items.forEach((value, index) => {
-    const item = isMap(value) ? value : {};
-    const key = optionalText(item.line_key) ?? sentKeys[index];
-    const unitPrice = optionalDouble(item.unit_price);
+  list(body.items).forEach((value, index) => {
+    const item = asMap(value);
+    const key = optText(item.line_key) ?? sentKeys[index];
+    const unitPrice = optDouble(item.unit_price);
     if (key !== undefined && unitPrice !== undefined && !unitPrices.has(key)) {
       unitPrices.set(key, unitPrice);
     }
   });
-  const coupon = isMap(body.coupon) ? body.coupon : {};
-  const reward = isMap(body.reward) ? body.reward : {};
+  const coupon = asMap(body.coupon);
+  const reward = asMap(body.reward);
   return {
     unitPrices,
-    subtotal: optionalDouble(body.subtotal),
+    subtotal: optDouble(body.subtotal),
     discount: toDouble(body.discount),
     pawsDiscount: toDouble(body.paws_discount),
     tax: toDouble(body.tax),
     taxInclusive: body.tax_inclusive === true,
     charges: toDouble(body.charges),
-    total: optionalDouble(body.total),
-    couponCode: optionalText(coupon.code),
-    rewardName: optionalText(reward.name),
+    total: optDouble(body.total),
+    couponCode: optText(coupon.code),
+    rewardName: optText(reward.name),
     pawsToEarn: toInt(body.paws_to_earn),
   };
 }
