@@ -33,7 +33,14 @@ export type ScreenRegistry = {
 };
 
 /** Every screen opened by name. */
-export const screens: ScreenRegistry = {};
+export const screens: ScreenRegistry = {
+  cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
+  product: {
+    kind: "sheet",
+    load: () => import("./pending_screens").then((m) => m.ProductPending),
+  },
+  sign_in: { kind: "page", load: () => import("./pending_screens").then((m) => m.SignInPending) },
+};
 
 // Any definition fits here: its parameters only ever arrive from a typed openScreen call.
 type AnyDefinition = ScreenDefinition<never, never>;
@@ -77,7 +84,8 @@ export function openerFor(
 
 /** Makes openScreen open the app's screens; called once at start. */
 export function installScreens(): () => void {
-  return setScreenOpener(openerFor(screens));
+  // Each screen's own parameter and result types are kept by the typed openScreen calls.
+  return setScreenOpener(openerFor(screens as unknown as Record<string, AnyDefinition>));
 }
 
 /** A link the app was opened with: a table's printed code carries `<origin>/t/<token>`. */

@@ -5,6 +5,7 @@ import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
 import { useCartLoader, useWatch } from "../state/hooks";
+import { ToastHost } from "../ui/toast";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { FramePlaceholder } from "./frame";
 
@@ -37,6 +38,7 @@ export function TavroApp() {
         {/* The frame too: a failing tab shows "Try again" rather than a blank app. */}
         <ErrorBoundary>{home}</ErrorBoundary>
       </NavigatorHost>
+      <ToastHost />
     </ThemeContext.Provider>
   );
 }

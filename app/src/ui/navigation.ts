@@ -7,12 +7,17 @@
  * Every screen opened by name, with what it is opened with (undefined for nothing).
  * A screen adds its entry here and its loader in app/screens.ts; type checking fails until both exist.
  */
-// biome-ignore lint/suspicious/noEmptyInterface: screens add their entries as they are built
-export interface ScreenParams {}
+export interface ScreenParams {
+  cart: undefined;
+  product: { slug: string };
+  sign_in: undefined;
+}
 
 /** What a screen yields when it closes, for the screens that yield something. */
-// biome-ignore lint/suspicious/noEmptyInterface: screens that yield a result add it here
-export interface ScreenResults {}
+export interface ScreenResults {
+  /** Whether the guest signed in. */
+  sign_in: boolean;
+}
 
 export type ScreenName = keyof ScreenParams;
 

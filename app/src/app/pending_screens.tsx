@@ -1,0 +1,55 @@
+// Stand-ins for screens that are still being built, so that what opens them works end to end.
+
+import { AppBar } from "../ui/app_bar";
+import type { ScreenProps } from "./screens";
+
+function Pending(props: { title: string; text: string; onBack: () => void }) {
+  return (
+    <main>
+      <AppBar title={props.title} />
+      <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "8px 16px 24px" }}>
+        <p className="tavro-body-large" style={{ margin: 0 }}>
+          {props.text}
+        </p>
+        <button type="button" className="tavro-button-outlined" onClick={props.onBack}>
+          Back
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** Closes with false: nobody signs in here yet. */
+export function SignInPending(props: ScreenProps<undefined, boolean>) {
+  return (
+    <Pending
+      title="Sign in"
+      text="Signing in is coming soon. Until then you can browse the menu and fill your cart."
+      onBack={() => props.route.pop(false)}
+    />
+  );
+}
+
+export function CartPending(props: ScreenProps<undefined>) {
+  return (
+    <Pending
+      title="Your order"
+      text="Your order will be shown here soon."
+      onBack={() => props.route.pop()}
+    />
+  );
+}
+
+export function ProductPending(props: ScreenProps<{ slug: string }>) {
+  return (
+    <section style={{ display: "flex", flexDirection: "column", gap: 16, padding: 24 }}>
+      <h2 className="tavro-headline-small" style={{ margin: 0 }}>
+        {props.params.slug}
+      </h2>
+      <p style={{ margin: 0 }}>Choosing sizes and extras is coming soon.</p>
+      <button type="button" className="tavro-button-outlined" onClick={() => props.route.pop()}>
+        Close
+      </button>
+    </section>
+  );
+}
