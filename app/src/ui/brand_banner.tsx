@@ -1,4 +1,4 @@
-import { Children, type ReactNode, useState } from "react";
+import { type ReactNode, useState } from "react";
 import logoWhite from "../../assets/brand/logo-white.png";
 import roundWolf from "../../assets/brand/round-wolf.png";
 import shopfront from "../../assets/brand/shopfront.jpg";
@@ -99,7 +99,7 @@ const SHADE = "rgba(26, 16, 14, 0.878)";
 
 /**
  * The brand's picture banner: the configured picture (or the shopfront) under a shade, the logo,
- * and below it an optional greeting with a title, a tagline and a row of chips.
+ * and below it an optional greeting with a title, a tagline and a row of (keyed) chips.
  */
 export function BrandBanner(props: {
   title?: string;
@@ -108,8 +108,7 @@ export function BrandBanner(props: {
   chips?: ReactNode[];
   radius?: number;
 }) {
-  const { title, tagline, height, radius = 18 } = props;
-  const chips = Children.toArray(props.chips);
+  const { title, tagline, height, chips = [], radius = 18 } = props;
   const { primary } = useColors();
   const picture = useSelect("appState", (state) => {
     const value = state.group("brand").og_image;
