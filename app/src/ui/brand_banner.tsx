@@ -62,7 +62,7 @@ function brandText(brand: JsonMap, key: string): string | undefined {
 }
 
 /** The configured logo: the one made for dark grounds, else the plain one. */
-export function logoAddress(brand: JsonMap): string | undefined {
+function logoAddress(brand: JsonMap): string | undefined {
   return brandText(brand, "logo_dark") ?? brandText(brand, "logo");
 }
 

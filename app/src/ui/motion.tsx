@@ -2,6 +2,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -47,7 +48,8 @@ export function Reveal(props: { children: ReactNode; index: number; offset?: num
   const entrance = useRef<Animation | null>(null);
   const start = useRef({ index, offset, reduce });
 
-  useEffect(() => {
+  // Before the first paint, so the child never shows in place before it fades in.
+  useLayoutEffect(() => {
     const { index, offset, reduce } = start.current;
     if (reduce) return;
     // Held at its first frame through the delay; removing the view before then cancels it.
