@@ -148,12 +148,24 @@ describe("Paws on the database", () => {
       ],
     ];
     for (const [guest, reward, message] of cases) {
-      const error = await rewardForQuote(db(), guest, reward, 50_000).catch((e) => e);
+      const error = await rewardForQuote(db(), guest, reward, 50_000, []).catch((e) => e);
       expect(error).toBeInstanceOf(HttpError);
       expect([error.status, error.errors]).toEqual([422, { reward_id: [message] }]);
     }
-    const cookie = await rewardForQuote(db(), guestId, await rewardId(db(), "Free cookie"), 9_000);
-    expect(cookie).toMatchObject({ name: "Free cookie", cost: 150, discount: 9_000 });
+    const cookieLine = {
+      productSlug: "chocolate-chunk-cookie",
+      productType: "food",
+      variantName: null,
+      unitPrice: 12_000,
+    };
+    const cookie = rewardForQuote(db(), guestId, await rewardId(db(), "Free cookie"), 9_000, [
+      cookieLine,
+    ]);
+    await expect(cookie).resolves.toMatchObject({
+      name: "Free cookie",
+      cost: 150,
+      discount: 9_000,
+    });
   });
 
   it("says why a reward cannot be taken, a level lock apart from missing Paws", async () => {
@@ -199,7 +211,8 @@ describe("Paws on the database", () => {
       can_redeem: true,
       is_birthday: true,
     });
-    expect((await rewardForQuote(db(), guestId, treat, 50_000)).discount).toBe(40_000);
+    // The treat is taken off the order as a whole, whatever it holds.
+    expect((await rewardForQuote(db(), guestId, treat, 50_000, [])).discount).toBe(40_000);
 
     const order = await fixtureOrder(db(), storeId, guestId, {
       reward_id: treat,
@@ -213,7 +226,7 @@ describe("Paws on the database", () => {
     // Not today: the treat of today's birthday is taken, the next is a year on.
     expect(after.loyalty.birthday.next?.slice(0, 4)).toBe(String(Number(indian.slice(0, 4)) + 1));
     expect(after.rewards.find((r) => r.id === treat)?.can_redeem).toBe(false);
-    await expect(rewardForQuote(db(), guestId, treat, 50_000)).rejects.toMatchObject({
+    await expect(rewardForQuote(db(), guestId, treat, 50_000, [])).rejects.toMatchObject({
       errors: { reward_id: ["You’ve already had your birthday treat this year."] },
     });
   });

@@ -226,6 +226,28 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       expect(read.json().data).toEqual(order);
     });
 
+    it.each([
+      ["include", 1, true, 32.86, 690],
+      ["exclude", 0, false, 34.5, 724.5],
+    ])(
+      "says on the order when the café's prices %s tax, so its rows add up",
+      async (_w, stored, inclusive, tax, total) => {
+        const { db } = server.database;
+        const setTax = (value: number) =>
+          db.updateTable("stores").set({ tax_inclusive: value }).where("id", "=", f.cafe).execute();
+        await setTax(stored);
+        try {
+          const { json } = await place();
+          const read = (await send("GET", `orders/${json.order.id}`, guest)).json().data;
+          expect(read).toMatchObject({ subtotal: 690, tax, tax_inclusive: inclusive, total });
+          const rows = read.subtotal - read.discount - read.paws_discount + read.charges;
+          expect(read.total).toBeCloseTo(inclusive ? rows : rows + read.tax, 10);
+        } finally {
+          await setTax(1);
+        }
+      },
+    );
+
     it("reads an order back as placed after the menu changes", async () => {
       const { json } = await place();
       const db = server.database.db;

@@ -5,6 +5,7 @@ import type { RewardTable } from "../db/tables/money.js";
 import type { OrderTable } from "../db/tables/orders.js";
 import { invalid } from "../http_error.js";
 import { orderNumber } from "./orders.js";
+import type { PricedLine } from "./quote.js";
 
 /** The loyalty rules the configuration document publishes; amounts in rupees. */
 export const loyaltyRules = {
@@ -223,12 +224,49 @@ function redeemable(reward: Reward, standing: Standing) {
   return { can_redeem: reason === null, reason };
 }
 
-/** What `reward` takes off a subtotal of `subtotal` paise; never more than the subtotal. */
-function rewardDiscount(reward: Reward, subtotal: number): number {
-  const off =
-    reward.discount_kind === "percent"
-      ? Math.floor((subtotal * reward.discount_value) / 100)
-      : reward.discount_value;
+/** What a free-item reward looks for in a line. */
+export type FreeItemLine = Pick<
+  PricedLine,
+  "productSlug" | "productType" | "variantName" | "unitPrice"
+>;
+
+interface FreeItemMatch {
+  products?: string[];
+  types?: string[];
+  variants?: string[];
+}
+
+function freeItemMatch(json: string | null): FreeItemMatch | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === "object" ? (value as FreeItemMatch) : null;
+  } catch {
+    return null;
+  }
+}
+
+const covers = (match: FreeItemMatch, line: FreeItemLine) =>
+  (!match.products || match.products.includes(line.productSlug)) &&
+  (!match.types || match.types.includes(line.productType)) &&
+  (!match.variants || (line.variantName !== null && match.variants.includes(line.variantName)));
+
+/**
+ * What `reward` takes off a subtotal of `subtotal` paise, never more than the subtotal. A free
+ * item is one unit of the dearest line it covers, up to the reward's value; without such a line
+ * the refusal names the item.
+ */
+function rewardDiscount(reward: Reward, subtotal: number, lines: FreeItemLine[]): number | string {
+  let off = reward.discount_value;
+  if (reward.discount_kind === "percent")
+    off = Math.floor((subtotal * reward.discount_value) / 100);
+  const match = reward.discount_kind === "free_item" ? freeItemMatch(reward.free_item_match) : null;
+  if (match) {
+    const prices = lines.filter((l) => covers(match, l)).map((l) => l.unitPrice);
+    if (prices.length === 0)
+      return `Add ${reward.free_item ?? "its item"} to your order to use ${reward.name}.`;
+    off = Math.min(off, Math.max(...prices));
+  }
   return Math.max(0, Math.min(off, subtotal));
 }
 
@@ -251,6 +289,7 @@ export async function rewardForQuote(
   guestId: number | null,
   rewardId: number,
   subtotal: number,
+  lines: FreeItemLine[],
   now: Date = new Date(),
 ): Promise<QuoteReward> {
   if (guestId === null) throw invalid({ reward_id: "Sign in to use your Paws." });
@@ -262,12 +301,9 @@ export async function rewardForQuote(
   if (!reward) throw invalid({ reward_id: "That reward is no longer available." });
   const reason = refusal(reward, await standingOf(db, guestId, now));
   if (reason) throw invalid({ reward_id: reason });
-  return {
-    id: reward.id,
-    name: reward.name,
-    cost: reward.paws_cost,
-    discount: rewardDiscount(reward, subtotal),
-  };
+  const discount = rewardDiscount(reward, subtotal, lines);
+  if (typeof discount === "string") throw invalid({ reward_id: discount });
+  return { id: reward.id, name: reward.name, cost: reward.paws_cost, discount };
 }
 
 /** Paws the guest would earn for paying `amount` paise, at their current level (Pup when signed out). */

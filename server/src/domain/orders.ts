@@ -94,6 +94,7 @@ export async function insertOrder(
       discount: priced.discount,
       paws_discount: priced.pawsDiscount,
       tax: priced.tax,
+      tax_inclusive: priced.taxInclusive ? 1 : 0,
       charges: priced.charges,
       total: priced.total,
       coupon_code: priced.coupon?.code ?? null,
@@ -204,6 +205,8 @@ function buildRecord(
     reward_id: order.reward_id,
     paws_discount: toRupees(order.paws_discount),
     tax: toRupees(order.tax),
+    // Included tax is already in the lines, so the rows add up only when the screen knows.
+    tax_inclusive: order.tax_inclusive === 1,
     charges: toRupees(order.charges),
     total: toRupees(order.total),
     currency: "INR",

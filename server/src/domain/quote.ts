@@ -75,6 +75,7 @@ export const quoteBodyProperties = {
 export interface PricedLine {
   lineKey: string | null;
   productId: number;
+  productSlug: string;
   productName: string;
   productType: string;
   productImage: string | null;
@@ -218,6 +219,7 @@ export function priceLine(
   return {
     lineKey: item.line_key ?? null,
     productId: product.id,
+    productSlug: product.slug,
     productName: name,
     productType: product.type,
     productImage: product.image,
@@ -385,7 +387,7 @@ export async function priceOrder(
   let reward: QuoteReward | null = null;
   // Refused with `reward_id` there, signed-out guests included.
   if (body.reward_id !== null && body.reward_id !== undefined)
-    reward = await rewardForQuote(db, guestId, body.reward_id, subtotal - discount, now);
+    reward = await rewardForQuote(db, guestId, body.reward_id, subtotal - discount, lines, now);
   const pawsDiscount = reward ? Math.max(0, Math.min(reward.discount, subtotal - discount)) : 0;
 
   const goods = subtotal - discount - pawsDiscount;

@@ -8,6 +8,7 @@ import { events } from "./0005_events.js";
 import { money } from "./0006_money.js";
 import { catalogueVersion } from "./0007_catalogue_version.js";
 import { sessionLifetimes } from "./0008_session_lifetimes.js";
+import { taxAndFreeItems } from "./0009_tax_and_free_items.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -21,6 +22,7 @@ const steps: [string, Step][] = [
   ["0005_events", events],
   ["0006_money", money],
   ["0007_catalogue_version", catalogueVersion],
+  ["0009_tax_and_free_items", taxAndFreeItems],
   ["0008_session_lifetimes", sessionLifetimes],
 ];
 

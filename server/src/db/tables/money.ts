@@ -38,8 +38,13 @@ export interface RewardTable {
   /** "amount" (paise off), "percent" (of the subtotal) or "free_item" (an item up to `discount_value` paise). */
   discount_kind: string;
   discount_value: number;
-  /** Name of the free item for "free_item" rewards. */
+  /** The free item of a "free_item" reward as a guest reads it in a sentence: "a cookie". */
   free_item: string | null;
+  /**
+   * JSON of the lines a "free_item" reward covers: {"products"?: slugs, "types"?: product types,
+   * "variants"?: variant names}; a line matches every list given. Null takes it off the order.
+   */
+  free_item_match: string | null;
   /** "pup", "hunter" or "alpha": the lowest level that may take it. */
   min_level: string;
   /** 1 for the birthday treat: free, once per birthday window. */

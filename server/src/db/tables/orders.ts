@@ -19,11 +19,15 @@ export interface OrderTable {
   payment_method: string | null;
   razorpay_order_id: string | null;
   razorpay_payment_id: string | null;
-  /** Amounts in paise; total = subtotal − discount − paws_discount + charges; tax is included. */
+  /**
+   * Amounts in paise; total = subtotal − discount − paws_discount + charges, plus tax unless
+   * `tax_inclusive`, when the prices already hold it.
+   */
   subtotal: number;
   discount: Generated<number>;
   paws_discount: Generated<number>;
   tax: Generated<number>;
+  tax_inclusive: Generated<number>;
   charges: Generated<number>;
   total: number;
   coupon_code: string | null;
