@@ -1,0 +1,28 @@
+import { money } from "../core/format";
+import { useColors } from "../core/theme/theme";
+import { useWatch } from "../state/hooks";
+import { openScreen } from "./navigation";
+import { TavroIcon } from "./tavro_icon";
+import "./common_views.css";
+
+/** The floating bar that leads to the cart; nothing while the cart is empty. */
+export function CartBar() {
+  const cart = useWatch("cart");
+  const { primaryContrast } = useColors();
+  const count = cart.count;
+  if (count === 0) return null;
+  const amount = money(cart.total);
+  return (
+    <button
+      type="button"
+      className="tavro-cart-bar"
+      aria-label={`View order, ${count} ${count === 1 ? "item" : "items"}, ${amount}`}
+      onClick={() => void openScreen("cart")}
+    >
+      <span className="tavro-cart-bar-count">{count}</span>
+      <span className="tavro-cart-bar-label">View order</span>
+      <span className="tavro-cart-bar-amount">{amount}</span>
+      <TavroIcon name="arrow_right" size={18} color={primaryContrast} />
+    </button>
+  );
+}
