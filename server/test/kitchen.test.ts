@@ -77,6 +77,26 @@ describe("the kitchen", () => {
     ]);
   });
 
+  it("holds a pickup for later at received until its preparation time before the slot", async () => {
+    const { guestId } = await signedInGuest(server);
+    const paidAt = Date.now();
+    // The café needs 10 minutes; the guest comes in an hour.
+    const slot = paidAt + 60 * 60_000;
+    const later = await paidOrder(guestId, { pickup_at: new Date(slot).toISOString() });
+    const soon = await paidOrder(guestId);
+    const sweep = (at: number) => kitchenSweep(db(), STEP, new Date(at));
+    const statuses = async () => [await status(later.id), await status(soon.id)];
+
+    await sweep(paidAt + 2 * STEP);
+    expect(await statuses()).toEqual(["received", "preparing"]);
+    await sweep(slot - 10 * 60_000 - 1);
+    expect((await statuses())[0]).toBe("received");
+    await sweep(slot - 10 * 60_000);
+    expect((await statuses())[0]).toBe("preparing");
+    await sweep(slot - 10 * 60_000 + STEP);
+    expect((await statuses())[0]).toBe("ready");
+  });
+
   it.each([
     ["dine_in", "Your order is on its way", "Order #1 is on its way to your table."],
     ["takeaway", "Your order is ready", "Order #1 is ready for pickup."],

@@ -51,7 +51,16 @@ export async function moveOrder(
   });
 }
 
-/** One pass of the demo kitchen: every paid order whose step has lasted `stepMs` moves on. */
+/** A pickup for later waits until its preparation time before the slot; anything else starts at once. */
+function dueToStart(order: { pickup_at: string | null; prep_minutes: number }, now: Date): boolean {
+  if (order.pickup_at === null) return true;
+  return Date.parse(order.pickup_at) - order.prep_minutes * 60_000 <= now.getTime();
+}
+
+/**
+ * One pass of the demo kitchen: every paid order whose step has lasted `stepMs` moves on, except
+ * that a scheduled pickup is only started in time for its slot.
+ */
 export async function kitchenSweep(
   db: Kysely<Database>,
   stepMs: number,
@@ -61,14 +70,18 @@ export async function kitchenSweep(
   let moved = 0;
   for (const [from, to] of forward) {
     const orders = await db
-      .selectFrom("orders")
-      .select("id")
-      .where("status", "=", from)
-      .where("status_changed_at", "<=", due)
-      .orderBy("id")
+      .selectFrom("orders as o")
+      .innerJoin("stores as s", "s.id", "o.store_id")
+      .select(["o.id", "o.pickup_at", "s.prep_minutes"])
+      .where("o.status", "=", from)
+      .where("o.status_changed_at", "<=", due)
+      .orderBy("o.id")
       .limit(500)
       .execute();
-    for (const { id } of orders) if (await moveOrder(db, id, from, to, now)) moved++;
+    for (const order of orders) {
+      if (from === "received" && !dueToStart(order, now)) continue;
+      if (await moveOrder(db, order.id, from, to, now)) moved++;
+    }
   }
   return moved;
 }
