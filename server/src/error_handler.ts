@@ -68,7 +68,10 @@ function fieldWithNul(value: unknown): string | null {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ message: error.message, errors: error.errors });
+      return reply
+        .status(error.status)
+        .headers(error.headers)
+        .send({ message: error.message, errors: error.errors });
     }
     if (error.validation) {
       const errors = validationErrors(error);

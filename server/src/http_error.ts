@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly errors: Record<string, string[]> = {},
+    /** Headers the refusal goes out with, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

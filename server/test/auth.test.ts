@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_CODE } from "../src/domain/otp.js";
+import { codeMessages, DEMO_CODE } from "../src/domain/otp.js";
+import { waitText } from "../src/domain/rate_limit.js";
 import type { SmsGateway } from "../src/domain/sms_gateway.js";
 import { consoleSmsGateway } from "../src/domain/sms_gateway.js";
 import {
@@ -146,8 +147,17 @@ describe("sign-in in demo mode", () => {
   it("refuses a wrong code under errors.code", async () => {
     const res = await post(server, "auth/otp/verify", { phone: newNumber(), code: "123456" });
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors.code).toEqual(["That code is wrong. Check the SMS and try again."]);
+    expect(res.json().errors.code).toEqual([codeMessages.refused]);
   });
+
+  /** A 429 whose message tells the same wait as its Retry-After, within a quarter-hour or an hour. */
+  function expectWait(res: Awaited<ReturnType<typeof post>>, message: string, longest: number) {
+    expect(res.statusCode).toBe(429);
+    const seconds = Number(res.headers["retry-after"]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(longest);
+    expect(res.json().message).toBe(`${message} Try again ${waitText(seconds)}.`);
+  }
 
   it("limits sends per number, from any address", async () => {
     const phone = newNumber();
@@ -155,32 +165,53 @@ describe("sign-in in demo mode", () => {
       expect((await post(server, "auth/otp/send", { phone })).statusCode).toBe(200);
     }
     const refused = await post(server, "auth/otp/send", { phone: `+91 ${phone}` });
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toBe("Too many attempts. Wait a minute and try again.");
+    expectWait(refused, "Too many attempts.", 15 * 60);
     expect((await post(server, "auth/otp/send", { phone: newNumber() })).statusCode).toBe(200);
   });
 
-  it("limits sends per client address, whatever the number", async () => {
-    const address = newAddress();
-    for (let i = 0; i < 20; i++) {
-      expect(
-        (await post(server, "auth/otp/send", { phone: newNumber() }, address)).statusCode,
-      ).toBe(200);
+  it("lets a café's Wi-Fi sign in 60 guests an hour, and a guest resending past their own limit uses none of it", async () => {
+    const cafe = newAddress();
+    const eager = newNumber();
+    const sends = (phone: string) => post(server, "auth/otp/send", { phone }, cafe);
+    for (let i = 0; i < 5; i++) expect((await sends(eager)).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await sends(eager)).statusCode).toBe(429);
+    for (let i = 0; i < 55; i++) expect((await sends(newNumber())).statusCode).toBe(200);
+    expectWait(await sends(newNumber()), "Too many attempts.", 60 * 60);
+    expect((await post(server, "auth/otp/send", { phone: newNumber() })).statusCode).toBe(200);
+  });
+
+  it("counts an IPv6 client by its /64, however it varies the rest of its address", async () => {
+    const prefix = `2001:db8:${(++lastAddress).toString(16)}:1`;
+    for (let i = 0; i < 60; i++) {
+      const res = await post(
+        server,
+        "auth/otp/send",
+        { phone: newNumber() },
+        `${prefix}::${i.toString(16)}`,
+      );
+      expect(res.statusCode).toBe(200);
     }
-    expect((await post(server, "auth/otp/send", { phone: newNumber() }, address)).statusCode).toBe(
-      429,
-    );
-    expect((await post(server, "auth/otp/send", { phone: newNumber() })).statusCode).toBe(200);
+    const next = await post(server, "auth/otp/send", { phone: newNumber() }, `${prefix}:ffff::1`);
+    expect(next.statusCode).toBe(429);
+    const neighbour = `2001:db8:${lastAddress.toString(16)}:2::1`;
+    expect(
+      (await post(server, "auth/otp/send", { phone: newNumber() }, neighbour)).statusCode,
+    ).toBe(200);
   });
 
-  it("limits checks per number, so even the right code is refused after many wrong ones", async () => {
+  it("locks out only the address that keeps failing, never the number's owner elsewhere", async () => {
     const phone = newNumber();
+    const stranger = newAddress();
     for (let i = 0; i < 10; i++) {
-      const res = await post(server, "auth/otp/verify", { phone, code: "111111" });
+      const res = await post(server, "auth/otp/verify", { phone, code: "111111" }, stranger);
       expect(res.statusCode).toBe(422);
     }
-    const res = await post(server, "auth/otp/verify", { phone, code: DEMO_CODE });
-    expect(res.statusCode).toBe(429);
+    const locked = await post(server, "auth/otp/verify", { phone, code: DEMO_CODE }, stranger);
+    expectWait(locked, "Too many wrong codes.", 15 * 60);
+    const owner = await post(server, "auth/otp/verify", { phone, code: DEMO_CODE }, newAddress());
+    expect(owner.statusCode).toBe(200);
+    const otherNumber = { phone: newNumber(), code: DEMO_CODE };
+    expect((await post(server, "auth/otp/verify", otherNumber, stranger)).statusCode).toBe(200);
   });
 
   describe("logout", () => {
@@ -331,9 +362,7 @@ describe("sign-in in production mode", () => {
     expect(res.json()).toMatchObject({ is_new: true, user: { phone: `+91${phone}` } });
     const reused = await verify(phone, code);
     expect(reused.statusCode).toBe(422);
-    expect(reused.json().errors.code).toEqual([
-      "That code has already been used. Request a new one.",
-    ]);
+    expect(reused.json().errors.code).toEqual([codeMessages.refused]);
   });
 
   it("uses a code up after five wrong tries", async () => {
@@ -343,8 +372,31 @@ describe("sign-in in production mode", () => {
     for (let i = 0; i < 5; i++) expect((await verify(phone, wrong)).statusCode).toBe(422);
     const res = await verify(phone, code);
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors.code).toEqual(["Too many wrong tries. Request a new code."]);
+    expect(res.json().errors.code).toEqual([codeMessages.refused]);
     expect((await verify(phone, await sendCode(phone))).statusCode).toBe(200);
+  });
+
+  it("answers a wrong code alike whether a code is outstanding, used up or never sent", async () => {
+    const outstanding = newNumber();
+    const code = await sendCode(outstanding);
+    const used = newNumber();
+    expect((await verify(used, await sendCode(used))).statusCode).toBe(200);
+    const guess = code === "000000" ? "000001" : "000000";
+    const answers = await Promise.all(
+      [outstanding, used, newNumber()].map(async (phone) => {
+        const res = await verify(phone, guess);
+        return { status: res.statusCode, body: res.body };
+      }),
+    );
+    expect(answers[0]).toEqual({
+      status: 422,
+      body: JSON.stringify({
+        message: codeMessages.refused,
+        errors: { code: [codeMessages.refused] },
+      }),
+    });
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
   });
 
   it("says so when the code cannot be texted", async () => {
@@ -368,4 +420,42 @@ it("the console gateway logs a masked number and never the code", async () => {
   const lines: string[] = [];
   await consoleSmsGateway((line) => lines.push(line)).sendCode("+919876543210", "482913");
   expect(lines).toEqual(["code sent to +91XXXXXX3210"]);
+});
+
+describe("budgets for texting codes", () => {
+  let server: TestServer;
+  const texted: string[] = [];
+  beforeAll(async () => {
+    server = await testServer({
+      seed: false,
+      smsGateway: {
+        async sendCode(phone) {
+          texted.push(phone);
+        },
+      },
+      env: {
+        TAVRO_MODE: "production",
+        TAVRO_CODE_SENDS_PER_HOUR: "4",
+        TAVRO_CODE_SENDS_PER_NETWORK_PER_HOUR: "2",
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it("stops texting once the server's hourly budget is spent, from any network", async () => {
+    const send = (address: string) =>
+      post(server, "auth/otp/send", { phone: newNumber() }, address);
+    expect((await send("2001:db8:77:1::1")).statusCode).toBe(200);
+    expect((await send("2001:db8:77:1::2")).statusCode).toBe(200);
+    expect((await send("2001:db8:77:1:8000::3")).statusCode).toBe(429);
+    expect((await send("198.51.100.1")).statusCode).toBe(200);
+    expect((await send("198.51.100.2")).statusCode).toBe(200);
+    const spent = await send("198.51.100.3");
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json().message).toMatch(
+      /^We can’t send more codes just now\. Try again in \d+ minutes?\.$/,
+    );
+    expect(Number(spent.headers["retry-after"])).toBeGreaterThan(0);
+    expect(texted).toHaveLength(4);
+  });
 });

@@ -12,7 +12,7 @@ import { HttpError } from "../src/http_error.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 /** The message of the refusal under `errors.code`, or "accepted". */
-async function outcome(check: Promise<void>): Promise<string> {
+async function answer(check: Promise<void>): Promise<string> {
   try {
     await check;
     return "accepted";
@@ -52,35 +52,35 @@ describe("sign-in codes", () => {
   it("accepts the right code once", async () => {
     const number = phone();
     const code = await issueCode(db, number);
-    expect(await outcome(consumeCode(db, number, code))).toBe("accepted");
-    expect(await outcome(consumeCode(db, number, code))).toBe(codeMessages.used);
+    expect(await consumeCode(db, number, code)).toBe("accepted");
+    expect(await consumeCode(db, number, code)).toBe("used");
   });
 
   it("refuses even the right code after five wrong tries", async () => {
     const number = phone();
     const code = await issueCode(db, number);
     for (let i = 0; i < 5; i++) {
-      expect(await outcome(consumeCode(db, number, otherThan(code)))).toBe(codeMessages.wrong);
+      expect(await consumeCode(db, number, otherThan(code))).toBe("wrong");
     }
-    expect(await outcome(consumeCode(db, number, code))).toBe(codeMessages.exhausted);
+    expect(await consumeCode(db, number, code)).toBe("exhausted");
   });
 
   it("lets no more than five guesses through when they arrive at once", async () => {
     const number = phone();
     const code = await issueCode(db, number);
     const guesses = Array.from({ length: 10 }, (_, i) =>
-      outcome(consumeCode(db, number, otherThan(String((Number(code) + i) % 1_000_000)))),
+      consumeCode(db, number, otherThan(String((Number(code) + i) % 1_000_000))),
     );
     const results = await Promise.all(guesses);
-    expect(results.filter((r) => r === codeMessages.wrong)).toHaveLength(5);
-    expect(results.filter((r) => r === codeMessages.exhausted)).toHaveLength(5);
+    expect(results.filter((r) => r === "wrong")).toHaveLength(5);
+    expect(results.filter((r) => r === "exhausted")).toHaveLength(5);
   });
 
   it("takes the right code on the fifth try", async () => {
     const number = phone();
     const code = await issueCode(db, number);
-    for (let i = 0; i < 4; i++) await outcome(consumeCode(db, number, otherThan(code)));
-    expect(await outcome(consumeCode(db, number, code))).toBe("accepted");
+    for (let i = 0; i < 4; i++) await consumeCode(db, number, otherThan(code));
+    expect(await consumeCode(db, number, code)).toBe("accepted");
   });
 
   it("lets a code live five minutes", async () => {
@@ -90,44 +90,44 @@ describe("sign-in codes", () => {
     const late = phone();
     const earlyCode = await issueCode(db, early, sent);
     const lateCode = await issueCode(db, late, sent);
-    expect(await outcome(consumeCode(db, early, earlyCode, at(299)))).toBe("accepted");
-    expect(await outcome(consumeCode(db, late, lateCode, at(300)))).toBe(codeMessages.expired);
+    expect(await consumeCode(db, early, earlyCode, at(299))).toBe("accepted");
+    expect(await consumeCode(db, late, lateCode, at(300))).toBe("expired");
   });
 
   it("replaces the previous code, and its tries, with a new send", async () => {
     const number = phone();
     const first = await issueCode(db, number);
-    for (let i = 0; i < 5; i++) await outcome(consumeCode(db, number, otherThan(first)));
+    for (let i = 0; i < 5; i++) await consumeCode(db, number, otherThan(first));
     const second = await issueCode(db, number);
     if (second !== first) {
-      expect(await outcome(consumeCode(db, number, first))).toBe(codeMessages.wrong);
+      expect(await consumeCode(db, number, first)).toBe("wrong");
     }
-    expect(await outcome(consumeCode(db, number, second))).toBe("accepted");
+    expect(await consumeCode(db, number, second)).toBe("accepted");
   });
 
   it("asks for a code when none was sent", async () => {
-    expect(await outcome(consumeCode(db, phone(), "123456"))).toBe(codeMessages.missing);
+    expect(await consumeCode(db, phone(), "123456")).toBe("missing");
   });
 
   describe("by mode", () => {
     it.each([
       ["demo", DEMO_CODE, "accepted"],
-      ["demo", "123456", codeMessages.wrong],
+      ["demo", "123456", codeMessages.refused],
       ["demo", "90741", codeMessages.malformed],
       ["production", "12 456", codeMessages.malformed],
       ["production", "", codeMessages.malformed],
     ] as const)("%s mode with code %j: %s", async (mode, code, expected) => {
-      expect(await outcome(checkSignInCode(db, mode, phone(), code))).toBe(expected);
+      expect(await answer(checkSignInCode(db, mode, phone(), code))).toBe(expected);
     });
 
     it("never takes the demo code in production", async () => {
       const number = phone();
       const code = await issueCode(db, number);
       if (code === DEMO_CODE) return;
-      expect(await outcome(checkSignInCode(db, "production", number, DEMO_CODE))).toBe(
-        codeMessages.wrong,
+      expect(await answer(checkSignInCode(db, "production", number, DEMO_CODE))).toBe(
+        codeMessages.refused,
       );
-      expect(await outcome(checkSignInCode(db, "production", number, code))).toBe("accepted");
+      expect(await answer(checkSignInCode(db, "production", number, code))).toBe("accepted");
     });
   });
 });

@@ -11,12 +11,13 @@ const MAX_TRIES = 5;
 
 export const codeMessages = {
   malformed: "Enter the 6-digit code from the SMS.",
-  wrong: "That code is wrong. Check the SMS and try again.",
-  expired: "That code has expired. Request a new one.",
-  used: "That code has already been used. Request a new one.",
-  exhausted: "Too many wrong tries. Request a new code.",
-  missing: "Request a code first.",
+  // One answer whether or not a code is outstanding, so a refusal never tells a stranger that
+  // someone is signing in with that number, or has just done so.
+  refused: "That code is wrong or has expired. Check the SMS, or request a new one.",
 } as const;
+
+/** Why a code was or was not taken; only "accepted" signs in. */
+export type CodeVerdict = "accepted" | "wrong" | "expired" | "used" | "exhausted" | "missing";
 
 const refuse = (message: string) => invalid({ code: message });
 
@@ -49,16 +50,15 @@ export async function issueCode(
 }
 
 /**
- * Accepts `code` for `phone` once, or throws a 422 under `errors.code` saying why not.
- * Every check counts as a try before the code is compared, in one conditional update, so
- * parallel guesses cannot get past the limit.
+ * Takes `code` for `phone` once. Every check counts as a try before the code is compared, in
+ * one conditional update, so parallel guesses cannot get past the limit.
  */
 export async function consumeCode(
   db: Kysely<Database>,
   phone: string,
   code: string,
   now: Date = new Date(),
-): Promise<void> {
+): Promise<CodeVerdict> {
   const at = now.toISOString();
   const row = await db
     .updateTable("otp_codes")
@@ -75,25 +75,23 @@ export async function consumeCode(
       .select(["consumed", "tries", "expires_at"])
       .where("phone", "=", phone)
       .executeTakeFirst();
-    if (!current) throw refuse(codeMessages.missing);
-    if (current.consumed) throw refuse(codeMessages.used);
-    if (current.expires_at <= at) throw refuse(codeMessages.expired);
-    throw refuse(codeMessages.exhausted);
+    if (!current) return "missing";
+    if (current.consumed) return "used";
+    if (current.expires_at <= at) return "expired";
+    return "exhausted";
   }
   const expected = Buffer.from(row.code_hash, "hex");
-  if (!timingSafeEqual(hashCode(row.salt, phone, code), expected)) {
-    throw refuse(codeMessages.wrong);
-  }
+  if (!timingSafeEqual(hashCode(row.salt, phone, code), expected)) return "wrong";
   const taken = await db
     .updateTable("otp_codes")
     .set({ consumed: 1 })
     .where("id", "=", row.id)
     .where("consumed", "=", 0)
     .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) === 0) throw refuse(codeMessages.used);
+  return Number(taken.numUpdatedRows) === 0 ? "used" : "accepted";
 }
 
-/** Checks a sign-in code as the server's mode says. */
+/** Checks a sign-in code as the server's mode says; any refusal is a 422 under `errors.code`. */
 export async function checkSignInCode(
   db: Kysely<Database>,
   mode: Mode,
@@ -103,9 +101,11 @@ export async function checkSignInCode(
 ): Promise<void> {
   if (!/^\d{6}$/.test(code)) throw refuse(codeMessages.malformed);
   // Demo mode sends no codes, so the demo code is the only one there is.
-  if (mode === "demo") {
-    if (code !== DEMO_CODE) throw refuse(codeMessages.wrong);
-    return;
-  }
-  await consumeCode(db, phone, code, now);
+  const verdict =
+    mode === "demo"
+      ? code === DEMO_CODE
+        ? "accepted"
+        : "wrong"
+      : await consumeCode(db, phone, code, now);
+  if (verdict !== "accepted") throw refuse(codeMessages.refused);
 }

@@ -2,25 +2,48 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
 
-const tooManyAttempts = () => new HttpError(429, "Too many attempts. Wait a minute and try again.");
+/** A counter: at most `limit` attempts under `key` in each fixed window of `windowSeconds`. */
+export interface Limit {
+  key: string;
+  limit: number;
+  windowSeconds: number;
+  /** What the guest is told, before the wait is added; "Too many attempts." unless given. */
+  message?: string;
+}
+
+/** "in 40 seconds", "in 1 minute", "in 12 minutes": the wait as a guest reads it. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? "in 1 second" : `in ${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? "in 1 minute" : `in ${minutes} minutes`;
+}
+
+function windowOf(limit: Limit, now: Date): { start: number; secondsLeft: number } {
+  const seconds = Math.floor(now.getTime() / 1000);
+  const start = seconds - (seconds % limit.windowSeconds);
+  return { start, secondsLeft: start + limit.windowSeconds - seconds };
+}
+
+/** 429 saying how long is left of the window, in the message and in Retry-After. */
+function refusal(limit: Limit, secondsLeft: number): HttpError {
+  const message = `${limit.message ?? "Too many attempts."} Try again ${waitText(secondsLeft)}.`;
+  return new HttpError(429, message, {}, { "retry-after": String(secondsLeft) });
+}
 
 /**
- * Counts one attempt under `key` in a fixed window of `windowSeconds` and refuses with 429
- * once more than `limit` fall into the current window. The counter lives in the database so
- * that every server process sees the same count; a single upsert keeps it race-free.
+ * Counts one attempt and refuses with 429 once more than `limit` fall into the current window.
+ * The counter lives in the database so that every server process sees the same count; a
+ * single upsert keeps it race-free.
  */
 export async function hit(
   db: Kysely<Database>,
-  key: string,
-  limit: number,
-  windowSeconds: number,
+  limit: Limit,
   now: Date = new Date(),
 ): Promise<void> {
-  const seconds = Math.floor(now.getTime() / 1000);
-  const windowStart = seconds - (seconds % windowSeconds);
+  const { start, secondsLeft } = windowOf(limit, now);
   const row = await db
     .insertInto("rate_limits")
-    .values({ key, window_start: windowStart, count: 1 })
+    .values({ key: limit.key, window_start: start, count: 1 })
     .onConflict((oc) =>
       oc.column("key").doUpdateSet((eb) => ({
         count: eb
@@ -34,5 +57,21 @@ export async function hit(
     )
     .returning("count")
     .executeTakeFirstOrThrow();
-  if (row.count > limit) throw tooManyAttempts();
+  if (row.count > limit.limit) throw refusal(limit, secondsLeft);
+}
+
+/** Refuses with 429 when the current window already holds `limit` attempts, without counting one. */
+export async function ensureBelow(
+  db: Kysely<Database>,
+  limit: Limit,
+  now: Date = new Date(),
+): Promise<void> {
+  const { start, secondsLeft } = windowOf(limit, now);
+  const row = await db
+    .selectFrom("rate_limits")
+    .select("count")
+    .where("key", "=", limit.key)
+    .where("window_start", "=", start)
+    .executeTakeFirst();
+  if (row && row.count >= limit.limit) throw refusal(limit, secondsLeft);
 }

@@ -1,21 +1,58 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
+import { networkOf } from "../domain/network.js";
 import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
 import { requirePhone } from "../domain/phone.js";
-import { hit } from "../domain/rate_limit.js";
+import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { findOrCreateGuest, userRecord } from "../domain/users.js";
 import { HttpError } from "../http_error.js";
 import { requireGuest } from "../request_context.js";
+import type { Settings } from "../settings.js";
 
-const WINDOW = 15 * 60;
-// Enough for a guest who mistypes and resends a few times; not enough to guess a code.
+const QUARTER_HOUR = 15 * 60;
+const HOUR = 60 * 60;
+
+/**
+ * Sign-in limits. A number is counted first and tightly: enough for a guest who mistypes and
+ * resends a few times, not enough to guess a code. A network is counted generously, because
+ * a café's Wi-Fi or a carrier's NAT puts many guests behind one address.
+ */
 const limits = {
-  sendPerPhone: 5,
-  sendPerAddress: 20,
-  verifyPerPhone: 10,
-  verifyPerAddress: 50,
-  firebasePerAddress: 30,
+  sendsPerNumber: (phone: string): Limit => ({
+    key: `otp-send:phone:${phone}`,
+    limit: 5,
+    windowSeconds: QUARTER_HOUR,
+  }),
+  sendsPerNetwork: (network: string, settings: Settings): Limit => ({
+    key: `otp-send:net:${network}`,
+    limit: settings.codeSendsPerNetworkPerHour,
+    windowSeconds: HOUR,
+  }),
+  // What the whole server may spend on texts, whoever asks.
+  sendsOverall: (settings: Settings): Limit => ({
+    key: "otp-send:all",
+    limit: settings.codeSendsPerHour,
+    windowSeconds: HOUR,
+    message: "We can’t send more codes just now.",
+  }),
+  // Per number and network, so a stranger failing from elsewhere never locks the owner out.
+  wrongCodes: (phone: string, network: string): Limit => ({
+    key: `otp-wrong:${phone}:${network}`,
+    limit: 10,
+    windowSeconds: QUARTER_HOUR,
+    message: "Too many wrong codes.",
+  }),
+  checksPerNetwork: (network: string): Limit => ({
+    key: `otp-verify:net:${network}`,
+    limit: 100,
+    windowSeconds: QUARTER_HOUR,
+  }),
+  firebasePerNetwork: (network: string): Limit => ({
+    key: `firebase:net:${network}`,
+    limit: 60,
+    windowSeconds: QUARTER_HOUR,
+  }),
 };
 
 const tags = ["Sign-in"];
@@ -47,8 +84,6 @@ async function signIn(app: FastifyInstance, phone: string) {
   return { token, user: await userRecord(app.db, guest.id), is_new: guest.created };
 }
 
-const addressKey = (request: FastifyRequest, what: string) => `${what}:ip:${request.ip}`;
-
 export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { phone: string } }>(
     "/auth/otp/send",
@@ -73,11 +108,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await hit(app.db, addressKey(request, "otp-send"), limits.sendPerAddress, WINDOW);
       const phone = requirePhone(request.body.phone);
-      await hit(app.db, `otp-send:phone:${phone}`, limits.sendPerPhone, WINDOW);
+      await hit(app.db, limits.sendsPerNumber(phone));
+      await hit(app.db, limits.sendsPerNetwork(networkOf(request.ip), app.settings));
       // Demo mode signs in with the demo code, so nothing is generated or texted.
       if (app.settings.mode === "production") {
+        await hit(app.db, limits.sendsOverall(app.settings));
         const code = await issueCode(app.db, phone);
         try {
           await app.sms.sendCode(phone, code);
@@ -105,10 +141,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await hit(app.db, addressKey(request, "otp-verify"), limits.verifyPerAddress, WINDOW);
       const phone = requirePhone(request.body.phone);
-      await hit(app.db, `otp-verify:phone:${phone}`, limits.verifyPerPhone, WINDOW);
-      await checkSignInCode(app.db, app.settings.mode, phone, request.body.code.trim());
+      const network = networkOf(request.ip);
+      const wrongCodes = limits.wrongCodes(phone, network);
+      await ensureBelow(app.db, wrongCodes);
+      await hit(app.db, limits.checksPerNetwork(network));
+      try {
+        await checkSignInCode(app.db, app.settings.mode, phone, request.body.code.trim());
+      } catch (err) {
+        await hit(app.db, wrongCodes).catch(() => undefined);
+        throw err;
+      }
       return signIn(app, phone);
     },
   );
@@ -128,7 +171,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await hit(app.db, addressKey(request, "firebase"), limits.firebasePerAddress, WINDOW);
+      await hit(app.db, limits.firebasePerNetwork(networkOf(request.ip)));
       const { projectId, certsUrl } = app.settings.firebase;
       if (!projectId) {
         throw new HttpError(503, "Sign-in with Firebase is not set up on this server.");
