@@ -26,6 +26,11 @@ import { notificationsRoutes } from "./routes/notifications.js";
 import { openapiRoutes } from "./routes/openapi.js";
 import { ordersRoutes } from "./routes/orders.js";
 import { paymentsRoutes } from "./routes/payments.js";
+import { staffAccountRoutes } from "./routes/staff_accounts.js";
+import { staffBoardRoutes } from "./routes/staff_board.js";
+import { staffMenuRoutes } from "./routes/staff_menu.js";
+import { staffSettingsRoutes } from "./routes/staff_settings.js";
+import { staffTableRoutes } from "./routes/staff_tables.js";
 import { storesRoutes } from "./routes/stores.js";
 import type { Settings } from "./settings.js";
 
@@ -158,6 +163,11 @@ export async function buildApp({
         ordersRoutes,
         paymentsRoutes,
         kitchenRoutes,
+        staffAccountRoutes,
+        staffBoardRoutes,
+        staffMenuRoutes,
+        staffTableRoutes,
+        staffSettingsRoutes,
         loyaltyRoutes,
         notificationsRoutes,
         eventsRoutes,
@@ -198,6 +208,13 @@ export async function buildApp({
         if (name === "sw.js") res.header("Content-Security-Policy", serviceWorkerPolicy);
       },
     });
+    // The staff board is a page of its own, so none of it loads with the guest's app.
+    if (fs.existsSync(path.join(appDir, "staff.html")))
+      for (const route of ["/staff", "/staff/*"])
+        app.get(route, (_request, reply) => {
+          reply.header("Cache-Control", "no-cache");
+          return reply.sendFile("staff.html");
+        });
     // Deep links such as /t/<token> are routes of the app.
     app.get("/*", (request, reply) => {
       if (request.url.startsWith("/api/")) {

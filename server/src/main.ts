@@ -2,6 +2,7 @@ import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { startKitchen } from "./domain/kitchen.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
+import { refreshDemoStaff } from "./domain/staff/demo.js";
 import { seedDemo } from "./seed/index.js";
 import { loadSettings, type Settings, SettingsError } from "./settings.js";
 
@@ -41,3 +42,11 @@ process.on("SIGTERM", shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`tavro is running at http://localhost:${settings.port}`);
+if (settings.mode === "demo") {
+  // On the console beside the log, never in it: structured logs may travel further.
+  console.log(
+    `Staff board: http://localhost:${settings.port}/staff (demo accounts, new passwords each start)`,
+  );
+  for (const staff of await refreshDemoStaff(database.db))
+    console.log(`  ${staff.store}: user ${staff.username}, password ${staff.password}`);
+}

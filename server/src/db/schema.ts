@@ -5,6 +5,7 @@ import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
 import type { MoneyTables } from "./tables/money.js";
 import type { OrderTables } from "./tables/orders.js";
+import type { StaffTables } from "./tables/staff.js";
 
 export interface Database
   extends CoreTables,
@@ -13,4 +14,5 @@ export interface Database
     OrderTables,
     EventTables,
     MoneyTables,
-    CatalogueVersionTables {}
+    CatalogueVersionTables,
+    StaffTables {}

@@ -67,9 +67,19 @@ export interface NewOrder {
   note: string | null;
 }
 
-/** Writes an unpaid order and its lines in one transaction; returns the stored row. */
-export async function createOrder(db: Kysely<Database>, order: NewOrder): Promise<OrderRow> {
-  return db.transaction().execute((trx) => insertOrder(trx, order));
+/**
+ * Writes an unpaid order and its lines in one transaction; returns the stored row. `first`
+ * runs in that transaction before the order is written (taking a pickup slot's place).
+ */
+export async function createOrder(
+  db: Kysely<Database>,
+  order: NewOrder,
+  first?: (trx: Kysely<Database>) => Promise<void>,
+): Promise<OrderRow> {
+  return db.transaction().execute(async (trx) => {
+    await first?.(trx);
+    return insertOrder(trx, order);
+  });
 }
 
 /**

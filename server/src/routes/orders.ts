@@ -8,7 +8,8 @@ import {
   orderRecord,
   type ShippingAddress,
 } from "../domain/orders.js";
-import { pickupSlots } from "../domain/pickup.js";
+import { type PickupSlot, pickupSlots } from "../domain/pickup.js";
+import { holdPickupSlot, openPickupSlots } from "../domain/pickup_capacity.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { HttpError, invalid } from "../http_error.js";
@@ -67,7 +68,8 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         tags: ["ordering"],
-        summary: "Pickup times at the chosen café for the rest of its opening hours",
+        summary:
+          "Pickup times at the chosen café for the rest of its opening hours, less those already full",
       },
     },
     async (request) => {
@@ -75,7 +77,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        slots: pickupSlots(store, new Date()),
+        slots: await openPickupSlots(app.db, store, new Date()),
       };
     },
   );
@@ -115,6 +117,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
 
       let tableId: number | null = null;
       let pickupAt: string | null = null;
+      let pickupSlot: PickupSlot | null = null;
       let address: ShippingAddress | null = null;
       if (priced.orderType === "dine_in") {
         const token = body.table_token?.trim();
@@ -144,6 +147,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
               pickup_at: "That pickup time is no longer available. Choose another one.",
             });
           pickupAt = new Date(wanted).toISOString();
+          pickupSlot = slot;
         }
       } else {
         address = shippingAddress(body.shipping_address);
@@ -154,17 +158,21 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
         .select(["name", "phone"])
         .where("id", "=", guestId)
         .executeTakeFirstOrThrow();
-      const order = await createOrder(app.db, {
-        guestId,
-        storeId: store.id,
-        priced,
-        tableId,
-        pickupAt,
-        address,
-        customerName: body.customer_name?.trim() || guest.name,
-        customerPhone: guest.phone,
-        note: body.notes?.trim() || null,
-      });
+      const order = await createOrder(
+        app.db,
+        {
+          guestId,
+          storeId: store.id,
+          priced,
+          tableId,
+          pickupAt,
+          address,
+          customerName: body.customer_name?.trim() || guest.name,
+          customerPhone: guest.phone,
+          note: body.notes?.trim() || null,
+        },
+        pickupSlot ? (trx) => holdPickupSlot(trx, store, pickupSlot, now) : undefined,
+      );
       const record = await orderRecord(app.db, order);
       return reply.status(201).send({ order: record, data: record });
     },

@@ -9,6 +9,7 @@ import { money } from "./0006_money.js";
 import { catalogueVersion } from "./0007_catalogue_version.js";
 import { sessionLifetimes } from "./0008_session_lifetimes.js";
 import { taxAndFreeItems } from "./0009_tax_and_free_items.js";
+import { staff } from "./0010_staff.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -24,6 +25,7 @@ const steps: [string, Step][] = [
   ["0007_catalogue_version", catalogueVersion],
   ["0009_tax_and_free_items", taxAndFreeItems],
   ["0008_session_lifetimes", sessionLifetimes],
+  ["0010_staff", staff],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

@@ -1,0 +1,167 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import { notFound } from "../../http_error.js";
+
+type Db = Kysely<Database>;
+
+export type SoldOutKind = "product" | "variant" | "option";
+
+/**
+ * The whole menu as the café's switches see it: every active product by section, with its
+ * variants and options, each marked when the café has run out of it.
+ */
+export async function switchboard(db: Db, storeId: number) {
+  const [categories, products, variants, groups, options, outProducts, outVariants, outOptions] =
+    await Promise.all([
+      db
+        .selectFrom("categories")
+        .select(["id", "name"])
+        .where("active", "=", 1)
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("products")
+        .select(["id", "name", "category_id"])
+        .where("active", "=", 1)
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("product_variants")
+        .select(["id", "name", "product_id"])
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("option_groups")
+        .select(["id", "name", "product_id"])
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("options")
+        .select(["id", "name", "group_id"])
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("sold_out_products")
+        .select("product_id as id")
+        .where("store_id", "=", storeId)
+        .execute(),
+      db
+        .selectFrom("sold_out_variants")
+        .select("variant_id as id")
+        .where("store_id", "=", storeId)
+        .execute(),
+      db
+        .selectFrom("sold_out_options")
+        .select("option_id as id")
+        .where("store_id", "=", storeId)
+        .execute(),
+    ]);
+  const out = {
+    product: new Set(outProducts.map((r) => r.id)),
+    variant: new Set(outVariants.map((r) => r.id)),
+    option: new Set(outOptions.map((r) => r.id)),
+  };
+  const byKey = <T, K>(rows: T[], key: (row: T) => K) => {
+    const map = new Map<K, T[]>();
+    for (const row of rows) map.set(key(row), [...(map.get(key(row)) ?? []), row]);
+    return map;
+  };
+  const variantsOf = byKey(variants, (v) => v.product_id);
+  const groupsOf = byKey(groups, (g) => g.product_id);
+  const optionsOf = byKey(options, (o) => o.group_id);
+  const productsOf = byKey(products, (p) => p.category_id);
+  return categories
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      products: (productsOf.get(c.id) ?? []).map((p) => ({
+        id: p.id,
+        name: p.name,
+        sold_out: out.product.has(p.id),
+        variants: (variantsOf.get(p.id) ?? []).map((v) => ({
+          id: v.id,
+          name: v.name,
+          sold_out: out.variant.has(v.id),
+        })),
+        option_groups: (groupsOf.get(p.id) ?? []).map((g) => ({
+          id: g.id,
+          name: g.name,
+          options: (optionsOf.get(g.id) ?? []).map((o) => ({
+            id: o.id,
+            name: o.name,
+            sold_out: out.option.has(o.id),
+          })),
+        })),
+      })),
+    }))
+    .filter((c) => c.products.length > 0);
+}
+
+async function exists(db: Db, kind: SoldOutKind, id: number): Promise<boolean> {
+  const query =
+    kind === "product"
+      ? db.selectFrom("products").select("id").where("id", "=", id).where("active", "=", 1)
+      : kind === "variant"
+        ? db.selectFrom("product_variants").select("id").where("id", "=", id)
+        : db.selectFrom("options").select("id").where("id", "=", id);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Marks a product, variant or option sold out at the café, or back on. Saying the same twice
+ * changes nothing. The menu's triggers move the catalogue version, so every server process
+ * serves the change on its next menu request.
+ */
+export async function setSoldOut(
+  db: Db,
+  storeId: number,
+  kind: SoldOutKind,
+  id: number,
+  soldOut: boolean,
+): Promise<void> {
+  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647 || !(await exists(db, kind, id)))
+    throw notFound(`That ${kind}`);
+  if (kind === "product") {
+    if (soldOut)
+      await db
+        .insertInto("sold_out_products")
+        .values({ store_id: storeId, product_id: id })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    else
+      await db
+        .deleteFrom("sold_out_products")
+        .where("store_id", "=", storeId)
+        .where("product_id", "=", id)
+        .execute();
+  } else if (kind === "variant") {
+    if (soldOut)
+      await db
+        .insertInto("sold_out_variants")
+        .values({ store_id: storeId, variant_id: id })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    else
+      await db
+        .deleteFrom("sold_out_variants")
+        .where("store_id", "=", storeId)
+        .where("variant_id", "=", id)
+        .execute();
+  } else if (soldOut)
+    await db
+      .insertInto("sold_out_options")
+      .values({ store_id: storeId, option_id: id })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  else
+    await db
+      .deleteFrom("sold_out_options")
+      .where("store_id", "=", storeId)
+      .where("option_id", "=", id)
+      .execute();
+}

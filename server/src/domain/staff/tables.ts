@@ -1,0 +1,73 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../../db/schema.js";
+import { invalid, notFound } from "../../http_error.js";
+import { randomCode } from "./random_code.js";
+
+type Db = Kysely<Database>;
+
+// As long as the demo codes, and as hard to guess: 100 random bits.
+const TOKEN_LENGTH = 20;
+
+export interface TableRecord {
+  id: number;
+  name: string;
+  token: string;
+}
+
+/** The café's tables whose codes work, in the order they were set up. */
+export async function storeTables(db: Db, storeId: number): Promise<TableRecord[]> {
+  return db
+    .selectFrom("store_tables")
+    .select(["id", "label as name", "token"])
+    .where("store_id", "=", storeId)
+    .where("retired", "=", 0)
+    .orderBy("id")
+    .execute();
+}
+
+/**
+ * Retires the table's code and gives the table a new one. The old row stays, retired, so past
+ * orders keep their table and the old code answers as any expired one does.
+ */
+export async function reissueTableCode(db: Db, storeId: number, id: number): Promise<TableRecord> {
+  return db.transaction().execute(async (trx) => {
+    const retired = await trx
+      .updateTable("store_tables")
+      .set({ retired: 1 })
+      .where("id", "=", id)
+      .where("store_id", "=", storeId)
+      .where("retired", "=", 0)
+      .returning("label")
+      .executeTakeFirst();
+    if (!retired) throw notFound("That table");
+    return trx
+      .insertInto("store_tables")
+      .values({
+        store_id: storeId,
+        token: randomCode(TOKEN_LENGTH),
+        label: retired.label,
+        retired: 0,
+      })
+      .returning(["id", "label as name", "token"])
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** A new table at the café, with a fresh code; names are unique among the café's tables. */
+export async function addTable(db: Db, storeId: number, name: string): Promise<TableRecord> {
+  const label = name.trim().replace(/\s+/g, " ");
+  if (!label) throw invalid({ name: "Give the table a name." });
+  const taken = await db
+    .selectFrom("store_tables")
+    .select("id")
+    .where("store_id", "=", storeId)
+    .where("retired", "=", 0)
+    .where("label", "=", label)
+    .executeTakeFirst();
+  if (taken) throw invalid({ name: `There already is a table called ${label}.` });
+  return db
+    .insertInto("store_tables")
+    .values({ store_id: storeId, token: randomCode(TOKEN_LENGTH), label, retired: 0 })
+    .returning(["id", "label as name", "token"])
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,84 @@
+import type { FastifyPluginAsync } from "fastify";
+import { hit } from "../domain/rate_limit.js";
+import { checkStaffCredentials, normaliseUsername } from "../domain/staff/accounts.js";
+import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
+import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
+import { HttpError } from "../http_error.js";
+import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
+
+const WINDOW_S = 15 * 60;
+
+async function staffRecord(
+  app: Parameters<FastifyPluginAsync>[0],
+  staff: { username: string; name: string; storeId: number },
+) {
+  const store = await app.db
+    .selectFrom("stores")
+    .select(["id", "name"])
+    .where("id", "=", staff.storeId)
+    .executeTakeFirstOrThrow();
+  return { username: staff.username, name: staff.name, store };
+}
+
+export const staffAccountRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { username: string; password: string } }>(
+    "/staff/sign-in",
+    {
+      schema: {
+        tags: boardTags,
+        summary: "Sign a staff account in to its café's board; the reply carries the session token",
+        body: {
+          type: "object",
+          required: ["username", "password"],
+          properties: {
+            username: { type: "string", minLength: 1, maxLength: 40 },
+            password: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const username = normaliseUsername(request.body.username) ?? "-";
+      // Guessing is slowed per name from one address, per address and per name from anywhere.
+      await hit(app.db, `staff-sign-in:${username}:${request.ip}`, 10, WINDOW_S);
+      await hit(app.db, `staff-sign-in-ip:${request.ip}`, 30, WINDOW_S);
+      await hit(app.db, `staff-sign-in-name:${username}`, 100, WINDOW_S);
+      const account = await checkStaffCredentials(
+        app.db,
+        request.body.username,
+        request.body.password,
+        app.settings.mode === "demo",
+      );
+      if (!account) throw new HttpError(401, "That user name and password don’t match.");
+      const { token, expiresAt } = await createStaffSession(app.db, account.id);
+      return {
+        token,
+        expires_at: expiresAt,
+        staff: await staffRecord(app, {
+          username: account.username,
+          name: account.name,
+          storeId: account.store_id,
+        }),
+      };
+    },
+  );
+
+  app.get(
+    "/staff/me",
+    {
+      ...staffFirst,
+      schema: { tags: boardTags, summary: "The signed-in staff account and its café" },
+    },
+    async (request) => ({ staff: await staffRecord(app, await requireStaff(request)) }),
+  );
+
+  app.post(
+    "/staff/sign-out",
+    { ...staffFirst, schema: { tags: boardTags, summary: "End this staff session" } },
+    async (request, reply) => {
+      await requireStaff(request);
+      if (request.bearer) await revokeStaffSession(app.db, request.bearer);
+      return reply.status(204).send();
+    },
+  );
+};

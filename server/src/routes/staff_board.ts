@@ -1,0 +1,117 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { OrderStatus } from "../db/tables/orders.js";
+import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
+import { boardTags, idParams, requireStaff, staffFirst } from "./staff_session.js";
+
+// New orders reach the board within this and a query's time; every process reads the database,
+// so a payment taken by any of them shows on a board served by any other.
+const POLL_MS = 1_000;
+// Keeps proxies and idle timers from closing a quiet stream.
+const HEARTBEAT_MS = 10_000;
+
+export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
+  const streams = new Set<() => void>();
+  app.addHook("onClose", async () => {
+    for (const end of streams) end();
+  });
+
+  app.get(
+    "/staff/board",
+    {
+      ...staffFirst,
+      schema: { tags: boardTags, summary: "The café’s paid orders still to be made or collected" },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      return { orders: await boardCards(app.db, staff.storeId) };
+    },
+  );
+
+  app.get(
+    "/staff/board/events",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary:
+          "Server-sent events: the whole board as a `board` event at once and whenever an order of the café changes",
+      },
+    },
+    async (request, reply) => {
+      const staff = await requireStaff(request);
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        "content-type": "text/event-stream; charset=utf-8",
+        "cache-control": "no-store",
+        "x-accel-buffering": "no",
+        connection: "keep-alive",
+      });
+      raw.write(`retry: 2000\n\n`);
+      let mark = "";
+      let busy = false;
+      let ended = false;
+      const send = async () => {
+        if (busy || ended) return;
+        busy = true;
+        try {
+          const now = await boardMark(app.db, staff.storeId);
+          if (now !== mark) {
+            const orders = await boardCards(app.db, staff.storeId);
+            mark = now;
+            if (!ended) raw.write(`event: board\ndata: ${JSON.stringify({ orders })}\n\n`);
+          }
+        } catch (err) {
+          request.log.error({ err }, "board feed failed");
+        } finally {
+          busy = false;
+        }
+      };
+      const poll = setInterval(send, POLL_MS);
+      const heartbeat = setInterval(() => raw.write(": still here\n\n"), HEARTBEAT_MS);
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(poll);
+        clearInterval(heartbeat);
+        streams.delete(end);
+        raw.end();
+      };
+      streams.add(end);
+      raw.on("close", end);
+      await send();
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { status: OrderStatus } }>(
+    "/staff/board/orders/:id/status",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary:
+          "Move one of the café’s orders on: preparing, ready, completed (collected) or cancelled",
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["status"],
+          additionalProperties: false,
+          properties: {
+            status: { type: "string", enum: ["preparing", "ready", "completed", "cancelled"] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      return {
+        order: await moveBoardOrder(
+          app.db,
+          staff.storeId,
+          Number(request.params.id),
+          request.body.status,
+        ),
+      };
+    },
+  );
+};

@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from "fastify";
+import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
+
+const MAX_CAPACITY = 200;
+
+export const staffSettingsRoutes: FastifyPluginAsync = async (app) => {
+  const settingsOf = async (storeId: number) =>
+    app.db
+      .selectFrom("stores")
+      .select("pickup_capacity")
+      .where("id", "=", storeId)
+      .executeTakeFirstOrThrow();
+
+  app.get(
+    "/staff/settings",
+    { ...staffFirst, schema: { tags: boardTags, summary: "The café’s pickup capacity per slot" } },
+    async (request) => ({ settings: await settingsOf((await requireStaff(request)).storeId) }),
+  );
+
+  app.patch<{ Body: { pickup_capacity: number } }>(
+    "/staff/settings",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Change how many pickup orders the café takes for one pickup time",
+        body: {
+          type: "object",
+          required: ["pickup_capacity"],
+          additionalProperties: false,
+          properties: { pickup_capacity: { type: "integer", minimum: 1, maximum: MAX_CAPACITY } },
+        },
+      },
+    },
+    async (request) => {
+      const { storeId } = await requireStaff(request);
+      await app.db
+        .updateTable("stores")
+        .set({ pickup_capacity: request.body.pickup_capacity })
+        .where("id", "=", storeId)
+        .execute();
+      return { settings: await settingsOf(storeId) };
+    },
+  );
+};
