@@ -1,7 +1,9 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/domain/sessions.js";
+import { createStaffSession } from "../src/domain/staff/sessions.js";
 import { demoGuest, signedInGuest, testServer } from "./helpers.js";
+import { staffOf } from "./staff_fixture.js";
 
 // Bad input of every kind, sent to every route the OpenAPI document lists: whatever a client
 // sends, the answer is a refusal a guest can read, never a failure of the server.
@@ -133,8 +135,12 @@ const routes: Route[] = Object.entries(
 );
 const isWebhook = (route: Route) => route.path.endsWith("/webhook");
 const isStaff = (route: Route) => route.operation.tags?.includes("staff") ?? false;
-const endsSession = (route: Route) => route.path.endsWith("/auth/logout");
 const endsEverySession = (route: Route) => route.path.endsWith("/auth/logout-everywhere");
+const isBoard = (route: Route) => route.operation.tags?.includes("staff board") ?? false;
+const endsSession = (route: Route) =>
+  route.path.endsWith("/auth/logout") || route.path.endsWith("/staff/sign-out");
+// A stream that stays open for as long as the board is shown; its refusals are walked signed out.
+const streams = (route: Route) => route.path.endsWith("/board/events");
 
 /** A raw JSON number that JSON.stringify cannot write (it parses to ±Infinity). */
 class RawJson {
@@ -472,6 +478,7 @@ function fault(route: Route, status: number, text: string): string | null {
 }
 
 const { guestId, headers: demoHeaders } = await demoGuest(server);
+const barista = await staffOf(db, 1);
 
 const contexts: [string, (route: Route) => Promise<Record<string, string>>][] = [
   ["signed out", async () => ({})],
@@ -479,6 +486,10 @@ const contexts: [string, (route: Route) => Promise<Record<string, string>>][] = 
     "signed in",
     async (route) => {
       if (isStaff(route)) return { authorization: `Bearer ${STAFF_TOKEN}` };
+      if (isBoard(route))
+        return {
+          authorization: `Bearer ${endsSession(route) ? (await createStaffSession(db, barista.staffId)).token : barista.token}`,
+        };
       // Signing out ends the session, so each of its cases gets a session of its own.
       if (endsSession(route))
         return { authorization: `Bearer ${await createSession(server.database.db, guestId)}` };
@@ -489,10 +500,11 @@ const contexts: [string, (route: Route) => Promise<Record<string, string>>][] = 
   ],
 ];
 
-describe.each(contexts)("hostile input, %s", (_name, authFor) => {
+describe.each(contexts)("hostile input, %s", (name, authFor) => {
   it.each(routes.map((route) => [`${route.method.toUpperCase()} ${route.path}`, route] as const))(
     "%s answers every bad input with a readable refusal",
     async (_label, route) => {
+      if (name === "signed in" && streams(route)) return;
       const faults: string[] = [];
       for (const c of casesFor(route)) {
         const res = await server.app.inject(request(route, c, await authFor(route)));

@@ -64,7 +64,7 @@ export async function addTable(db: Db, storeId: number, name: string): Promise<T
     .where("retired", "=", 0)
     .where("label", "=", label)
     .executeTakeFirst();
-  if (taken) throw invalid({ name: `There already is a table called ${label}.` });
+  if (taken) throw invalid({ name: "The café already has a table of that name." });
   return db
     .insertInto("store_tables")
     .values({ store_id: storeId, token: randomCode(TOKEN_LENGTH), label, retired: 0 })
