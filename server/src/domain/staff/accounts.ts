@@ -146,6 +146,8 @@ export async function checkStaffCredentials(
   password: string,
   demoMode: boolean,
 ): Promise<StaffAccountRow | null> {
+  // A name no account can have tells an attacker nothing, so it costs no hash.
+  if (!normaliseUsername(username)) return null;
   const account = await findStaffAccount(db, username);
   const usable = account && account.disabled_at === null && (demoMode || account.is_demo === 0);
   const matches = await passwordMatches(
