@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { networkOf } from "../domain/network.js";
 import { hit } from "../domain/rate_limit.js";
 import { checkStaffCredentials, normaliseUsername } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
@@ -39,10 +40,15 @@ export const staffAccountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const username = normaliseUsername(request.body.username) ?? "-";
-      // Guessing is slowed per name from one address, per address and per name from anywhere.
-      await hit(app.db, `staff-sign-in:${username}:${request.ip}`, 10, WINDOW_S);
-      await hit(app.db, `staff-sign-in-ip:${request.ip}`, 30, WINDOW_S);
-      await hit(app.db, `staff-sign-in-name:${username}`, 100, WINDOW_S);
+      const network = networkOf(request.ip);
+      const message = "Too many sign-in attempts.";
+      // Guessing is slowed per name from one network, per network and per name from anywhere.
+      for (const [key, limit] of [
+        [`staff-sign-in:${username}:${network}`, 10],
+        [`staff-sign-in-network:${network}`, 30],
+        [`staff-sign-in-name:${username}`, 100],
+      ] as const)
+        await hit(app.db, { key, limit, windowSeconds: WINDOW_S, message });
       const account = await checkStaffCredentials(
         app.db,
         request.body.username,
