@@ -2,30 +2,41 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ToastHost, toast } from "./toast";
 
-describe("toast", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+/** The host, once its chunk has loaded. */
+async function host() {
+  render(<ToastHost />);
+  return screen.findByRole("region", { name: "Notifications" });
+}
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("toast", () => {
   it("shows its message in the polite live region of the one host", async () => {
-    render(<ToastHost />);
+    const region = await host();
     act(() => toast("Flat white added to your order"));
-    const region = screen.getByRole("region", { name: "Notifications" });
     expect(region.getAttribute("aria-live")).toBe("polite");
     expect(region.textContent).toBe("Flat white added to your order");
   });
 
   it("replaces the message on screen at once instead of queueing", async () => {
-    render(<ToastHost />);
+    await host();
     act(() => toast("First"));
     act(() => toast("Second"));
     const shown = screen.getAllByRole("dialog").filter((d) => !d.hasAttribute("data-ending-style"));
     expect(shown.map((d) => d.textContent)).toEqual(["Second"]);
   });
 
+  it("shows a message asked for before the host was there", async () => {
+    toast("Early");
+    await host();
+    expect(await screen.findByText("Early")).toBeTruthy();
+  });
+
   it("goes away on its own after 4 seconds", async () => {
+    await host();
     vi.useFakeTimers();
-    render(<ToastHost />);
     act(() => toast("Saved"));
     await act(() => vi.advanceTimersByTimeAsync(3_900));
     expect(screen.queryByText("Saved")).not.toBeNull();

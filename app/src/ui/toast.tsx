@@ -1,35 +1,37 @@
-import { Toast } from "@base-ui/react/toast";
-import "./toast.css";
+import { lazy, Suspense } from "react";
 
-const SHOWN_MS = 4_000;
+type Show = (message: string) => void;
 
-// One manager for the whole app, so a toast can be shown from any action, also after an await.
-const manager = Toast.createToastManager();
+let show: Show | undefined;
+// A message asked for before the host has loaded; only the newest one matters.
+let pending: string | undefined;
 
 /** Shows a short message to the guest for 4 seconds, replacing the one on screen at once. */
 export function toast(message: string): void {
-  manager.close();
-  manager.add({ title: message, timeout: SHOWN_MS });
+  if (show) show(message);
+  else pending = message;
 }
+
+/** Called by the host once it can show messages; the returned function detaches it. */
+export function attachToastHost(next: Show): () => void {
+  show = next;
+  if (pending !== undefined) {
+    next(pending);
+    pending = undefined;
+  }
+  return () => {
+    if (show === next) show = undefined;
+  };
+}
+
+// Its own chunk, so the first paint does not wait for the toast machinery.
+const LazyHost = lazy(() => import("./toast_host").then((m) => ({ default: m.ToastRegion })));
 
 /** The one place toasts appear, mounted once at the root: a polite live region. */
 export function ToastHost() {
   return (
-    <Toast.Provider toastManager={manager} limit={1}>
-      <Toast.Portal>
-        <Toast.Viewport className="tavro-toast-viewport">
-          <ToastList />
-        </Toast.Viewport>
-      </Toast.Portal>
-    </Toast.Provider>
+    <Suspense fallback={null}>
+      <LazyHost />
+    </Suspense>
   );
-}
-
-function ToastList() {
-  const { toasts } = Toast.useToastManager();
-  return toasts.map((item) => (
-    <Toast.Root key={item.id} toast={item} className="tavro-toast tavro-snack-bar">
-      <Toast.Title className="tavro-toast-text" render={<p />} />
-    </Toast.Root>
-  ));
 }
