@@ -5,7 +5,7 @@ import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
 import { useCartLoader, useWatch } from "../state/hooks";
-import { ToastHost } from "../ui/toast";
+import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { FramePlaceholder } from "./frame";
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ToastHost, toast } from "./toast";
+import { toast } from "./toast";
+import { ToastHost } from "./toast_host";
 
 /** The host, once its chunk has loaded. */
 async function host() {

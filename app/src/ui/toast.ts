@@ -1,5 +1,3 @@
-import { lazy, Suspense } from "react";
-
 type Show = (message: string) => void;
 
 let show: Show | undefined;
@@ -22,16 +20,4 @@ export function attachToastHost(next: Show): () => void {
   return () => {
     if (show === next) show = undefined;
   };
-}
-
-// Its own chunk, so the first paint does not wait for the toast machinery.
-const LazyHost = lazy(() => import("./toast_host").then((m) => ({ default: m.ToastRegion })));
-
-/** The one place toasts appear, mounted once at the root: a polite live region. */
-export function ToastHost() {
-  return (
-    <Suspense fallback={null}>
-      <LazyHost />
-    </Suspense>
-  );
 }
