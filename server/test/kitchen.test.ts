@@ -140,6 +140,47 @@ describe("the kitchen", () => {
       expect((await move(order.id, "preparing")).statusCode).toBe(409);
     });
 
+    it.each([
+      ["no body", undefined],
+      ["a body that is not JSON", "{status:"],
+      ["a body of another shape", { state: "preparing", extra: true }],
+      ["a body over the size limit", { status: "x".repeat(300 * 1024) }],
+    ])("turns a wrong token away before reading %s", async (_label, payload) => {
+      const { guestId } = await signedInGuest(server);
+      const order = await paidOrder(guestId);
+      const res = await server.app.inject({
+        method: "POST",
+        url: `/api/v1/staff/orders/${order.id}/status`,
+        headers: {
+          authorization: "Bearer not-the-staff-token",
+          "content-type": "application/json",
+        },
+        payload: payload as string,
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().message).toBe("Please sign in again.");
+    });
+
+    it("stops taking tokens from a network after ten wrong ones, the right one included", async () => {
+      const { guestId } = await signedInGuest(server);
+      const order = await paidOrder(guestId);
+      const from = (remoteAddress: string, token: string) =>
+        server.app.inject({
+          method: "POST",
+          url: `/api/v1/staff/orders/${order.id}/status`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: { status: "preparing" },
+          remoteAddress,
+        });
+      for (let i = 0; i < 10; i++)
+        expect((await from("2001:db8:5:5::1", `guess-${i}`)).statusCode).toBe(401);
+      const locked = await from("2001:db8:5:5::2", STAFF_TOKEN);
+      expect(locked.statusCode).toBe(429);
+      expect(Number(locked.headers["retry-after"])).toBeGreaterThan(0);
+      expect(await status(order.id)).toBe("received");
+      expect((await from("203.0.113.9", STAFF_TOKEN)).statusCode).toBe(200);
+    });
+
     it("gives back the Paws a cancelled order spent", async () => {
       const { guestId } = await signedInGuest(server);
       await givePaws(db(), guestId, 300);

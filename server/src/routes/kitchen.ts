@@ -3,22 +3,39 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { OrderStatus } from "../db/tables/orders.js";
 import { allowedMoves, moveOrder } from "../domain/kitchen.js";
 import { orderRecord } from "../domain/orders.js";
-import { HttpError, notFound } from "../http_error.js";
+import { networkOf } from "../domain/network.js";
+import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
+import { HttpError, notFound, unauthorized } from "../http_error.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-/** Staff requests carry the configured token; hashing first gives equal lengths to compare. */
-function requireStaff(request: FastifyRequest, staffToken: string): void {
+// A staff member mistyping the token a few times; not enough to search for it.
+const failuresFrom = (request: FastifyRequest): Limit => ({
+  key: `staff-fail:net:${networkOf(request.ip)}`,
+  limit: 10,
+  windowSeconds: 15 * 60,
+});
+
+/**
+ * Staff requests carry the configured token. It is checked before the body is read, so a
+ * stranger gets nothing parsed or validated; hashing first gives equal lengths to compare.
+ */
+async function requireStaff(request: FastifyRequest): Promise<void> {
+  const { staffToken } = request.server.settings;
   if (!staffToken) throw notFound();
+  const failures = failuresFrom(request);
+  await ensureBelow(request.server.db, failures);
   const given = request.bearer ?? "";
-  if (!given || !timingSafeEqual(digest(given), digest(staffToken)))
-    throw new HttpError(401, "Please sign in again.");
+  if (given && timingSafeEqual(digest(given), digest(staffToken))) return;
+  await hit(request.server.db, failures).catch(() => undefined);
+  throw unauthorized();
 }
 
 export const kitchenRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: { status: OrderStatus } }>(
     "/staff/orders/:id/status",
     {
+      onRequest: requireStaff,
       schema: {
         tags: ["staff"],
         summary: "Move an order to its next status (café staff, bearer staff token)",
@@ -38,7 +55,6 @@ export const kitchenRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      requireStaff(request, app.settings.staffToken);
       const id = Number(request.params.id);
       const to = request.body.status;
       const order = await app.db
