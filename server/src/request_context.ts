@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.js";
@@ -51,4 +51,16 @@ export async function requireGuest(request: FastifyRequest): Promise<number> {
   const id = await optionalGuest(request);
   if (id === null) throw unauthorized();
   return id;
+}
+
+/**
+ * For replies meant for one signed-in guest: no browser, proxy or shared cache may keep them,
+ * so a shared phone or a café's caching proxy never shows one guest's data to the next.
+ */
+export const markPrivate = (reply: FastifyReply) => reply.header("cache-control", "no-store");
+
+/** `markPrivate` as a hook, for routes whose every reply is private. */
+export function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  markPrivate(reply);
+  done();
 }

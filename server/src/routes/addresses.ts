@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type AddressBody, listAddresses, parseAddress, saveAddress } from "../domain/addresses.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 
 const tags = ["Addresses"];
 const text = { type: ["string", "null"], maxLength: 1000 } as const;
@@ -24,6 +24,7 @@ const addressSchema = {
 } as const;
 
 export const addressesRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook("onRequest", noStore);
   // A signed-out request is told to sign in before anything about its body.
   app.addHook("preValidation", async (request) => {
     await requireGuest(request);

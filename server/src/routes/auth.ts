@@ -7,7 +7,7 @@ import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { findOrCreateGuest, userRecord } from "../domain/users.js";
 import { HttpError } from "../http_error.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 import type { Settings } from "../settings.js";
 
 const QUARTER_HOUR = 15 * 60;
@@ -85,6 +85,8 @@ async function signIn(app: FastifyInstance, phone: string) {
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
+  // A sign-in reply carries a session token.
+  app.addHook("onRequest", noStore);
   app.post<{ Body: { phone: string } }>(
     "/auth/otp/send",
     {

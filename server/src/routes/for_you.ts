@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { forYouDocument } from "../domain/for_you.js";
 import { findStore } from "../domain/stores.js";
-import { optionalGuest } from "../request_context.js";
+import { markPrivate, optionalGuest } from "../request_context.js";
 
 const card = {
   type: "object",
@@ -60,7 +60,9 @@ export const forYouRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // The cards of a signed-in guest are theirs alone; the signed-out ones are everyone's.
+      if (request.bearer) markPrivate(reply);
       const guestId = await optionalGuest(request);
       const store = await findStore(app.db, request.storeHeader);
       if (!store) return { cards: [] };

@@ -2,8 +2,8 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { OrderStatus } from "../db/tables/orders.js";
 import { allowedMoves, moveOrder } from "../domain/kitchen.js";
-import { orderRecord } from "../domain/orders.js";
 import { networkOf } from "../domain/network.js";
+import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { HttpError, notFound, unauthorized } from "../http_error.js";
 

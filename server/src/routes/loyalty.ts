@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import { loyaltyDocument } from "../domain/loyalty.js";
 import { mediaUrl } from "../domain/media.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 
 export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/me/paws",
     {
+      onRequest: noStore,
       schema: {
         tags: ["loyalty"],
         summary:

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type ProfileChange, updateProfile } from "../domain/profile.js";
 import { userRecord } from "../domain/users.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 import { userSchema } from "./auth.js";
 
 const tags = ["Profile"];
 const userReply = { 200: { type: "object", properties: { user: userSchema } } } as const;
 
 export const meRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook("onRequest", noStore);
   // A signed-out request is told to sign in before anything about its body.
   app.addHook("preValidation", async (request) => {
     await requireGuest(request);

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { notificationList } from "../domain/notifications.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 
 export const notificationsRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/me/notifications",
     {
+      onRequest: noStore,
       schema: {
         tags: ["notifications"],
         summary: "The signed-in guest's notifications, newest first",

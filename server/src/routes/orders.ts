@@ -13,7 +13,7 @@ import { holdPickupSlot, openPickupSlots } from "../domain/pickup_capacity.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { HttpError, invalid } from "../http_error.js";
-import { requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../request_context.js";
 
 /** Path ids are positive whole numbers; one past the id column's range is simply not found. */
 const orderIdParams = {
@@ -85,6 +85,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: OrderBody }>(
     "/orders",
     {
+      onRequest: noStore,
       // A signed-out guest hears that first, whatever the body holds.
       preValidation: async (request) => {
         await requireGuest(request);
@@ -181,6 +182,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page?: string; per_page?: string } }>(
     "/orders",
     {
+      onRequest: noStore,
       schema: {
         tags: ["orders"],
         summary: "The guest’s orders, newest first, with their lines",
@@ -205,6 +207,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>(
     "/orders/:id",
     {
+      onRequest: noStore,
       schema: {
         tags: ["orders"],
         summary: "One of the guest’s orders with its lines, totals and status",
