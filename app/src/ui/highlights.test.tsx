@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Highlights } from "./highlights";
+import { Highlights, readHighlights } from "./highlights";
 
 function chips(items: Record<string, unknown>[]) {
-  const { container } = render(<Highlights items={items} />);
+  const { container } = render(<Highlights items={readHighlights(items)} />);
   return [...container.querySelectorAll("li")].map((li) => ({
     icon: li.querySelector("[data-icon]")?.getAttribute("data-icon"),
     title: li.textContent,
@@ -39,8 +39,9 @@ describe("Highlights", () => {
     expect(chips([{ icon: "leaf", title }])[0]?.title).toBe(label);
   });
 
-  it("keeps the server's order and draws nothing for an empty list", () => {
-    expect(chips([{ title: "b" }, { title: "a" }]).map((c) => c.title)).toEqual(["b", "a"]);
+  it("keeps the server's order, skips what is not a record and draws nothing for none", () => {
+    const items = [{ title: "b" }, "junk", { title: "a" }] as Record<string, unknown>[];
+    expect(chips(items).map((c) => c.title)).toEqual(["b", "a"]);
     const { container } = render(<Highlights items={[]} />);
     expect(container.innerHTML).toBe("");
   });

@@ -1,5 +1,4 @@
-import type { JsonMap } from "../core/api";
-import { textForm } from "../core/format";
+import { isMap, textForm } from "../core/format";
 import { useColors } from "../core/theme/theme";
 import { type IconName, TavroIcon } from "./tavro_icon";
 import "./common_views.css";
@@ -18,8 +17,24 @@ const HIGHLIGHT_ICONS = new Map<unknown, IconName>([
   ["gift", "gift"],
 ]);
 
+/** One chip of a highlights block. */
+export interface Highlight {
+  /** The server's icon name, drawn through the table above. */
+  icon: unknown;
+  title: string;
+}
+
+/** The highlights of a server list; a title that is absent reads as empty. */
+export function readHighlights(value: unknown): Highlight[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).map((item) => ({
+    icon: item.icon,
+    title: item.title === undefined || item.title === null ? "" : textForm(item.title),
+  }));
+}
+
 /** A wrap of small chips, each an icon and a short title. */
-export function Highlights(props: { items: readonly JsonMap[] }) {
+export function Highlights(props: { items: readonly Highlight[] }) {
   const { primary } = useColors();
   if (props.items.length === 0) return null;
   return (
@@ -29,7 +44,7 @@ export function Highlights(props: { items: readonly JsonMap[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <li key={index} className="tavro-highlight">
           <TavroIcon name={HIGHLIGHT_ICONS.get(item.icon) ?? "order"} size={16} color={primary} />
-          <span>{item.title === undefined || item.title === null ? "" : textForm(item.title)}</span>
+          <span>{item.title}</span>
         </li>
       ))}
     </ul>

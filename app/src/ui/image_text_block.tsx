@@ -1,22 +1,35 @@
-import type { JsonMap } from "../core/api";
 import { textForm } from "../core/format";
 import { NetImage } from "./net_image";
 import "./common_views.css";
 
+/** What an image-and-text block shows; each part only when the server gave it. */
+export interface ImageText {
+  image: string | undefined;
+  text: string | undefined;
+}
+
+/** The picture and text of a server record; a picture that is not an address shows the fallback. */
+export function readImageText(value: Record<string, unknown>): ImageText {
+  const { image, text } = value;
+  return {
+    image:
+      image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
+    text: text === undefined || text === null ? undefined : textForm(text),
+  };
+}
+
 /** A card of an optional picture (16:9), title and text. */
-export function ImageTextBlock(props: { title?: string; data: JsonMap }) {
+export function ImageTextBlock(props: { title?: string; data: ImageText }) {
   const { title, data } = props;
-  const hasImage = data.image !== undefined && data.image !== null;
-  const hasText = data.text !== undefined && data.text !== null;
   return (
     <div className="tavro-image-text-block">
-      {hasImage && (
+      {data.image !== undefined && (
         <div className="tavro-image-text-block-picture">
-          <NetImage image={typeof data.image === "string" ? data.image : undefined} />
+          <NetImage image={data.image} />
         </div>
       )}
       {title !== undefined && <h2 className="tavro-headline-small">{title}</h2>}
-      {hasText && <p>{textForm(data.text)}</p>}
+      {data.text !== undefined && <p>{data.text}</p>}
     </div>
   );
 }
