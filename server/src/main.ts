@@ -3,8 +3,9 @@ import { openDatabase } from "./db/database.js";
 import { startKitchen } from "./domain/kitchen.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
+import { startUnpaidOrderExpiry } from "./domain/unpaid_orders.js";
 import { seedDemo } from "./seed/index.js";
-import { loadSettings, type Settings, SettingsError } from "./settings.js";
+import { loadSettings, paymentMode, type Settings, SettingsError } from "./settings.js";
 
 let settings: Settings;
 try {
@@ -20,6 +21,10 @@ if (settings.smsGateway === "console-codes")
       ? "Sign-in codes are printed below as they are sent (TAVRO_SMS_GATEWAY=console-codes)."
       : "Demo mode sends no sign-in codes; TAVRO_SMS_GATEWAY=console-codes matters in production mode only.",
   );
+if (paymentMode(settings) === "off")
+  console.warn(
+    "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing are still taken.",
+  );
 
 const database = await openDatabase(settings.databaseUrl);
 if (await seedDemo(database.db)) console.log("Seeded the demo café chain.");
@@ -30,9 +35,11 @@ const app = await buildApp({
   smsGateway: configuredSmsGateway(settings.smsGateway),
 });
 const stopKitchen = startKitchen(app);
+const stopExpiry = startUnpaidOrderExpiry(app);
 
 const shutdown = async () => {
   await stopKitchen();
+  await stopExpiry();
   await app.close();
   await database.close();
   process.exit(0);

@@ -55,6 +55,8 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Open connections one process takes; more are closed at once rather than exhaust its file handles. */
   maxConnections: number;
+  /** Days a birthday must be on file before its treat can be taken. */
+  birthdayWaitDays: number;
 }
 
 function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -115,6 +117,14 @@ function staffTokenOf(env: NodeJS.ProcessEnv): string {
   return token;
 }
 
+function daysOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = (env[name] ?? "").trim();
+  if (value === "") return fallback;
+  if (!/^\d{1,4}$/.test(value))
+    throw new SettingsError(`${name} must be a whole number of days; it is "${env[name]}".`);
+  return Number(value);
+}
+
 const root = path.resolve(import.meta.dirname, "../..");
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -160,10 +170,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: countOf(env, "TAVRO_REQUEST_TIMEOUT_MS", 30_000),
     idleTimeoutMs: countOf(env, "TAVRO_IDLE_TIMEOUT_MS", 60_000),
     maxConnections: countOf(env, "TAVRO_MAX_CONNECTIONS", 500),
+    birthdayWaitDays: daysOf(env, "TAVRO_BIRTHDAY_WAIT_DAYS", 14),
   };
 }
 
-/** Payments are simulated while no Razorpay keys are configured. */
-export function devPayments(settings: Settings): boolean {
-  return !settings.razorpay.keyId || !settings.razorpay.keySecret;
+/**
+ * How orders are paid: through Razorpay once both keys are set; simulated by the server in demo
+ * mode without them; and not at all in production mode without them, where a simulated payment
+ * would hand out orders for nothing.
+ */
+export type PaymentMode = "razorpay" | "simulated" | "off";
+
+export function paymentMode(settings: Pick<Settings, "mode" | "razorpay">): PaymentMode {
+  if (settings.razorpay.keyId && settings.razorpay.keySecret) return "razorpay";
+  return settings.mode === "demo" ? "simulated" : "off";
+}
+
+/** Payments are simulated: demo mode without Razorpay keys. */
+export function devPayments(settings: Pick<Settings, "mode" | "razorpay">): boolean {
+  return paymentMode(settings) === "simulated";
 }

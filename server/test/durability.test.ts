@@ -50,6 +50,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("orders survive a crash"
       });
       expect(res.status).toBe(201);
       const { order } = (await res.json()) as { order: { id: number; total: number } };
+      // Paid, as a guest may keep only a few orders waiting for payment.
+      const paid = await fetch(`${base}/api/v1/orders/${order.id}/pay/dev`, {
+        method: "POST",
+        headers,
+        body: "{}",
+      });
+      expect(paid.status).toBe(200);
       placed.push({ id: order.id, total: order.total, quantity });
     }
     // No graceful shutdown: whatever was acknowledged must already be on disk.

@@ -181,18 +181,34 @@ describe("the kitchen", () => {
       expect((await from("203.0.113.9", STAFF_TOKEN)).statusCode).toBe(200);
     });
 
-    it("gives back the Paws a cancelled order spent", async () => {
+    it("gives back the Paws a cancelled order spent and takes back those it earned", async () => {
       const { guestId } = await signedInGuest(server);
       await givePaws(db(), guestId, 300);
       const order = await paidOrder(guestId, {
         reward_id: await rewardId(db(), "₹100 off"),
         paws_spent: 250,
+        paws_to_earn: 30,
       });
-      expect(await pawsBalance(db(), guestId)).toBe(50);
+      expect(await pawsBalance(db(), guestId)).toBe(80);
       expect((await move(order.id, "cancelled")).statusCode).toBe(200);
       expect((await move(order.id, "cancelled")).statusCode).toBe(409);
       expect(await pawsBalance(db(), guestId)).toBe(300);
+      const row = await db()
+        .selectFrom("orders")
+        .select(["status", "paws_earned"])
+        .where("id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      // The order screen shows no earned box for it any more.
+      expect(row).toEqual({ status: "cancelled", paws_earned: 0 });
       expect((await titles(guestId)).at(-1)?.[0]).toBe("Your order was cancelled");
+    });
+
+    it("takes back earned Paws already spent only down to nothing", async () => {
+      const { guestId } = await signedInGuest(server);
+      const order = await paidOrder(guestId, { paws_to_earn: 40 });
+      await givePaws(db(), guestId, -25);
+      expect((await move(order.id, "cancelled")).statusCode).toBe(200);
+      expect(await pawsBalance(db(), guestId)).toBe(0);
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   rewardRefusalAtPayment,
 } from "../src/domain/loyalty.js";
 import { HttpError } from "../src/http_error.js";
+import { loadSettings, SettingsError } from "../src/settings.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
 import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";
 
@@ -253,28 +254,28 @@ describe("Paws on the database", () => {
     expect(await pawsBalance(db(), guestId)).toBe(0);
   });
 
-  it("credits a completed, paid order once", async () => {
+  it("credits a paid order once, and an unpaid or cancelled one never", async () => {
     const { guestId } = await signedInGuest(server);
-    const open = await fixtureOrder(db(), storeId, guestId, {
-      paid_at: new Date().toISOString(),
-      status: "ready",
-      paws_to_earn: 30,
-    });
-    expect(await creditOrder(db(), open.id)).toBe(0);
-    await db()
-      .updateTable("orders")
-      .set({ status: "completed" })
-      .where("id", "=", open.id)
-      .execute();
-    expect(await creditOrder(db(), open.id)).toBe(30);
-    expect(await creditOrder(db(), open.id)).toBe(0);
+    const order = (values: object) =>
+      fixtureOrder(db(), storeId, guestId, { paws_to_earn: 30, ...values });
+    const paid = new Date().toISOString();
+    const cases: [string, object, number][] = [
+      ["unpaid", {}, 0],
+      ["cancelled after payment", { paid_at: paid, status: "cancelled" }, 0],
+      ["paid and being made", { paid_at: paid, status: "received" }, 30],
+    ];
+    for (const [label, values, credited] of cases) {
+      const { id } = await order(values);
+      expect([label, await creditOrder(db(), id)]).toEqual([label, credited]);
+      expect([label, await creditOrder(db(), id)]).toEqual([label, 0]);
+      const row = await db()
+        .selectFrom("orders")
+        .select("paws_earned")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      expect([label, row.paws_earned]).toEqual([label, credited]);
+    }
     expect(await pawsBalance(db(), guestId)).toBe(30);
-    const row = await db()
-      .selectFrom("orders")
-      .select("paws_earned")
-      .where("id", "=", open.id)
-      .executeTakeFirstOrThrow();
-    expect(row.paws_earned).toBe(30);
   });
 
   it("serves the document to its guest only", async () => {
@@ -337,5 +338,89 @@ describe("the demo chain's returning guest", () => {
     const paidAt = new Map(orders.map((o) => [o.id, o.paid_at]));
     for (const t of earned) expect(t.at).toBe(paidAt.get(t.order_id ?? -1));
     expect(doc.loyalty.yearly_spend).toBe(orders.reduce((sum, o) => sum + o.total, 0) / 100);
+  });
+});
+
+describe("a birthday newly on file", () => {
+  const indianToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+
+  it.each([
+    ["by default", {}, false],
+    ["with no wait set", { TAVRO_BIRTHDAY_WAIT_DAYS: "0" }, true],
+  ])("gets its treat %s only once it has waited", async (_label, env, available) => {
+    const { server, storeId } = await moneyServer(env);
+    try {
+      const { guestId, headers } = await signedInGuest(server);
+      const birthday = `1995-${indianToday().slice(5)}`;
+      const saved = await server.app.inject({
+        method: "PATCH",
+        url: "/api/v1/me",
+        headers,
+        payload: { birthday },
+      });
+      expect(saved.statusCode).toBe(200);
+      const doc = (
+        await server.app.inject({ method: "GET", url: "/api/v1/me/paws", headers })
+      ).json();
+      expect(doc.loyalty.birthday).toMatchObject({ set: true, available });
+      const treat = await rewardId(server.database.db, "Birthday treat");
+      const offered = doc.rewards.find((r: { id: number }) => r.id === treat);
+      expect(offered.can_redeem).toBe(available);
+      const order = await fixtureOrder(server.database.db, storeId, guestId, {
+        reward_id: treat,
+        paws_spent: 0,
+      });
+      const refusal = await rewardRefusalAtPayment(server.database.db, order);
+      expect(refusal).toBe(
+        available
+          ? null
+          : "Your birthday was added only recently, so your treat starts with your next birthday.",
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each(["two", "-1", "1.5", "99999"])("refuses to start with a wait of %s days", (days) => {
+    expect(() => loadSettings({ TAVRO_BIRTHDAY_WAIT_DAYS: days })).toThrow(SettingsError);
+  });
+
+  it("names the day the treat opens when that falls inside the window", async () => {
+    const { server, storeId } = await moneyServer();
+    try {
+      const { db } = server.database;
+      const { guestId } = await signedInGuest(server);
+      // Alpha: a 30-day window that opened on the birthday, five days ago.
+      await fixtureOrder(db, storeId, guestId, {
+        paid_at: "2026-06-01T00:00:00.000Z",
+        status: "completed",
+        total: 3_000_000,
+      });
+      const now = new Date("2026-06-10T06:00:00Z");
+      await db
+        .updateTable("guests")
+        .set({ birthday: "1990-06-05", birthday_treat_from: "2026-06-12T06:00:00.000Z" })
+        .where("id", "=", guestId)
+        .execute();
+      const treat = await rewardId(db, "Birthday treat");
+      await expect(rewardForQuote(db, guestId, treat, 50_000, [], now)).rejects.toMatchObject({
+        errors: {
+          reward_id: [
+            "Your birthday treat can be taken from 12 Jun, as your birthday was added only recently.",
+          ],
+        },
+      });
+      const later = await rewardForQuote(
+        db,
+        guestId,
+        treat,
+        50_000,
+        [],
+        new Date("2026-06-12T06:00:00Z"),
+      );
+      expect(later.discount).toBe(40_000);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ describe("an order's road from checkout to Paws", () => {
     payload?: object,
   ) => server.app.inject({ method, url: `/api/v1/${url}`, headers, payload });
 
-  it("spends the reward when paid, earns on completion and tells the guest at each step", async () => {
+  it("spends the reward and earns when paid, and tells the guest at each step", async () => {
     const guest = await signedInGuest(server);
     const other = await signedInGuest(server);
     await givePaws(server.database.db, guest.guestId, 150);
@@ -36,7 +36,20 @@ describe("an order's road from checkout to Paws", () => {
 
     expect((await send("POST", `orders/${order.id}/pay/dev`, headers, {})).statusCode).toBe(200);
     const paws = async () => (await send("GET", "me/paws", headers)).json();
-    expect((await paws()).balance).toBe(50);
+    // What the app shows once checkout has refreshed the guest: the order screen's earned box,
+    // the user record's balance and the Rewards tab agree.
+    const balance = 50 + order.paws_to_earn;
+    const afterPayment = await paws();
+    expect(afterPayment.balance).toBe(balance);
+    expect(afterPayment.transactions[0]).toMatchObject({
+      type: "earn",
+      points: order.paws_to_earn,
+      description: `Earned on order ${order.number}`,
+    });
+    expect((await send("GET", "me", headers)).json().user.paws_balance).toBe(balance);
+    expect((await send("GET", `orders/${order.id}`, headers)).json().data.paws_earned).toBe(
+      order.paws_to_earn,
+    );
 
     const start = Date.now();
     for (let step = 1; step <= 3; step++)
@@ -45,7 +58,7 @@ describe("an order's road from checkout to Paws", () => {
     const tracked = (await send("GET", `orders/${order.id}`, headers)).json().data;
     expect(tracked).toMatchObject({ status: "completed", paws_earned: order.paws_to_earn });
     const doc = await paws();
-    expect(doc.balance).toBe(50 + order.paws_to_earn);
+    expect(doc.balance).toBe(balance);
     expect(
       doc.transactions.map((t: { type: string; points: number }) => [t.type, t.points]),
     ).toEqual([

@@ -1,13 +1,9 @@
-import { createHmac } from "node:crypto";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pawsBalance } from "../src/domain/loyalty.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
 import { signedInGuest, type TestServer } from "./helpers.js";
+import { fakeRazorpay, hmac, KEY_ID, KEY_SECRET } from "./razorpay_fake.js";
 
-const KEY_ID = "rzp_test_key";
-const KEY_SECRET = "key-secret";
 const WEBHOOK_SECRET = "webhook-secret";
 
 /** A first-order offer for the whole chain, and the fields of an unpaid order that used it. */
@@ -33,51 +29,6 @@ async function firstOrderCoupon(db: TestServer["database"]["db"]) {
     })
     .execute();
   return { coupon_code: code, discount: 10_000, subtotal: 50_000, total: 40_000 };
-}
-
-const hmac = (secret: string, data: string) =>
-  createHmac("sha256", secret).update(data).digest("hex");
-
-/** Razorpay's order API as far as the server uses it; `fail` makes it answer 500. */
-async function fakeRazorpay() {
-  const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
-  const state = { fail: false };
-  const server = http.createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk) => {
-      text += chunk;
-    });
-    req.on("end", () => {
-      if (req.method !== "POST" || req.url !== "/v1/orders") {
-        res.writeHead(404).end();
-        return;
-      }
-      const body = JSON.parse(text) as Record<string, unknown>;
-      requests.push({ authorization: req.headers.authorization, body });
-      if (state.fail) {
-        res.writeHead(500, { "content-type": "application/json" }).end('{"error":{}}');
-        return;
-      }
-      res.writeHead(200, { "content-type": "application/json" }).end(
-        JSON.stringify({
-          id: `order_fake_${requests.length}`,
-          entity: "order",
-          amount: body.amount,
-          currency: body.currency,
-          receipt: body.receipt,
-          status: "created",
-        }),
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    requests,
-    state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
 }
 
 describe("Razorpay payments", () => {
@@ -151,6 +102,47 @@ describe("Razorpay payments", () => {
     expect((await orderRow(order.id)).razorpay_order_id).toBeNull();
   });
 
+  it("refuses a Razorpay order opened for another amount than the order's", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId);
+    razorpay.state.amountShift = -100;
+    const res = await post(`orders/${order.id}/pay`, guest.headers).finally(() => {
+      razorpay.state.amountShift = 0;
+    });
+    expect(res.statusCode).toBe(502);
+    expect((await orderRow(order.id)).razorpay_order_id).toBeNull();
+  });
+
+  it("never marks an order paid when Razorpay's payment does not cover it", async () => {
+    const { guest, order, params } = await openedOrder();
+    const rzpOrder = params.razorpay_order_id as string;
+    const cases: [string, Record<string, unknown>][] = [
+      ["a smaller amount", { amount: 100 }],
+      ["another currency", { currency: "USD" }],
+      ["a failed payment", { status: "failed" }],
+      ["a payment of another Razorpay order", { order_id: "order_elsewhere" }],
+    ];
+    for (const [label, differs] of cases) {
+      const res = await post(
+        `orders/${order.id}/pay/verify`,
+        guest.headers,
+        razorpay.capture(rzpOrder, `pay_${label.replace(/\W/g, "_")}`, differs),
+      );
+      expect([label, res.statusCode]).toEqual([label, 422]);
+    }
+    // Signed, but Razorpay knows no such payment.
+    const unknown = await post(`orders/${order.id}/pay/verify`, guest.headers, {
+      razorpay_order_id: rzpOrder,
+      razorpay_payment_id: "pay_never_made",
+      razorpay_signature: hmac(KEY_SECRET, `${rzpOrder}|pay_never_made`),
+    });
+    expect(unknown.statusCode).toBe(422);
+    expect((await orderRow(order.id)).status).toBe("pending_payment");
+
+    const held = razorpay.capture(rzpOrder, "pay_authorized", { status: "authorized" });
+    expect((await post(`orders/${order.id}/pay/verify`, guest.headers, held)).statusCode).toBe(200);
+  });
+
   it("never marks an order paid on a signature that does not check out", async () => {
     const { guest, order, params } = await openedOrder();
     const rzpOrder = params.razorpay_order_id as string;
@@ -199,11 +191,7 @@ describe("Razorpay payments", () => {
       paws_spent: 150,
     });
     const params = (await post(`orders/${order.id}/pay`, guest.headers)).json();
-    const body = {
-      razorpay_order_id: params.razorpay_order_id,
-      razorpay_payment_id: "pay_ok",
-      razorpay_signature: hmac(KEY_SECRET, `${params.razorpay_order_id}|pay_ok`),
-    };
+    const body = razorpay.capture(params.razorpay_order_id, "pay_ok");
     for (let i = 0; i < 2; i++) {
       const res = await post(`orders/${order.id}/pay/verify`, guest.headers, body);
       expect(res.statusCode).toBe(200);
@@ -228,36 +216,105 @@ describe("Razorpay payments", () => {
     expect(res.json().errors).toEqual({ reward_id: ["You need 150 more Paws for Free cookie."] });
   });
 
-  it("keeps a first-order coupon to the first of two orders paid, refusing the other before money moves", async () => {
+  const verify = (guest: { headers: Record<string, string> }, id: number, body: object) =>
+    post(`orders/${id}/pay/verify`, guest.headers, body);
+
+  /** Opens the checkout of each order in turn; returns each one's Razorpay order id. */
+  async function openEach(guest: { headers: Record<string, string> }, ids: number[]) {
+    const opened: string[] = [];
+    for (const id of ids) {
+      const res = await post(`orders/${id}/pay`, guest.headers);
+      expect(res.statusCode).toBe(200);
+      opened.push(res.json().razorpay_order_id);
+    }
+    return opened;
+  }
+
+  it("lets one open checkout hold a first-order coupon: a newer one cancels the older", async () => {
     const guest = await signedInGuest(server);
     const coupon = await firstOrderCoupon(db());
-    const first = await fixtureOrder(db(), storeId, guest.guestId, coupon);
-    const second = await fixtureOrder(db(), storeId, guest.guestId, coupon);
-    const late = await fixtureOrder(db(), storeId, guest.guestId, coupon);
-    // The late one reached Razorpay while nothing was paid yet.
-    const lateParams = (await post(`orders/${late.id}/pay`, guest.headers)).json();
-    const params = (await post(`orders/${first.id}/pay`, guest.headers)).json();
-    const verify = (id: number, rzpOrder: string, payment: string) =>
-      post(`orders/${id}/pay/verify`, guest.headers, {
-        razorpay_order_id: rzpOrder,
-        razorpay_payment_id: payment,
-        razorpay_signature: hmac(KEY_SECRET, `${rzpOrder}|${payment}`),
-      });
-    expect((await verify(first.id, params.razorpay_order_id, "pay_first")).statusCode).toBe(200);
+    const orders = await Promise.all(
+      [0, 1, 2].map(() => fixtureOrder(db(), storeId, guest.guestId, coupon)),
+    );
+    const ids = orders.map((o) => o.id);
+    const opened = await openEach(guest, ids);
+    expect(await Promise.all(ids.map(async (id) => (await orderRow(id)).status))).toEqual([
+      "cancelled",
+      "cancelled",
+      "pending_payment",
+    ]);
+
+    // The guest pays all three in their checkouts: only the open one is honoured.
+    const replies = [];
+    for (const [i, id] of ids.entries())
+      replies.push(await verify(guest, id, razorpay.capture(opened[i] ?? "", `pay_coupon_${i}`)));
+    expect(replies.map((r) => r.statusCode)).toEqual([409, 409, 200]);
+    expect(replies[0]?.json().message).toBe("This order was cancelled and can’t be paid.");
+    expect(replies[2]?.json().order).toMatchObject({ status: "received", discount: 100 });
 
     const before = razorpay.requests.length;
-    const refused = await post(`orders/${second.id}/pay`, guest.headers);
+    const late = await fixtureOrder(db(), storeId, guest.guestId, coupon);
+    const refused = await post(`orders/${late.id}/pay`, guest.headers);
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors.coupon_code[0]).toMatch(
       new RegExp(`^${coupon.coupon_code} is only for your first order`),
     );
     expect(razorpay.requests.length).toBe(before);
-    expect((await orderRow(second.id)).razorpay_order_id).toBeNull();
+  });
 
-    // Money already taken is honoured: the order is paid as placed.
-    const honoured = await verify(late.id, lateParams.razorpay_order_id, "pay_late");
-    expect(honoured.statusCode).toBe(200);
-    expect(honoured.json().order).toMatchObject({ status: "received", discount: 100 });
+  it("leaves one checkout holding a first-order coupon when many open at once", async () => {
+    const guest = await signedInGuest(server);
+    const coupon = await firstOrderCoupon(db());
+    const orders = await Promise.all(
+      [0, 1, 2, 3, 4].map(() => fixtureOrder(db(), storeId, guest.guestId, coupon)),
+    );
+    const replies = await Promise.all(orders.map((o) => post(`orders/${o.id}/pay`, guest.headers)));
+    const open = [];
+    for (const order of orders)
+      if ((await orderRow(order.id)).status === "pending_payment") open.push(order);
+    expect(open).toHaveLength(1);
+    // Whoever lost the race was told so, or was cancelled after it was answered.
+    for (const r of replies) expect([200, 409]).toContain(r.statusCode);
+  });
+
+  it("holds no more Paws across open checkouts than the balance: eight opened on 1,200 Paws", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(db(), guest.guestId, 1_200);
+    const reward = { reward_id: await rewardId(db(), "₹100 off"), paws_spent: 250 };
+    const orders = [];
+    for (let i = 0; i < 8; i++)
+      orders.push(await fixtureOrder(db(), storeId, guest.guestId, reward));
+    const ids = orders.map((o) => o.id);
+    const opened = await openEach(guest, ids);
+    const statuses = await Promise.all(ids.map(async (id) => (await orderRow(id)).status));
+    // Four fit in 1,200 Paws; each newer checkout cancelled the oldest it could not share with.
+    expect(statuses).toEqual([...Array(4).fill("cancelled"), ...Array(4).fill("pending_payment")]);
+
+    const codes = [];
+    for (const [i, id] of ids.entries())
+      codes.push(
+        (await verify(guest, id, razorpay.capture(opened[i] ?? "", `pay_paws_${i}`))).statusCode,
+      );
+    expect(codes).toEqual([409, 409, 409, 409, 200, 200, 200, 200]);
+    expect(await pawsBalance(db(), guest.guestId)).toBe(200);
+  });
+
+  it("leaves other checkouts alone when the balance covers them all", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(db(), guest.guestId, 500);
+    const reward = { reward_id: await rewardId(db(), "₹100 off"), paws_spent: 250 };
+    const coupon = await firstOrderCoupon(db());
+    const orders = [
+      await fixtureOrder(db(), storeId, guest.guestId, reward),
+      await fixtureOrder(db(), storeId, guest.guestId, coupon),
+      await fixtureOrder(db(), storeId, guest.guestId),
+      await fixtureOrder(db(), storeId, guest.guestId, reward),
+    ];
+    await openEach(
+      guest,
+      orders.map((o) => o.id),
+    );
+    for (const order of orders) expect((await orderRow(order.id)).status).toBe("pending_payment");
   });
 
   it("turns simulated payments off while keys are set", async () => {
@@ -305,11 +362,11 @@ describe("Razorpay payments", () => {
 
     it("records a payment once when both the app and a webhook report it", async () => {
       const { guest, order, params } = await openedOrder();
-      const verified = await post(`orders/${order.id}/pay/verify`, guest.headers, {
-        razorpay_order_id: params.razorpay_order_id,
-        razorpay_payment_id: "pay_both",
-        razorpay_signature: hmac(KEY_SECRET, `${params.razorpay_order_id}|pay_both`),
-      });
+      const verified = await post(
+        `orders/${order.id}/pay/verify`,
+        guest.headers,
+        razorpay.capture(params.razorpay_order_id, "pay_both"),
+      );
       expect(verified.statusCode).toBe(200);
       const raw = captured(params.razorpay_order_id, 45_000, "pay_both");
       expect((await deliver(raw, hmac(WEBHOOK_SECRET, raw), "evt_late")).statusCode).toBe(200);
@@ -333,6 +390,13 @@ describe("Razorpay payments", () => {
       const short = captured(params.razorpay_order_id, 100);
       expect((await deliver(short, hmac(WEBHOOK_SECRET, short), "evt_d")).statusCode).toBe(200);
       expect((await orderRow(order.id)).status).toBe("pending_payment");
+    });
+
+    it("refuses a signed body that is not an event", async () => {
+      for (const raw of ["null", "1", "[]", '"payment.captured"']) {
+        const res = await deliver(raw, hmac(WEBHOOK_SECRET, raw), `evt_${raw}`);
+        expect([raw, res.statusCode]).toEqual([raw, 400]);
+      }
     });
 
     it("leaves the JSON parsing of other routes alone", async () => {
@@ -424,6 +488,34 @@ describe("simulated payments", () => {
     // The paid one still answers as paid when the app asks again.
     const paid = orders[replies.findIndex((r) => r.statusCode === 200)];
     expect((await post(`orders/${paid?.id}/pay/dev`, guest.headers)).statusCode).toBe(200);
+  });
+
+  it("spends one Paws balance on one order however many are paid at once", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(db(), guest.guestId, 180);
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(5, 10);
+    await db()
+      .updateTable("guests")
+      .set({ birthday: `1990-${today}` })
+      .where("id", "=", guest.guestId)
+      .execute();
+    const rewards: [string, object][] = [
+      ["Free cookie", { reward_id: await rewardId(db(), "Free cookie"), paws_spent: 150 }],
+      ["Birthday treat", { reward_id: await rewardId(db(), "Birthday treat"), paws_spent: 0 }],
+    ];
+    for (const [name, reward] of rewards) {
+      const orders = await Promise.all(
+        Array.from({ length: 10 }, () => fixtureOrder(db(), storeId, guest.guestId, reward)),
+      );
+      const replies = await Promise.all(
+        orders.map((o) => post(`orders/${o.id}/pay/dev`, guest.headers)),
+      );
+      const codes = replies.map((r) => r.statusCode).sort();
+      expect([name, codes]).toEqual([name, [200, ...Array(9).fill(422)]]);
+      for (const r of replies)
+        if (r.statusCode === 422) expect(Object.keys(r.json().errors)).toEqual(["reward_id"]);
+    }
+    expect(await pawsBalance(db(), guest.guestId)).toBe(30);
   });
 
   it("has no Razorpay to open and no cancelled order to pay", async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
-import { creditOrder, refundReward } from "./loyalty.js";
+import { refundReward, takeBackEarned } from "./loyalty.js";
 import { notifyOrder } from "./notifications.js";
 
 /** The moves staff may make; the demo kitchen makes only the forward ones. */
@@ -21,7 +21,8 @@ const forward: [OrderStatus, OrderStatus][] = [
 
 /**
  * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
- * move it twice; tells the guest, credits Paws on completion and returns them on cancellation.
+ * move it twice; tells the guest, and on cancellation returns the Paws the order spent and takes
+ * back those it earned.
  */
 export async function moveOrder(
   db: Kysely<Database>,
@@ -39,8 +40,10 @@ export async function moveOrder(
       .where("status", "=", from)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
-    if (to === "completed") await creditOrder(trx, orderId);
-    if (to === "cancelled") await refundReward(trx, orderId);
+    if (to === "cancelled") {
+      await refundReward(trx, orderId);
+      await takeBackEarned(trx, orderId);
+    }
     const order = await trx
       .selectFrom("orders")
       .select(["id", "number", "guest_id", "order_type", "paws_earned"])

@@ -80,6 +80,12 @@ function indianMidnight(date: string): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) - IST_OFFSET_MS).toISOString();
 }
 
+/** "4 Mar" for "2026-03-04". */
+const dayAndMonth = (date: string) =>
+  new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", timeZone: "UTC" }).format(
+    new Date(`${date}T00:00:00Z`),
+  );
+
 const addDays = (date: string, days: number) =>
   new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 
@@ -171,13 +177,19 @@ interface Standing {
   birthday: BirthdayWindow;
   /** The treat was already taken in the current window. */
   birthdayTaken: boolean;
+  /** The birthday went on file too recently for its treat: the Indian date it may be taken from. */
+  birthdayWaitsUntil: string | null;
 }
 
 async function standingOf(db: Kysely<Database>, guestId: number, now: Date): Promise<Standing> {
   const [balance, spend, guest] = await Promise.all([
     pawsBalance(db, guestId),
     yearlySpend(db, guestId, now),
-    db.selectFrom("guests").select("birthday").where("id", "=", guestId).executeTakeFirst(),
+    db
+      .selectFrom("guests")
+      .select(["birthday", "birthday_treat_from"])
+      .where("id", "=", guestId)
+      .executeTakeFirst(),
   ]);
   const level = levelForSpend(spend);
   const birthday = birthdayWindow(guest?.birthday ?? null, level.birthdayDays, indianDate(now));
@@ -194,7 +206,10 @@ async function standingOf(db: Kysely<Database>, guestId: number, now: Date): Pro
       .executeTakeFirst();
     birthdayTaken = taken !== undefined;
   }
-  return { balance, spend, level, birthday, birthdayTaken };
+  const treatFrom = guest?.birthday_treat_from ?? null;
+  const birthdayWaitsUntil =
+    treatFrom !== null && now < new Date(treatFrom) ? indianDate(new Date(treatFrom)) : null;
+  return { balance, spend, level, birthday, birthdayTaken, birthdayWaitsUntil };
 }
 
 type Reward = Selectable<RewardTable>;
@@ -209,6 +224,11 @@ function refusal(reward: Reward, standing: Standing): string | null {
     if (!standing.birthday.set) return "Add your birthday in Profile to get your birthday treat.";
     if (!standing.birthday.current) return "Your birthday treat isn’t available today.";
     if (standing.birthdayTaken) return "You’ve already had your birthday treat this year.";
+    const waits = standing.birthdayWaitsUntil;
+    if (waits !== null)
+      return waits <= standing.birthday.current.end
+        ? `Your birthday treat can be taken from ${dayAndMonth(waits)}, as your birthday was added only recently.`
+        : "Your birthday was added only recently, so your treat starts with your next birthday.";
   }
   if (standing.balance < reward.paws_cost)
     return `You need ${reward.paws_cost - standing.balance} more Paws for ${reward.name}.`;
@@ -373,7 +393,8 @@ export async function loyaltyDocument(
         : null,
       yearly_spend: toRupees(spend),
       birthday: {
-        available: birthday.current !== null && !standing.birthdayTaken,
+        available:
+          birthday.current !== null && !standing.birthdayTaken && !standing.birthdayWaitsUntil,
         ends: birthday.current?.end ?? null,
         set: birthday.set,
         next: birthday.next,
@@ -429,8 +450,10 @@ export async function lockGuest(trx: Kysely<Database>, guestId: number): Promise
 }
 
 /**
- * Credits the Paws quoted for a completed, paid order; once only, however often it is called.
- * Returns the Paws credited by this call. `at` dates the credit in the guest's history.
+ * Credits the Paws quoted for a paid order; once only, however often it is called. Paws are
+ * credited when the money is taken, so the order screen, the balance and the history agree from
+ * then on; a cancellation takes them back. Returns the Paws credited by this call. `at` dates the
+ * credit in the guest's history.
  */
 export async function creditOrder(
   trx: Kysely<Database>,
@@ -442,7 +465,7 @@ export async function creditOrder(
     .select(["id", "number", "guest_id", "status", "paid_at", "paws_to_earn"])
     .where("id", "=", orderId)
     .executeTakeFirst();
-  if (order?.status !== "completed" || !order.paid_at || order.paws_to_earn <= 0) return 0;
+  if (!order?.paid_at || order.status === "cancelled" || order.paws_to_earn <= 0) return 0;
   const row = await trx
     .insertInto("paws_transactions")
     .values({
@@ -464,6 +487,39 @@ export async function creditOrder(
     .where("id", "=", order.id)
     .execute();
   return order.paws_to_earn;
+}
+
+/**
+ * Takes back the Paws a cancelled order earned; once only. Paws already spent elsewhere are not
+ * taken below a balance of zero. Returns the Paws taken back.
+ */
+export async function takeBackEarned(trx: Kysely<Database>, orderId: number): Promise<number> {
+  const earned = await trx
+    .selectFrom("paws_transactions")
+    .select(["guest_id", "delta", "description"])
+    .where("order_id", "=", orderId)
+    .where("reason", "=", "earn")
+    .executeTakeFirst();
+  if (!earned || earned.delta <= 0) return 0;
+  await lockGuest(trx, earned.guest_id);
+  const taken = Math.min(earned.delta, Math.max(0, await pawsBalance(trx, earned.guest_id)));
+  const row = await trx
+    .insertInto("paws_transactions")
+    .values({
+      guest_id: earned.guest_id,
+      order_id: orderId,
+      reward_id: null,
+      delta: -taken,
+      reason: "take_back",
+      description: `Taken back: ${earned.description}`,
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(["order_id", "reason"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  if (!row) return 0;
+  await trx.updateTable("orders").set({ paws_earned: 0 }).where("id", "=", orderId).execute();
+  return taken;
 }
 
 /**

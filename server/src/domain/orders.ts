@@ -68,23 +68,8 @@ export interface NewOrder {
 }
 
 /**
- * Writes an unpaid order and its lines in one transaction; returns the stored row. `first`
- * runs in that transaction before the order is written (taking a pickup slot's place).
- */
-export async function createOrder(
-  db: Kysely<Database>,
-  order: NewOrder,
-  first?: (trx: Kysely<Database>) => Promise<void>,
-): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
-    await first?.(trx);
-    return insertOrder(trx, order);
-  });
-}
-
-/**
  * Writes an unpaid order and its lines, placed at `placedAt`, inside the caller's transaction
- * (the demo seed writes its past orders in its own).
+ * (checkout's, or the demo seed's for its past orders).
  */
 export async function insertOrder(
   trx: Kysely<Database>,
@@ -320,7 +305,11 @@ export async function loadOrderRecord(
   return buildRecord(order, items, table_label, store);
 }
 
-/** One page of the guest's orders, newest first; `hasMore` when an older one exists. */
+/**
+ * One page of the guest's orders, newest first; `hasMore` when an older one exists. Orders
+ * cancelled before they were paid (left unpaid, or given up for a newer try) were never placed
+ * as far as the guest knows, and are left out.
+ */
 export async function listOrderRecords(
   db: Kysely<Database>,
   guestId: number,
@@ -331,6 +320,7 @@ export async function listOrderRecords(
     .selectFrom("orders")
     .selectAll()
     .where("guest_id", "=", guestId)
+    .where((eb) => eb.or([eb("status", "!=", "cancelled"), eb("paid_at", "is not", null)]))
     .orderBy("id", "desc")
     .limit(perPage + 1)
     .offset((page - 1) * perPage)

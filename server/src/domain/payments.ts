@@ -5,12 +5,13 @@ import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
 import { HttpError } from "../http_error.js";
 import type { Settings } from "../settings.js";
-import { debitReward } from "./loyalty.js";
+import { creditOrder, debitReward, lockGuest } from "./loyalty.js";
 import { notifyOrder } from "./notifications.js";
 import { orderNumber } from "./orders.js";
 
 export type Order = Selectable<OrderTable>;
-export type PaymentMethod = "dev" | "razorpay";
+/** "free" settles an order that costs nothing, without any payment provider. */
+export type PaymentMethod = "dev" | "razorpay" | "free";
 
 export interface PaymentRefs {
   razorpayOrderId?: string | null;
@@ -20,8 +21,9 @@ export interface PaymentRefs {
 }
 
 /**
- * Marks an unpaid order paid: "received", paid_at set, the reward's Paws spent and the guest
- * told. Paying an order that is already paid changes nothing. Returns the order as it now stands.
+ * Marks an unpaid order paid: "received", paid_at set, the reward's Paws spent, the order's Paws
+ * credited and the guest told. Paying an order that is already paid or cancelled changes nothing
+ * but the record of the money. Returns the order as it now stands.
  */
 export async function markPaid(
   trx: Kysely<Database>,
@@ -30,6 +32,8 @@ export async function markPaid(
   refs: PaymentRefs,
 ): Promise<{ order: Order; changed: boolean }> {
   const now = nowIso();
+  // Payments of one guest wait for each other and for checkouts taking what they spend.
+  await lockGuest(trx, order.guest_id);
   await trx
     .insertInto("payments")
     .values({
@@ -60,26 +64,30 @@ export async function markPaid(
     .where("paid_at", "is", null)
     .executeTakeFirst();
   const changed = Number(result.numUpdatedRows) === 1;
+  if (changed) {
+    await debitReward(trx, order);
+    await creditOrder(trx, order.id, now);
+  }
   const fresh = await trx
     .selectFrom("orders")
     .selectAll()
     .where("id", "=", order.id)
     .executeTakeFirstOrThrow();
-  if (changed) {
-    await debitReward(trx, fresh);
-    await notifyOrder(trx, fresh, "received");
-  }
+  if (changed) await notifyOrder(trx, fresh, "received");
   return { order: fresh, changed };
 }
 
 const RAZORPAY_TIMEOUT_MS = 10_000;
+
+const basicAuth = ({ keyId, keySecret }: Settings["razorpay"]) =>
+  `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString("base64")}`;
 
 /** Opens a Razorpay order for `amount` paise; the receipt is our order id. */
 async function createRazorpayOrder(
   settings: Settings,
   order: Pick<Order, "id" | "number" | "total">,
 ): Promise<{ id: string; amount: number; currency: string }> {
-  const { keyId, keySecret, apiBase } = settings.razorpay;
+  const { apiBase } = settings.razorpay;
   const failure = new HttpError(
     502,
     "We couldn’t start the payment. Please try again in a moment.",
@@ -89,7 +97,7 @@ async function createRazorpayOrder(
     response = await fetch(`${apiBase}/v1/orders`, {
       method: "POST",
       headers: {
-        authorization: `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString("base64")}`,
+        authorization: basicAuth(settings.razorpay),
         "content-type": "application/json",
         accept: "application/json",
       },
@@ -106,14 +114,69 @@ async function createRazorpayOrder(
   }
   const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
   if (!response.ok || typeof body?.id !== "string") throw failure;
+  // A Razorpay order for another amount would take that amount from the guest.
+  if (body.amount !== order.total || body.currency !== "INR") throw failure;
+  return { id: body.id, amount: body.amount, currency: body.currency };
+}
+
+/** A payment as Razorpay reports it; amounts in paise. */
+export interface RazorpayPayment {
+  orderId: string | null;
+  amount: number | null;
+  currency: string | null;
+  status: string | null;
+}
+
+/** Razorpay's own record of a payment; null when Razorpay knows no such payment. */
+export async function fetchRazorpayPayment(
+  settings: Settings,
+  paymentId: string,
+): Promise<RazorpayPayment | null> {
+  const failure = new HttpError(
+    502,
+    "We couldn’t confirm your payment just now. If money was taken, your order will be confirmed by itself in a few minutes.",
+  );
+  let response: Response;
+  try {
+    response = await fetch(
+      `${settings.razorpay.apiBase}/v1/payments/${encodeURIComponent(paymentId)}`,
+      {
+        headers: { authorization: basicAuth(settings.razorpay), accept: "application/json" },
+        signal: AbortSignal.timeout(RAZORPAY_TIMEOUT_MS),
+      },
+    );
+  } catch {
+    throw failure;
+  }
+  if (response.status === 400 || response.status === 404) return null;
+  const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+  if (!response.ok || body === null || typeof body !== "object") throw failure;
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
   return {
-    id: body.id,
-    amount: typeof body.amount === "number" ? body.amount : order.total,
-    currency: typeof body.currency === "string" ? body.currency : "INR",
+    orderId: text(body.order_id),
+    amount: typeof body.amount === "number" ? body.amount : null,
+    currency: text(body.currency),
+    status: text(body.status),
   };
 }
 
-/** The order with its Razorpay order, opened on first use and reused after that. */
+/** The payment took, or holds for capture, exactly the order's total on its Razorpay order. */
+export function paymentCovers(
+  payment: RazorpayPayment,
+  order: Pick<Order, "razorpay_order_id" | "total">,
+): boolean {
+  return (
+    payment.orderId === order.razorpay_order_id &&
+    payment.amount === order.total &&
+    payment.currency === "INR" &&
+    (payment.status === "authorized" || payment.status === "captured")
+  );
+}
+
+/**
+ * The order with its Razorpay order, opened on first use and reused after that. An order paid or
+ * cancelled meanwhile gets none; the caller finds it in the order's status.
+ */
 export async function razorpayOrderFor(
   db: Kysely<Database>,
   settings: Settings,
@@ -128,6 +191,7 @@ export async function razorpayOrderFor(
       .set({ razorpay_order_id: created.id, updated_at: now })
       .where("id", "=", order.id)
       .where("razorpay_order_id", "is", null)
+      .where("status", "=", "pending_payment")
       .executeTakeFirst();
     // A parallel request that got there first keeps its Razorpay order; this one goes unused.
     if (Number(set.numUpdatedRows) !== 1) return;

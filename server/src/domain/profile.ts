@@ -35,12 +35,14 @@ export function isPastDate(value: string, now: Date = new Date()): boolean {
 
 /**
  * Applies a profile change of the guest: name, e-mail address and a birthday that can be set
- * once. Every refused field is named in one 422; nothing is written unless all pass.
+ * once, whose treat waits `birthdayWaitDays` days. Every refused field is named in one 422;
+ * nothing is written unless all pass.
  */
 export async function updateProfile(
   db: Kysely<Database>,
   guestId: number,
   change: ProfileChange,
+  birthdayWaitDays: number,
   now: Date = new Date(),
 ): Promise<void> {
   const errors: Record<string, string> = {};
@@ -66,7 +68,12 @@ export async function updateProfile(
       const written = birthday
         ? await trx
             .updateTable("guests")
-            .set({ birthday })
+            .set({
+              birthday,
+              birthday_treat_from: new Date(
+                now.getTime() + birthdayWaitDays * 86_400_000,
+              ).toISOString(),
+            })
             .where("id", "=", guestId)
             .where("birthday", "is", null)
             .executeTakeFirst()

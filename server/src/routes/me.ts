@@ -39,7 +39,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const guestId = await requireGuest(request);
-      await updateProfile(app.db, guestId, request.body);
+      await updateProfile(app.db, guestId, request.body, app.settings.birthdayWaitDays);
       return { user: await userRecord(app.db, guestId) };
     },
   );

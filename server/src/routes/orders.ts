@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type AddressBody, parseAddress } from "../domain/addresses.js";
+import { placeOrder } from "../domain/checkout.js";
 import {
   closedRefusal,
-  createOrder,
   listOrderRecords,
   loadOrderRecord,
   orderRecord,
@@ -14,6 +14,7 @@ import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quot
 import { resolveStore } from "../domain/stores.js";
 import { HttpError, invalid } from "../http_error.js";
 import { noStore, requireGuest } from "../request_context.js";
+import { paymentMode } from "../settings.js";
 
 /** Path ids are positive whole numbers; one past the id column's range is simply not found. */
 const orderIdParams = {
@@ -92,7 +93,8 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       },
       schema: {
         tags: ["orders"],
-        summary: "Place an unpaid order at the chosen café, priced by the server",
+        summary:
+          "Place an order at the chosen café, priced by the server: unpaid, or paid at once when it costs nothing",
         body: {
           type: "object",
           required: ["order_type", "items"],
@@ -115,6 +117,11 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       const closed = closedRefusal(store, body.order_type, now);
       if (closed) throw invalid({ order_type: closed });
       const priced = await priceOrder(app.db, store, guestId, body, now);
+      if (priced.total > 0 && paymentMode(app.settings) === "off")
+        throw new HttpError(
+          409,
+          "Online payment isn’t available right now, so orders can’t be placed. Please order at the café.",
+        );
 
       let tableId: number | null = null;
       let pickupAt: string | null = null;
@@ -159,7 +166,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
         .select(["name", "phone"])
         .where("id", "=", guestId)
         .executeTakeFirstOrThrow();
-      const order = await createOrder(
+      const order = await placeOrder(
         app.db,
         {
           guestId,
@@ -172,6 +179,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
           customerPhone: guest.phone,
           note: body.notes?.trim() || null,
         },
+        now,
         pickupSlot ? (trx) => holdPickupSlot(trx, store, pickupSlot, now) : undefined,
       );
       const record = await orderRecord(app.db, order);

@@ -1,19 +1,18 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.js";
-import { lockGuest, rewardRefusalAtPayment } from "../domain/loyalty.js";
+import type { FastifyPluginAsync } from "fastify";
+import { holdForPayment } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
 import {
+  fetchRazorpayPayment,
   markPaid,
   type Order,
+  paymentCovers,
   paymentSignatureValid,
   razorpayOrderFor,
   webhookSignatureValid,
 } from "../domain/payments.js";
-import { couponRefusalAtPayment } from "../domain/quote.js";
 import { HttpError, invalid } from "../http_error.js";
 import { requireGuest } from "../request_context.js";
-import { devPayments } from "../settings.js";
+import { devPayments, paymentMode } from "../settings.js";
 
 const idParams = {
   type: "object",
@@ -33,18 +32,6 @@ const notPayable = (order: Order) =>
   order.status === "cancelled"
     ? new HttpError(409, "This order was cancelled and can’t be paid.")
     : alreadyPaid();
-
-/** Stops a payment before money moves when the order's reward can no longer be taken. */
-async function checkReward(app: FastifyInstance, order: Order): Promise<void> {
-  const reason = await rewardRefusalAtPayment(app.db, order);
-  if (reason) throw invalid({ reward_id: reason });
-}
-
-/** Stops a payment before money moves when the order's first-order coupon was used up meanwhile. */
-async function checkCoupon(db: Kysely<Database>, order: Order): Promise<void> {
-  const reason = await couponRefusalAtPayment(db, order);
-  if (reason) throw invalid({ coupon_code: reason });
-}
 
 const onlinePaymentsOff = () =>
   new HttpError(409, "Online payment isn’t available on this server.");
@@ -68,14 +55,14 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       // Paying twice answers the order as it stands.
       if (order.paid_at) return { order: await orderRecord(app.db, order) };
       if (order.status !== "pending_payment") throw notPayable(order);
-      await checkReward(app, order);
-      const paid = await app.db.transaction().execute(async (trx) => {
-        // One payment of the guest's at a time, so two orders cannot both take a first-order coupon.
-        await lockGuest(trx, order.guest_id);
-        await checkCoupon(trx, order);
-        return markPaid(trx, order, "dev", { eventId: `dev:${order.id}` });
+      const settled = await app.db.transaction().execute(async (trx) => {
+        const held = await holdForPayment(trx, order);
+        if (held.status !== "pending_payment") return held;
+        return (await markPaid(trx, held, "dev", { eventId: `dev:${order.id}` })).order;
       });
-      return { order: await orderRecord(app.db, paid.order) };
+      // Paid by a parallel request answers as paid; cancelled meanwhile does not.
+      if (!settled.paid_at) throw notPayable(settled);
+      return { order: await orderRecord(app.db, settled) };
     },
   );
 
@@ -92,12 +79,13 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       const guestId = await requireGuest(request);
       let order = await loadOrderRow(app.db, guestId, Number(request.params.id));
       if (order.status !== "pending_payment") throw notPayable(order);
-      if (devPayments(app.settings)) throw onlinePaymentsOff();
-      await checkReward(app, order);
+      if (paymentMode(app.settings) !== "razorpay") throw onlinePaymentsOff();
       // Once the guest has paid, the money is taken whatever happened meanwhile; this is the last
       // moment to refuse.
-      await checkCoupon(app.db, order);
+      order = await app.db.transaction().execute((trx) => holdForPayment(trx, order));
+      if (order.status !== "pending_payment") throw notPayable(order);
       order = await razorpayOrderFor(app.db, app.settings, order);
+      if (order.status !== "pending_payment") throw notPayable(order);
       const guest = await app.db
         .selectFrom("guests")
         .select(["name", "phone", "email"])
@@ -148,7 +136,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const guestId = await requireGuest(request);
       const order = await loadOrderRow(app.db, guestId, Number(request.params.id));
-      if (devPayments(app.settings)) throw onlinePaymentsOff();
+      if (paymentMode(app.settings) !== "razorpay") throw onlinePaymentsOff();
       const { razorpay_order_id, razorpay_payment_id, razorpay_signature } = request.body;
       const refused = invalid({
         razorpay_signature:
@@ -164,6 +152,14 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       );
       if (!valid) {
         request.log.warn({ orderId: order.id }, "payment signature refused");
+        throw refused;
+      }
+      const payment = await fetchRazorpayPayment(app.settings, razorpay_payment_id);
+      if (!payment || !paymentCovers(payment, order)) {
+        request.log.error(
+          { orderId: order.id, amount: payment?.amount, status: payment?.status },
+          "payment does not cover the order",
+        );
         throw refused;
       }
       const paid = await app.db.transaction().execute((trx) =>
@@ -218,6 +214,9 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
         } catch {
           throw new HttpError(400, "That request could not be read.");
         }
+        // Signed but not an event: `null`, a number, a list.
+        if (event === null || typeof event !== "object" || Array.isArray(event))
+          throw new HttpError(400, "That request could not be read.");
         if (event.event !== "payment.captured" && event.event !== "order.paid") return { ok: true };
         const payment = event.payload?.payment?.entity;
         const razorpayOrderId = payment?.order_id ?? event.payload?.order?.entity?.id;

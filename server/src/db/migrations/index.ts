@@ -10,6 +10,7 @@ import { catalogueVersion } from "./0007_catalogue_version.js";
 import { sessionLifetimes } from "./0008_session_lifetimes.js";
 import { taxAndFreeItems } from "./0009_tax_and_free_items.js";
 import { staff } from "./0010_staff.js";
+import { moneyPaths } from "./0011_money_paths.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -26,6 +27,7 @@ const steps: [string, Step][] = [
   ["0009_tax_and_free_items", taxAndFreeItems],
   ["0008_session_lifetimes", sessionLifetimes],
   ["0010_staff", staff],
+  ["0011_money_paths", moneyPaths],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

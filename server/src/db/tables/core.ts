@@ -8,6 +8,11 @@ export interface GuestTable {
   email: string | null;
   /** YYYY-MM-DD, settable once. */
   birthday: string | null;
+  /**
+   * ISO 8601 UTC: from when the birthday treat may be taken, some days after the birthday went on
+   * file; null when there is no wait (birthdays stored before this was kept, the demo guests').
+   */
+  birthday_treat_from: Generated<string | null>;
   created_at: string;
 }
 

@@ -61,7 +61,7 @@ export interface PawsTransactionTable {
   reward_id: number | null;
   /** Paws added (positive) or spent (negative). */
   delta: number;
-  /** "earn", "redeem" or "refund"; with `order_id` unique, so an order is credited and debited once. */
+  /** "earn", "redeem", "refund", "take_back" or "adjust"; unique with `order_id`: once per order. */
   reason: string;
   description: string;
   created_at: string;

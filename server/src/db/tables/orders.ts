@@ -38,6 +38,11 @@ export interface OrderTable {
   paws_to_earn: Generated<number>;
   /** Paws actually credited for the order. */
   paws_earned: Generated<number>;
+  /**
+   * When payment started and the order took what it spends (its reward's Paws, the birthday
+   * treat, a first-order coupon) from the guest's other checkouts; held while it is unpaid.
+   */
+  held_at: Generated<string | null>;
   table_id: number | null;
   /** ISO 8601 UTC; null means as soon as possible (or not a pickup). */
   pickup_at: string | null;

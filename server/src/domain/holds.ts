@@ -1,0 +1,125 @@
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../db/schema.js";
+import type { OrderTable } from "../db/tables/orders.js";
+import { invalid } from "../http_error.js";
+import { findOffer } from "./catalogue.js";
+import { lockGuest, pawsBalance, rewardRefusalAtPayment } from "./loyalty.js";
+import { couponRefusalAtPayment } from "./quote.js";
+
+type HoldingOrder = Pick<
+  Selectable<OrderTable>,
+  "id" | "guest_id" | "store_id" | "coupon_code" | "reward_id" | "paws_spent"
+>;
+
+/** What one checkout takes from what the guest has: Paws, the birthday treat, a first-order coupon. */
+interface Claim {
+  id: number;
+  paws: number;
+  birthday: boolean;
+  firstOrderCoupon: boolean;
+}
+
+async function claimsOf(trx: Kysely<Database>, orders: HoldingOrder[]): Promise<Claim[]> {
+  const rewardIds = orders.flatMap((o) => (o.reward_id === null ? [] : [o.reward_id]));
+  const birthdayRewards = new Set(
+    rewardIds.length === 0
+      ? []
+      : (
+          await trx
+            .selectFrom("rewards")
+            .select("id")
+            .where("id", "in", rewardIds)
+            .where("is_birthday", "=", 1)
+            .execute()
+        ).map((r) => r.id),
+  );
+  const claims: Claim[] = [];
+  for (const order of orders) {
+    const offer = order.coupon_code
+      ? await findOffer(trx, order.store_id, order.coupon_code)
+      : null;
+    claims.push({
+      id: order.id,
+      paws: order.reward_id === null ? 0 : order.paws_spent,
+      birthday: order.reward_id !== null && birthdayRewards.has(order.reward_id),
+      firstOrderCoupon: offer?.firstOrderOnly === true,
+    });
+  }
+  return claims;
+}
+
+/** Cancels an unpaid order that was never paid; false when it was paid or moved meanwhile. */
+export async function cancelUnpaid(
+  trx: Kysely<Database>,
+  orderId: number,
+  now: Date,
+): Promise<boolean> {
+  const at = now.toISOString();
+  const result = await trx
+    .updateTable("orders")
+    .set({ status: "cancelled", updated_at: at, status_changed_at: at })
+    .where("id", "=", orderId)
+    .where("status", "=", "pending_payment")
+    .where("paid_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Takes what an order spends for the payment about to start, inside the caller's transaction and
+ * under the guest's lock, and returns the order as it stands then (a paid or cancelled one is
+ * left as it is): its reward must still be theirs to take and its coupon still theirs to
+ * use, or the payment is refused (422 under `reward_id` or `coupon_code`) before money moves.
+ *
+ * The guest's other unpaid orders whose payment started hold what they spend until they are paid
+ * or cancelled. An older one that this order cannot share with (together they spend more Paws than
+ * the balance, or both take the birthday treat or a first-order coupon) is cancelled: the app
+ * places a new order for every try, so the older one was abandoned, and cancelling it is what
+ * keeps it from being paid with what this one now holds.
+ */
+export async function holdForPayment(
+  trx: Kysely<Database>,
+  order: Pick<HoldingOrder, "id" | "guest_id">,
+  now: Date = new Date(),
+): Promise<Selectable<OrderTable>> {
+  await lockGuest(trx, order.guest_id);
+  // Read again under the lock: a parallel request may have paid it, or a newer checkout cancelled it.
+  const current = await trx
+    .selectFrom("orders")
+    .selectAll()
+    .where("id", "=", order.id)
+    .executeTakeFirstOrThrow();
+  if (current.status !== "pending_payment") return current;
+  const rewardRefusal = await rewardRefusalAtPayment(trx, current, now);
+  if (rewardRefusal) throw invalid({ reward_id: rewardRefusal });
+  const couponRefusal = await couponRefusalAtPayment(trx, current);
+  if (couponRefusal) throw invalid({ coupon_code: couponRefusal });
+
+  const others = await trx
+    .selectFrom("orders")
+    .select(["id", "guest_id", "store_id", "coupon_code", "reward_id", "paws_spent"])
+    .where("guest_id", "=", order.guest_id)
+    .where("status", "=", "pending_payment")
+    .where("held_at", "is not", null)
+    .where("id", "!=", order.id)
+    .orderBy("id")
+    .execute();
+  if (others.length > 0) {
+    const [mine, ...theirs] = (await claimsOf(trx, [current, ...others])) as [Claim, ...Claim[]];
+    const balance = await pawsBalance(trx, order.guest_id);
+    let held = theirs.reduce((sum, c) => sum + c.paws, 0);
+    for (const other of theirs) {
+      const clash =
+        (mine.paws > 0 && other.paws > 0 && held + mine.paws > balance) ||
+        (mine.birthday && other.birthday) ||
+        (mine.firstOrderCoupon && other.firstOrderCoupon);
+      if (!clash) continue;
+      await cancelUnpaid(trx, other.id, now);
+      held -= other.paws;
+    }
+  }
+  if (current.held_at !== null) return current;
+  const heldAt = now.toISOString();
+  await trx.updateTable("orders").set({ held_at: heldAt }).where("id", "=", order.id).execute();
+  return { ...current, held_at: heldAt };
+}

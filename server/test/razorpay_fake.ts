@@ -1,0 +1,91 @@
+import { createHmac } from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+export const KEY_ID = "rzp_test_key";
+export const KEY_SECRET = "key-secret";
+
+export const hmac = (secret: string, data: string) =>
+  createHmac("sha256", secret).update(data).digest("hex");
+
+/** Settings that point the server at the fake with these keys. */
+export const razorpayEnv = (base: string) => ({
+  RAZORPAY_KEY_ID: KEY_ID,
+  RAZORPAY_KEY_SECRET: KEY_SECRET,
+  RAZORPAY_API_BASE: base,
+});
+
+/**
+ * Razorpay's order and payment APIs as far as the server uses them. `fail` makes order creation
+ * answer 500, `amountShift` makes it open orders for another amount; `capture` records a payment
+ * of a Razorpay order as Razorpay would report it.
+ */
+export async function fakeRazorpay() {
+  const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
+  const orders = new Map<string, number>();
+  const payments = new Map<string, Record<string, unknown>>();
+  const state = { fail: false, amountShift: 0 };
+  const json = (res: http.ServerResponse, status: number, body: unknown) =>
+    res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
+  const server = http.createServer((req, res) => {
+    let text = "";
+    req.on("data", (chunk) => {
+      text += chunk;
+    });
+    req.on("end", () => {
+      const payment = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? "");
+      if (req.method === "GET" && payment) {
+        const found = payments.get(decodeURIComponent(payment[1] ?? ""));
+        if (found) json(res, 200, found);
+        else json(res, 400, { error: { code: "BAD_REQUEST_ERROR" } });
+        return;
+      }
+      if (req.method !== "POST" || req.url !== "/v1/orders") {
+        res.writeHead(404).end();
+        return;
+      }
+      const body = JSON.parse(text) as Record<string, unknown>;
+      requests.push({ authorization: req.headers.authorization, body });
+      if (state.fail) {
+        json(res, 500, { error: {} });
+        return;
+      }
+      const id = `order_fake_${requests.length}`;
+      const amount = Number(body.amount) + state.amountShift;
+      orders.set(id, amount);
+      json(res, 200, {
+        id,
+        entity: "order",
+        amount,
+        currency: body.currency,
+        receipt: body.receipt,
+        status: "created",
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    state,
+    /** The guest pays `razorpayOrderId` in the checkout; the reply is what the app then verifies. */
+    capture(razorpayOrderId: string, paymentId: string, differs: Record<string, unknown> = {}) {
+      payments.set(paymentId, {
+        id: paymentId,
+        entity: "payment",
+        order_id: razorpayOrderId,
+        amount: orders.get(razorpayOrderId),
+        currency: "INR",
+        status: "captured",
+        ...differs,
+      });
+      return {
+        razorpay_order_id: razorpayOrderId,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: hmac(KEY_SECRET, `${razorpayOrderId}|${paymentId}`),
+      };
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
