@@ -39,17 +39,3 @@ export function CartPending(props: ScreenProps<undefined>) {
     />
   );
 }
-
-export function ProductPending(props: ScreenProps<{ slug: string }>) {
-  return (
-    <section style={{ display: "flex", flexDirection: "column", gap: 16, padding: 24 }}>
-      <h2 className="tavro-headline-small" style={{ margin: 0 }}>
-        {props.params.slug}
-      </h2>
-      <p style={{ margin: 0 }}>Choosing sizes and extras is coming soon.</p>
-      <button type="button" className="tavro-button-outlined" onClick={() => props.route.pop()}>
-        Close
-      </button>
-    </section>
-  );
-}

@@ -10,15 +10,12 @@ import {
   type ScreenName,
   type ScreenOpener,
   type ScreenParams,
+  type ScreenProps,
   type ScreenResult,
   setScreenOpener,
 } from "../ui/navigation";
 
-/** What a registered screen is rendered with. */
-export interface ScreenProps<P, R = undefined> {
-  params: P;
-  route: Route<R>;
-}
+export type { ScreenProps } from "../ui/navigation";
 
 export interface ScreenDefinition<P, R> {
   /** A full page over the frame, or a modal bottom sheet. */
@@ -37,7 +34,9 @@ export const screens: ScreenRegistry = {
   cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
   product: {
     kind: "sheet",
-    load: () => import("./pending_screens").then((m) => m.ProductPending),
+    load: () => import("../features/menu/product_sheet/product_sheet").then((m) => m.ProductSheet),
+    // Opens at 88 % of the screen and is dragged between half and nearly all of it.
+    options: { heights: [0.5, 0.95], initial: 0.88 },
   },
   sign_in: { kind: "page", load: () => import("./pending_screens").then((m) => m.SignInPending) },
 };

@@ -1,3 +1,5 @@
+import type { Route } from "../platform/navigator";
+
 /**
  * Opening screens and switching tabs from anywhere below the app: features name what they open,
  * and the app (screens.ts, the frame) does the opening, so no feature imports another.
@@ -20,6 +22,12 @@ export interface ScreenResults {
 }
 
 export type ScreenName = keyof ScreenParams;
+
+/** What a registered screen is rendered with: its parameters and its own entry of the navigator. */
+export interface ScreenProps<P, R = undefined> {
+  params: P;
+  route: Route<R>;
+}
 
 export type ScreenResult<N extends ScreenName> = N extends keyof ScreenResults
   ? ScreenResults[N]

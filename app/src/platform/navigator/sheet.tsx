@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type JSX,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -147,7 +148,14 @@ export function Sheet(props: {
       {...props.panelProps}
       className="tavro-nav-sheet-panel"
       data-dragging={drag ? "" : undefined}
-      style={{ height: `${highest * 100}dvh`, transform }}
+      style={
+        {
+          height: `${highest * 100}dvh`,
+          transform,
+          // How much of the panel lies below the screen: a bar fixed to the sheet's foot rises by it.
+          "--tavro-sheet-hidden": `${rest}dvh`,
+        } as CSSProperties
+      }
     >
       <div
         className="tavro-nav-sheet-handle"

@@ -1,0 +1,170 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../../core/api";
+import { readProductSummaries } from "../../ui/product_summary";
+import type { Category, Menu } from "./api";
+import { MenuModel, menuPages } from "./menu_model";
+
+function category(id: number, slug: string): Category {
+  return { id, slug, name: slug, type: "drinks", description: undefined };
+}
+
+const COFFEE = category(1, "coffee");
+const TEA = category(2, "tea");
+const BEANS = category(5, "coffee-beans");
+const UNFILED = category(0, "unfiled");
+
+function products(...records: { slug: string; category?: unknown }[]) {
+  return readProductSummaries(records);
+}
+
+const MENU: Menu = {
+  categories: [COFFEE, TEA, BEANS],
+  products: products(
+    { slug: "latte", category: { id: 1 } },
+    { slug: "araku", category: { id: "5" } },
+    { slug: "mocha", category: { id: 1 } },
+  ),
+};
+
+/** A fetch the test answers, so that loads can end in any order. */
+function heldFetches() {
+  const held: { resolve(menu: Menu): void; reject(error: unknown): void }[] = [];
+  const fetch = () =>
+    new Promise<Menu>((resolve, reject) => {
+      held.push({ resolve, reject });
+    });
+  return { held, fetch };
+}
+
+const slugs = (model: MenuModel) => model.pages.map((page) => page.category.slug);
+
+describe("menuPages", () => {
+  it.each([
+    {
+      case: "a category without products gets no page, and pages keep the server's order",
+      menu: MENU,
+      pages: [
+        ["coffee", ["latte", "mocha"]],
+        ["coffee-beans", ["araku"]],
+      ],
+    },
+    {
+      case: "a product of a category not listed is never shown",
+      menu: { categories: [TEA], products: products({ slug: "latte", category: { id: 1 } }) },
+      pages: [],
+    },
+    {
+      case: "a product without a category falls under id 0",
+      menu: {
+        categories: [UNFILED, COFFEE],
+        products: products({ slug: "gift-card" }, { slug: "scone", category: null }),
+      },
+      pages: [["unfiled", ["gift-card", "scone"]]],
+    },
+  ])("$case", ({ menu, pages }) => {
+    expect(
+      menuPages(menu).map((page) => [page.category.slug, page.products.map((p) => p.slug)]),
+    ).toEqual(pages);
+  });
+});
+
+describe("MenuModel", () => {
+  it("selects a category asked for before the first load as soon as it ends", async () => {
+    const { held, fetch } = heldFetches();
+    const model = new MenuModel(fetch, 1);
+    const loading = model.load();
+    model.jumpTo("coffee-beans");
+    held[0]?.resolve(MENU);
+    await loading;
+    expect(model.selected).toBe(1);
+  });
+
+  it("forgets a slug that no tab has at the end of the next load", async () => {
+    const withTea: Menu = {
+      categories: [...MENU.categories],
+      products: [...MENU.products, ...products({ slug: "chai", category: { id: 2 } })],
+    };
+    const menus = [MENU, MENU, withTea];
+    const model = new MenuModel(async () => menus.shift() ?? MENU, 1);
+    await model.load();
+    model.jumpTo("tea");
+    expect(model.selected).toBe(0);
+    await model.load();
+    expect(model.selected).toBe(0);
+    // Tea has products now, but the jump was forgotten.
+    await model.load();
+    expect(slugs(model)).toEqual(["coffee", "tea", "coffee-beans"]);
+    expect(model.selected).toBe(0);
+  });
+
+  it("jumps at once once loaded, and a reload starts again on the first tab", async () => {
+    const model = new MenuModel(async () => MENU, 1);
+    await model.load();
+    model.jumpTo("coffee-beans");
+    expect(model.selected).toBe(1);
+    await model.load();
+    expect(model.selected).toBe(0);
+  });
+
+  it("keeps a jump asked for while a reload runs", async () => {
+    const { held, fetch } = heldFetches();
+    const model = new MenuModel(fetch, 1);
+    const first = model.load();
+    held[0]?.resolve(MENU);
+    await first;
+    const second = model.load();
+    model.jumpTo("coffee-beans");
+    held[1]?.resolve(MENU);
+    await second;
+    expect(model.selected).toBe(1);
+  });
+
+  it.each([
+    { case: "one café to another", from: 1, to: 2, loads: 2 },
+    { case: "no café to a café", from: undefined, to: 2, loads: 1 },
+    { case: "a café to none", from: 1, to: undefined, loads: 2 },
+    { case: "the same café again", from: 1, to: 1, loads: 1 },
+  ])("following the café from $case loads $loads time(s) in all", async (step) => {
+    let loads = 0;
+    const model = new MenuModel(async () => {
+      loads++;
+      return MENU;
+    }, step.from);
+    await model.load();
+    model.followStore(step.to);
+    model.followStore(step.to);
+    await Promise.resolve();
+    expect(loads).toBe(step.loads);
+  });
+
+  it("shows only the newest load: an older café's menu arriving late is dropped", async () => {
+    const { held, fetch } = heldFetches();
+    const model = new MenuModel(fetch, 1);
+    const older = model.load();
+    const newer = model.load();
+    held[1]?.resolve({
+      categories: [TEA],
+      products: products({ slug: "chai", category: { id: 2 } }),
+    });
+    await newer;
+    held[0]?.resolve(MENU);
+    await older;
+    expect(slugs(model)).toEqual(["tea"]);
+    expect(model.loading).toBe(false);
+  });
+
+  it("keeps the failure's message until a later load succeeds", async () => {
+    let fail = true;
+    const model = new MenuModel(async () => {
+      if (fail) throw new ApiException("Can’t reach tavro right now.", 0);
+      return MENU;
+    }, 1);
+    await model.load();
+    expect([model.loading, model.error]).toEqual([false, "Can’t reach tavro right now."]);
+    // A jump during the failure waits for the retry.
+    model.jumpTo("coffee-beans");
+    fail = false;
+    await model.load();
+    expect([model.error, model.selected]).toEqual(["", 1]);
+  });
+});

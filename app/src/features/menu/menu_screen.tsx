@@ -1,0 +1,169 @@
+import { Tabs } from "@base-ui/react/tabs";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { money } from "../../core/format";
+import { useRead, useSelect } from "../../state/hooks";
+import { AppBar } from "../../ui/app_bar";
+import { Badge2 } from "../../ui/badge2";
+import { ErrorRetry } from "../../ui/error_retry";
+import { reduceMotion } from "../../ui/motion";
+import { NetImage } from "../../ui/net_image";
+import type { ProductSummary } from "../../ui/product_summary";
+import { openProduct, ProductTile } from "../../ui/product_tile";
+import { Loading } from "../../ui/progress";
+import { PlusIcon } from "../../ui/standard_icons";
+import { fetchMenu } from "./api";
+import { MenuModel, type MenuPage } from "./menu_model";
+import "./menu.css";
+
+/** What the menu hands whoever shows it, so that a category can be opened from anywhere. */
+export interface MenuHandle {
+  jumpTo(slug: string): void;
+}
+
+/** The Order tab: the chosen café's menu, one tab per category. */
+export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
+  const { onReady } = props;
+  const appState = useRead("appState");
+  const [model] = useState(() => new MenuModel(() => fetchMenu(), appState.storeId));
+  useSyncExternalStore(model.subscribe, () => model.version);
+  const storeId = useSelect("appState", (state) => state.storeId);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Development runs effects twice on one mount; that is still one creation of the menu.
+    if (started.current) return;
+    started.current = true;
+    void model.load();
+  }, [model]);
+  useEffect(() => model.followStore(storeId), [model, storeId]);
+  useEffect(() => onReady?.({ jumpTo: (slug) => model.jumpTo(slug) }), [model, onReady]);
+
+  return (
+    <main className="tavro-menu">
+      <AppBar title="Menu" />
+      <MenuBody model={model} />
+    </main>
+  );
+}
+
+function MenuBody(props: { model: MenuModel }) {
+  const { model } = props;
+  if (model.loading) return <Loading />;
+  if (model.error) return <ErrorRetry message={model.error} onRetry={() => void model.load()} />;
+  if (model.pages.length === 0) {
+    return <p className="tavro-menu-empty">The menu is being updated. Check back shortly.</p>;
+  }
+  return <MenuTabs model={model} />;
+}
+
+function MenuTabs(props: { model: MenuModel }) {
+  const { model } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const selected = model.selected;
+
+  // A jump from elsewhere may land on a tab scrolled out of the bar.
+  useEffect(() => {
+    const tab = listRef.current?.querySelectorAll<HTMLElement>("[role=tab]")[selected];
+    tab?.scrollIntoView?.({
+      block: "nearest",
+      inline: "nearest",
+      behavior: reduceMotion() ? "auto" : "smooth",
+    });
+  }, [selected]);
+
+  return (
+    <Tabs.Root
+      className="tavro-menu-tabs"
+      value={selected}
+      onValueChange={(value) => model.select(Number(value))}
+    >
+      <Tabs.List
+        ref={listRef}
+        className="tavro-menu-tab-bar"
+        activateOnFocus
+        aria-label="Categories"
+      >
+        {model.pages.map((page, index) => (
+          <Tabs.Tab key={page.category.id} value={index} className="tavro-menu-tab">
+            {page.category.name}
+          </Tabs.Tab>
+        ))}
+      </Tabs.List>
+      <div className="tavro-menu-pages">
+        {model.pages.map((page, index) => (
+          <Tabs.Panel key={page.category.id} value={index} keepMounted className="tavro-menu-page">
+            <CategoryPage page={page} />
+          </Tabs.Panel>
+        ))}
+      </div>
+    </Tabs.Root>
+  );
+}
+
+function CategoryPage(props: { page: MenuPage }) {
+  const { category, products } = props.page;
+  if (category.type === "beans") {
+    return (
+      <ul className="tavro-menu-grid">
+        {products.map((product) => (
+          <li key={product.slug} className="tavro-menu-grid-cell">
+            <ProductTile product={product} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div className="tavro-menu-list">
+      {category.description !== undefined ? (
+        <p className="tavro-menu-description">{category.description}</p>
+      ) : (
+        <div className="tavro-menu-gap" />
+      )}
+      <ul>
+        {products.map((product) => (
+          <ProductListRow key={product.slug} product={product} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The café's own word for its most ordered items. */
+function badgeLabel(badge: string): string {
+  return badge === "Popular" ? "Barista pick" : badge;
+}
+
+function ProductListRow(props: { product: ProductSummary }) {
+  const { product } = props;
+  const badge = product.badges[0];
+  const open = () => void openProduct(product.slug);
+  return (
+    <li className="tavro-menu-row">
+      <button type="button" className="tavro-menu-row-main" onClick={open}>
+        <span className="tavro-menu-row-picture">
+          <NetImage image={product.image} />
+        </span>
+        <span className="tavro-menu-row-text">
+          <span className="tavro-menu-row-title">
+            <span className="tavro-title-medium">{product.name}</span>
+            {badge !== undefined && <Badge2 label={badgeLabel(badge)} />}
+          </span>
+          {product.shortDescription !== undefined && (
+            <span className="tavro-menu-row-description">{product.shortDescription}</span>
+          )}
+          <span className="tavro-menu-row-price">{money(product.price)}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="tavro-menu-row-add"
+        aria-label={`Add ${product.name}`}
+        title={`Add ${product.name}`}
+        onClick={open}
+      >
+        <PlusIcon size={20} />
+      </button>
+    </li>
+  );
+}

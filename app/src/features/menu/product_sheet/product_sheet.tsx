@@ -1,0 +1,255 @@
+import { useEffect, useId, useState } from "react";
+import { ApiException } from "../../../core/api";
+import { money } from "../../../core/format";
+import { EYEBROW_CLASS } from "../../../core/theme/theme";
+import { useRead } from "../../../state/hooks";
+import { Badge2 } from "../../../ui/badge2";
+import { CheckboxChips, RadioChips } from "../../../ui/choice_controls";
+import { ErrorRetry } from "../../../ui/error_retry";
+import type { ScreenProps } from "../../../ui/navigation";
+import { NetImage } from "../../../ui/net_image";
+import { Loading } from "../../../ui/progress";
+import { Stepper } from "../../../ui/stepper";
+import { toast } from "../../../ui/toast";
+import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
+import {
+  chooseVariant,
+  finish,
+  initialChoice,
+  type ProductChoice,
+  setNote,
+  setQuantity,
+  toggleOption,
+  unitPrice,
+} from "./product_choice";
+import "./product_sheet.css";
+
+const LOADING_HEIGHT = 320;
+
+type Load = { product: ProductDetail } | { error: string } | "loading";
+
+/** Where a guest configures one product and adds it to the cart; opened with the product's slug. */
+export function ProductSheet(props: ScreenProps<{ slug: string }>) {
+  const { slug } = props.params;
+  const [load, setLoad] = useState<Load>("loading");
+  // Bumped by "Try again": the same slug loaded anew.
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    setLoad("loading");
+    void attempt;
+    fetchProduct(slug).then(
+      (product) => {
+        if (shown) setLoad({ product });
+      },
+      (error: unknown) => {
+        if (!(error instanceof ApiException)) throw error;
+        if (shown) setLoad({ error: error.message });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [slug, attempt]);
+
+  if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
+  if ("error" in load) {
+    return (
+      <div className="tavro-product-sheet-state">
+        <ErrorRetry message={load.error} onRetry={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
+  }
+  return <Configurator product={load.product} close={() => props.route.pop()} />;
+}
+
+function Configurator(props: { product: ProductDetail; close: () => void }) {
+  const { product, close } = props;
+  const cart = useRead("cart");
+  const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
+  const isBeans = product.type === "beans";
+  const ids = useId();
+
+  const add = () => {
+    const outcome = finish(product, choice);
+    if ("refused" in outcome) {
+      setChoice(outcome.refused);
+      return;
+    }
+    cart.add(outcome.line);
+    close();
+    toast(`${product.name} added to your order`);
+  };
+
+  return (
+    <div className="tavro-product-sheet">
+      <div className="tavro-product-sheet-body">
+        <div className="tavro-product-sheet-picture">
+          <NetImage image={product.image} />
+        </div>
+        {product.beans?.roastLevel !== undefined && (
+          <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
+        )}
+        <h2 className="tavro-headline-small">{product.name}</h2>
+        {product.shortDescription !== undefined && (
+          <p className="tavro-product-sheet-muted">{product.shortDescription}</p>
+        )}
+        {product.beans && <BeanFactsBox beans={product.beans} />}
+        {product.variants.length > 0 && (
+          <section className="tavro-product-sheet-group">
+            <h3 id={`${ids}-variants`} className={EYEBROW_CLASS}>
+              {isBeans ? "PACK SIZE" : "CHOOSE ONE"}
+            </h3>
+            <RadioChips
+              labelledBy={`${ids}-variants`}
+              value={choice.variantId}
+              onChoose={(id) => setChoice((old) => chooseVariant(product, old, id))}
+              choices={product.variants.map((variant) => ({
+                value: variant.id,
+                label: `${variant.name} · ${money(variant.price)}`,
+                disabled: !variant.isAvailable,
+              }))}
+            />
+          </section>
+        )}
+        {product.optionGroups.map((group, index) => (
+          <GroupChips
+            // Group ids come from the server and may repeat; the position tells them apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a product's groups never reorder while shown
+            key={`${group.id}-${index}`}
+            headingId={`${ids}-group-${index}`}
+            group={group}
+            chosen={choice.selected.get(group.id) ?? []}
+            onToggle={(id) => setChoice((old) => toggleOption(old, group, id))}
+          />
+        ))}
+        {!isBeans && (
+          <section className="tavro-product-sheet-group">
+            <h3 id={`${ids}-note`} className={EYEBROW_CLASS}>
+              NOTE FOR THE BARISTA
+            </h3>
+            <div className="tavro-field">
+              <input
+                type="text"
+                aria-labelledby={`${ids}-note`}
+                placeholder="Extra hot, no foam…"
+                maxLength={200}
+                value={choice.note}
+                onChange={(event) => {
+                  const note = event.currentTarget.value;
+                  setChoice((old) => setNote(old, note));
+                }}
+              />
+            </div>
+          </section>
+        )}
+        {choice.problem !== "" && (
+          <p role="alert" className="tavro-product-sheet-problem">
+            {choice.problem}
+          </p>
+        )}
+      </div>
+      <div className="tavro-product-sheet-bar">
+        {product.isAvailable ? (
+          <>
+            <Stepper
+              value={choice.quantity}
+              min={1}
+              onChange={(quantity) => setChoice((old) => setQuantity(old, quantity))}
+            />
+            <button type="button" className="tavro-button-filled" onClick={add}>
+              {`Add · ${money(unitPrice(product, choice) * choice.quantity)}`}
+            </button>
+          </>
+        ) : (
+          <p className="tavro-product-sheet-sold-out">Sold out today. Check back tomorrow.</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "Oat  −₹20": the name, two spaces and the signed difference, when there is one. */
+function optionLabel(name: string, delta: number): string {
+  if (delta === 0) return name;
+  return `${name}  ${delta > 0 ? "+" : "−"}${money(Math.abs(delta))}`;
+}
+
+function GroupChips(props: {
+  headingId: string;
+  group: OptionGroup;
+  chosen: readonly number[];
+  onToggle: (optionId: number) => void;
+}) {
+  const { headingId, group, chosen, onToggle } = props;
+  const choices = group.options.map((option) => ({
+    value: option.id,
+    label: (
+      <span className="tavro-product-sheet-option">
+        {optionLabel(option.name, option.priceDelta)}
+      </span>
+    ),
+  }));
+  return (
+    <section className="tavro-product-sheet-group">
+      <h3 id={headingId} className="tavro-product-sheet-group-heading">
+        <span className={EYEBROW_CLASS}>{group.name.toUpperCase()}</span>
+        {group.isRequired && <span className="tavro-product-sheet-hint">required</span>}
+        {!group.single && <span className="tavro-product-sheet-hint">pick any</span>}
+      </h3>
+      {group.single ? (
+        <RadioChips
+          labelledBy={headingId}
+          value={chosen[0]}
+          onChoose={onToggle}
+          choices={choices}
+        />
+      ) : (
+        <CheckboxChips
+          labelledBy={headingId}
+          chosen={chosen}
+          onToggle={onToggle}
+          choices={choices}
+        />
+      )}
+    </section>
+  );
+}
+
+const FACTS: readonly [label: string, key: "origin" | "altitude" | "process"][] = [
+  ["ORIGIN", "origin"],
+  ["ALTITUDE", "altitude"],
+  ["PROCESS", "process"],
+];
+
+function BeanFactsBox(props: { beans: BeanFacts }) {
+  const { beans } = props;
+  return (
+    <>
+      <dl className="tavro-bean-facts">
+        {FACTS.map(([label, key]) => {
+          const value = beans[key];
+          if (value === undefined) return null;
+          return (
+            <div key={key} className="tavro-bean-fact">
+              <dt className={EYEBROW_CLASS}>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          );
+        })}
+      </dl>
+      {beans.tastingNotes.length > 0 && (
+        <ul className="tavro-tasting-notes" aria-label="Tasting notes">
+          {beans.tastingNotes.map((note, index) => (
+            // Notes are plain texts that may repeat; their place is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+            <li key={`${index}-${note}`}>
+              <Badge2 label={note} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
