@@ -127,8 +127,11 @@ export async function buildApp({
   installErrorHandler(app);
   await app.register(requestContext);
   const headers = securityHeaders();
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+  // Pictures are shown by the native shells and any app built against this server, from their
+  // own origins; everything else stays same-origin.
+  const mediaHeaders = { ...headers, "cross-origin-resource-policy": "cross-origin" };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith("/media/") ? mediaHeaders : headers);
     done();
   });
   // The native shells load the app from their own origin; the token travels in a header, never a cookie.

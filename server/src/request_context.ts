@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.js";
+import type { Pictures } from "./domain/media.js";
 import { guestIdForToken } from "./domain/sessions.js";
 import { unauthorized } from "./http_error.js";
 import type { Settings } from "./settings.js";
@@ -34,6 +35,24 @@ export const requestContext = fp(async (app: FastifyInstance) => {
     done();
   });
 });
+
+// A host name or address with an optional port; anything else is not put in front of a path.
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * Where the reply's pictures point: the configured public origin, else this server's own origin
+ * when the caller is an allowed other origin (a native shell loads the app from its own), else
+ * relative addresses, which the app's own page resolves against this server.
+ */
+export function picturesFor(request: FastifyRequest): Pictures {
+  const { publicOrigin, allowedOrigins } = request.server.settings;
+  if (publicOrigin) return { origin: publicOrigin };
+  const caller = request.headers.origin;
+  if (!caller || !allowedOrigins.includes(caller) || !HOST.test(request.host))
+    return { origin: "" };
+  const own = `${request.protocol}://${request.host}`;
+  return { origin: caller === own ? "" : own };
+}
 
 /** The signed-in guest's id, or null; looked up once per request and only when asked. */
 export function optionalGuest(request: FastifyRequest): Promise<number | null> {

@@ -8,8 +8,7 @@ import type {
   ProductTable,
   ProductType,
 } from "../db/tables/catalogue.js";
-import type { Settings } from "../settings.js";
-import { mediaUrl } from "./media.js";
+import { mediaUrl, type Pictures } from "./media.js";
 import { fromMenu } from "./menu_cache.js";
 
 type Db = Kysely<Database>;
@@ -299,13 +298,13 @@ export async function liveOffers(db: Db, storeId: number, now: Date): Promise<Of
 }
 
 /** The offer record guests see; amounts in rupees. */
-export function offerRecord(offer: Offer, settings: Settings) {
+export function offerRecord(offer: Offer, pictures: Pictures) {
   return {
     id: offer.id,
     code: offer.code,
     label: offer.title,
     description: offer.description,
-    image: mediaUrl(settings, offer.image),
+    image: mediaUrl(pictures, offer.image),
     kind: offer.kind,
     value: offer.kind === "flat" ? toRupees(offer.value) : offer.value,
     min_order_value: toRupees(offer.minOrder),
@@ -315,7 +314,7 @@ export function offerRecord(offer: Offer, settings: Settings) {
   };
 }
 
-export async function listCategories(db: Db, settings: Settings) {
+export async function listCategories(db: Db, pictures: Pictures) {
   const rows = await db
     .selectFrom("categories")
     .selectAll()
@@ -329,7 +328,7 @@ export async function listCategories(db: Db, settings: Settings) {
     name: c.name,
     type: c.type,
     description: c.description,
-    image: mediaUrl(settings, c.image),
+    image: mediaUrl(pictures, c.image),
     icon: c.icon,
   }));
 }
@@ -352,14 +351,14 @@ function summaryRecord(
   p: ProductRow,
   category: CategoryRef | undefined,
   available: boolean,
-  settings: Settings,
+  pictures: Pictures,
 ) {
   return {
     id: p.id,
     slug: p.slug,
     name: p.name,
     type: p.type,
-    image: mediaUrl(settings, p.image),
+    image: mediaUrl(pictures, p.image),
     price: toRupees(p.base_price),
     short_description: p.short_description,
     badges: textList(p.badges),
@@ -388,27 +387,19 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 /** A page of the café's menu in menu order, and how many products match in all. */
 export async function listProducts(
   db: Db,
-  settings: Settings,
+  pictures: Pictures,
   storeId: number,
   query: ProductQuery,
 ): Promise<{ data: ProductSummary[]; total: number }> {
   if (query.slugs && query.slugs.length === 0) return { data: [], total: 0 };
   const { category, search, slugs, limit, offset } = query;
-  const key = JSON.stringify([
-    settings.publicOrigin,
-    storeId,
-    category,
-    search,
-    slugs,
-    limit,
-    offset,
-  ]);
-  return fromMenu(db, `list:${key}`, () => readProducts(db, settings, storeId, query));
+  const key = JSON.stringify([pictures.origin, storeId, category, search, slugs, limit, offset]);
+  return fromMenu(db, `list:${key}`, () => readProducts(db, pictures, storeId, query));
 }
 
 async function readProducts(
   db: Db,
-  settings: Settings,
+  pictures: Pictures,
   storeId: number,
   query: ProductQuery,
 ): Promise<{ data: ProductSummary[]; total: number }> {
@@ -464,7 +455,7 @@ async function readProducts(
     total: Number(count.n),
     data: products.map(({ p, category }) => {
       const product = priced.get(p.id);
-      return summaryRecord(p, category, product ? canBeOrdered(product) : false, settings);
+      return summaryRecord(p, category, product ? canBeOrdered(product) : false, pictures);
     }),
   };
 }
@@ -474,12 +465,12 @@ async function readProducts(
  * café has run out of are left out, so the sheet never offers them; a sold-out variant stays,
  * marked, because the sheet shows it disabled.
  */
-export function productDetail(db: Db, settings: Settings, storeId: number, slug: string) {
-  const key = JSON.stringify([settings.publicOrigin, storeId, slug]);
-  return fromMenu(db, `detail:${key}`, () => readProductDetail(db, settings, storeId, slug));
+export function productDetail(db: Db, pictures: Pictures, storeId: number, slug: string) {
+  const key = JSON.stringify([pictures.origin, storeId, slug]);
+  return fromMenu(db, `detail:${key}`, () => readProductDetail(db, pictures, storeId, slug));
 }
 
-async function readProductDetail(db: Db, settings: Settings, storeId: number, slug: string) {
+async function readProductDetail(db: Db, pictures: Pictures, storeId: number, slug: string) {
   const row = await db
     .selectFrom("products as p")
     .innerJoin("categories as c", "c.id", "p.category_id")
@@ -505,7 +496,7 @@ async function readProductDetail(db: Db, settings: Settings, storeId: number, sl
       p,
       { id: p.category_id, slug: category_slug, name: category_name },
       canBeOrdered(priced),
-      settings,
+      pictures,
     ),
     description: p.description,
     variants: priced.variants.map((v) => ({

@@ -2,8 +2,8 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
-import type { Settings } from "../settings.js";
 import { listProducts, loadPricedProducts, type ProductSummary } from "./catalogue.js";
+import type { Pictures } from "./media.js";
 import { priceLine } from "./quote.js";
 import {
   balancedTrait,
@@ -274,12 +274,12 @@ async function popularCards(
  */
 export async function forYouDocument(
   db: Kysely<Database>,
-  settings: Settings,
+  pictures: Pictures,
   storeId: number,
   guestId: number | null,
   now = new Date(),
 ): Promise<ForYouDocument> {
-  const { data: menu } = await listProducts(db, settings, storeId, { limit: 200, offset: 0 });
+  const { data: menu } = await listProducts(db, pictures, storeId, { limit: 200, offset: 0 });
   const lines = guestId === null ? [] : await paidLines(db, guestId);
   if (lines.length === 0) return { cards: await popularCards(db, storeId, menu, new Set(), now) };
 

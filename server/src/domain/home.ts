@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { type HomeSection, homeSections, type Platform } from "../seed/home.js";
-import type { Settings } from "../settings.js";
 import { listCategories, listProducts, type ProductSummary } from "./catalogue.js";
-import { mediaUrl } from "./media.js";
+import { mediaUrl, type Pictures } from "./media.js";
 import type { StoreRow } from "./stores.js";
 
 /** A section as the app reads it: type, optional title, settings and items. */
@@ -17,11 +16,11 @@ export interface SectionRecord {
 /** Product summaries of the given slugs at the café, in the order given, leaving out what it cannot sell now. */
 async function productsBySlug(
   db: Kysely<Database>,
-  settings: Settings,
+  pictures: Pictures,
   storeId: number,
   slugs: string[],
 ): Promise<ProductSummary[]> {
-  const { data } = await listProducts(db, settings, storeId, {
+  const { data } = await listProducts(db, pictures, storeId, {
     slugs,
     limit: slugs.length,
     offset: 0,
@@ -33,16 +32,16 @@ async function productsBySlug(
 /** The café's home document for a platform, with its products and categories read from the live menu. */
 export async function homeDocument(
   db: Kysely<Database>,
-  settings: Settings,
+  pictures: Pictures,
   store: StoreRow | null,
   platform: Platform,
 ): Promise<{ store_id: number | null; sections: SectionRecord[] }> {
   const shown = homeSections(store?.slug ?? null).filter(
     (s) => !s.platforms || s.platforms.includes(platform),
   );
-  const picture = (path: string) => mediaUrl(settings, path);
+  const picture = (path: string) => mediaUrl(pictures, path);
   const products = (slugs: string[]) =>
-    store ? productsBySlug(db, settings, store.id, slugs) : Promise.resolve([]);
+    store ? productsBySlug(db, pictures, store.id, slugs) : Promise.resolve([]);
   let categories: Awaited<ReturnType<typeof listCategories>> | undefined;
 
   const sections: SectionRecord[] = [];
@@ -82,7 +81,7 @@ export async function homeDocument(
         });
         break;
       case "category_grid": {
-        categories ??= await listCategories(db, settings);
+        categories ??= await listCategories(db, pictures);
         const bySlug = new Map(categories.map((c) => [c.slug, c]));
         sections.push({
           type: section.type,

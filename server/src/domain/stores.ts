@@ -2,8 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import { HttpError } from "../http_error.js";
-import type { Settings } from "../settings.js";
-import { mediaUrl } from "./media.js";
+import { mediaUrl, type Pictures } from "./media.js";
 
 export type StoreRow = Selectable<StoreTable>;
 
@@ -130,7 +129,7 @@ export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
 }
 
 /** The store record the app reads (café chooser, configuration); pictures by `mediaUrl`. */
-export function storeRecord(store: StoreRow, settings: Settings, now: Date = new Date()) {
+export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new Date()) {
   return {
     id: store.id,
     slug: store.slug,
@@ -141,7 +140,7 @@ export function storeRecord(store: StoreRow, settings: Settings, now: Date = new
     maps_url: store.map_url,
     latitude: store.latitude,
     longitude: store.longitude,
-    image: mediaUrl(settings, store.image),
+    image: mediaUrl(pictures, store.image),
     is_open: isOpen(store, now),
     ...hoursToday(store, now),
     hours: parseHours(store.hours),

@@ -11,7 +11,7 @@ import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { invalid, notFound } from "../http_error.js";
 import { KeptReply } from "../kept_reply.js";
-import { optionalGuest } from "../request_context.js";
+import { optionalGuest, picturesFor } from "../request_context.js";
 
 const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;
@@ -38,7 +38,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/categories",
     { schema: { tags: ["menu"], summary: "The menu's categories in menu order" } },
-    async () => ({ categories: await listCategories(app.db, app.settings) }),
+    async (request) => ({ categories: await listCategories(app.db, picturesFor(request)) }),
   );
 
   app.get<{ Querystring: ProductsQuery }>(
@@ -66,18 +66,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { perPage, page } = pageOf(request.query);
       const { category, search } = request.query;
       const store = await resolveStore(app.db, request.storeHeader);
+      const pictures = picturesFor(request);
       // The menu's busiest reply, kept as text and compressed once: serialising and compressing
       // a page of products costs more than reading it.
-      const key = JSON.stringify([
-        app.settings.publicOrigin,
-        store.id,
-        category,
-        search,
-        perPage,
-        page,
-      ]);
+      const key = JSON.stringify([pictures.origin, store.id, category, search, perPage, page]);
       const body = await fromMenu(app.db, `products-reply:${key}`, async () => {
-        const { data, total } = await listProducts(app.db, app.settings, store.id, {
+        const { data, total } = await listProducts(app.db, pictures, store.id, {
           category,
           search,
           limit: perPage,
@@ -116,7 +110,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
-      const data = await productDetail(app.db, app.settings, store.id, request.params.slug);
+      const data = await productDetail(app.db, picturesFor(request), store.id, request.params.slug);
       if (!data) throw notFound("That product");
       return { data };
     },
@@ -141,7 +135,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         (await hasPaidOrder(app.db, guestId))
       )
         offers = offers.filter((o) => !o.firstOrderOnly);
-      return { offers: offers.map((o) => offerRecord(o, app.settings)) };
+      const pictures = picturesFor(request);
+      return { offers: offers.map((o) => offerRecord(o, pictures)) };
     },
   );
 };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { loyaltyRules } from "../domain/loyalty.js";
-import { mediaUrl } from "../domain/media.js";
+import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
+import { picturesFor } from "../request_context.js";
 import { devPayments, type Settings } from "../settings.js";
 
 const theme = {
@@ -47,15 +48,15 @@ function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
 }
 
 /** The configuration document for a café (or for none, when the chain has no active café). */
-function configDocument(settings: Settings, store: StoreRow | null, now: Date) {
+function configDocument(settings: Settings, pictures: Pictures, store: StoreRow | null, now: Date) {
   return {
-    store: store ? storeRecord(store, settings, now) : null,
+    store: store ? storeRecord(store, pictures, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
     brand: {
       name: "tavro Coffee",
       tagline: "Small-batch coffee, roasted in India.",
-      og_image: mediaUrl(settings, "/media/home/story-roastery.jpg"),
+      og_image: mediaUrl(pictures, "/media/home/story-roastery.jpg"),
     },
     theme,
     launch: {
@@ -63,9 +64,9 @@ function configDocument(settings: Settings, store: StoreRow | null, now: Date) {
       background: "#FBF3F0",
       // The picture carries the screen's whole message, so none is sent unless one is set:
       // the app's own coming-soon pictures say it, a café photo would not.
-      ...(settings.launchImage ? { image: mediaUrl(settings, settings.launchImage) } : {}),
+      ...(settings.launchImage ? { image: mediaUrl(pictures, settings.launchImage) } : {}),
       ...(settings.launchImageMobile
-        ? { image_mobile: mediaUrl(settings, settings.launchImageMobile) }
+        ? { image_mobile: mediaUrl(pictures, settings.launchImageMobile) }
         : {}),
     },
     loyalty: loyaltyRules,
@@ -92,7 +93,7 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
       const store = await findStore(app.db, request.storeHeader);
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
-      return configDocument(app.settings, store, new Date());
+      return configDocument(app.settings, picturesFor(request), store, new Date());
     },
   );
 };

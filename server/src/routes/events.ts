@@ -8,7 +8,7 @@ import {
 } from "../domain/events.js";
 import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
-import { optionalGuest, requireGuest } from "../request_context.js";
+import { optionalGuest, picturesFor, requireGuest } from "../request_context.js";
 
 const eventSchema = {
   type: "object",
@@ -43,11 +43,14 @@ const bookingReply = {
 } as const;
 
 export const eventsRoutes: FastifyPluginAsync = async (app) => {
-  const picture = (path: string | null) => mediaUrl(app.settings, path);
+  const pictureOf = (request: FastifyRequest) => {
+    const pictures = picturesFor(request);
+    return (path: string | null) => mediaUrl(pictures, path);
+  };
 
   const bookingResult = async (request: FastifyRequest, eventId: number, guestId: number) => {
     const { event, registered } = await eventWithBooking(request.server.db, eventId, guestId);
-    return { event: eventRecord(event, registered, picture) };
+    return { event: eventRecord(event, registered, pictureOf(request)) };
   };
 
   app.get(
@@ -71,6 +74,7 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
       // The café the home and the menu fall back to before one is chosen, so the three agree.
       const store = await findStore(app.db, request.storeHeader);
       const rows = await upcomingEvents(app.db, store?.id ?? null, guestId);
+      const picture = pictureOf(request);
       return { events: rows.map((row) => eventRecord(row.event, row.registered, picture)) };
     },
   );

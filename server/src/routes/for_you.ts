@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { forYouDocument } from "../domain/for_you.js";
 import { findStore } from "../domain/stores.js";
-import { markPrivate, optionalGuest } from "../request_context.js";
+import { markPrivate, optionalGuest, picturesFor } from "../request_context.js";
 
 const card = {
   type: "object",
@@ -66,7 +66,7 @@ export const forYouRoutes: FastifyPluginAsync = async (app) => {
       const guestId = await optionalGuest(request);
       const store = await findStore(app.db, request.storeHeader);
       if (!store) return { cards: [] };
-      return forYouDocument(app.db, app.settings, store.id, guestId);
+      return forYouDocument(app.db, picturesFor(request), store.id, guestId);
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/stores.js";
+import { picturesFor } from "../request_context.js";
 import { type Platform, platforms } from "../seed/home.js";
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {
@@ -41,7 +42,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const store = await findStore(app.db, request.storeHeader);
-      return homeDocument(app.db, app.settings, store, request.query.platform ?? "app");
+      return homeDocument(app.db, picturesFor(request), store, request.query.platform ?? "app");
     },
   );
 };

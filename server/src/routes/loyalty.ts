@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { loyaltyDocument } from "../domain/loyalty.js";
 import { mediaUrl } from "../domain/media.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { noStore, picturesFor, requireGuest } from "../request_context.js";
 
 export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   app.get(
@@ -16,9 +16,10 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const doc = await loyaltyDocument(app.db, await requireGuest(request));
+      const pictures = picturesFor(request);
       return {
         ...doc,
-        rewards: doc.rewards.map((r) => ({ ...r, image: mediaUrl(app.settings, r.image) })),
+        rewards: doc.rewards.map((r) => ({ ...r, image: mediaUrl(pictures, r.image) })),
       };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { activeStores, storeRecord } from "../domain/stores.js";
 import { HttpError } from "../http_error.js";
+import { picturesFor } from "../request_context.js";
 
 const TABLE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{6,64}$";
 const expired = "This table code has expired. Ask a barista for help.";
@@ -14,10 +15,11 @@ export const storesRoutes: FastifyPluginAsync = async (app) => {
         summary: "The chain's cafés, with whether each is open now in Indian time",
       },
     },
-    async () => {
+    async (request) => {
       const now = new Date();
       const stores = await activeStores(app.db);
-      return { stores: stores.map((s) => storeRecord(s, app.settings, now)) };
+      const pictures = picturesFor(request);
+      return { stores: stores.map((s) => storeRecord(s, pictures, now)) };
     },
   );
 
