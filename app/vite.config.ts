@@ -46,6 +46,8 @@ export default defineConfig({
           "assets/*.{js,css,png,jpg,svg}",
           "assets/manrope-latin-400-normal-*.woff2",
         ],
+        // Only cafés that sign in through Firebase load its SDK, and then on first use.
+        globIgnores: ["assets/firebase_sdk-*.js"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         cleanupOutdatedCaches: true,

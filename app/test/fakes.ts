@@ -7,7 +7,7 @@ type Answer = Response | "offline";
 /** The server as a table of answers, keyed "METHOD path"; every request is kept. */
 export class FakeServer {
   answers = new Map<string, () => Answer>();
-  requests: { key: string; headers: Headers }[] = [];
+  requests: { key: string; headers: Headers; body: unknown }[] = [];
 
   on(key: string, status: number, body?: unknown): this {
     this.answers.set(key, () =>
@@ -26,7 +26,8 @@ export class FakeServer {
   readonly fetch = async (input: URL | string, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
     const key = `${init?.method ?? "GET"} ${url.pathname.replace("/api/v1/", "")}`;
-    this.requests.push({ key, headers: new Headers(init?.headers) });
+    const body = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;
+    this.requests.push({ key, headers: new Headers(init?.headers), body });
     const answer = this.answers.get(key)?.() ?? new Response(null, { status: 404 });
     if (answer === "offline") throw new TypeError("fetch failed");
     return answer;

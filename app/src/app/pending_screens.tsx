@@ -19,17 +19,6 @@ function Pending(props: { title: string; text: string; onBack: () => void }) {
   );
 }
 
-/** Closes with false: nobody signs in here yet. */
-export function SignInPending(props: ScreenProps<undefined, boolean>) {
-  return (
-    <Pending
-      title="Sign in"
-      text="Signing in is coming soon. Until then you can browse the menu and fill your cart."
-      onBack={() => props.route.pop(false)}
-    />
-  );
-}
-
 export function CartPending(props: ScreenProps<undefined>) {
   return (
     <Pending

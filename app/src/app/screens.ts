@@ -38,7 +38,10 @@ export const screens: ScreenRegistry = {
     // Opens at 88 % of the screen and is dragged between half and nearly all of it.
     options: { heights: [0.5, 0.95], initial: 0.88 },
   },
-  sign_in: { kind: "page", load: () => import("./pending_screens").then((m) => m.SignInPending) },
+  sign_in: {
+    kind: "page",
+    load: () => import("../features/account/sign_in_screen").then((m) => m.SignInScreen),
+  },
 };
 
 // Any definition fits here: its parameters only ever arrive from a typed openScreen call.

@@ -9,6 +9,13 @@ import { ChangeNotifier } from "./notifier";
 const TOKEN_KEY = "tavro.token";
 const STORE_KEY = "tavro.store_id";
 const FONT_WAIT_MS = 8_000;
+const DEVICE_NAME = "tavro-app";
+
+/** What the optional fields of a profile update carry; a missing one is not changed. */
+export interface ProfileChanges {
+  email?: string;
+  birthday?: string;
+}
 
 export interface AppStateDeps {
   api?: Api;
@@ -30,6 +37,11 @@ function storedStoreId(text: string | null): number | undefined {
   if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
   const id = Number.parseInt(text, 10);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** A sign-in or profile reply without the token or user it must carry; nothing of it was taken. */
+export class IncompleteReplyError extends Error {
+  override name = "IncompleteReplyError";
 }
 
 /** The remote configuration and the signed-in guest. */
@@ -115,6 +127,51 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /** Asks the server to text a code to the ten digits as typed. */
+  async sendOtp(phone: string): Promise<void> {
+    await this._api.post("auth/otp/send", { phone });
+  }
+
+  /** Signs in with the number and its code; yields whether the account is new. */
+  async verifyOtp(phone: string, code: string): Promise<boolean> {
+    const reply = await this._api.post("auth/otp/verify", {
+      phone,
+      code,
+      device_name: DEVICE_NAME,
+    });
+    return this._finishLogin(reply);
+  }
+
+  /** Signs in with a Firebase ID token; yields whether the account is new. */
+  async loginWithFirebase(idToken: string): Promise<boolean> {
+    const reply = await this._api.post("auth/firebase", {
+      id_token: idToken,
+      device_name: DEVICE_NAME,
+    });
+    return this._finishLogin(reply);
+  }
+
+  /**
+   * PATCH me: the name always, the e-mail always (null when empty), the birthday only when
+   * given. The reply's user replaces ours.
+   */
+  async updateProfile(name: string, changes: ProfileChanges = {}): Promise<void> {
+    const body: JsonMap = { name, email: changes.email ? changes.email : null };
+    if (changes.birthday !== undefined) body.birthday = changes.birthday;
+    const user = asMap(await this._api.patch("me", body)).user;
+    if (!isMap(user)) throw new IncompleteReplyError("The profile reply carries no user.");
+    this.user = user;
+    this.notify();
+  }
+
+  get usesFirebase(): boolean {
+    return this.group("auth").provider === "firebase";
+  }
+
+  get firebaseConfig(): JsonMap {
+    return asMap(this.group("auth").firebase);
+  }
+
   get storeId(): number | undefined {
     const id = asMap(this.config.store).id;
     return typeof id === "number" && Number.isInteger(id) ? id : undefined;
@@ -158,6 +215,23 @@ export class AppState extends ChangeNotifier {
       if (!(error instanceof ApiException)) throw error;
       if (error.status === 401) await this._clearSession();
     }
+  }
+
+  /**
+   * Takes the session of a sign-in reply: the token goes to the client and (awaited) to the
+   * secure store before the user is set, so a guest seen as signed in survives a restart.
+   */
+  private async _finishLogin(reply: unknown): Promise<boolean> {
+    const { token, user, is_new: isNew } = asMap(reply);
+    if (typeof token !== "string" || token === "") {
+      throw new IncompleteReplyError("The sign-in reply carries no token.");
+    }
+    if (!isMap(user)) throw new IncompleteReplyError("The sign-in reply carries no user.");
+    this._api.token = token;
+    await this._secureStore.set(TOKEN_KEY, token);
+    this.user = user;
+    this.notify();
+    return isNew === true;
   }
 
   private async _clearSession(): Promise<void> {

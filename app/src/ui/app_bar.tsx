@@ -20,8 +20,11 @@ function BackIcon() {
   );
 }
 
-/** The bar at the top of a page: a back button when the page was pushed, and its title. */
-export function AppBar(props: { title: string }) {
+/**
+ * The bar at the top of a page: a back button when the page was pushed, and its title; a page
+ * that heads its own content leaves the title out.
+ */
+export function AppBar(props: { title?: string }) {
   const route = useRoute();
   return (
     <header className="tavro-app-bar">
@@ -35,7 +38,9 @@ export function AppBar(props: { title: string }) {
           <BackIcon />
         </button>
       )}
-      <h1 className="tavro-app-bar-title tavro-title-large">{props.title}</h1>
+      {props.title !== undefined && (
+        <h1 className="tavro-app-bar-title tavro-title-large">{props.title}</h1>
+      )}
     </header>
   );
 }
