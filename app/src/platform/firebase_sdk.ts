@@ -3,8 +3,8 @@
 export { getApps, initializeApp } from "firebase/app";
 export {
   connectAuthEmulator,
-  inMemoryPersistence,
   initializeAuth,
+  inMemoryPersistence,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
