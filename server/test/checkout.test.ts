@@ -195,7 +195,7 @@ describe("unpaid orders", () => {
     const codes = replies.map((r) => r.statusCode).sort();
     expect(codes).toEqual([...Array(MAX_UNPAID_ORDERS - 1).fill(201), ...Array(3).fill(409)]);
     expect(replies.find((r) => r.statusCode === 409)?.json().message).toBe(
-      `You have ${MAX_UNPAID_ORDERS} orders waiting for payment. Pay one of those, or try again in 12 minutes.`,
+      `You already have ${MAX_UNPAID_ORDERS} orders waiting for payment. Please try again in 12 minutes.`,
     );
     expect((await place(other)).statusCode).toBe(201);
     // A paid order makes room.

@@ -34,7 +34,7 @@ export async function checkUnpaidRoom(
   const minutes = Math.max(1, Math.ceil(lapses / 60_000));
   throw new HttpError(
     409,
-    `You have ${MAX_UNPAID_ORDERS} orders waiting for payment. Pay one of those, or try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+    `You already have ${MAX_UNPAID_ORDERS} orders waiting for payment. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
   );
 }
 

@@ -170,7 +170,13 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
         }),
       );
       // The money moved either way; it is recorded above, but a cancelled order stays cancelled.
-      if (paid.order.status === "cancelled") throw notPayable(paid.order);
+      if (paid.order.status === "cancelled") {
+        request.log.error(
+          { orderId: order.id },
+          "payment captured for a cancelled order; refund it",
+        );
+        throw notPayable(paid.order);
+      }
       if (!paid.changed && paid.order.razorpay_payment_id !== razorpay_payment_id)
         request.log.warn({ orderId: order.id }, "second payment captured for a paid order");
       return { order: await orderRecord(app.db, paid.order) };
@@ -234,13 +240,18 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
           return { ok: true };
         }
         const eventId = request.headers["x-razorpay-event-id"] || `${event.event}:${payment.id}`;
-        await app.db.transaction().execute((trx) =>
+        const paid = await app.db.transaction().execute((trx) =>
           markPaid(trx, order, "razorpay", {
             razorpayOrderId,
             razorpayPaymentId: payment.id as string,
             eventId,
           }),
         );
+        if (!paid.changed && paid.order.status === "cancelled")
+          request.log.error(
+            { orderId: order.id },
+            "payment captured for a cancelled order; refund it",
+          );
         return { ok: true };
       },
     );
