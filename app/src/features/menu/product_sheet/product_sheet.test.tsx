@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../../test/fakes";
 import { renderShared } from "../../../../test/render";
 import { Cart } from "../../../state/cart";
-import { ToastHost } from "../../../ui/toast";
+import { ToastHost } from "../../../ui/toast_host";
 import { ProductSheet } from "./product_sheet";
 
 // A latte whose first size is sold out, a required milk without a default (oat is cheaper),
