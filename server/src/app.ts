@@ -115,11 +115,22 @@ export async function buildApp({
       redact: ["req.headers.authorization", "req.headers.cookie"],
     },
     bodyLimit: 256 * 1024,
+    // A client trickling a request, or holding a silent connection, is cut off rather than
+    // keeping a file handle; the time-out is checked a few times within its own length.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, settings.requestTimeoutMs / 4)),
+    },
     // Client addresses feed the rate limits, so only named proxies may set them.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     frameworkErrors,
   });
+  // More are refused at once, so a flood of connections cannot take the handles the database needs.
+  app.server.maxConnections = settings.maxConnections;
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
   app.decorate("settings", settings);
