@@ -299,6 +299,25 @@ describe("Razorpay payments", () => {
     expect(await pawsBalance(db(), guest.guestId)).toBe(200);
   });
 
+  it("keeps a checkout paid at Razorpay but not yet confirmed, refusing the newer one", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(db(), guest.guestId, 300);
+    const reward = { reward_id: await rewardId(db(), "₹100 off"), paws_spent: 250 };
+    const first = await fixtureOrder(db(), storeId, guest.guestId, reward);
+    const [opened] = await openEach(guest, [first.id]);
+    // The guest paid, but the app lost its connection before it could confirm.
+    const body = razorpay.capture(opened ?? "", "pay_unconfirmed");
+    const retry = await fixtureOrder(db(), storeId, guest.guestId, reward);
+    const refused = await post(`orders/${retry.id}/pay`, guest.headers);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      "Your payment for an earlier order is still being confirmed. It will show in your orders in a few minutes.",
+    );
+    expect((await orderRow(first.id)).status).toBe("pending_payment");
+    expect((await verify(guest, first.id, body)).statusCode).toBe(200);
+    expect(await pawsBalance(db(), guest.guestId)).toBe(50);
+  });
+
   it("leaves other checkouts alone when the balance covers them all", async () => {
     const guest = await signedInGuest(server);
     await givePaws(db(), guest.guestId, 500);

@@ -33,6 +33,25 @@ export async function fakeRazorpay() {
       text += chunk;
     });
     req.on("end", () => {
+      const order = /^\/v1\/orders\/([^/]+)$/.exec(req.url ?? "");
+      if (req.method === "GET" && order) {
+        const id = decodeURIComponent(order[1] ?? "");
+        const amount = orders.get(id);
+        if (amount === undefined) json(res, 400, { error: { code: "BAD_REQUEST_ERROR" } });
+        else {
+          const paid = [...payments.values()].some(
+            (p) => p.order_id === id && p.status === "captured",
+          );
+          json(res, 200, {
+            id,
+            entity: "order",
+            amount,
+            amount_paid: paid ? amount : 0,
+            status: paid ? "paid" : "created",
+          });
+        }
+        return;
+      }
       const payment = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? "");
       if (req.method === "GET" && payment) {
         const found = payments.get(decodeURIComponent(payment[1] ?? ""));

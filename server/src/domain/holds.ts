@@ -1,9 +1,11 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { invalid } from "../http_error.js";
+import { HttpError, invalid } from "../http_error.js";
+import type { Settings } from "../settings.js";
 import { findOffer } from "./catalogue.js";
 import { lockGuest, pawsBalance, rewardRefusalAtPayment } from "./loyalty.js";
+import { razorpayOrderPaid } from "./payments.js";
 import { couponRefusalAtPayment } from "./quote.js";
 
 type HoldingOrder = Pick<
@@ -48,6 +50,31 @@ async function claimsOf(trx: Kysely<Database>, orders: HoldingOrder[]): Promise<
   return claims;
 }
 
+/**
+ * The guest's other unpaid orders whose Razorpay order Razorpay reports paid: the money was taken
+ * but neither the app nor a webhook has confirmed it yet. Asked before the hold, outside any
+ * transaction, so no lock waits on Razorpay; an answer that does not come counts as not paid.
+ */
+export async function paidAtRazorpay(
+  db: Kysely<Database>,
+  settings: Settings,
+  order: Pick<HoldingOrder, "id" | "guest_id">,
+): Promise<Set<number>> {
+  const open = await db
+    .selectFrom("orders")
+    .select(["id", "razorpay_order_id"])
+    .where("guest_id", "=", order.guest_id)
+    .where("status", "=", "pending_payment")
+    .where("held_at", "is not", null)
+    .where("razorpay_order_id", "is not", null)
+    .where("id", "!=", order.id)
+    .execute();
+  const paid = new Set<number>();
+  for (const { id, razorpay_order_id } of open)
+    if (razorpay_order_id && (await razorpayOrderPaid(settings, razorpay_order_id))) paid.add(id);
+  return paid;
+}
+
 /** Cancels an unpaid order that was never paid; false when it was paid or moved meanwhile. */
 export async function cancelUnpaid(
   trx: Kysely<Database>,
@@ -81,6 +108,8 @@ export async function holdForPayment(
   trx: Kysely<Database>,
   order: Pick<HoldingOrder, "id" | "guest_id">,
   now: Date = new Date(),
+  /** Older checkouts known to be paid already, whose confirmation has not arrived yet. */
+  paidElsewhere: ReadonlySet<number> = new Set(),
 ): Promise<Selectable<OrderTable>> {
   await lockGuest(trx, order.guest_id);
   // Read again under the lock: a parallel request may have paid it, or a newer checkout cancelled it.
@@ -114,6 +143,12 @@ export async function holdForPayment(
         (mine.birthday && other.birthday) ||
         (mine.firstOrderCoupon && other.firstOrderCoupon);
       if (!clash) continue;
+      // Cancelling it would take the guest's money twice; its confirmation settles it soon.
+      if (paidElsewhere.has(other.id))
+        throw new HttpError(
+          409,
+          "Your payment for an earlier order is still being confirmed. It will show in your orders in a few minutes.",
+        );
       await cancelUnpaid(trx, other.id, now);
       held -= other.paws;
     }

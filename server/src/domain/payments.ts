@@ -160,6 +160,27 @@ export async function fetchRazorpayPayment(
   };
 }
 
+/** Razorpay reports money taken on this Razorpay order; false when it cannot be asked. */
+export async function razorpayOrderPaid(
+  settings: Settings,
+  razorpayOrderId: string,
+): Promise<boolean> {
+  try {
+    const response = await fetch(
+      `${settings.razorpay.apiBase}/v1/orders/${encodeURIComponent(razorpayOrderId)}`,
+      {
+        headers: { authorization: basicAuth(settings.razorpay), accept: "application/json" },
+        signal: AbortSignal.timeout(RAZORPAY_TIMEOUT_MS),
+      },
+    );
+    const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!response.ok || body === null) return false;
+    return body.status === "paid" || (typeof body.amount_paid === "number" && body.amount_paid > 0);
+  } catch {
+    return false;
+  }
+}
+
 /** The payment took, or holds for capture, exactly the order's total on its Razorpay order. */
 export function paymentCovers(
   payment: RazorpayPayment,

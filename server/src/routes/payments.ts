@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { holdForPayment } from "../domain/holds.js";
+import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
 import {
   fetchRazorpayPayment,
@@ -82,7 +82,10 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       if (paymentMode(app.settings) !== "razorpay") throw onlinePaymentsOff();
       // Once the guest has paid, the money is taken whatever happened meanwhile; this is the last
       // moment to refuse.
-      order = await app.db.transaction().execute((trx) => holdForPayment(trx, order));
+      const paidElsewhere = await paidAtRazorpay(app.db, app.settings, order);
+      order = await app.db
+        .transaction()
+        .execute((trx) => holdForPayment(trx, order, new Date(), paidElsewhere));
       if (order.status !== "pending_payment") throw notPayable(order);
       order = await razorpayOrderFor(app.db, app.settings, order);
       if (order.status !== "pending_payment") throw notPayable(order);
