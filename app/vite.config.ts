@@ -49,7 +49,9 @@ export default defineConfig({
         // Only cafés that sign in through Firebase load its SDK, and then on first use.
         globIgnores: ["assets/firebase_sdk-*.js"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        // The staff board is its own page, served by the server, never the guest's shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/staff(\/|$)/],
+        globIgnores: ["assets/staff-*"],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
@@ -84,7 +86,14 @@ export default defineConfig({
     }),
   ],
   envPrefix: "VITE_TAVRO_",
-  build: { target: "es2022", assetsInlineLimit: 2048 },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 2048,
+    // The café board is a second page of the same build: nothing of it loads with the guest's app.
+    rollupOptions: {
+      input: { main: "index.html", staff: "staff.html" },
+    },
+  },
   server: {
     port: 5173,
     proxy: { "/api": "http://localhost:8080", "/media": "http://localhost:8080" },

@@ -48,7 +48,6 @@ process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`tavro is running at http://localhost:${settings.port}`);
 if (settings.mode === "demo") {
   // On the console beside the log, never in it: structured logs may travel further.
   console.log(
@@ -57,3 +56,5 @@ if (settings.mode === "demo") {
   for (const staff of await refreshDemoStaff(database.db))
     console.log(`  ${staff.store}: user ${staff.username}, password ${staff.password}`);
 }
+// Last, so that whoever waits for this line finds everything above it already printed.
+console.log(`tavro is running at http://localhost:${settings.port}`);

@@ -14,6 +14,7 @@ function fakeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-dist-"));
   fs.mkdirSync(path.join(dir, "assets"));
   fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>tavro</title>");
+  fs.writeFileSync(path.join(dir, "staff.html"), "<!doctype html><title>café board</title>");
   fs.writeFileSync(path.join(dir, "sw.js"), 'define(["./workbox-1a2b3c4d"], () => {});');
   fs.writeFileSync(path.join(dir, "workbox-1a2b3c4d.js"), "define([], () => {});");
   fs.writeFileSync(path.join(dir, "manifest.webmanifest"), '{"name":"tavro Coffee"}');
@@ -63,6 +64,17 @@ describe("serving the app", () => {
       const res = await app.inject({ method: "GET", url });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain("<title>tavro</title>");
+    },
+  );
+
+  it.each(["/staff", "/staff/", "/staff/orders"])(
+    "answers %s with the board's own page, under the same policy",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<title>café board</title>");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self'");
     },
   );
 

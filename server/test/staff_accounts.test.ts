@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  checkStaffCredentials,
   createStaffAccount,
   disableStaffAccount,
   setStaffPassword,
 } from "../src/domain/staff/accounts.js";
+import { refreshDemoStaff } from "../src/domain/staff/demo.js";
 import { hashPassword, passwordMatches } from "../src/domain/staff/passwords.js";
 import {
   createStaffSession,
@@ -195,5 +197,29 @@ describe("staff sign-in and sessions", () => {
         password: "long enough password",
       }),
     ).rejects.toThrow("taken");
+  });
+});
+
+describe("demo staff accounts", () => {
+  it("gives each café an account with a new password at every start, keeping sessions", async () => {
+    const server = await testServer();
+    try {
+      const { db } = server.database;
+      const first = await refreshDemoStaff(db);
+      expect(first.map((a) => a.username)).toEqual(["bandra", "indiranagar", "hauz-khas"]);
+      const bandra = await checkStaffCredentials(db, "bandra", first[0]?.password ?? "", true);
+      if (!bandra) throw new Error("the demo account did not open");
+      const { token } = await createStaffSession(db, bandra.id);
+
+      const second = await refreshDemoStaff(db);
+      expect(second[0]?.password).not.toBe(first[0]?.password);
+      expect(await checkStaffCredentials(db, "bandra", first[0]?.password ?? "", true)).toBeNull();
+      expect(
+        await checkStaffCredentials(db, "bandra", second[0]?.password ?? "", true),
+      ).not.toBeNull();
+      expect(await staffForToken(db, token, true)).toMatchObject({ username: "bandra" });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoardFeed, parseEvents } from "./board_feed";
+
+describe("reading server-sent events", () => {
+  it("keeps an event cut in two until its end arrives, skipping comments and the retry hint", () => {
+    const first = parseEvents('retry: 2000\n\n: still here\n\nevent: board\ndata: {"or');
+    expect(first.events).toEqual([]);
+    const second = parseEvents(`${first.rest}ders":[]}\n\nevent: board\r\ndata: 1\r\n\r\n`);
+    expect(second.events).toEqual([
+      { event: "board", data: '{"orders":[]}' },
+      { event: "board", data: "1" },
+    ]);
+    expect(second.rest).toBe("");
+  });
+});
+
+/** A stream the test writes into, as a server would. */
+function stream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c;
+    },
+  });
+  const encoder = new TextEncoder();
+  return {
+    response: new Response(body, { status: 200 }),
+    send: (text: string) => controller.enqueue(encoder.encode(text)),
+    drop: () => controller.error(new Error("connection reset")),
+  };
+}
+
+describe("the board feed", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const events = () => ({ onBoard: vi.fn(), onState: vi.fn(), onSignedOut: vi.fn() });
+
+  it("sends the token in a header, hands over each board and reconnects on its own after a drop", async () => {
+    const streams = [stream(), stream()];
+    const fetcher = vi.fn(async () => {
+      const next = streams.shift();
+      if (!next) throw new Error("offline");
+      return next.response;
+    });
+    const first = streams[0];
+    const second = streams[1];
+    const seen = events();
+    const feed = new BoardFeed("/api/v1/staff/board/events", "tok", seen, fetcher as typeof fetch);
+    feed.start();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+    expect(fetcher.mock.calls[0]).toMatchObject([
+      "/api/v1/staff/board/events",
+      { headers: { Authorization: "Bearer tok" } },
+    ]);
+    first?.send('event: board\ndata: {"orders":[1]}\n\n');
+    await vi.waitFor(() => expect(seen.onBoard).toHaveBeenCalledWith({ orders: [1] }));
+    expect(seen.onState).toHaveBeenLastCalledWith("live");
+
+    first?.drop();
+    await vi.waitFor(() => expect(seen.onState).toHaveBeenLastCalledWith("reconnecting"));
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2));
+    second?.send('event: board\ndata: {"orders":[2]}\n\n');
+    await vi.waitFor(() => expect(seen.onBoard).toHaveBeenLastCalledWith({ orders: [2] }));
+    feed.stop();
+  });
+
+  it("waits longer after each failure, and stops for good when the session has ended", async () => {
+    const fetcher = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValueOnce(new Response("", { status: 401 }));
+    const seen = events();
+    new BoardFeed("/feed", "tok", seen, fetcher as typeof fetch).start();
+    // Only the promises in flight run; the clock stands still.
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    // The second wait is twice the first.
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(seen.onSignedOut).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The board's live feed: server-sent events read through fetch, so the session token travels
+ * in a header rather than in the address as EventSource would need. Reconnects on its own,
+ * waiting a little longer after each failure, until stopped or the session has ended.
+ */
+export interface FeedEvents {
+  onBoard(data: unknown): void;
+  onState(state: "live" | "reconnecting"): void;
+  /** The server no longer knows the session; the feed has stopped. */
+  onSignedOut(): void;
+}
+
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 15_000;
+
+/** Splits a stream's text into complete events; returns them and the unfinished rest. */
+export function parseEvents(text: string): {
+  events: { event: string; data: string }[];
+  rest: string;
+} {
+  const events: { event: string; data: string }[] = [];
+  const blocks = text.replace(/\r\n?/g, "\n").split("\n\n");
+  const rest = blocks.pop() ?? "";
+  for (const block of blocks) {
+    let event = "message";
+    const data: string[] = [];
+    for (const line of block.split("\n")) {
+      if (line.startsWith(":")) continue;
+      const colon = line.indexOf(":");
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? "" : line.slice(colon + 1).replace(/^ /, "");
+      if (field === "event") event = value;
+      else if (field === "data") data.push(value);
+    }
+    if (data.length > 0) events.push({ event, data: data.join("\n") });
+  }
+  return { events, rest };
+}
+
+export class BoardFeed {
+  private _abort: AbortController | null = null;
+  private _stopped = false;
+  private _retryMs = FIRST_RETRY_MS;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _token: string,
+    private readonly _events: FeedEvents,
+    private readonly _fetch: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  start(): void {
+    this._stopped = false;
+    void this._connect();
+  }
+
+  stop(): void {
+    this._stopped = true;
+    clearTimeout(this._timer);
+    this._abort?.abort();
+  }
+
+  private async _connect(): Promise<void> {
+    const abort = new AbortController();
+    this._abort = abort;
+    try {
+      const response = await this._fetch(this._url, {
+        headers: { Authorization: `Bearer ${this._token}`, Accept: "text/event-stream" },
+        signal: abort.signal,
+        cache: "no-store",
+      });
+      if (response.status === 401) {
+        this._stopped = true;
+        this._events.onSignedOut();
+        return;
+      }
+      if (!response.ok || !response.body) throw new Error(`feed answered ${response.status}`);
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      let buffered = "";
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffered += decoder.decode(value, { stream: true });
+        const { events, rest } = parseEvents(buffered);
+        buffered = rest;
+        for (const { event, data } of events) {
+          if (event !== "board") continue;
+          this._retryMs = FIRST_RETRY_MS;
+          this._events.onState("live");
+          try {
+            this._events.onBoard(JSON.parse(data));
+          } catch {
+            // A garbled event is skipped; the next one carries the whole board again.
+          }
+        }
+      }
+    } catch {
+      // Offline, dropped or refused: tried again below.
+    }
+    if (this._stopped) return;
+    this._events.onState("reconnecting");
+    this._timer = setTimeout(() => void this._connect(), this._retryMs);
+    this._retryMs = Math.min(LAST_RETRY_MS, this._retryMs * 2);
+  }
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from "vitest";
+import { ApiException } from "../core/api";
+import type { KeyValueStore } from "../platform/key_value_store";
+import type { BoardFeed, FeedEvents } from "./board_feed";
+import { BoardModel } from "./board_model";
+import type { StaffApi } from "./staff_api";
+
+const order = (id: number, status = "received") => ({
+  id,
+  number: `#${1000 + id}`,
+  status,
+  order_type: "takeaway",
+  items: [],
+});
+
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, string>();
+  return {
+    get: async (k) => values.get(k) ?? null,
+    set: async (k, v) => {
+      values.set(k, v);
+    },
+    remove: async (k) => {
+      values.delete(k);
+    },
+  };
+}
+
+function setUp(api: Partial<StaffApi> = {}) {
+  let events!: FeedEvents;
+  const chime = vi.fn();
+  const signedOut = vi.fn();
+  const model = new BoardModel(api as StaffApi, memoryStore(), chime, signedOut, (e) => {
+    events = e;
+    return { start() {}, stop() {} } as unknown as BoardFeed;
+  });
+  model.start();
+  return { model, chime, signedOut, push: (orders: object[]) => events.onBoard({ orders }) };
+}
+
+describe("the orders board", () => {
+  it("chimes for orders that arrive after the first board, unless the sound is off", async () => {
+    const { model, chime, push } = setUp();
+    push([order(1)]);
+    expect(chime).not.toHaveBeenCalled();
+    push([order(1), order(2)]);
+    expect(chime).toHaveBeenCalledTimes(1);
+    push([order(1, "preparing"), order(2)]);
+    expect(chime).toHaveBeenCalledTimes(1);
+    model.setSound(false);
+    push([order(1), order(2), order(3)]);
+    expect(chime).toHaveBeenCalledTimes(1);
+  });
+
+  it("moves a card on at once and takes a collected one off the board", async () => {
+    const move = vi.fn(async () => undefined);
+    const { model, push } = setUp({ move });
+    push([order(1), order(2, "ready")]);
+    const [first, second] = model.cards ?? [];
+    if (!first || !second) throw new Error("no cards");
+    await model.advance(first);
+    await model.advance(second);
+    expect(move.mock.calls).toEqual([
+      [1, "preparing"],
+      [2, "completed"],
+    ]);
+    expect(model.cards?.map((c) => [c.id, c.status])).toEqual([[1, "preparing"]]);
+  });
+
+  it("shows a refused move with the order's number and puts the board right from the server", async () => {
+    const move = vi.fn(async () => {
+      throw new ApiException("This order was just changed on another screen.", 409);
+    });
+    const board = vi.fn(async () => [] as never[]);
+    const { model, push } = setUp({ move, board });
+    push([order(4)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.advance(card);
+    expect(model.message).toBe("#1004: This order was just changed on another screen.");
+    expect(model.cards).toEqual([]);
+    expect(model.isMoving(4)).toBe(false);
+  });
+
+  it("hands an ended session back to sign-in", async () => {
+    const move = vi.fn(async () => {
+      throw new ApiException("Please sign in again.", 401);
+    });
+    const { model, push, signedOut } = setUp({ move });
+    push([order(5)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.advance(card);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,118 @@
+import { ApiException } from "../core/api";
+import type { KeyValueStore } from "../platform/key_value_store";
+import { ChangeNotifier } from "../state/notifier";
+import { BoardFeed, type FeedEvents } from "./board_feed";
+import { arrivals, type BoardCard, nextMove, readCards } from "./board_rules";
+import type { StaffApi } from "./staff_api";
+
+const SOUND_KEY = "tavro.staff.sound";
+
+export type FeedState = "connecting" | "live" | "reconnecting";
+
+/** The orders board: the cards the feed brings, one move at a time per card, the new-order chime. */
+export class BoardModel extends ChangeNotifier {
+  private _cards: BoardCard[] | null = null;
+  private _feedState: FeedState = "connecting";
+  private _moving = new Set<number>();
+  private _message: string | null = null;
+  private _soundOn = true;
+  private _feed: BoardFeed | null = null;
+
+  constructor(
+    private readonly _api: StaffApi,
+    private readonly _prefs: KeyValueStore,
+    private readonly _chime: () => void,
+    private readonly _onSignedOut: () => void,
+    private readonly _feedFor: (events: FeedEvents) => BoardFeed = (events) =>
+      new BoardFeed(_api.feedUrl, _api.token ?? "", events),
+  ) {
+    super();
+  }
+
+  /** Null until the first board has arrived. */
+  get cards(): readonly BoardCard[] | null {
+    return this._cards;
+  }
+  get feedState(): FeedState {
+    return this._feedState;
+  }
+  get soundOn(): boolean {
+    return this._soundOn;
+  }
+  /** The last move's refusal, shown until the next move. */
+  get message(): string | null {
+    return this._message;
+  }
+  isMoving(id: number): boolean {
+    return this._moving.has(id);
+  }
+
+  start(): void {
+    void this._prefs
+      .get(SOUND_KEY)
+      .then((kept) => {
+        if (kept === "off") {
+          this._soundOn = false;
+          this.notify();
+        }
+      })
+      .catch(() => undefined);
+    this._feed = this._feedFor({
+      onBoard: (data) => this._show(readCards(data)),
+      onState: (state) => {
+        if (state === this._feedState) return;
+        this._feedState = state;
+        this.notify();
+      },
+      onSignedOut: this._onSignedOut,
+    });
+    this._feed.start();
+  }
+
+  stop(): void {
+    this._feed?.stop();
+    this._feed = null;
+  }
+
+  setSound(on: boolean): void {
+    this._soundOn = on;
+    void this._prefs.set(SOUND_KEY, on ? "on" : "off").catch(() => undefined);
+    // The switch is a tap, which lets the browser start audio; the chime confirms it.
+    if (on) this._chime();
+    this.notify();
+  }
+
+  private _show(cards: BoardCard[]): void {
+    if (this._soundOn && arrivals(this._cards, cards).length > 0) this._chime();
+    this._cards = cards;
+    this.notify();
+  }
+
+  /** One tap: the card's next step. The card moves at once; a refusal puts the board right. */
+  async advance(card: BoardCard): Promise<void> {
+    if (this._moving.has(card.id)) return;
+    const { to } = nextMove(card.status);
+    this._moving.add(card.id);
+    this._message = null;
+    this.notify();
+    try {
+      await this._api.move(card.id, to);
+      this._cards =
+        this._cards?.flatMap((c) =>
+          c.id !== card.id
+            ? [c]
+            : to === "completed"
+              ? []
+              : [{ ...c, status: to as BoardCard["status"] }],
+        ) ?? null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401) return this._onSignedOut();
+      this._message = `${card.number}: ${error.message}`;
+      this._cards = await this._api.board().catch(() => this._cards);
+    } finally {
+      this._moving.delete(card.id);
+      this.notify();
+    }
+  }
+}

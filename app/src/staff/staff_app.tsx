@@ -1,0 +1,87 @@
+import { Tabs } from "@base-ui/react/tabs";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { MenuSwitches } from "./menu_switches";
+import { OrdersBoard } from "./orders_board";
+import { PickupSettings } from "./pickup_settings";
+import { SignInForm } from "./sign_in_form";
+import type { StaffSession } from "./staff_session";
+import { TableCodes } from "./table_codes";
+
+function useSession(session: StaffSession) {
+  useSyncExternalStore(session.subscribe, () => session.version);
+  return session.state;
+}
+
+/** The café's side of tavro: sign-in, then the board with its switches, tables and settings. */
+export function StaffApp(props: { session: StaffSession }) {
+  const { session } = props;
+  const state = useSession(session);
+  const [tab, setTab] = useState("orders");
+  useEffect(() => {
+    void session.restore();
+  }, [session]);
+
+  if (state.kind === "restoring")
+    return (
+      <main className="staff-centre" aria-busy="true">
+        <p className="staff-muted">Opening the board…</p>
+      </main>
+    );
+  if (state.kind === "unreachable")
+    return (
+      <main className="staff-centre" role="alert">
+        <p>{state.message}</p>
+        <button type="button" className="staff-button" onClick={() => void session.restore()}>
+          Try again
+        </button>
+      </main>
+    );
+  if (state.kind === "signed_out") return <SignInForm session={session} notice={state.notice} />;
+
+  const ended = () => void session.ended();
+  return (
+    <div className="staff-shell">
+      <Tabs.Root value={tab} onValueChange={(value) => setTab(String(value))}>
+        <header className="staff-header">
+          <div className="staff-brand">
+            <span className="staff-title">{state.staff.storeName}</span>
+            <span className="staff-muted">{state.staff.name}</span>
+          </div>
+          <Tabs.List className="staff-tabs" aria-label="Board sections">
+            <Tabs.Tab className="staff-tab" value="orders">
+              Orders
+            </Tabs.Tab>
+            <Tabs.Tab className="staff-tab" value="menu">
+              Sold out
+            </Tabs.Tab>
+            <Tabs.Tab className="staff-tab" value="tables">
+              Tables
+            </Tabs.Tab>
+            <Tabs.Tab className="staff-tab" value="settings">
+              Settings
+            </Tabs.Tab>
+          </Tabs.List>
+          <button
+            type="button"
+            className="staff-button quiet"
+            onClick={() => void session.signOut()}
+          >
+            Sign out
+          </button>
+        </header>
+        <Tabs.Panel className="staff-panel" value="orders" keepMounted>
+          <OrdersBoard api={session.api} onSignedOut={ended} />
+        </Tabs.Panel>
+        <Tabs.Panel className="staff-panel" value="menu">
+          <MenuSwitches api={session.api} />
+        </Tabs.Panel>
+        <Tabs.Panel className="staff-panel" value="tables">
+          <TableCodes api={session.api} />
+        </Tabs.Panel>
+        <Tabs.Panel className="staff-panel" value="settings">
+          <PickupSettings api={session.api} />
+        </Tabs.Panel>
+      </Tabs.Root>
+    </div>
+  );
+}
