@@ -46,12 +46,12 @@ export default defineConfig({
           "assets/*.{js,css,png,jpg,svg}",
           "assets/manrope-latin-400-normal-*.woff2",
         ],
-        // Only cafés that sign in through Firebase load its SDK, and then on first use.
-        globIgnores: ["assets/firebase_sdk-*.js"],
+        // Only cafés that sign in through Firebase load its SDK, and then on first use; the
+        // staff board is never part of the guest's shell.
+        globIgnores: ["assets/firebase_sdk-*.js", "assets/staff-*"],
         navigateFallback: "/index.html",
-        // The staff board is its own page, served by the server, never the guest's shell.
+        // The staff board is a page of its own, served by the server.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/staff(\/|$)/],
-        globIgnores: ["assets/staff-*"],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
