@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_ADDRESSES, tooManyAddresses } from "../src/domain/addresses.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 // What checkout sends for a new address: every key, blank ones as null.
@@ -121,5 +122,35 @@ describe("saved addresses", () => {
       "12 MG Road",
       "Somewhere else",
     ]);
+  });
+
+  describe("a guest's addresses are capped", () => {
+    const numbered = (n: number) => ({ ...address, line1: `${n} Cap Street` });
+    async function guestWith(count: number) {
+      const guest = await signedInGuest(server);
+      for (let n = 1; n <= count; n++)
+        expect((await save(guest.headers, numbered(n))).statusCode).toBe(201);
+      return guest;
+    }
+
+    it("refuses a new address beyond the cap, saying what to do, and still takes one it has", async () => {
+      const guest = await guestWith(MAX_ADDRESSES);
+      const refused = await save(guest.headers, numbered(MAX_ADDRESSES + 1));
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().message).toBe(tooManyAddresses);
+      expect((await save(guest.headers, numbered(1))).statusCode).toBe(201);
+      const lines = (await list(guest.headers)).map((a: { line1: string }) => a.line1);
+      expect(lines).toHaveLength(MAX_ADDRESSES);
+      expect(lines[0]).toBe("1 Cap Street");
+    });
+
+    it("lets parallel saves fill only the places left", async () => {
+      const guest = await guestWith(MAX_ADDRESSES - 2);
+      const results = await Promise.all(
+        [101, 102, 103, 104, 105].map((n) => save(guest.headers, numbered(n))),
+      );
+      expect(results.map((r) => r.statusCode).sort()).toEqual([201, 201, 422, 422, 422]);
+      expect(await list(guest.headers)).toHaveLength(MAX_ADDRESSES);
+    });
   });
 });

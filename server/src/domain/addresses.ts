@@ -2,7 +2,8 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
-import { invalid } from "../http_error.js";
+import { HttpError, invalid } from "../http_error.js";
+import { lockGuest } from "./loyalty.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
 /** An address as the app sends it: every member text or null. */
@@ -103,19 +104,25 @@ const columns = [
   "longitude",
 ] as const;
 
-/** The guest's saved addresses, the most recently saved first (ids only grow). */
+/** Enough for home, work and family; a list the checkout can still show as radio choices. */
+export const MAX_ADDRESSES = 20;
+export const tooManyAddresses = `You already have ${MAX_ADDRESSES} saved addresses. Choose one of them, or send this one with the order without saving it.`;
+
+/** The guest's saved addresses, the most recently saved first (ids only grow), at most the cap. */
 export function listAddresses(db: Kysely<Database>, guestId: number): Promise<AddressRecord[]> {
   return db
     .selectFrom("addresses")
     .select(columns)
     .where("guest_id", "=", guestId)
     .orderBy("id", "desc")
+    .limit(MAX_ADDRESSES)
     .execute();
 }
 
 /**
  * Saves an address for the guest. Checkout saves each new delivery address, so one the guest
- * already has is saved afresh in place of the old copy rather than stored twice.
+ * already has is saved afresh in place of the old copy rather than stored twice. A new one
+ * beyond the cap is refused; the guest's lock makes parallel saves count one after another.
  */
 export function saveAddress(
   db: Kysely<Database>,
@@ -123,7 +130,8 @@ export function saveAddress(
   address: AddressInput,
 ): Promise<AddressRecord> {
   return db.transaction().execute(async (trx) => {
-    await trx
+    await lockGuest(trx, guestId);
+    const replaced = await trx
       .deleteFrom("addresses")
       .where("guest_id", "=", guestId)
       .where("name", "=", address.name)
@@ -133,7 +141,15 @@ export function saveAddress(
       .where("city", "=", address.city)
       .where("state", "=", address.state)
       .where("pincode", "=", address.pincode)
-      .execute();
+      .executeTakeFirst();
+    if (Number(replaced.numDeletedRows) === 0) {
+      const { count } = await trx
+        .selectFrom("addresses")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("guest_id", "=", guestId)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= MAX_ADDRESSES) throw new HttpError(422, tooManyAddresses);
+    }
     return trx
       .insertInto("addresses")
       .values({ ...address, guest_id: guestId, created_at: nowIso() })

@@ -35,7 +35,7 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         tags,
-        summary: "The signed-in guest's saved delivery addresses, most recent first",
+        summary: "The signed-in guest's saved delivery addresses, most recent first, at most 20",
         response: {
           200: {
             type: "object",
@@ -52,7 +52,8 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         tags,
-        summary: "Save a delivery address for the signed-in guest",
+        summary:
+          "Save a delivery address for the signed-in guest; a new one beyond 20 is refused with 422",
         body: {
           type: "object",
           properties: {
