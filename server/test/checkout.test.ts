@@ -152,6 +152,24 @@ describe("orders that cost nothing", () => {
     expect(notices.map((n: { title: string }) => n.title)).toEqual(["Order received"]);
   });
 
+  it("spend no Paws on a reward that takes nothing off", async () => {
+    const guest = await signedInGuest(server);
+    await givePaws(server.database.db, guest.guestId, 120);
+    const body = orderBody([cartLine(f.products.croissant)], {
+      coupon_code: "BIGFLAT",
+      reward_id: hundredOff,
+    });
+    for (const url of ["cart/quote", "orders"]) {
+      const res = await send(guest, "POST", url, body);
+      expect([url, res.statusCode, res.json().errors]).toEqual([
+        url,
+        422,
+        { reward_id: ["₹100 off takes nothing off this order. Keep your Paws for another one."] },
+      ]);
+    }
+    expect(await pawsBalance(server.database.db, guest.guestId)).toBe(120);
+  });
+
   it("spend one balance once when placed side by side", async () => {
     const guest = await signedInGuest(server);
     await givePaws(server.database.db, guest.guestId, 150);

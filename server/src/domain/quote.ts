@@ -389,6 +389,11 @@ export async function priceOrder(
   if (body.reward_id !== null && body.reward_id !== undefined)
     reward = await rewardForQuote(db, guestId, body.reward_id, subtotal - discount, lines, now);
   const pawsDiscount = reward ? Math.max(0, Math.min(reward.discount, subtotal - discount)) : 0;
+  // Paws (or the birthday treat) spent for nothing, when the coupon already took everything off.
+  if (reward && pawsDiscount === 0)
+    throw invalid({
+      reward_id: `${reward.name} takes nothing off this order. Keep your Paws for another one.`,
+    });
 
   const goods = subtotal - discount - pawsDiscount;
   const taxInclusive = store.tax_inclusive === 1;
