@@ -1,8 +1,196 @@
-// A stand-in for the tabbed frame until it is built.
-export function FramePlaceholder(props: { title: string }) {
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { alpha, useColors } from "../core/theme/theme";
+import { HomeScreen } from "../features/home/home_screen";
+import { navigator } from "../platform/navigator";
+import { WolfMark } from "../ui/brand_banner";
+import { openScreen, registerFrame, Tab } from "../ui/navigation";
+import { PagePlaceholder } from "../ui/page_placeholder";
+import { Loading } from "../ui/progress";
+import { type IconName, TavroIcon } from "../ui/tavro_icon";
+import { ErrorBoundary } from "./error_boundary";
+import "./frame.css";
+
+/** What the menu hands the frame once it is shown, so a category can be opened from anywhere. */
+export interface MenuHandle {
+  jumpTo(slug: string): void;
+}
+
+// Home is the page the frame opens on, so it comes with the frame; the others load beside it.
+const PawsScreen = lazyPage(() => import("../features/loyalty/paws_screen"), "PawsScreen");
+const AccountScreen = lazyPage(() => import("../features/account/account_screen"), "AccountScreen");
+
+function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+/** Stands in the Order tab until the menu is built. */
+function MenuPlaceholder(_props: { onReady?: (menu: MenuHandle) => void }) {
+  return <PagePlaceholder title="Menu" text="The café’s menu will be here soon." />;
+}
+
+const MenuScreen = MenuPlaceholder;
+
+interface Place {
+  index: number;
+  label: string;
+  icon: IconName;
+}
+
+const PLACES: readonly Place[] = [
+  { index: Tab.home, label: "Home", icon: "home" },
+  { index: Tab.order, label: "Order", icon: "order" },
+  { index: Tab.rewards, label: "Rewards", icon: "rewards" },
+  { index: Tab.profile, label: "Profile", icon: "profile" },
+];
+
+const PAGE_INDEXES: readonly number[] = PLACES.map((place) => place.index);
+
+/**
+ * The tabbed frame: four pages that stay alive, the tab bar with the raised scan button in its
+ * middle, and the cart bar above it. `go` is what `goTab` reaches while the frame is shown.
+ */
+export function Shell() {
+  const [index, setIndex] = useState<number>(Tab.home);
+  const menu = useRef<MenuHandle | null>(null);
+  // A category asked for before the menu has loaded its chunk waits for it here.
+  const pendingCategory = useRef<string | undefined>(undefined);
+
+  const go = useCallback((next: number, category?: string) => {
+    if (next === Tab.scan) {
+      void openScreen("scan");
+      return;
+    }
+    if (!PAGE_INDEXES.includes(next)) return;
+    navigator.popToFirst();
+    setIndex(next);
+    if (category === undefined) return;
+    if (menu.current) menu.current.jumpTo(category);
+    else pendingCategory.current = category;
+  }, []);
+
+  useEffect(() => registerFrame(go), [go]);
+
+  const onMenuReady = useCallback((handle: MenuHandle) => {
+    menu.current = handle;
+    const category = pendingCategory.current;
+    pendingCategory.current = undefined;
+    if (category !== undefined) handle.jumpTo(category);
+  }, []);
+
+  const pages: Record<number, ReactNode> = {
+    [Tab.home]: <HomeScreen />,
+    [Tab.order]: <MenuScreen onReady={onMenuReady} />,
+    [Tab.rewards]: <PawsScreen />,
+    [Tab.profile]: <AccountScreen />,
+  };
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1 className="tavro-headline-medium">{props.title}</h1>
-    </main>
+    <div className="tavro-shell">
+      <div className="tavro-shell-pages">
+        {PLACES.map((place) => (
+          <ShellPage key={place.index} shown={place.index === index} label={place.label}>
+            {pages[place.index]}
+          </ShellPage>
+        ))}
+      </div>
+      <div className="tavro-shell-bottom">
+        <TabBar index={index} go={go} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * One tab's page. Hidden pages keep their layout, so each keeps its scroll position, and are
+ * inert, so neither focus nor a screen reader wanders into them.
+ */
+function ShellPage(props: { shown: boolean; label: string; children: ReactNode }) {
+  const { shown, label, children } = props;
+  return (
+    <div
+      className="tavro-shell-page"
+      data-shown={shown || undefined}
+      data-page={label}
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
+    >
+      <ErrorBoundary>
+        <Suspense fallback={<Loading />}>{children}</Suspense>
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+/**
+ * The bottom bar. It is a navigation landmark of buttons, the selected one marked
+ * aria-current, rather than a tablist: the scan button in its middle is an action, not a tab,
+ * and each page is a whole part of the app rather than a panel of one view.
+ */
+function TabBar(props: { index: number; go: (index: number) => void }) {
+  const { index, go } = props;
+  const [home, order, rewards, profile] = PLACES as [Place, Place, Place, Place];
+  const item = (place: Place) => (
+    <NavItem
+      key={place.index}
+      icon={place.icon}
+      label={place.label}
+      selected={place.index === index}
+      onTap={() => go(place.index)}
+    />
+  );
+  return (
+    <nav className="tavro-tab-bar" aria-label="Main">
+      <div className="tavro-tab-bar-row">
+        {item(home)}
+        {item(order)}
+        <ScanButton onTap={() => go(Tab.scan)} />
+        {item(rewards)}
+        {item(profile)}
+      </div>
+    </nav>
+  );
+}
+
+function NavItem(props: { icon: IconName; label: string; selected: boolean; onTap: () => void }) {
+  const { icon, label, selected, onTap } = props;
+  const { primary, muted } = useColors();
+  return (
+    <button
+      type="button"
+      className="tavro-nav-item"
+      data-selected={selected || undefined}
+      aria-current={selected ? "page" : undefined}
+      onClick={onTap}
+    >
+      <TavroIcon name={icon} size={24} color={selected ? primary : muted} />
+      <span className="tavro-nav-item-label">{label}</span>
+      <span className="tavro-nav-item-underline" aria-hidden="true" />
+    </button>
+  );
+}
+
+function ScanButton(props: { onTap: () => void }) {
+  const { primary } = useColors();
+  return (
+    <div className="tavro-scan-slot">
+      <button
+        type="button"
+        className="tavro-scan-button"
+        aria-label="Scan table and order"
+        style={{ boxShadow: `0 6px 14px ${alpha(primary, 0.35)}` }}
+        onClick={props.onTap}
+      >
+        <WolfMark size={66} ring />
+      </button>
+    </div>
   );
 }
