@@ -42,6 +42,10 @@ export const screens: ScreenRegistry = {
     kind: "page",
     load: () => import("../features/account/sign_in_screen").then((m) => m.SignInScreen),
   },
+  scan: {
+    kind: "page",
+    load: () => import("../features/scan/scan_screen").then((m) => m.ScanScreen),
+  },
 };
 
 // Any definition fits here: its parameters only ever arrive from a typed openScreen call.

@@ -12,6 +12,7 @@ import type { Route } from "../platform/navigator";
 export interface ScreenParams {
   cart: undefined;
   product: { slug: string };
+  scan: undefined;
   sign_in: undefined;
 }
 
