@@ -4,10 +4,11 @@ import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
 import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
-import { useCartLoader, useWatch } from "../state/hooks";
+import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
-import { FramePlaceholder } from "./frame";
+import { Shell } from "./frame";
+import { openTableLink } from "./table_link";
 
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
@@ -29,7 +30,7 @@ export function TavroApp() {
   else
     home = (
       <CartLoader>
-        <FramePlaceholder title={title} />
+        <Shell />
       </CartLoader>
     );
   return (
@@ -43,8 +44,10 @@ export function TavroApp() {
   );
 }
 
-/** Restores the saved cart each time the frame comes into view. */
+/** Restores the saved cart each time the frame comes into view, then follows a table's link. */
 function CartLoader(props: { children: ReactNode }) {
-  useCartLoader();
+  const appState = useRead("appState");
+  const cart = useRead("cart");
+  useCartLoader(() => void openTableLink({ appState, cart }));
   return props.children;
 }

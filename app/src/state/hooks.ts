@@ -56,16 +56,19 @@ export function useSelect<K extends keyof Shared, T>(
 
 /**
  * Restores the saved cart, with the ordering switches of this moment, each time the calling view
- * enters the tree: at the frame's first showing and again after it has been away.
+ * enters the tree: at the frame's first showing and again after it has been away. `onLoaded`
+ * runs once the restored cart is in place.
  */
-export function useCartLoader(): void {
+export function useCartLoader(onLoaded?: () => void): void {
   const cart = useRead("cart");
   const appState = useRead("appState");
   const loaded = useRef(false);
+  const then = useRef(onLoaded);
+  then.current = onLoaded;
   useEffect(() => {
     // Development runs every effect twice on one mount; that is still one showing of the frame.
     if (loaded.current) return;
     loaded.current = true;
-    void cart.load(appState.group("ordering"));
+    void cart.load(appState.group("ordering")).then(() => then.current?.());
   }, [cart, appState]);
 }
