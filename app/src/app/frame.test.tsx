@@ -1,17 +1,31 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeApi, memoryStore } from "../../test/fakes";
 import { loadedAppState } from "../../test/render";
 import { NavigatorHost, navigator } from "../platform/navigator";
+import { Cart, CartLine } from "../state/cart";
 import { SharedProvider } from "../state/hooks";
 import type { Shared } from "../state/shared";
 import { goTab, type ScreenOpener, setScreenOpener, Tab } from "../ui/navigation";
 import { Shell } from "./frame";
+
+// The menu as the frame sees it: a page that hands over its jumpTo once it is shown.
+const menuJumps: string[] = [];
+vi.mock("../features/menu/menu_screen", () => ({
+  MenuScreen(props: { onReady?: (menu: { jumpTo(slug: string): void }) => void }) {
+    const { onReady } = props;
+    useEffect(() => onReady?.({ jumpTo: (slug) => menuJumps.push(slug) }), [onReady]);
+    return <h1>Menu</h1>;
+  },
+}));
 
 let opened: string[];
 let restoreOpener: () => void;
 
 beforeEach(() => {
   opened = [];
+  menuJumps.length = 0;
   const opener = (async (name: string) => {
     opened.push(name);
     return undefined;
@@ -22,14 +36,18 @@ beforeEach(() => {
 afterEach(() => restoreOpener());
 
 function renderShell() {
-  const shared = { appState: loadedAppState({ brand: { name: "tavro Coffee" } }) } as Shared;
-  return render(
+  const shared: Shared = {
+    appState: loadedAppState({ brand: { name: "tavro Coffee" } }),
+    cart: new Cart({ api: new FakeApi(), preferences: memoryStore() }),
+  };
+  const view = render(
     <SharedProvider shared={shared}>
       <NavigatorHost>
         <Shell />
       </NavigatorHost>
     </SharedProvider>,
   );
+  return { ...view, cart: shared.cart };
 }
 
 const tab = (name: string) => screen.getByRole("button", { name });
@@ -85,6 +103,30 @@ describe("Shell", () => {
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Pushed page" })).toBeNull());
     expect(selectedTab()).toBe("Order");
     expect(shownPage()).toBe("Order");
+  });
+
+  it("hands a category to the menu, also one asked for before the menu was shown", async () => {
+    renderShell();
+    act(() => goTab(Tab.order, "coffee-beans"));
+    await screen.findByRole("heading", { name: "Menu" });
+    expect(menuJumps).toEqual(["coffee-beans"]);
+
+    act(() => goTab(Tab.home));
+    act(() => goTab(Tab.order, "tea"));
+    expect(menuJumps).toEqual(["coffee-beans", "tea"]);
+    expect(shownPage()).toBe("Order");
+  });
+
+  it("shows the cart bar above the tab bar on every tab once the cart has an item", async () => {
+    const { cart } = renderShell();
+    expect(screen.queryByRole("button", { name: /View order/ })).toBeNull();
+    act(() => cart.add(new CartLine({ productId: 5, quantity: 2, name: "Latte", unitPrice: 180 })));
+    for (const name of ["Home", "Order", "Rewards", "Profile"]) {
+      fireEvent.click(tab(name));
+      const bar = screen.getByRole("button", { name: /View order/ });
+      const nav = screen.getByRole("navigation", { name: "Main" });
+      expect(bar.compareDocumentPosition(nav) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it("ignores a place that is not a page, and stops answering goTab once it has gone", () => {

@@ -1,43 +1,26 @@
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { alpha, useColors } from "../core/theme/theme";
 import { HomeScreen } from "../features/home/home_screen";
+import type { MenuHandle } from "../features/menu/menu_screen";
 import { navigator } from "../platform/navigator";
 import { WolfMark } from "../ui/brand_banner";
+import { CartBar } from "../ui/cart_bar";
 import { openScreen, registerFrame, Tab } from "../ui/navigation";
-import { PagePlaceholder } from "../ui/page_placeholder";
 import { Loading } from "../ui/progress";
 import { type IconName, TavroIcon } from "../ui/tavro_icon";
 import { ErrorBoundary } from "./error_boundary";
 import "./frame.css";
 
-/** What the menu hands the frame once it is shown, so a category can be opened from anywhere. */
-export interface MenuHandle {
-  jumpTo(slug: string): void;
-}
-
 // Home is the page the frame opens on, so it comes with the frame; the others load beside it.
-const PawsScreen = lazyPage(() => import("../features/loyalty/paws_screen"), "PawsScreen");
-const AccountScreen = lazyPage(() => import("../features/account/account_screen"), "AccountScreen");
-
-function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
-
-/** Stands in the Order tab until the menu is built. */
-function MenuPlaceholder(_props: { onReady?: (menu: MenuHandle) => void }) {
-  return <PagePlaceholder title="Menu" text="The café’s menu will be here soon." />;
-}
-
-const MenuScreen = MenuPlaceholder;
+const MenuScreen = lazy(() =>
+  import("../features/menu/menu_screen").then((m) => ({ default: m.MenuScreen })),
+);
+const PawsScreen = lazy(() =>
+  import("../features/loyalty/paws_screen").then((m) => ({ default: m.PawsScreen })),
+);
+const AccountScreen = lazy(() =>
+  import("../features/account/account_screen").then((m) => ({ default: m.AccountScreen })),
+);
 
 interface Place {
   index: number;
@@ -103,6 +86,7 @@ export function Shell() {
         ))}
       </div>
       <div className="tavro-shell-bottom">
+        <CartBar />
         <TabBar index={index} go={go} />
       </div>
     </div>
