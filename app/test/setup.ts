@@ -16,4 +16,7 @@ if (typeof window !== "undefined" && typeof window.PointerEvent === "undefined")
   window.PointerEvent = PointerEvent as typeof window.PointerEvent;
 }
 
+// The toast host is its own chunk; loaded here, a test's toast shows as soon as it is asked for.
+if (typeof window !== "undefined") await import("../src/ui/toast_region");
+
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "./toast";
 import { ToastHost } from "./toast_host";
 
@@ -8,9 +8,6 @@ async function host() {
   render(<ToastHost />);
   return screen.findByRole("region", { name: "Notifications" });
 }
-
-// Loaded up front, so the host's chunk is at hand however busy the test run is.
-beforeAll(() => import("./toast_region"));
 
 afterEach(() => {
   vi.useRealTimers();
