@@ -179,7 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  * mode without them; and not at all in production mode without them, where a simulated payment
  * would hand out orders for nothing.
  */
-export type PaymentMode = "razorpay" | "simulated" | "off";
+type PaymentMode = "razorpay" | "simulated" | "off";
 
 export function paymentMode(settings: Pick<Settings, "mode" | "razorpay">): PaymentMode {
   if (settings.razorpay.keyId && settings.razorpay.keySecret) return "razorpay";

@@ -75,21 +75,16 @@ export async function paidAtRazorpay(
   return paid;
 }
 
-/** Cancels an unpaid order that was never paid; false when it was paid or moved meanwhile. */
-export async function cancelUnpaid(
-  trx: Kysely<Database>,
-  orderId: number,
-  now: Date,
-): Promise<boolean> {
+/** Cancels an order that is still unpaid; one paid or moved meanwhile is left as it is. */
+async function cancelUnpaid(trx: Kysely<Database>, orderId: number, now: Date): Promise<void> {
   const at = now.toISOString();
-  const result = await trx
+  await trx
     .updateTable("orders")
     .set({ status: "cancelled", updated_at: at, status_changed_at: at })
     .where("id", "=", orderId)
     .where("status", "=", "pending_payment")
     .where("paid_at", "is", null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .execute();
 }
 
 /**

@@ -120,7 +120,7 @@ async function createRazorpayOrder(
 }
 
 /** A payment as Razorpay reports it; amounts in paise. */
-export interface RazorpayPayment {
+interface RazorpayPayment {
   orderId: string | null;
   amount: number | null;
   currency: string | null;

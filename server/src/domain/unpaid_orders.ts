@@ -4,7 +4,7 @@ import type { Database } from "../db/schema.js";
 import { HttpError } from "../http_error.js";
 
 /** An order not paid this long after it was placed is cancelled. */
-export const UNPAID_LIFETIME_MS = 30 * 60_000;
+const UNPAID_LIFETIME_MS = 30 * 60_000;
 /** Orders a guest may have waiting for payment at once. */
 export const MAX_UNPAID_ORDERS = 10;
 
