@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
 import { listProducts, loadPricedProducts, type ProductSummary } from "./catalogue.js";
 import type { Pictures } from "./media.js";
+import { popularCounts } from "./popular.js";
 import { priceLine } from "./quote.js";
 import {
   balancedTrait,
@@ -22,7 +23,6 @@ const PROFILE_ORDERS = 20;
 const DRINK_PICKS = 2;
 const BEAN_PICKS = 1;
 const POPULAR_PICKS = 4;
-const POPULAR_DAYS = 30;
 
 export interface PersonalCard {
   reason: "usual" | "taste" | "popular";
@@ -231,23 +231,10 @@ async function popularCards(
   exclude: Set<number>,
   now: Date,
 ): Promise<PersonalCard[]> {
-  const since = new Date(now.getTime() - POPULAR_DAYS * 86_400_000).toISOString();
-  const counts = await db
-    .selectFrom("order_items as i")
-    .innerJoin("orders as o", "o.id", "i.order_id")
-    .select(["i.product_id", (eb) => eb.fn.sum<number>("i.quantity").as("units")])
-    .where("o.store_id", "=", storeId)
-    .where("o.paid_at", "is not", null)
-    .where("o.paid_at", ">=", since)
-    .where("o.status", "!=", "cancelled")
-    .groupBy("i.product_id")
-    .orderBy("units", "desc")
-    .orderBy("i.product_id")
-    .limit(20)
-    .execute();
+  const counts = await popularCounts(db, storeId, now);
   const byId = new Map(menu.map((p) => [p.id, p]));
   const ranked = [
-    ...counts.flatMap((c) => byId.get(c.product_id) ?? []),
+    ...counts.flatMap((c) => byId.get(c.productId) ?? []),
     // Topped up with what the menu itself marks out, in menu order.
     ...menu.filter((p) => p.badges.length > 0),
   ];
