@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   type JSX,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -148,14 +147,7 @@ export function Sheet(props: {
       {...props.panelProps}
       className="tavro-nav-sheet-panel"
       data-dragging={drag ? "" : undefined}
-      style={
-        {
-          height: `${highest * 100}dvh`,
-          transform,
-          // How much of the panel lies below the screen: a bar fixed to the sheet's foot rises by it.
-          "--tavro-sheet-hidden": `${rest}dvh`,
-        } as CSSProperties
-      }
+      style={{ height: `${highest * 100}dvh`, transform }}
     >
       <div
         className="tavro-nav-sheet-handle"

@@ -1,0 +1,124 @@
+import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { money } from "../src/core/format";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+
+// The menu page is served by Vite, talking to the real server on a fresh database.
+let server: RunningServer;
+let vite: ViteDevServer;
+let phone: Phone;
+let menuUrl = "";
+
+beforeAll(async () => {
+  server = await startServer();
+  const appDir = path.resolve(import.meta.dirname, "..");
+  vite = await createServer({
+    root: appDir,
+    configFile: path.join(appDir, "vite.config.ts"),
+    logLevel: "warn",
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      proxy: { "/api": server.url, "/media": server.url },
+    },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  menuUrl = `http://127.0.0.1:${port}/e2e/fixtures/menu.html`;
+  phone = await openPhone();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await vite?.close();
+  await server?.stop();
+});
+
+/** Serious and critical findings of axe on what the page shows now. */
+async function axeFindings(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const shownPanel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
+
+/** Opens the latte, chooses Large, oat milk and vanilla, and adds it; yields the quote that follows. */
+async function addLargeOatLatte(page: Page): Promise<{ total: number }> {
+  await shownPanel(page).getByRole("button", { name: "Add Café latte" }).click();
+  const sheet = page.getByRole("dialog", { name: "Café latte", exact: true });
+  await sheet.waitFor();
+  await sheet.getByRole("radio", { name: /^Large/ }).click();
+  await sheet.getByRole("radio", { name: /^Oat milk/ }).click();
+  await sheet.getByRole("checkbox", { name: /^Vanilla/ }).click();
+  const add = sheet.getByRole("button", { name: /^Add · / });
+  expect(await add.textContent()).toBe("Add · ₹380");
+  const quoted = page.waitForResponse(
+    (response) => response.url().endsWith("/api/v1/cart/quote") && response.ok(),
+  );
+  await add.click();
+  await sheet.waitFor({ state: "detached" });
+  return (await quoted).json();
+}
+
+describe("ordering from the menu", () => {
+  it("switches categories, adds a configured drink twice as one line, and keeps it over a reload", async () => {
+    const { page } = phone;
+    await page.goto(menuUrl);
+    await page.getByRole("tablist", { name: "Categories" }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+
+    await tab(page, "Cold coffee").click();
+    await shownPanel(page).getByRole("button", { name: "Add Cold brew", exact: true }).waitFor();
+    await tab(page, "Espresso drinks").click();
+
+    const first = await addLargeOatLatte(page);
+    await page.getByText("Café latte added to your order").waitFor();
+    const bar = page.locator(".tavro-cart-bar");
+    await page.getByRole("button", { name: `View order, 1 item, ${money(first.total)}` }).waitFor();
+
+    const second = await addLargeOatLatte(page);
+    await page
+      .getByRole("button", { name: `View order, 2 items, ${money(second.total)}` })
+      .waitFor();
+    const saved = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem("tavro.cart.v1") ?? "{}"),
+    );
+    expect(saved.lines.map((line: { quantity: number }) => line.quantity)).toEqual([2]);
+    expect(saved.lines[0].summary).toBe("Large · 360 ml · Oat milk · Vanilla");
+
+    // The navigator keeps the address at the app's root, so the page is opened anew rather than reloaded.
+    await page.goto(menuUrl);
+    await page.getByRole("tablist", { name: "Categories" }).waitFor();
+    await page
+      .getByRole("button", { name: `View order, 2 items, ${money(second.total)}` })
+      .waitFor();
+    expect(await bar.count()).toBe(1);
+  });
+
+  it("opens a product sheet that axe finds clean, and a jump of the tabs by keyboard", async () => {
+    const { page } = phone;
+    await page.goto(menuUrl);
+    await tab(page, "Espresso drinks").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await tab(page, "Cold coffee").getAttribute("aria-selected")).toBe("true");
+
+    await tab(page, "Coffee beans").click();
+    await shownPanel(page)
+      .getByRole("button", { name: /Araku Valley/ })
+      .click();
+    const sheet = page.getByRole("dialog", { name: "Araku Valley", exact: true });
+    await sheet.getByText("PACK SIZE").waitFor();
+    expect(await axeFindings(page, "[role=dialog]")).toEqual([]);
+  });
+});
