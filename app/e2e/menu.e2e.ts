@@ -1,44 +1,28 @@
-import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
 import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
-// The menu page is served by Vite, talking to the real server on a fresh database.
 let server: RunningServer;
-let vite: ViteDevServer;
 let phone: Phone;
-let menuUrl = "";
 
 beforeAll(async () => {
   server = await startServer();
-  const appDir = path.resolve(import.meta.dirname, "..");
-  vite = await createServer({
-    root: appDir,
-    configFile: path.join(appDir, "vite.config.ts"),
-    logLevel: "warn",
-    server: {
-      host: "127.0.0.1",
-      port: 0,
-      strictPort: false,
-      hmr: false,
-      proxy: { "/api": server.url, "/media": server.url },
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  menuUrl = `http://127.0.0.1:${port}/e2e/fixtures/menu.html`;
   phone = await openPhone();
 });
 
 afterAll(async () => {
   await phone?.close();
-  await vite?.close();
   await server?.stop();
 });
+
+/** Opens the app and its Order tab. */
+async function openOrderTab(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "Order", exact: true }).click();
+  await page.getByRole("tablist", { name: "Categories" }).waitFor();
+}
 
 /** Serious and critical findings of axe on what the page shows now. */
 async function axeFindings(page: Page, include?: string): Promise<string[]> {
@@ -74,8 +58,7 @@ async function addLargeOatLatte(page: Page): Promise<{ total: number }> {
 describe("ordering from the menu", () => {
   it("switches categories, adds a configured drink twice as one line, and keeps it over a reload", async () => {
     const { page } = phone;
-    await page.goto(menuUrl);
-    await page.getByRole("tablist", { name: "Categories" }).waitFor();
+    await openOrderTab(page);
     expect(await axeFindings(page)).toEqual([]);
 
     await tab(page, "Cold coffee").click();
@@ -97,9 +80,8 @@ describe("ordering from the menu", () => {
     expect(saved.lines.map((line: { quantity: number }) => line.quantity)).toEqual([2]);
     expect(saved.lines[0].summary).toBe("Large · 360 ml · Oat milk · Vanilla");
 
-    // The navigator keeps the address at the app's root, so the page is opened anew rather than reloaded.
-    await page.goto(menuUrl);
-    await page.getByRole("tablist", { name: "Categories" }).waitFor();
+    await page.reload();
+    await page.getByRole("button", { name: "Order", exact: true }).click();
     await page
       .getByRole("button", { name: `View order, 2 items, ${money(second.total)}` })
       .waitFor();
@@ -108,7 +90,7 @@ describe("ordering from the menu", () => {
 
   it("opens a product sheet that axe finds clean, and a jump of the tabs by keyboard", async () => {
     const { page } = phone;
-    await page.goto(menuUrl);
+    await openOrderTab(page);
     await tab(page, "Espresso drinks").focus();
     await page.keyboard.press("ArrowRight");
     expect(await tab(page, "Cold coffee").getAttribute("aria-selected")).toBe("true");
