@@ -34,6 +34,10 @@ async function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The server's SQLite file, for a test that sets the scene behind the server's back. */
+  databaseUrl: string;
+  /** Everything the server has printed so far. */
+  output(): string;
   stop(): Promise<void>;
   /** Starts the same server again on the same port and database. */
   restart(): Promise<void>;
@@ -44,6 +48,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-e2e-"));
   const port = await freePort();
   let child: ChildProcess | null = null;
+  let output = "";
+  const databaseUrl = path.join(dir, "tavro.sqlite");
   const launch = () =>
     new Promise<void>((resolve, reject) => {
       const proc = spawn(
@@ -54,7 +60,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
             ...process.env,
             PORT: String(port),
             HOST: "127.0.0.1",
-            DATABASE_URL: path.join(dir, "tavro.sqlite"),
+            DATABASE_URL: databaseUrl,
             TAVRO_APP_DIR: path.join(root, "app/dist"),
             TAVRO_KITCHEN_STEP_MS: "1500",
             ...env,
@@ -63,7 +69,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
         },
       );
       child = proc;
-      let output = "";
+      output = "";
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         if (output.includes("tavro is running at")) resolve();
@@ -87,6 +93,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    databaseUrl,
+    output: () => output,
     stop,
     restart: launch,
   };
@@ -99,9 +107,8 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Chromium at a mid-range phone's viewport, with touch. */
-export async function openPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
+function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     args: [
       "--disable-gpu",
@@ -112,10 +119,28 @@ export async function openPhone(): Promise<Phone> {
       "--disable-sync",
     ],
   });
+}
+
+/** Chromium at a mid-range phone's viewport, with touch. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
     isMobile: true,
+    hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+  });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/** Chromium at the café counter's tablet, landscape 1024×768, with touch. */
+export async function openTablet(): Promise<Phone> {
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 768 },
     hasTouch: true,
     locale: "en-IN",
     timezoneId: "Asia/Kolkata",

@@ -1,0 +1,222 @@
+import AxeBuilder from "@axe-core/playwright";
+import SQLite from "better-sqlite3";
+import jsQR from "jsqr";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, openTablet, type Phone, type RunningServer, startServer } from "./harness";
+
+// The café's counter tablet and a guest's phone, each its own browser, against one real server.
+let server: RunningServer;
+let tablet: Phone;
+let phone: Phone;
+
+/** A call from the guest's phone, as the app makes it. */
+function guestCall(page: Page, method: string, path: string, body?: object, token?: string) {
+  return page.evaluate(
+    async ({ method, path, body, token }) => {
+      const response = await fetch(`/api/v1/${path}`, {
+        method,
+        headers: {
+          "content-type": "application/json",
+          "x-store": "1",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { method, path, body, token },
+  );
+}
+
+let guestToken = "";
+
+/** A guest's pickup order at Bandra, placed and paid; the moment of payment and the order's number. */
+async function paidPickup(): Promise<{ id: number; number: string; paidAt: number }> {
+  const { page } = phone;
+  const products = (await guestCall(page, "GET", "products?per_page=60")).body.data;
+  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
+  const placed = await guestCall(
+    page,
+    "POST",
+    "orders",
+    {
+      order_type: "takeaway",
+      items: [
+        { product_id: croissant.id, variant_id: null, option_ids: [], quantity: 2, notes: "Warm" },
+      ],
+      customer_name: "Asha Menon",
+      notes: null,
+      pickup_at: null,
+      coupon_code: null,
+      reward_id: null,
+      table_token: null,
+      shipping_address: null,
+    },
+    guestToken,
+  );
+  expect(placed.status).toBe(201);
+  const { id, number } = placed.body.order;
+  const paidAt = Date.now();
+  expect((await guestCall(page, "POST", `orders/${id}/pay/dev`, {}, guestToken)).status).toBe(200);
+  return { id, number, paidAt };
+}
+
+beforeAll(async () => {
+  // The demo kitchen's timer runs, slowly enough that the board makes every move here.
+  server = await startServer({ TAVRO_KITCHEN_STEP_MS: "3600000" });
+  // Cafés keep Indian hours and the suite may run at night there; open them all day.
+  const allDay = Object.fromEntries(
+    ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, [["00:00", "24:00"]]]),
+  );
+  const db = new SQLite(server.databaseUrl);
+  db.prepare("UPDATE stores SET hours = ?").run(JSON.stringify(allDay));
+  db.close();
+
+  phone = await openPhone();
+  await phone.page.goto(`${server.url}/`);
+  const phoneNumber = "+919000099001";
+  await guestCall(phone.page, "POST", "auth/otp/send", { phone: phoneNumber });
+  guestToken = (
+    await guestCall(phone.page, "POST", "auth/otp/verify", {
+      phone: phoneNumber,
+      code: "907418",
+      device_name: "e2e",
+    })
+  ).body.token;
+
+  tablet = await openTablet();
+  const password = /user bandra, password (\S+)/.exec(server.output())?.[1];
+  if (!password) throw new Error("the demo server printed no staff account");
+  const { page } = tablet;
+  await page.goto(`${server.url}/staff`);
+  await page.getByLabel("User name").fill("bandra");
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByText("Live: new orders appear by themselves.").waitFor();
+});
+
+afterAll(async () => {
+  await tablet?.close();
+  await phone?.close();
+  await server?.stop();
+});
+
+describe("the café board on the counter tablet", () => {
+  it("shows a guest's paid order by itself and moves it to ready for the guest to see", async () => {
+    const { page } = tablet;
+    const order = await paidPickup();
+    const card = page.getByRole("listitem").filter({
+      has: page.getByRole("heading", { name: order.number, exact: true }),
+    });
+    await card.waitFor();
+    console.log(`payment to board: ${Date.now() - order.paidAt} ms`);
+    await expect(card.textContent()).resolves.toContain("2 × Butter croissant");
+    await expect(card.textContent()).resolves.toContain("Pickup ASAP · Asha");
+
+    await card.getByRole("button", { name: "Start" }).click();
+    const preparing = page.getByRole("region", { name: /Preparing/ });
+    await preparing.getByRole("heading", { name: order.number, exact: true }).waitFor();
+    await preparing.getByRole("button", { name: "Ready" }).click();
+    await page
+      .getByRole("region", { name: /^Ready/ })
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor();
+    const tracked = await guestCall(phone.page, "GET", `orders/${order.id}`, undefined, guestToken);
+    expect(tracked.body.data.status).toBe("ready");
+
+    // A few more, to say how long payment to board takes.
+    const delays: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const next = await paidPickup();
+      await page.getByRole("heading", { name: next.number, exact: true }).waitFor();
+      delays.push(Date.now() - next.paidAt);
+    }
+    console.log(`payment to board over 5 more orders: ${delays.join(", ")} ms`);
+  });
+
+  it("is clean of serious and critical accessibility findings", async () => {
+    const { page } = tablet;
+    for (const tab of ["Orders", "Sold out", "Tables", "Settings"]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await page.getByRole("tabpanel").getByRole("heading").first().waitFor();
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const serious = violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${tab}: ${v.id} (${v.nodes.length})`);
+      expect(serious).toEqual([]);
+    }
+  });
+
+  it("switches an item off so that the guest's menu shows it sold out, and on again", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Sold out" }).click();
+    const menu = async () =>
+      (await guestCall(phone.page, "GET", "products?per_page=60")).body.data.find(
+        (p: { slug: string }) => p.slug === "espresso",
+      );
+    const { id } = await menu();
+    const available = async () => (await menu()).is_available;
+    expect(await available()).toBe(true);
+    // Options of other drinks may be called Espresso too; this is the product's own switch.
+    const espresso = page.locator(`[role="switch"][aria-labelledby="product-${id}"]`);
+    await expect(espresso.getAttribute("aria-checked")).resolves.toBe("true");
+
+    await espresso.click();
+    await page.getByText("Espresso is sold out.").waitFor();
+    expect(await available()).toBe(false);
+    await espresso.click();
+    await page.getByText("Espresso is on the menu again.").waitFor();
+    expect(await available()).toBe(true);
+  });
+
+  it("prints table codes whose first one, read from the screen, opens that table", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Tables" }).click();
+    const first = page
+      .getByRole("list", { name: "QR codes to print" })
+      .getByRole("listitem")
+      .first();
+    const shot = await first.getByRole("img").screenshot();
+    const { data, info } = await sharp(shot)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const code = jsQR(new Uint8ClampedArray(data), info.width, info.height);
+    expect(code?.data).toMatch(new RegExp(`^${server.url}/t/[a-z0-9]+$`));
+    const token = code?.data.split("/t/")[1] ?? "";
+    const table = await guestCall(phone.page, "GET", `tables/${token}`);
+    expect(table.status).toBe(200);
+    expect(await first.textContent()).toContain(table.body.table.name);
+  });
+
+  it("gives a table a new code, after which the printed one has expired", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Tables" }).click();
+    const sheet = page.getByRole("list", { name: "QR codes to print" });
+    const oldShot = await sheet.getByRole("img", { name: "QR code for Table 2" }).screenshot();
+    const read = async (png: Buffer) => {
+      const { data, info } = await sharp(png)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data.split("/t/")[1] ?? "";
+    };
+    const oldToken = await read(oldShot);
+
+    await page.getByRole("button", { name: "New code for Table 2" }).click();
+    await page.getByRole("button", { name: "Retire and issue new code" }).click();
+    await page.getByText("Table 2 has a new code.").waitFor();
+    const newToken = await read(
+      await sheet.getByRole("img", { name: "QR code for Table 2" }).screenshot(),
+    );
+    expect(newToken).not.toBe(oldToken);
+    const old = await guestCall(phone.page, "GET", `tables/${oldToken}`);
+    expect(old.status).toBe(404);
+    expect(old.body.message).toBe("This table code has expired. Ask a barista for help.");
+    expect((await guestCall(phone.page, "GET", `tables/${newToken}`)).body.table.name).toBe(
+      "Table 2",
+    );
+  });
+});
