@@ -42,7 +42,7 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         tags,
-        summary: "Simulate payment of an order (only while no Razorpay keys are set)",
+        summary: "Simulate payment of an order (demo mode without Razorpay keys only)",
         params: idParams,
         response: { 200: orderReply },
       },
