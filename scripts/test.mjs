@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { emulatorInstalled, startAuthEmulator } from "./firebase_emulator.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const reports = path.join(root, ".reports");
@@ -41,7 +42,37 @@ const steps = [
     cwd: "app",
     run: [bin("vitest"), "run", "--config", "vitest.e2e.config.ts"],
   },
-].filter((step) => only.length === 0 || only.some((word) => step.name.includes(word)));
+  // Firebase sign-in against the real Auth emulator, when tools/firebase-emulator is installed.
+  {
+    name: "firebase emulator (server)",
+    suite: "firebase-server",
+    cwd: "server",
+    run: [bin("vitest"), "run", "test/firebase_emulator.test.ts"],
+    env: { TEST_DATABASE_URL: "" },
+    emulator: true,
+  },
+  {
+    name: "firebase emulator (end-to-end)",
+    suite: "firebase-e2e",
+    cwd: "app",
+    run: [bin("vitest"), "run", "--config", "vitest.e2e.config.ts", "e2e/firebase_sign_in.e2e.ts"],
+    emulator: true,
+  },
+]
+  .filter((step) => only.length === 0 || only.some((word) => step.name.includes(word)))
+  .filter((step) => {
+    if (!step.emulator || emulatorInstalled()) return true;
+    console.log(
+      `\n– ${step.name}: skipped, the emulator is not installed (npm ci --prefix tools/firebase-emulator)`,
+    );
+    return false;
+  });
+
+let emulator = null;
+async function emulatorEnv() {
+  emulator ??= await startAuthEmulator();
+  return { FIREBASE_AUTH_EMULATOR_HOST: emulator.host };
+}
 
 let passed = 0;
 let failed = 0;
@@ -52,11 +83,19 @@ for (const step of steps) {
   if (report) args.push("--reporter=default", "--reporter=json", `--outputFile.json=${report}`);
   console.log(`\n▶ ${step.name}`);
   const started = Date.now();
-  const result = spawnSync(args[0], args.slice(1), {
-    cwd: path.join(root, step.cwd ?? "."),
-    stdio: "inherit",
-    env: { ...process.env, ...step.env },
-  });
+  let extra = {};
+  let result;
+  try {
+    if (step.emulator) extra = await emulatorEnv();
+    result = spawnSync(args[0], args.slice(1), {
+      cwd: path.join(root, step.cwd ?? "."),
+      stdio: "inherit",
+      env: { ...process.env, ...step.env, ...extra },
+    });
+  } catch (error) {
+    console.error(String(error));
+    result = { status: 1 };
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   let p = 0;
   let f = 0;
@@ -76,6 +115,7 @@ for (const step of steps) {
     `${result.status === 0 ? "ok  " : "FAIL"} ${step.name}: ${p} passed, ${f} failed (${seconds} s)`,
   );
 }
+await emulator?.stop();
 console.log(`\n${summary.join("\n")}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

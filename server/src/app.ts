@@ -85,7 +85,7 @@ const serviceWorkerPolicy =
  * Helmet's headers, worked out once: they depend on nothing in the request, and the Fastify
  * wrapper of helmet rebuilds every one of them from the options for each request.
  */
-function securityHeaders(): Record<string, string> {
+function securityHeaders(settings: Settings): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string | number) {
@@ -95,7 +95,18 @@ function securityHeaders(): Record<string, string> {
       delete headers[name.toLowerCase()];
     },
   };
-  helmet({ contentSecurityPolicy, crossOriginEmbedderPolicy: false })(
+  const { emulatorHost } = settings.firebase;
+  const policy = emulatorHost
+    ? {
+        ...contentSecurityPolicy,
+        directives: {
+          ...contentSecurityPolicy.directives,
+          // A development server's app talks to the local Firebase Auth emulator.
+          connectSrc: [...contentSecurityPolicy.directives.connectSrc, `http://${emulatorHost}`],
+        },
+      }
+    : contentSecurityPolicy;
+  helmet({ contentSecurityPolicy: policy, crossOriginEmbedderPolicy: false })(
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
     () => undefined,
@@ -137,7 +148,7 @@ export async function buildApp({
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(requestContext);
-  const headers = securityHeaders();
+  const headers = securityHeaders(settings);
   // Pictures are shown by the native shells and any app built against this server, from their
   // own origins; everything else stays same-origin.
   const mediaHeaders = { ...headers, "cross-origin-resource-policy": "cross-origin" };

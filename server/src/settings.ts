@@ -28,6 +28,8 @@ export interface Settings {
     appId: string;
     authDomain: string;
     messagingSenderId: string;
+    /** host:port of a local Firebase Auth emulator, whose unsigned tokens are then taken; demo mode only. */
+    emulatorHost: string;
   };
   /** Milliseconds between two kitchen moves of a paid order in demo mode. */
   kitchenStepMs: number;
@@ -125,6 +127,22 @@ function daysOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return Number(value);
 }
 
+// As Firebase's own tools name it. Its tokens are unsigned, so a server that takes them signs
+// anyone in as any number.
+function emulatorHostOf(env: NodeJS.ProcessEnv, mode: Mode): string {
+  const host = (env.FIREBASE_AUTH_EMULATOR_HOST ?? "").trim();
+  if (host === "") return "";
+  if (mode === "production")
+    throw new SettingsError(
+      "FIREBASE_AUTH_EMULATOR_HOST is for development only and is refused when TAVRO_MODE is production.",
+    );
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(host) && !/^\[[0-9A-Fa-f:]+\]:\d{1,5}$/.test(host))
+    throw new SettingsError(
+      `FIREBASE_AUTH_EMULATOR_HOST must be host:port, such as 127.0.0.1:9099; it is "${host}".`,
+    );
+  return host;
+}
+
 const root = path.resolve(import.meta.dirname, "../..");
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -152,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appId: env.FIREBASE_APP_ID ?? "",
       authDomain: env.FIREBASE_AUTH_DOMAIN ?? "",
       messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
+      emulatorHost: emulatorHostOf(env, mode),
     },
     kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
     allowedOrigins: listOf(

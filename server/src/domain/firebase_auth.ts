@@ -6,6 +6,11 @@ export interface FirebaseVerifier {
   projectId: string;
   /** Serves a JSON map of key id → X.509 certificate (PEM). */
   certsUrl: string;
+  /**
+   * Tokens come from a local Firebase Auth emulator, which signs nothing ("alg": "none"): the
+   * claims are checked, the signature is not. Development only; settings refuse it in production.
+   */
+  emulator?: boolean;
 }
 
 export interface FirebaseIdentity {
@@ -93,22 +98,28 @@ export async function verifyFirebaseIdToken(
   now: Date = new Date(),
 ): Promise<FirebaseIdentity> {
   const parts = token.split(".");
-  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) throw rejected();
+  const signatureForm = verifier.emulator ? /^$/ : /^[A-Za-z0-9_-]+$/;
+  if (parts.length !== 3) throw rejected();
   const [head, body, signature] = parts as [string, string, string];
+  if (![head, body].every((p) => /^[A-Za-z0-9_-]+$/.test(p)) || !signatureForm.test(signature))
+    throw rejected();
   const header = decodePart(head);
   const claims = decodePart(body);
-  if (header.alg !== "RS256" || typeof header.kid !== "string") throw rejected();
-
-  const key = (await publicKeys(verifier.certsUrl)).get(header.kid);
-  if (!key) throw rejected();
-  if (key.asymmetricKeyType !== "rsa") throw rejected();
-  const signed = verify(
-    "sha256",
-    Buffer.from(`${head}.${body}`),
-    key,
-    Buffer.from(signature, "base64url"),
-  );
-  if (!signed) throw rejected();
+  if (verifier.emulator) {
+    if (header.alg !== "none") throw rejected();
+  } else {
+    if (header.alg !== "RS256" || typeof header.kid !== "string") throw rejected();
+    const key = (await publicKeys(verifier.certsUrl)).get(header.kid);
+    if (!key) throw rejected();
+    if (key.asymmetricKeyType !== "rsa") throw rejected();
+    const signed = verify(
+      "sha256",
+      Buffer.from(`${head}.${body}`),
+      key,
+      Buffer.from(signature, "base64url"),
+    );
+    if (!signed) throw rejected();
+  }
 
   const seconds = Math.floor(now.getTime() / 1000);
   const { projectId } = verifier;

@@ -174,11 +174,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       await hit(app.db, limits.firebasePerNetwork(networkOf(request.ip)));
-      const { projectId, certsUrl } = app.settings.firebase;
+      const { projectId, certsUrl, emulatorHost } = app.settings.firebase;
       if (!projectId) {
         throw new HttpError(503, "Sign-in with Firebase is not set up on this server.");
       }
-      const identity = await verifyFirebaseIdToken({ projectId, certsUrl }, request.body.id_token);
+      // Settings refuse the emulator in production; this holds even if they are built by hand.
+      const emulator = emulatorHost !== "" && app.settings.mode !== "production";
+      const identity = await verifyFirebaseIdToken(
+        { projectId, certsUrl, emulator },
+        request.body.id_token,
+      );
       return signIn(app, identity.phone);
     },
   );

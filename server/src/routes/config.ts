@@ -32,6 +32,17 @@ const social = {
 
 function firebaseConfig(settings: Settings) {
   const f = settings.firebase;
+  if (f.emulatorHost && f.projectId) {
+    // The emulator takes any API key; the SDK only asks that there be one.
+    return {
+      api_key: f.apiKey || "emulator",
+      app_id: f.appId,
+      project_id: f.projectId,
+      auth_domain: f.authDomain || `${f.projectId}.firebaseapp.com`,
+      messaging_sender_id: f.messagingSenderId,
+      emulator_url: `http://${f.emulatorHost}`,
+    };
+  }
   if (!f.projectId || !f.apiKey) return {};
   return {
     api_key: f.apiKey,
@@ -43,8 +54,10 @@ function firebaseConfig(settings: Settings) {
 }
 
 function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
-  if (settings.mode === "demo") return "demo";
-  return settings.firebase.projectId && settings.firebase.apiKey ? "firebase" : "otp";
+  const f = settings.firebase;
+  // A development server pointed at the emulator signs in through it instead of the demo code.
+  if (settings.mode === "demo") return f.emulatorHost && f.projectId ? "firebase" : "demo";
+  return f.projectId && f.apiKey ? "firebase" : "otp";
 }
 
 /** The configuration document for a café (or for none, when the chain has no active café). */
