@@ -1410,6 +1410,8 @@ const jobs = [
   ["events", "music", musicScene(1200, 675), 120_000],
   ["events", "brewing", brewingScene(1200, 675), 120_000],
   ["home", "hero-morning", heroMorning(1200, 1500), 150_000],
+  // The same morning drawn wide, for screens that are not a phone held upright.
+  ["home", "hero-morning-wide", heroMorning(1800, 900), 150_000],
   ["home", "hero-beans", heroBeans(1200, 1500), 150_000],
   ["home", "hero-events", heroEvents(1200, 1500), 150_000],
   ["home", "story-roastery", storyRoastery(1200, 1500), 150_000],

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import helmet from "helmet";
 import type { Db } from "./db/database.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
+import { keepCafesOpenAllDay } from "./domain/stores.js";
 import { frameworkErrors, installErrorHandler } from "./error_handler.js";
 import { requestContext } from "./request_context.js";
 import { addressesRoutes } from "./routes/addresses.js";
@@ -145,6 +146,7 @@ export async function buildApp({
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
   app.decorate("settings", settings);
+  keepCafesOpenAllDay(settings.mode === "demo" && settings.demoHours === "always");
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(requestContext);

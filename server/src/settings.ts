@@ -33,6 +33,8 @@ export interface Settings {
   };
   /** Milliseconds between two kitchen moves of a paid order in demo mode. */
   kitchenStepMs: number;
+  /** Demo mode: "always" keeps every café open round the clock, to try ordering at any hour. */
+  demoHours: "real" | "always";
   /** Origins of the native shells (and any other front end) allowed to call the API across origins. */
   allowedOrigins: string[];
   /** Proxy hops whose X-Forwarded-For is believed (addresses or CIDRs); empty trusts none. */
@@ -107,6 +109,16 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
   return mode;
 }
 
+function demoHoursOf(env: NodeJS.ProcessEnv, mode: Mode): Settings["demoHours"] {
+  const value = (env.TAVRO_DEMO_HOURS ?? "").trim() || "real";
+  if (value !== "real" && value !== "always")
+    throw new SettingsError(`TAVRO_DEMO_HOURS must be real or always; it is "${value}".`);
+  // A real café's guests must never be offered pickups at hours it is shut.
+  if (value === "always" && mode !== "demo")
+    throw new SettingsError("TAVRO_DEMO_HOURS=always is for demo mode only.");
+  return value;
+}
+
 // Long enough that it cannot be guessed online; a short one is refused rather than trusted.
 const STAFF_TOKEN_MIN_LENGTH = 32;
 
@@ -173,6 +185,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       emulatorHost: emulatorHostOf(env, mode),
     },
     kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
+    demoHours: demoHoursOf(env, mode),
     allowedOrigins: listOf(
       env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost",
     ),

@@ -93,7 +93,7 @@ describe("menu endpoints", () => {
       const pictures =
         "espresso|americano|cappuccino|latte|flat-white|mocha|macchiato|cortado|cold-brew|iced-latte|iced-americano|frappe|affogato|masala-chai|green-tea|hibiscus-tea|chamomile|croissant|sandwich|banana-bread|brownie|cookie|cheesecake|bagel|beans-light|beans-medium|beans-dark|drip-bags|mug|tumbler|tote|tshirt|cap|french-press";
       const shipped = new RegExp(
-        `^/media/(products/(${pictures})|stores/(bandra|indiranagar|hauz-khas)|home/(hero-morning|hero-beans|hero-events|story-roastery))\\.jpg$`,
+        `^/media/(products/(${pictures})|stores/(bandra|indiranagar|hauz-khas)|home/(hero-morning|hero-morning-wide|hero-beans|hero-events|story-roastery))\\.jpg$`,
       );
       const menu = (await products("per_page=100")).data;
       const categories = (await get("categories")).json().categories as Json[];
@@ -105,7 +105,9 @@ describe("menu endpoints", () => {
         ...stores.map((s) => s.image),
         config.brand.og_image,
       ];
-      for (const address of addresses) expect(address).toMatch(shipped);
+      // One product is still waiting for its photograph and has none.
+      expect(menu.filter((p) => p.image === null).map((p) => p.slug)).toEqual(["butter-toast"]);
+      for (const address of addresses.filter((a) => a !== null)) expect(address).toMatch(shipped);
     });
 
     it("is the same on every fresh database", async () => {
@@ -286,8 +288,8 @@ describe("menu endpoints", () => {
 
     it("lists the chain's live offers and the café's own, never an expired one", async () => {
       const bandra = await codes(1);
-      expect(bandra).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "BANDRA50"]);
-      expect(await codes(3)).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "LATENIGHT40"]);
+      expect(bandra).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "BANDRA50", "HELLO25"]);
+      expect(await codes(3)).toEqual(["BREW20", "FLAT75", "FIRSTPAW", "LATENIGHT40", "HELLO25"]);
       expect(bandra).not.toContain("MONSOON30");
     });
 
@@ -311,7 +313,7 @@ describe("menu endpoints", () => {
       expect(await withToken({})).toContain("FIRSTPAW");
       expect(await withToken(newcomer.headers)).toContain("FIRSTPAW");
       expect(await withToken(cancelledOnly.headers)).toContain("FIRSTPAW");
-      expect(await withToken(regular.headers)).toEqual(["BREW20", "FLAT75", "BANDRA50"]);
+      expect(await withToken(regular.headers)).toEqual(["BREW20", "FLAT75", "BANDRA50", "HELLO25"]);
     });
 
     it("gives the strip its label, description and minimum order in rupees", async () => {

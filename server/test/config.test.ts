@@ -63,7 +63,8 @@ describe("configuration document", () => {
     const doc = await config(server, headers);
     expect(doc.store).toMatchObject({ id, name: expect.any(String), city: expect.any(String) });
     expect(doc.store.address).toEqual(expect.any(String));
-    expect(doc.store.phone).toEqual(expect.any(String));
+    // The Hauz Khas counter has no phone line; the app then offers no call.
+    expect(doc.store.phone).toEqual(id === 3 ? null : expect.any(String));
   });
 
   it("falls back to the default café once the chosen one closes down", async () => {
@@ -78,26 +79,26 @@ describe("configuration document", () => {
 
   it("keeps the ordering switches in step with the café's row", async () => {
     expect((await config(server, { "x-store": "3" })).ordering).toEqual({
-      dine_in_enabled: true,
+      dine_in_enabled: false,
       takeaway_enabled: true,
       delivery_enabled: false,
     });
     const { db } = server.database;
     await db
       .updateTable("stores")
-      .set({ dine_in_enabled: 0, delivery_enabled: 1 })
+      .set({ dine_in_enabled: 1, delivery_enabled: 1 })
       .where("id", "=", 3)
       .execute();
     try {
       expect((await config(server, { "x-store": "3" })).ordering).toEqual({
-        dine_in_enabled: false,
+        dine_in_enabled: true,
         takeaway_enabled: true,
         delivery_enabled: true,
       });
     } finally {
       await db
         .updateTable("stores")
-        .set({ dine_in_enabled: 1, delivery_enabled: 0 })
+        .set({ dine_in_enabled: 0, delivery_enabled: 0 })
         .where("id", "=", 3)
         .execute();
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedEvents } from "../src/seed/events.js";
 import { insertStore } from "./fixtures.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 const day = 86_400_000;
 const inDays = (n: number) => new Date(Date.now() + n * day).toISOString();
@@ -247,27 +247,30 @@ describe("the demo chain's events", () => {
   });
   afterAll(() => server.close());
 
-  it("are upcoming, spread over the cafés, mostly free with few places, one paid", async () => {
+  it("are upcoming, with a paid one at every café, one full and one not yet described", async () => {
     const stores = await server.database.db.selectFrom("stores").select("id").execute();
-    const events: {
-      store_id: number | null;
-      price: number;
-      spots_left?: number;
-      starts_at: string;
-    }[] = [];
+    const { headers } = await demoGuest(server);
+    const events: Record<string, unknown>[] = [];
     for (const store of stores) {
-      const headers = { "x-store": String(store.id) };
-      const res = await server.app.inject({ method: "GET", url: "/api/v1/events", headers });
-      events.push(
-        ...res.json().events.filter((e: { store_id: number | null }) => e.store_id === store.id),
-      );
+      const listed = await server.app.inject({
+        url: "/api/v1/events",
+        headers: { ...headers, "x-store": String(store.id) },
+      });
+      expect(listed.statusCode).toBe(200);
+      const own = listed.json().events as Record<string, unknown>[];
+      expect(own.every((e) => Date.parse(String(e.starts_at)) > Date.now())).toBe(true);
+      expect(own.filter((e) => e.store_id === store.id && Number(e.price) > 0)).toHaveLength(1);
+      for (const e of own) if (!events.some((seen) => seen.id === e.id)) events.push(e);
     }
-    expect(new Set(events.map((e) => e.store_id).filter((id) => id !== null)).size).toBe(
-      stores.length,
-    );
-    expect(events.every((e) => Date.parse(e.starts_at) > Date.now())).toBe(true);
-    expect(events.filter((e) => e.price > 0)).toHaveLength(1);
-    expect(events.some((e) => e.price === 0 && e.spots_left === 2)).toBe(true);
+    const free = events.filter((e) => e.price === 0);
+    expect(free.some((e) => e.spots_left === 0 && e.registered === false)).toBe(true);
+    expect(free.some((e) => e.spots_left === undefined)).toBe(true);
+    const bare = events.filter((e) => !("summary" in e) && !("venue" in e));
+    expect(bare.map((e) => e.title)).toEqual(["tavro Coffee Club meet-up"]);
+    // The returning guest has a place at one event.
+    expect(events.filter((e) => e.registered === true).map((e) => e.title)).toEqual([
+      "Saturday Cupping Session",
+    ]);
   });
 
   it("fall on the weekday their titles name, whatever day the chain is seeded", async () => {
@@ -281,6 +284,7 @@ describe("the demo chain's events", () => {
       // A week of seed days, each late in the UTC evening, when India is already a day ahead.
       for (let offset = 0; offset < 7; offset++) {
         const seedDay = new Date(Date.UTC(2026, 5, 1 + offset, 20, 0));
+        await db.deleteFrom("event_bookings").execute();
         await db.deleteFrom("events").execute();
         await seedEvents(db, seedDay);
         const rows = await db.selectFrom("events").select(["title", "starts_at"]).execute();

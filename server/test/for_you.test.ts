@@ -314,7 +314,8 @@ describe("for-you cards", () => {
     const usual = doc.cards.find((c) => c.reason === "usual");
     expect(usual?.product.slug).toBe("cafe-latte");
     expect(usual?.details).toEqual(["Large · 360 ml", "Oat milk"]);
-    expect(doc.dna?.orders_counted).toBe(4);
+    // Every paid order but the one the café cancelled.
+    expect(doc.dna?.orders_counted).toBe(5);
   });
 
   it("gives signed-out guests and guests without orders the cards without a usual", async () => {

@@ -55,7 +55,7 @@ describe("home feed", () => {
     const hero = of(list, "hero_slider");
     expect(hero?.data.length).toBeGreaterThan(1);
     for (const slide of hero?.data ?? []) {
-      expect(slide.image).toMatch(/^\/media\/home\/hero-[a-z]+\.jpg$/);
+      expect(slide.image).toMatch(/^\/media\/home\/hero-[a-z-]+\.jpg$/);
       expect(slide).toHaveProperty("title");
       expect(slide).toHaveProperty("cta_label");
     }

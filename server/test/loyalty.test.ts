@@ -327,10 +327,12 @@ describe("the demo chain's returning guest", () => {
   it("has Paws earned on the days of the orders, and that spend towards the level", async () => {
     const { db } = server.database;
     const { guestId } = await demoGuest(server);
+    // The order the café cancelled earned nothing and counts for nothing.
     const orders = await db
       .selectFrom("orders")
       .select(["id", "paid_at", "total"])
       .where("guest_id", "=", guestId)
+      .where("status", "!=", "cancelled")
       .execute();
     const doc = await loyaltyDocument(db, guestId);
     const earned = doc.transactions.filter((t) => t.type === "earn");

@@ -80,10 +80,8 @@ describe("quotes of the demo menu", () => {
           mismatches.push(
             `${store.id} ${slug}: shown ${unit}, quoted ${quoted.items[0].unit_price}`,
           );
-        if (
-          quoted.total !==
-          quoted.subtotal - quoted.discount - quoted.paws_discount + quoted.charges
-        )
+        const rows = quoted.subtotal - quoted.discount - quoted.paws_discount + quoted.charges;
+        if (Math.abs(quoted.total - (quoted.tax_inclusive ? rows : rows + quoted.tax)) > 1e-9)
           mismatches.push(`${store.id} ${slug}: parts do not make the total`);
       }
     }

@@ -81,13 +81,18 @@ describe("cafés and tables", () => {
         name: expect.any(String),
         address: expect.any(String),
         is_open: expect.any(Boolean),
-        opening_time: expect.stringMatching(/^\d{2}:\d{2}$/),
-        closing_time: expect.stringMatching(/^\d{2}:\d{2}$/),
-        phone: expect.stringMatching(/^\+91[\d ]+$/),
         maps_url: expect.stringMatching(/^https:\/\//),
         image: expect.stringMatching(/^\/media\/stores\/[a-z-]+\.jpg$/),
       });
+      // Indiranagar rests on Tuesdays: no hours that day.
+      for (const time of [s.opening_time, s.closing_time])
+        expect(time === null || /^\d{2}:\d{2}$/.test(String(time)), String(time)).toBe(true);
     }
+    expect(stores.map((s) => s.phone)).toEqual([
+      expect.stringMatching(/^\+91[\d ]+$/),
+      expect.stringMatching(/^\+91[\d ]+$/),
+      null,
+    ]);
   });
 
   it("answers a live table's token with its record", async () => {

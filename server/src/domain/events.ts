@@ -11,11 +11,13 @@ export interface EventRecord {
   id: number;
   store_id: number | null;
   title: string;
-  summary: string;
+  /** Left out when the event has none, so the card shows no empty line. */
+  summary?: string;
   image: string | null;
   starts_at: string;
   ends_at: string;
-  venue: string;
+  /** Left out while the place is still to be announced. */
+  venue?: string;
   host: string | null;
   price: number;
   capacity: number | null;
@@ -33,11 +35,11 @@ export function eventRecord(
     id: event.id,
     store_id: event.store_id,
     title: event.title,
-    summary: event.description,
+    ...(event.description ? { summary: event.description } : {}),
     image: picture(event.image),
     starts_at: event.starts_at,
     ends_at: event.ends_at,
-    venue: event.location,
+    ...(event.location ? { venue: event.location } : {}),
     host: event.host,
     price: toRupees(event.price),
     capacity: event.capacity,

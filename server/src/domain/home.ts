@@ -51,7 +51,11 @@ export async function homeDocument(
         sections.push({
           type: section.type,
           config: section.config,
-          data: section.slides.map((slide) => ({ ...slide, image: picture(slide.image) })),
+          data: section.slides.map(({ mobile_image, ...slide }) => ({
+            ...slide,
+            image: picture(slide.image),
+            ...(mobile_image ? { mobile_image: picture(mobile_image) } : {}),
+          })),
         });
         break;
       case "quick_actions":

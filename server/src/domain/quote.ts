@@ -125,6 +125,7 @@ type StoreTerms = Pick<
   | "tax_inclusive"
   | "delivery_fee"
   | "free_delivery_min"
+  | "pickup_fee"
 >;
 
 const wholeRupees = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
@@ -284,8 +285,9 @@ export function taxOf(amount: number, rateBp: number, inclusive: boolean): numbe
     : Math.round((amount * rateBp) / 10_000);
 }
 
-/** Delivery fee for a cart of this subtotal; nothing for other order types. */
+/** Delivery fee for a cart of this subtotal, the packing fee of a pickup, nothing at a table. */
 function chargesFor(store: StoreTerms, orderType: OrderType, subtotal: number): number {
+  if (orderType === "takeaway") return store.pickup_fee;
   if (orderType !== "delivery") return 0;
   if (store.free_delivery_min !== null && subtotal >= store.free_delivery_min) return 0;
   return store.delivery_fee;

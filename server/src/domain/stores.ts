@@ -53,7 +53,17 @@ export async function resolveStore(
   return store;
 }
 
+// Set once by the server from its settings: the hours of every café for this process.
+let openAllDay = false;
+const ALL_DAY: WeekHours = Object.fromEntries(DAYS.map((d) => [d, [["00:00", "24:00"]]]));
+
+/** Demo mode may keep every café open round the clock, whatever hours the cafés have. */
+export function keepCafesOpenAllDay(on: boolean): void {
+  openAllDay = on;
+}
+
 export function parseHours(json: string): WeekHours {
+  if (openAllDay) return ALL_DAY;
   try {
     const value: unknown = JSON.parse(json);
     if (!value || typeof value !== "object") return {};
@@ -136,7 +146,8 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new
     name: store.name,
     city: store.city,
     address: store.address,
-    phone: store.phone,
+    // A café without a phone line keeps "" in its row; the app shows no call button for null.
+    phone: store.phone || null,
     maps_url: store.map_url,
     latitude: store.latitude,
     longitude: store.longitude,
@@ -145,6 +156,8 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new
     ...hoursToday(store, now),
     hours: parseHours(store.hours),
     prep_minutes: store.prep_minutes,
+    tax_inclusive: store.tax_inclusive === 1,
+    pickup_fee: store.pickup_fee / 100,
     dine_in_enabled: store.dine_in_enabled === 1,
     takeaway_enabled: store.takeaway_enabled === 1,
     delivery_enabled: store.delivery_enabled === 1,

@@ -25,9 +25,10 @@ interface Beans {
 interface Product {
   slug: string;
   name: string;
-  image: string;
+  /** Null for a product still waiting for its photograph. */
+  image: string | null;
   price: number;
-  short: string;
+  short: string | null;
   description?: string;
   badges?: string[];
   variants?: Variant[];
@@ -260,7 +261,7 @@ const demoCategories: Category[] = [
         image: "cold-brew",
         price: 220,
         short: "Steeped for 18 hours; smooth, low in acid.",
-        badges: ["Popular"],
+        badges: ["Popular", "Dairy-free"],
         variants: cup(220),
         groups: [sweetness, ice],
       },
@@ -371,9 +372,10 @@ const demoCategories: Category[] = [
             name: "Add",
             selection: "multiple",
             required: false,
+            // Served with both unless the guest says otherwise.
             options: [
-              ["Honey", 20],
-              ["Lemon", 0],
+              ["Honey", 20, true],
+              ["Lemon", 0, true],
             ],
           },
         ],
@@ -461,6 +463,13 @@ const demoCategories: Category[] = [
         short: "Dark chocolate, fudgy centre, flaky salt. Eggless.",
         badges: ["Eggless"],
         groups: [warm],
+      },
+      {
+        slug: "butter-toast",
+        name: "Butter toast",
+        image: null,
+        price: 90,
+        short: null,
       },
       {
         slug: "chocolate-chunk-cookie",
@@ -709,7 +718,13 @@ const demoSoldOut: Record<
 > = {
   bandra: {
     products: ["banana-walnut-bread", "baked-cheesecake", "roastery-cap"],
-    variants: [["araku-valley-light", "1 kg"]],
+    variants: [
+      ["araku-valley-light", "1 kg"],
+      // The small cups ran out: the flat white opens on its large size.
+      ["flat-white", "Regular · 240 ml"],
+      ["insulated-tumbler", "Charcoal"],
+      ["insulated-tumbler", "Sand"],
+    ],
     options: ["Almond milk"],
   },
   indiranagar: {
@@ -759,7 +774,7 @@ async function seedMenu(db: Kysely<Database>) {
           short_description: p.short,
           description: p.description ?? null,
           base_price: toPaise(defaultVariant ? defaultVariant[1] : p.price),
-          image: media(p.image),
+          image: p.image === null ? null : media(p.image),
           badges: JSON.stringify(p.badges ?? []),
           roast_level: p.beans?.roast ?? null,
           origin: p.beans?.origin ?? null,
@@ -935,6 +950,19 @@ async function seedOffers(db: Kysely<Database>) {
       kind: "flat" as const,
       value: toPaise(40),
       min_order: toPaise(250),
+      max_discount: null,
+      first_order_only: 0,
+      valid_from: null,
+      valid_until: null,
+    },
+    {
+      store_id: chainWide,
+      code: "HELLO25",
+      title: "₹25 off",
+      description: null,
+      kind: "flat" as const,
+      value: toPaise(25),
+      min_order: 0,
       max_discount: null,
       first_order_only: 0,
       valid_from: null,

@@ -1,11 +1,16 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import type { OrderType } from "../db/tables/orders.js";
 import { creditOrder } from "../domain/loyalty.js";
-import { insertOrder } from "../domain/orders.js";
+import { insertOrder, type ShippingAddress } from "../domain/orders.js";
 import { priceOrder } from "../domain/quote.js";
 
 /** A returning guest, so that signing in with this number shows a usual and a coffee profile. */
 export const demoGuestPhone = "+919000012345";
+/** A guest who has spent enough this year for Hunter. */
+export const demoHunterPhone = "+919000012346";
+/** A guest at the top level, Alpha. */
+export const demoAlphaPhone = "+919000012347";
 
 interface PastLine {
   product: string;
@@ -14,38 +19,162 @@ interface PastLine {
   quantity?: number;
 }
 
-/** Orders of the past weeks, oldest first; the oat latte is the usual. */
-const pastOrders: { daysAgo: number; store: string; lines: PastLine[] }[] = [
+interface PastOrder {
+  daysAgo: number;
+  store: string;
+  type?: OrderType;
+  /** The table of a dine-in order, by its label. */
+  table?: string;
+  coupon?: string;
+  /** The Paws reward taken, by name. */
+  reward?: string;
+  /** Paid, then cancelled by the café (the money went back); it earned nothing. */
+  cancelled?: boolean;
+  lines: PastLine[];
+}
+
+interface DemoGuest {
+  phone: string;
+  name: string;
+  birthday: string | null;
+  /** Oldest first. */
+  orders: PastOrder[];
+  /** Events the guest has a place at, by title. */
+  events: string[];
+}
+
+const latte = { product: "cafe-latte", variant: "Large · 360 ml", options: ["Oat milk"] };
+const cappuccinos = {
+  product: "cappuccino",
+  variant: "Regular · 240 ml",
+  options: ["Whole milk"],
+  quantity: 2,
+};
+
+const guests: DemoGuest[] = [
   {
-    daysAgo: 26,
-    store: "bandra",
-    lines: [
-      { product: "cafe-latte", variant: "Large · 360 ml", options: ["Oat milk"] },
-      { product: "butter-croissant", options: ["Warmed"] },
+    phone: demoGuestPhone,
+    name: "Asha Menon",
+    birthday: null,
+    // The oat latte is the usual; every way of ordering is in the history.
+    orders: [
+      {
+        daysAgo: 30,
+        store: "bandra",
+        lines: [latte, { product: "butter-croissant", options: ["Warmed"] }],
+      },
+      {
+        daysAgo: 24,
+        store: "bandra",
+        type: "dine_in",
+        table: "Table 3",
+        lines: [
+          { product: "cold-brew", variant: "Regular · 240 ml", options: ["Regular sugar"] },
+          cappuccinos,
+        ],
+      },
+      {
+        daysAgo: 17,
+        store: "bandra",
+        type: "delivery",
+        lines: [
+          { product: "chikmagalur-estate-medium", variant: "250 g", options: ["Whole bean"] },
+          { product: "canvas-tote" },
+        ],
+      },
+      {
+        daysAgo: 10,
+        store: "hauz-khas",
+        coupon: "FLAT75",
+        reward: "Free cookie",
+        lines: [latte, { product: "chocolate-chunk-cookie" }],
+      },
+      { daysAgo: 5, store: "bandra", lines: [latte, cappuccinos] },
+      {
+        daysAgo: 3,
+        store: "bandra",
+        cancelled: true,
+        lines: [{ product: "sea-salt-brownie", options: ["Warmed"] }],
+      },
     ],
+    events: ["Saturday Cupping Session"],
   },
   {
-    daysAgo: 19,
-    store: "bandra",
-    lines: [{ product: "cold-brew", variant: "Regular · 240 ml", options: ["Regular sugar"] }],
+    phone: demoHunterPhone,
+    name: "Rohan Iyer",
+    birthday: null,
+    orders: [
+      {
+        daysAgo: 60,
+        store: "bandra",
+        type: "delivery",
+        lines: [
+          { product: "french-press", variant: "800 ml" },
+          { product: "house-espresso-blend", variant: "1 kg", options: ["Espresso"], quantity: 2 },
+        ],
+      },
+      {
+        daysAgo: 35,
+        store: "indiranagar",
+        type: "delivery",
+        lines: [
+          { product: "insulated-tumbler", variant: "Charcoal", quantity: 3 },
+          { product: "araku-valley-light", variant: "1 kg", options: ["Pour-over"] },
+        ],
+      },
+      { daysAgo: 7, store: "bandra", lines: [{ ...latte, options: ["Whole milk"] }] },
+    ],
+    events: ["Latte Art Basics"],
   },
   {
-    daysAgo: 12,
-    store: "hauz-khas",
-    lines: [
-      { product: "cafe-latte", variant: "Large · 360 ml", options: ["Oat milk"] },
-      { product: "sea-salt-brownie" },
+    phone: demoAlphaPhone,
+    name: "Meera Kapoor",
+    birthday: "1988-03-14",
+    orders: [
+      {
+        daysAgo: 80,
+        store: "bandra",
+        type: "delivery",
+        lines: [{ product: "french-press", variant: "800 ml", quantity: 5 }],
+      },
+      {
+        daysAgo: 50,
+        store: "bandra",
+        type: "delivery",
+        lines: [{ product: "wolf-tshirt", variant: "L", quantity: 10 }],
+      },
+      {
+        daysAgo: 20,
+        store: "indiranagar",
+        type: "delivery",
+        lines: [
+          {
+            product: "chikmagalur-estate-medium",
+            variant: "1 kg",
+            options: ["Whole bean"],
+            quantity: 4,
+          },
+        ],
+      },
+      {
+        daysAgo: 2,
+        store: "indiranagar",
+        lines: [{ product: "flat-white", variant: "Regular · 240 ml", options: ["Whole milk"] }],
+      },
     ],
-  },
-  {
-    daysAgo: 5,
-    store: "bandra",
-    lines: [
-      { product: "cafe-latte", variant: "Large · 360 ml", options: ["Oat milk"] },
-      { product: "cappuccino", variant: "Regular · 240 ml", options: ["Whole milk"], quantity: 2 },
-    ],
+    events: ["Latte Art Basics"],
   },
 ];
+
+const homeAddress = (name: string, phone: string): ShippingAddress => ({
+  name,
+  phone,
+  line1: "Flat 4B, Sea Breeze Apartments, 22 Perry Cross Road",
+  line2: null,
+  city: "Mumbai",
+  state: "Maharashtra",
+  pincode: "400050",
+});
 
 async function lineIds(db: Kysely<Database>, line: PastLine) {
   const product = await db
@@ -81,66 +210,170 @@ async function lineIds(db: Kysely<Database>, line: PastLine) {
   };
 }
 
-/** The returning guest and their paid, collected orders, priced by the quote engine as of their day. */
-export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()): Promise<void> {
-  const at = (daysAgo: number) => new Date(seedDay.getTime() - daysAgo * 86_400_000);
-  const guest = await db
-    .insertInto("guests")
-    .values({
-      phone: demoGuestPhone,
-      name: "Asha Menon",
-      email: null,
-      birthday: null,
-      created_at: at(40).toISOString(),
-    })
-    .returning("id")
+/** One past order, priced by the quote engine as of its day, paid by simulation and settled. */
+async function seedPastOrder(
+  db: Kysely<Database>,
+  guest: { id: number; name: string; phone: string },
+  past: PastOrder,
+  when: Date,
+): Promise<void> {
+  const store = await db
+    .selectFrom("stores")
+    .selectAll()
+    .where("slug", "=", past.store)
     .executeTakeFirstOrThrow();
-
-  for (const past of pastOrders) {
-    const store = await db
-      .selectFrom("stores")
-      .selectAll()
-      .where("slug", "=", past.store)
-      .executeTakeFirst();
-    if (!store) continue;
-    const when = at(past.daysAgo);
-    const stamp = when.toISOString();
-    const items = await Promise.all(past.lines.map((line) => lineIds(db, line)));
-    const priced = await priceOrder(db, store, guest.id, { order_type: "takeaway", items }, when);
-    const { id } = await insertOrder(
-      db,
-      {
-        guestId: guest.id,
-        storeId: store.id,
-        priced,
-        tableId: null,
-        pickupAt: null,
-        address: null,
-        customerName: "Asha",
-        customerPhone: demoGuestPhone,
-        note: null,
-      },
-      when,
-    );
-    // Paid by simulation and collected the same day, without notices of long-past steps.
+  const orderType = past.type ?? "takeaway";
+  const reward = past.reward
+    ? await db
+        .selectFrom("rewards")
+        .select(["id", "name", "paws_cost"])
+        .where("name", "=", past.reward)
+        .executeTakeFirstOrThrow()
+    : null;
+  const table = past.table
+    ? await db
+        .selectFrom("store_tables")
+        .select("id")
+        .where("store_id", "=", store.id)
+        .where("label", "=", past.table)
+        .executeTakeFirstOrThrow()
+    : null;
+  const items = await Promise.all(past.lines.map((line) => lineIds(db, line)));
+  const priced = await priceOrder(
+    db,
+    store,
+    guest.id,
+    {
+      order_type: orderType,
+      coupon_code: past.coupon ?? null,
+      reward_id: reward?.id ?? null,
+      items,
+    },
+    when,
+  );
+  const firstName = guest.name.split(" ")[0] ?? guest.name;
+  const { id } = await insertOrder(
+    db,
+    {
+      guestId: guest.id,
+      storeId: store.id,
+      priced,
+      tableId: table?.id ?? null,
+      pickupAt: null,
+      address: orderType === "delivery" ? homeAddress(guest.name, guest.phone) : null,
+      customerName: firstName,
+      customerPhone: guest.phone,
+      note: null,
+    },
+    when,
+  );
+  const stamp = when.toISOString();
+  // Paid by simulation and settled the same day, without notices of long-past steps.
+  await db
+    .updateTable("orders")
+    .set({
+      status: past.cancelled ? "cancelled" : "completed",
+      paid_at: stamp,
+      payment_method: "dev",
+      status_changed_at: stamp,
+    })
+    .where("id", "=", id)
+    .execute();
+  await db
+    .insertInto("payments")
+    .values({
+      order_id: id,
+      provider: "dev",
+      provider_order_id: null,
+      provider_payment_id: null,
+      amount: priced.total,
+      status: "captured",
+      event_id: null,
+      created_at: stamp,
+    })
+    .execute();
+  if (reward)
     await db
-      .updateTable("orders")
-      .set({ status: "completed", paid_at: stamp, payment_method: "dev" })
-      .where("id", "=", id)
-      .execute();
-    await db
-      .insertInto("payments")
+      .insertInto("paws_transactions")
       .values({
+        guest_id: guest.id,
         order_id: id,
-        provider: "dev",
-        provider_order_id: null,
-        provider_payment_id: null,
-        amount: priced.total,
-        status: "captured",
-        event_id: null,
+        reward_id: reward.id,
+        delta: -reward.paws_cost,
+        reason: "redeem",
+        description: reward.name,
         created_at: stamp,
       })
       .execute();
-    await creditOrder(db, id, stamp);
+  await creditOrder(db, id, stamp);
+}
+
+async function bookEvents(db: Kysely<Database>, guestId: number, titles: string[], at: string) {
+  for (const title of titles) {
+    const event = await db
+      .selectFrom("events")
+      .select("id")
+      .where("title", "=", title)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("event_bookings")
+      .values({
+        event_id: event.id,
+        guest_id: guestId,
+        status: "booked",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await db
+      .updateTable("events")
+      .set((eb) => ({ booked: eb("booked", "+", 1) }))
+      .where("id", "=", event.id)
+      .execute();
   }
+}
+
+/**
+ * The demo chain's guests: their paid orders of the past weeks, their Paws, their bookings and a
+ * welcome note for the returning guest; needs the cafés, menu, rewards and events seeded first.
+ */
+export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()): Promise<void> {
+  const at = (daysAgo: number) => new Date(seedDay.getTime() - daysAgo * 86_400_000);
+  for (const demo of guests) {
+    const joined = at(120).toISOString();
+    const guest = await db
+      .insertInto("guests")
+      .values({
+        phone: demo.phone,
+        name: demo.name,
+        email: null,
+        birthday: demo.birthday,
+        ...(demo.birthday ? { birthday_treat_from: joined } : {}),
+        created_at: joined,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const who = { id: guest.id, name: demo.name, phone: demo.phone };
+    for (const past of demo.orders) await seedPastOrder(db, who, past, at(past.daysAgo));
+    await bookEvents(db, guest.id, demo.events, at(1).toISOString());
+  }
+
+  const asha = await db
+    .selectFrom("guests")
+    .select("id")
+    .where("phone", "=", demoGuestPhone)
+    .executeTakeFirstOrThrow();
+  // A notice that belongs to no order.
+  await db
+    .insertInto("notifications")
+    .values({
+      guest_id: asha.id,
+      order_id: null,
+      title: "Welcome to the pack",
+      body: "Every order earns Paws. Climb from Pup to Hunter to Alpha for more Paws and a longer birthday treat.",
+      kind: "welcome",
+      read_at: null,
+      created_at: at(30).toISOString(),
+    })
+    .execute();
 }

@@ -6,6 +6,7 @@ interface SeedEvent {
   /** Position of the café in the seeded list; null for a chain-wide event. */
   store: number | null;
   title: string;
+  /** Empty when the café has not written one yet. */
   description: string;
   image: string;
   /** Days after the seed day, and the start in Indian time. */
@@ -17,6 +18,7 @@ interface SeedEvent {
   capacity: number | null;
   rupees: number;
   host: string;
+  /** Empty when the place is still to be announced. */
   location: string;
 }
 
@@ -45,6 +47,7 @@ const demoEvents: SeedEvent[] = [
     inDays: 5,
     at: "16:00",
     minutes: 60,
+    // Both seats are taken by the demo chain's regulars.
     capacity: 2,
     rupees: 0,
     host: "Barista trainer Kabir",
@@ -90,6 +93,46 @@ const demoEvents: SeedEvent[] = [
     rupees: 0,
     host: "The Strings Collective",
     location: "Garden courtyard",
+  },
+  {
+    store: 0,
+    title: "Espresso at Home Workshop",
+    description:
+      "Dial in a home machine with our trainers: grind, dose, yield and milk. Bring your own beans.",
+    image: "/media/events/brewing.jpg",
+    inDays: 9,
+    at: "11:00",
+    minutes: 120,
+    capacity: 10,
+    rupees: 999,
+    host: "Barista trainer Kabir",
+    location: "Espresso bar",
+  },
+  {
+    store: 1,
+    title: "Roastery Tour & Tasting",
+    description: "Walk the roastery floor next door, then taste this week's batches at the bar.",
+    image: "/media/events/cupping.jpg",
+    inDays: 11,
+    at: "12:30",
+    minutes: 90,
+    capacity: 15,
+    rupees: 799,
+    host: "Head roaster Anaya",
+    location: "Roastery next door",
+  },
+  {
+    store: null,
+    title: "tavro Coffee Club meet-up",
+    description: "",
+    image: "/media/events/music.jpg",
+    inDays: 14,
+    at: "18:00",
+    minutes: 60,
+    capacity: null,
+    rupees: 0,
+    host: "tavro Coffee Club",
+    location: "",
   },
   {
     store: 2,

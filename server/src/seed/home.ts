@@ -7,6 +7,8 @@ export const platforms: Platform[] = ["app", "web"];
 
 export interface HeroSlide {
   image: string;
+  /** A picture drawn for a phone held upright, when the slide has one. */
+  mobile_image?: string;
   title: string;
   subtitle: string;
   cta_label: string;
@@ -52,6 +54,8 @@ export type HomeSection = Shown &
 interface CafeHome {
   city: string;
   morning: HeroSlide;
+  /** Only the morning slide: a café with one thing to say. */
+  oneSlide?: boolean;
   spotlight: { product: string; accent: string };
   picks: string[];
 }
@@ -60,7 +64,8 @@ const cafes: Record<string, CafeHome> = {
   bandra: {
     city: "Mumbai",
     morning: {
-      image: "/media/home/hero-morning.jpg",
+      image: "/media/home/hero-morning-wide.jpg",
+      mobile_image: "/media/home/hero-morning.jpg",
       title: "Good mornings start on Chapel Road",
       subtitle: "Fresh pulls from 7:30, sea breeze included.",
       cta_label: "Order Now",
@@ -76,6 +81,7 @@ const cafes: Record<string, CafeHome> = {
       subtitle: "Our Indiranagar bar shares a wall with the roastery.",
       cta_label: "Order Now",
     },
+    oneSlide: true,
     spotlight: { product: "chikmagalur-estate-medium", accent: "産地" },
     picks: ["flat-white", "cold-brew-tonic", "butter-croissant", "masala-chai", "cortado"],
   },
@@ -104,6 +110,25 @@ const chainWide: CafeHome = {
   picks: ["cappuccino", "cold-brew", "masala-chai", "butter-croissant", "chocolate-chunk-cookie"],
 };
 
+/** The slides after the morning one: the beans and the events. */
+function otherSlides(cafe: CafeHome): HeroSlide[] {
+  if (cafe.oneSlide) return [];
+  return [
+    {
+      image: "/media/home/hero-beans.jpg",
+      title: "Single estates, roasted weekly",
+      subtitle: `Beans from Chikmagalur to Araku, delivered across ${cafe.city}.`,
+      cta_label: "See the Menu",
+    },
+    {
+      image: "/media/home/hero-events.jpg",
+      title: "Cuppings, latte art and live music",
+      subtitle: "Free seats at our café evenings: find them further down.",
+      cta_label: "Order Now",
+    },
+  ];
+}
+
 // Every slide's button opens the menu, so its label says no more than that.
 function homeOf(cafe: CafeHome): HomeSection[] {
   return [
@@ -114,21 +139,7 @@ function homeOf(cafe: CafeHome): HomeSection[] {
         fallback_title: "Coffee fuels better days",
         fallback_cta_label: "Order Now",
       },
-      slides: [
-        cafe.morning,
-        {
-          image: "/media/home/hero-beans.jpg",
-          title: "Single estates, roasted weekly",
-          subtitle: `Beans from Chikmagalur to Araku, delivered across ${cafe.city}.`,
-          cta_label: "See the Menu",
-        },
-        {
-          image: "/media/home/hero-events.jpg",
-          title: "Cuppings, latte art and live music",
-          subtitle: "Free seats at our café evenings: find them further down.",
-          cta_label: "Order Now",
-        },
-      ],
+      slides: [cafe.morning, ...otherSlides(cafe)],
     },
     { type: "quick_actions", actions: ["order", "dine_in", "takeaway", "delivery", "beans"] },
     { type: "for_you", title: "Made for You" },

@@ -19,7 +19,7 @@ const demoStores = [
     name: "tavro Bandra",
     city: "Mumbai",
     address: "14 Chapel Road, Ranwar, Bandra West, Mumbai 400050",
-    phone: "+91 22 4970 3181",
+    phone: "+91 22 4970 3181" as string | null,
     latitude: 19.0569,
     longitude: 72.8302,
     hours: { ...every(["07:30", "23:00"]), sat: [["08:00", "23:30"]], sun: [["08:00", "23:30"]] },
@@ -27,6 +27,8 @@ const demoStores = [
     dine_in_enabled: 1,
     takeaway_enabled: 1,
     delivery_enabled: 1,
+    tax_inclusive: 1,
+    pickup_fee: 0,
     tables: 6,
   },
   {
@@ -34,15 +36,18 @@ const demoStores = [
     name: "tavro Indiranagar",
     city: "Bengaluru",
     address: "862 12th Main Road, HAL 2nd Stage, Indiranagar, Bengaluru 560008",
-    phone: "+91 80 4128 6604",
+    phone: "+91 80 4128 6604" as string | null,
     latitude: 12.9719,
     longitude: 77.6412,
-    // The roastery next door takes Monday mornings, so the café opens at noon.
-    hours: { ...every(["07:00", "22:00"]), mon: [["12:00", "22:00"]] },
+    // The roastery next door takes Monday mornings, so the café opens at noon; it rests on Tuesdays.
+    hours: { ...every(["07:00", "22:00"]), mon: [["12:00", "22:00"]], tue: [] },
     prep_minutes: 10,
     dine_in_enabled: 1,
     takeaway_enabled: 1,
     delivery_enabled: 1,
+    // Priced before tax, as the roastery's trade customers are used to; tax is added at the till.
+    tax_inclusive: 0,
+    pickup_fee: 0,
     tables: 5,
   },
   {
@@ -50,15 +55,20 @@ const demoStores = [
     name: "tavro Hauz Khas",
     city: "New Delhi",
     address: "31 Hauz Khas Village, New Delhi 110016",
-    phone: "+91 11 4605 2297",
+    // The Village counter takes no calls; guests order in the app or at the counter.
+    phone: null as string | null,
     latitude: 28.5535,
     longitude: 77.1942,
     // Open late: past midnight on Friday and Saturday nights.
     hours: { ...every(["09:00", "23:00"]), fri: [["09:00", "01:00"]], sat: [["09:00", "01:00"]] },
     prep_minutes: 15,
-    dine_in_enabled: 1,
+    // Table service is paused while the floor is refitted; the tables keep their codes.
+    dine_in_enabled: 0,
     takeaway_enabled: 1,
     delivery_enabled: 0,
+    tax_inclusive: 1,
+    // Late-night pickups go out in insulated cups and a bag.
+    pickup_fee: 2000,
     tables: 4,
   },
 ] as const;
@@ -84,7 +94,7 @@ export async function seedStores(db: Kysely<Database>): Promise<void> {
         name: s.name,
         city: s.city,
         address: s.address,
-        phone: s.phone,
+        phone: s.phone ?? "",
         map_url: `https://www.google.com/maps/search/?api=1&query=${s.latitude},${s.longitude}`,
         latitude: s.latitude,
         longitude: s.longitude,
@@ -97,7 +107,8 @@ export async function seedStores(db: Kysely<Database>): Promise<void> {
         active: 1,
         sort: index,
         tax_rate_bp: 500,
-        tax_inclusive: 1,
+        tax_inclusive: s.tax_inclusive,
+        pickup_fee: s.pickup_fee,
         delivery_fee: 4900,
         free_delivery_min: 99900,
       })

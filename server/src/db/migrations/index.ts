@@ -11,6 +11,7 @@ import { sessionLifetimes } from "./0008_session_lifetimes.js";
 import { taxAndFreeItems } from "./0009_tax_and_free_items.js";
 import { staff } from "./0010_staff.js";
 import { moneyPaths } from "./0011_money_paths.js";
+import { pickupCharges } from "./0012_pickup_charges.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -28,6 +29,7 @@ const steps: [string, Step][] = [
   ["0008_session_lifetimes", sessionLifetimes],
   ["0010_staff", staff],
   ["0011_money_paths", moneyPaths],
+  ["0012_pickup_charges", pickupCharges],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

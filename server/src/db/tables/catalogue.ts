@@ -129,6 +129,8 @@ export interface StoreMoneyColumns {
   delivery_fee: number;
   /** Paise of subtotal from which delivery is free; null when it never is. */
   free_delivery_min: number | null;
+  /** Paise charged for packing a pickup order. */
+  pickup_fee: Generated<number>;
 }
 
 export interface CatalogueTables {
