@@ -43,27 +43,43 @@ export interface BuildOptions {
   smsGateway?: SmsGateway;
 }
 
-// The app's own origin only; the two outside services it embeds are named explicitly.
+/**
+ * The app's own origin, and of the two outside services it embeds only what their scripts
+ * load, each by the path it lives under:
+ * - Razorpay Checkout: its script (checkout.razorpay.com/v1/), the payment form it frames
+ *   (api.razorpay.com, checkout.razorpay.com) and the calls it makes (*.razorpay.com).
+ * - Firebase phone sign-in, bundled with the app: the invisible reCAPTCHA it loads
+ *   (www.google.com/recaptcha/, which pulls its code from www.gstatic.com/recaptcha/) and
+ *   frames (www.google.com/recaptcha/, recaptcha.google.com/recaptcha/), and its two APIs
+ *   (identitytoolkit and securetoken on googleapis.com). The app sets Auth up without the
+ *   popup and redirect resolver, so Google's API loader and the auth-domain frame never load.
+ */
 const contentSecurityPolicy = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
     scriptSrc: [
       "'self'",
+      // The QR scanner's WebAssembly, served from our own origin.
       "'wasm-unsafe-eval'",
-      "https://checkout.razorpay.com",
-      "https://www.gstatic.com",
-      "https://www.google.com",
+      "https://checkout.razorpay.com/v1/",
+      "https://www.google.com/recaptcha/",
+      "https://www.gstatic.com/recaptcha/",
     ],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", "data:", "blob:", "https:"],
     fontSrc: ["'self'", "data:"],
-    connectSrc: ["'self'", "https://*.razorpay.com", "https://*.googleapis.com"],
+    connectSrc: [
+      "'self'",
+      "https://*.razorpay.com",
+      "https://identitytoolkit.googleapis.com",
+      "https://securetoken.googleapis.com",
+    ],
     frameSrc: [
       "https://api.razorpay.com",
       "https://checkout.razorpay.com",
-      "https://*.firebaseapp.com",
-      "https://www.google.com",
+      "https://www.google.com/recaptcha/",
+      "https://recaptcha.google.com/recaptcha/",
     ],
     workerSrc: ["'self'", "blob:"],
     manifestSrc: ["'self'"],
