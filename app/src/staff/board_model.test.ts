@@ -67,6 +67,17 @@ describe("the orders board", () => {
     expect(model.cards?.map((c) => [c.id, c.status])).toEqual([[1, "preparing"]]);
   });
 
+  it("takes a cancelled order off the board", async () => {
+    const move = vi.fn(async () => undefined);
+    const { model, push } = setUp({ move });
+    push([order(6, "preparing"), order(7)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.cancel(card);
+    expect(move).toHaveBeenCalledWith(6, "cancelled");
+    expect(model.cards?.map((c) => c.id)).toEqual([7]);
+  });
+
   it("shows a refused move with the order's number and puts the board right from the server", async () => {
     const move = vi.fn(async () => {
       throw new ApiException("This order was just changed on another screen.", 409);

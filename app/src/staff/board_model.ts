@@ -89,21 +89,26 @@ export class BoardModel extends ChangeNotifier {
   }
 
   /** One tap: the card's next step. The card moves at once; a refusal puts the board right. */
-  async advance(card: BoardCard): Promise<void> {
+  advance(card: BoardCard): Promise<void> {
+    return this._move(card, nextMove(card.status).to);
+  }
+
+  /** Takes the order off the board as cancelled; the server tells the guest. */
+  cancel(card: BoardCard): Promise<void> {
+    return this._move(card, "cancelled");
+  }
+
+  private async _move(card: BoardCard, to: string): Promise<void> {
     if (this._moving.has(card.id)) return;
-    const { to } = nextMove(card.status);
     this._moving.add(card.id);
     this._message = null;
     this.notify();
     try {
       await this._api.move(card.id, to);
+      const gone = to === "completed" || to === "cancelled";
       this._cards =
         this._cards?.flatMap((c) =>
-          c.id !== card.id
-            ? [c]
-            : to === "completed"
-              ? []
-              : [{ ...c, status: to as BoardCard["status"] }],
+          c.id !== card.id ? [c] : gone ? [] : [{ ...c, status: to as BoardCard["status"] }],
         ) ?? null;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -1,5 +1,5 @@
 import { Switch } from "@base-ui/react/switch";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { preferences } from "../platform/preferences";
 import { beep } from "./beep";
 import { BoardModel } from "./board_model";
@@ -27,6 +27,12 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
   const { card, model, now } = props;
   const move = nextMove(card.status);
   const moving = model.isMoving(card.id);
+  const [confirming, setConfirming] = useState(false);
+  // The button that asked is gone once the question shows, so focus goes to the safe answer.
+  const keep = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirming) keep.current?.focus();
+  }, [confirming]);
   const titleId = `order-${card.id}`;
   return (
     <li className={`staff-order ${card.status}`} aria-labelledby={titleId}>
@@ -54,15 +60,51 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
         ))}
       </ul>
       {card.notes && <p className="staff-note">Order note: “{card.notes}”</p>}
-      <button
-        type="button"
-        className={`staff-button ${card.status === "ready" ? "go" : ""}`}
-        disabled={moving}
-        aria-describedby={titleId}
-        onClick={() => void model.advance(card)}
-      >
-        {moving ? "Moving…" : move.label}
-      </button>
+      {confirming ? (
+        <fieldset className="staff-confirm">
+          <legend className="staff-line-title">Cancel {card.number}?</legend>
+          <span>
+            The guest is told, gets back any Paws spent, and should speak to you about the payment.
+          </span>
+          <button
+            type="button"
+            className="staff-button danger"
+            disabled={moving}
+            onClick={() => void model.cancel(card)}
+          >
+            {moving ? "Cancelling…" : "Cancel order"}
+          </button>
+          <button
+            ref={keep}
+            type="button"
+            className="staff-button quiet"
+            onClick={() => setConfirming(false)}
+          >
+            Keep it
+          </button>
+        </fieldset>
+      ) : (
+        <div className="staff-order-actions">
+          <button
+            type="button"
+            className={`staff-button ${card.status === "ready" ? "go" : ""}`}
+            disabled={moving}
+            aria-describedby={titleId}
+            onClick={() => void model.advance(card)}
+          >
+            {moving ? "Moving…" : move.label}
+          </button>
+          <button
+            type="button"
+            className="staff-button quiet"
+            aria-label={`Cancel ${card.number}…`}
+            disabled={moving}
+            onClick={() => setConfirming(true)}
+          >
+            Cancel…
+          </button>
+        </div>
+      )}
     </li>
   );
 }

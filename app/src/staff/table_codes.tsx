@@ -1,4 +1,4 @@
-import { type FormEvent, useCallback, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
 import { LoadStates } from "./load_states";
 import { QrCode } from "./qr_code";
@@ -16,6 +16,11 @@ export function TableCodes(props: { api: StaffApi }) {
   const [outcome, setOutcome] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
   const [name, setName] = useState("");
+  // The button that asked is gone once the question shows, so focus goes to the safe answer.
+  const keep = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirming !== null) keep.current?.focus();
+  }, [confirming]);
   const origin = window.location.origin;
 
   const run = async (key: string, action: () => Promise<string>) => {
@@ -91,6 +96,7 @@ export function TableCodes(props: { api: StaffApi }) {
                             : "Retire and issue new code"}
                         </button>
                         <button
+                          ref={keep}
                           type="button"
                           className="staff-button quiet"
                           onClick={() => setConfirming(null)}

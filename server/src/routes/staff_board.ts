@@ -8,6 +8,9 @@ import { boardTags, idParams, requireStaff, staffFirst } from "./staff_session.j
 const POLL_MS = 1_000;
 // Keeps proxies and idle timers from closing a quiet stream.
 const HEARTBEAT_MS = 10_000;
+// Two writes within one millisecond leave the mark where the first put it; a board read this
+// often whatever the mark says catches such a second write.
+const FULL_READ_MS = 15_000;
 
 export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
   const streams = new Set<() => void>();
@@ -48,7 +51,9 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
         connection: "keep-alive",
       });
       raw.write(`retry: 2000\n\n`);
-      let mark = "";
+      let mark: string | null = null;
+      let shown = "";
+      let readAt = 0;
       let busy = false;
       let ended = false;
       const send = async () => {
@@ -56,10 +61,12 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
         busy = true;
         try {
           const now = await boardMark(app.db, staff.storeId);
-          if (now !== mark) {
-            const orders = await boardCards(app.db, staff.storeId);
+          if (now !== mark || Date.now() - readAt >= FULL_READ_MS) {
+            const board = JSON.stringify({ orders: await boardCards(app.db, staff.storeId) });
             mark = now;
-            if (!ended) raw.write(`event: board\ndata: ${JSON.stringify({ orders })}\n\n`);
+            readAt = Date.now();
+            if (board !== shown && !ended) raw.write(`event: board\ndata: ${board}\n\n`);
+            shown = board;
           }
         } catch (err) {
           request.log.error({ err }, "board feed failed");

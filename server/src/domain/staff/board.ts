@@ -126,16 +126,16 @@ export async function boardCards(db: Db, storeId: number): Promise<BoardCard[]> 
 }
 
 /**
- * A mark that changes whenever an order of the café is written (paid, moved, placed), read
- * from an index: the board's feed asks for it every second and reloads only when it moves.
+ * A mark that moves whenever an order of the café is written (placed, paid, moved), read from
+ * the end of an index: the board's feed asks for it every second and reloads only when it moves.
  */
 export async function boardMark(db: Db, storeId: number): Promise<string> {
   const row = await db
     .selectFrom("orders")
-    .select((eb) => [eb.fn.max("updated_at").as("latest"), eb.fn.countAll<number>().as("n")])
+    .select((eb) => eb.fn.max("updated_at").as("latest"))
     .where("store_id", "=", storeId)
     .executeTakeFirst();
-  return `${row?.latest ?? ""}|${Number(row?.n ?? 0)}`;
+  return row?.latest ?? "";
 }
 
 /**
