@@ -38,14 +38,21 @@ describe.skipIf(!emulator)("Firebase phone sign-in against the Auth emulator", (
     return code;
   }
 
-  it("signs a new guest in with the code Firebase sent, after a wrong one", async () => {
+  it("signs a new guest in with the code Firebase sent last, after a wrong one", async () => {
     const { page } = phone;
-    const digits = `98${String(Date.now() % 1e8).padStart(8, "0")}`;
+    const mistyped = `98${String(Date.now() % 1e8).padStart(8, "0")}`;
     await page.goto(fixtures.url("sign_in.html"));
     await page.getByRole("button", { name: "Order" }).click();
-    await page.getByRole("textbox", { name: "Mobile number, 10 digits" }).fill(digits);
+    const field = page.getByRole("textbox", { name: "Mobile number, 10 digits" });
+    await field.fill(mistyped);
     await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByText(`Sent to +91 ${mistyped}.`).waitFor();
 
+    // A second request, for the right number, gets a reCAPTCHA and a code of its own.
+    await page.getByRole("button", { name: "Change number" }).click();
+    const digits = `${mistyped.slice(0, 9)}${(Number(mistyped[9]) + 1) % 10}`;
+    await field.fill(digits);
+    await page.getByRole("button", { name: "Send code" }).click();
     await page.getByText(`Sent to +91 ${digits}.`).waitFor();
     const code = page.getByRole("textbox", { name: "6-digit code" });
     const right = await textedCode(`+91${digits}`);

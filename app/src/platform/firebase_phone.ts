@@ -107,17 +107,19 @@ export type PhoneCredential = AuthCredential;
 const RECAPTCHA_ID = "tavro-recaptcha";
 
 /**
- * The invisible reCAPTCHA sits in an element of its own, outside React's tree, so a screen
- * that rebuilds cannot remove it from under the SDK.
+ * A fresh, empty element for the next invisible reCAPTCHA (one renders once per element). It
+ * sits outside React's tree, so a screen that rebuilds cannot remove it from under the SDK.
  */
-function recaptchaHost(): HTMLElement {
+function recaptchaElement(): HTMLElement {
   let host = document.getElementById(RECAPTCHA_ID);
   if (!host) {
     host = document.createElement("div");
     host.id = RECAPTCHA_ID;
     document.body.append(host);
   }
-  return host;
+  const element = document.createElement("div");
+  host.replaceChildren(element);
+  return element;
 }
 
 export class FirebasePhone {
@@ -165,7 +167,7 @@ export class FirebasePhone {
       const { auth, sdk } = await this._auth();
       // A reCAPTCHA answers once; each request gets a fresh one.
       this._verifier?.clear();
-      this._verifier = new sdk.RecaptchaVerifier(auth, recaptchaHost(), { size: "invisible" });
+      this._verifier = new sdk.RecaptchaVerifier(auth, recaptchaElement(), { size: "invisible" });
       const provider = new sdk.PhoneAuthProvider(auth);
       this._verificationId = await provider.verifyPhoneNumber(e164, this._verifier);
     });
