@@ -93,6 +93,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags,
         summary: "Text a sign-in code to an Indian mobile number",
+        description:
+          "Limited per number, then per network (an IPv6 client by its /64), and by an hourly budget of the whole server; past a limit, 429 with Retry-After in seconds.",
         body: {
           type: "object",
           required: ["phone"],
@@ -134,6 +136,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags,
         summary: "Sign in with the number and the code it was sent",
+        description:
+          "Every refused code gets the same 422, whether or not a code is outstanding. Ten wrong codes for one number from one network give 429 with Retry-After in seconds.",
         body: {
           type: "object",
           required: ["phone", "code"],
