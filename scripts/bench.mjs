@@ -71,7 +71,8 @@ function firstLoad(html) {
 
 function bundle() {
   heading("Bundle sizes (npm run build)");
-  const build = spawnSync("npm", ["run", "build"], {
+  // The manifest says which files each lazily loaded screen brings; it is removed once read.
+  const build = spawnSync("npm", ["run", "-w", "app", "build", "--", "--manifest"], {
     cwd: root,
     encoding: "utf8",
     timeout: 300_000,
@@ -101,7 +102,32 @@ function bundle() {
   console.log(
     `first load (${first.length} files): ${kb(sum(first, "raw"))} raw, ${kb(sum(first, "gzip"))} gzipped`,
   );
+  const manifestFile = path.join(dist, ".vite", "manifest.json");
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8"));
+  fs.rmSync(path.dirname(manifestFile), { recursive: true, force: true });
+  // The Order tab: the frame shows the menu from the first load plus the menu's own chunk.
+  const menu = new Set([...initial, ...chunkFiles(manifest, "src/features/menu/menu_screen.tsx")]);
+  const withMenu = chunks.filter((c) => menu.has(c.file));
+  console.log(
+    `frame with the menu (${withMenu.length} files): ${kb(sum(withMenu, "raw"))} raw, ${kb(sum(withMenu, "gzip"))} gzipped`,
+  );
   return true;
+}
+
+/** The JS and CSS files of a source module's chunk and of every chunk it imports statically. */
+function chunkFiles(manifest, source) {
+  const files = new Set();
+  const seen = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    files.add(path.join(dist, chunk.file));
+    for (const css of chunk.css ?? []) files.add(path.join(dist, css));
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(source);
+  return files;
 }
 
 // ---------------------------------------------------------------- servers
