@@ -11,7 +11,7 @@ import { ChangeNotifier } from "../../state/notifier";
 
 export type SignInStep = "phone" | "code" | "name";
 
-export const PHONE_DIGITS = 10;
+const PHONE_DIGITS = 10;
 export const CODE_DIGITS = 6;
 const RESEND_SECONDS = 30;
 const MIN_NAME_LENGTH = 2;
@@ -89,8 +89,12 @@ export class SignInFlow extends ChangeNotifier {
     return `+91${this.phone.replace(/\D/g, "")}`;
   }
 
+  /**
+   * Keeps the digits, at most ten. A number pasted in international form loses its "+91"
+   * first: cut at ten, its digits would name somebody else's phone.
+   */
   setPhone(text: string): void {
-    this.phone = digitsOf(text, PHONE_DIGITS);
+    this.phone = digitsOf(text.replace(/^\s*\+\s*91/, ""), PHONE_DIGITS);
     this.notify();
   }
 

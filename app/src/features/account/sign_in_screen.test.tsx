@@ -119,7 +119,9 @@ describe("number step", () => {
     { typed: "987654321", kept: "987654321", enabled: false },
     { typed: "9876543210", kept: "9876543210", enabled: true },
     { typed: "98765 43210", kept: "9876543210", enabled: true },
-    { typed: "+91 98765-43210", kept: "9198765432", enabled: true },
+    { typed: "+91 98765-43210", kept: "9876543210", enabled: true },
+    { typed: "+919876543210", kept: "9876543210", enabled: true },
+    { typed: "919876543210", kept: "9198765432", enabled: true },
     { typed: "98765432109", kept: "9876543210", enabled: true },
     { typed: "phone", kept: "", enabled: false },
   ])("$typed keeps $kept, and Send code is enabled: $enabled", (c) => {
