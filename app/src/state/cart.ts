@@ -8,6 +8,8 @@ const CART_KEY = "tavro.cart.v1";
 const MAX_QUANTITY = 50;
 /** The longest line key the server echoes; a longer line is matched by its position alone. */
 const MAX_LINE_KEY = 200;
+/** The members of the configuration group `ordering` that decide the order types. */
+const SWITCHES = ["dine_in_enabled", "takeaway_enabled", "delivery_enabled"] as const;
 
 export type OrderType = "dine_in" | "takeaway" | "delivery";
 
@@ -356,6 +358,17 @@ export class Cart extends ChangeNotifier {
     this._quoting = false;
     void this._persist();
     this.notify();
+  }
+
+  /**
+   * Takes the ordering switches of the café as the configuration has them now, so that after a
+   * café change or a reloaded document the order types are that café's, not the ones loaded with.
+   */
+  setOrdering(ordering: JsonMap): void {
+    if (SWITCHES.every((name) => ordering[name] === this._ordering[name])) return;
+    this._ordering = ordering;
+    if (this._lines.length > 0) this._changed();
+    else this.notify();
   }
 
   /** Restores the saved cart and prices it, with the ordering switches of this moment. */

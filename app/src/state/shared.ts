@@ -7,7 +7,13 @@ export function createShared() {
   void appState.bootstrap();
   // Empty until the frame first shows and its loader restores the saved cart.
   const cart = new Cart();
+  followOrdering(appState, cart);
   return { appState, cart };
+}
+
+/** Keeps the cart on the ordering switches of the café the configuration is for now. */
+export function followOrdering(appState: AppState, cart: Cart): () => void {
+  return appState.subscribe(() => cart.setOrdering(appState.group("ordering")));
 }
 
 export type Shared = ReturnType<typeof createShared>;

@@ -1,0 +1,58 @@
+import { money } from "../core/format";
+import type { Quote } from "../state/cart";
+import "./totals_view.css";
+
+interface Row {
+  label: string;
+  amount: string;
+  tone?: "success";
+}
+
+const off = (amount: number) => `−${money(amount)}`;
+
+/** The rows between the subtotal and the total: only what the quote charges or takes off. */
+function middleRows(quote: Quote, delivery: boolean): Row[] {
+  const rows: Row[] = [];
+  if (quote.discount > 0) {
+    const label = `Coupon ${quote.couponCode ?? ""}`;
+    rows.push({ label, amount: off(quote.discount), tone: "success" });
+  }
+  if (quote.pawsDiscount > 0) {
+    const label = quote.rewardName ?? "Paws reward";
+    rows.push({ label, amount: off(quote.pawsDiscount), tone: "success" });
+  }
+  if (quote.tax > 0) {
+    rows.push({ label: quote.taxInclusive ? "Tax (included)" : "Tax", amount: money(quote.tax) });
+  }
+  if (quote.charges > 0) {
+    rows.push({ label: delivery ? "Shipping" : "Charges", amount: money(quote.charges) });
+  }
+  return rows;
+}
+
+/**
+ * The money of an order as the server quoted it, or the guest's own estimate before the first
+ * quote. It shows what the quote says and does not add the rows up.
+ */
+export function Totals(props: { quote: Quote | undefined; fallback: number; delivery: boolean }) {
+  const { quote, fallback, delivery } = props;
+  const rows = quote ? middleRows(quote, delivery) : [];
+  return (
+    <dl className="tavro-totals">
+      <div className="tavro-totals-row">
+        <dt>Subtotal</dt>
+        <dd>{money(quote?.subtotal ?? fallback)}</dd>
+      </div>
+      {rows.map((row) => (
+        <div key={row.label} className="tavro-totals-row" data-tone={row.tone}>
+          <dt>{row.label}</dt>
+          <dd>{row.amount}</dd>
+        </div>
+      ))}
+      <div className="tavro-totals-row tavro-totals-total">
+        <dt>Total</dt>
+        <dd>{money(quote?.total ?? fallback)}</dd>
+      </div>
+    </dl>
+  );
+}
