@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { emulatorUrl, FirebaseAuthError, firebaseMessage, firebaseOptions } from "./firebase_phone";
+import {
+  emulatorUrl,
+  FirebaseAuthError,
+  FirebaseSetupError,
+  firebaseMessage,
+  firebaseOptions,
+  fromSdkError,
+} from "./firebase_phone";
 
 describe("firebaseMessage", () => {
   it.each([
@@ -61,5 +68,33 @@ describe("emulatorUrl", () => {
     [undefined, undefined],
   ])("%j gives %j", (value, expected) => {
     expect(emulatorUrl({ emulator_url: value })).toBe(expected);
+  });
+});
+
+describe("fromSdkError", () => {
+  /** The SDK's errors are FirebaseError objects: a code "service/kind" and a message. */
+  const sdkError = (code: string, message: string) =>
+    Object.assign(new Error(message), { name: "FirebaseError", code });
+
+  it("reads an Authentication error by its code without the service", () => {
+    const error = fromSdkError(sdkError("auth/invalid-verification-code", "Firebase: Error."));
+    expect(error).toBeInstanceOf(FirebaseAuthError);
+    expect((error as FirebaseAuthError).code).toBe("invalid-verification-code");
+    expect(firebaseMessage(error as FirebaseAuthError)).toBe(
+      "That code is wrong. Check the SMS and try again.",
+    );
+  });
+
+  it("reads an error of another service as a failed set-up, keeping its message", () => {
+    const error = fromSdkError(sdkError("app/invalid-api-key", "Bad key."));
+    expect(error).toBeInstanceOf(FirebaseSetupError);
+    expect((error as Error).message).toBe("Bad key.");
+  });
+
+  it.each([
+    ["a failure without a code", new TypeError("boom")],
+    ["a value that is no error", "boom"],
+  ])("passes %s on as it is", (_what, failure) => {
+    expect(fromSdkError(failure)).toBe(failure);
   });
 });

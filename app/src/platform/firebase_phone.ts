@@ -72,7 +72,7 @@ export function emulatorUrl(config: Record<string, unknown>): string | undefined
 }
 
 /** What an SDK failure becomes: our own error classes, so callers need not load the SDK. */
-function converted(error: unknown): unknown {
+export function fromSdkError(error: unknown): unknown {
   if (error instanceof FirebaseAuthError || error instanceof FirebaseSetupError) return error;
   if (typeof error !== "object" || error === null) return error;
   const { code, message } = error as { code?: unknown; message?: unknown };
@@ -86,7 +86,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw converted(error);
+    throw fromSdkError(error);
   }
 }
 
