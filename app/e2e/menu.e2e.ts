@@ -34,6 +34,13 @@ async function axeFindings(page: Page, include?: string): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+/** The cart bar, as a screen reader names it, showing `count` items at `total`. */
+function cartBar(page: Page, count: number, total: number) {
+  const items = `${count} ${count === 1 ? "item" : "items"}`;
+  const name = new RegExp(`^View order\\W+${items}\\W+${money(total).replace(/[.]/g, "\\.")}$`);
+  return page.getByRole("button", { name });
+}
+
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const shownPanel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
@@ -68,12 +75,10 @@ describe("ordering from the menu", () => {
     const first = await addLargeOatLatte(page);
     await page.getByText("Café latte added to your order").waitFor();
     const bar = page.locator(".tavro-cart-bar");
-    await page.getByRole("button", { name: `View order, 1 item, ${money(first.total)}` }).waitFor();
+    await cartBar(page, 1, first.total).waitFor();
 
     const second = await addLargeOatLatte(page);
-    await page
-      .getByRole("button", { name: `View order, 2 items, ${money(second.total)}` })
-      .waitFor();
+    await cartBar(page, 2, second.total).waitFor();
     const saved = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("tavro.cart.v1") ?? "{}"),
     );
@@ -82,9 +87,7 @@ describe("ordering from the menu", () => {
 
     await page.reload();
     await page.getByRole("button", { name: "Order", exact: true }).click();
-    await page
-      .getByRole("button", { name: `View order, 2 items, ${money(second.total)}` })
-      .waitFor();
+    await cartBar(page, 2, second.total).waitFor();
     expect(await bar.count()).toBe(1);
   });
 
