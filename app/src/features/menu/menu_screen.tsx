@@ -10,6 +10,7 @@ import { NetImage } from "../../ui/net_image";
 import type { ProductSummary } from "../../ui/product_summary";
 import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
+import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { PlusIcon } from "../../ui/standard_icons";
 import { fetchMenu } from "./api";
 import { MenuModel, type MenuPage } from "./menu_model";
@@ -92,7 +93,9 @@ function MenuTabs(props: { model: MenuModel }) {
       <div className="tavro-menu-pages">
         {model.pages.map((page, index) => (
           <Tabs.Panel key={page.category.id} value={index} keepMounted className="tavro-menu-page">
-            <CategoryPage page={page} />
+            <PullToRefresh onRefresh={() => void model.load()}>
+              <CategoryPage page={page} />
+            </PullToRefresh>
           </Tabs.Panel>
         ))}
       </div>
