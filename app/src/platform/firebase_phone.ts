@@ -151,8 +151,6 @@ export class FirebasePhone {
     return FirebasePhone._ready.then(() => undefined);
   }
 
-  static message = firebaseMessage;
-
   private _verificationId: string | undefined;
   private _verifier: RecaptchaVerifier | undefined;
 
