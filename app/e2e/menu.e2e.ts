@@ -91,7 +91,7 @@ describe("ordering from the menu", () => {
     expect(await bar.count()).toBe(1);
   });
 
-  it("opens a product sheet that axe finds clean, and a jump of the tabs by keyboard", async () => {
+  it("moves between tabs by keyboard, and opens product sheets that axe finds clean", async () => {
     const { page } = phone;
     await openOrderTab(page);
     await tab(page, "Espresso drinks").focus();
@@ -102,8 +102,18 @@ describe("ordering from the menu", () => {
     await shownPanel(page)
       .getByRole("button", { name: /Araku Valley/ })
       .click();
-    const sheet = page.getByRole("dialog", { name: "Araku Valley", exact: true });
-    await sheet.getByText("PACK SIZE").waitFor();
+    const beans = page.getByRole("dialog", { name: "Araku Valley", exact: true });
+    await beans.getByText("PACK SIZE").waitFor();
+    expect(await axeFindings(page, "[role=dialog]")).toEqual([]);
+    await page.keyboard.press("Escape");
+    await beans.waitFor({ state: "detached" });
+
+    // A drink: required and optional single groups, a group of several, the note.
+    await tab(page, "Espresso drinks").click();
+    await shownPanel(page).getByRole("button", { name: "Add Café latte" }).click();
+    const latte = page.getByRole("dialog", { name: "Café latte", exact: true });
+    await latte.getByRole("group", { name: /SYRUPS/ }).waitFor();
+    await latte.getByRole("button", { name: /^Add · / }).click();
     expect(await axeFindings(page, "[role=dialog]")).toEqual([]);
   });
 });

@@ -30,15 +30,24 @@ type Load = { product: ProductDetail } | { error: string } | "loading";
 
 /** Where a guest configures one product and adds it to the cart; opened with the product's slug. */
 export function ProductSheet(props: ScreenProps<{ slug: string }>) {
-  const { slug } = props.params;
-  const [load, setLoad] = useState<Load>("loading");
-  // Bumped by "Try again": the same slug loaded anew.
+  // "Try again" starts a new loader: the same slug loaded anew, from its progress state.
   const [attempt, setAttempt] = useState(0);
+  return (
+    <ProductLoader
+      key={attempt}
+      slug={props.params.slug}
+      close={() => props.route.pop()}
+      retry={() => setAttempt((n) => n + 1)}
+    />
+  );
+}
+
+function ProductLoader(props: { slug: string; close: () => void; retry: () => void }) {
+  const { slug } = props;
+  const [load, setLoad] = useState<Load>("loading");
 
   useEffect(() => {
     let shown = true;
-    setLoad("loading");
-    void attempt;
     fetchProduct(slug).then(
       (product) => {
         if (shown) setLoad({ product });
@@ -51,17 +60,17 @@ export function ProductSheet(props: ScreenProps<{ slug: string }>) {
     return () => {
       shown = false;
     };
-  }, [slug, attempt]);
+  }, [slug]);
 
   if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
   if ("error" in load) {
     return (
       <div className="tavro-product-sheet-state">
-        <ErrorRetry message={load.error} onRetry={() => setAttempt((n) => n + 1)} />
+        <ErrorRetry message={load.error} onRetry={props.retry} />
       </div>
     );
   }
-  return <Configurator product={load.product} close={() => props.route.pop()} />;
+  return <Configurator product={load.product} close={props.close} />;
 }
 
 function Configurator(props: { product: ProductDetail; close: () => void }) {
