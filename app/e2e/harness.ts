@@ -3,6 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -107,7 +108,8 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-function launchChromium(): Promise<Browser> {
+/** `args` are further Chromium switches, such as a fake camera's. */
+function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -117,13 +119,14 @@ function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }
 
-/** Chromium at a mid-range phone's viewport, with touch. */
-export async function openPhone(): Promise<Phone> {
-  const browser = await launchChromium();
+/** Chromium at a mid-range phone's viewport, with touch; `args` are further Chromium switches. */
+export async function openPhone(options: { args?: string[] } = {}): Promise<Phone> {
+  const browser = await launchChromium(options.args);
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
@@ -147,4 +150,14 @@ export async function openTablet(): Promise<Phone> {
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+/** Serious and critical findings of axe on what the page shows now (within `include`). */
+export async function axeFindings(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }

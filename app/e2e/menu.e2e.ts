@@ -1,8 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import { axeFindings, openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 let server: RunningServer;
 let phone: Phone;
@@ -22,16 +21,6 @@ async function openOrderTab(page: Page): Promise<void> {
   await page.goto(server.url);
   await page.getByRole("button", { name: "Order", exact: true }).click();
   await page.getByRole("tablist", { name: "Categories" }).waitFor();
-}
-
-/** Serious and critical findings of axe on what the page shows now. */
-async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** The cart bar, as a screen reader names it, showing `count` items at `total`. */
