@@ -122,7 +122,7 @@ describe("table scan", () => {
     // The restored line is quoted at pickup first, then at the table.
     await expect.poll(() => types.at(-1)).toBe("dine_in");
     expect(types[0]).toBe("takeaway");
-    await page.getByRole("button", { name: /^View order, 1 item/ }).waitFor();
+    await page.getByRole("button", { name: /^View order\b.*\b1 item\b/ }).waitFor();
   });
 
   it("shows why an unknown code cannot be used and keeps scanning; the page is clean for axe", async () => {
@@ -164,7 +164,7 @@ describe("a table's link", () => {
     await page.getByRole("heading", { name: "Menu" }).waitFor();
     await expect.poll(async () => selectedTab(page).textContent()).toBe("Order");
     await expect.poll(() => types.at(-1)).toBe("dine_in");
-    await page.getByRole("button", { name: /^View order, 1 item/ }).waitFor();
+    await page.getByRole("button", { name: /^View order\b.*\b1 item\b/ }).waitFor();
     // The token does not stay in the address, so a reload starts afresh.
     expect(new URL(page.url()).pathname).toBe("/");
   });
