@@ -21,10 +21,14 @@ describe("pictures for other origins", () => {
       /image/.test(key) && typeof member === "string" ? [member] : pictures(member),
     );
   };
+  // The cart's lines, as the app quotes them.
+  const cart = { order_type: "takeaway", items: [{ product_id: 1, variant_id: 1, quantity: 1 }] };
   const picturesOf = async (url: string, headers: Record<string, string>) => {
     const res = await server.app.inject({
+      method: url === "cart/quote" ? "POST" : "GET",
       url: `/api/v1/${url}`,
       headers: { host: "cafe.example:8131", "x-store": "1", ...guest, ...headers },
+      ...(url === "cart/quote" ? { payload: cart } : {}),
     });
     expect(res.statusCode, url).toBe(200);
     const found = pictures(res.json());
@@ -41,6 +45,7 @@ describe("pictures for other origins", () => {
     "events",
     "for-you",
     "me/paws",
+    "cart/quote",
   ];
 
   it.each(replies)("%s: absolute for a native shell", async (url) => {

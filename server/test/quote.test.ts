@@ -77,7 +77,7 @@ describe("quote engine", () => {
     input: () => QuoteInput,
     guestId: number | null = null,
     store = () => cafe,
-  ) => quoteReply(await priceOrder(server.database.db, store(), guestId, input()));
+  ) => quoteReply(await priceOrder(server.database.db, store(), guestId, input()), { origin: "" });
 
   it.each<[string, () => QuoteInput, Record<string, unknown>]>([
     [

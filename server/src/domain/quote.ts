@@ -12,6 +12,7 @@ import {
   type PricedProduct,
 } from "./catalogue.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty.js";
+import { mediaUrl, type Pictures } from "./media.js";
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 50;
@@ -420,7 +421,7 @@ export async function priceOrder(
 }
 
 /** The quote reply: every amount in rupees. */
-export function quoteReply(priced: PricedOrder) {
+export function quoteReply(priced: PricedOrder, pictures: Pictures) {
   return {
     order_type: priced.orderType,
     currency: "INR",
@@ -431,7 +432,7 @@ export function quoteReply(priced: PricedOrder) {
       variant_id: l.variantId,
       name: l.productName,
       product_type: l.productType,
-      image: l.productImage,
+      image: mediaUrl(pictures, l.productImage),
       variant: l.variantName,
       options: l.options.map((o) => ({
         option_id: o.option_id,

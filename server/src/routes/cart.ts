@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { priceOrder, type QuoteInput, quoteBodyProperties, quoteReply } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { optionalGuest } from "../request_context.js";
+import { optionalGuest, picturesFor } from "../request_context.js";
 
 const quoteReplySchema = {
   type: "object",
@@ -53,7 +53,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const guestId = await optionalGuest(request);
-      return quoteReply(await priceOrder(app.db, store, guestId, request.body));
+      const priced = await priceOrder(app.db, store, guestId, request.body);
+      return quoteReply(priced, picturesFor(request));
     },
   );
 };
