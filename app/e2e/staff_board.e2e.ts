@@ -1,10 +1,16 @@
-import AxeBuilder from "@axe-core/playwright";
 import SQLite from "better-sqlite3";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, openTablet, type Phone, type RunningServer, startServer } from "./harness";
+import {
+  axeFindings,
+  openPhone,
+  openTablet,
+  type Phone,
+  type RunningServer,
+  startServer,
+} from "./harness";
 
 // The café's counter tablet and a guest's phone, each its own browser, against one real server.
 let server: RunningServer;
@@ -141,11 +147,7 @@ describe("the café board on the counter tablet", () => {
     for (const tab of ["Orders", "Sold out", "Tables", "Settings"]) {
       await page.getByRole("tab", { name: tab }).click();
       await page.getByRole("tabpanel").getByRole("heading").first().waitFor();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const serious = violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${tab}: ${v.id} (${v.nodes.length})`);
-      expect(serious).toEqual([]);
+      expect([tab, ...(await axeFindings(page))]).toEqual([tab]);
     }
   });
 
@@ -166,6 +168,20 @@ describe("the café board on the counter tablet", () => {
     await espresso.click();
     await page.getByText("Espresso is sold out.").waitFor();
     expect(await available()).toBe(false);
+    // The guest's app, opened afresh, says so on the product.
+    const guest = phone.page;
+    await guest.goto(server.url);
+    await guest.getByRole("button", { name: "Order", exact: true }).click();
+    await guest.getByRole("tab", { name: "Espresso drinks", exact: true }).click();
+    await guest
+      .locator("[role=tabpanel]:not([hidden])")
+      .getByRole("button", { name: "Add Espresso", exact: true })
+      .click();
+    await guest
+      .getByRole("dialog", { name: "Espresso", exact: true })
+      .getByText("Sold out today. Check back tomorrow.")
+      .waitFor();
+
     await espresso.click();
     await page.getByText("Espresso is on the menu again.").waitFor();
     expect(await available()).toBe(true);
