@@ -21,14 +21,20 @@ vi.mock("../features/menu/menu_screen", () => ({
 }));
 
 let opened: string[];
+/** Closes the screens opened so far. */
+let closeOpened: () => void;
 let restoreOpener: () => void;
 
 beforeEach(() => {
   opened = [];
   menuJumps.length = 0;
-  const opener = (async (name: string) => {
+  const closers: (() => void)[] = [];
+  closeOpened = () => {
+    for (const close of closers.splice(0)) close();
+  };
+  const opener = ((name: string) => {
     opened.push(name);
-    return undefined;
+    return new Promise<undefined>((resolve) => closers.push(() => resolve(undefined)));
   }) as ScreenOpener;
   restoreOpener = setScreenOpener(opener);
 });
@@ -88,6 +94,17 @@ describe("Shell", () => {
     fireEvent.click(tab("Scan table and order"));
     expect(opened).toEqual(["scan"]);
     expect(selectedTab()).toBe("Order");
+  });
+
+  it("opens one scanner for a double tap, and another once it has closed", async () => {
+    renderShell();
+    const scan = tab("Scan table and order");
+    fireEvent.click(scan);
+    fireEvent.click(scan);
+    expect(opened).toEqual(["scan"]);
+    await act(async () => closeOpened());
+    fireEvent.click(scan);
+    expect(opened).toEqual(["scan", "scan"]);
   });
 
   it("closes what is pushed above the frame on goTab, but not for the scanner", async () => {

@@ -47,9 +47,16 @@ export function Shell() {
   // A category asked for before the menu has loaded its chunk waits for it here.
   const pendingCategory = useRef<string | undefined>(undefined);
 
+  // A second tap while the scanner opens would stack a second camera page on the first.
+  const scanning = useRef(false);
+
   const go = useCallback((next: number, category?: string) => {
     if (next === Tab.scan) {
-      void openScreen("scan");
+      if (scanning.current) return;
+      scanning.current = true;
+      void openScreen("scan").finally(() => {
+        scanning.current = false;
+      });
       return;
     }
     if (!PAGE_INDEXES.includes(next)) return;
