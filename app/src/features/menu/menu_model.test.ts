@@ -61,6 +61,14 @@ describe("menuPages", () => {
       },
       pages: [["unfiled", ["gift-card", "scone"]]],
     },
+    {
+      case: "a category listed twice is shown once, at its first place",
+      menu: { ...MENU, categories: [BEANS, COFFEE, category(5, "beans-again")] },
+      pages: [
+        ["coffee-beans", ["araku"]],
+        ["coffee", ["latte", "mocha"]],
+      ],
+    },
   ])("$case", ({ menu, pages }) => {
     expect(
       menuPages(menu).map((page) => [page.category.slug, page.products.map((p) => p.slug)]),

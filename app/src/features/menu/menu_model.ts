@@ -12,7 +12,7 @@ export interface MenuPage {
 /**
  * The pages of a menu: the categories, in the server's order, that have at least one loaded
  * product. A product without a category counts under id 0; one whose category is not listed is
- * never shown.
+ * never shown, and a category listed twice is shown once.
  */
 export function menuPages(menu: Menu): MenuPage[] {
   const byCategory = new Map<number, ProductSummary[]>();
@@ -24,6 +24,8 @@ export function menuPages(menu: Menu): MenuPage[] {
   const pages: MenuPage[] = [];
   for (const category of menu.categories) {
     const products = byCategory.get(category.id);
+    // A repeated id would show the same products under a second tab: the first one keeps them.
+    byCategory.delete(category.id);
     if (products) pages.push({ category, products });
   }
   return pages;
