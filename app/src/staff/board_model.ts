@@ -7,7 +7,7 @@ import type { StaffApi } from "./staff_api";
 
 const SOUND_KEY = "tavro.staff.sound";
 
-export type FeedState = "connecting" | "live" | "reconnecting";
+type FeedState = "connecting" | "live" | "reconnecting";
 
 /** The orders board: the cards the feed brings, one move at a time per card, the new-order chime. */
 export class BoardModel extends ChangeNotifier {

@@ -1,14 +1,14 @@
 import { asMap, list, optInt, optText, textForm } from "../core/format";
 
 /** The statuses a card passes through on the board, in column order. */
-export type BoardStatus = "received" | "preparing" | "ready";
+type BoardStatus = "received" | "preparing" | "ready";
 export const COLUMNS: readonly { status: BoardStatus; title: string }[] = [
   { status: "received", title: "Received" },
   { status: "preparing", title: "Preparing" },
   { status: "ready", title: "Ready" },
 ];
 
-export interface CardLine {
+interface CardLine {
   quantity: number;
   name: string;
   variant?: string;
@@ -84,7 +84,7 @@ const clock = new Intl.DateTimeFormat("en-IN", {
 });
 
 /** "9:30 am" in Indian time, where the cafés are. */
-export function clockTime(iso: string): string {
+function clockTime(iso: string): string {
   const at = Date.parse(iso);
   return Number.isNaN(at) ? "" : clock.format(at);
 }

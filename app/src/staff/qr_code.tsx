@@ -1,7 +1,7 @@
 import QRCode from "qrcode";
 
 /** The dark modules of a QR code as one SVG path, with the four-module quiet zone around it. */
-export function qrPath(text: string): { size: number; path: string } {
+function qrPath(text: string): { size: number; path: string } {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const quiet = 4;
   let path = "";

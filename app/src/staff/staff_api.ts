@@ -15,7 +15,7 @@ export interface Switch {
   soldOut: boolean;
 }
 
-export interface MenuProduct extends Switch {
+interface MenuProduct extends Switch {
   variants: Switch[];
   groups: { id: number; name: string; options: Switch[] }[];
 }
@@ -51,7 +51,7 @@ const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
   };
 };
 
-export function readMenu(reply: unknown): MenuSection[] {
+function readMenu(reply: unknown): MenuSection[] {
   return list(asMap(reply).categories).map((entry) => {
     const section = asMap(entry);
     return {

@@ -5,7 +5,7 @@ import type { StaffAccount, StaffApi } from "./staff_api";
 
 const TOKEN_KEY = "tavro.staff.token";
 
-export type SessionState =
+type SessionState =
   | { kind: "restoring" }
   | { kind: "signed_out"; notice?: string }
   /** The kept session could not be checked (offline, server down); "Try again" restores. */

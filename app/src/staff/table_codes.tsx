@@ -6,8 +6,7 @@ import type { StaffApi, StaffTable } from "./staff_api";
 import { useLoad } from "./use_load";
 
 /** The address a table's code holds: the guest's phone opens the app at that table. */
-export const tableAddress = (origin: string, token: string) =>
-  `${origin}/t/${encodeURIComponent(token)}`;
+const tableAddress = (origin: string, token: string) => `${origin}/t/${encodeURIComponent(token)}`;
 
 export function TableCodes(props: { api: StaffApi }) {
   const { api } = props;

@@ -11,7 +11,7 @@ import {
 } from "./passwords.js";
 
 type Db = Kysely<Database>;
-export type StaffAccountRow = Selectable<StaffAccountTable>;
+type StaffAccountRow = Selectable<StaffAccountTable>;
 
 /** A refusal of the staff command or sign-in, worded for the person at the keyboard. */
 export class StaffAccountError extends Error {}
@@ -31,7 +31,7 @@ function checkPassword(password: string): void {
     throw new StaffAccountError(`A password has at most ${MAX_PASSWORD_LENGTH} characters.`);
 }
 
-export interface NewStaffAccount {
+interface NewStaffAccount {
   storeId: number;
   username: string;
   name: string;

@@ -18,7 +18,7 @@ const ON_THE_BOARD: OrderStatus[] = ["received", "preparing", "ready"];
 const MAX_ID = 2_147_483_647;
 
 /** The name a barista calls out: the first word of the name on the order. */
-export function firstName(name: string | null): string | null {
+function firstName(name: string | null): string | null {
   const first = name?.trim().split(/\s+/)[0];
   return first ? first : null;
 }

@@ -4,7 +4,7 @@ import type { Database } from "../../db/schema.js";
 import { activeStores } from "../stores.js";
 import { generatePassword, hashPassword } from "./passwords.js";
 
-export interface DemoStaff {
+interface DemoStaff {
   store: string;
   username: string;
   password: string;

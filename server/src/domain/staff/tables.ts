@@ -8,7 +8,7 @@ type Db = Kysely<Database>;
 // As long as the demo codes, and as hard to guess: 100 random bits.
 const TOKEN_LENGTH = 20;
 
-export interface TableRecord {
+interface TableRecord {
   id: number;
   name: string;
   token: string;
