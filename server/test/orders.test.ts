@@ -402,7 +402,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
     });
 
     it.each<[string, Record<string, unknown>]>([
-      ["a customer name of 81 characters", { customer_name: "x".repeat(81) }],
+      ["a customer name of 501 characters", { customer_name: "x".repeat(501) }],
       ["a note of 501 characters", { notes: "x".repeat(501) }],
       ["a pickup time that is a number", { pickup_at: 1_700_000_000 }],
       ["an address that is text", { order_type: "delivery", shipping_address: "12 Hill Road" }],
@@ -420,6 +420,51 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       const mug = { product_id: f.products.mug, quantity: 1 };
       const { status } = await place({ items: [mug], ...extra });
       expect(status).toBe(422);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ["an over-long house and street", { line1: "x".repeat(201) }],
+      ["an over-long city and a missing state", { city: "x".repeat(81), state: "  " }],
+      ["a phone number too long to be one", { phone: "9".repeat(25) }],
+      ["an over-long label", { label: "x".repeat(41) }],
+    ])("refuses %s in the order as a saved address is refused", async (_name, change) => {
+      const refused = { ...address, ...change };
+      const saved = await send("POST", "me/addresses", guest, refused);
+      expect(saved.statusCode).toBe(422);
+      const mug = cartLine(f.products.mug);
+      const { status, json } = await place({
+        order_type: "delivery",
+        items: [mug],
+        shipping_address: refused,
+      });
+      expect(status).toBe(422);
+      const messages = Object.values(saved.json().errors).flat();
+      expect(json.errors).toEqual({ shipping_address: messages });
+      expect(json.message).toBe(messages[0]);
+    });
+
+    it("refuses an over-long name on the order as the profile does, and takes a blank one as none", async () => {
+      // Its own guest: the orders kept here would count against the shared guest's unpaid ones.
+      const me = { ...cafe, ...(await signedInGuest(server)).headers };
+      const name = `  ${"x".repeat(81)}  `;
+      const profile = await server.app.inject({
+        method: "PATCH",
+        url: "/api/v1/me",
+        headers: me,
+        payload: { name },
+      });
+      expect(profile.statusCode).toBe(422);
+      const { status, json } = await place({ customer_name: name }, me);
+      expect(status).toBe(422);
+      expect(json).toEqual({
+        message: profile.json().errors.name[0],
+        errors: { customer_name: profile.json().errors.name },
+      });
+      // Exactly 80 characters once trimmed is kept.
+      const kept = await place({ customer_name: ` ${"y".repeat(80)} ` }, me);
+      expect(kept.status).toBe(201);
+      expect(kept.json.order.customer_name).toBe("y".repeat(80));
+      expect((await place({ customer_name: "   " }, me)).status).toBe(201);
     });
 
     it("takes no order to a table or for pickup while the café is closed, but takes deliveries", async () => {

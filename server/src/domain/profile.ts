@@ -16,6 +16,13 @@ const profileMessages = {
   birthdaySet: "Your birthday is already set. Ask us at the café to change it.",
 } as const;
 
+/** Why a guest's name is refused, or null when it may be kept; a blank one is missing. */
+export function nameRefusal(name: string): string | null {
+  const trimmed = name.trim();
+  if (!trimmed) return profileMessages.nameMissing;
+  return trimmed.length > 80 ? profileMessages.nameLong : null;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Today's date in India, where the guests and cafés are, as YYYY-MM-DD. */
@@ -48,10 +55,9 @@ export async function updateProfile(
   const errors: Record<string, string> = {};
   const set: { name?: string; email?: string | null } = {};
   if (change.name !== undefined) {
-    const name = change.name.trim();
-    if (!name) errors.name = profileMessages.nameMissing;
-    else if (name.length > 80) errors.name = profileMessages.nameLong;
-    else set.name = name;
+    const refused = nameRefusal(change.name);
+    if (refused) errors.name = refused;
+    else set.name = change.name.trim();
   }
   if (change.email !== undefined) {
     const email = change.email?.trim() || null;

@@ -10,6 +10,7 @@ import {
 } from "../domain/orders.js";
 import { type PickupSlot, pickupSlots } from "../domain/pickup.js";
 import { holdPickupSlot, openPickupSlots } from "../domain/pickup_capacity.js";
+import { nameRefusal } from "../domain/profile.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { HttpError, invalid } from "../http_error.js";
@@ -25,18 +26,22 @@ const orderIdParams = {
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
+// Only a bound on what is read: the lengths a guest may use are checked by the rules of saved
+// addresses and of the profile's name, so the order hears the same field messages as those.
+const addressText = nullableText(1000);
+
 const addressSchema = {
   type: ["object", "null"],
   properties: {
-    name: nullableText(80),
-    phone: nullableText(20),
-    line1: nullableText(200),
-    line2: nullableText(200),
-    city: nullableText(80),
-    state: nullableText(80),
-    pincode: nullableText(10),
+    name: addressText,
+    phone: addressText,
+    line1: addressText,
+    line2: addressText,
+    city: addressText,
+    state: addressText,
+    pincode: addressText,
     // Not kept with the order, but checked like a saved address's.
-    label: nullableText(40),
+    label: addressText,
     latitude: { type: ["number", "null"] },
     longitude: { type: ["number", "null"] },
   },
@@ -100,7 +105,7 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
           required: ["order_type", "items"],
           properties: {
             ...quoteBodyProperties,
-            customer_name: nullableText(80),
+            customer_name: nullableText(500),
             notes: nullableText(500),
             pickup_at: nullableText(40),
             table_token: nullableText(64),
@@ -114,6 +119,9 @@ export const ordersRoutes: FastifyPluginAsync = async (app) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const body = request.body;
       const now = new Date();
+      // A blank name is no name: the order goes out under the guest's own.
+      const nameRefused = body.customer_name?.trim() ? nameRefusal(body.customer_name) : null;
+      if (nameRefused) throw invalid({ customer_name: nameRefused });
       const closed = closedRefusal(store, body.order_type, now);
       if (closed) throw invalid({ order_type: closed });
       const priced = await priceOrder(app.db, store, guestId, body, now);
