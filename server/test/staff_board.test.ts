@@ -195,4 +195,22 @@ describe("the café board", () => {
       abort.abort();
     }
   });
+
+  it("ends an open stream once its session is signed out", async () => {
+    const own = await staffOf(server.database.db, f.cafe);
+    await server.app.listen({ port: 0, host: "127.0.0.1" }).catch(() => undefined);
+    const { port } = server.app.server.address() as AddressInfo;
+    const res = await fetch(`http://127.0.0.1:${port}/api/v1/staff/board/events`, {
+      headers: own.headers,
+    });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    expect((await reader.read()).done).toBe(false);
+    expect((await send("POST", "staff/sign-out", own.headers)).statusCode).toBe(204);
+    // Whatever else the stream still carries, it ends.
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read());
+    const again = await fetch(`http://127.0.0.1:${port}/api/v1/staff/board/events`, {
+      headers: own.headers,
+    });
+    expect(again.status).toBe(401);
+  });
 });

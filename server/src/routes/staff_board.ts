@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { OrderStatus } from "../db/tables/orders.js";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
+import { staffForToken } from "../domain/staff/sessions.js";
 import { boardTags, idParams, requireStaff, staffFirst } from "./staff_session.js";
 
 // New orders reach the board within this and a query's time; every process reads the database,
@@ -11,6 +12,9 @@ const HEARTBEAT_MS = 10_000;
 // Two writes within one millisecond leave the mark where the first put it; a board read this
 // often whatever the mark says catches such a second write.
 const FULL_READ_MS = 15_000;
+// An open stream asks again this often whether its session still stands, so signing an account
+// out (or changing its password) stops its boards too, and a watched board counts as in use.
+const SESSION_CHECK_MS = 5_000;
 
 export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
   const streams = new Set<() => void>();
@@ -42,6 +46,7 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const staff = await requireStaff(request);
+      const token = request.bearer ?? "";
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -54,12 +59,18 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
       let mark: string | null = null;
       let shown = "";
       let readAt = 0;
+      let checkedAt = Date.now();
       let busy = false;
       let ended = false;
       const send = async () => {
         if (busy || ended) return;
         busy = true;
         try {
+          if (Date.now() - checkedAt >= SESSION_CHECK_MS) {
+            checkedAt = Date.now();
+            const still = await staffForToken(app.db, token, app.settings.mode === "demo");
+            if (still?.staffId !== staff.staffId) return end();
+          }
           const now = await boardMark(app.db, staff.storeId);
           if (now !== mark || Date.now() - readAt >= FULL_READ_MS) {
             const board = JSON.stringify({ orders: await boardCards(app.db, staff.storeId) });
