@@ -1,6 +1,6 @@
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acceptedEncoding } from "../src/kept_reply.js";
+import { acceptedEncoding } from "../src/http/kept_reply.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 describe("acceptedEncoding", () => {

@@ -12,7 +12,7 @@ import {
   rewardForQuote,
   rewardRefusalAtPayment,
 } from "../src/domain/loyalty.js";
-import { HttpError } from "../src/http_error.js";
+import { HttpError } from "../src/http/errors.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
 import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";

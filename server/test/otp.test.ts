@@ -8,7 +8,7 @@ import {
   DEMO_CODE,
   issueCode,
 } from "../src/domain/otp.js";
-import { HttpError } from "../src/http_error.js";
+import { HttpError } from "../src/http/errors.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 /** The message of the refusal under `errors.code`, or "accepted". */

@@ -9,7 +9,7 @@ import {
   quoteReply,
   taxOf,
 } from "../src/domain/quote.js";
-import { HttpError } from "../src/http_error.js";
+import { HttpError } from "../src/http/errors.js";
 import { cartLine, fixtureOrder, givePaws, type OrderFixture, orderFixture } from "./fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
-import { HttpError, invalid } from "../http_error.js";
+import { HttpError, invalid } from "../http/errors.js";
 import { lockGuest } from "./loyalty.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 

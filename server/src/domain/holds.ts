@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { HttpError, invalid } from "../http_error.js";
+import { HttpError, invalid } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { findOffer } from "./catalogue.js";
 import { lockGuest, pawsBalance, rewardRefusalAtPayment } from "./loyalty.js";

@@ -3,7 +3,7 @@ import { nowIso, toPaise, toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { RewardTable } from "../db/tables/money.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { invalid } from "../http_error.js";
+import { invalid } from "../http/errors.js";
 import { orderNumber } from "./orders.js";
 import type { PricedLine } from "./quote.js";
 

@@ -8,7 +8,7 @@ import type {
   OrderTable,
   OrderType,
 } from "../db/tables/orders.js";
-import { notFound } from "../http_error.js";
+import { notFound } from "../http/errors.js";
 import type { AddressInput } from "./addresses.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";

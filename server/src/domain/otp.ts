@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { invalid } from "../http_error.js";
+import { invalid } from "../http/errors.js";
 import type { Mode } from "../settings.js";
 
 /** The code that signs in any valid number in demo mode, and never in production. */

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { HttpError } from "../http_error.js";
+import { HttpError } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { creditOrder, debitReward, lockGuest } from "./loyalty.js";
 import { notifyOrder } from "./notifications.js";

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { invalid } from "../http_error.js";
+import { invalid } from "../http/errors.js";
 
 export interface ProfileChange {
   name?: string;

@@ -3,7 +3,7 @@ import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
-import { invalid } from "../http_error.js";
+import { invalid } from "../http/errors.js";
 import {
   findOffer,
   loadPricedProducts,

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
-import { HttpError } from "../http_error.js";
+import { HttpError } from "../http/errors.js";
 import { mediaUrl, type Pictures } from "./media.js";
 
 export type StoreRow = Selectable<StoreTable>;

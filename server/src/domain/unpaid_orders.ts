@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError } from "../http_error.js";
+import { HttpError } from "../http/errors.js";
 
 /** An order not paid this long after it was placed is cancelled. */
 const UNPAID_LIFETIME_MS = 30 * 60_000;

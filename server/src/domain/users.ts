@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
-import { notFound } from "../http_error.js";
+import { notFound } from "../http/errors.js";
 import { pawsBalance } from "./loyalty.js";
 
 export interface UserRecord {

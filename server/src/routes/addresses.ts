@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type AddressBody, listAddresses, parseAddress, saveAddress } from "../domain/addresses.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 
 const tags = ["Addresses"];
 const text = { type: ["string", "null"], maxLength: 1000 } as const;

@@ -6,8 +6,8 @@ import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { findOrCreateGuest, userRecord } from "../domain/users.js";
-import { HttpError } from "../http_error.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { HttpError } from "../http/errors.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 import type { Settings } from "../settings.js";
 
 const QUARTER_HOUR = 15 * 60;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { priceOrder, type QuoteInput, quoteBodyProperties, quoteReply } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { optionalGuest, picturesFor } from "../request_context.js";
+import { optionalGuest, picturesFor } from "../http/request_context.js";
 
 const quoteReplySchema = {
   type: "object",

@@ -9,9 +9,9 @@ import {
 import { fromMenu } from "../domain/menu_cache.js";
 import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { invalid, notFound } from "../http_error.js";
-import { KeptReply } from "../kept_reply.js";
-import { optionalGuest, picturesFor } from "../request_context.js";
+import { invalid, notFound } from "../http/errors.js";
+import { KeptReply } from "../http/kept_reply.js";
+import { optionalGuest, picturesFor } from "../http/request_context.js";
 
 const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { loyaltyRules } from "../domain/loyalty.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
-import { picturesFor } from "../request_context.js";
+import { picturesFor } from "../http/request_context.js";
 import { devPayments, type Settings } from "../settings.js";
 
 const theme = {

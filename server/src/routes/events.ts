@@ -8,7 +8,7 @@ import {
 } from "../domain/events.js";
 import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
-import { optionalGuest, picturesFor, requireGuest } from "../request_context.js";
+import { optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 
 const eventSchema = {
   type: "object",

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { forYouDocument } from "../domain/for_you.js";
 import { findStore } from "../domain/stores.js";
-import { markPrivate, optionalGuest, picturesFor } from "../request_context.js";
+import { markPrivate, optionalGuest, picturesFor } from "../http/request_context.js";
 
 const card = {
   type: "object",

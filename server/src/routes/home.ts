@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/stores.js";
-import { picturesFor } from "../request_context.js";
+import { picturesFor } from "../http/request_context.js";
 import { type Platform, platforms } from "../seed/home.js";
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {

@@ -5,7 +5,7 @@ import { allowedMoves, moveOrder } from "../domain/kitchen.js";
 import { networkOf } from "../domain/network.js";
 import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
-import { HttpError, notFound, unauthorized } from "../http_error.js";
+import { HttpError, notFound, unauthorized } from "../http/errors.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 

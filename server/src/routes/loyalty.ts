@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { loyaltyDocument } from "../domain/loyalty.js";
 import { mediaUrl } from "../domain/media.js";
-import { noStore, picturesFor, requireGuest } from "../request_context.js";
+import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
 
 export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
   app.get(

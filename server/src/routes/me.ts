@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type ProfileChange, updateProfile } from "../domain/profile.js";
 import { userRecord } from "../domain/users.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 import { userSchema } from "./auth.js";
 
 const tags = ["Profile"];

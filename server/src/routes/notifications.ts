@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { notificationList } from "../domain/notifications.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 
 export const notificationsRoutes: FastifyPluginAsync = async (app) => {
   app.get(

@@ -13,8 +13,8 @@ import { holdPickupSlot, openPickupSlots } from "../domain/pickup_capacity.js";
 import { nameRefusal } from "../domain/profile.js";
 import { priceOrder, type QuoteInput, quoteBodyProperties } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { HttpError, invalid } from "../http_error.js";
-import { noStore, requireGuest } from "../request_context.js";
+import { HttpError, invalid } from "../http/errors.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 import { paymentMode } from "../settings.js";
 
 /** Path ids are positive whole numbers; one past the id column's range is simply not found. */

@@ -10,8 +10,8 @@ import {
   razorpayOrderFor,
   webhookSignatureValid,
 } from "../domain/payments.js";
-import { HttpError, invalid } from "../http_error.js";
-import { requireGuest } from "../request_context.js";
+import { HttpError, invalid } from "../http/errors.js";
+import { requireGuest } from "../http/request_context.js";
 import { devPayments, paymentMode } from "../settings.js";
 
 const idParams = {

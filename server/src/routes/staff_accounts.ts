@@ -4,7 +4,7 @@ import { hit } from "../domain/rate_limit.js";
 import { checkStaffCredentials, normaliseUsername } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
-import { HttpError } from "../http_error.js";
+import { HttpError } from "../http/errors.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const WINDOW_S = 15 * 60;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { activeStores, storeRecord } from "../domain/stores.js";
-import { HttpError } from "../http_error.js";
-import { picturesFor } from "../request_context.js";
+import { HttpError } from "../http/errors.js";
+import { picturesFor } from "../http/request_context.js";
 
 const TABLE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{6,64}$";
 const expired = "This table code has expired. Ask a barista for help.";

@@ -6,7 +6,7 @@ import type {
   OrderStatus,
   OrderTable,
 } from "../../db/tables/orders.js";
-import { HttpError, notFound } from "../../http_error.js";
+import { HttpError, notFound } from "../../http/errors.js";
 import { allowedMoves, moveOrder } from "../kitchen.js";
 import { orderNumber } from "../orders.js";
 

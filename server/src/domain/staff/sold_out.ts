@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { notFound } from "../../http_error.js";
+import { notFound } from "../../http/errors.js";
 
 type Db = Kysely<Database>;
 

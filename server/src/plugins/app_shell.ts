@@ -1,0 +1,51 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { serviceWorkerPolicy } from "./security_headers.js";
+
+/** The pictures under /media/, and the built app with its deep links, each when its folder exists. */
+export async function appShell(app: FastifyInstance): Promise<void> {
+  const { mediaDir, appDir } = app.settings;
+  if (fs.existsSync(mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      maxAge: "7d",
+    });
+  }
+  if (!appDir || !fs.existsSync(path.join(appDir, "index.html"))) return;
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders(res, file) {
+      // Hashed build output never changes; the page, the service worker and the
+      // manifest keep their names across releases, so they must always be revalidated.
+      const name = path.basename(file);
+      const hashed =
+        file.includes(`${path.sep}assets${path.sep}`) || /^workbox-[0-9a-f]+\.js$/.test(name);
+      res.raw.setHeader(
+        "Cache-Control",
+        hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      if (name === "sw.js") res.header("Content-Security-Policy", serviceWorkerPolicy);
+    },
+  });
+  // The staff board is a page of its own, so none of it loads with the guest's app.
+  if (fs.existsSync(path.join(appDir, "staff.html")))
+    for (const route of ["/staff", "/staff/*"])
+      app.get(route, (_request, reply) => {
+        reply.header("Cache-Control", "no-cache");
+        return reply.sendFile("staff.html");
+      });
+  // Deep links such as /t/<token> are routes of the app.
+  app.get("/*", (request, reply) => {
+    if (request.url.startsWith("/api/")) {
+      return reply.status(404).send({ message: "That could not be found.", errors: {} });
+    }
+    reply.header("Cache-Control", "no-cache");
+    return reply.sendFile("index.html");
+  });
+}
