@@ -32,6 +32,10 @@ export type ScreenRegistry = {
 /** Every screen opened by name. */
 export const screens: ScreenRegistry = {
   cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
+  order: {
+    kind: "page",
+    load: () => import("../features/orders/order_screen").then((m) => m.OrderScreen),
+  },
   product: {
     kind: "sheet",
     load: () => import("../features/menu/product_sheet/product_sheet").then((m) => m.ProductSheet),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { onResume } from "./lifecycle";
+import { isForeground, onForegroundChange, onResume } from "./lifecycle";
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
@@ -21,5 +21,19 @@ describe("onResume on the web", () => {
     setVisibility("hidden");
     setVisibility("visible");
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("onForegroundChange on the web", () => {
+  it("reports each hiding and showing of the page, until unsubscribed", () => {
+    const seen: boolean[] = [];
+    const stop = onForegroundChange((foreground) => seen.push(foreground));
+    setVisibility("hidden");
+    expect(isForeground()).toBe(false);
+    setVisibility("visible");
+    expect(isForeground()).toBe(true);
+    stop();
+    setVisibility("hidden");
+    expect(seen).toEqual([false, true]);
   });
 });

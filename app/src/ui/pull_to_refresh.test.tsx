@@ -31,3 +31,16 @@ describe("PullToRefresh", () => {
     expect(pull(gesture)).toHaveBeenCalledTimes(refreshes);
   });
 });
+
+describe("PullToRefresh without a finger", () => {
+  it("offers a button named as the screen says, which refreshes", async () => {
+    const onRefresh = vi.fn();
+    const view = render(
+      <PullToRefresh onRefresh={onRefresh} refreshLabel="Refresh order">
+        <p>Order</p>
+      </PullToRefresh>,
+    );
+    fireEvent.click(view.getByRole("button", { name: "Refresh order" }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -10,12 +10,15 @@ const MOST = 96;
 /**
  * A scrolling area that refreshes when pulled down from its top and released far enough.
  * The ring moves by transform alone, straight from the touch events, so a pull re-renders
- * nothing; the screen's own progress state takes over once the refresh starts.
+ * nothing; the screen's own progress state takes over once the refresh starts. Without a
+ * finger, its first stop is a button that does the same: hidden until it has the keyboard's
+ * focus, and read out by screen readers as `refreshLabel`.
  */
 export function PullToRefresh(props: {
   onRefresh: () => void;
   children: ReactNode;
   className?: string;
+  refreshLabel?: string;
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLDivElement>(null);
@@ -77,6 +80,13 @@ export function PullToRefresh(props: {
       <div ref={ringRef} className="tavro-pull-to-refresh-ring" aria-hidden="true">
         <ProgressRing size={24} />
       </div>
+      <button
+        type="button"
+        className="tavro-pull-to-refresh-button tavro-chip"
+        onClick={() => refresh.current()}
+      >
+        {props.refreshLabel ?? "Refresh"}
+      </button>
       {props.children}
     </div>
   );

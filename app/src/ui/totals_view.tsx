@@ -10,8 +10,22 @@ interface Row {
 
 const off = (amount: number) => `−${money(amount)}`;
 
+/** What the view draws of a quote; a placed order's money reads the same way. */
+export type TotalsFigures = Pick<
+  Quote,
+  | "subtotal"
+  | "discount"
+  | "couponCode"
+  | "pawsDiscount"
+  | "rewardName"
+  | "tax"
+  | "taxInclusive"
+  | "charges"
+  | "total"
+>;
+
 /** The rows between the subtotal and the total: only what the quote charges or takes off. */
-function middleRows(quote: Quote, delivery: boolean): Row[] {
+function middleRows(quote: TotalsFigures, delivery: boolean): Row[] {
   const rows: Row[] = [];
   if (quote.discount > 0) {
     const label = `Coupon ${quote.couponCode ?? ""}`;
@@ -32,10 +46,16 @@ function middleRows(quote: Quote, delivery: boolean): Row[] {
 
 /**
  * The money of an order as the server quoted it, or the guest's own estimate before the first
- * quote. It shows what the quote says and does not add the rows up.
+ * quote. It shows what the quote says and does not add the rows up. A paid order's last row
+ * reads `totalLabel` ("Paid") rather than "Total".
  */
-export function Totals(props: { quote: Quote | undefined; fallback: number; delivery: boolean }) {
-  const { quote, fallback, delivery } = props;
+export function Totals(props: {
+  quote: TotalsFigures | undefined;
+  fallback: number;
+  delivery: boolean;
+  totalLabel?: string;
+}) {
+  const { quote, fallback, delivery, totalLabel = "Total" } = props;
   const rows = quote ? middleRows(quote, delivery) : [];
   return (
     <dl className="tavro-totals">
@@ -50,7 +70,7 @@ export function Totals(props: { quote: Quote | undefined; fallback: number; deli
         </div>
       ))}
       <div className="tavro-totals-row tavro-totals-total">
-        <dt>Total</dt>
+        <dt>{totalLabel}</dt>
         <dd>{money(quote?.total ?? fallback)}</dd>
       </div>
     </dl>

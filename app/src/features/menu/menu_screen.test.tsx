@@ -126,7 +126,7 @@ describe("MenuScreen", () => {
     expect(within(panel).queryByText("Roasted weekly")).toBeNull();
     expect(panel.querySelector(".tavro-product-tile-line")?.textContent).toBe("Jasmine · Orange");
 
-    fireEvent.click(within(panel).getByRole("button"));
+    fireEvent.click(within(panel).getByRole("button", { name: /Araku Valley/ }));
     fireEvent.click(await screen.findByRole("tab", { name: "Coffee" }));
     fireEvent.click(within(shownPanel()).getByRole("button", { name: "Add Latte" }));
     expect(opened).toEqual(['product {"slug":"araku"}', 'product {"slug":"latte"}']);

@@ -1,0 +1,152 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { money } from "../../core/format";
+import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { useRead } from "../../state/hooks";
+import { AppBar } from "../../ui/app_bar";
+import { ErrorRetry } from "../../ui/error_retry";
+import type { ScreenProps } from "../../ui/navigation";
+import { Loading } from "../../ui/progress";
+import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { TavroIcon } from "../../ui/tavro_icon";
+import { Totals } from "../../ui/totals_view";
+import { fetchOrder, type Order, type OrderItem } from "./api";
+import { eyebrowLine, headline, isActive, timelineSteps } from "./order_status";
+import { OrderTracker } from "./order_tracker";
+import "./order_screen.css";
+
+/** One order: where it stands, what was ordered and paid, and the Paws it earned. */
+export function OrderScreen(props: ScreenProps<{ id: number }>) {
+  const { id } = props.params;
+  const appState = useRead("appState");
+  const [tracker] = useState(
+    () =>
+      new OrderTracker({
+        fetch: () => fetchOrder(id),
+        // Paws move with payment and cancellation: the guest's balance elsewhere follows.
+        onPawsEarnedChange: () => void appState.refreshUser().catch(() => undefined),
+      }),
+  );
+  useSyncExternalStore(tracker.subscribe, () => tracker.version);
+  useEffect(() => tracker.start(), [tracker]);
+
+  const { order, error } = tracker;
+  let body: ReactNode;
+  if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => tracker.retry()} />;
+  else if (!order) body = <Loading />;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => void tracker.load()} refreshLabel="Refresh order">
+        <OrderDetails order={order} />
+      </PullToRefresh>
+    );
+  return (
+    <main className="tavro-order">
+      <AppBar title={order && order.number !== "" ? order.number : "Order"} />
+      {body}
+    </main>
+  );
+}
+
+function OrderDetails(props: { order: Order }) {
+  const { order } = props;
+  const eyebrow = eyebrowLine(order);
+  return (
+    <div className="tavro-order-content">
+      {eyebrow !== "" && <p className={`${EYEBROW_CLASS} tavro-order-eyebrow`}>{eyebrow}</p>}
+      <h2 className="tavro-headline-large tavro-order-headline" aria-live="polite">
+        {headline(order)}
+      </h2>
+      {order.status !== "cancelled" && <Timeline order={order} />}
+      {isActive(order.status) && (
+        <p className="tavro-order-updates">This screen updates by itself.</p>
+      )}
+      <section className="tavro-card tavro-order-card" aria-label="What you ordered">
+        <ul className="tavro-order-items">
+          {order.items.map((item, index) => (
+            // Lines have no id of their own and never move within an order.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <ItemRow key={index} item={item} />
+          ))}
+        </ul>
+        <hr className="tavro-divider" />
+        <Totals
+          quote={{ ...order, rewardName: undefined }}
+          fallback={order.total}
+          delivery={order.orderType === "delivery"}
+          totalLabel="Paid"
+        />
+      </section>
+      {order.pawsEarned > 0 && <EarnedBox paws={order.pawsEarned} />}
+    </div>
+  );
+}
+
+function ItemRow(props: { item: OrderItem }) {
+  const { item } = props;
+  const variant = item.variant !== undefined ? ` (${item.variant})` : "";
+  return (
+    <li className="tavro-order-item">
+      <span className="tavro-order-item-text">
+        <span className="tavro-order-item-name">
+          {item.quantity}× {item.name}
+          {variant}
+        </span>
+        {item.options.length > 0 && (
+          <span className="tavro-order-item-options">
+            {item.options.map((option) => option.name).join(" · ")}
+          </span>
+        )}
+      </span>
+      <span className="tavro-order-item-price">{money(item.lineTotal)}</span>
+    </li>
+  );
+}
+
+function CheckMark() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** Four steps from received to enjoyed; a step reached turns on by fading, never by repainting. */
+function Timeline(props: { order: Order }) {
+  const steps = timelineSteps(props.order);
+  return (
+    <ol className="tavro-order-timeline" aria-label="Progress">
+      {steps.map((step) => (
+        <li key={step.label} className="tavro-order-step" data-reached={step.reached || undefined}>
+          <span className="tavro-order-step-circle" aria-hidden="true">
+            <span className="tavro-order-step-ring" />
+            <span className="tavro-order-step-ring tavro-order-step-ring-reached" />
+            <span className="tavro-order-step-check">
+              <CheckMark />
+            </span>
+          </span>
+          <span className="tavro-order-step-label">
+            {step.label}
+            {step.reached && <span className="tavro-visually-hidden">, done</span>}
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function EarnedBox(props: { paws: number }) {
+  const { accent } = useColors();
+  return (
+    <p className="tavro-order-earned">
+      <TavroIcon name="rewards" size={24} color={accent} />
+      <span>You earned {props.paws} Paws on this order.</span>
+    </p>
+  );
+}
