@@ -32,6 +32,10 @@ export type ScreenRegistry = {
 /** Every screen opened by name. */
 export const screens: ScreenRegistry = {
   cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
+  events: {
+    kind: "page",
+    load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),
+  },
   order: {
     kind: "page",
     load: () => import("../features/orders/order_screen").then((m) => m.OrderScreen),
@@ -49,6 +53,12 @@ export const screens: ScreenRegistry = {
   scan: {
     kind: "page",
     load: () => import("../features/scan/scan_screen").then((m) => m.ScanScreen),
+  },
+  store_picker: {
+    kind: "sheet",
+    load: () => import("../features/stores/location_sheet").then((m) => m.LocationSheet),
+    // Opens at 70 % of the screen and is dragged up to nearly all of it, or down to close.
+    options: { heights: [0.7, 0.95], initial: 0.7 },
   },
 };
 

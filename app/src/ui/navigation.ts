@@ -11,10 +11,13 @@ import type { Route } from "../platform/navigator";
  */
 export interface ScreenParams {
   cart: undefined;
+  events: undefined;
   order: { id: number };
   product: { slug: string };
   scan: undefined;
   sign_in: undefined;
+  /** The café chooser. */
+  store_picker: undefined;
 }
 
 /** What a screen yields when it closes, for the screens that yield something. */

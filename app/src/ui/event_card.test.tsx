@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer } from "../../test/fakes";
+import { loadedAppState, renderShared } from "../../test/render";
+import { EventCard } from "./event_card";
+import { readEvent } from "./events_api";
+import { type ScreenOpener, setScreenOpener } from "./navigation";
+
+const toast = vi.hoisted(() => vi.fn());
+vi.mock("./toast", () => ({ toast }));
+
+let server: FakeServer;
+let undoOpener: () => void = () => undefined;
+
+beforeEach(() => {
+  server = new FakeServer();
+  vi.stubGlobal("fetch", server.fetch);
+  toast.mockClear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  undoOpener();
+});
+
+const GUEST = { first_name: "Asha" };
+
+function showCard(record: Record<string, unknown>, user: Record<string, unknown> | null = GUEST) {
+  const onChanged = vi.fn();
+  const appState = loadedAppState({}, user ?? undefined);
+  renderShared(
+    <EventCard event={readEvent({ id: 7, title: "Cupping", ...record })} onChanged={onChanged} />,
+    {
+      appState,
+    },
+  );
+  return { onChanged, appState };
+}
+
+const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+
+describe("EventCard", () => {
+  it.each([
+    ["places left", { spots_left: 3 }, "3 spots left", "Book Now", true],
+    ["none left", { spots_left: 0 }, "0 spots left", "Full", false],
+    ["none left, booked", { spots_left: 0, registered: true }, "", "Booked ✓", true],
+    ["unlimited places", {}, "", "Book Now", true],
+  ])("a free event with %s shows %j and %j", (_case, record, spots, label, enabled) => {
+    showCard(record);
+    expect(document.querySelector(".tavro-event-card-note")?.textContent).toBe(spots);
+    expect(button(label).disabled).toBe(!enabled);
+  });
+
+  it.each([{ spots_left: 3 }, { spots_left: 0, registered: true }, { spots_left: 0 }])(
+    "a paid event is booked at the café, whatever else it says (%j)",
+    (record) => {
+      showCard({ price: 800, ...record });
+      expect(screen.getByText("₹800")).toBeTruthy();
+      expect(screen.getByText("Book at the café")).toBeTruthy();
+      expect(screen.queryByRole("button")).toBeNull();
+    },
+  );
+
+  it("books, busy until the server answers, then says so and reloads the list", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const posted: string[] = [];
+    vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
+      posted.push(`${init?.method} ${new URL(input).pathname}`);
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const { onChanged } = showCard({ spots_left: 3 });
+    fireEvent.click(button("Book Now"));
+    await vi.waitFor(() => expect(button("Booking…").disabled).toBe(true));
+    expect(posted).toEqual(["POST /api/v1/events/7/register"]);
+    await act(async () => answer(Response.json({ event: {} })));
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+    expect(toast).toHaveBeenCalledWith("You’re booked. See you there!");
+    // The label follows the reloaded record, not the answer.
+    expect(button("Book Now").disabled).toBe(false);
+  });
+
+  it("cancels a booking with a tap on Booked", async () => {
+    server.on("POST events/7/cancel", 200, { event: {} });
+    const { onChanged } = showCard({ spots_left: 0, registered: true });
+    fireEvent.click(button("Booked ✓"));
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+    expect(server.keys()).toEqual(["POST events/7/cancel"]);
+    expect(toast).toHaveBeenCalledWith("Booking cancelled");
+  });
+
+  it("shows the server's refusal and leaves the card as it was", async () => {
+    server.on("POST events/7/register", 409, { message: "This event is full." });
+    const { onChanged } = showCard({ spots_left: 1 });
+    fireEvent.click(button("Book Now"));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("This event is full."));
+    expect(onChanged).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(button("Book Now").disabled).toBe(false));
+  });
+
+  it.each([
+    ["abandons", undefined, []],
+    ["signs in", true, ["POST events/7/register"]],
+  ])(
+    "asks a signed-out guest to sign in first, and books only when the guest %s",
+    async (_case, result, requests) => {
+      server.on("POST events/7/register", 200, { event: {} });
+      const opener = vi.fn(async () => result);
+      undoOpener = setScreenOpener(opener as unknown as ScreenOpener);
+      const { onChanged } = showCard({ spots_left: 3 }, null);
+      fireEvent.click(button("Book Now"));
+      await vi.waitFor(() => expect(opener).toHaveBeenCalledWith("sign_in", undefined));
+      await vi.waitFor(() => expect(button("Book Now").disabled).toBe(false));
+      if (result) await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+      expect(server.keys()).toEqual(requests);
+    },
+  );
+});

@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiException } from "../core/api";
+import { money } from "../core/format";
+import { useRead } from "../state/hooks";
+import { bookEvent, type EventRecord } from "./events_api";
+import { NetImage } from "./net_image";
+import { ensureSignedIn } from "./sign_in_check";
+import { TavroIcon } from "./tavro_icon";
+import { toast } from "./toast";
+import "./event_card.css";
+
+/**
+ * One event: when and where, what it is, and how to book it. Free events with places are booked
+ * and cancelled here; `onChanged` runs after each booking that went through, to reload the list
+ * (the card's labels change only with the reloaded record).
+ */
+export function EventCard(props: { event: EventRecord; onChanged: () => void }) {
+  const { event } = props;
+  return (
+    <article className="tavro-event-card">
+      <span className="tavro-event-card-picture">
+        <NetImage image={event.image} />
+      </span>
+      <div className="tavro-event-card-body">
+        <p className="tavro-event-card-meta">
+          <TavroIcon name="calendar" size={14} color="var(--tavro-muted)" />
+          <span>{event.meta}</span>
+        </p>
+        <h3 className="tavro-event-card-title">{event.title}</h3>
+        {event.summary !== undefined && <p className="tavro-event-card-summary">{event.summary}</p>}
+        <div className="tavro-event-card-foot">
+          {event.price > 0 ? (
+            <>
+              <span className="tavro-event-card-price">{money(event.price)}</span>
+              <span className="tavro-event-card-note">Book at the café</span>
+            </>
+          ) : (
+            <>
+              <span className="tavro-event-card-note">
+                {event.spotsLeft !== undefined && !event.registered
+                  ? `${event.spotsLeft} spots left`
+                  : ""}
+              </span>
+              <BookingButton event={event} onChanged={props.onChanged} />
+            </>
+          )}
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
+  const { event } = props;
+  const appState = useRead("appState");
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The booking as the card showed it when tapped: a booked event is cancelled.
+  const book = async (cancel: boolean) => {
+    if (!(await ensureSignedIn(appState))) return;
+    setBusy(true);
+    try {
+      await bookEvent(event.id, cancel);
+      if (shown.current) toast(cancel ? "Booking cancelled" : "You’re booked. See you there!");
+      props.onChanged();
+    } catch (error) {
+      if (shown.current && error instanceof ApiException) toast(error.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  if (event.full) {
+    return (
+      <button type="button" className="tavro-button-filled tavro-event-card-button" disabled>
+        Full
+      </button>
+    );
+  }
+  const label = busy
+    ? event.registered
+      ? "Cancelling…"
+      : "Booking…"
+    : event.registered
+      ? "Booked ✓"
+      : "Book Now";
+  return (
+    <button
+      type="button"
+      className="tavro-button-filled tavro-event-card-button"
+      data-booked={event.registered}
+      disabled={busy}
+      onClick={() => void book(event.registered)}
+    >
+      {label}
+    </button>
+  );
+}
