@@ -32,6 +32,10 @@ export type ScreenRegistry = {
 /** Every screen opened by name. */
 export const screens: ScreenRegistry = {
   cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
+  checkout: {
+    kind: "page",
+    load: () => import("../features/checkout/checkout_screen").then((m) => m.CheckoutScreen),
+  },
   events: {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),

@@ -11,6 +11,7 @@ import type { Route } from "../platform/navigator";
  */
 export interface ScreenParams {
   cart: undefined;
+  checkout: undefined;
   events: undefined;
   order: { id: number };
   product: { slug: string };

@@ -1,0 +1,307 @@
+import { Api, ApiException, type JsonMap } from "../../core/api";
+import { optText } from "../../core/format";
+import {
+  PAYMENT_CANCELLED,
+  type PaymentCheckout,
+  type PaymentError,
+  type PaymentEvents,
+  type PaymentSuccess,
+  razorpayCheckout,
+} from "../../platform/razorpay";
+import type { AppState } from "../../state/app_state";
+import type { Cart } from "../../state/cart";
+import { ChangeNotifier } from "../../state/notifier";
+import {
+  ADDRESS_KEYS,
+  type Address,
+  type AddressKey,
+  type CheckoutApi,
+  loadCheckout,
+  type PickupSlot,
+  type PlacedOrder,
+  payInDevelopment,
+  placeOrder,
+  type Reward,
+  type SavedAddress,
+  saveAddress,
+  startPayment,
+  verifyPayment,
+} from "./api";
+
+/** The "Use a new address" choice. */
+export const NEW_ADDRESS = 0;
+/** The pickup chips offered, however many times the café has free. */
+const MAX_PICKUP_CHIPS = 12;
+/** Until the café says how long it takes. */
+const DEFAULT_ASAP_MINUTES = 15;
+
+export const CANCELLED_MESSAGE = "Payment cancelled. Your order has not been placed.";
+export const FAILED_MESSAGE = "Payment failed. Try another method.";
+export const UNEXPECTED_MESSAGE = "Could not place the order. Please try again.";
+
+export interface CheckoutDeps {
+  appState: AppState;
+  cart: Cart;
+  /** Shows the placed order once the checkout is over. */
+  finish: (orderId: number) => void;
+  /** The palette's primary colour, "#rrggbb", for the payment form. */
+  themeColor: () => string;
+  api?: CheckoutApi;
+  payments?: (events: PaymentEvents) => PaymentCheckout;
+  debugLog?: (line: string) => void;
+}
+
+const blankToNull = (text: string) => text.trim() || null;
+
+/**
+ * Checkout's own state: what the order type needs (a pickup time, an address), the reward, the
+ * name and note, and placing and paying the order. Everything about the items is the cart's.
+ */
+export class CheckoutFlow extends ChangeNotifier {
+  slots: readonly PickupSlot[] = [];
+  asapMinutes = DEFAULT_ASAP_MINUTES;
+  /** "" is as soon as possible. */
+  pickupAt = "";
+  rewards: readonly Reward[] = [];
+  addresses: readonly SavedAddress[] = [];
+  /** The saved address chosen, NEW_ADDRESS for the form; undefined until the addresses are in. */
+  addressId: number | undefined;
+  name: string;
+  note = "";
+  /** The new address's form, field by field. */
+  address: Record<AddressKey, string>;
+  loading = false;
+  /** The last load failed; trying again may bring the times, rewards and addresses. */
+  loadFailed = false;
+  busy = false;
+  error: string | undefined;
+
+  private readonly _appState: AppState;
+  private readonly _cart: Cart;
+  private readonly _api: CheckoutApi;
+  private readonly _finish: (orderId: number) => void;
+  private readonly _themeColor: () => string;
+  private readonly _payments: (events: PaymentEvents) => PaymentCheckout;
+  private readonly _debugLog: (line: string) => void;
+  private _checkout: PaymentCheckout | undefined;
+  /** The order the open payment is for. */
+  private _order: PlacedOrder | undefined;
+  private _shown = true;
+  private _loadSeq = 0;
+
+  constructor(deps: CheckoutDeps) {
+    super();
+    this._appState = deps.appState;
+    this._cart = deps.cart;
+    this._api = deps.api ?? Api.instance;
+    this._finish = deps.finish;
+    this._themeColor = deps.themeColor;
+    this._payments = deps.payments ?? razorpayCheckout;
+    this._debugLog = deps.debugLog ?? ((line) => console.debug(line));
+    const user = deps.appState.user ?? {};
+    this.name = optText(user.name) ?? "";
+    this.address = {
+      name: this.name,
+      phone: optText(user.phone) ?? "",
+      line1: "",
+      line2: "",
+      city: "",
+      state: "",
+      pincode: "",
+    };
+  }
+
+  /** The pickup times offered as chips. */
+  get pickupSlots(): readonly PickupSlot[] {
+    return this.slots.slice(0, MAX_PICKUP_CHIPS);
+  }
+
+  /** The times, the rewards the guest can take and the saved addresses, all or none of them. */
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    this.loading = true;
+    this.notify();
+    try {
+      const data = await loadCheckout(this._api);
+      if (!this._shown || seq !== this._loadSeq) return;
+      this.slots = data.pickup.slots;
+      this.asapMinutes = data.pickup.asapMinutes;
+      this.rewards = data.rewards.filter((reward) => reward.canRedeem);
+      this.addresses = data.addresses;
+      this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
+      this.loadFailed = false;
+      this.error = undefined;
+      const rewardId = this._cart.rewardId;
+      if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
+        this._cart.setReward(undefined);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!this._shown || seq !== this._loadSeq) return;
+      this.loadFailed = true;
+      this.error = error.message;
+    } finally {
+      if (this._shown && seq === this._loadSeq) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  choosePickup(value: string): void {
+    this.pickupAt = value;
+    this.notify();
+  }
+
+  chooseAddress(id: number): void {
+    this.addressId = id;
+    this.notify();
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.notify();
+  }
+
+  setNote(text: string): void {
+    this.note = text;
+    this.notify();
+  }
+
+  setAddressField(key: AddressKey, text: string): void {
+    this.address = { ...this.address, [key]: text };
+    this.notify();
+  }
+
+  /** The address a delivery goes to: the saved one chosen as it is stored, or the form's. */
+  get shipping(): Address {
+    const saved = this.addresses.find((entry) => entry.id === this.addressId);
+    if (this.addressId !== NEW_ADDRESS && saved) return { ...saved.address };
+    return Object.fromEntries(
+      ADDRESS_KEYS.map((key) => [key, blankToNull(this.address[key])]),
+    ) as Address;
+  }
+
+  /** POST orders: the cart's body, then what checkout adds, null where the type needs none. */
+  get orderBody(): JsonMap {
+    const type = this._cart.orderType;
+    return {
+      ...this._cart.payload,
+      customer_name: blankToNull(this.name),
+      notes: blankToNull(this.note),
+      pickup_at: type === "takeaway" ? this.pickupAt || null : null,
+      table_token: type === "dine_in" ? (this._cart.table?.token ?? null) : null,
+      shipping_address: type === "delivery" ? this.shipping : null,
+    };
+  }
+
+  /** Whether the pay button may be pressed. */
+  get canPay(): boolean {
+    return !this.busy && !this._cart.quoting && this._cart.quote !== undefined;
+  }
+
+  /**
+   * Places a new order and has it paid: by the server in development, else through Razorpay,
+   * whose events finish the work. Each press places an order of its own.
+   */
+  async pay(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = undefined;
+    this.notify();
+    if (this._cart.orderType === "delivery" && this.addressId === NEW_ADDRESS) {
+      try {
+        await saveAddress(this._api, this.shipping);
+      } catch {
+        // Kept or not, the address goes with the order.
+      }
+    }
+    try {
+      const order = await placeOrder(this._api, this.orderBody);
+      if (!this._shown) return;
+      // An order that costs nothing is settled as it is placed.
+      if (order.isPaid) return this._done(order);
+      if (this._appState.devPayments) {
+        await payInDevelopment(this._api, order.id);
+        if (this._shown) this._done(order);
+        return;
+      }
+      const parameters = await startPayment(this._api, order.id);
+      if (!this._shown) return;
+      this._order = order;
+      this._checkout ??= this._payments({
+        onSuccess: (success) => void this._verify(success),
+        onError: (failure) => this._paymentFailed(failure),
+      });
+      await this._checkout.open({
+        key: parameters.key,
+        order_id: parameters.razorpay_order_id,
+        amount: parameters.amount,
+        currency: parameters.currency,
+        name: parameters.name,
+        description: parameters.description,
+        prefill: parameters.prefill,
+        theme: { color: this._themeColor().toLowerCase() },
+      });
+    } catch (error) {
+      this._failed(error);
+    }
+  }
+
+  /** The screen is shown: it loads what it offers. */
+  start(): void {
+    this._shown = true;
+    void this.load();
+  }
+
+  /** The screen has gone: nothing more is shown, and the payment form reports no more. */
+  dispose(): void {
+    this._shown = false;
+    this._checkout?.clear();
+    this._checkout = undefined;
+  }
+
+  private async _verify(success: PaymentSuccess): Promise<void> {
+    const order = this._order;
+    if (!order || !this._shown) return;
+    try {
+      await verifyPayment(this._api, order.id, {
+        razorpay_order_id: success.orderId,
+        razorpay_payment_id: success.paymentId,
+        razorpay_signature: success.signature,
+      });
+      if (this._shown) this._done(order);
+    } catch (error) {
+      this._failed(error);
+    }
+  }
+
+  private _paymentFailed(failure: PaymentError): void {
+    if (!this._shown) return;
+    this.busy = false;
+    this.error =
+      failure.code === PAYMENT_CANCELLED ? CANCELLED_MESSAGE : failure.message || FAILED_MESSAGE;
+    this.notify();
+  }
+
+  /** The server's refusal is shown as it is; anything else is logged and told in general words. */
+  private _failed(error: unknown): void {
+    if (!this._shown) return;
+    this.busy = false;
+    if (error instanceof ApiException) {
+      this.error = error.message;
+    } else {
+      this.error = UNEXPECTED_MESSAGE;
+      this._debugLog(`checkout failed: ${String(error)}`);
+    }
+    this.notify();
+  }
+
+  /** Paid: the cart starts afresh and the order is shown. The button stays busy as the page leaves. */
+  private _done(order: PlacedOrder): void {
+    this._cart.clear();
+    // The Paws balance follows; a failure here leaves the old one until the next load.
+    this._appState.refreshUser().catch(() => undefined);
+    this._finish(order.id);
+  }
+}

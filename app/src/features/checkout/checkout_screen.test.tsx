@@ -1,0 +1,523 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer, memoryStore } from "../../../test/fakes";
+import { loadedAppState, renderShared } from "../../../test/render";
+import type { JsonMap } from "../../core/api";
+import type { Route } from "../../platform/navigator";
+import type { PaymentEvents, PaymentOptions } from "../../platform/razorpay";
+import { Cart, CartLine } from "../../state/cart";
+import { setScreenOpener } from "../../ui/navigation";
+import { CheckoutScreen } from "./checkout_screen";
+
+const route: Route<undefined> = { kind: "page", pop: () => undefined };
+const USER = { id: 3, name: "Asha Rao", phone: "+919876543210", paws_balance: 240 };
+const SLOTS = Array.from({ length: 14 }, (_, i) => ({
+  label: `${10 + i}:00`,
+  value: `2030-01-01T${10 + i}:00:00+05:30`,
+}));
+const SAVED = {
+  id: 41,
+  name: "Asha Rao",
+  phone: "+919876543210",
+  line1: "12 Hill Road",
+  line2: null,
+  city: "Pune",
+  state: "Maharashtra",
+  pincode: "411001",
+  label: "Home",
+};
+const latte = new CartLine({
+  productId: 5,
+  variantId: 2,
+  optionIds: [8],
+  quantity: 2,
+  name: "Latte",
+  unitPrice: 250,
+});
+const beans = new CartLine({
+  productId: 9,
+  quantity: 1,
+  name: "Estate beans",
+  type: "beans",
+  unitPrice: 650,
+});
+
+let server: FakeServer;
+let opened: { name: string; params: unknown }[];
+let undoOpener: () => void;
+let ordersPlaced: number;
+
+/** A reply the server builds when asked, so that each order gets its own id. */
+function answer(key: string, reply: () => { status: number; body?: unknown }) {
+  server.answers.set(key, () => {
+    const { status, body } = reply();
+    return body === undefined ? new Response(null, { status }) : Response.json(body, { status });
+  });
+}
+
+beforeEach(() => {
+  server = new FakeServer();
+  vi.stubGlobal("fetch", server.fetch);
+  ordersPlaced = 0;
+  server
+    .on("POST cart/quote", 200, { subtotal: 500, total: 500, paws_to_earn: 50 })
+    .on("GET pickup-slots", 200, { slots: SLOTS, asap_minutes: 12 })
+    .on("GET me/paws", 200, { rewards: [] })
+    .on("GET me/addresses", 200, { addresses: [] })
+    .on("POST me/addresses", 201, { address: SAVED })
+    .on("GET me", 200, { user: USER });
+  answer("POST orders", () => {
+    ordersPlaced += 1;
+    return { status: 201, body: { order: { id: 100 + ordersPlaced, is_paid: false } } };
+  });
+  for (const id of [101, 102]) server.on(`POST orders/${id}/pay/dev`, 200, { order: {} });
+  opened = [];
+  undoOpener = setScreenOpener(async (name, params) => {
+    opened.push({ name, params });
+    return undefined;
+  });
+});
+
+afterEach(() => {
+  undoOpener();
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(async () => undefined);
+
+interface Scene {
+  lines?: CartLine[];
+  table?: { token: string; name: string };
+  type?: "takeaway" | "delivery";
+  devPayments?: boolean;
+  payments?: (events: PaymentEvents) => {
+    open: (o: PaymentOptions) => Promise<void>;
+    clear: () => void;
+  };
+}
+
+async function showCheckout(scene: Scene = {}) {
+  const appState = loadedAppState({ dev_payments: scene.devPayments ?? true }, USER);
+  const cart = new Cart({ preferences: memoryStore() });
+  cart.setOrdering({ dine_in_enabled: true, delivery_enabled: true });
+  for (const line of scene.lines ?? [latte]) cart.add(line);
+  if (scene.table) cart.setTable(scene.table);
+  if (scene.type) cart.setType(scene.type);
+  await settle();
+  const { unmount } = renderShared(
+    <CheckoutScreen params={undefined} route={route} payments={scene.payments} />,
+    { appState, cart },
+  );
+  await settle();
+  return { appState, cart, unmount };
+}
+
+const bodiesOf = (key: string) =>
+  server.requests.filter((request) => request.key === key).map((r) => r.body as JsonMap);
+
+async function press(name: string | RegExp) {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await settle();
+}
+
+function type(label: string, text: string) {
+  fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
+}
+
+describe("the order body per order type", () => {
+  it.each<[string, Scene, (() => void) | undefined, JsonMap]>([
+    [
+      "pickup as soon as possible",
+      {},
+      undefined,
+      { order_type: "takeaway", pickup_at: null, table_token: null, shipping_address: null },
+    ],
+    [
+      "pickup at the third time offered",
+      {},
+      () => fireEvent.click(screen.getByRole("radio", { name: "12:00" })),
+      { order_type: "takeaway", pickup_at: SLOTS[2]?.value, table_token: null },
+    ],
+    [
+      "to the scanned table",
+      { table: { token: "tbl-7", name: "Table 7" } },
+      undefined,
+      { order_type: "dine_in", pickup_at: null, table_token: "tbl-7", shipping_address: null },
+    ],
+  ])("%s", async (_name, scene, act, expected) => {
+    await showCheckout(scene);
+    act?.();
+    await press("Place order");
+    const [body] = bodiesOf("POST orders");
+    expect(body).toMatchObject({
+      coupon_code: null,
+      reward_id: null,
+      items: [{ product_id: 5, variant_id: 2, option_ids: [8], quantity: 2, notes: null }],
+      customer_name: "Asha Rao",
+      notes: null,
+      ...expected,
+    });
+    // The cart's members lead, checkout's follow, each always present.
+    expect(Object.keys(body ?? {})).toEqual([
+      "order_type",
+      "coupon_code",
+      "reward_id",
+      "items",
+      "customer_name",
+      "notes",
+      "pickup_at",
+      "table_token",
+      "shipping_address",
+    ]);
+  });
+
+  it("offers the first 12 pickup times after ASAP, labelled with the café’s wait", async () => {
+    await showCheckout();
+    const chips = within(screen.getByRole("radiogroup", { name: "PICKUP TIME" })).getAllByRole(
+      "radio",
+    );
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      "ASAP (~12 min)",
+      ...SLOTS.slice(0, 12).map((slot) => slot.label),
+    ]);
+    expect(chips[0]?.getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("names the table it brings the order to", async () => {
+    await showCheckout({ table: { token: "tbl-7", name: "Table 7" } });
+    screen.getByText("We’ll bring it to Table 7.");
+    expect(screen.queryByText("PICKUP TIME")).toBeNull();
+  });
+
+  it.each([
+    ["  Asha  ", "  Less ice  ", "Asha", "Less ice"],
+    ["   ", " ", null, null],
+  ])("sends the name %j and the note %j as %j and %j", async (name, note, sentName, sentNote) => {
+    await showCheckout();
+    type("Name on the order", name);
+    type("Note (optional)", note);
+    await press("Place order");
+    expect(bodiesOf("POST orders")[0]).toMatchObject({
+      customer_name: sentName,
+      notes: sentNote,
+    });
+  });
+
+  it("delivers to the first saved address as it is stored, saving nothing", async () => {
+    server.on("GET me/addresses", 200, { addresses: [SAVED, { ...SAVED, id: 40, city: "Goa" }] });
+    await showCheckout({ lines: [beans], type: "delivery" });
+    const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+919876543210/ });
+    expect(first?.getAttribute("aria-checked")).toBe("true");
+    screen.getByText("12 Hill Road, Pune, Maharashtra 411001");
+    expect(screen.queryByRole("textbox", { name: "House, street" })).toBeNull();
+    await press("Place order");
+    const { label: _label, id: _id, ...stored } = SAVED;
+    expect(bodiesOf("POST orders")[0]?.shipping_address).toEqual(stored);
+    expect(bodiesOf("POST me/addresses")).toEqual([]);
+  });
+
+  it("delivers to a new address typed in the form, saved first and sent with the order", async () => {
+    await showCheckout({ lines: [beans], type: "delivery" });
+    // No saved address: the form shows at once, with the guest's name and phone.
+    expect(screen.getByRole("textbox", { name: "Full name" })).toHaveProperty("value", "Asha Rao");
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveProperty("value", "+919876543210");
+    type("House, street", " 3 Lake View ");
+    type("City", "Pune");
+    type("State", "Maharashtra");
+    type("PIN code", "411 001");
+    await press("Place order");
+    const address = {
+      name: "Asha Rao",
+      phone: "+919876543210",
+      line1: "3 Lake View",
+      line2: null,
+      city: "Pune",
+      state: "Maharashtra",
+      pincode: "411 001",
+    };
+    expect(bodiesOf("POST me/addresses")).toEqual([address]);
+    expect(bodiesOf("POST orders")[0]?.shipping_address).toEqual(address);
+    const keys = server.keys();
+    expect(keys.indexOf("POST me/addresses")).toBeLessThan(keys.indexOf("POST orders"));
+  });
+
+  it("places the order with its address even when saving the address fails", async () => {
+    server.on("POST me/addresses", 422, { message: "You already have 20 saved addresses." });
+    await showCheckout({ lines: [beans], type: "delivery" });
+    type("House, street", "3 Lake View");
+    await press("Place order");
+    expect(bodiesOf("POST orders")[0]?.shipping_address).toMatchObject({ line1: "3 Lake View" });
+    expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+  });
+});
+
+describe("rewards", () => {
+  it("drops the cart’s reward once it is no longer redeemable, and offers the others", async () => {
+    server.on("GET me/paws", 200, {
+      rewards: [
+        { id: 1, name: "Free cookie", paws_cost: 100, can_redeem: true, is_birthday: false },
+        { id: 2, name: "Birthday latte", paws_cost: 0, can_redeem: true, is_birthday: true },
+        { id: 3, name: "Free bag", paws_cost: 900, can_redeem: false },
+      ],
+    });
+    const appState = loadedAppState({ dev_payments: true }, USER);
+    const cart = new Cart({ preferences: memoryStore() });
+    cart.add(latte);
+    cart.setReward(3);
+    await settle();
+    renderShared(<CheckoutScreen params={undefined} route={route} />, { appState, cart });
+    await settle();
+    expect(cart.rewardId).toBeUndefined();
+    const group = screen.getByRole("radiogroup", { name: "USE YOUR PAWS · 240 AVAILABLE" });
+    const chips = within(group).getAllByRole("radio");
+    expect(chips.map((chip) => chip.textContent)).toEqual([
+      "Save for later",
+      "Free cookie · 100",
+      "Birthday latte · 🎂",
+    ]);
+    fireEvent.click(chips[1] as HTMLElement);
+    await settle();
+    expect(cart.rewardId).toBe(1);
+    expect(bodiesOf("POST cart/quote").at(-1)).toMatchObject({ reward_id: 1 });
+    await press("Place order");
+    expect(bodiesOf("POST orders")[0]).toMatchObject({ reward_id: 1 });
+  });
+});
+
+describe("loading", () => {
+  it("keeps the screen usable on its first values when a load fails, and tries again", async () => {
+    server.on("GET me/paws", 503, { message: "Paws are resting." });
+    await showCheckout({ lines: [beans], type: "delivery" });
+    screen.getByText("Paws are resting.");
+    // No address has loaded, so the form waits for the guest to ask for it.
+    expect(screen.queryByRole("textbox", { name: "House, street" })).toBeNull();
+    fireEvent.click(screen.getByRole("radio", { name: "Use a new address" }));
+    await settle();
+    screen.getByRole("textbox", { name: "House, street" });
+
+    server.on("GET me/paws", 200, { rewards: [] });
+    server.on("GET me/addresses", 200, { addresses: [SAVED] });
+    await press("Try again");
+    expect(screen.queryByText("Paws are resting.")).toBeNull();
+    expect(screen.getByRole("radio", { name: /^Asha Rao/ }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+  });
+
+  it("shows ASAP (~15 min) until the times load, and ~0 min when the café gives no wait", async () => {
+    server.on("GET pickup-slots", 500, { message: "Down." });
+    await showCheckout();
+    screen.getByRole("radio", { name: "ASAP (~15 min)" });
+    server.on("GET pickup-slots", 200, { slots: [] });
+    await press("Try again");
+    screen.getByRole("radio", { name: "ASAP (~0 min)" });
+  });
+});
+
+/** A payment form the test drives: it records what it was opened with and reports on demand. */
+function fakePayments(opening: () => Promise<void> = async () => undefined) {
+  const fake = {
+    opens: [] as PaymentOptions[],
+    events: undefined as PaymentEvents | undefined,
+    created: 0,
+    cleared: false,
+    factory: (events: PaymentEvents) => {
+      fake.created += 1;
+      fake.events = events;
+      return {
+        open: async (options: PaymentOptions) => {
+          fake.opens.push(options);
+          await opening();
+        },
+        clear: () => {
+          fake.cleared = true;
+        },
+      };
+    },
+  };
+  return fake;
+}
+
+describe("paying", () => {
+  it("in development: places the order, has it paid, empties the cart and shows the order", async () => {
+    const { cart } = await showCheckout();
+    expect(screen.getByText(/^Development mode: payment is simulated/)).toBeTruthy();
+    await press("Place order");
+    expect(server.keys().filter((key) => key.startsWith("POST orders"))).toEqual([
+      "POST orders",
+      "POST orders/101/pay/dev",
+    ]);
+    expect(cart.lines).toEqual([]);
+    expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+    expect(server.keys()).toContain("GET me");
+  });
+
+  it("finishes an order the server settled as it was placed, without paying", async () => {
+    answer("POST orders", () => ({ status: 201, body: { order: { id: 7, is_paid: true } } }));
+    const payments = fakePayments();
+    const { cart } = await showCheckout({ devPayments: false, payments: payments.factory });
+    await press("Pay ₹500");
+    expect(server.keys().filter((key) => key.startsWith("POST orders"))).toEqual(["POST orders"]);
+    expect(payments.opens).toEqual([]);
+    expect(cart.lines).toEqual([]);
+    expect(opened).toEqual([{ name: "order", params: { id: 7 } }]);
+  });
+
+  describe("through Razorpay", () => {
+    const PARAMETERS = {
+      key: "rzp_test_key",
+      razorpay_order_id: "order_R1",
+      amount: 50000,
+      currency: "INR",
+      name: "tavro Coffee",
+      description: "Order BND-101",
+      prefill: { name: "Asha Rao", contact: "+919876543210", email: "" },
+    };
+
+    beforeEach(() => {
+      for (const id of [101, 102]) server.on(`POST orders/${id}/pay`, 200, PARAMETERS);
+      server.on("POST orders/101/pay/verify", 200, { order: {} });
+    });
+
+    it("opens the form with the server’s parameters and the brand colour, and verifies its success", async () => {
+      const payments = fakePayments();
+      const { cart } = await showCheckout({ devPayments: false, payments: payments.factory });
+      expect(screen.queryByText(/^Development mode/)).toBeNull();
+      await press("Pay ₹500");
+      const { prefill, ...rest } = PARAMETERS;
+      expect(payments.opens).toEqual([
+        {
+          key: rest.key,
+          order_id: rest.razorpay_order_id,
+          amount: rest.amount,
+          currency: rest.currency,
+          name: rest.name,
+          description: rest.description,
+          prefill,
+          theme: { color: "#b83c44" },
+        },
+      ]);
+      expect(screen.getByRole("button", { name: "Processing…" })).toHaveProperty("disabled", true);
+      expect(opened).toEqual([]);
+
+      await act(async () =>
+        payments.events?.onSuccess({ paymentId: "pay_1", orderId: "order_R1", signature: "sig" }),
+      );
+      expect(bodiesOf("POST orders/101/pay/verify")).toEqual([
+        { razorpay_order_id: "order_R1", razorpay_payment_id: "pay_1", razorpay_signature: "sig" },
+      ]);
+      expect(cart.lines).toEqual([]);
+      expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+    });
+
+    it.each<[string, { code: number | null; message: string | null }, string]>([
+      [
+        "a cancelled payment",
+        { code: 2, message: "Payment processing cancelled by user" },
+        "Payment cancelled. Your order has not been placed.",
+      ],
+      [
+        "a refused payment with Razorpay’s reason",
+        { code: null, message: "Your card was declined." },
+        "Your card was declined.",
+      ],
+      [
+        "a refused payment without a reason",
+        { code: 0, message: null },
+        "Payment failed. Try another method.",
+      ],
+    ])("%s keeps the cart, and paying again places a new order", async (_name, failure, shown) => {
+      const payments = fakePayments();
+      const { cart } = await showCheckout({ devPayments: false, payments: payments.factory });
+      await press("Pay ₹500");
+      await act(async () => payments.events?.onError(failure));
+      screen.getByText(shown);
+      expect(cart.lines).toHaveLength(1);
+      await press("Pay ₹500");
+      expect(bodiesOf("POST orders")).toHaveLength(2);
+      expect(payments.created).toBe(1);
+      expect(payments.opens).toHaveLength(2);
+    });
+
+    it("shows the server’s refusal of the payment’s proof and keeps the cart", async () => {
+      server.on("POST orders/101/pay/verify", 422, {
+        message: "We couldn’t confirm this payment.",
+        errors: {
+          razorpay_signature: [
+            "We couldn’t confirm this payment. If money was taken, it will be refunded.",
+          ],
+        },
+      });
+      const payments = fakePayments();
+      const { cart } = await showCheckout({ devPayments: false, payments: payments.factory });
+      await press("Pay ₹500");
+      await act(async () =>
+        payments.events?.onSuccess({ paymentId: "pay_1", orderId: "order_R1", signature: "bad" }),
+      );
+      screen.getByText(
+        "We couldn’t confirm this payment. If money was taken, it will be refunded.",
+      );
+      expect(cart.lines).toHaveLength(1);
+      expect(opened).toEqual([]);
+      expect(screen.getByRole("button", { name: "Pay ₹500" })).toHaveProperty("disabled", false);
+    });
+
+    it("tells the guest in general words when the form cannot start, and logs why", async () => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+      try {
+        const payments = fakePayments(async () => {
+          throw new Error("Razorpay Checkout could not be loaded");
+        });
+        await showCheckout({ devPayments: false, payments: payments.factory });
+        await press("Pay ₹500");
+        screen.getByText("Could not place the order. Please try again.");
+        expect(debug).toHaveBeenCalledWith(
+          "checkout failed: Error: Razorpay Checkout could not be loaded",
+        );
+      } finally {
+        debug.mockRestore();
+      }
+    });
+
+    it("lets the form report nothing more once the screen has gone", async () => {
+      const payments = fakePayments();
+      const { cart, unmount } = await showCheckout({
+        devPayments: false,
+        payments: payments.factory,
+      });
+      await press("Pay ₹500");
+      unmount();
+      expect(payments.cleared).toBe(true);
+      await act(async () =>
+        payments.events?.onSuccess({ paymentId: "pay_1", orderId: "order_R1", signature: "sig" }),
+      );
+      expect(bodiesOf("POST orders/101/pay/verify")).toEqual([]);
+      expect(cart.lines).toHaveLength(1);
+    });
+  });
+
+  it("shows the server’s refusal of the order, and the button works again", async () => {
+    answer("POST orders", () => ({
+      status: 422,
+      body: {
+        message: "Keep this to 200 characters or fewer.",
+        errors: { shipping_address: ["Keep this to 200 characters or fewer."] },
+      },
+    }));
+    await showCheckout();
+    await press("Place order");
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toBe("Keep this to 200 characters or fewer.");
+    expect(alert.dataset.tone).toBe("danger");
+    expect(screen.getByRole("button", { name: "Place order" })).toHaveProperty("disabled", false);
+  });
+
+  it("cannot be pressed before the cart has a quote", async () => {
+    server.on("POST cart/quote", 503, { message: "Prices are asleep." });
+    await showCheckout();
+    expect(screen.getByRole("button", { name: "Place order" })).toHaveProperty("disabled", true);
+    // Before any quote the totals are the guest's own estimate.
+    screen.getByText("Prices are asleep.");
+    expect(screen.getAllByText("₹500")).toHaveLength(2);
+  });
+});

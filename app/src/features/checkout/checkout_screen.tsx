@@ -1,0 +1,354 @@
+import { Radio } from "@base-ui/react/radio";
+import { RadioGroup } from "@base-ui/react/radio-group";
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { money } from "../../core/format";
+import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { navigator, type Route } from "../../platform/navigator";
+import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
+import type { Cart } from "../../state/cart";
+import { useWatch } from "../../state/hooks";
+import { AppBar } from "../../ui/app_bar";
+import { RadioChips, SegmentedControl } from "../../ui/choice_controls";
+import { openScreen } from "../../ui/navigation";
+import { ProgressRing } from "../../ui/progress";
+import { Totals } from "../../ui/totals_view";
+import type { AddressKey, SavedAddress } from "./api";
+import { CheckoutFlow, NEW_ADDRESS } from "./checkout_flow";
+import "./checkout_screen.css";
+
+const ASAP = "";
+const SAVE_FOR_LATER = 0;
+
+const ADDRESS_FIELDS: { key: AddressKey; hint: string; phoneKeys?: true; autoComplete: string }[] =
+  [
+    { key: "name", hint: "Full name", autoComplete: "name" },
+    { key: "phone", hint: "Phone", phoneKeys: true, autoComplete: "tel" },
+    { key: "line1", hint: "House, street", autoComplete: "address-line1" },
+    { key: "line2", hint: "Area, landmark (optional)", autoComplete: "address-line2" },
+    { key: "city", hint: "City", autoComplete: "address-level2" },
+    { key: "state", hint: "State", autoComplete: "address-level1" },
+    { key: "pincode", hint: "PIN code", phoneKeys: true, autoComplete: "postal-code" },
+  ];
+
+/**
+ * "Checkout": what the order type needs, a Paws reward, the name and a note, the server's totals,
+ * and the button that places and pays the order, after which the order's own page shows.
+ */
+export function CheckoutScreen(props: {
+  params: undefined;
+  route: Route<undefined>;
+  /** The payment form; Razorpay's unless a test gives another. */
+  payments?: (events: PaymentEvents) => PaymentCheckout;
+}) {
+  const appState = useWatch("appState");
+  const cart = useWatch("cart");
+  const primary = useColors().primary;
+  const color = useRef(primary);
+  color.current = primary;
+  const [flow] = useState(
+    () =>
+      new CheckoutFlow({
+        appState,
+        cart,
+        payments: props.payments,
+        themeColor: () => color.current,
+        finish: (id) => {
+          navigator.popToFirst();
+          void openScreen("order", { id });
+        },
+      }),
+  );
+  useSyncExternalStore(flow.subscribe, () => flow.version);
+  useEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  const type = cart.orderType;
+  const message = flow.error ?? cart.quoteError;
+  return (
+    <main className="tavro-checkout">
+      <AppBar title="Checkout" />
+      <form
+        className="tavro-checkout-form"
+        aria-label="Checkout"
+        aria-busy={flow.loading}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (flow.canPay) void flow.pay();
+        }}
+        noValidate
+      >
+        <div className="tavro-checkout-list">
+          <OrderTypeChooser cart={cart} />
+          {flow.loading && (
+            <div className="tavro-checkout-loading">
+              <ProgressRing />
+            </div>
+          )}
+          {type === "dine_in" && (
+            <Info
+              icon={<TableIcon />}
+            >{`We’ll bring it to ${cart.table?.name ?? "your table"}.`}</Info>
+          )}
+          {type === "takeaway" && <PickupTimes flow={flow} />}
+          {type === "delivery" && <DeliveryAddress flow={flow} />}
+          <RewardChoice flow={flow} cart={cart} paws={appState.paws} />
+          <TextField
+            label="Name on the order"
+            value={flow.name}
+            onChange={(text) => flow.setName(text)}
+            autoComplete="name"
+            words
+          />
+          <TextField
+            label="Note (optional)"
+            value={flow.note}
+            onChange={(text) => flow.setNote(text)}
+            maxLength={500}
+          />
+          <div className="tavro-card tavro-checkout-totals">
+            <Totals quote={cart.quote} fallback={cart.estimate} delivery={type === "delivery"} />
+          </div>
+          {message !== undefined && (
+            <div className="tavro-checkout-error">
+              <p role="alert" data-tone={flow.error !== undefined ? "danger" : undefined}>
+                {message}
+              </p>
+              {flow.loadFailed && !flow.loading && (
+                <button type="button" className="tavro-text-button" onClick={() => flow.load()}>
+                  Try again
+                </button>
+              )}
+            </div>
+          )}
+          {appState.devPayments && (
+            <Info icon={<FlaskIcon />}>
+              Development mode: payment is simulated because no Razorpay keys are set on the server.
+            </Info>
+          )}
+        </div>
+        <div className="tavro-checkout-bar">
+          <button type="submit" className="tavro-button-filled" disabled={!flow.canPay}>
+            {payLabel(flow, cart, appState.devPayments)}
+          </button>
+        </div>
+      </form>
+    </main>
+  );
+}
+
+function payLabel(flow: CheckoutFlow, cart: Cart, devPayments: boolean): string {
+  if (flow.busy) return "Processing…";
+  if (devPayments) return "Place order";
+  return `Pay ${money(cart.quote?.total ?? 0)}`;
+}
+
+/** Shown only when there is a choice to make, as on the cart screen. */
+function OrderTypeChooser(props: { cart: Cart }) {
+  const { cart } = props;
+  const headingId = useId();
+  const types = cart.availableTypes;
+  if (types.length <= 1) return null;
+  return (
+    <section className="tavro-checkout-section">
+      <h2 id={headingId} className={EYEBROW_CLASS}>
+        HOW DO YOU WANT IT?
+      </h2>
+      <SegmentedControl
+        labelledBy={headingId}
+        choices={types}
+        value={cart.orderType}
+        onChange={(value) => cart.setType(value)}
+      />
+    </section>
+  );
+}
+
+function PickupTimes(props: { flow: CheckoutFlow }) {
+  const { flow } = props;
+  const headingId = useId();
+  const choices = [
+    { value: ASAP, label: `ASAP (~${flow.asapMinutes} min)` },
+    ...flow.pickupSlots.map((slot) => ({ value: slot.value, label: slot.label })),
+  ];
+  return (
+    <section className="tavro-checkout-section">
+      <h2 id={headingId} className={EYEBROW_CLASS}>
+        PICKUP TIME
+      </h2>
+      <RadioChips
+        labelledBy={headingId}
+        choices={choices}
+        value={flow.pickupAt}
+        onChoose={(value) => flow.choosePickup(value)}
+      />
+    </section>
+  );
+}
+
+function addressTitle(saved: SavedAddress): string {
+  return `${saved.address.name ?? ""} · ${saved.address.phone ?? ""}`;
+}
+
+function addressLines(saved: SavedAddress): string {
+  const { line1, line2, city, state, pincode } = saved.address;
+  const parts = [line1, line2].filter((line): line is string => line !== null);
+  parts.push(`${city ?? ""}, ${state ?? ""} ${pincode ?? ""}`);
+  return parts.join(", ");
+}
+
+function DeliveryAddress(props: { flow: CheckoutFlow }) {
+  const { flow } = props;
+  const headingId = useId();
+  return (
+    <section className="tavro-checkout-section">
+      <h2 id={headingId} className={EYEBROW_CLASS}>
+        DELIVERY ADDRESS
+      </h2>
+      <RadioGroup
+        aria-labelledby={headingId}
+        className="tavro-checkout-addresses"
+        // Base UI reads "no choice" as null; undefined would make the group uncontrolled.
+        value={flow.addressId ?? null}
+        onValueChange={(value) => flow.chooseAddress(value as number)}
+      >
+        {flow.addresses.map((saved) => (
+          <AddressChoice key={saved.id} value={saved.id} title={addressTitle(saved)}>
+            {addressLines(saved)}
+          </AddressChoice>
+        ))}
+        <AddressChoice value={NEW_ADDRESS} title="Use a new address" />
+      </RadioGroup>
+      {flow.addressId === NEW_ADDRESS && (
+        <fieldset className="tavro-checkout-new-address">
+          <legend className="tavro-visually-hidden">New address</legend>
+          {ADDRESS_FIELDS.map((field) => (
+            <TextField
+              key={field.key}
+              label={field.hint}
+              value={flow.address[field.key]}
+              onChange={(text) => flow.setAddressField(field.key, text)}
+              autoComplete={field.autoComplete}
+              phoneKeys={field.phoneKeys}
+              words={field.key === "name"}
+            />
+          ))}
+        </fieldset>
+      )}
+    </section>
+  );
+}
+
+function AddressChoice(props: { value: number; title: string; children?: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the radio inside is the control
+    <label className="tavro-checkout-address">
+      <Radio.Root value={props.value} className="tavro-checkout-radio">
+        <Radio.Indicator className="tavro-checkout-radio-dot" />
+      </Radio.Root>
+      <span className="tavro-checkout-address-text">
+        <span className="tavro-checkout-address-title">{props.title}</span>
+        {props.children !== undefined && (
+          <span className="tavro-checkout-address-lines">{props.children}</span>
+        )}
+      </span>
+    </label>
+  );
+}
+
+function RewardChoice(props: { flow: CheckoutFlow; cart: Cart; paws: number }) {
+  const { flow, cart, paws } = props;
+  const headingId = useId();
+  if (flow.rewards.length === 0) return null;
+  const choices = [
+    { value: SAVE_FOR_LATER, label: "Save for later" },
+    ...flow.rewards.map((reward) => ({
+      value: reward.id,
+      label: `${reward.name} · ${reward.isBirthday ? "🎂" : reward.pawsCost}`,
+    })),
+  ];
+  return (
+    <section className="tavro-checkout-section">
+      <h2 id={headingId} className={EYEBROW_CLASS}>
+        {`USE YOUR PAWS · ${paws} AVAILABLE`}
+      </h2>
+      <RadioChips
+        labelledBy={headingId}
+        choices={choices}
+        value={cart.rewardId ?? SAVE_FOR_LATER}
+        onChoose={(value) => {
+          const id = value === SAVE_FOR_LATER ? undefined : value;
+          if (id !== cart.rewardId) cart.setReward(id);
+        }}
+      />
+    </section>
+  );
+}
+
+function TextField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete?: string;
+  maxLength?: number;
+  /** Words capitalised, as for a name. */
+  words?: boolean;
+  /** The phone keypad, for numbers. */
+  phoneKeys?: boolean | undefined;
+}) {
+  return (
+    <label className="tavro-field">
+      <input
+        type={props.phoneKeys ? "tel" : "text"}
+        inputMode={props.phoneKeys ? "tel" : "text"}
+        autoComplete={props.autoComplete ?? "off"}
+        autoCapitalize={props.words ? "words" : "sentences"}
+        maxLength={props.maxLength}
+        placeholder=" "
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+      <span className="tavro-field-label">{props.label}</span>
+    </label>
+  );
+}
+
+/** The small information box: an icon and a text on the accent colour's tint. */
+function Info(props: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <div className="tavro-checkout-info">
+      {props.icon}
+      <p>{props.children}</p>
+    </div>
+  );
+}
+
+function Outline(props: { d: string }) {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={props.d} />
+    </svg>
+  );
+}
+
+function TableIcon() {
+  return <Outline d="M3 8h18M5 8v11M19 8v11M8 8v5h8V8" />;
+}
+
+function FlaskIcon() {
+  return (
+    <Outline d="M9 3h6M10 3v6L4.5 18.5A1.6 1.6 0 0 0 6 21h12a1.6 1.6 0 0 0 1.5-2.5L14 9V3M7 15h10" />
+  );
+}
