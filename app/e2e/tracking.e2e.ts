@@ -1,0 +1,149 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { fixtureServer } from "./fixture_server";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+
+// A guest signs in from the Rewards tab, pays an order and follows it to the counter; the Paws
+// it earns reach the Rewards tab without a restart.
+
+let server: RunningServer;
+let fixtures: Awaited<ReturnType<typeof fixtureServer>>;
+let phone: Phone;
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-tracking-"));
+const NUMBER = "9876512340";
+
+beforeAll(async () => {
+  // Each step of the kitchen outlasts the screen's five-second refresh, so none goes unseen.
+  server = await startServer({ TAVRO_KITCHEN_STEP_MS: "8000", TAVRO_DEMO_HOURS: "always" });
+  fixtures = await fixtureServer(server.url);
+  phone = await openPhone();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await fixtures?.close();
+  await server?.stop();
+});
+
+/** A call to the server as the guest's other device would make it. */
+async function call(method: string, url: string, body?: object, token?: string) {
+  const response = await fetch(`${server.url}/api/v1/${url}`, {
+    method,
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** The same guest, signed in through the API, places a pickup of two croissants. */
+async function placePickup(): Promise<{ id: number; token: string }> {
+  const phone = `+91${NUMBER}`;
+  expect((await call("POST", "auth/otp/send", { phone })).status).toBe(200);
+  const signedIn = await call("POST", "auth/otp/verify", {
+    phone,
+    code: "907418",
+    device_name: "e2e",
+  });
+  const token: string = signedIn.body.token;
+  const products = (await call("GET", "products?per_page=60")).body.data;
+  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
+  const placed = await call(
+    "POST",
+    "orders",
+    {
+      order_type: "takeaway",
+      items: [
+        { product_id: croissant.id, variant_id: null, option_ids: [], quantity: 2, notes: null },
+      ],
+      customer_name: null,
+      notes: null,
+      pickup_at: null,
+      coupon_code: null,
+      reward_id: null,
+      table_token: null,
+      shipping_address: null,
+    },
+    token,
+  );
+  expect(placed.status).toBe(201);
+  return { id: placed.body.order.id, token };
+}
+
+/** Checks what is shown with axe, once still, and keeps a picture of it to look at. */
+async function check(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  expect(await seriousAxeFindings(page)).toEqual([]);
+}
+
+const balanceOf = async (page: Page) =>
+  Number(
+    await page
+      .getByRole("region", { name: "Your Paws" })
+      .locator(".tavro-display-medium")
+      .textContent(),
+  );
+
+describe("tracking an order and its Paws", () => {
+  it("follows a paid pickup to the counter, and the Rewards tab shows what it earned", async () => {
+    const { page } = phone;
+    await page.goto(fixtures.url("tracking.html"));
+    await page.getByRole("button", { name: "Rewards" }).click();
+    await page.getByRole("heading", { name: "Join the pack." }).waitFor();
+    await check(page, "1-rewards-signed-out");
+
+    await page.getByRole("button", { name: "Sign in to start earning" }).click();
+    await page.getByRole("textbox", { name: "Mobile number, 10 digits" }).fill(NUMBER);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("907418");
+    await page.getByRole("textbox", { name: "Your name" }).fill("Kavya Rao");
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("region", { name: "Your Paws" }).waitFor();
+    const before = await balanceOf(page);
+    await check(page, "2-rewards-signed-in");
+
+    const { id, token } = await placePickup();
+    await page.evaluate((order) => window.openOrder(order), id);
+    await page.getByRole("heading", { name: "Waiting for payment." }).waitFor();
+    expect(await page.getByText("This screen updates by itself.").count()).toBe(0);
+    await check(page, "3-waiting-for-payment");
+
+    expect((await call("POST", `orders/${id}/pay/dev`, {}, token)).status).toBe(200);
+    // An order waiting for payment is not refreshed by the clock: the guest asks, by keyboard.
+    await page.getByRole("button", { name: "Refresh order" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("heading", { name: "We’ve got your order." }).waitFor();
+    const earned = await page.getByText(/^You earned \d+ Paws on this order\.$/).textContent();
+    const paws = Number(/\d+/.exec(earned ?? "")?.[0]);
+    expect(paws).toBeGreaterThan(0);
+    await check(page, "4-received");
+
+    await page.getByRole("heading", { name: "Ready for pickup." }).waitFor({ timeout: 40_000 });
+    const steps = page.getByRole("list", { name: "Progress" }).getByRole("listitem");
+    expect(await steps.allTextContents()).toEqual([
+      "Received, done",
+      "Preparing, done",
+      "Ready, done",
+      "Enjoy",
+    ]);
+    await check(page, "5-ready");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("region", { name: "Your Paws" }).waitFor();
+    await expect.poll(() => balanceOf(page)).toBe(before + paws);
+    await page
+      .getByText(/^Earned on order /)
+      .first()
+      .waitFor();
+    await check(page, "6-rewards-after-order");
+    await page.getByRole("heading", { name: "History" }).scrollIntoViewIfNeeded();
+    await check(page, "7-rewards-and-history");
+  });
+});
