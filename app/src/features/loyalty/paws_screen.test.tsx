@@ -89,6 +89,16 @@ describe("PawsScreen signed out", () => {
   });
 });
 
+describe("PawsScreen signed out, with a configuration silent on Paws", () => {
+  it("shows the default levels", () => {
+    const appState = loadedAppState({});
+    renderShared(<PawsScreen />, { appState });
+    expect(
+      levelCards().map((card) => card.querySelector(".tavro-paws-level-earn")?.textContent),
+    ).toEqual(["0 Paws per ₹0", "12 Paws per ₹0", "15 Paws per ₹0"]);
+  });
+});
+
 describe("PawsScreen signed in", () => {
   it("shows the balance, the way to the next level, the levels, rewards and history", async () => {
     server.on(
