@@ -1,0 +1,179 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+
+const DEMO_CODE = "907418";
+/** Asha, a demo guest with bookings of her own. */
+const GUEST_PHONE = "9000012345";
+
+let server: RunningServer;
+let phone: Phone | undefined;
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-stores-events-"));
+
+interface StoreRow {
+  id: number;
+  name: string;
+}
+let home: StoreRow;
+let other: StoreRow;
+/** A saved cart of one line of the café the app opens with, as the app writes it. */
+let savedCart: string;
+/** A free event of the default café with places, that the guest has not booked. */
+let freeEvent: string;
+
+const api = (route: string, init?: RequestInit) =>
+  fetch(`${server.url}/api/v1/${route}`, {
+    ...init,
+    headers: { "Content-Type": "application/json", ...init?.headers },
+  }).then((response) => response.json());
+
+beforeAll(async () => {
+  // Every café open, so its menu can be ordered from at any hour of the run.
+  server = await startServer({ TAVRO_DEMO_HOURS: "always" });
+  const config = await api("config");
+  const { stores } = await api("stores");
+  home = stores.find((s: StoreRow) => s.id === config.store.id);
+  other = stores.find((s: StoreRow) => s.id !== config.store.id);
+  const product = (await api("products?per_page=1")).data[0];
+  savedCart = JSON.stringify({
+    lines: [
+      {
+        product_id: product.id,
+        variant_id: null,
+        option_ids: [],
+        quantity: 2,
+        notes: null,
+        name: product.name,
+        type: product.type ?? "drink",
+        image: null,
+        summary: "",
+        unit_price: Number(product.price ?? 0),
+      },
+    ],
+    orderType: "takeaway",
+    couponCode: "",
+  });
+
+  // The guest's own view of the events, to pick one that is hers to book.
+  await api("auth/otp/send", { method: "POST", body: JSON.stringify({ phone: GUEST_PHONE }) });
+  const { token } = await api("auth/otp/verify", {
+    method: "POST",
+    body: JSON.stringify({ phone: GUEST_PHONE, code: DEMO_CODE, device_name: "e2e" }),
+  });
+  const { events } = await api("events", { headers: { Authorization: `Bearer ${token}` } });
+  freeEvent = events.find(
+    (e: { price: number; spots_left?: number; registered: boolean }) =>
+      e.price === 0 && (e.spots_left === undefined || e.spots_left > 1) && !e.registered,
+  ).title;
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+/** Checks what is shown with axe and keeps a picture of it for a person to look at. */
+async function checkView(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  expect(await seriousAxeFindings(page)).toEqual([]);
+}
+
+const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name, exact: true });
+
+describe("the café chooser", () => {
+  it("asks before a switch empties the cart, then orders from the new café", async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await page.addInitScript((text) => {
+      if (!localStorage.getItem("tavro.cart.v1")) localStorage.setItem("tavro.cart.v1", text);
+    }, savedCart);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: /^View order\b.*\b2 items\b/ }).waitFor();
+
+    await page.getByRole("button", { name: /^Change café, currently / }).click();
+    const sheet = page.getByRole("dialog", { name: "Choose your café" });
+    await sheet.getByRole("button", { name: other.name, exact: true }).waitFor();
+    expect(
+      await sheet
+        .getByRole("button", { name: home.name, exact: true })
+        .getAttribute("aria-current"),
+    ).toBe("true");
+    await checkView(page, "1-chooser");
+
+    // Keeping the current café changes nothing and leaves the chooser open.
+    await sheet.getByRole("button", { name: other.name, exact: true }).click();
+    const question = page.getByRole("dialog", { name: `Order from ${other.name}?` });
+    await checkView(page, "2-question");
+    await question.getByRole("button", { name: "Keep current café" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await sheet.isVisible()).toBe(true);
+
+    const menuLoads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/v1/products?")) {
+        menuLoads.push(request.headers()["x-store"] ?? "");
+      }
+    });
+    await sheet.getByRole("button", { name: other.name, exact: true }).click();
+    await question.getByRole("button", { name: "Switch and empty cart" }).click();
+    await page.getByText(`Now ordering from ${other.name}`).waitFor();
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: /^View order/ }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("tavro.store_id"))).toBe(
+      String(other.id),
+    );
+    // The menu, alive in its tab, has loaded the new café's products.
+    await expect.poll(() => menuLoads).toContain(String(other.id));
+    await tab(page, "Order").click();
+    await page.getByRole("heading", { name: "Menu" }).waitFor();
+
+    await tab(page, "Home").click();
+    await page.getByRole("button", { name: /^Change café, currently / }).click();
+    expect(
+      await sheet
+        .getByRole("button", { name: other.name, exact: true })
+        .getAttribute("aria-current"),
+    ).toBe("true");
+  });
+});
+
+describe("events", () => {
+  it("books a free event after signing in, then cancels the booking", async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "View All" }).click();
+    await page.getByRole("heading", { level: 1, name: "Upcoming events" }).waitFor();
+    const card = page.locator("article", {
+      has: page.getByRole("heading", { name: freeEvent, exact: true }),
+    });
+    await card.getByRole("button", { name: "Book Now" }).waitFor();
+    await checkView(page, "3-events");
+
+    // Signed out, the booking starts with the sign-in.
+    await card.getByRole("button", { name: "Book Now" }).click();
+    await page
+      .getByRole("textbox", { name: "Mobile number, 10 digits" })
+      .pressSequentially(GUEST_PHONE);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially(DEMO_CODE);
+
+    await page.getByText("You’re booked. See you there!").waitFor();
+    await card.getByRole("button", { name: "Booked ✓" }).waitFor();
+    await checkView(page, "4-booked");
+
+    await card.getByRole("button", { name: "Booked ✓" }).click();
+    await page.getByText("Booking cancelled").waitFor();
+    await card.getByRole("button", { name: "Book Now" }).waitFor();
+  });
+});
