@@ -15,6 +15,8 @@ let fixtures: Awaited<ReturnType<typeof fixtureServer>>;
 let phone: Phone;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-tracking-"));
 const NUMBER = "9876512340";
+/** The order the first test places, opened again by the next. */
+let orderId = 0;
 
 beforeAll(async () => {
   // Each step of the kitchen outlasts the screen's five-second refresh, so none goes unseen.
@@ -110,6 +112,7 @@ describe("tracking an order and its Paws", () => {
     await check(page, "2-rewards-signed-in");
 
     const { id, token } = await placePickup();
+    orderId = id;
     await page.evaluate((order) => window.openOrder(order), id);
     await page.getByRole("heading", { name: "Waiting for payment." }).waitFor();
     expect(await page.getByText("This screen updates by itself.").count()).toBe(0);
@@ -145,5 +148,25 @@ describe("tracking an order and its Paws", () => {
     await check(page, "6-rewards-after-order");
     await page.getByRole("heading", { name: "History" }).scrollIntoViewIfNeeded();
     await check(page, "7-rewards-and-history");
+  });
+
+  it("turns timeline steps on by opacity and transform alone, and at once when asked for less motion", async () => {
+    const { page } = phone;
+    await page.evaluate((order) => window.openOrder(order), orderId);
+    const check = page.locator(".tavro-order-step-check").first();
+    await check.waitFor();
+    const transitions = () =>
+      page.$$eval(".tavro-order-step-check, .tavro-order-step-ring-reached", (parts) =>
+        parts.map((part) => {
+          const style = getComputedStyle(part);
+          return `${style.transitionProperty} ${style.transitionDuration}`;
+        }),
+      );
+    expect(new Set(await transitions())).toEqual(
+      new Set(["opacity, transform 0.6s, 0.6s", "opacity 0.4s"]),
+    );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(new Set((await transitions()).map((t) => t.split(" ").pop()))).toEqual(new Set(["0s"]));
+    await page.emulateMedia({ reducedMotion: null });
   });
 });
