@@ -5,6 +5,7 @@ import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { keepCafesOpenAllDay } from "./domain/stores.js";
 import { frameworkErrors, installErrorHandler } from "./http/error_handler.js";
 import { requestContext } from "./http/request_context.js";
+import { RequestLog } from "./http/request_log.js";
 import { api } from "./plugins/api.js";
 import { appShell } from "./plugins/app_shell.js";
 import { crossOrigin } from "./plugins/cors.js";
@@ -27,9 +28,11 @@ export async function buildApp({
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
+      level: settings.logLevel,
       // Tokens, codes and secrets travel in headers and bodies; neither is logged.
       redact: ["req.headers.authorization", "req.headers.cookie"],
     },
+    logController: new RequestLog(settings.logRequests),
     bodyLimit: 256 * 1024,
     // A client trickling a request, or holding a silent connection, is cut off rather than
     // keeping a file handle; the time-out is checked a few times within its own length.

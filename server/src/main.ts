@@ -34,6 +34,19 @@ const app = await buildApp({
   logger: true,
   smsGateway: configuredSmsGateway(settings.smsGateway),
 });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code !== "EADDRINUSE" && code !== "EACCES") throw err;
+  console.error(
+    code === "EADDRINUSE"
+      ? `tavro cannot start: port ${settings.port} is already in use; stop what holds it or set PORT.`
+      : `tavro cannot start: this user may not listen on port ${settings.port}; set PORT.`,
+  );
+  await database.close();
+  process.exit(1);
+}
 const stopKitchen = startKitchen(app);
 const stopExpiry = startUnpaidOrderExpiry(app);
 
@@ -47,7 +60,6 @@ const shutdown = async () => {
 process.on("SIGINT", shutdown);
 process.on("SIGTERM", shutdown);
 
-await app.listen({ port: settings.port, host: settings.host });
 if (settings.mode === "demo") {
   // On the console beside the log, never in it: structured logs may travel further.
   console.log(

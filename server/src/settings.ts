@@ -61,6 +61,47 @@ export interface Settings {
   maxConnections: number;
   /** Days a birthday must be on file before its treat can be taken. */
   birthdayWaitDays: number;
+  /** The structured log's least level; requests get a line each only with `logRequests`. */
+  logLevel: LogLevel;
+  logRequests: boolean;
+  /** How long one process holds the background jobs without renewing its hold. */
+  jobLeaseMs: number;
+}
+
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevelOf(env: NodeJS.ProcessEnv): LogLevel {
+  const value = (env.TAVRO_LOG_LEVEL ?? "").trim() || "info";
+  if (!logLevels.includes(value as LogLevel))
+    throw new SettingsError(
+      `TAVRO_LOG_LEVEL must be one of ${logLevels.join(", ")}; it is "${env.TAVRO_LOG_LEVEL}".`,
+    );
+  return value as LogLevel;
+}
+
+function portOf(env: NodeJS.ProcessEnv): number {
+  const value = (env.PORT ?? "").trim();
+  if (value === "") return 8080;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : 0;
+  if (port < 1 || port > 65_535)
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535; it is "${env.PORT}".`);
+  return port;
+}
+
+/** An http or https address without a trailing slash; "" when unset. */
+function webAddressOf(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
+  const value = (env[name] ?? "").trim() || fallback;
+  if (value === "") return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:"))
+    throw new SettingsError(`${name} must be an http or https address; it is "${env[name]}".`);
+  return value.replace(/\/$/, "");
 }
 
 function switchOf(env: NodeJS.ProcessEnv, name: string): boolean {
@@ -160,18 +201,18 @@ const root = path.resolve(import.meta.dirname, "../..");
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = modeOf(env);
   return {
-    port: Number.parseInt(env.PORT ?? "", 10) || 8080,
+    port: portOf(env),
     host: env.HOST ?? "0.0.0.0",
     databaseUrl: env.DATABASE_URL || path.join(root, "data", "tavro.sqlite"),
     mode,
     appDir: env.TAVRO_APP_DIR ?? path.join(root, "app", "dist"),
     mediaDir: env.TAVRO_MEDIA_DIR ?? path.join(root, "server", "media"),
-    publicOrigin: (env.TAVRO_PUBLIC_ORIGIN ?? "").replace(/\/$/, ""),
+    publicOrigin: webAddressOf(env, "TAVRO_PUBLIC_ORIGIN"),
     razorpay: {
       keyId: env.RAZORPAY_KEY_ID ?? "",
       keySecret: env.RAZORPAY_KEY_SECRET ?? "",
       webhookSecret: env.RAZORPAY_WEBHOOK_SECRET ?? "",
-      apiBase: (env.RAZORPAY_API_BASE ?? "https://api.razorpay.com").replace(/\/$/, ""),
+      apiBase: webAddressOf(env, "RAZORPAY_API_BASE", "https://api.razorpay.com"),
     },
     firebase: {
       projectId: env.FIREBASE_PROJECT_ID ?? "",
@@ -184,7 +225,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID ?? "",
       emulatorHost: emulatorHostOf(env, mode),
     },
-    kitchenStepMs: Number.parseInt(env.TAVRO_KITCHEN_STEP_MS ?? "", 10) || 45_000,
+    kitchenStepMs: countOf(env, "TAVRO_KITCHEN_STEP_MS", 45_000),
     demoHours: demoHoursOf(env, mode),
     allowedOrigins: listOf(
       env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost",
@@ -203,6 +244,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: countOf(env, "TAVRO_IDLE_TIMEOUT_MS", 60_000),
     maxConnections: countOf(env, "TAVRO_MAX_CONNECTIONS", 500),
     birthdayWaitDays: daysOf(env, "TAVRO_BIRTHDAY_WAIT_DAYS", 14),
+    logLevel: logLevelOf(env),
+    logRequests: switchOf(env, "TAVRO_LOG_REQUESTS"),
+    jobLeaseMs: countOf(env, "TAVRO_JOB_LEASE_MS", 15_000),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loyaltyRules } from "../src/domain/loyalty.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
-import { type TestServer, testServer } from "./helpers.js";
+import { changedBehindTheServer, type TestServer, testServer } from "./helpers.js";
 
 const config = async (server: TestServer, headers: Record<string, string> = {}) => {
   const res = await server.app.inject({ method: "GET", url: "/api/v1/config", headers });
@@ -89,6 +89,7 @@ describe("configuration document", () => {
       .set({ dine_in_enabled: 1, delivery_enabled: 1 })
       .where("id", "=", 3)
       .execute();
+    changedBehindTheServer(db);
     try {
       expect((await config(server, { "x-store": "3" })).ordering).toEqual({
         dine_in_enabled: true,
@@ -101,6 +102,7 @@ describe("configuration document", () => {
         .set({ dine_in_enabled: 0, delivery_enabled: 0 })
         .where("id", "=", 3)
         .execute();
+      changedBehindTheServer(db);
     }
   });
 });

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type OrderedLine, rankLines } from "../src/domain/for_you.js";
 import { fixtureOrder } from "./fixtures.js";
-import { demoGuest, signedInGuest, type TestServer, testServer } from "./helpers.js";
+import {
+  changedBehindTheServer,
+  demoGuest,
+  signedInGuest,
+  type TestServer,
+  testServer,
+} from "./helpers.js";
 
 type Card = {
   reason: string;
@@ -183,6 +189,7 @@ describe("for-you cards", () => {
   });
   beforeEach(async () => {
     await server.database.db.deleteFrom("sold_out_products").execute();
+    changedBehindTheServer(server.database.db);
   });
   afterAll(() => server.close());
 
@@ -232,6 +239,7 @@ describe("for-you cards", () => {
       .insertInto("sold_out_products")
       .values({ store_id: storeId, product_id: oatLatte.product.id })
       .execute();
+    changedBehindTheServer(server.database.db);
     const fallback = (await forYou(guest.headers)).cards.find((c) => c.reason === "usual");
     expect(fallback?.product.slug).toBe("cappuccino");
     expect(fallback?.details).toEqual(["Regular · 240 ml", "Whole milk"]);

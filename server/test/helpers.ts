@@ -7,8 +7,10 @@ import pg from "pg";
 import { buildApp } from "../src/app.js";
 import { nowIso } from "../src/db/columns.js";
 import { type Db, openDatabase } from "../src/db/database.js";
+import { menuChanged } from "../src/domain/menu_cache.js";
 import { createSession } from "../src/domain/sessions.js";
 import type { SmsGateway } from "../src/domain/sms_gateway.js";
+import { cafeChanged } from "../src/domain/stores.js";
 import { demoGuestPhone } from "../src/seed/demo_guest.js";
 import { seedDemo } from "../src/seed/index.js";
 import { loadSettings, type Settings } from "../src/settings.js";
@@ -49,6 +51,15 @@ export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Pro
       await c.end();
     },
   };
+}
+
+/**
+ * After a test writes the menu or a café straight to the database, as an operator's SQL would:
+ * the server reads them again at once instead of within its next check.
+ */
+export function changedBehindTheServer(db: Db["db"]): void {
+  menuChanged(db);
+  cafeChanged(db);
 }
 
 export interface TestServer {

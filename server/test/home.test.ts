@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, testServer } from "./helpers.js";
+import { changedBehindTheServer, type TestServer, testServer } from "./helpers.js";
 
 type Section = {
   type: string;
@@ -112,6 +112,7 @@ describe("home feed", () => {
       .insertInto("sold_out_products")
       .values({ store_id: store, product_id: first.id })
       .execute();
+    changedBehindTheServer(server.database.db);
     const after = of(await sections("?platform=app", store), "product_carousel")?.data ?? [];
     expect(after.map((p) => p.slug)).toEqual(before.slice(1).map((p) => p.slug));
   });

@@ -55,4 +55,28 @@ describe("GET products as a browser asks for it", () => {
       expect(JSON.parse(decode(res.rawPayload).toString("utf8"))).toEqual(plain);
     }
   });
+
+  it.each([
+    [{}, undefined],
+    [{ "accept-encoding": "gzip" }, "gzip"],
+    [{ "accept-encoding": "br" }, "br"],
+  ])(
+    "answers %j 304 without a body when the client has that form already",
+    async (headers, encoding) => {
+      const first = await get(headers);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const again = await get({ ...headers, "if-none-match": `W/${etag}` });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers["content-encoding"]).toBeUndefined();
+      // Each encoding is a form of its own: a client holding another form gets the whole reply.
+      const other = await get({
+        "accept-encoding": encoding === "br" ? "gzip" : "br",
+        "if-none-match": etag,
+      });
+      expect(other.statusCode).toBe(200);
+    },
+  );
 });

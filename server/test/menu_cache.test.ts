@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { cachingStatements, type Db, openDatabase } from "../src/db/database.js";
-import { catalogueVersion } from "../src/domain/menu_cache.js";
+import { catalogueVersion, MENU_CHECK_MS } from "../src/domain/menu_cache.js";
 import { seedDemo } from "../src/seed/index.js";
 import { loadSettings } from "../src/settings.js";
 import { freshDatabaseUrl } from "./helpers.js";
@@ -50,6 +50,9 @@ describe("menu replies across server processes", () => {
   const listed = async (app: FastifyInstance, slug: string) =>
     (await get(app, "products?per_page=100")).data.find((p) => p.slug === slug);
 
+  // A process trusts the version it read for this long, so another process's change shows after it.
+  const nextCheck = () => new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 20));
+
   const quote = (app: FastifyInstance, item: Json) =>
     app.inject({
       method: "POST",
@@ -58,7 +61,7 @@ describe("menu replies across server processes", () => {
       payload: { order_type: "takeaway", items: [{ quantity: 1, ...item }] },
     });
 
-  it("shows a sold-out mark written by the other process on the next request", async () => {
+  it("shows a sold-out mark written by the other process once its menu check is due", async () => {
     const [first, other] = apps as [FastifyInstance, FastifyInstance];
     const { db } = databases[1] as Db;
     // The line the product sheet opens on: its default variant and options.
@@ -86,6 +89,7 @@ describe("menu replies across server processes", () => {
       .insertInto("sold_out_products")
       .values({ store_id: 1, product_id: sheet.id })
       .execute();
+    await nextCheck();
     expect(await listed(first, sheet.slug)).toMatchObject({ is_available: false });
     expect((await get(first, `products/${sheet.slug}`)).data.is_available).toBe(false);
     const refused = await quote(first, line);
@@ -93,6 +97,7 @@ describe("menu replies across server processes", () => {
     expect(refused.json().errors.items).toEqual([`${sheet.name} is sold out at this café.`]);
 
     await db.deleteFrom("sold_out_products").where("product_id", "=", sheet.id).execute();
+    await nextCheck();
     expect(await listed(first, sheet.slug)).toMatchObject({ is_available: true });
     expect((await quote(first, line)).statusCode).toBe(200);
   });
@@ -110,11 +115,13 @@ describe("menu replies across server processes", () => {
       .insertInto("sold_out_options")
       .values({ store_id: 1, option_id: optionId as number })
       .execute();
+    await nextCheck();
     expect((await sheet()).flatMap((g) => g.options).map((o) => o.id)).not.toContain(optionId);
     await db
       .deleteFrom("sold_out_options")
       .where("option_id", "=", optionId as number)
       .execute();
+    await nextCheck();
     expect((await sheet()).flatMap((g) => g.options).map((o) => o.id)).toContain(optionId);
   });
 

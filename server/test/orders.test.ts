@@ -5,7 +5,7 @@ import {
   type OrderFixture,
   orderFixture,
 } from "./fixtures.js";
-import { signedInGuest, type TestServer, testServer } from "./helpers.js";
+import { changedBehindTheServer, signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 type Headers = Record<string, string>;
 
@@ -163,6 +163,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
         .set({ hours: "{}" })
         .where("id", "=", f.other)
         .execute();
+      changedBehindTheServer(server.database.db);
       const res = await send("GET", "pickup-slots", { "x-store": String(f.other) });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ slots: [], asap_minutes: 10 });
@@ -234,7 +235,12 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       async (_w, stored, inclusive, tax, total) => {
         const { db } = server.database;
         const setTax = (value: number) =>
-          db.updateTable("stores").set({ tax_inclusive: value }).where("id", "=", f.cafe).execute();
+          db
+            .updateTable("stores")
+            .set({ tax_inclusive: value })
+            .where("id", "=", f.cafe)
+            .execute()
+            .then(() => changedBehindTheServer(db));
         await setTax(stored);
         try {
           const { json } = await place();
@@ -470,7 +476,12 @@ describe("quotes, pickup slots and orders over HTTP", () => {
     it("takes no order to a table or for pickup while the café is closed, but takes deliveries", async () => {
       const { db } = server.database;
       const hours = async (value: string) =>
-        db.updateTable("stores").set({ hours: value }).where("id", "=", f.cafe).execute();
+        db
+          .updateTable("stores")
+          .set({ hours: value })
+          .where("id", "=", f.cafe)
+          .execute()
+          .then(() => changedBehindTheServer(db));
       const open = (
         await db
           .selectFrom("stores")

@@ -1,7 +1,14 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/database.js";
 import type { Database } from "../src/db/schema.js";
-import { createSession, guestIdForToken } from "../src/domain/sessions.js";
+import {
+  createSession,
+  guestIdForToken,
+  revokeAllSessions,
+  revokeSession,
+  SESSION_CHECK_MS,
+} from "../src/domain/sessions.js";
 import { signedInGuest, type TestServer, testServer } from "./helpers.js";
 
 const lifetimes = { sessionIdleDays: 30, sessionMaxDays: 180 };
@@ -46,5 +53,47 @@ describe("session lifetimes", () => {
     ["refused once expired, even when tried again at once", [31, 32], []],
   ])("a session %s", async (_label, days, live) => {
     expect(await liveOn(days)).toEqual(live);
+  });
+});
+
+describe("sessions revoked while another process has them in hand", () => {
+  let server: TestServer;
+  let guestId: number;
+  // A second handle on the same database: another server process's connection and memory.
+  let other: Awaited<ReturnType<typeof openDatabase>>;
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    ({ guestId } = await signedInGuest(server));
+    other = await openDatabase(server.settings.databaseUrl);
+  });
+  afterAll(async () => {
+    await other.close();
+    await server.close();
+  });
+
+  const here = (token: string, at: Date) =>
+    guestIdForToken(server.database.db, token, lifetimes, at);
+  const now = () => new Date();
+
+  it.each([
+    ["signed out", (token: string) => revokeSession(other.db, token)],
+    ["signed out everywhere", () => revokeAllSessions(other.db, guestId)],
+  ])("%s elsewhere, a token stops working here within the session check", async (_l, revoke) => {
+    const token = await createSession(server.database.db, guestId);
+    const seen = now();
+    expect(await here(token, seen)).toBe(guestId);
+    await revoke(token);
+    expect(await here(token, new Date(seen.getTime() + SESSION_CHECK_MS))).toBeNull();
+  });
+
+  it.each([
+    ["signed out", (token: string) => revokeSession(server.database.db, token)],
+    ["signed out everywhere", () => revokeAllSessions(server.database.db, guestId)],
+  ])("%s here, a token stops working here at once", async (_l, revoke) => {
+    const token = await createSession(server.database.db, guestId);
+    const seen = now();
+    expect(await here(token, seen)).toBe(guestId);
+    await revoke(token);
+    expect(await here(token, seen)).toBeNull();
   });
 });

@@ -23,9 +23,38 @@ describe("settings", () => {
     ["a fraction of a day", { TAVRO_SESSION_MAX_DAYS: "1.5" }, "TAVRO_SESSION_MAX_DAYS"],
     ["a negative budget", { TAVRO_CODE_SENDS_PER_HOUR: "-1" }, "TAVRO_CODE_SENDS_PER_HOUR"],
     ["a time-out in words", { TAVRO_REQUEST_TIMEOUT_MS: "thirty" }, "TAVRO_REQUEST_TIMEOUT_MS"],
+    [
+      "a port in words",
+      { PORT: "eighty" },
+      'PORT must be a whole number from 1 to 65535; it is "eighty"',
+    ],
+    ["port 0", { PORT: "0" }, 'it is "0"'],
+    ["a port past the last", { PORT: "65536" }, 'it is "65536"'],
+    ["a port with a unit", { PORT: "8080tcp" }, 'it is "8080tcp"'],
+    ["a kitchen step of no time", { TAVRO_KITCHEN_STEP_MS: "0" }, "TAVRO_KITCHEN_STEP_MS"],
+    ["a log level it does not know", { TAVRO_LOG_LEVEL: "verbose" }, "TAVRO_LOG_LEVEL"],
+    ["request logging as yes", { TAVRO_LOG_REQUESTS: "yes" }, "TAVRO_LOG_REQUESTS"],
+    [
+      "a public origin without a scheme",
+      { TAVRO_PUBLIC_ORIGIN: "cafe.example" },
+      "TAVRO_PUBLIC_ORIGIN",
+    ],
+    ["a payment address of another scheme", { RAZORPAY_API_BASE: "ftp://x" }, "RAZORPAY_API_BASE"],
+    ["a job lease in words", { TAVRO_JOB_LEASE_MS: "long" }, "TAVRO_JOB_LEASE_MS"],
   ])("refuses %s with a sentence naming it", (_label, env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(named);
+  });
+
+  it.each([
+    [{}, { port: 8080, logLevel: "info", logRequests: false, publicOrigin: "" }],
+    [
+      { PORT: " 8241 ", TAVRO_LOG_LEVEL: "warn", TAVRO_LOG_REQUESTS: "true" },
+      { port: 8241, logLevel: "warn", logRequests: true },
+    ],
+    [{ TAVRO_PUBLIC_ORIGIN: "https://cafe.example/" }, { publicOrigin: "https://cafe.example" }],
+  ])("reads %j as %j", (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
   });
 
   it.each([

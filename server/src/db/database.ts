@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
+import { Lru } from "../lru.js";
 import { migrateToLatest } from "./migrations/index.js";
 import type { Database } from "./schema.js";
 
@@ -23,7 +24,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * A statement an unfinished `iterate()` holds is busy, so that caller gets a fresh one.
  */
 export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Lru<string, SQLite.Statement>(STATEMENT_CACHE_SIZE);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -31,20 +32,9 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
     },
     prepare(text) {
       const kept = statements.get(text);
-      if (kept && !kept.busy) {
-        // Most recently used last, so the first entry is the one to drop.
-        statements.delete(text);
-        statements.set(text, kept);
-        return kept;
-      }
+      if (kept && !kept.busy) return kept;
       const statement = sqlite.prepare(text);
-      if (!kept) {
-        statements.set(text, statement);
-        if (statements.size > STATEMENT_CACHE_SIZE) {
-          const oldest = statements.keys().next().value;
-          if (oldest !== undefined) statements.delete(oldest);
-        }
-      }
+      if (!kept) statements.set(text, statement);
       return statement;
     },
   };

@@ -1,28 +1,38 @@
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { Lru } from "../lru.js";
 
 /**
  * What a process built from the menu is reused only while the database's catalogue version
- * still reads as it did before the build, so a change any process makes (a sold-out mark
- * included) shows on the very next request everywhere. The lifetime only bounds how long an
- * unused entry stays in memory.
+ * reads as it did before the build. The version itself is read at most once a second: a change
+ * another process makes (a sold-out mark included) shows here within that second, and a change
+ * made through this process shows on its next request, as its writers call `menuChanged`.
+ * A second is shorter than a guest takes to act on a menu they have just been shown, and
+ * reading the version on every request cost a fifth of the menu's throughput.
  */
+export const MENU_CHECK_MS = 1_000;
+/** Bounds how long an unused entry stays in memory. */
 const LIFETIME_MS = 5_000;
 const MAX_ENTRIES = 300;
 
 interface Entry {
   version: number;
-  expires: number;
   value: Promise<unknown>;
 }
 
-// Per database handle: test servers and transactions never share entries.
-const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>();
-const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+interface Checked {
+  version: Promise<number>;
+  until: number;
+}
 
-/** The counter that the catalogue tables' triggers move on every change. */
+// Per database handle: test servers and transactions never share entries.
+const caches = new WeakMap<Kysely<Database>, Lru<string, Entry>>();
+const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+const checked = new WeakMap<Kysely<Database>, Checked>();
+
+/** The counter that the catalogue tables' triggers move on every change, read now. */
 export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  // Read on every menu request and always the same text, so it is compiled once per handle.
+  // Always the same text, so it is compiled once per handle.
   let query = versionQueries.get(db);
   if (!query) {
     query = db.selectFrom("catalogue_version").select("version").where("id", "=", 1).compile();
@@ -32,8 +42,36 @@ export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
   return rows[0]?.version ?? -1;
 }
 
+/** The catalogue version as last read, read again once it is `MENU_CHECK_MS` old. */
+function recentVersion(db: Kysely<Database>, now: number): Promise<number> {
+  const last = checked.get(db);
+  if (last && last.until > now) return last.version;
+  const version = catalogueVersion(db);
+  const entry = { version, until: now + MENU_CHECK_MS };
+  checked.set(db, entry);
+  version.catch(() => {
+    if (checked.get(db) === entry) checked.delete(db);
+  });
+  return version;
+}
+
+/** For writers of the menu or a café: this process reads the version again on its next request. */
+export function menuChanged(db: Kysely<Database>): void {
+  checked.delete(db);
+}
+
+function cacheOf(db: Kysely<Database>): Lru<string, Entry> {
+  let entries = caches.get(db);
+  if (!entries) {
+    entries = new Lru(MAX_ENTRIES, LIFETIME_MS);
+    caches.set(db, entries);
+  }
+  return entries;
+}
+
 function deepFreeze<T>(value: T): T {
-  if (value && typeof value === "object" && !Object.isFrozen(value)) {
+  // Bytes cannot be frozen; a kept reply never hands its own out.
+  if (value && typeof value === "object" && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
     Object.freeze(value);
     for (const member of Object.values(value)) deepFreeze(member);
   }
@@ -50,27 +88,14 @@ export async function fromMenu<T>(
   key: string,
   build: () => Promise<T>,
 ): Promise<T> {
-  const version = await catalogueVersion(db);
-  let entries = caches.get(db);
-  if (!entries) {
-    entries = new Map();
-    caches.set(db, entries);
-  }
   const now = Date.now();
-  const kept = entries.get(key);
-  entries.delete(key);
-  if (kept && kept.version === version && kept.expires > now) {
-    // Most recently used last, so the first entry is the one to drop.
-    entries.set(key, kept);
-    return kept.value as Promise<T>;
-  }
+  const version = await recentVersion(db, now);
+  const entries = cacheOf(db);
+  const kept = entries.get(key, now);
+  if (kept && kept.version === version) return kept.value as Promise<T>;
   const value = build().then(deepFreeze);
-  const entry: Entry = { version, expires: now + LIFETIME_MS, value };
-  entries.set(key, entry);
-  for (const [oldKey, old] of entries) {
-    if (entries.size <= MAX_ENTRIES && old.expires > now) break;
-    entries.delete(oldKey);
-  }
+  const entry: Entry = { version, value };
+  entries.set(key, entry, now);
   value.catch(() => {
     if (entries.get(key) === entry) entries.delete(key);
   });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { Lru } from "../lru.js";
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
@@ -29,6 +30,25 @@ export async function createSession(
   return token;
 }
 
+/**
+ * Live sessions as this process last read them, by token hash, for at most two seconds: a
+ * guest's app sends a burst of calls per screen, and each cost a query. A session revoked by
+ * another process stops working here within those two seconds; one revoked through this process
+ * at once. Unknown tokens are never kept, so guessing cannot fill it.
+ */
+export const SESSION_CHECK_MS = 2_000;
+const MAX_SESSIONS = 10_000;
+const liveSessions = new WeakMap<Kysely<Database>, Lru<string, number>>();
+
+function sessionsOf(db: Kysely<Database>): Lru<string, number> {
+  let sessions = liveSessions.get(db);
+  if (!sessions) {
+    sessions = new Lru(MAX_SESSIONS, SESSION_CHECK_MS);
+    liveSessions.set(db, sessions);
+  }
+  return sessions;
+}
+
 /** The guest a live token belongs to, or null for an unknown, revoked or expired one. */
 export async function guestIdForToken(
   db: Kysely<Database>,
@@ -36,11 +56,15 @@ export async function guestIdForToken(
   lifetimes: SessionLifetimes,
   now: Date = new Date(),
 ): Promise<number | null> {
+  const hash = hashToken(token);
+  const sessions = sessionsOf(db);
+  const kept = sessions.get(hash, now.getTime());
+  if (kept !== undefined) return kept;
   const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
   const row = await db
     .selectFrom("sessions")
     .select(["id", "guest_id", "last_seen_at"])
-    .where("token_hash", "=", hashToken(token))
+    .where("token_hash", "=", hash)
     .where("revoked_at", "is", null)
     .where("created_at", ">", ago(lifetimes.sessionMaxDays * DAY_MS))
     .where("last_seen_at", ">", ago(lifetimes.sessionIdleDays * DAY_MS))
@@ -52,6 +76,7 @@ export async function guestIdForToken(
       .set({ last_seen_at: now.toISOString() })
       .where("id", "=", row.id)
       .execute();
+  sessions.set(hash, row.guest_id, now.getTime());
   return row.guest_id;
 }
 
@@ -62,6 +87,7 @@ export async function revokeSession(db: Kysely<Database>, token: string): Promis
     .where("token_hash", "=", hashToken(token))
     .where("revoked_at", "is", null)
     .execute();
+  liveSessions.get(db)?.delete(hashToken(token));
 }
 
 /** Ends every live session of the guest: sign-out on every device. */
@@ -72,4 +98,5 @@ export async function revokeAllSessions(db: Kysely<Database>, guestId: number): 
     .where("guest_id", "=", guestId)
     .where("revoked_at", "is", null)
     .execute();
+  liveSessions.get(db)?.deleteWhere((id) => id === guestId);
 }

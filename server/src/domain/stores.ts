@@ -2,7 +2,9 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import { HttpError } from "../http/errors.js";
+import { Lru } from "../lru.js";
 import { mediaUrl, type Pictures } from "./media.js";
+import { MENU_CHECK_MS } from "./menu_cache.js";
 
 export type StoreRow = Selectable<StoreTable>;
 
@@ -19,6 +21,47 @@ export type WeekHours = Partial<Record<Day, [string, string][]>>;
  * Null only when the chain has no active café.
  */
 export async function findStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow | null> {
+  const cafes = cafesOf(db);
+  let row = cafes.get(storeHeader);
+  if (!row) {
+    row = readStore(db, storeHeader).then((store) => store && Object.freeze(store));
+    cafes.set(storeHeader, row);
+    const kept = row;
+    row.catch(() => {
+      if (cafes.get(storeHeader) === kept) cafes.delete(storeHeader);
+    });
+  }
+  return row;
+}
+
+/**
+ * Café rows are read for nearly every request, so each process keeps them for as long as it
+ * trusts its menu (`MENU_CHECK_MS`): a change to a café shows everywhere within that time, and
+ * at once in the process that made it (`cafeChanged`). A version counter moved by a trigger, as
+ * the menu has, would not do here: placing a pickup order writes the café row as its lock.
+ */
+const cafeCaches = new WeakMap<Kysely<Database>, Lru<number | null, Promise<StoreRow | null>>>();
+// Header values are the keys, so unknown ids cannot grow it past this.
+const MAX_CAFES = 100;
+
+function cafesOf(db: Kysely<Database>) {
+  let cafes = cafeCaches.get(db);
+  if (!cafes) {
+    cafes = new Lru(MAX_CAFES, MENU_CHECK_MS);
+    cafeCaches.set(db, cafes);
+  }
+  return cafes;
+}
+
+/** For writers of a café's row: this process reads it again on its next request. */
+export function cafeChanged(db: Kysely<Database>): void {
+  cafeCaches.get(db)?.clear();
+}
+
+async function readStore(
   db: Kysely<Database>,
   storeHeader: number | null,
 ): Promise<StoreRow | null> {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
@@ -22,41 +23,63 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   return best;
 }
 
+/** Whether an If-None-Match header names `etag` (weak or strong, as GET compares them). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+}
+
 /**
- * A JSON reply kept between requests. Its compressed forms are made once, on first demand,
- * and at a higher level than a reply compressed for each request could afford.
+ * A JSON reply kept between requests, as the bytes that go out: encoding a reply of a dozen
+ * kilobytes with Indian text in it again for every send cost more than sending it. Its
+ * compressed forms are made once, on first demand, and at a higher level than a reply
+ * compressed for each request could afford. Each form has its own ETag, so a client that has
+ * it is answered 304 without a body.
  */
 export class KeptReply {
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly forms = new Map<Encoding | "identity", { bytes: Buffer; etag: string }>();
 
-  constructor(readonly text: string) {}
+  constructor(text: string) {
+    this.keep("identity", Buffer.from(text));
+  }
 
-  private encodedAs(encoding: Encoding): Buffer {
-    let bytes = this.encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === "br"
-          ? zlib.brotliCompressSync(this.text, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-              },
-            })
-          : zlib.gzipSync(this.text, { level: 9 });
-      this.encoded.set(encoding, bytes);
-    }
-    return bytes;
+  private keep(encoding: Encoding | "identity", bytes: Buffer) {
+    const hash = createHash("sha256").update(bytes).digest("base64url").slice(0, 27);
+    const form = { bytes, etag: `"${hash}${encoding === "identity" ? "" : `-${encoding}`}"` };
+    this.forms.set(encoding, form);
+    return form;
+  }
+
+  private form(encoding: Encoding | "identity") {
+    const kept = this.forms.get(encoding);
+    if (kept) return kept;
+    const plain = this.forms.get("identity")?.bytes ?? Buffer.alloc(0);
+    return this.keep(
+      encoding,
+      encoding === "br"
+        ? zlib.brotliCompressSync(plain, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            },
+          })
+        : zlib.gzipSync(plain, { level: 9 }),
+    );
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.type("application/json; charset=utf-8");
+    const plain = this.form("identity");
     const encoding =
-      this.text.length >= COMPRESS_FROM && request.headers["x-no-compression"] === undefined
+      plain.bytes.length >= COMPRESS_FROM && request.headers["x-no-compression"] === undefined
         ? acceptedEncoding(request.headers["accept-encoding"])
         : null;
-    if (!encoding) return reply.send(this.text);
+    const { bytes, etag } = this.form(encoding ?? "identity");
+    reply.type("application/json; charset=utf-8").header("etag", etag);
     // Already encoded, so the compress plugin passes it through as it is.
-    reply.header("vary", "accept-encoding").header("content-encoding", encoding);
-    return reply.send(this.encodedAs(encoding));
+    if (plain.bytes.length >= COMPRESS_FROM) reply.header("vary", "accept-encoding");
+    if (matches(request.headers["if-none-match"], etag)) return reply.status(304).send();
+    if (encoding) reply.header("content-encoding", encoding);
+    return reply.send(bytes);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { cafeChanged } from "../domain/stores.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;
@@ -39,6 +40,7 @@ export const staffSettingsRoutes: FastifyPluginAsync = async (app) => {
         .set({ pickup_capacity: request.body.pickup_capacity })
         .where("id", "=", storeId)
         .execute();
+      cafeChanged(app.db);
       return { settings: await settingsOf(storeId) };
     },
   );

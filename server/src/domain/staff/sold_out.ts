@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { notFound } from "../../http/errors.js";
+import { menuChanged } from "../menu_cache.js";
 
 type Db = Kysely<Database>;
 
@@ -164,4 +165,6 @@ export async function setSoldOut(
       .where("store_id", "=", storeId)
       .where("option_id", "=", id)
       .execute();
+  // The barista's own guests see the switch at once; other processes within their next check.
+  menuChanged(db);
 }
