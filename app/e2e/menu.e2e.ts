@@ -31,6 +31,17 @@ function cartBar(page: Page, count: number, total: number) {
 }
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+
+/** Taps a category's tab and waits for its page to slide fully into view. */
+async function showCategory(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await page.waitForFunction(() => {
+    const pages = document.querySelector(".tavro-menu-pages");
+    const tabs = [...document.querySelectorAll("[role=tab]")];
+    const index = tabs.findIndex((t) => t.getAttribute("aria-selected") === "true");
+    return pages !== null && Math.abs(pages.scrollLeft - index * pages.clientWidth) < 1;
+  });
+}
 const shownPanel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
 /** Opens the latte, chooses Large, oat milk and vanilla, and adds it; yields the quote that follows. */
@@ -57,9 +68,9 @@ describe("ordering from the menu", () => {
     await openOrderTab(page);
     expect(await axeFindings(page)).toEqual([]);
 
-    await tab(page, "Cold coffee").click();
+    await showCategory(page, "Cold coffee");
     await shownPanel(page).getByRole("button", { name: "Add Cold brew", exact: true }).waitFor();
-    await tab(page, "Espresso drinks").click();
+    await showCategory(page, "Espresso drinks");
 
     const first = await addLargeOatLatte(page);
     await page.getByText("Café latte added to your order").waitFor();
@@ -80,14 +91,26 @@ describe("ordering from the menu", () => {
     expect(await bar.count()).toBe(1);
   });
 
-  it("moves between tabs by keyboard, and opens product sheets that axe finds clean", async () => {
+  it("moves between categories by swipe and keyboard, and opens sheets that axe finds clean", async () => {
     const { page } = phone;
     await openOrderTab(page);
-    await tab(page, "Espresso drinks").focus();
-    await page.keyboard.press("ArrowRight");
-    expect(await tab(page, "Cold coffee").getAttribute("aria-selected")).toBe("true");
+    // A finger swiping the list to the left brings the next category.
+    const cdp = await phone.context.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x = 0) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: 500 }],
+      });
+    await touch("touchStart", 320);
+    for (let x = 305; x >= 80; x -= 15) await touch("touchMove", x);
+    await touch("touchEnd");
+    await page.locator("[role=tab][aria-selected=true]", { hasText: "Cold coffee" }).waitFor();
 
-    await tab(page, "Coffee beans").click();
+    await tab(page, "Cold coffee").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await tab(page, "Tea").getAttribute("aria-selected")).toBe("true");
+
+    await showCategory(page, "Coffee beans");
     await shownPanel(page)
       .getByRole("button", { name: /Araku Valley/ })
       .click();
@@ -98,7 +121,7 @@ describe("ordering from the menu", () => {
     await beans.waitFor({ state: "detached" });
 
     // A drink: required and optional single groups, a group of several, the note.
-    await tab(page, "Espresso drinks").click();
+    await showCategory(page, "Espresso drinks");
     await shownPanel(page).getByRole("button", { name: "Add Café latte" }).click();
     const latte = page.getByRole("dialog", { name: "Café latte", exact: true });
     await latte.getByRole("group", { name: /SYRUPS/ }).waitFor();

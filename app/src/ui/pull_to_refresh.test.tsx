@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { PULL_THRESHOLD, PullToRefresh } from "./pull_to_refresh";
 
-function pull(options: { scrollTop?: number; moves: number[]; touches?: number }) {
+function pull(options: { scrollTop?: number; moves: number[]; touches?: number; across?: number }) {
   const onRefresh = vi.fn();
   const { container } = render(
     <PullToRefresh onRefresh={onRefresh}>
@@ -11,10 +11,16 @@ function pull(options: { scrollTop?: number; moves: number[]; touches?: number }
   );
   const scroller = container.firstElementChild as HTMLElement;
   scroller.scrollTop = options.scrollTop ?? 0;
-  const fingers = Array.from({ length: options.touches ?? 1 }, () => ({ clientY: 100 }));
+  const fingers = Array.from({ length: options.touches ?? 1 }, () => ({
+    clientX: 0,
+    clientY: 100,
+  }));
   fireEvent.touchStart(scroller, { touches: fingers });
-  for (const dy of options.moves)
-    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + dy }] });
+  for (const dy of options.moves) {
+    fireEvent.touchMove(scroller, {
+      touches: [{ clientX: options.across ?? 0, clientY: 100 + dy }],
+    });
+  }
   fireEvent.touchEnd(scroller, { touches: [] });
   return onRefresh;
 }
@@ -27,6 +33,7 @@ describe("PullToRefresh", () => {
     { case: "first pushed up (a scroll), then down", moves: [-10, 90], refreshes: 0 },
     { case: "pulled while scrolled down", scrollTop: 120, moves: [90], refreshes: 0 },
     { case: "pulled with two fingers", touches: 2, moves: [90], refreshes: 0 },
+    { case: "swiped sideways, drifting down", across: 40, moves: [20, 90], refreshes: 0 },
   ])("refreshes $refreshes time(s) when $case", ({ case: _, refreshes, ...gesture }) => {
     expect(pull(gesture)).toHaveBeenCalledTimes(refreshes);
   });

@@ -4,6 +4,8 @@ import "./common_views.css";
 
 /** How far the finger must pull, past the top, for the release to refresh. */
 export const PULL_THRESHOLD = 64;
+/** Movement before a touch counts as a pull or a sideways swipe. */
+const SLOP = 6;
 /** The ring follows the finger at half its speed, up to this far. */
 const MOST = 96;
 
@@ -29,8 +31,11 @@ export function PullToRefresh(props: {
     const scroller = scrollerRef.current;
     const ring = ringRef.current;
     if (!scroller || !ring) return;
+    let startX = 0;
     let startY: number | undefined;
     let pulled = 0;
+    // Until the finger has moved a little, it is not known whether it pulls or swipes sideways.
+    let decided = false;
     const show = (distance: number) => {
       const travel = Math.min(MOST, distance / 2);
       ring.style.transform = `translateY(${travel}px) rotate(${distance * 2}deg)`;
@@ -40,13 +45,24 @@ export function PullToRefresh(props: {
       const touch = event.touches[0];
       startY =
         touch && event.touches.length === 1 && scroller.scrollTop <= 0 ? touch.clientY : undefined;
+      startX = touch?.clientX ?? 0;
       pulled = 0;
+      decided = false;
       ring.dataset.pulling = "";
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === undefined || !touch) return;
       pulled = touch.clientY - startY;
+      if (!decided) {
+        const across = Math.abs(touch.clientX - startX);
+        if (Math.max(across, Math.abs(pulled)) < SLOP) return;
+        decided = true;
+        if (across > Math.abs(pulled)) {
+          startY = undefined;
+          return;
+        }
+      }
       if (pulled <= 0 || scroller.scrollTop > 0) {
         // Upwards is an ordinary scroll.
         startY = pulled < 0 ? undefined : startY;

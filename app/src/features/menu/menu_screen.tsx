@@ -1,5 +1,5 @@
 import { Tabs } from "@base-ui/react/tabs";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
@@ -60,17 +60,66 @@ function MenuBody(props: { model: MenuModel }) {
 function MenuTabs(props: { model: MenuModel }) {
   const { model } = props;
   const listRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
   const selected = model.selected;
+  const shownOnce = useRef(false);
+  // The page a tap or a jump is sliding to; the scrolling on the way there is not a swipe.
+  const sliding = useRef<number | undefined>(undefined);
 
-  // A jump from elsewhere may land on a tab scrolled out of the bar.
-  useEffect(() => {
+  // The selected tab in view in the bar, and its page in view under it: at once on the first
+  // showing, sliding after a tap or a jump from elsewhere.
+  useLayoutEffect(() => {
+    const behavior = !shownOnce.current || reduceMotion() ? "instant" : "smooth";
+    shownOnce.current = true;
     const tab = listRef.current?.querySelectorAll<HTMLElement>("[role=tab]")[selected];
-    tab?.scrollIntoView?.({
-      block: "nearest",
-      inline: "nearest",
-      behavior: reduceMotion() ? "auto" : "smooth",
-    });
+    tab?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior });
+    const pages = pagesRef.current;
+    if (!pages || Math.round(pages.scrollLeft / (pages.clientWidth || 1)) === selected) return;
+    sliding.current = selected;
+    pages.scrollTo?.({ left: selected * pages.clientWidth, behavior });
   }, [selected]);
+
+  // A swipe that comes to rest on another page selects its tab.
+  useEffect(() => {
+    const pages = pagesRef.current;
+    if (!pages) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      if (pages.clientWidth === 0) return;
+      const index = Math.round(pages.scrollLeft / pages.clientWidth);
+      if (sliding.current !== undefined) {
+        // Interrupted slides end early; only the one that arrived is over.
+        if (index === sliding.current) sliding.current = undefined;
+        return;
+      }
+      model.select(index);
+    };
+    // Browsers without scrollend get the pause after the last scroll event.
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    // A finger on the pages takes over from any slide.
+    const onTouch = () => {
+      sliding.current = undefined;
+    };
+    const hasScrollEnd = "onscrollend" in pages;
+    pages.addEventListener(
+      hasScrollEnd ? "scrollend" : "scroll",
+      hasScrollEnd ? settle : onScroll,
+      {
+        passive: true,
+      },
+    );
+    pages.addEventListener("touchstart", onTouch, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      pages.removeEventListener("scrollend", settle);
+      pages.removeEventListener("scroll", onScroll);
+      pages.removeEventListener("touchstart", onTouch);
+    };
+  }, [model]);
 
   return (
     <Tabs.Root
@@ -90,9 +139,16 @@ function MenuTabs(props: { model: MenuModel }) {
           </Tabs.Tab>
         ))}
       </Tabs.List>
-      <div className="tavro-menu-pages">
+      <div ref={pagesRef} className="tavro-menu-pages">
         {model.pages.map((page, index) => (
-          <Tabs.Panel key={page.category.id} value={index} keepMounted className="tavro-menu-page">
+          <Tabs.Panel
+            key={page.category.id}
+            value={index}
+            keepMounted
+            // Beside the shown page while a swipe runs, but out of reach of focus and screen readers.
+            inert={index !== selected}
+            className="tavro-menu-page"
+          >
             <PullToRefresh onRefresh={() => void model.load()}>
               <CategoryPage page={page} />
             </PullToRefresh>
