@@ -38,6 +38,9 @@ function showCard(record: Record<string, unknown>, user: Record<string, unknown>
 }
 
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+/** Whether a button takes no tap: disabled, or marked so while it keeps the focus. */
+const unavailable = (name: string) =>
+  button(name).disabled || button(name).getAttribute("aria-disabled") === "true";
 
 describe("EventCard", () => {
   it.each([
@@ -48,7 +51,7 @@ describe("EventCard", () => {
   ])("a free event with %s shows %j and %j", (_case, record, spots, label, enabled) => {
     showCard(record);
     expect(document.querySelector(".tavro-event-card-note")?.textContent).toBe(spots);
-    expect(button(label).disabled).toBe(!enabled);
+    expect(unavailable(label)).toBe(!enabled);
   });
 
   it.each([{ spots_left: 3 }, { spots_left: 0, registered: true }, { spots_left: 0 }])(
@@ -70,13 +73,14 @@ describe("EventCard", () => {
     });
     const { onChanged } = showCard({ spots_left: 3 });
     fireEvent.click(button("Book Now"));
-    await vi.waitFor(() => expect(button("Booking…").disabled).toBe(true));
+    await vi.waitFor(() => expect(unavailable("Booking…")).toBe(true));
+    fireEvent.click(button("Booking…"));
     expect(posted).toEqual(["POST /api/v1/events/7/register"]);
     await act(async () => answer(Response.json({ event: {} })));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
     expect(toast).toHaveBeenCalledWith("You’re booked. See you there!");
     // The label follows the reloaded record, not the answer.
-    expect(button("Book Now").disabled).toBe(false);
+    expect(unavailable("Book Now")).toBe(false);
   });
 
   it("cancels a booking with a tap on Booked", async () => {
@@ -94,7 +98,7 @@ describe("EventCard", () => {
     fireEvent.click(button("Book Now"));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("This event is full."));
     expect(onChanged).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(button("Book Now").disabled).toBe(false));
+    await vi.waitFor(() => expect(unavailable("Book Now")).toBe(false));
   });
 
   it.each([
@@ -109,7 +113,7 @@ describe("EventCard", () => {
       const { onChanged } = showCard({ spots_left: 3 }, null);
       fireEvent.click(button("Book Now"));
       await vi.waitFor(() => expect(opener).toHaveBeenCalledWith("sign_in", undefined));
-      await vi.waitFor(() => expect(button("Book Now").disabled).toBe(false));
+      await vi.waitFor(() => expect(unavailable("Book Now")).toBe(false));
       if (result) await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
       expect(server.keys()).toEqual(requests);
     },

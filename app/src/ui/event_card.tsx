@@ -96,8 +96,11 @@ function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
       type="button"
       className="tavro-button-filled tavro-event-card-button"
       data-booked={event.registered}
-      disabled={busy}
-      onClick={() => void book(event.registered)}
+      // Not `disabled`: the button keeps the keyboard's focus while the booking runs.
+      aria-disabled={busy}
+      onClick={() => {
+        if (!busy) void book(event.registered);
+      }}
     >
       {label}
     </button>

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
@@ -64,5 +64,47 @@ describe("EventsScreen", () => {
     server.on("GET events", 200, { events: [event({ spots_left: 3, registered: true })] });
     await screen.findByRole("button", { name: "Booked ✓" });
     expect(server.keys()).toEqual(["GET events", "POST events/1/register", "GET events"]);
+  });
+
+  it("shows the newest load when two reloads overlap and the older answers last", async () => {
+    // Each GET waits for the test; `read` counts the answers the screen has taken in.
+    const loads: ((reply: unknown) => void)[] = [];
+    let read = 0;
+    vi.stubGlobal("fetch", (_input: string, init?: RequestInit) => {
+      if (init?.method === "POST") return Promise.resolve(Response.json({ event: {} }));
+      return new Promise((resolve) =>
+        loads.push((reply) =>
+          resolve({
+            status: 200,
+            headers: new Headers({ "Content-Type": "application/json" }),
+            arrayBuffer: async () => {
+              read++;
+              return new TextEncoder().encode(JSON.stringify(reply)).buffer;
+            },
+          }),
+        ),
+      );
+    });
+    showScreen();
+    const two = [event({ id: 1, title: "Cupping" }), event({ id: 2, title: "Latte Art" })];
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    loads[0]?.({ events: two });
+    const [first, second] = await screen.findAllByRole("button", { name: "Book Now" });
+    fireEvent.click(first as HTMLElement);
+    await vi.waitFor(() => expect(loads).toHaveLength(2));
+    fireEvent.click(second as HTMLElement);
+    await vi.waitFor(() => expect(loads).toHaveLength(3));
+
+    loads[2]?.({ events: two.map((e) => ({ ...e, registered: true })) });
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole("button", { name: "Booked ✓" })).toHaveLength(2),
+    );
+    loads[1]?.({ events: [{ ...two[0], registered: true }, two[1]] });
+    await vi.waitFor(() => expect(read).toBe(3));
+    // What follows the body's reading is promise callbacks alone: let them all run.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getAllByRole("button", { name: "Booked ✓" })).toHaveLength(2);
   });
 });

@@ -112,7 +112,9 @@ describe("LocationSheet", () => {
     const switching = within(card("tavro Hauz Khas"));
     expect(switching.getByRole("progressbar")).toBeTruthy();
     for (const name of ["tavro Bandra", "tavro Hauz Khas"]) {
-      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
+      const card = screen.getByRole("button", { name });
+      expect(card.getAttribute("aria-disabled")).toBe("true");
+      fireEvent.click(card);
     }
     await act(async () => finish());
     expect(selectStore).toHaveBeenCalledOnce();

@@ -115,7 +115,8 @@ function StoreCard(props: {
             className="tavro-store-card-choose tavro-title-medium"
             aria-current={current ? "true" : undefined}
             aria-describedby={detailsId}
-            disabled={switching !== undefined}
+            // Not `disabled`: the card keeps the keyboard's focus while the switch runs.
+            aria-disabled={switching !== undefined}
             onClick={props.onChoose}
           >
             {store.name}
