@@ -45,6 +45,8 @@ export interface Settings {
   smsGateway: SmsGatewayKind;
   /** The app shows its coming-soon screen instead of the café until this is switched off. */
   comingSoon: boolean;
+  /** While a file is at this path the app shows its coming-soon screen too; looked at per request. */
+  comingSoonFile: string;
   /** Pictures of the coming-soon screen (wide, portrait); empty leaves the app's own. */
   launchImage: string;
   launchImageMobile: string;
@@ -234,6 +236,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffToken: staffTokenOf(env),
     smsGateway: smsGatewayOf(env, mode),
     comingSoon: switchOf(env, "TAVRO_COMING_SOON"),
+    comingSoonFile: (env.TAVRO_COMING_SOON_FILE ?? "").trim(),
     launchImage: (env.TAVRO_LAUNCH_IMAGE ?? "").trim(),
     launchImageMobile: (env.TAVRO_LAUNCH_IMAGE_MOBILE ?? "").trim(),
     sessionIdleDays: countOf(env, "TAVRO_SESSION_IDLE_DAYS", 30),

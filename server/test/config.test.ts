@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loyaltyRules } from "../src/domain/loyalty.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
@@ -166,6 +169,22 @@ describe("configuration by settings", () => {
       expect((await config(server)).launch.coming_soon).toBe(comingSoon);
     } finally {
       await server.close();
+    }
+  });
+
+  it("opens and closes by TAVRO_COMING_SOON_FILE while running, without a restart", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-launch-"));
+    const file = path.join(dir, "coming-soon");
+    const server = await testServer({ seed: false, env: { TAVRO_COMING_SOON_FILE: file } });
+    try {
+      expect((await config(server)).launch.coming_soon).toBe(false);
+      fs.writeFileSync(file, "");
+      expect((await config(server)).launch.coming_soon).toBe(true);
+      fs.rmSync(file);
+      expect((await config(server)).launch.coming_soon).toBe(false);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

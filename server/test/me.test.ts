@@ -40,8 +40,6 @@ describe("profile", () => {
   const long = "x".repeat(5000);
   it.each([
     ["a number for the name", { name: 5 }, "name"],
-    ["an empty name", { name: "" }, "name"],
-    ["a name of spaces", { name: "   " }, "name"],
     ["a name of 81 characters", { name: "a".repeat(81) }, "name"],
     ["an extra-long name", { name: long }, "name"],
     ["an e-mail without a domain", { email: "asha@" }, "email"],
@@ -75,6 +73,24 @@ describe("profile", () => {
     });
     const blank = await patch(guest.headers, { name: "Asha", email: "  " });
     expect(blank.json().user.email).toBeNull();
+  });
+
+  it.each([
+    ["empty", ""],
+    ["of spaces", "   "],
+  ])("keeps the name when the one sent is %s, and saves the rest", async (_label, name) => {
+    const guest = await signedInGuest(server);
+    const res = await patch(guest.headers, {
+      name,
+      email: "asha@example.com",
+      birthday: "1990-03-04",
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({
+      name: "Test Guest",
+      email: "asha@example.com",
+      birthday: "1990-03-04",
+    });
   });
 
   it("sets the birthday once; the same date again is fine, another one is refused", async () => {

@@ -41,8 +41,8 @@ export function isPastDate(value: string, now: Date = new Date()): boolean {
 }
 
 /**
- * Applies a profile change of the guest: name, e-mail address and a birthday that can be set
- * once, whose treat waits `birthdayWaitDays` days. Every refused field is named in one 422;
+ * Applies a profile change of the guest: name (a blank one changes nothing), e-mail address
+ * and a birthday that can be set once, whose treat waits `birthdayWaitDays` days. Every refused field is named in one 422;
  * nothing is written unless all pass.
  */
 export async function updateProfile(
@@ -54,7 +54,9 @@ export async function updateProfile(
 ): Promise<void> {
   const errors: Record<string, string> = {};
   const set: { name?: string; email?: string | null } = {};
-  if (change.name !== undefined) {
+  // The profile form sends its name field as it stands: a guest who never gave a name can still
+  // save an e-mail address or a birthday, and a blank field keeps the name there is.
+  if (change.name !== undefined && change.name.trim() !== "") {
     const refused = nameRefusal(change.name);
     if (refused) errors.name = refused;
     else set.name = change.name.trim();

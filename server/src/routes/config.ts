@@ -1,3 +1,4 @@
+import { access } from "node:fs/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { loyaltyRules } from "../domain/loyalty.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
@@ -61,7 +62,13 @@ function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
 }
 
 /** The configuration document for a café (or for none, when the chain has no active café). */
-function configDocument(settings: Settings, pictures: Pictures, store: StoreRow | null, now: Date) {
+function configDocument(
+  settings: Settings,
+  pictures: Pictures,
+  store: StoreRow | null,
+  comingSoon: boolean,
+  now: Date,
+) {
   return {
     store: store ? storeRecord(store, pictures, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
@@ -73,7 +80,7 @@ function configDocument(settings: Settings, pictures: Pictures, store: StoreRow 
     },
     theme,
     launch: {
-      coming_soon: settings.comingSoon,
+      coming_soon: comingSoon,
       background: "#FBF3F0",
       // The picture carries the screen's whole message, so none is sent unless one is set:
       // the app's own coming-soon pictures say it, a café photo would not.
@@ -92,6 +99,20 @@ function configDocument(settings: Settings, pictures: Pictures, store: StoreRow 
   };
 }
 
+/**
+ * Whether the app is closed for now: by the setting, or while the switch file exists, so an
+ * operator can open or close every process of the chain without restarting one.
+ */
+async function isComingSoon(settings: Settings): Promise<boolean> {
+  if (settings.comingSoon || settings.comingSoonFile === "") return settings.comingSoon;
+  try {
+    await access(settings.comingSoonFile);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const configRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     "/config",
@@ -106,7 +127,8 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
       const store = await findStore(app.db, request.storeHeader);
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
-      return configDocument(app.settings, picturesFor(request), store, new Date());
+      const comingSoon = await isComingSoon(app.settings);
+      return configDocument(app.settings, picturesFor(request), store, comingSoon, new Date());
     },
   );
 };
