@@ -40,9 +40,18 @@ export const screens: ScreenRegistry = {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),
   },
+  notifications: {
+    kind: "page",
+    load: () =>
+      import("../features/notifications/notifications_screen").then((m) => m.NotificationsScreen),
+  },
   order: {
     kind: "page",
     load: () => import("../features/orders/order_screen").then((m) => m.OrderScreen),
+  },
+  orders: {
+    kind: "page",
+    load: () => import("../features/orders/orders_screen").then((m) => m.OrdersScreen),
   },
   product: {
     kind: "sheet",

@@ -13,7 +13,9 @@ export interface ScreenParams {
   cart: undefined;
   checkout: undefined;
   events: undefined;
+  notifications: undefined;
   order: { id: number };
+  orders: undefined;
   product: { slug: string };
   scan: undefined;
   sign_in: undefined;

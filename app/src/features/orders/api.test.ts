@@ -50,10 +50,12 @@ describe("readOrder", () => {
         variantId: undefined,
         variant: "Large",
         options: [
-          { optionId: 9, name: "Oat milk" },
-          { optionId: 0, name: "" },
+          // An id in text is no id.
+          { optionId: undefined, name: "Oat milk" },
+          { optionId: undefined, name: "" },
         ],
         quantity: "2",
+        count: 2,
         name: "Latte",
         notes: undefined,
         productType: "drink",

@@ -4,7 +4,8 @@ import { asMap, isMap, list, optInt, optText, textForm, toDouble, toInt } from "
 type Getter = Pick<Api, "get">;
 
 export interface OrderOption {
-  optionId: number;
+  /** Only a JSON number counts: an option without one cannot be ordered again. */
+  optionId: number | undefined;
   name: string;
 }
 
@@ -15,6 +16,8 @@ export interface OrderItem {
   options: OrderOption[];
   /** Shown as the server sent it. */
   quantity: string;
+  /** The quantity as a whole number, for ordering the line again. */
+  count: number;
   name: string;
   notes: string | undefined;
   /** "drink" when the server does not say. */
@@ -57,7 +60,11 @@ function shown(value: unknown): string {
 
 function readOption(value: unknown): OrderOption {
   const option = asMap(value);
-  return { optionId: toInt(option.option_id), name: optText(option.name) ?? "" };
+  const id = option.option_id;
+  return {
+    optionId: typeof id === "number" ? optInt(id) : undefined,
+    name: optText(option.name) ?? "",
+  };
 }
 
 function readItem(item: Record<string, unknown>): OrderItem {
@@ -67,6 +74,7 @@ function readItem(item: Record<string, unknown>): OrderItem {
     variant: optText(item.variant),
     options: list(item.options).map(readOption),
     quantity: shown(item.quantity),
+    count: toInt(item.quantity),
     name: optText(item.name) ?? "",
     notes: optText(item.notes),
     productType: optText(item.product_type) ?? "drink",
@@ -115,4 +123,14 @@ export async function fetchOrder(id: number, api: Getter = Api.instance): Promis
   const order = readOrder(asMap(await api.get(`orders/${id}`)).data);
   if (!order) throw new ApiException(UNREADABLE_ORDER, 200);
   return order;
+}
+
+/** Shown when the history's reply carries no list of orders. */
+export const UNREADABLE_ORDERS = "Your orders can’t be shown right now. Try again in a moment.";
+
+/** GET orders: the guest's orders in the server's order; one that cannot be read is left out. */
+export async function fetchOrders(api: Getter = Api.instance): Promise<Order[]> {
+  const data = asMap(await api.get("orders")).data;
+  if (!Array.isArray(data)) throw new ApiException(UNREADABLE_ORDERS, 200);
+  return data.flatMap((value) => readOrder(value) ?? []);
 }

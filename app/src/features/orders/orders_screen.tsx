@@ -1,0 +1,145 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { ApiException } from "../../core/api";
+import { money, timeLabel } from "../../core/format";
+import { useRead, useSelect } from "../../state/hooks";
+import { AppBar } from "../../ui/app_bar";
+import { EmptyBadge } from "../../ui/empty_badge";
+import { ErrorRetry } from "../../ui/error_retry";
+import { goTab, openScreen, type ScreenProps, Tab } from "../../ui/navigation";
+import { Loading } from "../../ui/progress";
+import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { ensureSignedIn } from "../../ui/sign_in_check";
+import { toast } from "../../ui/toast";
+import { fetchOrders, type Order } from "./api";
+import { isActive } from "./order_status";
+import { reorder } from "./reorder";
+import "./orders_screen.css";
+
+/** The guest's orders, each opening its tracking page and ordered again in one tap. */
+export function OrdersScreen(_props: ScreenProps<undefined>) {
+  const appState = useRead("appState");
+  const signedIn = useSelect("appState", (state) => state.user !== undefined);
+  const [orders, setOrders] = useState<Order[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await fetchOrders();
+      if (!shown.current) return;
+      setOrders(list);
+      setError(undefined);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (shown.current) setError(failure.message);
+    }
+  }, []);
+
+  // Signing in, here or anywhere, loads the list; signing out keeps it, unseen.
+  useEffect(() => {
+    if (signedIn) void load();
+  }, [signedIn, load]);
+
+  let body: ReactNode;
+  if (!signedIn)
+    body = (
+      <SignInPrompt
+        onSignIn={async () => {
+          if (await ensureSignedIn(appState)) await load();
+        }}
+      />
+    );
+  else if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => void load()} />;
+  else if (!orders) body = <Loading />;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => void load()} refreshLabel="Refresh orders">
+        {orders.length === 0 ? <NoOrders /> : <OrderCards orders={orders} onClosed={load} />}
+      </PullToRefresh>
+    );
+  return (
+    <main className="tavro-orders">
+      <AppBar title="Orders" />
+      {body}
+    </main>
+  );
+}
+
+function SignInPrompt(props: { onSignIn: () => Promise<void> }) {
+  return (
+    <div className="tavro-orders-centred">
+      <EmptyBadge icon="orders" size={100} />
+      <p className="tavro-body-large">Sign in to see your orders.</p>
+      <button type="button" className="tavro-button-filled" onClick={() => void props.onSignIn()}>
+        Sign in
+      </button>
+    </div>
+  );
+}
+
+function NoOrders() {
+  return (
+    <div className="tavro-orders-centred">
+      <EmptyBadge icon="orders" size={100} />
+      <p className="tavro-body-large tavro-orders-muted">
+        No orders yet. Your first one earns Paws.
+      </p>
+      <button type="button" className="tavro-button-filled" onClick={() => goTab(Tab.order)}>
+        Browse the menu
+      </button>
+    </div>
+  );
+}
+
+function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<void> }) {
+  const cart = useRead("cart");
+  const open = async (order: Order) => {
+    await openScreen("order", { id: order.id });
+    // Statuses have moved on while the order was open.
+    await props.onClosed();
+  };
+  return (
+    <ul className="tavro-orders-list">
+      {props.orders.map((order) => (
+        <li key={order.id} className="tavro-card tavro-orders-card">
+          <div className="tavro-orders-card-line">
+            <h2 className="tavro-orders-number">
+              <button type="button" className="tavro-orders-open" onClick={() => void open(order)}>
+                {order.number}
+              </button>
+            </h2>
+            <span className="tavro-orders-pill" data-active={isActive(order.status) || undefined}>
+              {order.statusLabel}
+            </span>
+          </div>
+          <p className="tavro-orders-meta">
+            {timeLabel(order.placedAt)} · {order.orderTypeLabel ?? ""}
+          </p>
+          <p className="tavro-orders-items">
+            {order.items.map((item) => `${item.quantity}× ${item.name}`).join(", ")}
+          </p>
+          <div className="tavro-orders-card-line">
+            <span className="tavro-orders-total">{money(order.total)}</span>
+            <button
+              type="button"
+              className="tavro-button-outlined tavro-orders-again"
+              onClick={() => {
+                reorder(order, cart);
+                toast("Added to your order");
+              }}
+            >
+              Order again
+            </button>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
