@@ -31,7 +31,10 @@ export type ScreenRegistry = {
 
 /** Every screen opened by name. */
 export const screens: ScreenRegistry = {
-  cart: { kind: "page", load: () => import("./pending_screens").then((m) => m.CartPending) },
+  cart: {
+    kind: "page",
+    load: () => import("../features/cart/cart_screen").then((m) => m.CartScreen),
+  },
   checkout: {
     kind: "page",
     load: () => import("../features/checkout/checkout_screen").then((m) => m.CheckoutScreen),

@@ -6,11 +6,22 @@ import { Cart, CartLine } from "../state/cart";
 import { OffersStrip } from "./offers_strip";
 
 let server: FakeServer;
+/** Settles once the server has answered the strip's request. */
+let answered: Promise<unknown>;
 
 beforeEach(() => {
   server = new FakeServer();
-  vi.stubGlobal("fetch", server.fetch);
+  let done: (value?: unknown) => void = () => undefined;
+  answered = new Promise((resolve) => {
+    done = resolve;
+  });
+  vi.stubGlobal("fetch", (...request: Parameters<FakeServer["fetch"]>) =>
+    server.fetch(...request).finally(() => done()),
+  );
 });
+
+// A loaded machine may take a while; the wait ends as soon as the card is there.
+const PATIENT = { timeout: 10_000 };
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -31,7 +42,11 @@ function showStrip(offers: unknown, onApply = vi.fn()) {
 }
 
 /** Lets the offers request and what follows it run to their end. */
-const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const settled = () =>
+  act(async () => {
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const card = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}`) });
 
@@ -52,9 +67,9 @@ describe("OffersStrip", () => {
   ])("shows %s as the small print", async (_case, offer, text) => {
     showStrip({ offers: [offer] });
     const label = (offer as { label: string }).label;
-    expect((await screen.findByRole("button", { name: new RegExp(`^${label}`) })).textContent).toBe(
-      text,
-    );
+    expect(
+      (await screen.findByRole("button", { name: new RegExp(`^${label}`) }, PATIENT)).textContent,
+    ).toBe(text);
   });
 
   it.each<[string, unknown]>([
@@ -76,7 +91,7 @@ describe("OffersStrip", () => {
       { code: "late40", label: "Late night" },
     ];
     const { cart, onApply } = showStrip({ offers });
-    await screen.findByRole("heading", { name: "OFFERS" });
+    await screen.findByRole("heading", { name: "OFFERS" }, PATIENT);
 
     fireEvent.click(card("₹75 off"));
     expect(cart.couponCode).toBe("FLAT75");
