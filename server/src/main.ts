@@ -1,5 +1,6 @@
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
+import { takeTurns } from "./domain/background_jobs.js";
 import { startKitchen } from "./domain/kitchen.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
@@ -47,12 +48,15 @@ try {
   await database.close();
   process.exit(1);
 }
-const stopKitchen = startKitchen(app);
-const stopExpiry = startUnpaidOrderExpiry(app);
+// However many processes share the database, one at a time runs the background jobs.
+const jobs = takeTurns(app);
+const stopKitchen = startKitchen(app, jobs.turn);
+const stopExpiry = startUnpaidOrderExpiry(app, jobs.turn);
 
 const shutdown = async () => {
   await stopKitchen();
   await stopExpiry();
+  await jobs.stop();
   await app.close();
   await database.close();
   process.exit(0);

@@ -235,7 +235,7 @@ describe("the kitchen's timer", () => {
           status_changed_at: hourAgo,
         });
         vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-        const stop = startKitchen(server.app);
+        const stop = startKitchen(server.app, { mine: () => true });
         vi.advanceTimersByTime(250);
         await stop();
         vi.advanceTimersByTime(10_000);

@@ -3,6 +3,7 @@ import type { CatalogueTables } from "./tables/catalogue.js";
 import type { CatalogueVersionTables } from "./tables/catalogue_version.js";
 import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
+import type { JobLeaseTables } from "./tables/job_leases.js";
 import type { MoneyTables } from "./tables/money.js";
 import type { OrderTables } from "./tables/orders.js";
 import type { StaffTables } from "./tables/staff.js";
@@ -15,4 +16,5 @@ export interface Database
     EventTables,
     MoneyTables,
     CatalogueVersionTables,
-    StaffTables {}
+    StaffTables,
+    JobLeaseTables {}

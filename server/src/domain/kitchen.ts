@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
+import type { JobTurn } from "./background_jobs.js";
 import { refundReward, takeBackEarned } from "./loyalty.js";
 import { notifyOrder } from "./notifications.js";
 
@@ -89,8 +90,11 @@ export async function kitchenSweep(
   return moved;
 }
 
-/** Starts moving paid orders along in demo mode; returns the function that stops it. */
-export function startKitchen(app: FastifyInstance): () => Promise<void> {
+/**
+ * Starts moving paid orders along in demo mode, in whichever process has the background jobs'
+ * `turn`; returns the function that stops it.
+ */
+export function startKitchen(app: FastifyInstance, turn: JobTurn): () => Promise<void> {
   const { mode, kitchenStepMs } = app.settings;
   if (mode !== "demo") return async () => {};
   let running: Promise<void> | null = null;
@@ -98,7 +102,7 @@ export function startKitchen(app: FastifyInstance): () => Promise<void> {
   const timer = setInterval(
     () => {
       // One sweep at a time; a slow one delays the next instead of overlapping it.
-      if (stopped || running) return;
+      if (stopped || running || !turn.mine()) return;
       running = kitchenSweep(app.db, kitchenStepMs)
         .then(() => undefined)
         .catch((err) => app.log.error({ err }, "kitchen sweep failed"))

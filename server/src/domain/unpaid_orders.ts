@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { HttpError } from "../http/errors.js";
+import type { JobTurn } from "./background_jobs.js";
 
 /** An order not paid this long after it was placed is cancelled. */
 const UNPAID_LIFETIME_MS = 30 * 60_000;
@@ -58,11 +59,14 @@ export async function expireUnpaidOrders(
   return Number(result.numUpdatedRows);
 }
 
-/** Expires unpaid orders in the background, in every mode; returns the function that stops it. */
-export function startUnpaidOrderExpiry(app: FastifyInstance): () => Promise<void> {
+/**
+ * Expires unpaid orders in the background, in every mode, in whichever process has the
+ * background jobs' `turn`; returns the function that stops it.
+ */
+export function startUnpaidOrderExpiry(app: FastifyInstance, turn: JobTurn): () => Promise<void> {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
-    if (running) return;
+    if (running || !turn.mine()) return;
     running = expireUnpaidOrders(app.db)
       .then(() => undefined)
       .catch((err) => app.log.error({ err }, "expiring unpaid orders failed"))

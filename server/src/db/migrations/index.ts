@@ -12,6 +12,7 @@ import { taxAndFreeItems } from "./0009_tax_and_free_items.js";
 import { staff } from "./0010_staff.js";
 import { moneyPaths } from "./0011_money_paths.js";
 import { pickupCharges } from "./0012_pickup_charges.js";
+import { jobLeases } from "./0013_job_leases.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -30,6 +31,7 @@ const steps: [string, Step][] = [
   ["0010_staff", staff],
   ["0011_money_paths", moneyPaths],
   ["0012_pickup_charges", pickupCharges],
+  ["0013_job_leases", jobLeases],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
