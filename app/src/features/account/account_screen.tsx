@@ -1,8 +1,233 @@
-import { PagePlaceholder } from "../../ui/page_placeholder";
+import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { Api } from "../../core/api";
+import { asMap, textForm } from "../../core/format";
+import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import type { AppState } from "../../state/app_state";
+import { useWatch } from "../../state/hooks";
+import { BannerChip, BrandBanner } from "../../ui/brand_banner";
+import { goTab, openScreen, type ScreenName, Tab } from "../../ui/navigation";
+import { Avatar } from "../../ui/net_image";
+import { ensureSignedIn } from "../../ui/sign_in_check";
+import { SocialLinks } from "../../ui/social_links";
+import { type IconName, TavroIcon } from "../../ui/tavro_icon";
+import { toast } from "../../ui/toast";
+import { birthdayLabel, isoDate, readDate } from "./birthday";
+import { pickBirthday } from "./birthday_dialog";
+import { ProfileForm } from "./profile_form";
+import "./account_screen.css";
 
-/** The Profile tab, until the profile screen is built. */
+const textOrNone = (value: unknown) =>
+  value === null || value === undefined || textForm(value) === "" ? undefined : textForm(value);
+
+/** The Profile tab: who is signed in, the ways to their orders and more, the profile form. */
 export function AccountScreen() {
+  const appState = useWatch("appState");
+  const tagline = textOrNone(appState.group("brand").tagline);
+  const signIn = () => void ensureSignedIn(appState);
+  const signedIn = appState.user !== undefined;
+  // Kept while signed out, so that signing in again as the same guest keeps what was typed.
+  const [form] = useState(() => new ProfileForm(appState, toast));
+  useEffect(() => form.attach(), [form]);
+  const chips = signedIn
+    ? [
+        <BannerChip key="orders" label="Your orders" onTap={() => void openScreen("orders")} />,
+        <BannerChip key="rewards" label="Rewards" onTap={() => goTab(Tab.rewards)} />,
+        <BannerChip key="order" label="Order now" onTap={() => goTab(Tab.order)} />,
+      ]
+    : [<BannerChip key="sign-in" label="Sign in" onTap={signIn} />];
+
   return (
-    <PagePlaceholder title="Profile" text="Your profile, orders and settings will be here soon." />
+    <main className="tavro-account">
+      <BrandBanner
+        height={220}
+        title={signedIn ? appState.firstName || "Welcome back" : "Join the pack"}
+        {...(tagline !== undefined ? { tagline } : {})}
+        chips={chips}
+      />
+      {signedIn ? (
+        <SignedIn appState={appState} form={form} />
+      ) : (
+        <div className="tavro-account-signed-out">
+          <Avatar size={96} />
+          <p className="tavro-body-large">
+            Sign in with your mobile number to order, track and earn Paws.
+          </p>
+          <button type="button" className="tavro-button-filled" onClick={signIn}>
+            Sign in
+          </button>
+        </div>
+      )}
+      <hr className="tavro-divider" />
+      <CafeFooter appState={appState} />
+    </main>
+  );
+}
+
+interface RowEntry {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  screen: ScreenName;
+}
+
+function SignedIn(props: { appState: AppState; form: ProfileForm }) {
+  const { appState, form } = props;
+  const { primary, muted } = useColors();
+  useSyncExternalStore(form.subscribe, () => form.version);
+  const user = appState.user;
+  useLayoutEffect(() => {
+    if (user) form.fillFrom(user);
+  }, [form, user]);
+
+  const rows: RowEntry[] = [
+    { icon: "orders", title: "Your orders", screen: "orders" },
+    { icon: "calendar", title: "Events", screen: "events" },
+    {
+      icon: "location",
+      title: "Café locations",
+      subtitle: appState.storeLabel,
+      screen: "store_picker",
+    },
+    { icon: "star", title: "Notifications", screen: "notifications" },
+  ];
+
+  return (
+    <div className="tavro-account-body">
+      <div className="tavro-account-who">
+        <Avatar size={40} />
+        <p className={EYEBROW_CLASS}>SIGNED IN AS {textForm(user?.phone ?? "")}</p>
+      </div>
+      <ul className="tavro-card tavro-account-rows">
+        {rows.map((row) => (
+          <li key={row.title}>
+            <button
+              type="button"
+              className="tavro-account-row"
+              onClick={() => void openScreen(row.screen)}
+            >
+              <TavroIcon name={row.icon} size={24} color={primary} />
+              <span className="tavro-account-row-text">
+                <span className="tavro-account-row-title">{row.title}</span>
+                {row.subtitle ? (
+                  <span className="tavro-account-row-subtitle">{row.subtitle}</span>
+                ) : null}
+              </span>
+              <TavroIcon name="chevron_right" size={24} color={muted} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <form
+        className="tavro-account-form"
+        aria-label="Your profile"
+        // The server's field messages say what is wrong, in the app's words.
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!form.saving) void form.save();
+        }}
+      >
+        <label className="tavro-field">
+          <input
+            type="text"
+            autoComplete="name"
+            autoCapitalize="words"
+            placeholder=" "
+            value={form.name}
+            onChange={(event) => form.setName(event.target.value)}
+          />
+          <span className="tavro-field-label">Name</span>
+        </label>
+        <label className="tavro-field">
+          <input
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder=" "
+            value={form.email}
+            onChange={(event) => form.setEmail(event.target.value)}
+          />
+          <span className="tavro-field-label">Email (for receipts)</span>
+        </label>
+        <BirthdayField form={form} />
+        <button type="submit" className="tavro-button-filled" disabled={form.saving}>
+          {form.saving ? "Saving…" : "Save profile"}
+        </button>
+      </form>
+      <button
+        type="button"
+        className="tavro-button-outlined"
+        onClick={async () => {
+          await appState.logout();
+          toast("Signed out");
+        }}
+      >
+        Sign out
+      </button>
+    </div>
+  );
+}
+
+/** The once-only birthday: a button while none is stored, read-only text once one is. */
+function BirthdayField(props: { form: ProfileForm }) {
+  const { form } = props;
+  const { primary } = useColors();
+  const noteId = useId();
+  const saved = form.savedBirthday;
+  const shown = form.shownBirthday;
+  const note = saved ? "Need to change it? Ask us at the café." : "Can be set once.";
+  const content = (
+    <>
+      <span className="tavro-account-birthday-text">
+        <span className="tavro-account-birthday-label">Birthday (for your birthday treat)</span>
+        <span className="tavro-account-birthday-value" data-empty={shown ? undefined : true}>
+          {shown ? birthdayLabel(shown) : "Add your birthday"}
+        </span>
+      </span>
+      <TavroIcon name="cake" size={24} color={primary} />
+    </>
+  );
+  const pick = async () => {
+    const picked = form.pickedBirthday;
+    const chosen = readDate(await pickBirthday(picked ? isoDate(picked) : undefined));
+    if (chosen) form.pickBirthday(chosen);
+  };
+  return (
+    <div className="tavro-account-birthday">
+      {saved ? (
+        <div className="tavro-field tavro-account-birthday-control" aria-describedby={noteId}>
+          {content}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="tavro-field tavro-account-birthday-control"
+          aria-describedby={noteId}
+          onClick={() => void pick()}
+        >
+          {content}
+        </button>
+      )}
+      <p id={noteId} className="tavro-account-birthday-note">
+        {note}
+      </p>
+    </div>
+  );
+}
+
+function CafeFooter(props: { appState: AppState }) {
+  const store = asMap(props.appState.config.store);
+  const name = textOrNone(store.name) ?? "tavro Coffee";
+  const address = textOrNone(store.address);
+  const phone = textOrNone(store.phone);
+  const server = Api.instance.baseUrl || window.location.origin;
+  return (
+    <footer className="tavro-account-footer">
+      <SocialLinks />
+      <h2 className="tavro-title-large tavro-account-cafe">{name}</h2>
+      {address !== undefined && <p className="tavro-account-muted">{address}</p>}
+      {phone !== undefined && <p className="tavro-account-muted">{phone}</p>}
+      <p className={`${EYEBROW_CLASS} tavro-account-server`}>Server: {server}</p>
+    </footer>
   );
 }

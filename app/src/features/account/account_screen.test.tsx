@@ -1,0 +1,207 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer } from "../../../test/fakes";
+import { loadedAppState, renderShared } from "../../../test/render";
+import type { JsonMap } from "../../core/api";
+import type { AppState } from "../../state/app_state";
+import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
+import { toast } from "../../ui/toast";
+import { AccountScreen } from "./account_screen";
+import { pickBirthday } from "./birthday_dialog";
+
+vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("./birthday_dialog", () => ({ pickBirthday: vi.fn() }));
+
+// Replies come from a fake in memory; the bound only stops a broken test from hanging.
+const WAIT = { timeout: 10_000 };
+const ASHA = { phone: "+919000012345", name: "Asha Rao", first_name: "Asha", email: null };
+const STORE = { name: "tavro Indiranagar", city: "Bengaluru", address: "12 CMH Road", phone: null };
+
+let server: FakeServer;
+let opened: string[];
+
+beforeEach(() => {
+  server = new FakeServer();
+  vi.stubGlobal("fetch", server.fetch);
+  opened = [];
+  const opener = async (name: string) => {
+    opened.push(name);
+  };
+  setScreenOpener(opener as unknown as ScreenOpener);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.mocked(toast).mockClear();
+  vi.mocked(pickBirthday).mockReset();
+});
+
+/** `null` for a signed-out guest. */
+function showAccount(user: JsonMap | null = ASHA, config: JsonMap = { store: STORE }) {
+  const appState = loadedAppState(config, user ?? undefined);
+  renderShared(<AccountScreen />, { appState });
+  return appState;
+}
+
+/** Signs in as the sign-in page would. */
+async function signIn(appState: AppState, user: JsonMap) {
+  server.on("POST auth/otp/verify", 200, { token: "t0k3n", user });
+  await act(() => appState.verifyOtp("9000012345", "907418"));
+}
+
+const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
+const patches = () => server.requests.filter((r) => r.key === "PATCH me").map((r) => r.body);
+
+/** Answers PATCH me with the user as the server would store `body`. */
+function serveSave(base: JsonMap = ASHA) {
+  server.answers.set("PATCH me", () => {
+    const body = server.requests.at(-1)?.body as JsonMap;
+    return Response.json({ user: { ...base, ...body } });
+  });
+}
+
+describe("AccountScreen signed out", () => {
+  it("invites the guest to join, and both sign-in taps open the sign-in page", () => {
+    showAccount(null, {});
+    expect(screen.getByRole("heading", { name: "Join the pack" })).toBeTruthy();
+    const buttons = screen.getAllByRole("button", { name: "Sign in" });
+    expect(buttons).toHaveLength(2);
+    for (const button of buttons) fireEvent.click(button);
+    expect(opened).toEqual(["sign_in", "sign_in"]);
+    expect(screen.queryByRole("form", { name: "Your profile" })).toBeNull();
+    // Without a café in the configuration.
+    expect(screen.getByRole("heading", { name: "tavro Coffee" })).toBeTruthy();
+  });
+});
+
+describe("AccountScreen signed in", () => {
+  it("greets by first name, or with Welcome back without one", () => {
+    showAccount({ ...ASHA, first_name: "  " });
+    expect(screen.getByRole("heading", { name: "Welcome back" })).toBeTruthy();
+    expect(screen.getByText("SIGNED IN AS +919000012345")).toBeTruthy();
+  });
+
+  it("leads from the chips and the four rows to their places", () => {
+    const go = vi.fn();
+    const unregister = registerFrame(go);
+    showAccount();
+    expect(screen.getByRole("heading", { name: "Asha" })).toBeTruthy();
+    for (const name of ["Your orders", "Events", "Café locations Bengaluru", "Notifications"]) {
+      fireEvent.click(within(screen.getByRole("list")).getByRole("button", { name }));
+    }
+    fireEvent.click(screen.getAllByRole("button", { name: "Your orders" })[0] as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: "Rewards" }));
+    fireEvent.click(screen.getByRole("button", { name: "Order now" }));
+    expect(opened).toEqual(["orders", "events", "store_picker", "notifications", "orders"]);
+    expect(go.mock.calls).toEqual([
+      [3, undefined],
+      [1, undefined],
+    ]);
+    unregister();
+  });
+
+  it("shows the café's lines that are there, and the server in use", () => {
+    showAccount();
+    expect(screen.getByRole("heading", { name: "tavro Indiranagar" })).toBeTruthy();
+    expect(screen.getByText("12 CMH Road")).toBeTruthy();
+    expect(screen.getByText(/^Server: http/)).toBeTruthy();
+  });
+
+  it("saves a picked birthday, which then locks the control", async () => {
+    vi.mocked(pickBirthday).mockResolvedValue("1990-03-04");
+    serveSave();
+    showAccount();
+    expect(screen.getByText("Can be set once.")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Add your birthday/ }));
+    });
+    expect(vi.mocked(pickBirthday)).toHaveBeenCalledWith(undefined);
+    // Picked, not yet saved: still open to another pick, which starts from this one.
+    expect(screen.getByRole("button", { name: /4 March/ })).toBeTruthy();
+    expect(screen.getByText("Can be set once.")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /4 March/ }));
+    });
+    expect(vi.mocked(pickBirthday)).toHaveBeenLastCalledWith("1990-03-04");
+
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await screen.findByText("Need to change it? Ask us at the café.", {}, WAIT);
+    expect(patches()).toEqual([{ name: "Asha Rao", email: null, birthday: "1990-03-04" }]);
+    expect(toast).toHaveBeenLastCalledWith("Profile saved");
+    expect(screen.queryByRole("button", { name: /4 March/ })).toBeNull();
+    expect(screen.getByText("4 March")).toBeTruthy();
+  });
+
+  it("never opens the picker for a stored birthday", () => {
+    showAccount({ ...ASHA, birthday: "1988-11-30" });
+    expect(screen.getByText("30 November")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Birthday/ })).toBeNull();
+    fireEvent.click(screen.getByText("30 November"));
+    expect(pickBirthday).not.toHaveBeenCalled();
+  });
+
+  it("sends trimmed fields, no birthday key without a pick, and reads Saving… meanwhile", async () => {
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const fetchNow = server.fetch;
+    vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
+      const reply = fetchNow(input, init);
+      await held;
+      return reply;
+    });
+    serveSave();
+    showAccount({ ...ASHA, email: "asha@example.com" });
+    fireEvent.change(field("Name"), { target: { value: "  Asha R " } });
+    fireEvent.change(field("Email (for receipts)"), { target: { value: "  " } });
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    const busy = screen.getByRole<HTMLButtonElement>("button", { name: "Saving…" });
+    expect(busy.disabled).toBe(true);
+    await act(async () => answer?.());
+    await screen.findByRole("button", { name: "Save profile" }, WAIT);
+    expect(patches()).toEqual([{ name: "Asha R", email: null }]);
+  });
+
+  it("keeps what was typed and picked when a save fails, and says why", async () => {
+    vi.mocked(pickBirthday).mockResolvedValue("1990-03-04");
+    server.on("PATCH me", 422, {
+      message: "Nope",
+      errors: { email: ["Enter a valid e-mail address."] },
+    });
+    showAccount();
+    fireEvent.change(field("Email (for receipts)"), { target: { value: "asha@" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Add your birthday/ }));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await vi.waitFor(
+      () => expect(toast).toHaveBeenCalledWith("Enter a valid e-mail address."),
+      WAIT,
+    );
+    await screen.findByRole("button", { name: "Save profile" }, WAIT);
+    expect(field("Email (for receipts)").value).toBe("asha@");
+    expect(screen.getByRole("button", { name: /4 March/ })).toBeTruthy();
+  });
+
+  it("refills the form for another guest, and keeps it typed for the same one", async () => {
+    const appState = showAccount();
+    fireEvent.change(field("Name"), { target: { value: "Typed" } });
+    await act(() => appState.logout());
+    await signIn(appState, ASHA);
+    expect(field("Name").value).toBe("Typed");
+    await act(() => appState.logout());
+    await signIn(appState, { phone: "+919000054321", name: "Ravi", email: "ravi@example.com" });
+    expect(field("Name").value).toBe("Ravi");
+    expect(field("Email (for receipts)").value).toBe("ravi@example.com");
+  });
+
+  it("signs out and says so", async () => {
+    showAccount();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    });
+    await screen.findByRole("heading", { name: "Join the pack" }, WAIT);
+    expect(toast).toHaveBeenLastCalledWith("Signed out");
+  });
+});

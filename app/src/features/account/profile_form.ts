@@ -1,0 +1,98 @@
+import { ApiException, type JsonMap } from "../../core/api";
+import { textForm } from "../../core/format";
+import type { AppState } from "../../state/app_state";
+import { ChangeNotifier } from "../../state/notifier";
+import { type CalendarDate, isoDate, readDate } from "./birthday";
+
+const textOf = (value: unknown) => (value === null || value === undefined ? "" : textForm(value));
+
+/**
+ * The profile's name, e-mail address and once-only birthday as the guest edits them. The fields
+ * are filled from the user record whenever another phone number signs in, and otherwise left as
+ * typed until saved.
+ */
+export class ProfileForm extends ChangeNotifier {
+  name = "";
+  email = "";
+  saving = false;
+  /** A birthday picked here and not yet saved. */
+  pickedBirthday: CalendarDate | undefined;
+  private _filledForPhone: string | undefined;
+  private _shown = true;
+
+  constructor(
+    private readonly _appState: AppState,
+    private readonly _toast: (message: string) => void,
+  ) {
+    super();
+  }
+
+  /** Fills the fields from `user` when it is another guest's than last time. */
+  fillFrom(user: JsonMap): void {
+    const phone = textOf(user.phone);
+    if (phone === this._filledForPhone) return;
+    this._filledForPhone = phone;
+    this.name = textOf(user.name);
+    this.email = textOf(user.email);
+    this.notify();
+  }
+
+  /** The stored birthday, which locks the control; none when missing or unreadable. */
+  get savedBirthday(): CalendarDate | undefined {
+    return readDate(this._appState.user?.birthday);
+  }
+
+  /** The date the control shows. */
+  get shownBirthday(): CalendarDate | undefined {
+    return this.savedBirthday ?? this.pickedBirthday;
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.notify();
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.notify();
+  }
+
+  /** Only while no birthday is stored; nothing is sent until the guest saves. */
+  pickBirthday(date: CalendarDate): void {
+    if (this.savedBirthday) return;
+    this.pickedBirthday = date;
+    this.notify();
+  }
+
+  async save(): Promise<void> {
+    this.saving = true;
+    this.notify();
+    try {
+      const picked = this.pickedBirthday;
+      await this._appState.updateProfile(this.name.trim(), {
+        email: this.email.trim(),
+        ...(picked ? { birthday: isoDate(picked) } : {}),
+      });
+      if (!this._shown) return;
+      // The stored birthday now shows, and locks the control.
+      this.pickedBirthday = undefined;
+      this._toast("Profile saved");
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this._shown) this._toast(error.message);
+    } finally {
+      if (this._shown) {
+        this.saving = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** The screen shows the form until the returned function is called; no toast or change after. */
+  attach(): () => void {
+    this._shown = true;
+    return () => {
+      this._shown = false;
+    };
+  }
+}
