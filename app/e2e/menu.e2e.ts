@@ -79,11 +79,17 @@ describe("ordering from the menu", () => {
 
     const second = await addLargeOatLatte(page);
     await cartBar(page, 2, second.total).waitFor();
-    const saved = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem("tavro.cart.v1") ?? "{}"),
+    // One line of two, not two lines.
+    await cartBar(page, 2, second.total).click();
+    const line = page.getByRole("article", { name: "Café latte" });
+    await line.waitFor();
+    expect(await line.count()).toBe(1);
+    expect(await line.getByText("Large · 360 ml · Oat milk · Vanilla").count()).toBe(1);
+    expect(await line.getByRole("group", { name: "Quantity of Café latte" }).textContent()).toBe(
+      "2",
     );
-    expect(saved.lines.map((line: { quantity: number }) => line.quantity)).toEqual([2]);
-    expect(saved.lines[0].summary).toBe("Large · 360 ml · Oat milk · Vanilla");
+    await page.goBack();
+    await line.waitFor({ state: "detached" });
 
     await page.reload();
     await page.getByRole("button", { name: "Order", exact: true }).click();
