@@ -41,6 +41,13 @@ async function addAndOpenCart(page: Page, name: string, category?: string) {
   await page.getByRole("button", { name: "Order", exact: true }).click();
   if (category) {
     await page.getByRole("tab", { name: category, exact: true }).click();
+    // The category's page slides in; its tiles take taps once it has come to rest.
+    await page.waitForFunction(() => {
+      const pages = document.querySelector(".tavro-menu-pages");
+      const tabs = [...document.querySelectorAll("[role=tab]")];
+      const index = tabs.findIndex((t) => t.getAttribute("aria-selected") === "true");
+      return pages !== null && Math.abs(pages.scrollLeft - index * pages.clientWidth) < 1;
+    });
     await shownPanel(page)
       .getByRole("button", { name: new RegExp(name) })
       .first()
