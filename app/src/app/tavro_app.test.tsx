@@ -80,7 +80,7 @@ describe("TavroApp", () => {
     server.on("GET config", 200, { launch: { coming_soon: true }, theme: { primary: "#112233" } });
     const { started } = renderApp();
     await act(() => started);
-    expect(screen.getByRole("heading", { name: "Coming soon" })).toBeTruthy();
+    expect(screen.getByRole("main", { name: "Coming soon" })).toBeTruthy();
     expect(document.documentElement.style.getPropertyValue("--tavro-primary")).toBe("#112233");
 
     server.on("GET config", 200, { launch: { coming_soon: false }, brand: { name: "Open" } });
@@ -110,7 +110,7 @@ describe("TavroApp", () => {
     };
     await reload(open({ dine_in_enabled: true }), () => expect(load).toHaveBeenCalledTimes(1));
     await reload(open({ delivery_enabled: true }), () => expect(server.requests).toHaveLength(3));
-    await reload(soon, () => screen.getByRole("heading", { name: "Coming soon" }));
+    await reload(soon, () => screen.getByRole("main", { name: "Coming soon" }));
     await reload(open({ delivery_enabled: true }), () => expect(load).toHaveBeenCalledTimes(2));
     expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }], [{ delivery_enabled: true }]]);
   });
