@@ -99,6 +99,30 @@ function orderRow(id: number, on: RunningServer = server): Record<string, unknow
   }
 }
 
+/** The guest's Paws as the server's ledger has them. */
+function pawsBalance(guestId: number): number {
+  const db = new Database(server.databaseUrl, { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        "SELECT COALESCE(SUM(delta), 0) AS balance FROM paws_transactions WHERE guest_id = ?",
+      )
+      .get(guestId) as { balance: number };
+    return Number(row.balance);
+  } finally {
+    db.close();
+  }
+}
+
+/** The balance the Rewards tab shows. */
+const shownBalance = async (page: Page) =>
+  Number(
+    await page
+      .getByRole("region", { name: "Your Paws" })
+      .locator(".tavro-display-medium")
+      .textContent(),
+  );
+
 async function placeOrder(page: Page, button: string | RegExp = "Place order") {
   const sent = placing(page);
   const created = page.waitForResponse(
@@ -168,12 +192,18 @@ describe("a new guest’s whole journey", () => {
     const earned = Number(orderRow(id).paws_earned);
     expect(earned).toBeGreaterThan(0);
     await page.getByText(`You earned ${earned} Paws on this order.`).waitFor();
-    await checkView(page, "3-tracking-ready");
+    await checkView(page, "2-tracking-ready");
 
-    // Back on the frame, the cart is empty.
-    await page.goBack();
-    await heading(page, "We’ve got your order.").waitFor({ state: "detached" });
+    // Back on the frame the cart is empty, and the Rewards tab holds the Paws of the order.
+    const balance = pawsBalance(Number(orderRow(id).guest_id));
+    expect(balance).toBeGreaterThanOrEqual(earned);
+    await page.getByRole("button", { name: "Back" }).click();
+    await heading(page, "Ready for pickup.").waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: /^View order/ }).count()).toBe(0);
+    await page.getByRole("button", { name: "Rewards", exact: true }).click();
+    await page.getByRole("region", { name: "Your Paws" }).waitFor();
+    await expect.poll(() => shownBalance(page)).toBe(balance);
+    await checkView(page, "3-rewards");
   });
 });
 
