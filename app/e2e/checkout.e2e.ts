@@ -59,25 +59,55 @@ async function signIn(page: Page, number: string, name?: string) {
   await page.getByRole("button", { name: "Continue" }).click();
 }
 
-/** Adds the menu's first-category product `name` with the sheet's own choices. */
-async function addFromMenu(page: Page, name: string, category?: string) {
+/** Adds the product `name` of the menu's first category with the sheet's own choices. */
+async function addFromMenu(page: Page, name: string) {
   await page.getByRole("button", { name: "Order", exact: true }).click();
-  if (category) {
-    await page.getByRole("tab", { name: category, exact: true }).click();
-    await shownPanel(page)
-      .getByRole("button", { name: new RegExp(name) })
-      .first()
-      .click();
-  } else {
-    await shownPanel(page)
-      .getByRole("button", { name: `Add ${name}`, exact: true })
-      .click();
-  }
+  await shownPanel(page)
+    .getByRole("button", { name: `Add ${name}`, exact: true })
+    .click();
   const sheet = page.getByRole("dialog", { name, exact: true });
   const quoted = nextQuote(page);
   await sheet.getByRole("button", { name: /^Add · / }).click();
   await sheet.waitFor({ state: "detached" });
   await quoted;
+}
+
+/**
+ * A page that opens holding one of the product `slug` in its cart, with its default choices, as
+ * the app saves a cart; each new session of the page starts with it again.
+ */
+async function holdInCart(page: Page, slug: string) {
+  const reply = await (await fetch(`${server.url}/api/v1/products/${slug}`)).json();
+  const product = reply.data ?? reply.product ?? reply;
+  type Choice = { id: number; price?: number; is_default?: boolean };
+  const chosen = (choices: Choice[] = []) => choices.find((c) => c.is_default) ?? choices[0];
+  const variant = chosen(product.variants);
+  const options = (product.option_groups ?? [])
+    .filter((group: { min_select?: number }) => (group.min_select ?? 0) > 0)
+    .map((group: { options: Choice[] }) => chosen(group.options)?.id);
+  const cart = JSON.stringify({
+    lines: [
+      {
+        product_id: product.id,
+        variant_id: variant?.id ?? null,
+        option_ids: options,
+        quantity: 1,
+        notes: null,
+        name: product.name,
+        type: product.type,
+        image: null,
+        summary: "",
+        unit_price: Number(variant?.price ?? product.price),
+      },
+    ],
+    orderType: "takeaway",
+    couponCode: "",
+  });
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem("seeded")) return;
+    localStorage.setItem("tavro.cart.v1", text);
+    sessionStorage.setItem("seeded", "1");
+  }, cart);
 }
 
 /** From the cart bar through sign-in to checkout; yields the cart's last quote. */
@@ -262,8 +292,8 @@ describe("the other ways to order", () => {
   it("delivers a pack of beans to a new address, which is saved for next time", async () => {
     const { context, page: fresh } = await newGuestPage();
     try {
+      await holdInCart(fresh, "araku-valley-light");
       await fresh.goto(server.url);
-      await addFromMenu(fresh, "Araku Valley", "Coffee beans");
       await fresh.getByRole("button", { name: /^View order/ }).click();
       const delivered = nextQuote(fresh);
       await fresh.getByRole("button", { name: "Delivery", exact: true }).click();
@@ -302,8 +332,8 @@ describe("the other ways to order", () => {
       expect(orderRow(id).order_type).toBe("delivery");
 
       // The next delivery offers the saved address first.
+      await fresh.evaluate(() => sessionStorage.removeItem("seeded"));
       await fresh.goto(server.url);
-      await addFromMenu(fresh, "Araku Valley", "Coffee beans");
       await fresh.getByRole("button", { name: /^View order/ }).click();
       await fresh.getByRole("button", { name: "Delivery", exact: true }).click();
       await fresh.getByRole("button", { name: /^Checkout · / }).click();
@@ -320,34 +350,7 @@ describe("the other ways to order", () => {
   it("spends Paws on a reward as a guest who has them", async () => {
     const { context, page } = await newGuestPage();
     try {
-      const cookie = (await (
-        await fetch(`${server.url}/api/v1/products/chocolate-chunk-cookie`)
-      ).json()) as { data?: Record<string, unknown> } & Record<string, unknown>;
-      const product = (cookie.data ?? cookie.product ?? cookie) as { id: number; price: number };
-      const saved = JSON.stringify({
-        lines: [
-          {
-            product_id: product.id,
-            variant_id: null,
-            option_ids: [],
-            quantity: 1,
-            notes: null,
-            name: "Chocolate chunk cookie",
-            type: "food",
-            image: null,
-            summary: "",
-            unit_price: Number(product.price),
-          },
-        ],
-        orderType: "takeaway",
-        couponCode: "",
-      });
-      await page.addInitScript((text) => {
-        if (!sessionStorage.getItem("seeded")) {
-          localStorage.setItem("tavro.cart.v1", text);
-          sessionStorage.setItem("seeded", "1");
-        }
-      }, saved);
+      await holdInCart(page, "chocolate-chunk-cookie");
       await page.goto(server.url);
       await page.getByRole("button", { name: "Order", exact: true }).click();
       // Asha of the demo chain holds 160 Paws: enough for the free cookie.
