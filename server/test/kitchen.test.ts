@@ -127,6 +127,7 @@ describe("the kitchen", () => {
         [order.id, "received", STAFF_TOKEN, 422],
         [unpaid.id, "preparing", STAFF_TOKEN, 409],
         [999_999, "preparing", STAFF_TOKEN, 404],
+        [2_147_483_647, "preparing", STAFF_TOKEN, 404],
       ];
       for (const [id, next, token, code] of refusals) {
         const res = await move(id, next, token);

@@ -188,6 +188,8 @@ describe("quotes, pickup slots and orders over HTTP", () => {
         total: 1,
       });
       expect(status).toBe(201);
+      // The order once, under the one member the app reads.
+      expect(Object.keys(json)).toEqual(["order"]);
       const order = json.order;
       expect(order).toMatchObject({
         status: "pending_payment",
@@ -542,7 +544,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       expect(second.meta.has_more).toBe(false);
     });
 
-    it.each([["page=0"], ["page=x"], ["per_page=-1"], ["per_page=1000"]])(
+    it.each([["page=0"], ["page=x"], ["per_page=-1"], ["per_page=101"], ["per_page=1000"]])(
       "refuses the query %s",
       async (query) => {
         expect((await send("GET", `orders?${query}`, guest)).statusCode).toBe(422);
@@ -574,8 +576,14 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       ["0", 422],
       ["-3", 422],
       ["1.5", 422],
-      ["99999999999", 404],
-      ["999999999999999999", 404],
+      ["01", 422],
+      // Ten digits are ids the database makes; past its id columns nothing can be there.
+      ["1000000000", 404],
+      ["2147483647", 404],
+      ["2147483648", 422],
+      ["9999999999", 422],
+      ["99999999999", 422],
+      ["999999999999999999", 422],
     ])("answers the id %s with %i", async (id, status) => {
       expect((await send("GET", `orders/${id}`, guest)).statusCode).toBe(status);
     });

@@ -438,8 +438,11 @@ describe("Razorpay payments", () => {
     for (const path of ["pay", "pay/verify"]) {
       const res = await post(`orders/${order.id}/${path}`, other.headers, verify);
       expect([path, res.statusCode]).toEqual([path, 404]);
-      const unknown = await post(`orders/99999/${path}`, owner.headers, verify);
-      expect([path, unknown.statusCode]).toEqual([path, 404]);
+      // Ten digits are ids the database makes: looked up, not refused.
+      for (const id of [99999, 1_000_000_000, 2_147_483_647]) {
+        const unknown = await post(`orders/${id}/${path}`, owner.headers, verify);
+        expect([path, id, unknown.statusCode]).toEqual([path, id, 404]);
+      }
       const signedOut = await post(`orders/${order.id}/${path}`, {}, verify);
       expect([path, signedOut.statusCode]).toEqual([path, 401]);
     }

@@ -129,7 +129,7 @@ describe("the café board", () => {
   it("answers 404 for another café's order, an unpaid one and one that does not exist, and moves none", async () => {
     const elsewhere = await paidOrder(f.other);
     const unpaid = await paidOrder(f.cafe, {}, false);
-    for (const id of [elsewhere, unpaid, 999_999])
+    for (const id of [elsewhere, unpaid, 999_999, 1_000_000_000, 2_147_483_647])
       expect((await move(barista, id, "preparing")).statusCode).toBe(404);
     const statuses = await server.database.db
       .selectFrom("orders")

@@ -9,6 +9,7 @@ import type {
   OrderType,
 } from "../db/tables/orders.js";
 import { notFound } from "../http/errors.js";
+import type { OrderRecord } from "../schemas/orders.js";
 import type { AddressInput } from "./addresses.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
@@ -167,14 +168,12 @@ function itemRecord(item: Selectable<OrderItemTable>) {
   };
 }
 
-export type OrderRecord = ReturnType<typeof buildRecord>;
-
 function buildRecord(
   order: OrderRow,
   items: Selectable<OrderItemTable>[],
   table: string | null,
   store: { id: number; name: string } | null,
-) {
+): OrderRecord {
   return {
     id: order.id,
     number: orderNumber(order),

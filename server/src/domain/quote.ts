@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
 import { invalid } from "../http/errors.js";
+import { MAX_LINES, MAX_QUANTITY, type OrderItemInput, type QuoteInput } from "../schemas/quote.js";
 import {
   findOffer,
   loadPricedProducts,
@@ -14,64 +15,7 @@ import {
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty.js";
 import { mediaUrl, type Pictures } from "./media.js";
 
-const MAX_LINES = 50;
-const MAX_QUANTITY = 50;
 const DELIVERABLE_TYPES = new Set(["beans", "merch"]);
-
-/** One line as the app sends it. */
-export interface OrderItemInput {
-  product_id: number;
-  variant_id?: number | null;
-  option_ids?: number[] | null;
-  quantity: number;
-  notes?: string | null;
-  /** The app's own name for the line, echoed in the quote so it can match replies to lines. */
-  line_key?: string | null;
-}
-
-/** The part of an order body that decides its price. */
-export interface QuoteInput {
-  order_type: OrderType;
-  coupon_code?: string | null;
-  reward_id?: number | null;
-  items: OrderItemInput[];
-}
-
-// Ids are 32-bit integer columns on PostgreSQL; a larger number must be refused before a query.
-const id = { type: "integer", minimum: 1, maximum: 2_147_483_647 } as const;
-const nullableId = { ...id, type: ["integer", "null"] } as const;
-
-/** JSON schema of the order items; range checks are left to the engine so refusals name the product. */
-const orderItemSchema = {
-  type: "object",
-  required: ["product_id", "quantity"],
-  properties: {
-    product_id: id,
-    variant_id: nullableId,
-    option_ids: { type: ["array", "null"], maxItems: 40, items: id },
-    quantity: { type: "integer" },
-    notes: { type: ["string", "null"], maxLength: 500 },
-    line_key: {
-      type: ["string", "null"],
-      maxLength: 200,
-      description: "The app's key of the line; the quote's item for this line echoes it.",
-    },
-  },
-} as const;
-
-/** JSON schema members shared by POST cart/quote and POST orders. */
-export const quoteBodyProperties = {
-  order_type: { type: "string", enum: ["dine_in", "takeaway", "delivery"] },
-  coupon_code: { type: ["string", "null"], maxLength: 40 },
-  reward_id: nullableId,
-  // Generous here so that a long cart is refused with a sentence instead of a schema error.
-  items: {
-    type: "array",
-    maxItems: 500,
-    items: orderItemSchema,
-    description: `At most ${MAX_LINES} different lines; at most ${MAX_QUANTITY} of one product across its lines.`,
-  },
-} as const;
 
 export interface PricedLine {
   lineKey: string | null;

@@ -36,6 +36,20 @@ export async function userRecord(db: Kysely<Database>, guestId: number): Promise
   };
 }
 
+/** How to reach the guest: what orders and payments are made out to. */
+export async function guestContact(
+  db: Kysely<Database>,
+  guestId: number,
+): Promise<{ name: string | null; phone: string; email: string | null }> {
+  const guest = await db
+    .selectFrom("guests")
+    .select(["name", "phone", "email"])
+    .where("id", "=", guestId)
+    .executeTakeFirst();
+  if (!guest) throw notFound("That account");
+  return guest;
+}
+
 /** The guest with this number, created on first sign-in; `created` says whether it was. */
 export async function findOrCreateGuest(
   db: Kysely<Database>,

@@ -14,6 +14,7 @@ import { meRoutes } from "../routes/me.js";
 import { notificationsRoutes } from "../routes/notifications.js";
 import { openapiRoutes } from "../routes/openapi.js";
 import { ordersRoutes } from "../routes/orders.js";
+import { paymentWebhookRoutes } from "../routes/payment_webhook.js";
 import { paymentsRoutes } from "../routes/payments.js";
 import { staffAccountRoutes } from "../routes/staff_accounts.js";
 import { staffBoardRoutes } from "../routes/staff_board.js";
@@ -32,6 +33,7 @@ const routes = [
   cartRoutes,
   ordersRoutes,
   paymentsRoutes,
+  paymentWebhookRoutes,
   kitchenRoutes,
   staffAccountRoutes,
   staffBoardRoutes,

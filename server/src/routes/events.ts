@@ -9,6 +9,7 @@ import {
 import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
 import { optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
+import { IdParams } from "../schemas/common.js";
 
 const eventSchema = {
   type: "object",
@@ -28,12 +29,6 @@ const eventSchema = {
     spots_left: { type: "integer", description: "Absent when places are unlimited." },
     registered: { type: "boolean" },
   },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
 } as const;
 
 const bookingReply = {
@@ -85,7 +80,7 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ["events"],
         summary: "Book a place at a free event (booking again changes nothing)",
-        params: idParams,
+        params: IdParams,
         response: { 200: bookingReply },
       },
     },
@@ -103,7 +98,7 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ["events"],
         summary: "Cancel the guest’s booking and free its place",
-        params: idParams,
+        params: IdParams,
         response: { 200: bookingReply },
       },
     },

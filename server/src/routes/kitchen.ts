@@ -6,6 +6,7 @@ import { networkOf } from "../domain/network.js";
 import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { HttpError, notFound, unauthorized } from "../http/errors.js";
+import { IdParams } from "../schemas/common.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -39,11 +40,7 @@ export const kitchenRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ["staff"],
         summary: "Move an order to its next status (café staff, bearer staff token)",
-        params: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
-        },
+        params: IdParams,
         body: {
           type: "object",
           required: ["status"],

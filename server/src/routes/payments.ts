@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
 import {
@@ -8,22 +8,14 @@ import {
   paymentCovers,
   paymentSignatureValid,
   razorpayOrderFor,
-  webhookSignatureValid,
 } from "../domain/payments.js";
+import { guestContact } from "../domain/users.js";
 import { HttpError, invalid } from "../http/errors.js";
 import { requireGuest } from "../http/request_context.js";
+import { IdParams } from "../schemas/common.js";
+import { OrderReply } from "../schemas/orders.js";
+import { PaymentOptionsReply, PaymentProof } from "../schemas/payments.js";
 import { devPayments, paymentMode } from "../settings.js";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
-} as const;
-
-const orderReply = {
-  type: "object",
-  properties: { order: { type: "object", additionalProperties: true } },
-} as const;
 
 const tags = ["payments"];
 
@@ -36,15 +28,15 @@ const notPayable = (order: Order) =>
 const onlinePaymentsOff = () =>
   new HttpError(409, "Online payment isn’t available on this server.");
 
-export const paymentsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { id: string } }>(
+export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/orders/:id/pay/dev",
     {
       schema: {
         tags,
         summary: "Simulate payment of an order (demo mode without Razorpay keys only)",
-        params: idParams,
-        response: { 200: orderReply },
+        params: IdParams,
+        response: { 200: OrderReply },
       },
     },
     async (request) => {
@@ -66,13 +58,14 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/orders/:id/pay",
     {
       schema: {
         tags,
         summary: "Open a Razorpay payment for an order; the reply is the checkout's options",
-        params: idParams,
+        params: IdParams,
+        response: { 200: PaymentOptionsReply },
       },
     },
     async (request) => {
@@ -89,16 +82,12 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       if (order.status !== "pending_payment") throw notPayable(order);
       order = await razorpayOrderFor(app.db, app.settings, order);
       if (order.status !== "pending_payment") throw notPayable(order);
-      const guest = await app.db
-        .selectFrom("guests")
-        .select(["name", "phone", "email"])
-        .where("id", "=", guestId)
-        .executeTakeFirstOrThrow();
+      const guest = await guestContact(app.db, guestId);
       return {
         key: app.settings.razorpay.keyId,
         razorpay_order_id: order.razorpay_order_id,
         amount: order.total,
-        currency: "INR",
+        currency: "INR" as const,
         name: "tavro Coffee",
         description: `Order ${orderNumber(order)}`,
         prefill: {
@@ -111,29 +100,15 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Params: { id: string };
-    Body: {
-      razorpay_order_id: string | null;
-      razorpay_payment_id: string | null;
-      razorpay_signature: string | null;
-    };
-  }>(
+  app.post(
     "/orders/:id/pay/verify",
     {
       schema: {
         tags,
         summary: "Confirm a Razorpay payment by its signature and mark the order paid",
-        params: idParams,
-        body: {
-          type: "object",
-          properties: {
-            razorpay_order_id: { type: ["string", "null"], maxLength: 100 },
-            razorpay_payment_id: { type: ["string", "null"], maxLength: 100 },
-            razorpay_signature: { type: ["string", "null"], maxLength: 200 },
-          },
-        },
-        response: { 200: orderReply },
+        params: IdParams,
+        body: PaymentProof,
+        response: { 200: OrderReply },
       },
     },
     async (request) => {
@@ -185,86 +160,4 @@ export const paymentsRoutes: FastifyPluginAsync = async (app) => {
       return { order: await orderRecord(app.db, paid.order) };
     },
   );
-
-  // Razorpay signs the exact bytes it sent, so this route alone keeps the body raw.
-  await app.register(async (hook) => {
-    hook.removeAllContentTypeParsers();
-    hook.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) =>
-      done(null, body),
-    );
-    hook.post<{
-      Body: Buffer;
-      Headers: { "x-razorpay-signature"?: string; "x-razorpay-event-id"?: string };
-    }>(
-      "/payments/razorpay/webhook",
-      {
-        schema: {
-          tags,
-          summary: "Razorpay's payment events; marks an order paid when the app never came back",
-          headers: {
-            type: "object",
-            properties: {
-              "x-razorpay-signature": { type: "string", maxLength: 200 },
-              "x-razorpay-event-id": { type: "string", maxLength: 200 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const secret = app.settings.razorpay.webhookSecret;
-        if (!secret) throw new HttpError(404, "That could not be found.");
-        const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const signature = request.headers["x-razorpay-signature"] ?? "";
-        if (!webhookSignatureValid(secret, raw, signature))
-          throw new HttpError(400, "The signature of this event is not valid.");
-        let event: WebhookEvent;
-        try {
-          event = JSON.parse(raw.toString("utf8")) as WebhookEvent;
-        } catch {
-          throw new HttpError(400, "That request could not be read.");
-        }
-        // Signed but not an event: `null`, a number, a list.
-        if (event === null || typeof event !== "object" || Array.isArray(event))
-          throw new HttpError(400, "That request could not be read.");
-        if (event.event !== "payment.captured" && event.event !== "order.paid") return { ok: true };
-        const payment = event.payload?.payment?.entity;
-        const razorpayOrderId = payment?.order_id ?? event.payload?.order?.entity?.id;
-        if (typeof razorpayOrderId !== "string" || typeof payment?.id !== "string")
-          return { ok: true };
-        const order = await app.db
-          .selectFrom("orders")
-          .selectAll()
-          .where("razorpay_order_id", "=", razorpayOrderId)
-          .executeTakeFirst();
-        // Unknown orders are acknowledged too, or Razorpay would retry them for days.
-        if (!order) return { ok: true };
-        if (payment.amount !== undefined && payment.amount !== order.total) {
-          request.log.error({ orderId: order.id }, "captured amount differs from the order total");
-          return { ok: true };
-        }
-        const eventId = request.headers["x-razorpay-event-id"] || `${event.event}:${payment.id}`;
-        const paid = await app.db.transaction().execute((trx) =>
-          markPaid(trx, order, "razorpay", {
-            razorpayOrderId,
-            razorpayPaymentId: payment.id as string,
-            eventId,
-          }),
-        );
-        if (!paid.changed && paid.order.status === "cancelled")
-          request.log.error(
-            { orderId: order.id },
-            "payment captured for a cancelled order; refund it",
-          );
-        return { ok: true };
-      },
-    );
-  });
 };
-
-interface WebhookEvent {
-  event?: string;
-  payload?: {
-    payment?: { entity?: { id?: unknown; order_id?: string; amount?: number } };
-    order?: { entity?: { id?: string } };
-  };
-}

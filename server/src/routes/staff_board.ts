@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import type { OrderStatus } from "../db/tables/orders.js";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
 import { staffForToken } from "../domain/staff/sessions.js";
-import { boardTags, idParams, requireStaff, staffFirst } from "./staff_session.js";
+import { IdParams } from "../schemas/common.js";
+import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 // New orders reach the board within this and a query's time; every process reads the database,
 // so a payment taken by any of them shows on a board served by any other.
@@ -109,7 +110,7 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
         tags: boardTags,
         summary:
           "Move one of the café’s orders on: preparing, ready, completed (collected) or cancelled",
-        params: idParams,
+        params: IdParams,
         body: {
           type: "object",
           required: ["status"],

@@ -30,10 +30,3 @@ export const staffFirst = {
     await requireStaff(request);
   },
 };
-
-/** Path ids: positive whole numbers within the id columns' range. */
-export const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,8}$" } },
-} as const;

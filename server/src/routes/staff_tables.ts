@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { addTable, reissueTableCode, storeTables } from "../domain/staff/tables.js";
-import { boardTags, idParams, requireStaff, staffFirst } from "./staff_session.js";
+import { IdParams } from "../schemas/common.js";
+import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 export const staffTableRoutes: FastifyPluginAsync = async (app) => {
   app.get(
@@ -45,7 +46,7 @@ export const staffTableRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: boardTags,
         summary: "Retire a table’s code and give the table a new one",
-        params: idParams,
+        params: IdParams,
       },
     },
     async (request) => {

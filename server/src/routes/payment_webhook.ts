@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Static } from "@sinclair/typebox";
+import { markPaid, webhookSignatureValid } from "../domain/payments.js";
+import { HttpError } from "../http/errors.js";
+import { Acknowledged, WebhookHeaders } from "../schemas/payments.js";
+
+export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Razorpay signs the exact bytes it sent, so this route alone keeps the body raw.
+  await app.register(async (hook) => {
+    hook.removeAllContentTypeParsers();
+    hook.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) =>
+      done(null, body),
+    );
+    hook.post<{ Body: Buffer; Headers: Static<typeof WebhookHeaders> }>(
+      "/payments/razorpay/webhook",
+      {
+        schema: {
+          tags: ["payments"],
+          summary: "Razorpay's payment events; marks an order paid when the app never came back",
+          headers: WebhookHeaders,
+          response: { 200: Acknowledged },
+        },
+      },
+      async (request) => {
+        const secret = app.settings.razorpay.webhookSecret;
+        if (!secret) throw new HttpError(404, "That could not be found.");
+        const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const signature = request.headers["x-razorpay-signature"] ?? "";
+        if (!webhookSignatureValid(secret, raw, signature))
+          throw new HttpError(400, "The signature of this event is not valid.");
+        let event: WebhookEvent;
+        try {
+          event = JSON.parse(raw.toString("utf8")) as WebhookEvent;
+        } catch {
+          throw new HttpError(400, "That request could not be read.");
+        }
+        // Signed but not an event: `null`, a number, a list.
+        if (event === null || typeof event !== "object" || Array.isArray(event))
+          throw new HttpError(400, "That request could not be read.");
+        if (event.event !== "payment.captured" && event.event !== "order.paid")
+          return { ok: true as const };
+        const payment = event.payload?.payment?.entity;
+        const razorpayOrderId = payment?.order_id ?? event.payload?.order?.entity?.id;
+        if (typeof razorpayOrderId !== "string" || typeof payment?.id !== "string")
+          return { ok: true as const };
+        const order = await app.db
+          .selectFrom("orders")
+          .selectAll()
+          .where("razorpay_order_id", "=", razorpayOrderId)
+          .executeTakeFirst();
+        // Unknown orders are acknowledged too, or Razorpay would retry them for days.
+        if (!order) return { ok: true as const };
+        if (payment.amount !== undefined && payment.amount !== order.total) {
+          request.log.error({ orderId: order.id }, "captured amount differs from the order total");
+          return { ok: true as const };
+        }
+        const eventId = request.headers["x-razorpay-event-id"] || `${event.event}:${payment.id}`;
+        const paid = await app.db.transaction().execute((trx) =>
+          markPaid(trx, order, "razorpay", {
+            razorpayOrderId,
+            razorpayPaymentId: payment.id as string,
+            eventId,
+          }),
+        );
+        if (!paid.changed && paid.order.status === "cancelled")
+          request.log.error(
+            { orderId: order.id },
+            "payment captured for a cancelled order; refund it",
+          );
+        return { ok: true as const };
+      },
+    );
+  });
+};
+
+interface WebhookEvent {
+  event?: string;
+  payload?: {
+    payment?: { entity?: { id?: unknown; order_id?: string; amount?: number } };
+    order?: { entity?: { id?: string } };
+  };
+}

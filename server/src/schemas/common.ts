@@ -1,0 +1,64 @@
+import { type TSchema, Type } from "@sinclair/typebox";
+import { invalid } from "../http/errors.js";
+
+/**
+ * A row id in a path: 1 to 2147483647, the range of the id columns on both databases (a
+ * PostgreSQL serial), in decimal without leading zeros. The bound sits in the pattern so that no
+ * lookup ever sends the database a number its column cannot hold.
+ */
+export const Id = Type.String({
+  pattern:
+    "^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}" +
+    "|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$",
+  description: "a whole number from 1 to 2147483647",
+});
+
+export const IdParams = Type.Object({ id: Id });
+
+export const MAX_PER_PAGE = 100;
+
+/** The query of every paged list; sizes above the limit are refused by `pageOf`, not cut. */
+export const PagingQuery = {
+  page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$", description: "from 1" })),
+  per_page: Type.Optional(
+    Type.String({ pattern: "^[1-9][0-9]{0,2}$", description: `1 to ${MAX_PER_PAGE}` }),
+  ),
+};
+
+/** A page size above the limit is refused rather than cut, so a caller never mistakes a cut list for the whole. */
+export function pageOf(
+  query: { page?: string; per_page?: string },
+  defaultPerPage: number,
+): { page: number; perPage: number } {
+  const perPage = query.per_page === undefined ? defaultPerPage : Number(query.per_page);
+  if (perPage > MAX_PER_PAGE)
+    throw invalid({ per_page: `Per page must be a whole number from 1 to ${MAX_PER_PAGE}.` });
+  return { page: query.page === undefined ? 1 : Number(query.page), perPage };
+}
+
+/** Text a client may send as null or leave out; null counts as absent. */
+export const NullableText = (maxLength: number) =>
+  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+/** A record whose members beyond those named pass through the reply as they are. */
+export const OpenObject = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
+  Type.Object(properties, { additionalProperties: true });
+
+/** The reply envelope of one resource: `{data: record}`. */
+export const DataReply = <T extends TSchema>(record: T) => Type.Object({ data: record });
+
+export const PageMeta = Type.Object({
+  page: Type.Integer(),
+  per_page: Type.Integer(),
+  has_more: Type.Boolean(),
+});
+
+/** The reply envelope of a page of a list: `{data: [record], meta}`. */
+export const PageReply = <T extends TSchema>(record: T) =>
+  Type.Object({ data: Type.Array(record), meta: PageMeta });
+
+/** Refusals: `{message, errors}` with the field errors a form shows. */
+export const ErrorReply = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
