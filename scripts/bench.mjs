@@ -1,6 +1,7 @@
-// `npm run bench [bundle|lighthouse|throughput …]`: bundle sizes, Lighthouse on the served app and
-// server throughput on loopback (BENCH_CASE=<name start> for one case). Bounded in time; stops
-// every process it starts.
+// `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes, Lighthouse on
+// the served app, server throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for
+// one case), how a quote and a history page grow, and two server processes on one PostgreSQL.
+// Bounded in time; stops every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
@@ -359,20 +360,61 @@ function loadTest(autocannon, options) {
   });
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** A server of bench/ (a yardstick) in a process of its own; null when it does not start. */
+async function startYardstick(name, script, env, route) {
+  const port = await freePort();
+  const child = startProcess(name, [script], { ...env, PORT: String(port) });
+  const url = `http://127.0.0.1:${port}${route}`;
+  try {
+    await waitFor(url, child, 30_000);
+    return { child, url };
+  } catch (error) {
+    console.log(`${name} did not start (${error.message}):\n${child.tail()}`);
+    await stopProcess(child);
+    return null;
+  }
+}
+
+const rounds = Number.parseInt(process.env.BENCH_ROUNDS ?? "", 10) || 3;
+// The ratios the server is held to, each against the yardstick it names.
+const goals = {
+  "hello, app's plugins": { of: "bare Fastify", at: 0.7 },
+  "GET products": { of: "hello, app's plugins", at: 0.75 },
+  "POST cart/quote (2 lines)": { of: "hello, app's plugins", at: 0.5 },
+  "GET orders/<id> (paid)": { of: "hello, app's plugins", at: 0.35 },
+};
+
 async function throughput(tavro) {
-  heading(`Server throughput (${connections} connections, ${seconds} s each, loopback)`);
-  console.log("The server runs as `npm start` runs it: demo mode, request logging on.");
+  heading(
+    `Server throughput (${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback)`,
+  );
+  console.log(
+    `The server runs as \`npm start\` runs it: demo mode, logging as configured. Load average at the start: ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(" ")} on ${os.cpus().length} CPUs.`,
+  );
   const require = createRequire(path.join(root, "server", "package.json"));
   const autocannon = require("autocannon");
-  const helloPort = await freePort();
-  const hello = startProcess("hello", ["bench/hello.ts"], { PORT: String(helloPort) });
-  const helloUrl = `http://127.0.0.1:${helloPort}/hello`;
-  try {
-    await waitFor(helloUrl, hello, 30_000);
-  } catch (error) {
-    console.log(`Skipped: the bare Fastify server did not start (${error.message}).`);
-    return;
-  }
+  const bare = await startYardstick("bare Fastify", "bench/hello.ts", {}, "/hello");
+  const helloDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-hello-"));
+  temps.add(helloDir);
+  const hello = await startYardstick(
+    "hello with the app's plugins",
+    "bench/app_hello.ts",
+    {
+      DATABASE_URL: path.join(helloDir, "hello.sqlite"),
+      TAVRO_MODE: "demo",
+      TAVRO_APP_DIR: dist,
+    },
+    "/api/v1/hello",
+  );
+  if (!bare || !hello) return;
 
   let store;
   try {
@@ -381,9 +423,11 @@ async function throughput(tavro) {
   } catch (error) {
     console.log(`The café list could not be read (${error.message}).`);
   }
-  const cases = [{ name: "bare Fastify GET /hello", url: helloUrl }];
-  const only = process.env.BENCH_CASE;
-  if (store === undefined) console.log("No café to order from: only the bare server is measured.");
+  const cases = [
+    { name: "bare Fastify", url: bare.url },
+    { name: "hello, app's plugins", url: hello.url },
+  ];
+  if (store === undefined) console.log("No café to order from: only the yardsticks are measured.");
   else {
     const storeHeader = { "x-store": String(store) };
     cases.push(
@@ -422,27 +466,184 @@ async function throughput(tavro) {
       console.log(`POST cart/quote and GET orders/<id> skipped: ${error.message}.`);
     }
   }
+  const only = process.env.BENCH_CASE;
+  const measured = cases.filter((c, i) => i < 2 || !only || c.name.startsWith(only));
 
+  // Round by round, so a burst of load from elsewhere falls on every case rather than one.
+  const results = new Map(measured.map((c) => [c.name, { rps: [], p99: [], failed: 0 }]));
+  for (let round = 0; round < rounds; round++)
+    for (const c of measured) {
+      const result = await loadTest(autocannon, {
+        url: c.url,
+        method: c.method ?? "GET",
+        headers: c.headers,
+        body: c.body,
+      });
+      const kept = results.get(c.name);
+      kept.rps.push(result.requests.average);
+      kept.p99.push(result.latency.p99);
+      kept.failed += result.non2xx + result.errors + result.timeouts;
+    }
+
+  const rpsOf = (name) => median(results.get(name)?.rps ?? []);
   console.log(
-    `${pad("", 30)}${padLeft("req/s", 10)}${padLeft("p99 ms", 10)}${padLeft("non-2xx", 10)}${padLeft("of bare", 10)}`,
+    `${pad("", 30)}${padLeft("req/s", 9)}${padLeft("p99 ms", 8)}${padLeft("failed", 8)}${padLeft("of bare", 9)}${padLeft("of hello", 10)}  goal`,
   );
-  let bare = 0;
-  for (const c of cases) {
-    if (only && c !== cases[0] && !c.name.startsWith(only)) continue;
-    const result = await loadTest(autocannon, {
-      url: c.url,
-      method: c.method ?? "GET",
-      headers: c.headers,
-      body: c.body,
-    });
-    const rps = result.requests.average;
-    if (bare === 0) bare = rps;
-    const failed = result.non2xx + result.errors + result.timeouts;
+  for (const c of measured) {
+    const { p99, failed } = results.get(c.name);
+    const rps = rpsOf(c.name);
+    const ofBare = rps / rpsOf("bare Fastify");
+    const ofHello = rps / rpsOf("hello, app's plugins");
+    const goal = goals[c.name];
+    const met = goal ? rps / rpsOf(goal.of) >= goal.at : null;
+    const p99ms = median(p99);
     console.log(
-      `${pad(c.name, 30)}${padLeft(Math.round(rps), 10)}${padLeft(result.latency.p99, 10)}${padLeft(failed, 10)}${padLeft(bare ? `${((rps / bare) * 100).toFixed(0)} %` : "", 10)}`,
+      `${pad(c.name, 30)}${padLeft(Math.round(rps), 9)}${padLeft(p99ms, 8)}${padLeft(failed, 8)}${padLeft(`${(ofBare * 100).toFixed(0)} %`, 9)}${padLeft(`${(ofHello * 100).toFixed(0)} %`, 10)}  ${
+        goal
+          ? `${met ? "met" : "MISSED"}: ≥ ${goal.at * 100} % of ${goal.of}${p99ms < 10 ? "" : ", p99 ≥ 10 ms"}`
+          : ""
+      }`,
     );
   }
-  await stopProcess(hello);
+  await stopProcess(bare.child);
+  await stopProcess(hello.child);
+}
+
+/** How a quote and a history page grow with their size, timed inside one server process. */
+function growth() {
+  heading("Growth (in-process, median of many calls)");
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/growth.ts"], {
+    cwd: path.join(root, "server"),
+    encoding: "utf8",
+    timeout: 300_000,
+  });
+  const last = run.stdout.trim().split("\n").at(-1) ?? "";
+  if (run.status !== 0 || !last.startsWith("{"))
+    return console.log(`Skipped: the growth run failed.\n${run.stderr.slice(-1500)}`);
+  const g = JSON.parse(last);
+  const us = (n) => `${n.toFixed(0)} µs`;
+  console.log(
+    `quote, menu kept:           ${g.quoteLines.map((n, i) => `${n} lines ${us(g.quoteKeptMicros[i])}`).join(", ")} → ${g.quotePerLineKept.toFixed(1)} µs per line`,
+  );
+  console.log(
+    `quote, just after a change: ${g.quoteLines.map((n, i) => `${n} lines ${us(g.quoteAfterChangeMicros[i])}`).join(", ")} → ${g.quotePerLineAfterChange.toFixed(1)} µs per line`,
+  );
+  console.log(
+    `history page (per_page=50): ${g.historyOrders.map((n, i) => `${n} orders ${us(g.historyMicros[i])}`).join(", ")} → ${g.historyPerOrder.toFixed(1)} µs per order`,
+  );
+}
+
+// ---------------------------------------------------------------- two processes on PostgreSQL
+
+/** A throw-away PostgreSQL from the Debian binaries, run as the postgres user; null when there is none. */
+function startPostgres() {
+  const base = "/usr/lib/postgresql";
+  const version = fs.existsSync(base)
+    ? fs
+        .readdirSync(base)
+        .filter((v) => fs.existsSync(path.join(base, v, "bin", "initdb")))
+        .sort((a, b) => Number(a) - Number(b))
+        .at(-1)
+    : undefined;
+  if (!version) return { skipped: "no PostgreSQL binaries under /usr/lib/postgresql" };
+  const bin = path.join(base, version, "bin");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-bench-pg-"));
+  temps.add(dir);
+  const port = Number.parseInt(process.env.BENCH_PG_PORT ?? "", 10) || 55448;
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) spawnSync("chown", ["postgres", dir]);
+  const shell = (command) =>
+    asRoot
+      ? spawnSync("su", ["postgres", "-s", "/bin/sh", "-c", command], { encoding: "utf8" })
+      : spawnSync("/bin/sh", ["-c", command], { encoding: "utf8" });
+  const init = shell(`'${bin}/initdb' -D '${dir}/data' -U tavro --auth=trust >/dev/null`);
+  const start =
+    init.status !== 0
+      ? null
+      : shell(
+          `'${bin}/pg_ctl' -D '${dir}/data' -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=100' -l '${dir}/log' -w start >/dev/null`,
+        );
+  if (start?.status !== 0)
+    return {
+      skipped: `PostgreSQL ${version} would not start (${(init.stderr || start?.stderr || "").trim().slice(0, 200)})`,
+    };
+  return {
+    url: `postgres://tavro@127.0.0.1:${port}/postgres`,
+    stop: () => shell(`'${bin}/pg_ctl' -D '${dir}/data' -m fast stop >/dev/null`),
+  };
+}
+
+async function twoProcesses() {
+  heading(`Two server processes on one PostgreSQL (${connections} connections split between them)`);
+  const pg = startPostgres();
+  if (!pg.url) return console.log(`Skipped: ${pg.skipped}.`);
+  const require = createRequire(path.join(root, "server", "package.json"));
+  const autocannon = require("autocannon");
+  const servers = [];
+  try {
+    // One after the other: the first migrates and seeds.
+    for (let i = 0; i < 2; i++) {
+      const port = await freePort();
+      const child = startProcess(`tavro ${i + 1}`, ["src/main.ts"], {
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATABASE_URL: pg.url,
+        TAVRO_MODE: "demo",
+        TAVRO_DEMO_HOURS: "always",
+        TAVRO_APP_DIR: "",
+        RAZORPAY_KEY_ID: "",
+        RAZORPAY_KEY_SECRET: "",
+      });
+      const base = `http://127.0.0.1:${port}`;
+      servers.push({ child, base });
+      await waitFor(`${base}/api/v1/openapi.json`, child);
+    }
+    const store = (await api(servers[0].base, "GET", "stores")).stores?.[0]?.id ?? 1;
+    const cart = await twoLineCart(servers[0].base, store);
+    const storeHeader = { "x-store": String(store) };
+    const cases = [
+      { name: "GET products", route: "products?per_page=60", headers: storeHeader },
+      {
+        name: "POST cart/quote (2 lines)",
+        route: "cart/quote",
+        method: "POST",
+        headers: { ...storeHeader, "content-type": "application/json" },
+        body: JSON.stringify(cart),
+      },
+    ];
+    console.log(
+      `${pad("", 30)}${padLeft("req/s", 9)}${padLeft("p99 ms", 8)}${padLeft("failed", 8)}`,
+    );
+    for (const c of cases) {
+      const rps = [];
+      const p99 = [];
+      let failed = 0;
+      for (let round = 0; round < rounds; round++) {
+        const both = await Promise.all(
+          servers.map((s) =>
+            loadTest(autocannon, {
+              connections: Math.max(1, Math.floor(connections / 2)),
+              url: `${s.base}/api/v1/${c.route}`,
+              method: c.method ?? "GET",
+              headers: c.headers,
+              body: c.body,
+            }),
+          ),
+        );
+        rps.push(both.reduce((sum, r) => sum + r.requests.average, 0));
+        p99.push(Math.max(...both.map((r) => r.latency.p99)));
+        failed += both.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+      }
+      console.log(
+        `${pad(c.name, 30)}${padLeft(Math.round(median(rps)), 9)}${padLeft(median(p99), 8)}${padLeft(failed, 8)}`,
+      );
+    }
+  } catch (error) {
+    console.log(`Stopped: ${error.message}`);
+  } finally {
+    for (const s of servers) await stopProcess(s.child);
+    pg.stop();
+  }
 }
 
 // ---------------------------------------------------------------- run
@@ -469,4 +670,6 @@ if (runs("lighthouse") || runs("throughput")) {
     }
   }
 }
+if (runs("growth")) growth();
+if (runs("processes")) await twoProcesses();
 console.log(`\nbench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -200,6 +200,8 @@ function emulatorHostOf(env: NodeJS.ProcessEnv, mode: Mode): string {
 
 const root = path.resolve(import.meta.dirname, "../..");
 
+const folderOf = (value: string) => (value.trim() === "" ? null : path.resolve(value.trim()));
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = modeOf(env);
   return {
@@ -207,8 +209,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? "0.0.0.0",
     databaseUrl: env.DATABASE_URL || path.join(root, "data", "tavro.sqlite"),
     mode,
-    appDir: env.TAVRO_APP_DIR ?? path.join(root, "app", "dist"),
-    mediaDir: env.TAVRO_MEDIA_DIR ?? path.join(root, "server", "media"),
+    // Relative folders are taken from where the server was started.
+    appDir: folderOf(env.TAVRO_APP_DIR ?? path.join(root, "app", "dist")),
+    mediaDir: folderOf(env.TAVRO_MEDIA_DIR ?? path.join(root, "server", "media")) ?? "",
     publicOrigin: webAddressOf(env, "TAVRO_PUBLIC_ORIGIN"),
     razorpay: {
       keyId: env.RAZORPAY_KEY_ID ?? "",

@@ -53,6 +53,12 @@ describe("settings", () => {
       { port: 8241, logLevel: "warn", logRequests: true },
     ],
     [{ TAVRO_PUBLIC_ORIGIN: "https://cafe.example/" }, { publicOrigin: "https://cafe.example" }],
+    // Static files are served from absolute folders only; a relative one is the starting folder's.
+    [
+      { TAVRO_APP_DIR: "build/app", TAVRO_MEDIA_DIR: "pictures" },
+      { appDir: path.resolve("build/app"), mediaDir: path.resolve("pictures") },
+    ],
+    [{ TAVRO_APP_DIR: "" }, { appDir: null }],
   ])("reads %j as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
