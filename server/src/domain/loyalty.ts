@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import type { RewardTable } from "../db/tables/money.js";
 import type { OrderTable } from "../db/tables/orders.js";
 import { invalid } from "../http/errors.js";
+import { DAY_MS, indianDate, indianMidnight } from "./india_calendar.js";
 import { orderNumber } from "./orders.js";
 import type { PricedLine } from "./quote.js";
 
@@ -67,18 +68,6 @@ export function levelForSpend(spend: number): Level {
 }
 
 // Birthdays follow the calendar in India, whatever the server's zone.
-const IST_OFFSET_MS = 330 * 60_000;
-const DAY_MS = 86_400_000;
-
-/** The date in India at `now`, as YYYY-MM-DD. */
-function indianDate(now: Date): string {
-  return new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The UTC instant (ISO 8601) at which the Indian day `date` begins. */
-function indianMidnight(date: string): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) - IST_OFFSET_MS).toISOString();
-}
 
 /** "4 Mar" for "2026-03-04". */
 const dayAndMonth = (date: string) =>

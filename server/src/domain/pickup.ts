@@ -1,11 +1,16 @@
 import type { Selectable } from "kysely";
 import type { StoreTable } from "../db/tables/core.js";
+import {
+  DAY_MS,
+  fromIndianWallClock,
+  indianDate,
+  indianIso,
+  indianWallClock,
+  indianWeekday,
+} from "./india_calendar.js";
 import { parseHours, type WeekHours } from "./stores.js";
 
-// India keeps one offset all year, so Indian wall-clock time is UTC plus 5:30.
-const IST_OFFSET_MS = 330 * 60_000;
 const SLOT_MS = 15 * 60_000;
-const DAY_MS = 24 * 3_600_000;
 // A café open round the clock offers a day of slots, not the three days looked at.
 const HORIZON_MS = DAY_MS;
 const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
@@ -25,7 +30,7 @@ const minutesOf = (hhmm: string): number => {
  * joined, so a night that runs past midnight is one stretch seen from either side of it.
  */
 function openIntervals(hours: WeekHours, now: Date): [number, number][] {
-  const wall = now.getTime() + IST_OFFSET_MS;
+  const wall = indianWallClock(now).getTime();
   const midnight = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
   const intervals: [number, number][] = [];
   for (const shift of [-1, 0, 1, 2]) {
@@ -36,8 +41,8 @@ function openIntervals(hours: WeekHours, now: Date): [number, number][] {
       let close = minutesOf(range[1]);
       if (close <= open) close += 24 * 60;
       intervals.push([
-        dayStart + open * 60_000 - IST_OFFSET_MS,
-        dayStart + close * 60_000 - IST_OFFSET_MS,
+        fromIndianWallClock(dayStart + open * 60_000),
+        fromIndianWallClock(dayStart + close * 60_000),
       ]);
     }
   }
@@ -60,29 +65,21 @@ export function nextOpening(
   return next ? next[0] : null;
 }
 
-/** "+05:30" time stamp of an instant, as the app sends it back. */
-function istIso(instant: number): string {
-  return `${new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 19)}+05:30`;
-}
-
 /** "h:mm a" in Indian time: "9:05 AM", "12:30 PM". */
 function istLabel(instant: number): string {
-  const d = new Date(instant + IST_OFFSET_MS);
+  const d = indianWallClock(instant);
   const h = d.getUTCHours();
   const m = String(d.getUTCMinutes()).padStart(2, "0");
   return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? "AM" : "PM"}`;
 }
 
-const istDay = (instant: number) => new Date(instant + IST_OFFSET_MS).toISOString().slice(0, 10);
-const weekday = new Intl.DateTimeFormat("en-IN", { timeZone: "Asia/Kolkata", weekday: "long" });
-
 /** "at 7:30 AM", "tomorrow at 7:30 AM" or "on Monday at 7:30 AM", in Indian time. */
 export function openingWords(instant: number, now: Date): string {
   const at = `at ${istLabel(instant)}`;
-  const today = istDay(now.getTime());
-  if (istDay(instant) === today) return at;
-  if (istDay(instant) === istDay(now.getTime() + 86_400_000)) return `tomorrow ${at}`;
-  return `on ${weekday.format(instant)} ${at}`;
+  const today = indianDate(now.getTime());
+  if (indianDate(instant) === today) return at;
+  if (indianDate(instant) === indianDate(now.getTime() + 86_400_000)) return `tomorrow ${at}`;
+  return `on ${indianWeekday(instant)} ${at}`;
 }
 
 /**
@@ -102,6 +99,6 @@ export function pickupSlots(
   const slots: PickupSlot[] = [];
   // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
   for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < until; t += SLOT_MS)
-    slots.push({ label: istLabel(t), value: istIso(t) });
+    slots.push({ label: istLabel(t), value: indianIso(t) });
   return slots;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { invalid } from "../http/errors.js";
+import { indianDate } from "./india_calendar.js";
 
 export interface ProfileChange {
   name?: string;
@@ -25,10 +26,6 @@ export function nameRefusal(name: string): string | null {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Today's date in India, where the guests and cafés are, as YYYY-MM-DD. */
-const todayInIndia = (now: Date) =>
-  new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kolkata" }).format(now);
-
 /** A real calendar date from 1900 up to yesterday, written YYYY-MM-DD. */
 export function isPastDate(value: string, now: Date = new Date()): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -37,7 +34,7 @@ export function isPastDate(value: string, now: Date = new Date()): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year >= 1900 && value < todayInIndia(now);
+  return real && year >= 1900 && value < indianDate(now);
 }
 
 /**

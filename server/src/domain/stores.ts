@@ -3,6 +3,7 @@ import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import { HttpError } from "../http/errors.js";
 import { Lru } from "../lru.js";
+import { indianWallClock } from "./india_calendar.js";
 import { mediaUrl, type Pictures } from "./media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
@@ -137,19 +138,13 @@ function minutesOf(time: unknown): number | null {
   return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
 }
 
-const indianClock = new Intl.DateTimeFormat("en-US", {
-  timeZone: "Asia/Kolkata",
-  weekday: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
-
 /** Weekday and minutes after midnight of `now` in Indian time. */
 function indianTime(now: Date): { day: Day; minutes: number } {
-  const parts = Object.fromEntries(indianClock.formatToParts(now).map((p) => [p.type, p.value]));
-  const day = (parts.weekday ?? "").slice(0, 3).toLowerCase() as Day;
-  return { day, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+  const wall = indianWallClock(now);
+  return {
+    day: DAYS[wall.getUTCDay()] as Day,
+    minutes: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
+  };
 }
 
 const spansMidnight = (open: number, close: number) => close <= open;

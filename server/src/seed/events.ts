@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { toPaise } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
+import { fromIndianWallClock, indianWallClock } from "../domain/india_calendar.js";
 
 interface SeedEvent {
   /** Position of the café in the seeded list; null for a chain-wide event. */
@@ -149,12 +150,9 @@ const demoEvents: SeedEvent[] = [
   },
 ];
 
-const IST_OFFSET_MS = 330 * 60_000;
-
 /** The start of an event, `inDays` after the seed day (and on to its weekday) at `at` in Indian time. */
 function startOf(seedDay: Date, event: Pick<SeedEvent, "inDays" | "weekday" | "at">): Date {
-  // Indian time has no daylight saving: a fixed offset of 5 h 30 min.
-  const ist = new Date(seedDay.getTime() + IST_OFFSET_MS);
+  const ist = indianWallClock(seedDay);
   const first = new Date(
     Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth(), ist.getUTCDate() + event.inDays),
   );
@@ -167,7 +165,7 @@ function startOf(seedDay: Date, event: Pick<SeedEvent, "inDays" | "weekday" | "a
     hours ?? 0,
     minutes ?? 0,
   );
-  return new Date(utc - IST_OFFSET_MS);
+  return new Date(fromIndianWallClock(utc));
 }
 
 /** Events of the coming weeks, dated from the day the demo chain is seeded. */
