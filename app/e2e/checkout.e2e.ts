@@ -347,7 +347,7 @@ describe("the other ways to order", () => {
     }
   });
 
-  it("spends Paws on a reward as a guest who has them", async () => {
+  it("spends Paws on a reward that makes the order free, settled without a payment", async () => {
     const { context, page } = await newGuestPage();
     try {
       await holdInCart(page, "chocolate-chunk-cookie");
@@ -361,7 +361,13 @@ describe("the other ways to order", () => {
       const quoted = nextQuote(page);
       await reward.click();
       const quote = await (await quoted).json();
+      // The cookie is the whole order, so the reward leaves nothing to pay.
       expect(quote.paws_discount).toBeGreaterThan(0);
+      expect(quote.total).toBe(0);
+      const payments: string[] = [];
+      page.on("request", (request) => {
+        if (/\/pay(\/|$)/.test(new URL(request.url()).pathname)) payments.push(request.url());
+      });
       await checkoutForm(page)
         .getByText(`−${money(quote.paws_discount)}`, { exact: true })
         .waitFor();
@@ -370,7 +376,11 @@ describe("the other ways to order", () => {
       const { body, id } = await placeOrder(page);
       expect(typeof body.reward_id).toBe("number");
       await heading(page, "We’ve got your order.").waitFor();
-      expect(Number(orderRow(id).paws_discount)).toBeGreaterThan(0);
+      const row = orderRow(id);
+      expect(Number(row.paws_discount)).toBeGreaterThan(0);
+      // Settled as it was placed: no payment was asked for.
+      expect(row.paid_at).not.toBeNull();
+      expect(payments).toEqual([]);
     } finally {
       await context.close();
     }
