@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pawsBalance } from "../src/domain/loyalty.js";
+import { pawsBalance } from "../src/domain/loyalty/ledger.js";
 import { expireUnpaidOrders, MAX_UNPAID_ORDERS } from "../src/domain/unpaid_orders.js";
 import {
   cartLine,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loyaltyRules } from "../src/domain/loyalty.js";
+import { loyaltyRules } from "../src/domain/loyalty/rules.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
 import { changedBehindTheServer, type TestServer, testServer } from "./helpers.js";
 

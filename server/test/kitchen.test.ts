@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { kitchenSweep, startKitchen } from "../src/domain/kitchen.js";
-import { pawsBalance } from "../src/domain/loyalty.js";
+import { pawsBalance } from "../src/domain/loyalty/ledger.js";
 import { orderNotice } from "../src/domain/notifications.js";
 import { markPaid } from "../src/domain/payments.js";
 import { fixtureOrder, givePaws, moneyFixture, moneyServer, rewardId } from "./fixtures.js";

@@ -1,17 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { creditOrder, debitReward, pawsBalance } from "../src/domain/loyalty/ledger.js";
+import { birthdayWindow, levelForSpend } from "../src/domain/loyalty/rules.js";
 import {
-  birthdayWindow,
-  creditOrder,
-  debitReward,
-  levelForSpend,
-  loyaltyDocument,
-  pawsBalance,
   pawsToEarn,
   rewardForQuote,
   rewardRefusalAtPayment,
-} from "../src/domain/loyalty.js";
+} from "../src/domain/loyalty/standing.js";
+import { loyaltyDocument } from "../src/domain/loyalty/view.js";
 import { HttpError } from "../src/http/errors.js";
 import { loadSettings, SettingsError } from "../src/settings.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";

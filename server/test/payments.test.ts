@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pawsBalance } from "../src/domain/loyalty.js";
+import { pawsBalance } from "../src/domain/loyalty/ledger.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "./fixtures.js";
 import { signedInGuest, type TestServer } from "./helpers.js";
 import { fakeRazorpay, hmac, KEY_ID, KEY_SECRET } from "./razorpay_fake.js";

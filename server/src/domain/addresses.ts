@@ -3,7 +3,7 @@ import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
 import { HttpError, invalid } from "../http/errors.js";
-import { lockGuest } from "./loyalty.js";
+import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
 /** An address as the app sends it: every member text or null. */

@@ -4,7 +4,7 @@ import { HttpError, invalid } from "../http/errors.js";
 import type { AddressBody, OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
 import { holdForPayment } from "./holds.js";
-import { lockGuest } from "./loyalty.js";
+import { lockGuest } from "./loyalty/ledger.js";
 import {
   closedRefusal,
   insertOrder,

@@ -4,7 +4,8 @@ import type { OrderTable } from "../db/tables/orders.js";
 import { HttpError, invalid } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { findOffer } from "./catalogue.js";
-import { lockGuest, pawsBalance, rewardRefusalAtPayment } from "./loyalty.js";
+import { lockGuest, pawsBalance } from "./loyalty/ledger.js";
+import { rewardRefusalAtPayment } from "./loyalty/standing.js";
 import { razorpayOrderPaid } from "./payments.js";
 import { couponRefusalAtPayment } from "./quote.js";
 

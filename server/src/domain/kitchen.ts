@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
 import type { JobTurn } from "./background_jobs.js";
-import { refundReward, takeBackEarned } from "./loyalty.js";
+import { refundReward, takeBackEarned } from "./loyalty/ledger.js";
 import { notifyOrder } from "./notifications.js";
 
 /** The moves staff may make; the demo kitchen makes only the forward ones. */

@@ -5,7 +5,7 @@ import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
 import { HttpError } from "../http/errors.js";
 import type { Settings } from "../settings.js";
-import { creditOrder, debitReward, lockGuest } from "./loyalty.js";
+import { creditOrder, debitReward, lockGuest } from "./loyalty/ledger.js";
 import { notifyOrder } from "./notifications.js";
 import { orderNumber } from "./orders.js";
 

@@ -12,7 +12,7 @@ import {
   type Offer,
   type PricedProduct,
 } from "./catalogue.js";
-import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty.js";
+import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";
 
 const DELIVERABLE_TYPES = new Set(["beans", "merch"]);

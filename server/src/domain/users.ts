@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { notFound } from "../http/errors.js";
-import { pawsBalance } from "./loyalty.js";
+import { pawsBalance } from "./loyalty/ledger.js";
 
 export interface UserRecord {
   id: number;

@@ -1,6 +1,6 @@
 import { access } from "node:fs/promises";
 import type { FastifyPluginAsync } from "fastify";
-import { loyaltyRules } from "../domain/loyalty.js";
+import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { loyaltyDocument } from "../domain/loyalty.js";
+import { loyaltyDocument } from "../domain/loyalty/view.js";
 import { mediaUrl } from "../domain/media.js";
 import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
 

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderType } from "../db/tables/orders.js";
-import { creditOrder } from "../domain/loyalty.js";
+import { creditOrder } from "../domain/loyalty/ledger.js";
 import { insertOrder, type ShippingAddress } from "../domain/orders.js";
 import { priceOrder } from "../domain/quote.js";
 
