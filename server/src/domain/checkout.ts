@@ -3,6 +3,7 @@ import type { Database } from "../db/schema.js";
 import { HttpError, invalid } from "../http/errors.js";
 import type { AddressBody, OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
+import { guestContact } from "./guests.js";
 import { holdForPayment } from "./holds.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import {
@@ -19,7 +20,6 @@ import { nameRefusal } from "./profile.js";
 import { priceOrder } from "./quote.js";
 import type { StoreRow } from "./stores.js";
 import { checkUnpaidRoom } from "./unpaid_orders.js";
-import { guestContact } from "./users.js";
 
 export interface CheckoutOptions {
   /** Whether this server can take money online; without it only orders costing nothing go through. */

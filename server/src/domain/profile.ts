@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { invalid } from "../http/errors.js";
+import { guestBirthday } from "./guests.js";
 import { indianDate } from "./india_calendar.js";
 
 export interface ProfileChange {
@@ -84,11 +85,7 @@ export async function updateProfile(
             .executeTakeFirst()
         : null;
       if (!written || Number(written.numUpdatedRows) === 0) {
-        const current = await trx
-          .selectFrom("guests")
-          .select("birthday")
-          .where("id", "=", guestId)
-          .executeTakeFirstOrThrow();
+        const current = await guestBirthday(trx, guestId);
         // Sending the stored date again (or nothing when none is stored) changes nothing.
         if (current.birthday !== birthday) throw invalid({ birthday: profileMessages.birthdaySet });
       }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
+import { findOrCreateGuest, userRecord } from "../domain/guests.js";
 import { networkOf } from "../domain/network.js";
 import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
 import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
-import { findOrCreateGuest, userRecord } from "../domain/users.js";
 import { HttpError } from "../http/errors.js";
 import { noStore, requireGuest } from "../http/request_context.js";
 import type { Settings } from "../settings.js";

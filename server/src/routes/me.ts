@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
+import { userRecord } from "../domain/guests.js";
 import { type ProfileChange, updateProfile } from "../domain/profile.js";
-import { userRecord } from "../domain/users.js";
 import { noStore, requireGuest } from "../http/request_context.js";
 import { userSchema } from "./auth.js";
 

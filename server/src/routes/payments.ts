@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { guestContact } from "../domain/guests.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
 import {
@@ -9,7 +10,6 @@ import {
   paymentSignatureValid,
   razorpayOrderFor,
 } from "../domain/payments.js";
-import { guestContact } from "../domain/users.js";
 import { HttpError, invalid } from "../http/errors.js";
 import { requireGuest } from "../http/request_context.js";
 import { IdParams } from "../schemas/common.js";

@@ -4,6 +4,7 @@ import type { Database } from "../../db/schema.js";
 import type { RewardTable } from "../../db/tables/money.js";
 import type { OrderTable } from "../../db/tables/orders.js";
 import { invalid } from "../../http/errors.js";
+import { guestBirthday } from "../guests.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
 import type { PricedLine } from "../quote.js";
 import { pawsBalance } from "./ledger.js";
@@ -66,14 +67,10 @@ export async function standingOf(
   const [balance, spend, guest] = await Promise.all([
     pawsBalance(db, guestId),
     yearlySpend(db, guestId, now),
-    db
-      .selectFrom("guests")
-      .select(["birthday", "birthday_treat_from"])
-      .where("id", "=", guestId)
-      .executeTakeFirst(),
+    guestBirthday(db, guestId),
   ]);
   const level = levelForSpend(spend);
-  const birthday = birthdayWindow(guest?.birthday ?? null, level.birthdayDays, indianDate(now));
+  const birthday = birthdayWindow(guest.birthday, level.birthdayDays, indianDate(now));
   let birthdayTaken = false;
   if (birthday.current) {
     const taken = await db
@@ -87,7 +84,7 @@ export async function standingOf(
       .executeTakeFirst();
     birthdayTaken = taken !== undefined;
   }
-  const treatFrom = guest?.birthday_treat_from ?? null;
+  const { treatFrom } = guest;
   const birthdayWaitsUntil =
     treatFrom !== null && now < new Date(treatFrom) ? indianDate(new Date(treatFrom)) : null;
   return { balance, spend, level, birthday, birthdayTaken, birthdayWaitsUntil };

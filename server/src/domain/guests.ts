@@ -50,6 +50,19 @@ export async function guestContact(
   return guest;
 }
 
+/** The birthday on file and the day its treat may first be taken, null while none is. */
+export async function guestBirthday(
+  db: Kysely<Database>,
+  guestId: number,
+): Promise<{ birthday: string | null; treatFrom: string | null }> {
+  const guest = await db
+    .selectFrom("guests")
+    .select(["birthday", "birthday_treat_from"])
+    .where("id", "=", guestId)
+    .executeTakeFirst();
+  return { birthday: guest?.birthday ?? null, treatFrom: guest?.birthday_treat_from ?? null };
+}
+
 /** The guest with this number, created on first sign-in; `created` says whether it was. */
 export async function findOrCreateGuest(
   db: Kysely<Database>,
