@@ -63,20 +63,18 @@ function MenuTabs(props: { model: MenuModel }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const selected = model.selected;
   const shownOnce = useRef(false);
-  // The page a tap or a jump is sliding to; the scrolling on the way there is not a swipe.
-  const sliding = useRef<number | undefined>(undefined);
 
-  // The selected tab in view in the bar, and its page in view under it: at once on the first
-  // showing, sliding after a tap or a jump from elsewhere.
+  // The selected tab in view in the bar, and its page under it. A tap or a jump changes the
+  // page at once, as a slide across several pages would only blur past them; a swipe is the
+  // browser's own scroll.
   useLayoutEffect(() => {
     const behavior = !shownOnce.current || reduceMotion() ? "instant" : "smooth";
     shownOnce.current = true;
-    const tab = listRef.current?.querySelectorAll<HTMLElement>("[role=tab]")[selected];
-    tab?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior });
+    const list = listRef.current;
+    const tab = list?.querySelectorAll<HTMLElement>("[role=tab]")[selected];
+    if (list && tab) list.scrollTo?.({ left: nearestScroll(list, tab), behavior });
     const pages = pagesRef.current;
-    if (!pages || Math.round(pages.scrollLeft / (pages.clientWidth || 1)) === selected) return;
-    sliding.current = selected;
-    pages.scrollTo?.({ left: selected * pages.clientWidth, behavior });
+    if (pages) pages.scrollTo?.({ left: selected * pages.clientWidth, behavior: "instant" });
   }, [selected]);
 
   // A swipe that comes to rest on another page selects its tab.
@@ -86,23 +84,12 @@ function MenuTabs(props: { model: MenuModel }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       clearTimeout(timer);
-      if (pages.clientWidth === 0) return;
-      const index = Math.round(pages.scrollLeft / pages.clientWidth);
-      if (sliding.current !== undefined) {
-        // Interrupted slides end early; only the one that arrived is over.
-        if (index === sliding.current) sliding.current = undefined;
-        return;
-      }
-      model.select(index);
+      if (pages.clientWidth > 0) model.select(Math.round(pages.scrollLeft / pages.clientWidth));
     };
     // Browsers without scrollend get the pause after the last scroll event.
     const onScroll = () => {
       clearTimeout(timer);
       timer = setTimeout(settle, 120);
-    };
-    // A finger on the pages takes over from any slide.
-    const onTouch = () => {
-      sliding.current = undefined;
     };
     const hasScrollEnd = "onscrollend" in pages;
     pages.addEventListener(
@@ -112,12 +99,10 @@ function MenuTabs(props: { model: MenuModel }) {
         passive: true,
       },
     );
-    pages.addEventListener("touchstart", onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       pages.removeEventListener("scrollend", settle);
       pages.removeEventListener("scroll", onScroll);
-      pages.removeEventListener("touchstart", onTouch);
     };
   }, [model]);
 
@@ -157,6 +142,15 @@ function MenuTabs(props: { model: MenuModel }) {
       </div>
     </Tabs.Root>
   );
+}
+
+/** Where the tab bar scrolls to show `tab` whole, moving as little as it can. */
+function nearestScroll(list: HTMLElement, tab: HTMLElement): number {
+  const start = tab.offsetLeft;
+  const end = start + tab.offsetWidth;
+  if (start < list.scrollLeft) return start;
+  if (end > list.scrollLeft + list.clientWidth) return end - list.clientWidth;
+  return list.scrollLeft;
 }
 
 function CategoryPage(props: { page: MenuPage }) {
