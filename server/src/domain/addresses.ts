@@ -3,23 +3,11 @@ import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
 import { HttpError, invalid } from "../http/errors.js";
+import type { AddressBody } from "../schemas/account.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
 /** An address as the app sends it: every member text or null. */
-export interface AddressBody {
-  label?: string | null;
-  name?: string | null;
-  phone?: string | null;
-  line1?: string | null;
-  line2?: string | null;
-  city?: string | null;
-  state?: string | null;
-  pincode?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-}
-
 /** A saved address as the guest sees it: the row without its owner and time stamp. */
 export type AddressRecord = Omit<Selectable<AddressTable>, "guest_id" | "created_at">;
 

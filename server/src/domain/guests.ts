@@ -2,18 +2,8 @@ import type { Kysely } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { notFound } from "../http/errors.js";
+import type { UserRecord } from "../schemas/account.js";
 import { pawsBalance } from "./loyalty/ledger.js";
-
-export interface UserRecord {
-  id: number;
-  first_name: string | null;
-  name: string | null;
-  phone: string;
-  email: string | null;
-  /** YYYY-MM-DD, null until set. */
-  birthday: string | null;
-  paws_balance: number;
-}
 
 const firstWord = (name: string | null) => name?.trim().split(/\s+/)[0] || null;
 

@@ -1,14 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { invalid } from "../http/errors.js";
+import type { ProfileChange } from "../schemas/account.js";
 import { guestBirthday } from "./guests.js";
 import { indianDate } from "./india_calendar.js";
-
-export interface ProfileChange {
-  name?: string;
-  email?: string | null;
-  birthday?: string | null;
-}
 
 const profileMessages = {
   nameMissing: "Enter your name.",

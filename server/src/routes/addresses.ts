@@ -1,29 +1,11 @@
-import type { FastifyPluginAsync } from "fastify";
-import { type AddressBody, listAddresses, parseAddress, saveAddress } from "../domain/addresses.js";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { listAddresses, parseAddress, saveAddress } from "../domain/addresses.js";
 import { noStore, requireGuest } from "../http/request_context.js";
+import { AddressBody, AddressesReply, AddressReply } from "../schemas/account.js";
 
 const tags = ["Addresses"];
-const text = { type: ["string", "null"], maxLength: 1000 } as const;
-const coordinate = { type: ["number", "null"] } as const;
 
-const addressSchema = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    name: { type: "string" },
-    phone: { type: "string" },
-    line1: { type: "string" },
-    line2: { type: ["string", "null"] },
-    city: { type: "string" },
-    state: { type: "string" },
-    pincode: { type: "string" },
-    label: { type: ["string", "null"] },
-    latitude: coordinate,
-    longitude: coordinate,
-  },
-} as const;
-
-export const addressesRoutes: FastifyPluginAsync = async (app) => {
+export const addressesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook("onRequest", noStore);
   // A signed-out request is told to sign in before anything about its body.
   app.addHook("preValidation", async (request) => {
@@ -36,40 +18,21 @@ export const addressesRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags,
         summary: "The signed-in guest's saved delivery addresses, most recent first, at most 20",
-        response: {
-          200: {
-            type: "object",
-            properties: { addresses: { type: "array", items: addressSchema } },
-          },
-        },
+        response: { 200: AddressesReply },
       },
     },
     async (request) => ({ addresses: await listAddresses(app.db, await requireGuest(request)) }),
   );
 
-  app.post<{ Body: AddressBody }>(
+  app.post(
     "/me/addresses",
     {
       schema: {
         tags,
         summary:
           "Save a delivery address for the signed-in guest; a new one beyond 20 is refused with 422",
-        body: {
-          type: "object",
-          properties: {
-            label: text,
-            name: text,
-            phone: text,
-            line1: text,
-            line2: text,
-            city: text,
-            state: text,
-            pincode: text,
-            latitude: coordinate,
-            longitude: coordinate,
-          },
-        },
-        response: { 201: { type: "object", properties: { address: addressSchema } } },
+        body: AddressBody,
+        response: { 201: AddressReply },
       },
     },
     async (request, reply) => {

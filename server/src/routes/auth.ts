@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
 import { findOrCreateGuest, userRecord } from "../domain/guests.js";
 import { networkOf } from "../domain/network.js";
@@ -8,6 +9,15 @@ import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { HttpError } from "../http/errors.js";
 import { noStore, requireGuest } from "../http/request_context.js";
+import {
+  CodeSentReply,
+  FirebaseBody,
+  IgnoredBody,
+  NoContent,
+  SendCodeBody,
+  SignInReply,
+  VerifyCodeBody,
+} from "../schemas/account.js";
 import type { Settings } from "../settings.js";
 
 const QUARTER_HOUR = 15 * 60;
@@ -56,38 +66,16 @@ const limits = {
 };
 
 const tags = ["Sign-in"];
-const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-
-export const userSchema = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    first_name: { type: ["string", "null"] },
-    name: { type: ["string", "null"] },
-    phone: { type: "string" },
-    email: { type: ["string", "null"] },
-    birthday: { type: ["string", "null"], description: "YYYY-MM-DD" },
-    paws_balance: { type: "number" },
-  },
-} as const;
-
-const signInReply = {
-  200: {
-    type: "object",
-    properties: { token: { type: "string" }, user: userSchema, is_new: { type: "boolean" } },
-  },
-} as const;
-
 async function signIn(app: FastifyInstance, phone: string) {
   const guest = await findOrCreateGuest(app.db, phone);
   const token = await createSession(app.db, guest.id);
   return { token, user: await userRecord(app.db, guest.id), is_new: guest.created };
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A sign-in reply carries a session token.
   app.addHook("onRequest", noStore);
-  app.post<{ Body: { phone: string } }>(
+  app.post(
     "/auth/otp/send",
     {
       schema: {
@@ -95,20 +83,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         summary: "Text a sign-in code to an Indian mobile number",
         description:
           "Limited per number, then per network (an IPv6 client by its /64), and by an hourly budget of the whole server; past a limit, 429 with Retry-After in seconds.",
-        body: {
-          type: "object",
-          required: ["phone"],
-          properties: { phone: text(40) },
-        },
-        response: {
-          200: {
-            type: "object",
-            properties: {
-              phone: { type: "string" },
-              expires_in: { type: "integer", description: "seconds" },
-            },
-          },
-        },
+        body: SendCodeBody,
+        response: { 200: CodeSentReply },
       },
     },
     async (request) => {
@@ -130,7 +106,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; device_name?: string } }>(
+  app.post(
     "/auth/otp/verify",
     {
       schema: {
@@ -138,12 +114,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         summary: "Sign in with the number and the code it was sent",
         description:
           "Every refused code gets the same 422, whether or not a code is outstanding. Ten wrong codes for one number from one network give 429 with Retry-After in seconds.",
-        body: {
-          type: "object",
-          required: ["phone", "code"],
-          properties: { phone: text(40), code: text(20), device_name: text(100) },
-        },
-        response: signInReply,
+        body: VerifyCodeBody,
+        response: { 200: SignInReply },
       },
     },
     async (request) => {
@@ -162,18 +134,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { id_token: string; device_name?: string } }>(
+  app.post(
     "/auth/firebase",
     {
       schema: {
         tags,
         summary: "Sign in with a Firebase phone-verification ID token",
-        body: {
-          type: "object",
-          required: ["id_token"],
-          properties: { id_token: text(8192), device_name: text(100) },
-        },
-        response: signInReply,
+        body: FirebaseBody,
+        response: { 200: SignInReply },
       },
     },
     async (request) => {
@@ -206,8 +174,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         schema: {
           tags,
           summary: "End the session of the bearer token",
-          body: { description: "ignored; may be absent" },
-          response: { 204: { type: "null" } },
+          body: IgnoredBody,
+          response: { 204: NoContent },
         },
       },
       async (request, reply) => {
@@ -224,8 +192,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           tags,
           summary: "End every session of the signed-in guest, on every device",
           description: "401 when the bearer token is missing, unknown, revoked or expired.",
-          body: { description: "ignored; may be absent" },
-          response: { 204: { type: "null" } },
+          body: IgnoredBody,
+          response: { 204: NoContent },
         },
       },
       async (request, reply) => {

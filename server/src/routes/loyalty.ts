@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { loyaltyDocument } from "../domain/loyalty/view.js";
 import { mediaUrl } from "../domain/media.js";
 import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
+import { PawsReply } from "../schemas/loyalty.js";
 
-export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
+export const loyaltyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/me/paws",
     {
@@ -12,6 +13,7 @@ export const loyaltyRoutes: FastifyPluginAsync = async (app) => {
         tags: ["loyalty"],
         summary:
           "The signed-in guest's Paws: balance, level and progress, birthday treat, rewards and history",
+        response: { 200: PawsReply },
       },
     },
     async (request) => {

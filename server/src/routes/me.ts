@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { userRecord } from "../domain/guests.js";
-import { type ProfileChange, updateProfile } from "../domain/profile.js";
+import { updateProfile } from "../domain/profile.js";
 import { noStore, requireGuest } from "../http/request_context.js";
-import { userSchema } from "./auth.js";
+import { ProfileChange, UserReply } from "../schemas/account.js";
 
 const tags = ["Profile"];
-const userReply = { 200: { type: "object", properties: { user: userSchema } } } as const;
 
-export const meRoutes: FastifyPluginAsync = async (app) => {
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook("onRequest", noStore);
   // A signed-out request is told to sign in before anything about its body.
   app.addHook("preValidation", async (request) => {
@@ -16,25 +15,20 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/me",
-    { schema: { tags, summary: "The signed-in guest's user record", response: userReply } },
+    {
+      schema: { tags, summary: "The signed-in guest's user record", response: { 200: UserReply } },
+    },
     async (request) => ({ user: await userRecord(app.db, await requireGuest(request)) }),
   );
 
-  app.patch<{ Body: ProfileChange }>(
+  app.patch(
     "/me",
     {
       schema: {
         tags,
         summary: "Change name and e-mail address, or set the birthday once",
-        body: {
-          type: "object",
-          properties: {
-            name: { type: "string", maxLength: 500 },
-            email: { type: ["string", "null"], maxLength: 500 },
-            birthday: { type: ["string", "null"], maxLength: 40, description: "YYYY-MM-DD" },
-          },
-        },
-        response: userReply,
+        body: ProfileChange,
+        response: { 200: UserReply },
       },
     },
     async (request) => {

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { notificationList } from "../domain/notifications.js";
 import { noStore, requireGuest } from "../http/request_context.js";
+import { NotificationsReply } from "../schemas/account.js";
 
-export const notificationsRoutes: FastifyPluginAsync = async (app) => {
+export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/me/notifications",
     {
@@ -10,28 +11,7 @@ export const notificationsRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ["notifications"],
         summary: "The signed-in guest's notifications, newest first",
-        response: {
-          200: {
-            type: "object",
-            properties: {
-              notifications: {
-                type: "array",
-                items: {
-                  type: "object",
-                  properties: {
-                    id: { type: "integer" },
-                    title: { type: "string" },
-                    body: { type: "string" },
-                    at: { type: "string" },
-                    order_id: { type: ["integer", "null"] },
-                    kind: { type: "string" },
-                    read: { type: "boolean" },
-                  },
-                },
-              },
-            },
-          },
-        },
+        response: { 200: NotificationsReply },
       },
     },
     async (request) => ({

@@ -1,4 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
+import { AddressBody } from "./account.js";
 import { DataReply, NullableText, OpenObject, PageReply, PagingQuery } from "./common.js";
 import { OrderType, quoteMembers } from "./quote.js";
 
@@ -26,26 +27,6 @@ export const StatusChange = Type.Object(
   },
   { additionalProperties: false },
 );
-
-// Only a bound on what is read: the lengths a guest may use are checked by the rules of saved
-// addresses and of the profile's name, so the order hears the same field messages as those.
-const addressText = NullableText(1000);
-const NullableNumber = Type.Optional(Type.Union([Type.Number(), Type.Null()]));
-
-export const AddressBody = Type.Object({
-  name: addressText,
-  phone: addressText,
-  line1: addressText,
-  line2: addressText,
-  city: addressText,
-  state: addressText,
-  pincode: addressText,
-  // Not kept with the order, but checked like a saved address's.
-  label: addressText,
-  latitude: NullableNumber,
-  longitude: NullableNumber,
-});
-export type AddressBody = Static<typeof AddressBody>;
 
 export const OrderBody = Type.Object({
   ...quoteMembers,

@@ -1,0 +1,47 @@
+import { Type } from "@sinclair/typebox";
+import { OpenObject } from "./common.js";
+
+const MaybeText = Type.Union([Type.String(), Type.Null()]);
+const MaybeInteger = Type.Union([Type.Integer(), Type.Null()]);
+
+const LevelRecord = OpenObject({
+  key: Type.String(),
+  name: Type.String(),
+  min_spend: Type.Number({ description: "Rupees spent in a year." }),
+  earn_points: Type.Integer(),
+  birthday_days: Type.Integer(),
+});
+
+/** The guest's Paws: balance, level and progress, birthday treat, rewards and history. */
+export const PawsReply = Type.Object({
+  balance: Type.Number(),
+  loyalty: OpenObject({
+    tier: LevelRecord,
+    next: Type.Union([OpenObject({}), Type.Null()]),
+    yearly_spend: Type.Number(),
+    birthday: OpenObject({}),
+    tiers: Type.Array(LevelRecord),
+  }),
+  rewards: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      description: MaybeText,
+      image: MaybeText,
+      paws_cost: Type.Integer(),
+      min_level: Type.String(),
+      is_birthday: Type.Boolean(),
+    }),
+  ),
+  transactions: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      description: MaybeText,
+      type: Type.String(),
+      at: Type.String(),
+      points: Type.Integer(),
+      order_id: MaybeInteger,
+      reward_id: MaybeInteger,
+    }),
+  ),
+});
