@@ -264,6 +264,10 @@ export class CheckoutFlow extends ChangeNotifier {
   private async _verify(success: PaymentSuccess): Promise<void> {
     const order = this._order;
     if (!order || !this._shown) return;
+    // A payment retried inside the form after a refusal there comes back here with the button free.
+    this.busy = true;
+    this.error = undefined;
+    this.notify();
     try {
       await verifyPayment(this._api, order.id, {
         razorpay_order_id: success.orderId,

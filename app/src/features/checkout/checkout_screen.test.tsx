@@ -439,6 +439,29 @@ describe("paying", () => {
       expect(payments.opens).toHaveLength(2);
     });
 
+    it("is busy again while checking a payment retried inside the form after a refusal there", async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<Response>((resolve) => {
+        release = () => resolve(Response.json({ order: {} }));
+      });
+      // The answer is a promise the fake server hands back as it is.
+      server.answers.set("POST orders/101/pay/verify", () => held as unknown as Response);
+      const payments = fakePayments();
+      await showCheckout({ devPayments: false, payments: payments.factory });
+      await press("Pay ₹500");
+      await act(async () => payments.events?.onError({ code: null, message: "Card declined." }));
+      expect(screen.getByRole("button", { name: "Pay ₹500" })).toHaveProperty("disabled", false);
+      await act(async () =>
+        payments.events?.onSuccess({ paymentId: "pay_2", orderId: "order_R1", signature: "sig" }),
+      );
+      expect(screen.getByRole("button", { name: "Processing…" })).toHaveProperty("disabled", true);
+      expect(screen.queryByText("Card declined.")).toBeNull();
+      await act(async () => release());
+      await settle();
+      expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+      expect(bodiesOf("POST orders")).toHaveLength(1);
+    });
+
     it("shows the server’s refusal of the payment’s proof and keeps the cart", async () => {
       server.on("POST orders/101/pay/verify", 422, {
         message: "We couldn’t confirm this payment.",
