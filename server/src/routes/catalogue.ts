@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   listCategories,
   listProducts,
@@ -9,61 +9,46 @@ import {
 import { fromMenu } from "../domain/menu_cache.js";
 import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { invalid, notFound } from "../http/errors.js";
+import { notFound } from "../http/errors.js";
 import { KeptReply } from "../http/kept_reply.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";
+import { pageOf } from "../schemas/common.js";
+import {
+  CategoriesReply,
+  OffersReply,
+  ProductReply,
+  ProductsQuery,
+  ProductsReply,
+  SlugParams,
+} from "../schemas/menu.js";
 
-const MAX_PER_PAGE = 100;
 const DEFAULT_PER_PAGE = 30;
 
-interface ProductsQuery {
-  category?: string;
-  search?: string;
-  per_page?: string;
-  page?: string;
-}
-
-/** A page size above the limit is refused rather than cut, so a caller never mistakes a cut list for the whole menu. */
-function pageOf(query: ProductsQuery) {
-  const perPage = query.per_page === undefined ? DEFAULT_PER_PAGE : Number(query.per_page);
-  if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
-    throw invalid({ per_page: `Per page must be a whole number from 1 to ${MAX_PER_PAGE}.` });
-  const page = query.page === undefined ? 1 : Number(query.page);
-  if (!Number.isInteger(page) || page < 1 || page > 100_000)
-    throw invalid({ page: "Page must be a whole number from 1." });
-  return { perPage, page };
-}
-
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/categories",
-    { schema: { tags: ["menu"], summary: "The menu's categories in menu order" } },
+    {
+      schema: {
+        tags: ["menu"],
+        summary: "The menu's categories in menu order",
+        response: { 200: CategoriesReply },
+      },
+    },
     async (request) => ({ categories: await listCategories(app.db, picturesFor(request)) }),
   );
 
-  app.get<{ Querystring: ProductsQuery }>(
+  app.get(
     "/products",
     {
       schema: {
         tags: ["menu"],
         summary: "A page of the chosen café's products, by category or search words",
-        querystring: {
-          type: "object",
-          properties: {
-            category: { type: "string", maxLength: 80, description: "slug or id" },
-            search: { type: "string", maxLength: 80 },
-            per_page: {
-              type: "string",
-              pattern: "^[0-9]{1,6}$",
-              description: `1 to ${MAX_PER_PAGE}`,
-            },
-            page: { type: "string", pattern: "^[0-9]{1,6}$" },
-          },
-        },
+        querystring: ProductsQuery,
+        response: { 200: ProductsReply },
       },
     },
     async (request, reply) => {
-      const { perPage, page } = pageOf(request.query);
+      const { perPage, page } = pageOf(request.query, DEFAULT_PER_PAGE);
       const { category, search } = request.query;
       const store = await resolveStore(app.db, request.storeHeader);
       const pictures = picturesFor(request);
@@ -93,19 +78,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     "/products/:slug",
     {
       schema: {
         tags: ["menu"],
         summary: "One product with its variants, option groups and availability at the chosen café",
-        params: {
-          type: "object",
-          required: ["slug"],
-          properties: {
-            slug: { type: "string", pattern: "^[a-z0-9]+(-[a-z0-9]+)*$", maxLength: 80 },
-          },
-        },
+        params: SlugParams,
+        response: { 200: ProductReply },
       },
     },
     async (request) => {
@@ -123,6 +103,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         tags: ["menu"],
         summary:
           "The offers guests of the chosen café can use now; first-order offers only for guests without a paid order",
+        response: { 200: OffersReply },
       },
     },
     async (request) => {

@@ -1,9 +1,10 @@
 import { access } from "node:fs/promises";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
+import { ConfigReply } from "../schemas/cafes.js";
 import { devPayments, type Settings } from "../settings.js";
 
 const theme = {
@@ -113,7 +114,7 @@ async function isComingSoon(settings: Settings): Promise<boolean> {
   }
 }
 
-export const configRoutes: FastifyPluginAsync = async (app) => {
+export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/config",
     {
@@ -121,6 +122,7 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
         tags: ["configuration"],
         summary:
           "The configuration document: the chosen café (X-Store, else the default), sign-in, brand, theme, launch, loyalty, ordering and social links",
+        response: { 200: ConfigReply },
       },
     },
     async (request, reply) => {

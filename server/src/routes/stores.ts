@@ -1,18 +1,19 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { activeStores, storeRecord } from "../domain/stores.js";
 import { HttpError } from "../http/errors.js";
 import { picturesFor } from "../http/request_context.js";
+import { CafesReply, TableParams, TableReply } from "../schemas/cafes.js";
 
-const TABLE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{6,64}$";
 const expired = "This table code has expired. Ask a barista for help.";
 
-export const storesRoutes: FastifyPluginAsync = async (app) => {
+export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/stores",
     {
       schema: {
         tags: ["cafés"],
         summary: "The chain's cafés, with whether each is open now in Indian time",
+        response: { 200: CafesReply },
       },
     },
     async (request) => {
@@ -23,17 +24,14 @@ export const storesRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     "/tables/:token",
     {
       schema: {
         tags: ["cafés"],
         summary: "The table behind a QR code's token",
-        params: {
-          type: "object",
-          required: ["token"],
-          properties: { token: { type: "string", pattern: TABLE_TOKEN_PATTERN } },
-        },
+        params: TableParams,
+        response: { 200: TableReply },
       },
     },
     async (request) => {
