@@ -137,6 +137,11 @@ export class SignInFlow extends ChangeNotifier {
     this.notify();
   }
 
+  /** The screen is shown (again: StrictMode mounts a view twice in development). */
+  attach(): void {
+    this._shown = true;
+  }
+
   /** The screen has gone: nothing changes or closes after this. */
   dispose(): void {
     this._shown = false;

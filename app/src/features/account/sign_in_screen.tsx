@@ -27,7 +27,10 @@ export function SignInScreen(props: {
   const appState = useRead("appState");
   const [flow] = useState(() => new SignInFlow(appState, (done) => route.pop(done), firebase));
   useSyncExternalStore(flow.subscribe, () => flow.version);
-  useEffect(() => () => flow.dispose(), [flow]);
+  useEffect(() => {
+    flow.attach();
+    return () => flow.dispose();
+  }, [flow]);
 
   const tagline = useSelect("appState", (state) => {
     const value = state.group("brand").tagline;
