@@ -399,6 +399,7 @@ describe("paying through Razorpay", () => {
   let phone: Phone;
   const outcomes: Outcome[] = [];
   const opened: Record<string, unknown>[] = [];
+  let scriptLoads = 0;
 
   const DOUBLE = `
     window.Razorpay = class {
@@ -431,9 +432,10 @@ describe("paying through Razorpay", () => {
         return { kind, proof: { ...proof, razorpay_signature: "0".repeat(64) } };
       return { kind, proof };
     });
-    await phone.page.route("https://checkout.razorpay.com/v1/checkout.js", (route) =>
-      route.fulfill({ status: 200, contentType: "application/javascript", body: DOUBLE }),
-    );
+    await phone.page.route("https://checkout.razorpay.com/v1/checkout.js", (route) => {
+      scriptLoads += 1;
+      return route.fulfill({ status: 200, contentType: "application/javascript", body: DOUBLE });
+    });
   });
 
   afterAll(async () => {
@@ -451,6 +453,8 @@ describe("paying through Razorpay", () => {
     const pay = page.getByRole("button", { name: /^Pay ₹/ });
     await pay.waitFor();
     const label = await pay.textContent();
+    // Razorpay's script comes only with the first payment, and it runs under the page's policy.
+    expect(scriptLoads).toBe(0);
 
     const failures: [Outcome, string][] = [
       ["dismiss", "Payment cancelled. Your order has not been placed."],
@@ -472,6 +476,7 @@ describe("paying through Razorpay", () => {
     expect(orderRow(id, paying).paid_at).not.toBeNull();
 
     // Every press placed its own order, each opened at the server's amount with our key.
+    expect(scriptLoads).toBe(1);
     expect(razorpay.requests).toHaveLength(4);
     expect(opened).toHaveLength(4);
     for (const options of opened) {
