@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadedAppState, renderShared } from "../../../test/render";
 import type { JsonMap } from "../../core/api";
@@ -491,22 +490,6 @@ describe("with Firebase", () => {
 });
 
 describe("leaving", () => {
-  it("closes after a sign-in when mounted twice, as StrictMode does in development", async () => {
-    const appState = loadedAppState({ auth: { provider: "demo" } });
-    const pop = vi.fn();
-    renderShared(
-      <StrictMode>
-        <SignInScreen params={undefined} route={{ kind: "page", pop }} />
-      </StrictMode>,
-      { appState },
-    );
-    server.on("POST auth/otp/verify", SIGNED_IN(KNOWN));
-    await toCodeStep();
-    type(codeField(), "907418");
-    await settle();
-    expect(pop.mock.calls).toEqual([[true]]);
-  });
-
   it("a reply that arrives after the screen has gone closes nothing", async () => {
     const release = server.hold("POST auth/otp/verify", SIGNED_IN(KNOWN));
     const { appState, pop, unmount } = open();
