@@ -1,12 +1,13 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import type { OrderStatus } from "../db/tables/orders.js";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
 import { allowedMoves, moveOrder } from "../domain/kitchen.js";
 import { networkOf } from "../domain/network.js";
 import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { HttpError, notFound, unauthorized } from "../http/errors.js";
 import { IdParams } from "../schemas/common.js";
+import { OrderReply, StatusChange } from "../schemas/orders.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -32,8 +33,8 @@ async function requireStaff(request: FastifyRequest): Promise<void> {
   throw unauthorized();
 }
 
-export const kitchenRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Params: { id: string }; Body: { status: OrderStatus } }>(
+export const kitchenRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/staff/orders/:id/status",
     {
       onRequest: requireStaff,
@@ -41,14 +42,8 @@ export const kitchenRoutes: FastifyPluginAsync = async (app) => {
         tags: ["staff"],
         summary: "Move an order to its next status (café staff, bearer staff token)",
         params: IdParams,
-        body: {
-          type: "object",
-          required: ["status"],
-          additionalProperties: false,
-          properties: {
-            status: { type: "string", enum: ["preparing", "ready", "completed", "cancelled"] },
-          },
-        },
+        body: StatusChange,
+        response: { 200: OrderReply },
       },
     },
     async (request) => {

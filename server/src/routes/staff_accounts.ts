@@ -1,16 +1,18 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { networkOf } from "../domain/network.js";
 import { hit } from "../domain/rate_limit.js";
 import { checkStaffCredentials, normaliseUsername } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
 import { HttpError } from "../http/errors.js";
+import { NoContent } from "../schemas/account.js";
+import { StaffReply, StaffSignInBody, StaffSignInReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const WINDOW_S = 15 * 60;
 
 async function staffRecord(
-  app: Parameters<FastifyPluginAsync>[0],
+  app: Parameters<FastifyPluginAsyncTypebox>[0],
   staff: { username: string; name: string; storeId: number },
 ) {
   const store = await app.db
@@ -21,21 +23,15 @@ async function staffRecord(
   return { username: staff.username, name: staff.name, store };
 }
 
-export const staffAccountRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { username: string; password: string } }>(
+export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/staff/sign-in",
     {
       schema: {
         tags: boardTags,
         summary: "Sign a staff account in to its café's board; the reply carries the session token",
-        body: {
-          type: "object",
-          required: ["username", "password"],
-          properties: {
-            username: { type: "string", minLength: 1, maxLength: 40 },
-            password: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-          },
-        },
+        body: StaffSignInBody(MAX_PASSWORD_LENGTH),
+        response: { 200: StaffSignInReply },
       },
     },
     async (request) => {
@@ -73,18 +69,29 @@ export const staffAccountRoutes: FastifyPluginAsync = async (app) => {
     "/staff/me",
     {
       ...staffFirst,
-      schema: { tags: boardTags, summary: "The signed-in staff account and its café" },
+      schema: {
+        tags: boardTags,
+        summary: "The signed-in staff account and its café",
+        response: { 200: StaffReply },
+      },
     },
     async (request) => ({ staff: await staffRecord(app, await requireStaff(request)) }),
   );
 
   app.post(
     "/staff/sign-out",
-    { ...staffFirst, schema: { tags: boardTags, summary: "End this staff session" } },
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "End this staff session",
+        response: { 204: NoContent },
+      },
+    },
     async (request, reply) => {
       await requireStaff(request);
       if (request.bearer) await revokeStaffSession(app.db, request.bearer);
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 };

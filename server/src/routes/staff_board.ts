@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from "fastify";
-import type { OrderStatus } from "../db/tables/orders.js";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
 import { staffForToken } from "../domain/staff/sessions.js";
 import { IdParams } from "../schemas/common.js";
+import { StatusChange } from "../schemas/orders.js";
+import { BoardCardReply, BoardReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 // New orders reach the board within this and a query's time; every process reads the database,
@@ -17,7 +18,7 @@ const FULL_READ_MS = 15_000;
 // out (or changing its password) stops its boards too, and a watched board counts as in use.
 const SESSION_CHECK_MS = 5_000;
 
-export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
+export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const streams = new Set<() => void>();
   app.addHook("onClose", async () => {
     for (const end of streams) end();
@@ -27,7 +28,11 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
     "/staff/board",
     {
       ...staffFirst,
-      schema: { tags: boardTags, summary: "The café’s paid orders still to be made or collected" },
+      schema: {
+        tags: boardTags,
+        summary: "The café’s paid orders still to be made or collected",
+        response: { 200: BoardReply },
+      },
     },
     async (request) => {
       const staff = await requireStaff(request);
@@ -102,7 +107,7 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { status: OrderStatus } }>(
+  app.post(
     "/staff/board/orders/:id/status",
     {
       ...staffFirst,
@@ -111,14 +116,8 @@ export const staffBoardRoutes: FastifyPluginAsync = async (app) => {
         summary:
           "Move one of the café’s orders on: preparing, ready, completed (collected) or cancelled",
         params: IdParams,
-        body: {
-          type: "object",
-          required: ["status"],
-          additionalProperties: false,
-          properties: {
-            status: { type: "string", enum: ["preparing", "ready", "completed", "cancelled"] },
-          },
-        },
+        body: StatusChange,
+        response: { 200: BoardCardReply },
       },
     },
     async (request) => {

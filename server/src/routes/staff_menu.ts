@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from "fastify";
-import { type SoldOutKind, setSoldOut, switchboard } from "../domain/staff/sold_out.js";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { setSoldOut, switchboard } from "../domain/staff/sold_out.js";
+import { SoldOutChange, SwitchboardReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
-export const staffMenuRoutes: FastifyPluginAsync = async (app) => {
+export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/staff/menu",
     {
@@ -10,6 +11,7 @@ export const staffMenuRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: boardTags,
         summary: "Every product, variant and option of the menu, marked where the café has run out",
+        response: { 200: SwitchboardReply },
       },
     },
     async (request) => {
@@ -18,23 +20,15 @@ export const staffMenuRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { kind: SoldOutKind; id: number; sold_out: boolean } }>(
+  app.post(
     "/staff/sold-out",
     {
       ...staffFirst,
       schema: {
         tags: boardTags,
         summary: "Switch a product, variant or option off (sold out) or on again at the café",
-        body: {
-          type: "object",
-          required: ["kind", "id", "sold_out"],
-          additionalProperties: false,
-          properties: {
-            kind: { type: "string", enum: ["product", "variant", "option"] },
-            id: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
-            sold_out: { type: "boolean" },
-          },
-        },
+        body: SoldOutChange,
+        response: { 200: SoldOutChange },
       },
     },
     async (request) => {

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { cafeChanged } from "../domain/stores.js";
+import { StaffSettingsChange, StaffSettingsReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;
 
-export const staffSettingsRoutes: FastifyPluginAsync = async (app) => {
+export const staffSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settingsOf = async (storeId: number) =>
     app.db
       .selectFrom("stores")
@@ -14,23 +15,26 @@ export const staffSettingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     "/staff/settings",
-    { ...staffFirst, schema: { tags: boardTags, summary: "The café’s pickup capacity per slot" } },
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "The café’s pickup capacity per slot",
+        response: { 200: StaffSettingsReply },
+      },
+    },
     async (request) => ({ settings: await settingsOf((await requireStaff(request)).storeId) }),
   );
 
-  app.patch<{ Body: { pickup_capacity: number } }>(
+  app.patch(
     "/staff/settings",
     {
       ...staffFirst,
       schema: {
         tags: boardTags,
         summary: "Change how many pickup orders the café takes for one pickup time",
-        body: {
-          type: "object",
-          required: ["pickup_capacity"],
-          additionalProperties: false,
-          properties: { pickup_capacity: { type: "integer", minimum: 1, maximum: MAX_CAPACITY } },
-        },
+        body: StaffSettingsChange(MAX_CAPACITY),
+        response: { 200: StaffSettingsReply },
       },
     },
     async (request) => {

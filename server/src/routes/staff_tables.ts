@@ -1,14 +1,19 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { addTable, reissueTableCode, storeTables } from "../domain/staff/tables.js";
 import { IdParams } from "../schemas/common.js";
+import { NewTable, TableReply, TablesReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
-export const staffTableRoutes: FastifyPluginAsync = async (app) => {
+export const staffTableRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/staff/tables",
     {
       ...staffFirst,
-      schema: { tags: boardTags, summary: "The café’s tables and the tokens of their QR codes" },
+      schema: {
+        tags: boardTags,
+        summary: "The café’s tables and the tokens of their QR codes",
+        response: { 200: TablesReply },
+      },
     },
     async (request) => {
       const staff = await requireStaff(request);
@@ -16,19 +21,15 @@ export const staffTableRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { name: string } }>(
+  app.post(
     "/staff/tables",
     {
       ...staffFirst,
       schema: {
         tags: boardTags,
         summary: "Set up a new table at the café, with a code of its own",
-        body: {
-          type: "object",
-          required: ["name"],
-          additionalProperties: false,
-          properties: { name: { type: "string", minLength: 1, maxLength: 40 } },
-        },
+        body: NewTable,
+        response: { 201: TableReply },
       },
     },
     async (request, reply) => {
@@ -39,7 +40,7 @@ export const staffTableRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/staff/tables/:id/reissue",
     {
       ...staffFirst,
@@ -47,6 +48,7 @@ export const staffTableRoutes: FastifyPluginAsync = async (app) => {
         tags: boardTags,
         summary: "Retire a table’s code and give the table a new one",
         params: IdParams,
+        response: { 200: TableReply },
       },
     },
     async (request) => {
