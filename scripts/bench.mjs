@@ -14,6 +14,9 @@ const root = path.resolve(import.meta.dirname, "..");
 const dist = path.join(root, "app", "dist");
 const seconds = Number.parseInt(process.env.BENCH_SECONDS ?? "", 10) || 10;
 const connections = Number.parseInt(process.env.BENCH_CONNECTIONS ?? "", 10) || 50;
+// Load is sent from several threads: one thread parsing 13 kB menus could not keep the server busy,
+// and the ratios would measure the client.
+const workers = Number.parseInt(process.env.BENCH_WORKERS ?? "", 10) || 4;
 const wanted = process.argv.slice(2);
 const runs = (part) => wanted.length === 0 || wanted.includes(part);
 
@@ -354,7 +357,7 @@ async function paidOrder(base, store, cart) {
 
 function loadTest(autocannon, options) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections, duration: seconds, ...options }, (error, result) =>
+    autocannon({ connections, duration: seconds, workers, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
@@ -391,7 +394,7 @@ const goals = {
 
 async function throughput(tavro) {
   heading(
-    `Server throughput (${connections} connections, ${seconds} s each, median of ${rounds} rounds, loopback)`,
+    `Server throughput (${connections} connections from ${workers} threads, ${seconds} s each, median of ${rounds} rounds, loopback)`,
   );
   console.log(
     `The server runs as \`npm start\` runs it: demo mode, logging as configured. Load average at the start: ${os

@@ -3,7 +3,6 @@ import net from "node:net";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "../..");
-const tsx = path.join(root, "node_modules/tsx/dist/cli.mjs");
 
 /** A port nothing listens on at the moment. */
 export const freePort = () =>
@@ -29,18 +28,24 @@ export function startServer(
   port: number,
   env: NodeJS.ProcessEnv = {},
 ): ServerProcess {
-  const child = spawn(process.execPath, [tsx, path.join(root, "server/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: file,
-      TAVRO_APP_DIR: "",
-      ...env,
+  // The loader inside the server's own process: a signal sent to the child reaches the server
+  // itself, where tsx's command would stay behind as a parent and leave the server running.
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "server/src/main.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATABASE_URL: file,
+        TAVRO_APP_DIR: "",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   // Read as it comes, so a chatty server never blocks on a full pipe.
   let out = "";
   let err = "";

@@ -52,7 +52,10 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))(
       await drop();
     });
 
-    const live = () => servers.filter((s) => s.process.child.exitCode === null);
+    const live = () =>
+      servers.filter(
+        (s) => s.process.child.exitCode === null && s.process.child.signalCode === null,
+      );
     /** Sends each call to the next live process in turn. */
     async function call(method: string, route: string, body?: unknown, headers: Json = {}) {
       const targets = live();
@@ -186,9 +189,10 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))(
             : null;
         };
         const holder = (await until(holderPid, (pid) => pid !== null)) as number;
-        // The server itself, under the loader that started it; the loader ends with it.
-        process.kill(holder, "SIGKILL");
-        await Promise.race(servers.map((s) => s.process.exited));
+        const killed = servers.find((s) => s.process.child.pid === holder);
+        expect(killed).toBeDefined();
+        killed?.process.child.kill("SIGKILL");
+        await killed?.process.exited;
         expect(live()).toHaveLength(1);
 
         const cart = { order_type: "takeaway", coupon_code: null, reward_id: null, items: [line] };
