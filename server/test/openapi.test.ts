@@ -35,7 +35,7 @@ const appInterface: [string, string][] = [
   ["post", "events/{id}/cancel"],
 ];
 
-type Operation = { tags?: string[]; summary?: string };
+type Operation = { tags?: string[]; summary?: string; responses?: Record<string, unknown> };
 
 describe("OpenAPI document", () => {
   let server: TestServer;
@@ -59,6 +59,21 @@ describe("OpenAPI document", () => {
     const names = Object.keys(paths);
     expect(names.some((p) => p.includes("staff"))).toBe(true);
     expect(names.some((p) => p.includes("webhook"))).toBe(true);
+  });
+
+  // A reply without a schema is serialised the slow way and documents nothing.
+  it("describes the success reply of every operation", () => {
+    const bare: string[] = [];
+    for (const [path, operations] of Object.entries(paths))
+      for (const [method, operation] of Object.entries(operations))
+        if (
+          !Object.entries(operation.responses ?? {}).some(
+            ([code, reply]) =>
+              code === "204" || (code.startsWith("2") && "content" in (reply as object)),
+          )
+        )
+          bare.push(`${method} ${path}`);
+    expect(bare).toEqual([]);
   });
 
   it("gives every operation a tag and a summary", () => {

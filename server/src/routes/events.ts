@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
 import {
   cancelEventBooking,
   eventRecord,
@@ -10,34 +11,9 @@ import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
 import { optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 import { IdParams } from "../schemas/common.js";
+import { BookingReply, EventsReply } from "../schemas/events.js";
 
-const eventSchema = {
-  type: "object",
-  required: ["id", "title", "starts_at", "price", "registered"],
-  properties: {
-    id: { type: "integer" },
-    store_id: { type: ["integer", "null"] },
-    title: { type: "string" },
-    summary: { type: "string", description: "Absent when the event has none." },
-    image: { type: ["string", "null"] },
-    starts_at: { type: "string", format: "date-time" },
-    ends_at: { type: "string", format: "date-time" },
-    venue: { type: "string", description: "Absent while the place is to be announced." },
-    host: { type: ["string", "null"] },
-    price: { type: "number", description: "Rupees; 0 is a free event." },
-    capacity: { type: ["integer", "null"] },
-    spots_left: { type: "integer", description: "Absent when places are unlimited." },
-    registered: { type: "boolean" },
-  },
-} as const;
-
-const bookingReply = {
-  type: "object",
-  required: ["event"],
-  properties: { event: eventSchema },
-} as const;
-
-export const eventsRoutes: FastifyPluginAsync = async (app) => {
+export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictureOf = (request: FastifyRequest) => {
     const pictures = picturesFor(request);
     return (path: string | null) => mediaUrl(pictures, path);
@@ -55,13 +31,7 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
         tags: ["events"],
         summary:
           "Upcoming events of the chosen café (the default one when none is chosen) and of the whole chain",
-        response: {
-          200: {
-            type: "object",
-            required: ["events"],
-            properties: { events: { type: "array", items: eventSchema } },
-          },
-        },
+        response: { 200: EventsReply },
       },
     },
     async (request) => {
@@ -74,14 +44,14 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/events/:id/register",
     {
       schema: {
         tags: ["events"],
         summary: "Book a place at a free event (booking again changes nothing)",
         params: IdParams,
-        response: { 200: bookingReply },
+        response: { 200: BookingReply },
       },
     },
     async (request) => {
@@ -92,14 +62,14 @@ export const eventsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     "/events/:id/cancel",
     {
       schema: {
         tags: ["events"],
         summary: "Cancel the guest’s booking and free its place",
         params: IdParams,
-        response: { 200: bookingReply },
+        response: { 200: BookingReply },
       },
     },
     async (request) => {

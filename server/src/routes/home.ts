@@ -1,43 +1,18 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { type Platform, platforms } from "../seed/home.js";
+import { HomeQuery, HomeReply } from "../schemas/home.js";
 
-export const homeRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { platform?: Platform } }>(
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/home",
     {
       schema: {
         tags: ["home"],
         summary: "The home feed of the chosen café: its sections in the order they are shown",
-        querystring: {
-          type: "object",
-          properties: { platform: { type: "string", enum: platforms, default: "app" } },
-        },
-        response: {
-          200: {
-            type: "object",
-            required: ["sections"],
-            properties: {
-              store_id: { type: ["integer", "null"] },
-              sections: {
-                type: "array",
-                items: {
-                  type: "object",
-                  required: ["type", "config", "data"],
-                  additionalProperties: true,
-                  properties: {
-                    type: { type: "string" },
-                    title: { type: "string" },
-                    config: { type: "object", additionalProperties: true },
-                    data: { type: "array", items: { type: "object", additionalProperties: true } },
-                  },
-                },
-              },
-            },
-          },
-        },
+        querystring: HomeQuery,
+        response: { 200: HomeReply },
       },
     },
     async (request) => {

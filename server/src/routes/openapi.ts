@@ -1,5 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { OpenObject } from "../schemas/common.js";
 
-export const openapiRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/openapi.json", { schema: { hide: true } }, async () => app.swagger());
+export const openapiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    "/openapi.json",
+    { schema: { hide: true, response: { 200: OpenObject({}) } } },
+    async () => app.swagger(),
+  );
 };

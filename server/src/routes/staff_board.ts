@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
 import { staffForToken } from "../domain/staff/sessions.js";
 import { IdParams } from "../schemas/common.js";
@@ -48,6 +49,12 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: boardTags,
         summary:
           "Server-sent events: the whole board as a `board` event at once and whenever an order of the café changes",
+        response: {
+          200: {
+            description: "`event: board` with the board's JSON as its data",
+            content: { "text/event-stream": { schema: Type.String() } },
+          },
+        },
       },
     },
     async (request, reply) => {

@@ -3,7 +3,6 @@
 // so a withdrawn or sold-out product simply drops out of its row.
 
 export type Platform = "app" | "web";
-export const platforms: Platform[] = ["app", "web"];
 
 export interface HeroSlide {
   image: string;
