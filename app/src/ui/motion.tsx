@@ -7,24 +7,11 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { onReducedMotionChange, prefersReducedMotion } from "../platform/reduced_motion";
 
-const REDUCE_QUERY = "(prefers-reduced-motion: reduce)";
-
-/** Whether the platform asks for less motion now; false where it reports nothing. */
-export function reduceMotion(): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia(REDUCE_QUERY).matches;
-}
-
-function subscribe(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== "function") return () => undefined;
-  const query = window.matchMedia(REDUCE_QUERY);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-/** `reduceMotion`, followed live: the view redraws when the guest changes the setting. */
+/** `prefersReducedMotion`, followed live: the view redraws when the guest changes the setting. */
 export function useReduceMotion(): boolean {
-  return useSyncExternalStore(subscribe, reduceMotion, () => false);
+  return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
 }
 
 const REVEAL_MS = 650;
@@ -95,7 +82,7 @@ export function KenBurns(props: { children: ReactNode; seconds?: number; zoom?: 
         direction: "alternate",
         easing: "ease-in-out",
       }) ?? null;
-    if (reduceMotion()) animation?.pause();
+    if (prefersReducedMotion()) animation?.pause();
     sweep.current = animation;
     return () => animation?.cancel();
   }, [seconds, zoom]);

@@ -1,11 +1,11 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
+import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { Badge2 } from "../../ui/badge2";
 import { ErrorRetry } from "../../ui/error_retry";
-import { reduceMotion } from "../../ui/motion";
 import { NetImage } from "../../ui/net_image";
 import type { ProductSummary } from "../../ui/product_summary";
 import { openProduct, ProductTile } from "../../ui/product_tile";
@@ -68,7 +68,7 @@ function MenuTabs(props: { model: MenuModel }) {
   // page at once, as a slide across several pages would only blur past them; a swipe is the
   // browser's own scroll.
   useLayoutEffect(() => {
-    const behavior = !shownOnce.current || reduceMotion() ? "instant" : "smooth";
+    const behavior = !shownOnce.current || prefersReducedMotion() ? "instant" : "smooth";
     shownOnce.current = true;
     const list = listRef.current;
     const tab = list?.querySelectorAll<HTMLElement>("[role=tab]")[selected];

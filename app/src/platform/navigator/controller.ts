@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { prefersReducedMotion } from "../reduced_motion";
 
 export type EntryKind = "page" | "sheet" | "dialog";
 
@@ -63,11 +64,6 @@ const firstPath = typeof location === "undefined" ? "/" : location.pathname;
 /** The path the app was opened at, such as "/t/<token>" from a table's QR code. */
 export function initialPath(): string {
   return firstPath;
-}
-
-export function prefersReducedMotion(): boolean {
-  if (typeof matchMedia !== "function") return true;
-  return matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /**

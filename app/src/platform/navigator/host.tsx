@@ -11,13 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import {
-  controller,
-  type Entry,
-  type EntryKind,
-  prefersReducedMotion,
-  type Route,
-} from "./controller";
+import { prefersReducedMotion } from "../reduced_motion";
+import { controller, type Entry, type EntryKind, type Route } from "./controller";
 import { focusInto, returnFocus, trapTab } from "./focus";
 import "./navigator.css";
 import { Sheet } from "./sheet";
