@@ -68,6 +68,16 @@ describe("ProductTile", () => {
     expect(container.querySelector("img")?.src).toMatch(/\/wolf\.png$/);
   });
 
+  it.each([
+    { case: "a badge", record: {}, name: "Yirgacheffe ₹650 NEW" },
+    { case: "no badge", record: { badges: [] }, name: "Yirgacheffe ₹650" },
+  ])("with $case is named by the product first, then price and badge", ({ record, name }) => {
+    tile({ ...ETHIOPIA, ...record });
+    const button = screen.getByRole("button");
+    expect(screen.getByRole("button", { name })).toBe(button);
+    expect(screen.getByRole("button", { description: "Jasmine · Bergamot" })).toBe(button);
+  });
+
   it("opens the product sheet with its slug", () => {
     const opener = vi.fn(async () => undefined);
     undo = setScreenOpener(opener as unknown as ScreenOpener);
