@@ -36,6 +36,7 @@ const registry: Record<string, ScreenDefinition<never, never>> = {
   greeting_sheet: { kind: "sheet", load: async () => Greeting },
   fragile: { kind: "page", load: async () => Fragile },
   flaky: { kind: "page", load: flakyLoad },
+  slow: { kind: "sheet", load: () => new Promise(() => {}) },
 };
 const open = openerFor(registry) as (name: string, params?: unknown) => Promise<unknown>;
 
@@ -66,6 +67,15 @@ describe("opening screens by name", () => {
     setup();
     act(() => void open("greeting_sheet", { name: "Ravi" }));
     expect(await screen.findByRole("dialog", { name: "Hello Ravi" })).toBeTruthy();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("shows the spinning ring while the chunk is on its way, not an empty sheet", async () => {
+    setup();
+    act(() => void open("slow"));
+    const progress = await screen.findByRole("progressbar", { name: "Loading" });
+    expect(progress.querySelector("circle")).not.toBeNull();
     act(() => history.back());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });

@@ -14,6 +14,7 @@ import {
   type ScreenResult,
   setScreenOpener,
 } from "../ui/navigation";
+import { ProgressRing } from "../ui/progress";
 
 export type { ScreenProps } from "../ui/navigation";
 
@@ -92,11 +93,11 @@ function LazyScreen(props: {
 }) {
   const { load, params, route } = props;
   const [Screen] = useState(() => lazy(() => load().then((component) => ({ default: component }))));
-  const loading = createElement("div", {
-    className: "tavro-screen-loading",
-    role: "progressbar",
-    "aria-label": "Loading",
-  });
+  const loading = createElement(
+    "div",
+    { className: "tavro-screen-loading" },
+    createElement(ProgressRing, { size: 32 }),
+  );
   // The parameters fit the screen: they come from a typed openScreen call.
   const screen = createElement(Screen, { params, route } as ScreenProps<never, never>);
   return createElement(Suspense, { fallback: loading }, screen);
