@@ -27,8 +27,7 @@ describe("CartBar", () => {
     const { cart, container, bar } = await setUp();
     expect(container.innerHTML).toBe("");
     act(() => cart.add(latte(2)));
-    expect(bar()?.textContent).toBe("2View order₹361");
-    expect(bar()?.getAttribute("aria-label")).toBe("View order, 2 items, ₹361");
+    expect(bar()?.textContent).toBe("2View order, 2 items, ₹361");
     act(() => {
       const line = cart.lines[0];
       if (line) cart.setQty(line, 0);

@@ -12,19 +12,14 @@ export function CartBar() {
   const count = cart.count;
   if (count === 0) return null;
   const amount = money(cart.total);
-  // One spoken name: the bar's parts are flex items, which screen readers would read with stray pauses.
-  const label = `View order, ${count} ${count === 1 ? "item" : "items"}, ${amount}`;
   return (
-    <button
-      type="button"
-      className="tavro-cart-bar"
-      aria-label={label}
-      onClick={() => void openScreen("cart")}
-    >
+    <button type="button" className="tavro-cart-bar" onClick={() => void openScreen("cart")}>
       <span className="tavro-cart-bar-count" aria-hidden="true">
         {count}
       </span>
       <span className="tavro-cart-bar-label">View order</span>
+      {/* Read as "View order, 2 items, ₹360". */}
+      <span className="tavro-visually-hidden">{`, ${count} ${count === 1 ? "item" : "items"}, `}</span>
       <span className="tavro-cart-bar-amount">{amount}</span>
       <TavroIcon name="arrow_right" size={18} color={primaryContrast} />
     </button>
