@@ -2,9 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
+import { HttpError, notFound } from "../http/errors.js";
 import type { JobTurn } from "./background_jobs.js";
 import { refundReward, takeBackEarned } from "./loyalty/ledger.js";
 import { notifyOrder } from "./notifications.js";
+import type { OrderRow } from "./orders.js";
 
 /** The moves staff may make; the demo kitchen makes only the forward ones. */
 export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
@@ -53,6 +55,26 @@ export async function moveOrder(
     await notifyOrder(trx, order, to);
     return true;
   });
+}
+
+/** Moves any order one step on, or cancels it: the script endpoint's move, for every café. */
+export async function moveAnyOrder(
+  db: Kysely<Database>,
+  id: number,
+  to: OrderStatus,
+): Promise<OrderRow> {
+  const order = await db
+    .selectFrom("orders")
+    .select("status")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  if (!order) throw notFound("That order");
+  const from = order.status;
+  if (!allowedMoves[from]?.includes(to))
+    throw new HttpError(409, `An order that is ${from.replace("_", " ")} can’t be moved to ${to}.`);
+  if (!(await moveOrder(db, id, from, to)))
+    throw new HttpError(409, "This order was just changed by someone else. Please reload it.");
+  return db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 }
 
 /** A pickup for later waits until its preparation time before the slot; anything else starts at once. */

@@ -258,3 +258,15 @@ export function webhookSignatureValid(
 ): boolean {
   return hmacMatches(webhookSecret, rawBody, signature);
 }
+
+/** The order a Razorpay order was opened for, if it is one of ours. */
+export async function orderOfRazorpayOrder(
+  db: Kysely<Database>,
+  razorpayOrderId: string,
+): Promise<Order | undefined> {
+  return db
+    .selectFrom("orders")
+    .selectAll()
+    .where("razorpay_order_id", "=", razorpayOrderId)
+    .executeTakeFirst();
+}

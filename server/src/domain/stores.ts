@@ -211,3 +211,23 @@ export async function activeStores(db: Kysely<Database>): Promise<StoreRow[]> {
     .orderBy("id")
     .execute();
 }
+
+/** The table behind a QR code's token, at an open café; null for a retired or unknown code. */
+export async function tableOfCode(db: Kysely<Database>, token: string) {
+  const row = await db
+    .selectFrom("store_tables as t")
+    .innerJoin("stores as s", "s.id", "t.store_id")
+    .select(["t.id", "t.token", "t.label", "t.store_id", "s.name as store_name"])
+    .where("t.token", "=", token)
+    .where("t.retired", "=", 0)
+    .where("s.active", "=", 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    token: row.token,
+    name: row.label,
+    store_id: row.store_id,
+    store: { id: row.store_id, name: row.store_name },
+  };
+}

@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
-import { allowedMoves, moveOrder } from "../domain/kitchen.js";
+import { moveAnyOrder } from "../domain/kitchen.js";
 import { networkOf } from "../domain/network.js";
 import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
-import { HttpError, notFound, unauthorized } from "../http/errors.js";
+import { notFound, unauthorized } from "../http/errors.js";
 import { IdParams } from "../schemas/common.js";
 import { OrderReply, StatusChange } from "../schemas/orders.js";
 
@@ -47,28 +47,8 @@ export const kitchenRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = Number(request.params.id);
-      const to = request.body.status;
-      const order = await app.db
-        .selectFrom("orders")
-        .select("status")
-        .where("id", "=", id)
-        .executeTakeFirst();
-      if (!order) throw notFound("That order");
-      const from = order.status;
-      if (!allowedMoves[from]?.includes(to))
-        throw new HttpError(
-          409,
-          `An order that is ${from.replace("_", " ")} can’t be moved to ${to}.`,
-        );
-      if (!(await moveOrder(app.db, id, from, to)))
-        throw new HttpError(409, "This order was just changed by someone else. Please reload it.");
-      const fresh = await app.db
-        .selectFrom("orders")
-        .selectAll()
-        .where("id", "=", id)
-        .executeTakeFirstOrThrow();
-      return { order: await orderRecord(app.db, fresh) };
+      const order = await moveAnyOrder(app.db, Number(request.params.id), request.body.status);
+      return { order: await orderRecord(app.db, order) };
     },
   );
 };

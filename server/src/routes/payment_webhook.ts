@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
-import { markPaid, webhookSignatureValid } from "../domain/payments.js";
+import { markPaid, orderOfRazorpayOrder, webhookSignatureValid } from "../domain/payments.js";
 import { HttpError } from "../http/errors.js";
 import { Acknowledged, WebhookHeaders } from "../schemas/payments.js";
 
@@ -43,11 +43,7 @@ export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const razorpayOrderId = payment?.order_id ?? event.payload?.order?.entity?.id;
         if (typeof razorpayOrderId !== "string" || typeof payment?.id !== "string")
           return { ok: true as const };
-        const order = await app.db
-          .selectFrom("orders")
-          .selectAll()
-          .where("razorpay_order_id", "=", razorpayOrderId)
-          .executeTakeFirst();
+        const order = await orderOfRazorpayOrder(app.db, razorpayOrderId);
         // Unknown orders are acknowledged too, or Razorpay would retry them for days.
         if (!order) return { ok: true as const };
         if (payment.amount !== undefined && payment.amount !== order.total) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { networkOf } from "../domain/network.js";
 import { hit } from "../domain/rate_limit.js";
-import { checkStaffCredentials, normaliseUsername } from "../domain/staff/accounts.js";
+import { checkStaffCredentials, normaliseUsername, staffRecord } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
 import { HttpError } from "../http/errors.js";
@@ -10,18 +10,6 @@ import { StaffReply, StaffSignInBody, StaffSignInReply } from "../schemas/staff.
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const WINDOW_S = 15 * 60;
-
-async function staffRecord(
-  app: Parameters<FastifyPluginAsyncTypebox>[0],
-  staff: { username: string; name: string; storeId: number },
-) {
-  const store = await app.db
-    .selectFrom("stores")
-    .select(["id", "name"])
-    .where("id", "=", staff.storeId)
-    .executeTakeFirstOrThrow();
-  return { username: staff.username, name: staff.name, store };
-}
 
 export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -56,7 +44,7 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         token,
         expires_at: expiresAt,
-        staff: await staffRecord(app, {
+        staff: await staffRecord(app.db, {
           username: account.username,
           name: account.name,
           storeId: account.store_id,
@@ -75,7 +63,7 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffReply },
       },
     },
-    async (request) => ({ staff: await staffRecord(app, await requireStaff(request)) }),
+    async (request) => ({ staff: await staffRecord(app.db, await requireStaff(request)) }),
   );
 
   app.post(

@@ -1,18 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { cafeChanged } from "../domain/stores.js";
+import { cafeSettings, setPickupCapacity } from "../domain/staff/settings.js";
 import { StaffSettingsChange, StaffSettingsReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;
 
 export const staffSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const settingsOf = async (storeId: number) =>
-    app.db
-      .selectFrom("stores")
-      .select("pickup_capacity")
-      .where("id", "=", storeId)
-      .executeTakeFirstOrThrow();
-
   app.get(
     "/staff/settings",
     {
@@ -23,7 +16,9 @@ export const staffSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: StaffSettingsReply },
       },
     },
-    async (request) => ({ settings: await settingsOf((await requireStaff(request)).storeId) }),
+    async (request) => ({
+      settings: await cafeSettings(app.db, (await requireStaff(request)).storeId),
+    }),
   );
 
   app.patch(
@@ -39,13 +34,9 @@ export const staffSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { storeId } = await requireStaff(request);
-      await app.db
-        .updateTable("stores")
-        .set({ pickup_capacity: request.body.pickup_capacity })
-        .where("id", "=", storeId)
-        .execute();
-      cafeChanged(app.db);
-      return { settings: await settingsOf(storeId) };
+      return {
+        settings: await setPickupCapacity(app.db, storeId, request.body.pickup_capacity),
+      };
     },
   );
 };

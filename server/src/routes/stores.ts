@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { activeStores, storeRecord } from "../domain/stores.js";
+import { activeStores, storeRecord, tableOfCode } from "../domain/stores.js";
 import { HttpError } from "../http/errors.js";
 import { picturesFor } from "../http/request_context.js";
 import { CafesReply, TableParams, TableReply } from "../schemas/cafes.js";
@@ -35,25 +35,10 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const row = await app.db
-        .selectFrom("store_tables as t")
-        .innerJoin("stores as s", "s.id", "t.store_id")
-        .select(["t.id", "t.token", "t.label", "t.store_id", "s.name as store_name"])
-        .where("t.token", "=", request.params.token)
-        .where("t.retired", "=", 0)
-        .where("s.active", "=", 1)
-        .executeTakeFirst();
+      const table = await tableOfCode(app.db, request.params.token);
       // A retired table and a code that never existed read the same to a guest.
-      if (!row) throw new HttpError(404, expired);
-      return {
-        table: {
-          id: row.id,
-          token: row.token,
-          name: row.label,
-          store_id: row.store_id,
-          store: { id: row.store_id, name: row.store_name },
-        },
-      };
+      if (!table) throw new HttpError(404, expired);
+      return { table };
     },
   );
 };

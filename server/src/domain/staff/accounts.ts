@@ -156,3 +156,16 @@ export async function checkStaffCredentials(
   );
   return usable && matches ? account : null;
 }
+
+/** A staff account as its board shows it, with its café. */
+export async function staffRecord(
+  db: Kysely<Database>,
+  staff: { username: string; name: string; storeId: number },
+) {
+  const store = await db
+    .selectFrom("stores")
+    .select(["id", "name"])
+    .where("id", "=", staff.storeId)
+    .executeTakeFirstOrThrow();
+  return { username: staff.username, name: staff.name, store };
+}
