@@ -14,6 +14,13 @@ export function withId<T extends string>(
     : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
 }
 
+/** The largest id an id column holds: a PostgreSQL serial, and so the limit on SQLite too. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** Whether `id` could be a row's id; a larger one is simply not there, and must not reach a query. */
+export const isRowId = (id: number): boolean =>
+  Number.isSafeInteger(id) && id >= 1 && id <= MAX_ROW_ID;
+
 export const nowIso = () => new Date().toISOString();
 export const toPaise = (rupees: number) => Math.round(rupees * 100);
 export const toRupees = (paise: number) => paise / 100;

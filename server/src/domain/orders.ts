@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
-import { toRupees } from "../db/columns.js";
+import { isRowId, toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type {
   OrderItemOption,
@@ -256,16 +256,13 @@ export async function orderRecord(db: Kysely<Database>, order: OrderRow): Promis
   return record;
 }
 
-// Ids are 32-bit integer columns on PostgreSQL; a larger one is simply not there.
-const MAX_ID = 2_147_483_647;
-
 /** The guest's own order; 404 for an unknown id or another guest's order alike. */
 export async function loadOrderRow(
   db: Kysely<Database>,
   guestId: number,
   id: number,
 ): Promise<OrderRow> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound("That order");
+  if (!isRowId(id)) throw notFound("That order");
   const row = await db
     .selectFrom("orders")
     .selectAll()
@@ -282,7 +279,7 @@ export async function loadOrderRecord(
   guestId: number,
   id: number,
 ): Promise<OrderRecord> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound("That order");
+  if (!isRowId(id)) throw notFound("That order");
   const row = await db
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")

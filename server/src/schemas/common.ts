@@ -1,4 +1,5 @@
 import { type TSchema, Type } from "@sinclair/typebox";
+import { MAX_ROW_ID } from "../db/columns.js";
 import { invalid } from "../http/errors.js";
 
 /**
@@ -14,6 +15,9 @@ export const Id = Type.String({
 });
 
 export const IdParams = Type.Object({ id: Id });
+
+/** A row id in a body, refused above the id columns' range before any query. */
+export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 
 export const MAX_PER_PAGE = 100;
 

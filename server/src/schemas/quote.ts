@@ -1,8 +1,6 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { NullableText, OpenObject } from "./common.js";
+import { BodyId, NullableText, OpenObject } from "./common.js";
 
-/** Ids in a body: 32-bit integer columns on PostgreSQL, so a larger number is refused before a query. */
-const BodyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const NullableBodyId = Type.Optional(Type.Union([BodyId, Type.Null()]));
 
 export const MAX_LINES = 50;

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { OpenObject } from "./common.js";
+import { BodyId, OpenObject } from "./common.js";
 
 const Store = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -59,7 +59,7 @@ export const SoldOutKind = Type.Union([
 export const SoldOutChange = Type.Object(
   {
     kind: SoldOutKind,
-    id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+    id: BodyId,
     sold_out: Type.Boolean(),
   },
   { additionalProperties: false },

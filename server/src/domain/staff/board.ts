@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type {
   OrderItemOption,
@@ -14,8 +15,6 @@ type Db = Kysely<Database>;
 
 /** The statuses of an order the café still has to make or hand over. */
 const ON_THE_BOARD: OrderStatus[] = ["received", "preparing", "ready"];
-
-const MAX_ID = 2_147_483_647;
 
 /** The name a barista calls out: the first word of the name on the order. */
 function firstName(name: string | null): string | null {
@@ -148,7 +147,7 @@ export async function moveBoardOrder(
   id: number,
   to: OrderStatus,
 ): Promise<BoardCard> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound("That order");
+  if (!isRowId(id)) throw notFound("That order");
   const order = await db
     .selectFrom("orders")
     .select("status")

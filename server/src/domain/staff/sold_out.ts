@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import { notFound } from "../../http/errors.js";
 import { menuChanged } from "../menu_cache.js";
@@ -125,8 +126,7 @@ export async function setSoldOut(
   id: number,
   soldOut: boolean,
 ): Promise<void> {
-  if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647 || !(await exists(db, kind, id)))
-    throw notFound(`That ${kind}`);
+  if (!isRowId(id) || !(await exists(db, kind, id))) throw notFound(`That ${kind}`);
   if (kind === "product") {
     if (soldOut)
       await db
