@@ -111,11 +111,14 @@ describe("serving the app", () => {
     expect(csp).not.toMatch(/unsafe|http:/);
   });
 
-  it("answers unknown API paths with JSON, not the page", async () => {
-    const res = await app.inject({ method: "GET", url: "/api/v1/no-such-thing" });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ message: expect.any(String), errors: {} });
-  });
+  it.each(["/api/v1/no-such-thing", "/assets/index-old999.js", "/assets/main-old999.css"])(
+    "answers the unknown %s with a 404 in JSON, not the page",
+    async (url) => {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ message: expect.any(String), errors: {} });
+    },
+  );
 
   it("hides what went wrong inside from the guest", async () => {
     const res = await app.inject({ method: "GET", url: "/api/v1/explode" });

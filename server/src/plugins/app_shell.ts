@@ -41,8 +41,10 @@ export async function appShell(app: FastifyInstance): Promise<void> {
         return reply.sendFile("staff.html");
       });
   // Deep links such as /t/<token> are routes of the app.
+  // A build file that is not there (an old release's chunk asked for by a page still open) is
+  // a 404: answered with the page, the browser would run HTML as a script.
   app.get("/*", (request, reply) => {
-    if (request.url.startsWith("/api/")) {
+    if (request.url.startsWith("/api/") || request.url.startsWith("/assets/")) {
       return reply.status(404).send({ message: "That could not be found.", errors: {} });
     }
     reply.header("Cache-Control", "no-cache");
