@@ -60,9 +60,3 @@ export const PageMeta = Type.Object({
 /** The reply envelope of a page of a list: `{data: [record], meta}`. */
 export const PageReply = <T extends TSchema>(record: T) =>
   Type.Object({ data: Type.Array(record), meta: PageMeta });
-
-/** Refusals: `{message, errors}` with the field errors a form shows. */
-export const ErrorReply = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-});

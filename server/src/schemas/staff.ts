@@ -50,7 +50,7 @@ export const NewTable = Type.Object(
   { additionalProperties: false },
 );
 
-export const SoldOutKind = Type.Union([
+const SoldOutKind = Type.Union([
   Type.Literal("product"),
   Type.Literal("variant"),
   Type.Literal("option"),
