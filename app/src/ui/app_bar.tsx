@@ -1,24 +1,6 @@
 import { useRoute } from "../platform/navigator";
 import "./common_views.css";
-
-function BackIcon() {
-  return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d="M19 12H5M11 18l-6-6 6-6" />
-    </svg>
-  );
-}
+import { BackIcon } from "./standard_icons";
 
 /**
  * The bar at the top of a page: a back button when the page was pushed, and its title; a page
@@ -35,7 +17,7 @@ export function AppBar(props: { title?: string }) {
           aria-label="Back"
           onClick={() => route.pop()}
         >
-          <BackIcon />
+          <BackIcon size={24} />
         </button>
       )}
       {props.title !== undefined && (

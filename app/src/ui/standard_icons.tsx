@@ -1,6 +1,7 @@
-// The plain plus and minus of steppers and add buttons, drawn in the current text colour.
+// The plain line icons of steppers, add buttons, back buttons and done steps, drawn in the
+// current text colour.
 
-function Stroke(props: { size: number; d: string }) {
+function Stroke(props: { size: number; d: string; weight?: number }) {
   return (
     <svg
       width={props.size}
@@ -10,8 +11,9 @@ function Stroke(props: { size: number; d: string }) {
       focusable="false"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2}
+      strokeWidth={props.weight ?? 2}
       strokeLinecap="round"
+      strokeLinejoin="round"
     >
       <path d={props.d} />
     </svg>
@@ -24,4 +26,12 @@ export function PlusIcon(props: { size: number }) {
 
 export function MinusIcon(props: { size: number }) {
   return <Stroke size={props.size} d="M5 12h14" />;
+}
+
+export function BackIcon(props: { size: number }) {
+  return <Stroke size={props.size} d="M19 12H5M11 18l-6-6 6-6" />;
+}
+
+export function CheckIcon(props: { size: number }) {
+  return <Stroke size={props.size} d="M5 12.5l4.5 4.5L19 7.5" weight={2.5} />;
 }

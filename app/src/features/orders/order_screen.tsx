@@ -7,6 +7,7 @@ import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { CheckIcon } from "../../ui/standard_icons";
 import { TavroIcon } from "../../ui/tavro_icon";
 import { Totals } from "../../ui/totals_view";
 import { fetchOrder, type Order, type OrderItem } from "./api";
@@ -102,21 +103,6 @@ function ItemRow(props: { item: OrderItem }) {
   );
 }
 
-function CheckMark() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M5 12.5l4.5 4.5L19 7.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 /** Four steps from received to enjoyed; a step reached turns on by fading, never by repainting. */
 function Timeline(props: { order: Order }) {
   const steps = timelineSteps(props.order);
@@ -128,7 +114,7 @@ function Timeline(props: { order: Order }) {
             <span className="tavro-order-step-ring" />
             <span className="tavro-order-step-ring tavro-order-step-ring-reached" />
             <span className="tavro-order-step-check">
-              <CheckMark />
+              <CheckIcon size={20} />
             </span>
           </span>
           <span className="tavro-order-step-label">
