@@ -2,7 +2,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import { seriousAxeFindings } from "./axe";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 let server: RunningServer;
 let phone: Phone;
@@ -26,13 +27,13 @@ describe("the frame at phone size", () => {
     await page.goto(server.url);
     await tabBar(page).waitFor();
     expect(await selected(page).textContent()).toBe("Home");
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-frame-home.png") });
 
     await tabBar(page).getByRole("button", { name: "Order", exact: true }).click();
     await page.getByRole("heading", { name: "Menu" }).waitFor();
     expect(await selected(page).textContent()).toBe("Order");
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-frame-order.png") });
 
     for (const name of ["Rewards", "Profile", "Home"]) {

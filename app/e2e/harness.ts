@@ -3,7 +3,6 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -152,12 +151,78 @@ export async function openTablet(): Promise<Phone> {
   return { browser, context, page, close: () => browser.close() };
 }
 
-/** Serious and critical findings of axe on what the page shows now (within `include`). */
-export async function axeFindings(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page });
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+export interface ApiAnswer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever the server answers
+  body: any;
+}
+
+/** A call to the server's API, from the app on a phone or from a guest's other device. */
+export type ApiCall = (
+  method: string,
+  url: string,
+  body?: object,
+  token?: string,
+) => Promise<ApiAnswer>;
+
+/** Calls the API of `server` from outside any browser, as the guest's other device would. */
+export function outsideCall(server: RunningServer): ApiCall {
+  return async (method, url, body, token) => {
+    const response = await fetch(`${server.url}/api/v1/${url}`, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+}
+
+/** Signs `phone` in through `call` with the demo's code; the session's token. */
+export async function signInWithDemoCode(call: ApiCall, phone: string): Promise<string> {
+  const sent = await call("POST", "auth/otp/send", { phone });
+  if (sent.status !== 200) throw new Error(`no code sent to ${phone}: ${sent.status}`);
+  const signedIn = await call("POST", "auth/otp/verify", {
+    phone,
+    code: "907418",
+    device_name: "e2e",
+  });
+  if (signedIn.status !== 200) throw new Error(`${phone} not signed in: ${signedIn.status}`);
+  return signedIn.body.token;
+}
+
+/** Places an order for pickup as soon as possible of butter croissants; the server's answer. */
+export async function orderCroissants(
+  call: ApiCall,
+  token: string,
+  order: { quantity: number; notes?: string; customerName?: string },
+): Promise<ApiAnswer> {
+  const products = (await call("GET", "products?per_page=60")).body.data;
+  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
+  return call(
+    "POST",
+    "orders",
+    {
+      order_type: "takeaway",
+      items: [
+        {
+          product_id: croissant.id,
+          variant_id: null,
+          option_ids: [],
+          quantity: order.quantity,
+          notes: order.notes ?? null,
+        },
+      ],
+      customer_name: order.customerName ?? null,
+      notes: null,
+      pickup_at: null,
+      coupon_code: null,
+      reward_id: null,
+      table_token: null,
+      shipping_address: null,
+    },
+    token,
+  );
 }

@@ -4,7 +4,15 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import {
+  openPhone,
+  orderCroissants,
+  outsideCall,
+  type Phone,
+  type RunningServer,
+  signInWithDemoCode,
+  startServer,
+} from "./harness";
 
 // The demo's returning guest finds past orders and orders one again, opens an order from a
 // notification and sets a birthday once; then the chain closes behind the coming-soon screen
@@ -38,44 +46,11 @@ async function check(page: Page, name: string) {
   expect(await seriousAxeFindings(page)).toEqual([]);
 }
 
-async function call(method: string, url: string, body?: object, token?: string) {
-  const response = await fetch(`${server.url}/api/v1/${url}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: response.status, body: await response.json() };
-}
-
 /** The guest's other device pays for a croissant, which writes a notification about it. */
 async function payForCroissant(): Promise<string> {
-  await call("POST", "auth/otp/send", { phone: GUEST });
-  const token: string = (
-    await call("POST", "auth/otp/verify", { phone: GUEST, code: CODE, device_name: "e2e" })
-  ).body.token;
-  const products = (await call("GET", "products?per_page=60")).body.data;
-  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
-  const placed = await call(
-    "POST",
-    "orders",
-    {
-      order_type: "takeaway",
-      items: [
-        { product_id: croissant.id, variant_id: null, option_ids: [], quantity: 1, notes: null },
-      ],
-      customer_name: null,
-      notes: null,
-      pickup_at: null,
-      coupon_code: null,
-      reward_id: null,
-      table_token: null,
-      shipping_address: null,
-    },
-    token,
-  );
+  const call = outsideCall(server);
+  const token = await signInWithDemoCode(call, GUEST);
+  const placed = await orderCroissants(call, token, { quantity: 1 });
   expect(placed.status).toBe(201);
   const { id, number } = placed.body.order;
   expect((await call("POST", `orders/${id}/pay/dev`, {}, token)).status).toBe(200);

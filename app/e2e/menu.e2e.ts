@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { axeFindings, openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import { seriousAxeFindings } from "./axe";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 let server: RunningServer;
 let phone: Phone;
@@ -66,7 +67,7 @@ describe("ordering from the menu", () => {
   it("switches categories, adds a configured drink twice as one line, and keeps it over a reload", async () => {
     const { page } = phone;
     await openOrderTab(page);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
 
     await showCategory(page, "Cold coffee");
     await shownPanel(page).getByRole("button", { name: "Add Cold brew", exact: true }).waitFor();
@@ -122,7 +123,7 @@ describe("ordering from the menu", () => {
       .click();
     const beans = page.getByRole("dialog", { name: "Araku Valley", exact: true });
     await beans.getByText("PACK SIZE").waitFor();
-    expect(await axeFindings(page, "[role=dialog]")).toEqual([]);
+    expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
     await page.keyboard.press("Escape");
     await beans.waitFor({ state: "detached" });
 
@@ -132,6 +133,6 @@ describe("ordering from the menu", () => {
     const latte = page.getByRole("dialog", { name: "Café latte", exact: true });
     await latte.getByRole("group", { name: /SYRUPS/ }).waitFor();
     await latte.getByRole("button", { name: /^Add · / }).click();
-    expect(await axeFindings(page, "[role=dialog]")).toEqual([]);
+    expect(await seriousAxeFindings(page, "[role=dialog]")).toEqual([]);
   });
 });

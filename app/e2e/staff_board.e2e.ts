@@ -3,12 +3,15 @@ import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings } from "./axe";
 import {
-  axeFindings,
+  type ApiCall,
   openPhone,
   openTablet,
+  orderCroissants,
   type Phone,
   type RunningServer,
+  signInWithDemoCode,
   startServer,
 } from "./harness";
 
@@ -41,27 +44,12 @@ let guestToken = "";
 /** A guest's pickup order at Bandra, placed and paid; the moment of payment and the order's number. */
 async function paidPickup(): Promise<{ id: number; number: string; paidAt: number }> {
   const { page } = phone;
-  const products = (await guestCall(page, "GET", "products?per_page=60")).body.data;
-  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
-  const placed = await guestCall(
-    page,
-    "POST",
-    "orders",
-    {
-      order_type: "takeaway",
-      items: [
-        { product_id: croissant.id, variant_id: null, option_ids: [], quantity: 2, notes: "Warm" },
-      ],
-      customer_name: "Asha Menon",
-      notes: null,
-      pickup_at: null,
-      coupon_code: null,
-      reward_id: null,
-      table_token: null,
-      shipping_address: null,
-    },
-    guestToken,
-  );
+  const call: ApiCall = (method, url, body, token) => guestCall(page, method, url, body, token);
+  const placed = await orderCroissants(call, guestToken, {
+    quantity: 2,
+    notes: "Warm",
+    customerName: "Asha Menon",
+  });
   expect(placed.status).toBe(201);
   const { id, number } = placed.body.order;
   const paidAt = Date.now();
@@ -83,14 +71,10 @@ beforeAll(async () => {
   phone = await openPhone();
   await phone.page.goto(`${server.url}/`);
   const phoneNumber = "+919000099001";
-  await guestCall(phone.page, "POST", "auth/otp/send", { phone: phoneNumber });
-  guestToken = (
-    await guestCall(phone.page, "POST", "auth/otp/verify", {
-      phone: phoneNumber,
-      code: "907418",
-      device_name: "e2e",
-    })
-  ).body.token;
+  guestToken = await signInWithDemoCode(
+    (method, url, body, token) => guestCall(phone.page, method, url, body, token),
+    phoneNumber,
+  );
 
   tablet = await openTablet();
   const password = /user bandra, password (\S+)/.exec(server.output())?.[1];
@@ -147,7 +131,7 @@ describe("the café board on the counter tablet", () => {
     for (const tab of ["Orders", "Sold out", "Tables", "Settings"]) {
       await page.getByRole("tab", { name: tab }).click();
       await page.getByRole("tabpanel").getByRole("heading").first().waitFor();
-      expect([tab, ...(await axeFindings(page))]).toEqual([tab]);
+      expect([tab, ...(await seriousAxeFindings(page))]).toEqual([tab]);
     }
   });
 

@@ -4,7 +4,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { axeFindings, openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import { seriousAxeFindings } from "./axe";
+import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 import { writeQrVideo } from "./qr_video";
 
 const EXPIRED = "This table code has expired. Ask a barista for help.";
@@ -131,7 +132,7 @@ describe("table scan", () => {
     await openScanner(page);
     await page.getByText(EXPIRED).waitFor();
     expect(await page.getByRole("heading", { name: "Scan your table" }).isVisible()).toBe(true);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-scan.png") });
   });
 
@@ -149,7 +150,7 @@ describe("table scan", () => {
     await page
       .getByText("Camera unavailable. Allow camera access in Settings to scan table codes.")
       .waitFor();
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });
 
@@ -180,7 +181,7 @@ describe("a table's link", () => {
 
     const dialog = page.getByRole("dialog", { name: `Order from ${elsewhere.storeName}?` });
     await dialog.waitFor();
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-switch-dialog.png") });
     await dialog.getByRole("button", { name: "Switch and empty cart" }).click();
 

@@ -5,7 +5,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
 import { fixtureServer } from "./fixture_server";
-import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import {
+  openPhone,
+  orderCroissants,
+  outsideCall,
+  type Phone,
+  type RunningServer,
+  signInWithDemoCode,
+  startServer,
+} from "./harness";
 
 // A guest signs in from the Rewards tab, pays an order and follows it to the counter; the Paws
 // it earns reach the Rewards tab without a restart.
@@ -31,49 +39,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A call to the server as the guest's other device would make it. */
-async function call(method: string, url: string, body?: object, token?: string) {
-  const response = await fetch(`${server.url}/api/v1/${url}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: response.status, body: await response.json() };
-}
-
 /** The same guest, signed in through the API, places a pickup of two croissants. */
 async function placePickup(): Promise<{ id: number; token: string }> {
-  const phone = `+91${NUMBER}`;
-  expect((await call("POST", "auth/otp/send", { phone })).status).toBe(200);
-  const signedIn = await call("POST", "auth/otp/verify", {
-    phone,
-    code: "907418",
-    device_name: "e2e",
-  });
-  const token: string = signedIn.body.token;
-  const products = (await call("GET", "products?per_page=60")).body.data;
-  const croissant = products.find((p: { slug: string }) => p.slug === "butter-croissant");
-  const placed = await call(
-    "POST",
-    "orders",
-    {
-      order_type: "takeaway",
-      items: [
-        { product_id: croissant.id, variant_id: null, option_ids: [], quantity: 2, notes: null },
-      ],
-      customer_name: null,
-      notes: null,
-      pickup_at: null,
-      coupon_code: null,
-      reward_id: null,
-      table_token: null,
-      shipping_address: null,
-    },
-    token,
-  );
+  const token = await signInWithDemoCode(outsideCall(server), `+91${NUMBER}`);
+  const placed = await orderCroissants(outsideCall(server), token, { quantity: 2 });
   expect(placed.status).toBe(201);
   return { id: placed.body.order.id, token };
 }
@@ -118,7 +87,7 @@ describe("tracking an order and its Paws", () => {
     expect(await page.getByText("This screen updates by itself.").count()).toBe(0);
     await check(page, "3-waiting-for-payment");
 
-    expect((await call("POST", `orders/${id}/pay/dev`, {}, token)).status).toBe(200);
+    expect((await outsideCall(server)("POST", `orders/${id}/pay/dev`, {}, token)).status).toBe(200);
     // An order waiting for payment is not refreshed by the clock: the guest asks, by keyboard.
     await page.getByRole("button", { name: "Refresh order" }).focus();
     await page.keyboard.press("Enter");
