@@ -54,7 +54,7 @@ export function PawsScreen() {
   else body = <Loading />;
 
   return (
-    <main className="tavro-paws">
+    <main className="tavro-screen tavro-paws">
       <AppBar title="tavro Paws" />
       {body}
     </main>

@@ -40,7 +40,7 @@ export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
   useEffect(() => onReady?.({ jumpTo: (slug) => model.jumpTo(slug) }), [model, onReady]);
 
   return (
-    <main className="tavro-menu">
+    <main className="tavro-screen tavro-menu">
       <AppBar title="Menu" />
       <MenuBody model={model} />
     </main>

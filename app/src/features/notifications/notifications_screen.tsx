@@ -63,7 +63,7 @@ export function NotificationsScreen(_props: ScreenProps<undefined>) {
       </PullToRefresh>
     );
   return (
-    <main className="tavro-notifications">
+    <main className="tavro-screen tavro-notifications">
       <AppBar title="Notifications" />
       {body}
     </main>

@@ -41,7 +41,7 @@ export function OrderScreen(props: ScreenProps<{ id: number }>) {
       </PullToRefresh>
     );
   return (
-    <main className="tavro-order">
+    <main className="tavro-screen tavro-order">
       <AppBar title={order && order.number !== "" ? order.number : "Order"} />
       {body}
     </main>

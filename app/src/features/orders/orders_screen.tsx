@@ -65,7 +65,7 @@ export function OrdersScreen(_props: ScreenProps<undefined>) {
       </PullToRefresh>
     );
   return (
-    <main className="tavro-orders">
+    <main className="tavro-screen tavro-orders">
       <AppBar title="Orders" />
       {body}
     </main>
