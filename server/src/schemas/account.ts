@@ -1,8 +1,10 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { NullableText } from "./common.js";
+import { Nullable, NullableText } from "./common.js";
 
-const MaybeText = Type.Union([Type.String(), Type.Null()]);
-const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
+const MaybeText = Nullable(Type.String());
+const MaybeNumber = Nullable(Type.Number());
+// A request's members keep the union, whose refusals name the field as before.
+const MaybeNumberSent = Type.Union([Type.Number(), Type.Null()]);
 
 export const User = Type.Object({
   id: Type.Integer(),
@@ -10,7 +12,7 @@ export const User = Type.Object({
   name: MaybeText,
   phone: Type.String(),
   email: MaybeText,
-  birthday: Type.Union([Type.String(), Type.Null()], { description: "YYYY-MM-DD" }),
+  birthday: Nullable(Type.String(), { description: "YYYY-MM-DD" }),
   paws_balance: Type.Number(),
 });
 export type UserRecord = Static<typeof User>;
@@ -57,7 +59,7 @@ export type ProfileChange = Static<typeof ProfileChange>;
 // Only a bound on what is read: the lengths a guest may use are checked by the address rules,
 // so an order's address hears the same field messages as a saved one.
 const addressText = NullableText(1000);
-const Coordinate = Type.Optional(MaybeNumber);
+const Coordinate = Type.Optional(MaybeNumberSent);
 
 /** A delivery address as a guest sends it, to save or with an order. */
 export const AddressBody = Type.Object({
@@ -98,7 +100,7 @@ export const NotificationsReply = Type.Object({
       title: Type.String(),
       body: Type.String(),
       at: Type.String(),
-      order_id: Type.Union([Type.Integer(), Type.Null()]),
+      order_id: Nullable(Type.Integer()),
       kind: Type.String(),
       read: Type.Boolean(),
     }),

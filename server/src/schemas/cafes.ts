@@ -1,15 +1,13 @@
 import { Type } from "@sinclair/typebox";
-import { OpenObject } from "./common.js";
+import { Nullable, OpenObject } from "./common.js";
 
 /** A café with whether it is open now in Indian time; its hours and switches pass as they are. */
 export const Cafe = OpenObject({
   id: Type.Integer(),
   slug: Type.String(),
   name: Type.String(),
-  phone: Type.Union([Type.String(), Type.Null()], {
-    description: "Null for a café without a phone line.",
-  }),
-  image: Type.Union([Type.String(), Type.Null()]),
+  phone: Nullable(Type.String(), { description: "Null for a café without a phone line." }),
+  image: Nullable(Type.String()),
   is_open: Type.Boolean(),
   prep_minutes: Type.Integer(),
   tax_inclusive: Type.Boolean(),

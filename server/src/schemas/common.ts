@@ -1,4 +1,4 @@
-import { type TSchema, Type } from "@sinclair/typebox";
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import { MAX_ROW_ID } from "../db/columns.js";
 import { invalid } from "../http/errors.js";
 
@@ -43,6 +43,16 @@ export function pageOf(
 /** Text a client may send as null or leave out; null counts as absent. */
 export const NullableText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+type TScalar = TSchema & { type: "string" | "integer" | "number" | "boolean" };
+
+/**
+ * A scalar or null in a reply, as one `type: [x, "null"]`: the reply serializer checks a union
+ * member by member on every value, which made the order reply's serializing cost six times
+ * JSON.stringify's.
+ */
+export const Nullable = <T extends TScalar>(schema: T, options: { description?: string } = {}) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, ...options, type: [schema.type, "null"] });
 
 /** A record whose members beyond those named pass through the reply as they are. */
 export const OpenObject = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>

@@ -1,7 +1,8 @@
 import { Type } from "@sinclair/typebox";
+import { Nullable } from "./common.js";
 
-const MaybeText = Type.Union([Type.String(), Type.Null()]);
-const MaybeInteger = Type.Union([Type.Integer(), Type.Null()]);
+const MaybeText = Nullable(Type.String());
+const MaybeInteger = Nullable(Type.Integer());
 
 export const Event = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { OpenObject } from "./common.js";
+import { Nullable, OpenObject } from "./common.js";
 
 export const HomeQuery = Type.Object({
   platform: Type.Optional(
@@ -8,7 +8,7 @@ export const HomeQuery = Type.Object({
 });
 
 export const HomeReply = Type.Object({
-  store_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  store_id: Type.Optional(Nullable(Type.Integer())),
   sections: Type.Array(
     OpenObject({
       type: Type.String(),

@@ -1,8 +1,8 @@
 import { Type } from "@sinclair/typebox";
-import { OpenObject } from "./common.js";
+import { Nullable, OpenObject } from "./common.js";
 
-const MaybeText = Type.Union([Type.String(), Type.Null()]);
-const MaybeInteger = Type.Union([Type.Integer(), Type.Null()]);
+const MaybeText = Nullable(Type.String());
+const MaybeInteger = Nullable(Type.Integer());
 
 const LevelRecord = OpenObject({
   key: Type.String(),

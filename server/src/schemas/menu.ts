@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
-import { OpenObject, PagingQuery } from "./common.js";
+import { Nullable, OpenObject, PagingQuery } from "./common.js";
 
-const MaybeText = Type.Union([Type.String(), Type.Null()]);
+const MaybeText = Nullable(Type.String());
 
 export const Category = OpenObject({
   id: Type.Integer(),

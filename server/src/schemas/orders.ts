@@ -1,10 +1,10 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { AddressBody } from "./account.js";
-import { DataReply, NullableText, OpenObject, PageReply, PagingQuery } from "./common.js";
+import { DataReply, Nullable, NullableText, OpenObject, PageReply, PagingQuery } from "./common.js";
 import { OrderType, quoteMembers } from "./quote.js";
 
-const MaybeText = Type.Union([Type.String(), Type.Null()]);
-const MaybeInteger = Type.Union([Type.Integer(), Type.Null()]);
+const MaybeText = Nullable(Type.String());
+const MaybeInteger = Nullable(Type.Integer());
 
 export const OrderStatus = Type.Union([
   Type.Literal("pending_payment"),

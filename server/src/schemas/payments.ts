@@ -1,4 +1,5 @@
 import { Type } from "@sinclair/typebox";
+import { Nullable } from "./common.js";
 import { OrderRecord } from "./orders.js";
 
 const MaybeText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Null()]);
@@ -13,7 +14,7 @@ export const PaymentProof = Type.Object({
 /** The options Razorpay's checkout is opened with, and the order they pay for. */
 export const PaymentOptionsReply = Type.Object({
   key: Type.String(),
-  razorpay_order_id: Type.Union([Type.String(), Type.Null()]),
+  razorpay_order_id: Nullable(Type.String()),
   amount: Type.Integer({ description: "Paise." }),
   currency: Type.Literal("INR"),
   name: Type.String(),

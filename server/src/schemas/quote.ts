@@ -1,5 +1,5 @@
 import { type Static, Type } from "@sinclair/typebox";
-import { BodyId, NullableText, OpenObject } from "./common.js";
+import { BodyId, Nullable, NullableText, OpenObject } from "./common.js";
 
 const NullableBodyId = Type.Optional(Type.Union([BodyId, Type.Null()]));
 
@@ -49,7 +49,7 @@ export const QuoteReply = OpenObject({
         Type.String({ description: "Absent when the request line had none." }),
       ),
       product_id: Type.Integer(),
-      variant_id: Type.Union([Type.Integer(), Type.Null()]),
+      variant_id: Nullable(Type.Integer()),
       quantity: Type.Integer(),
       unit_price: Type.Number({ description: "Rupees, options included." }),
       line_total: Type.Number(),
