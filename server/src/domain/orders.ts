@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../db/columns.js";
+import { compiledOnce } from "../db/compiled_query.js";
 import type { Database } from "../db/schema.js";
 import type {
   OrderItemOption,
@@ -273,6 +274,21 @@ export async function loadOrderRow(
   return row;
 }
 
+const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
+  db
+    .selectFrom("orders as o")
+    .leftJoin("stores as s", "s.id", "o.store_id")
+    .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .selectAll("o")
+    .select(["s.name as store_name", "t.label as table_label"])
+    .where("o.id", "=", id)
+    .where("o.guest_id", "=", guestId),
+);
+
+const itemsOfOrder = compiledOnce((db, id: number) =>
+  db.selectFrom("order_items").selectAll().where("order_id", "=", id).orderBy("position"),
+);
+
 /** As `orderRecord(loadOrderRow(…))`, with the café and table read in the order's own query. */
 export async function loadOrderRecord(
   db: Kysely<Database>,
@@ -280,23 +296,10 @@ export async function loadOrderRecord(
   id: number,
 ): Promise<OrderRecord> {
   if (!isRowId(id)) throw notFound("That order");
-  const row = await db
-    .selectFrom("orders as o")
-    .leftJoin("stores as s", "s.id", "o.store_id")
-    .leftJoin("store_tables as t", "t.id", "o.table_id")
-    .selectAll("o")
-    .select(["s.name as store_name", "t.label as table_label"])
-    .where("o.id", "=", id)
-    .where("o.guest_id", "=", guestId)
-    .executeTakeFirst();
+  const [row] = (await orderWithPlace(db, id, guestId)).rows;
   if (!row) throw notFound("That order");
   const { store_name, table_label, ...order } = row;
-  const items = await db
-    .selectFrom("order_items")
-    .selectAll()
-    .where("order_id", "=", id)
-    .orderBy("position")
-    .execute();
+  const { rows: items } = await itemsOfOrder(db, id);
   const store = store_name === null ? null : { id: order.store_id, name: store_name };
   return buildRecord(order, items, table_label, store);
 }
