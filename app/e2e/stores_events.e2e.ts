@@ -4,13 +4,21 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings } from "./axe";
-import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import {
+  type ApiCall,
+  openPhone,
+  outsideCall,
+  type Phone,
+  type RunningServer,
+  signInWithDemoCode,
+  startServer,
+} from "./harness";
 
-const DEMO_CODE = "907418";
 /** Asha, a demo guest with bookings of her own. */
 const GUEST_PHONE = "9000012345";
 
 let server: RunningServer;
+let call: ApiCall;
 let phone: Phone | undefined;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-stores-events-"));
 
@@ -25,20 +33,15 @@ let savedCart: string;
 /** A free event of the default café with places, that the guest has not booked. */
 let freeEvent: string;
 
-const api = (route: string, init?: RequestInit) =>
-  fetch(`${server.url}/api/v1/${route}`, {
-    ...init,
-    headers: { "Content-Type": "application/json", ...init?.headers },
-  }).then((response) => response.json());
-
 beforeAll(async () => {
   // Every café open, so its menu can be ordered from at any hour of the run.
   server = await startServer({ TAVRO_DEMO_HOURS: "always" });
-  const config = await api("config");
-  const { stores } = await api("stores");
+  call = outsideCall(server);
+  const config = (await call("GET", "config")).body;
+  const { stores } = (await call("GET", "stores")).body;
   home = stores.find((s: StoreRow) => s.id === config.store.id);
   other = stores.find((s: StoreRow) => s.id !== config.store.id);
-  const product = (await api("products?per_page=1")).data[0];
+  const product = (await call("GET", "products?per_page=1")).body.data[0];
   savedCart = JSON.stringify({
     lines: [
       {
@@ -59,12 +62,8 @@ beforeAll(async () => {
   });
 
   // The guest's own view of the events, to pick one that is hers to book.
-  await api("auth/otp/send", { method: "POST", body: JSON.stringify({ phone: GUEST_PHONE }) });
-  const { token } = await api("auth/otp/verify", {
-    method: "POST",
-    body: JSON.stringify({ phone: GUEST_PHONE, code: DEMO_CODE, device_name: "e2e" }),
-  });
-  const { events } = await api("events", { headers: { Authorization: `Bearer ${token}` } });
+  const token = await signInWithDemoCode(call, GUEST_PHONE);
+  const { events } = (await call("GET", "events", undefined, token)).body;
   freeEvent = events.find(
     (e: { price: number; spots_left?: number; registered: boolean }) =>
       e.price === 0 && (e.spots_left === undefined || e.spots_left > 1) && !e.registered,
@@ -120,9 +119,9 @@ describe("the café chooser", () => {
 
     const menuLoads: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("/api/v1/products?")) {
-        menuLoads.push(request.headers()["x-store"] ?? "");
-      }
+      const url = new URL(request.url());
+      const store = request.headers()["x-store"] ?? "";
+      if (url.pathname === "/api/v1/products") menuLoads.push(store);
     });
     await sheet.getByRole("button", { name: other.name, exact: true }).click();
     await question.getByRole("button", { name: "Switch and empty cart" }).click();
@@ -166,7 +165,7 @@ describe("events", () => {
       .getByRole("textbox", { name: "Mobile number, 10 digits" })
       .pressSequentially(GUEST_PHONE);
     await page.getByRole("button", { name: "Send code" }).click();
-    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially(DEMO_CODE);
+    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("907418");
 
     await page.getByText("You’re booked. See you there!").waitFor();
     await card.getByRole("button", { name: "Booked ✓" }).waitFor();
