@@ -56,6 +56,10 @@ describe("the demo chain's guests", () => {
     expect(orders.filter((o) => o.discount > 0 && o.paws_discount > 0 && o.charges > 0)).toEqual([
       expect.objectContaining({ coupon_code: "FLAT75", status: "completed" }),
     ]);
+    // Placed while the cafés are open in India, at times of their own.
+    const indianMinutes = placed.map((t) => (t / 60_000 + 330) % (24 * 60));
+    for (const minute of indianMinutes) expect(minute / 60).toSatisfy((h) => h >= 9 && h < 20);
+    expect(new Set(indianMinutes).size).toBe(indianMinutes.length);
     for (const order of orders) {
       expect(order.paid_at).toBe(order.placed_at);
       expect(order.items.length).toBeGreaterThan(0);

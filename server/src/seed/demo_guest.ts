@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderType } from "../db/tables/orders.js";
+import { fromIndianWallClock, indianWallClock } from "../domain/india_calendar.js";
 import { creditOrder } from "../domain/loyalty/ledger.js";
 import { insertOrder, type ShippingAddress } from "../domain/orders.js";
 import { priceOrder } from "../domain/quote.js";
@@ -338,7 +339,14 @@ async function bookEvents(db: Kysely<Database>, guestId: number, titles: string[
  * welcome note for the returning guest; needs the cafés, menu, rewards and events seeded first.
  */
 export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()): Promise<void> {
-  const at = (daysAgo: number) => new Date(seedDay.getTime() - daysAgo * 86_400_000);
+  // Each past day at its own time while the cafés are open in India (9:00 to 19:59), not all
+  // at the minute the server first started.
+  const at = (daysAgo: number) => {
+    const wall = indianWallClock(seedDay);
+    const day = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() - daysAgo);
+    const minutes = 9 * 60 + ((daysAgo * 97) % (11 * 60));
+    return new Date(fromIndianWallClock(day + minutes * 60_000));
+  };
   for (const demo of guests) {
     const joined = at(120).toISOString();
     const guest = await db
