@@ -1,4 +1,4 @@
-import type { JsonMap } from "../src/core/api";
+import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
 
@@ -99,4 +99,23 @@ export class FakeApi {
   bodies(): (JsonMap | undefined)[] {
     return this.calls.map((call) => call.body);
   }
+}
+
+/**
+ * A load the test answers, each call held until then, so that loads can end in any order.
+ * `answer` resolves the load at `index`, or rejects it with an ApiException, and lets the
+ * code that awaited it run on.
+ */
+export function heldLoads<T>() {
+  const loads: { resolve(value: T): void; reject(error: unknown): void }[] = [];
+  const load = () => new Promise<T>((resolve, reject) => loads.push({ resolve, reject }));
+  const answer = async (index: number, outcome: T | ApiException) => {
+    const held = loads[index];
+    if (!held) throw new Error(`no load ${index}`);
+    if (outcome instanceof ApiException) held.reject(outcome);
+    else held.resolve(outcome);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { loads, load, answer };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
 import { type PawsDocument, readPawsDocument } from "./api";
 import { PawsModel } from "./paws_model";
@@ -7,19 +8,8 @@ const doc = (balance: number): PawsDocument => readPawsDocument({ balance });
 
 /** A model whose loads the test answers in any order. */
 function model() {
-  const loads: { resolve(doc: PawsDocument): void; reject(error: unknown): void }[] = [];
-  const paws = new PawsModel(
-    () => new Promise<PawsDocument>((resolve, reject) => loads.push({ resolve, reject })),
-  );
-  const answer = async (index: number, outcome: PawsDocument | ApiException) => {
-    const load = loads[index];
-    if (!load) throw new Error(`no load ${index}`);
-    if (outcome instanceof ApiException) load.reject(outcome);
-    else load.resolve(outcome);
-    await Promise.resolve();
-    await Promise.resolve();
-  };
-  return { paws, loads, answer };
+  const { loads, load, answer } = heldLoads<PawsDocument>();
+  return { paws: new PawsModel(load), loads, answer };
 }
 
 const guest = (fields: Record<string, unknown> = {}) => ({ id: 1, ...fields });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
 import { readProductSummaries } from "../../ui/product_summary";
 import type { Category, Menu } from "./api";
@@ -25,16 +26,6 @@ const MENU: Menu = {
     { slug: "mocha", category: { id: 1 } },
   ),
 };
-
-/** A fetch the test answers, so that loads can end in any order. */
-function heldFetches() {
-  const held: { resolve(menu: Menu): void; reject(error: unknown): void }[] = [];
-  const fetch = () =>
-    new Promise<Menu>((resolve, reject) => {
-      held.push({ resolve, reject });
-    });
-  return { held, fetch };
-}
 
 const slugs = (model: MenuModel) => model.pages.map((page) => page.category.slug);
 
@@ -78,7 +69,7 @@ describe("menuPages", () => {
 
 describe("MenuModel", () => {
   it("selects a category asked for before the first load as soon as it ends", async () => {
-    const { held, fetch } = heldFetches();
+    const { loads: held, load: fetch } = heldLoads<Menu>();
     const model = new MenuModel(fetch, 1);
     const loading = model.load();
     model.jumpTo("coffee-beans");
@@ -115,7 +106,7 @@ describe("MenuModel", () => {
   });
 
   it("keeps a jump asked for while a reload runs", async () => {
-    const { held, fetch } = heldFetches();
+    const { loads: held, load: fetch } = heldLoads<Menu>();
     const model = new MenuModel(fetch, 1);
     const first = model.load();
     held[0]?.resolve(MENU);
@@ -146,7 +137,7 @@ describe("MenuModel", () => {
   });
 
   it("shows only the newest load: an older café's menu arriving late is dropped", async () => {
-    const { held, fetch } = heldFetches();
+    const { loads: held, load: fetch } = heldLoads<Menu>();
     const model = new MenuModel(fetch, 1);
     const older = model.load();
     const newer = model.load();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
 import type { Order } from "./api";
 import { type Foreground, OrderTracker, REFRESH_MS, type Ticker } from "./order_tracker";
@@ -30,8 +31,7 @@ function order(fields: Partial<Order> = {}): Order {
 
 /** A tracker whose loads the test settles, whose clock the test ticks, and whose page it hides. */
 function tracked() {
-  const loads: { resolve(order: Order): void; reject(error: unknown): void }[] = [];
-  const fetch = () => new Promise<Order>((resolve, reject) => loads.push({ resolve, reject }));
+  const { loads, load: fetch, answer: settle } = heldLoads<Order>();
   const timers = new Set<() => void>();
   const ticker: Ticker = (ms, tick) => {
     expect(ms).toBe(REFRESH_MS);
@@ -49,14 +49,6 @@ function tracked() {
   };
   const onPawsEarnedChange = vi.fn();
   const tracker = new OrderTracker({ fetch, ticker, foreground, onPawsEarnedChange });
-  const settle = async (index: number, outcome: Order | ApiException) => {
-    const load = loads[index];
-    if (!load) throw new Error(`no load ${index}`);
-    if (outcome instanceof ApiException) load.reject(outcome);
-    else load.resolve(outcome);
-    await Promise.resolve();
-    await Promise.resolve();
-  };
   return {
     tracker,
     loads,
