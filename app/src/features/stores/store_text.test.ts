@@ -24,7 +24,9 @@ describe("hoursLine", () => {
   it.each([
     ["10:00:00", "22:30:00", "10:00 AM – 10:30 PM"],
     ["08:00", "01:00", "8:00 AM – 1:00 AM"],
-    ["00:00", "24:00", "12:00 AM – 12:00 AM"],
+    ["00:00", "24:00", "Open 24 hours"],
+    ["00:00:00", "24:00:00", "Open 24 hours"],
+    ["00:00", "23:59", "12:00 AM – 11:59 PM"],
     ["08:00", "", "8:00 AM – "],
     ["", "", ""],
   ])("opening %j and closing %j read %j", (openingTime, closingTime, expected) => {

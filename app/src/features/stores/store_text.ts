@@ -13,9 +13,16 @@ export function clockTime(time: string): string {
   return `${hour % 12 || 12}:${parts[1]} ${hour >= 12 ? "PM" : "AM"}`;
 }
 
-/** Today's hours, "10:00 AM – 10:30 PM"; "" on a day without any, so no bare dash is shown. */
+const DAY_START = /^00:00(?::00)?$/;
+const DAY_END = /^24:00(?::00)?$/;
+
+/**
+ * Today's hours, "10:00 AM – 10:30 PM"; "" on a day without any, so no bare dash is shown. A day
+ * open round the clock reads "Open 24 hours" rather than a span from midnight to midnight.
+ */
 export function hoursLine(store: Pick<Store, "openingTime" | "closingTime">): string {
   if (store.openingTime === "" && store.closingTime === "") return "";
+  if (DAY_START.test(store.openingTime) && DAY_END.test(store.closingTime)) return "Open 24 hours";
   return `${clockTime(store.openingTime)} – ${clockTime(store.closingTime)}`;
 }
 
