@@ -6,6 +6,7 @@ import { navigator } from "../platform/navigator";
 import { WolfMark } from "../ui/brand_banner";
 import { CartBar } from "../ui/cart_bar";
 import { openScreen, registerFrame, Tab } from "../ui/navigation";
+import { PageShownContext } from "../ui/page_visibility";
 import { Loading } from "../ui/progress";
 import { type IconName, TavroIcon } from "../ui/tavro_icon";
 import { ErrorBoundary } from "./error_boundary";
@@ -114,9 +115,11 @@ function ShellPage(props: { shown: boolean; label: string; children: ReactNode }
       inert={!shown}
       aria-hidden={shown ? undefined : true}
     >
-      <ErrorBoundary>
-        <Suspense fallback={<Loading />}>{children}</Suspense>
-      </ErrorBoundary>
+      <PageShownContext.Provider value={shown}>
+        <ErrorBoundary>
+          <Suspense fallback={<Loading />}>{children}</Suspense>
+        </ErrorBoundary>
+      </PageShownContext.Provider>
     </div>
   );
 }

@@ -97,6 +97,20 @@ export function alpha(color: string, opacity: number): string {
   return `rgba(${(rgb >> 16) & 255}, ${(rgb >> 8) & 255}, ${rgb & 255}, ${opacity})`;
 }
 
+/** `color` moved `amount` (0..1) of the way towards `target`, both "#RRGGBB". */
+export function mix(color: string, target: string, amount: number): string {
+  const from = Number.parseInt(color.slice(1, 7), 16);
+  const to = Number.parseInt(target.slice(1, 7), 16);
+  const channel = (shift: number) => {
+    const a = (from >> shift) & 255;
+    const b = (to >> shift) & 255;
+    return Math.round(a + (b - a) * amount)
+      .toString(16)
+      .padStart(2, "0");
+  };
+  return `#${channel(16)}${channel(8)}${channel(0)}`.toUpperCase();
+}
+
 /** `family` when the loader knows it, else `fallback`. */
 function _font(family: unknown, fallback: string, fonts: FontLoader): string {
   return typeof family === "string" && fonts.knows(family) ? family : fallback;

@@ -1,38 +1,124 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useSelect } from "../../state/hooks";
-import { openScreen } from "../../ui/navigation";
-import { PagePlaceholder } from "../../ui/page_placeholder";
-import { SectionTitle } from "../../ui/section_title";
+import { CategoryRow } from "../../ui/category_row";
+import { ErrorRetry } from "../../ui/error_retry";
+import { Highlights } from "../../ui/highlights";
+import { ImageTextBlock } from "../../ui/image_text_block";
+import { Reveal } from "../../ui/motion";
+import { ProductRow } from "../../ui/product_row";
+import { Loading, ProgressRing } from "../../ui/progress";
+import { PullToRefresh } from "../../ui/pull_to_refresh";
+import { fetchHome, type HomeData, type HomeSection } from "./api";
+import { dependencyKey, HomeFeed } from "./home_feed";
+import { EventsSection } from "./sections/events_section";
+import { FeaturedBeanCard } from "./sections/featured_bean";
+import { ForYouSection } from "./sections/for_you";
+import { EMPTY_HERO_CONFIG, Hero } from "./sections/hero";
+import { QuickActions } from "./sections/quick_actions";
+import "./home.css";
 
 /**
- * The Home tab, until the home feed is built: the brand's name and what is coming, with the
- * ways to the café chooser and the events that the feed will carry.
+ * The Home tab: the server's sections in its order, with the personal cards and the events
+ * loaded beside them. It reloads when the guest signs in or out or changes café.
  */
-export function HomeScreen() {
-  const brandName = useSelect("appState", (state) => state.brandName);
-  const storeLabel = useSelect("appState", (state) => state.storeLabel);
-  return (
-    <>
-      <PagePlaceholder
-        title={brandName}
-        text="News, offers and your usual order will be here soon."
-      />
-      <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "0 16px 24px" }}>
-        {storeLabel !== "" && (
-          <button
-            type="button"
-            className="tavro-button-outlined"
-            aria-label={`Change café, currently ${storeLabel}`}
-            onClick={() => void openScreen("store_picker")}
-          >
-            {storeLabel}
-          </button>
-        )}
-        <SectionTitle
-          title="Upcoming Events"
-          actionLabel="View All"
-          onAction={() => void openScreen("events")}
-        />
-      </div>
-    </>
+export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
+  const [feed] = useState(() => new HomeFeed(props.fetch ?? (() => fetchHome())));
+  useSyncExternalStore(feed.subscribe, () => feed.version);
+  const key = useSelect("appState", (state) =>
+    dependencyKey(state.user !== undefined, state.storeId),
   );
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Development runs effects twice on one mount; that is still one first load.
+    if (started.current) return;
+    started.current = true;
+    void feed.refresh();
+  }, [feed]);
+  useEffect(() => feed.follow(key), [feed, key]);
+
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const outcome = feed.outcome;
+
+  return (
+    <main className="tavro-home">
+      <PullToRefresh onRefresh={refresh}>
+        {feed.loading && outcome !== undefined && (
+          <div className="tavro-home-refreshing">
+            <ProgressRing size={24} />
+          </div>
+        )}
+        {outcome === undefined ? (
+          <>
+            <Hero key="pending" slides={[]} config={EMPTY_HERO_CONFIG} />
+            <Loading />
+          </>
+        ) : outcome.ok ? (
+          <Feed data={outcome.data} refresh={refresh} />
+        ) : (
+          <div className="tavro-home-error">
+            <ErrorRetry message={outcome.message} onRetry={refresh} />
+          </div>
+        )}
+      </PullToRefresh>
+    </main>
+  );
+}
+
+function Feed(props: { data: HomeData; refresh: () => void }) {
+  const { data, refresh } = props;
+  const hasHero = data.sections.some((section) => section.type === "hero_slider");
+  return (
+    <div className="tavro-home-feed">
+      {!hasHero && <div className="tavro-home-status-gap" />}
+      {data.sections.length === 0 && (
+        <p className="tavro-home-empty">There is nothing new here yet. Pull down to refresh.</p>
+      )}
+      {data.sections.map((section) => (
+        <Reveal key={`${section.position}:${section.type}`} index={section.position} offset={24}>
+          <Section section={section} data={data} refresh={refresh} />
+        </Reveal>
+      ))}
+      <div className="tavro-home-end-gap" />
+    </div>
+  );
+}
+
+function Section(props: { section: HomeSection; data: HomeData; refresh: () => void }) {
+  const { section, data, refresh } = props;
+  switch (section.type) {
+    case "hero_slider":
+      return <Hero slides={section.slides} config={section.config} />;
+    case "quick_actions":
+      return <QuickActions actions={section.actions} />;
+    case "for_you":
+      return <ForYouSection title={section.title} forYou={data.forYou} />;
+    case "beans_spotlight":
+      return <FeaturedBeanCard bean={section.bean} accentText={section.accentText} />;
+    case "events":
+      return (
+        <EventsSection
+          title={section.title}
+          events={data.events}
+          config={section.config}
+          onChanged={refresh}
+        />
+      );
+    case "product_carousel":
+      return <ProductRow title={section.title} items={section.items} />;
+    case "category_grid":
+      return <CategoryRow title={section.title} items={section.items} />;
+    case "usp_row":
+      return (
+        <div className="tavro-home-section">
+          <Highlights items={section.items} />
+        </div>
+      );
+    case "image_text":
+      return (
+        <div className="tavro-home-section">
+          <ImageTextBlock title={section.title} data={section.data} />
+        </div>
+      );
+  }
 }
