@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeFindings } from "./axe";
+import { seriousAxeFindings, settled } from "./axe";
 import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 let server: RunningServer;
@@ -23,21 +23,13 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator(".tavro-shell-page[data-page=Home]");
 
-/** Waits for every entrance to end, keeps a picture of the home from `top` and checks it with axe. */
+/** Keeps a picture of the home scrolled to `top`, once its entrances have ended. */
 async function look(page: Page, name: string, top: number) {
   await home(page).evaluate(
     (el, y) => el.querySelector(".tavro-pull-to-refresh")?.scrollTo(0, y),
     top,
   );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" ||
-          a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 

@@ -61,7 +61,7 @@ describe("the installable app", () => {
     phone = await openPhone();
     const { page } = phone;
     await page.goto(server.url);
-    await page.getByRole("heading", { name: "tavro Coffee" }).waitFor();
+    await page.getByRole("navigation", { name: "Main" }).waitFor();
     // The worker is active only once it has stored the whole shell.
     const script = await page.evaluate(
       async () => (await navigator.serviceWorker.ready).active?.scriptURL,
@@ -84,6 +84,6 @@ describe("the installable app", () => {
     // Calls to the server never come from the worker's caches.
     await server.restart();
     await tryAgain.click();
-    await page.getByRole("heading", { name: "tavro Coffee" }).waitFor();
+    await page.getByRole("navigation", { name: "Main" }).waitFor();
   });
 });

@@ -50,9 +50,10 @@ describe("start-up", () => {
     expect(await page.getByText("BORN WILD. ROASTED WITH PURPOSE.").isVisible()).toBe(true);
     held.release();
 
-    await page.getByRole("heading", { name: "tavro Test Roasters" }).waitFor();
+    // The home's logo carries the brand's name.
+    await page.getByRole("img", { name: "tavro Test Roasters" }).waitFor();
     expect(await page.title()).toBe("tavro Test Roasters");
-    expect(await page.getByRole("progressbar").count()).toBe(0);
+    expect(await page.locator(".tavro-splash").count()).toBe(0);
   });
 
   it("without the server shows the connection message, and Try again leads on", async () => {
@@ -75,7 +76,7 @@ describe("start-up", () => {
 
     await server.restart();
     await page.getByRole("button", { name: "Try again" }).click();
-    await page.getByRole("heading", { name: "tavro Coffee" }).waitFor();
+    await page.getByRole("navigation", { name: "Main" }).waitFor();
     expect(await page.title()).toBe("tavro Coffee");
   });
 });

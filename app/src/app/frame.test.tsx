@@ -82,7 +82,7 @@ describe("Shell", () => {
     expect(selectedTab()).toBe("Rewards");
     expect(shownPage()).toBe("Rewards");
     // Home is still there, only hidden from focus and screen readers.
-    expect(screen.getByRole("heading", { name: "tavro Coffee", hidden: true })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "tavro Coffee", hidden: true })).toBeTruthy();
 
     fireEvent.click(tab("Rewards"));
     expect(selectedTab()).toBe("Rewards");

@@ -61,7 +61,7 @@ describe("TavroApp", () => {
 
     server.on("GET config", 200, { brand: { name: "tavro Roasters" } });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-    expect(await screen.findByRole("heading", { name: "tavro Roasters" })).toBeTruthy();
+    expect(await screen.findByRole("navigation", { name: "Main" })).toBeTruthy();
     expect(document.title).toBe("tavro Roasters");
   });
 
@@ -88,7 +88,7 @@ describe("TavroApp", () => {
       resume();
       await vi.waitFor(() => expect(document.title).toBe("Open"));
     });
-    expect(screen.getByRole("heading", { name: "Open" })).toBeTruthy();
+    expect(screen.getByRole("navigation", { name: "Main" })).toBeTruthy();
     expect(document.documentElement.style.getPropertyValue("--tavro-primary")).toBe("#B83C44");
   });
 
@@ -109,7 +109,9 @@ describe("TavroApp", () => {
       });
     };
     await reload(open({ dine_in_enabled: true }), () => expect(load).toHaveBeenCalledTimes(1));
-    await reload(open({ delivery_enabled: true }), () => expect(server.requests).toHaveLength(3));
+    await reload(open({ delivery_enabled: true }), () =>
+      expect(server.keys().filter((key) => key === "GET config")).toHaveLength(3),
+    );
     await reload(soon, () => screen.getByRole("main", { name: "Coming soon" }));
     await reload(open({ delivery_enabled: true }), () => expect(load).toHaveBeenCalledTimes(2));
     expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }], [{ delivery_enabled: true }]]);

@@ -1,6 +1,7 @@
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { asMap, isMap, list, optText, textForm, toDouble, toInt } from "../../core/format";
 import type { CategoryCard } from "../../ui/category_row";
+import { type EventRecord, readEvent } from "../../ui/events_api";
 import { type Highlight, readHighlights } from "../../ui/highlights";
 import { type ImageText, readImageText } from "../../ui/image_text_block";
 import {
@@ -106,7 +107,7 @@ export interface ForYou {
 export interface HomeData {
   sections: HomeSection[];
   forYou: ForYou;
-  events: JsonMap[];
+  events: EventRecord[];
 }
 
 function unreadable(): ApiException {
@@ -282,9 +283,9 @@ export function readForYou(document: unknown): ForYou {
   };
 }
 
-export function readEvents(document: unknown): JsonMap[] {
+export function readHomeEvents(document: unknown): EventRecord[] {
   if (!isMap(document)) throw unreadable();
-  return objects(document.events);
+  return objects(document.events).map(readEvent);
 }
 
 /**
@@ -297,5 +298,9 @@ export async function fetchHome(api: Getter = Api.instance): Promise<HomeData> {
     api.get("for-you"),
     api.get("events"),
   ]);
-  return { sections: readSections(home), forYou: readForYou(forYou), events: readEvents(events) };
+  return {
+    sections: readSections(home),
+    forYou: readForYou(forYou),
+    events: readHomeEvents(events),
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api";
+import { readEvent } from "../../ui/events_api";
 import type { HomeData } from "./api";
 import { dependencyKey, HomeFeed } from "./home_feed";
 
@@ -7,7 +8,7 @@ function data(tag: string): HomeData {
   return {
     sections: [],
     forYou: { cards: [], usual: undefined, profile: undefined },
-    events: [{ tag }],
+    events: [readEvent({ id: 1, title: tag })],
   };
 }
 

@@ -6,6 +6,7 @@ import { renderShared } from "../../../test/render";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { AppState } from "../../state/app_state";
 import { Cart } from "../../state/cart";
+import { readEvent } from "../../ui/events_api";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { PageShownContext } from "../../ui/page_visibility";
 import { type HomeData, readForYou, readSections } from "./api";
@@ -60,7 +61,11 @@ afterEach(() => {
 });
 
 function homeData(sections: unknown[], forYou: JsonMap = { cards: [] }, events: JsonMap[] = []) {
-  return { sections: readSections({ sections }), forYou: readForYou(forYou), events };
+  return {
+    sections: readSections({ sections }),
+    forYou: readForYou(forYou),
+    events: events.map(readEvent),
+  };
 }
 
 describe("quick actions", () => {

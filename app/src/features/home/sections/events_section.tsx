@@ -1,6 +1,7 @@
-import type { JsonMap } from "../../../core/api";
 import { useColors } from "../../../core/theme/theme";
 import { WolfMark } from "../../../ui/brand_banner";
+import { EventCard } from "../../../ui/event_card";
+import type { EventRecord } from "../../../ui/events_api";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { SectionTitle } from "../../../ui/section_title";
 import { TavroIcon } from "../../../ui/tavro_icon";
@@ -9,7 +10,7 @@ import type { EventsConfig } from "../api";
 /** The next few events, each bookable from here, and the coffee club below them. */
 export function EventsSection(props: {
   title: string | undefined;
-  events: readonly JsonMap[];
+  events: readonly EventRecord[];
   config: EventsConfig;
   onChanged: () => void;
 }) {
@@ -30,9 +31,10 @@ export function EventsSection(props: {
         <p className="tavro-home-events-none">New events are announced here first.</p>
       ) : (
         <ul className="tavro-home-events-list">
-          {shown.map((event, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: placeholder until the card lands
-            <li key={i}>{String(event.title)}</li>
+          {shown.map((event) => (
+            <li key={event.id}>
+              <EventCard event={event} onChanged={onChanged} />
+            </li>
           ))}
         </ul>
       )}
