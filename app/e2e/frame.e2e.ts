@@ -31,7 +31,7 @@ describe("the frame at phone size", () => {
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-frame-home.png") });
 
     await tabBar(page).getByRole("button", { name: "Order", exact: true }).click();
-    await page.getByRole("heading", { name: "Menu" }).waitFor();
+    await page.getByRole("heading", { name: "Menu", exact: true }).waitFor();
     expect(await selected(page).textContent()).toBe("Order");
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-frame-order.png") });
@@ -41,7 +41,9 @@ describe("the frame at phone size", () => {
       expect(await selected(page).textContent()).toBe(name);
     }
     // The menu loaded once and is still there behind Home.
-    expect(await page.getByRole("heading", { name: "Menu", includeHidden: true }).count()).toBe(1);
+    expect(
+      await page.getByRole("heading", { name: "Menu", exact: true, includeHidden: true }).count(),
+    ).toBe(1);
   });
 
   it("raises the scan button above the bar and reaches every control by keyboard", async () => {

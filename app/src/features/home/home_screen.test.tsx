@@ -198,11 +198,11 @@ describe("HomeScreen", () => {
     const { held, fetch } = heldHome();
     renderShared(<HomeScreen fetch={fetch} />, { cart: quietCart() });
     await act(async () => held[0]?.reject(new ApiException("Kitchen is closed", 503)));
-    expect(screen.getByRole("alert").textContent).toBe("Kitchen is closed");
+    expect((await screen.findByRole("alert")).textContent).toBe("Kitchen is closed");
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await act(async () => held[1]?.resolve(homeData([{ type: "for_you" }])));
+    expect(await screen.findByText("Hi there,")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(screen.getByText("Hi there,")).toBeTruthy();
   });
 
   it("reloads once on signing in, and not when the configuration reloads", async () => {
@@ -238,6 +238,7 @@ describe("HomeScreen", () => {
       },
     ]);
     await act(async () => held[0]?.resolve(data));
+    await screen.findByText("Paws on every order");
     const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual(["From our roastery", "Explore", "Barista Picks"]);
     expect(screen.getByText("Paws on every order")).toBeTruthy();

@@ -1,28 +1,53 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useSelect } from "../../state/hooks";
-import { CategoryRow } from "../../ui/category_row";
 import { ErrorRetry } from "../../ui/error_retry";
-import { Highlights } from "../../ui/highlights";
-import { ImageTextBlock } from "../../ui/image_text_block";
 import { Reveal } from "../../ui/motion";
-import { ProductRow } from "../../ui/product_row";
 import { Loading, ProgressRing } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { fetchHome, type HomeData, type HomeSection } from "./api";
 import { dependencyKey, HomeFeed } from "./home_feed";
-import { EventsSection } from "./sections/events_section";
-import { FeaturedBeanCard } from "./sections/featured_bean";
-import { ForYouSection } from "./sections/for_you";
 import { EMPTY_HERO_CONFIG, Hero } from "./sections/hero";
 import { QuickActions } from "./sections/quick_actions";
 import "./home.css";
+
+type BelowFoldModule = typeof import("./sections/below_fold");
+
+let belowFold: BelowFoldModule | undefined;
+let loadingBelowFold: Promise<BelowFoldModule> | undefined;
+
+/**
+ * The views of the lower sections, in their own chunk: the first paint needs only the hero, so
+ * they load beside the data. A failed load is tried again with the next one.
+ */
+function loadBelowFold(): Promise<BelowFoldModule> {
+  loadingBelowFold ??= import("./sections/below_fold").then(
+    (module) => {
+      belowFold = module;
+      return module;
+    },
+    (error: unknown) => {
+      loadingBelowFold = undefined;
+      throw error;
+    },
+  );
+  return loadingBelowFold;
+}
+
+/** The home's data, drawn only once the views of every section are here, so nothing shifts. */
+async function withViews(fetch: () => Promise<HomeData>): Promise<HomeData> {
+  const [data] = await Promise.all([fetch(), loadBelowFold()]);
+  return data;
+}
 
 /**
  * The Home tab: the server's sections in its order, with the personal cards and the events
  * loaded beside them. It reloads when the guest signs in or out or changes café.
  */
 export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
-  const [feed] = useState(() => new HomeFeed(props.fetch ?? (() => fetchHome())));
+  const [feed] = useState(() => {
+    const fetch = props.fetch ?? (() => fetchHome());
+    return new HomeFeed(() => withViews(fetch));
+  });
   useSyncExternalStore(feed.subscribe, () => feed.version);
   const key = useSelect("appState", (state) =>
     dependencyKey(state.user !== undefined, state.storeId),
@@ -86,39 +111,10 @@ function Feed(props: { data: HomeData; refresh: () => void }) {
 
 function Section(props: { section: HomeSection; data: HomeData; refresh: () => void }) {
   const { section, data, refresh } = props;
-  switch (section.type) {
-    case "hero_slider":
-      return <Hero slides={section.slides} config={section.config} />;
-    case "quick_actions":
-      return <QuickActions actions={section.actions} />;
-    case "for_you":
-      return <ForYouSection title={section.title} forYou={data.forYou} />;
-    case "beans_spotlight":
-      return <FeaturedBeanCard bean={section.bean} accentText={section.accentText} />;
-    case "events":
-      return (
-        <EventsSection
-          title={section.title}
-          events={data.events}
-          config={section.config}
-          onChanged={refresh}
-        />
-      );
-    case "product_carousel":
-      return <ProductRow title={section.title} items={section.items} />;
-    case "category_grid":
-      return <CategoryRow title={section.title} items={section.items} />;
-    case "usp_row":
-      return (
-        <div className="tavro-home-section">
-          <Highlights items={section.items} />
-        </div>
-      );
-    case "image_text":
-      return (
-        <div className="tavro-home-section">
-          <ImageTextBlock title={section.title} data={section.data} />
-        </div>
-      );
-  }
+  if (section.type === "hero_slider")
+    return <Hero slides={section.slides} config={section.config} />;
+  if (section.type === "quick_actions") return <QuickActions actions={section.actions} />;
+  // Loaded with the data, so it is here before any section is drawn.
+  const BelowFold = belowFold?.BelowFold;
+  return BelowFold ? <BelowFold section={section} data={data} refresh={refresh} /> : null;
 }
