@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { seriousAxeFindings } from "./axe";
+import { seriousAxeFindings, settled } from "./axe";
 import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 let server: RunningServer;
@@ -23,7 +23,7 @@ afterAll(async () => {
 
 /** Checks what the page shows with axe and keeps a picture of it for a person to look at. */
 async function checkView(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
   expect(await seriousAxeFindings(page)).toEqual([]);
 }

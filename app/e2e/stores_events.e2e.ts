@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeFindings } from "./axe";
+import { seriousAxeFindings, settled } from "./axe";
 import {
   type ApiCall,
   openPhone,
@@ -81,7 +81,7 @@ afterEach(async () => {
 
 /** Checks what is shown with axe and keeps a picture of it for a person to look at. */
 async function checkView(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
   expect(await seriousAxeFindings(page)).toEqual([]);
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAnimate, fakeMotionSetting } from "../../test/motion_fakes";
 import { KenBurns, Pressable, Reveal, useReduceMotion } from "./motion";
+import { PageShownContext } from "./page_visibility";
 
 let animate: ReturnType<typeof fakeAnimate>;
 beforeEach(() => {
@@ -96,6 +97,25 @@ describe("KenBurns", () => {
     setting.set(true);
     expect(animate.animations[0]?.playState).toBe("paused");
     setting.set(false);
+    expect(animate.animations[0]?.playState).toBe("running");
+    expect(animate.animations).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: "its tab is hidden",
+      view: (held: boolean) => (
+        <PageShownContext.Provider value={!held}>
+          <KenBurns>picture</KenBurns>
+        </PageShownContext.Provider>
+      ),
+    },
+    { case: "it is paused", view: (held: boolean) => <KenBurns paused={held}>picture</KenBurns> },
+  ])("holds while $case and goes on from there when seen again", ({ view }) => {
+    fakeMotionSetting(false);
+    const { rerender } = render(view(true));
+    expect(animate.animations[0]?.playState).toBe("paused");
+    rerender(view(false));
     expect(animate.animations[0]?.playState).toBe("running");
     expect(animate.animations).toHaveLength(1);
   });

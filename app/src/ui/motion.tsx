@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { onReducedMotionChange, prefersReducedMotion } from "../platform/reduced_motion";
+import { usePageShown } from "./page_visibility";
 
 /** `prefersReducedMotion`, followed live: the view redraws when the guest changes the setting. */
 export function useReduceMotion(): boolean {
@@ -68,11 +69,21 @@ export function Reveal(props: { children: ReactNode; index: number; offset?: num
  * Slowly zooms its picture in and out about the centre, between 1 and 1 + `zoom`, over `seconds`
  * each way. Asked for less motion, it stops where it is; allowed again, it goes on from there.
  */
-export function KenBurns(props: { children: ReactNode; seconds?: number; zoom?: number }) {
-  const { children, seconds = 14, zoom = 0.08 } = props;
+export function KenBurns(props: {
+  children: ReactNode;
+  seconds?: number;
+  zoom?: number;
+  /** Held where it is, as for less motion: the picture cannot be seen now. */
+  paused?: boolean;
+}) {
+  const { children, seconds = 14, zoom = 0.08, paused = false } = props;
+  // A picture on a hidden tab zooms for nobody, and costs every frame.
   const reduce = useReduceMotion();
+  const shown = usePageShown();
+  const hold = reduce || paused || !shown;
   const ref = useRef<HTMLDivElement>(null);
   const sweep = useRef<Animation | null>(null);
+  const holdNow = useRef(hold);
 
   useEffect(() => {
     const animation =
@@ -82,15 +93,16 @@ export function KenBurns(props: { children: ReactNode; seconds?: number; zoom?: 
         direction: "alternate",
         easing: "ease-in-out",
       }) ?? null;
-    if (prefersReducedMotion()) animation?.pause();
+    if (holdNow.current) animation?.pause();
     sweep.current = animation;
     return () => animation?.cancel();
   }, [seconds, zoom]);
 
   useEffect(() => {
-    if (reduce) sweep.current?.pause();
+    holdNow.current = hold;
+    if (hold) sweep.current?.pause();
     else sweep.current?.play();
-  }, [reduce]);
+  }, [hold]);
 
   return (
     <div ref={ref} style={{ width: "100%", height: "100%", transformOrigin: "center" }}>

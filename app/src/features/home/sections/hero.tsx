@@ -3,7 +3,8 @@ import { greeting } from "../../../core/format";
 import { EYEBROW_CLASS, mix, useColors } from "../../../core/theme/theme";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
-import { KenBurns, reduceMotion, useReduceMotion } from "../../../ui/motion";
+import { prefersReducedMotion } from "../../../platform/reduced_motion";
+import { KenBurns, useReduceMotion } from "../../../ui/motion";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { Avatar, NetImage } from "../../../ui/net_image";
 import { usePageShown } from "../../../ui/page_visibility";
@@ -76,7 +77,7 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
     const element = track.current;
     element?.scrollTo?.({
       left: next * element.clientWidth,
-      behavior: reduceMotion() ? "auto" : "smooth",
+      behavior: prefersReducedMotion() ? "auto" : "smooth",
     });
     setCurrent(next);
   }, [count, index]);
@@ -148,7 +149,7 @@ function HeroPage(props: {
       data-current={current || undefined}
     >
       <div className="tavro-hero-picture">
-        <KenBurns seconds={14} zoom={0.08}>
+        <KenBurns seconds={14} zoom={0.08} paused={!current}>
           <NetImage image={slide.image} />
         </KenBurns>
       </div>
