@@ -6,7 +6,7 @@ import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeRazorpay, KEY_ID, razorpayEnv } from "../../server/test/razorpay_fake";
 import { money } from "../src/core/format";
-import { seriousAxeFindings } from "./axe";
+import { seriousAxeFindings, settled } from "./axe";
 import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-checkout-"));
@@ -25,7 +25,7 @@ afterAll(async () => {
 
 /** Checks what the page shows with axe and keeps a picture of it for a person to look at. */
 async function checkView(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
   expect(await seriousAxeFindings(page)).toEqual([]);
 }

@@ -57,16 +57,18 @@ describe("the frame at phone size", () => {
     expect(button.y).toBeLessThan(bar.y);
     expect(bar.y + bar.height).toBeCloseTo(851, 0);
 
+    // The home's own controls come first; the walk starts on the bar's first button.
+    await tabBar(page).getByRole("button", { name: "Home", exact: true }).focus();
     const reached: string[] = [];
     for (let step = 0; step < 12 && reached.length < 5; step++) {
-      await page.keyboard.press("Tab");
       const name = await page.evaluate(() => {
         const focused = document.activeElement;
-        return focused?.closest("nav")
+        return focused?.closest("nav[aria-label=Main]")
           ? (focused.getAttribute("aria-label") ?? focused.textContent)
           : null;
       });
       if (name && !reached.includes(name)) reached.push(name);
+      if (reached.length < 5) await page.keyboard.press("Tab");
     }
     expect(reached).toEqual(["Home", "Order", "Scan table and order", "Rewards", "Profile"]);
     await page.keyboard.press("Shift+Tab");

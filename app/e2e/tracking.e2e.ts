@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeFindings } from "./axe";
+import { seriousAxeFindings, settled } from "./axe";
 import { fixtureServer } from "./fixture_server";
 import {
   openPhone,
@@ -49,7 +49,7 @@ async function placePickup(): Promise<{ id: number; token: string }> {
 
 /** Checks what is shown with axe, once still, and keeps a picture of it to look at. */
 async function check(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
   expect(await seriousAxeFindings(page)).toEqual([]);
 }
