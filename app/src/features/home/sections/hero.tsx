@@ -1,9 +1,9 @@
 import { type FocusEvent, useCallback, useEffect, useRef, useState } from "react";
 import { greeting } from "../../../core/format";
 import { EYEBROW_CLASS, mix, useColors } from "../../../core/theme/theme";
+import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
-import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { KenBurns, useReduceMotion } from "../../../ui/motion";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { Avatar, NetImage } from "../../../ui/net_image";
