@@ -26,37 +26,35 @@ export function ProductTile(props: { product: ProductSummary }) {
   const { product } = props;
   const badge = product.badges[0];
   const id = useId();
-  const labelledBy = [`${id}-name`, `${id}-price`, ...(badge === undefined ? [] : [`${id}-badge`])];
+  // Read in the order of the markup (name, price, badge); the line is its description, and the
+  // badge is only drawn first, over the picture.
   return (
     <button
       type="button"
       className="tavro-product-tile"
-      aria-labelledby={labelledBy.join(" ")}
       aria-describedby={`${id}-line`}
       onClick={() => void openProduct(product.slug)}
     >
       <span className="tavro-product-tile-picture">
         <NetImage image={product.image} />
-        {badge !== undefined && (
-          <span id={`${id}-badge`} className="tavro-product-tile-badge">
-            <Badge2 label={badge} />
-          </span>
-        )}
       </span>
       <span className="tavro-product-tile-text">
-        <span id={`${id}-name`} className="tavro-product-tile-name tavro-title-medium">
-          {product.name}
-        </span>
-        <span id={`${id}-line`} className="tavro-product-tile-line">
+        <span className="tavro-product-tile-name tavro-title-medium">{product.name}</span>
+        <span id={`${id}-line`} className="tavro-product-tile-line" aria-hidden="true">
           {tileLine(product)}
         </span>
         <span className="tavro-product-tile-price">
-          <span id={`${id}-price`}>{money(product.price)}</span>
+          <span>{money(product.price)}</span>
           <span className="tavro-product-tile-plus" aria-hidden="true">
             <PlusIcon size={18} />
           </span>
         </span>
       </span>
+      {badge !== undefined && (
+        <span className="tavro-product-tile-badge">
+          <Badge2 label={badge} />
+        </span>
+      )}
     </button>
   );
 }
