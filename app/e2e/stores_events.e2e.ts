@@ -118,10 +118,12 @@ describe("the café chooser", () => {
     expect(await sheet.isVisible()).toBe(true);
 
     const menuLoads: string[] = [];
+    const homeLoads: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
       const store = request.headers()["x-store"] ?? "";
       if (url.pathname === "/api/v1/products") menuLoads.push(store);
+      if (url.pathname === "/api/v1/home") homeLoads.push(store);
     });
     await sheet.getByRole("button", { name: other.name, exact: true }).click();
     await question.getByRole("button", { name: "Switch and empty cart" }).click();
@@ -131,8 +133,9 @@ describe("the café chooser", () => {
     expect(await page.evaluate(() => localStorage.getItem("tavro.store_id"))).toBe(
       String(other.id),
     );
-    // The menu, alive in its tab, has loaded the new café's products.
+    // The menu and the home, alive in their tabs, have loaded the new café's.
     await expect.poll(() => menuLoads).toContain(String(other.id));
+    await expect.poll(() => homeLoads).toContain(String(other.id));
     await tab(page, "Order").click();
     await page.getByRole("heading", { name: "Menu" }).waitFor();
 
