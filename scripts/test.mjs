@@ -47,7 +47,7 @@ const steps = [
     name: "firebase emulator (server)",
     suite: "firebase-server",
     cwd: "server",
-    run: [bin("vitest"), "run", "test/firebase_emulator.test.ts"],
+    run: [bin("vitest"), "run", "test/domain/firebase_emulator.test.ts"],
     env: { TEST_DATABASE_URL: "" },
     emulator: true,
   },

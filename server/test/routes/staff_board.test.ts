@@ -1,0 +1,216 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
+import { signedInGuest, type TestServer, testServer } from "../helpers.js";
+import { staffOf } from "../staff_fixture.js";
+
+type Headers = Record<string, string>;
+
+describe("the café board", () => {
+  let server: TestServer;
+  let f: OrderFixture;
+  let barista: Headers;
+  let otherBarista: Headers;
+  let guest: Headers;
+
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    f = await orderFixture(server.database.db);
+    barista = (await staffOf(server.database.db, f.cafe)).headers;
+    otherBarista = (await staffOf(server.database.db, f.other)).headers;
+    guest = (await signedInGuest(server)).headers;
+  });
+  afterAll(() => server.close());
+
+  const send = (method: "GET" | "POST", url: string, headers: Headers, payload?: object) =>
+    server.app.inject({ method, url: `/api/v1/${url}`, headers, payload });
+
+  /** An order placed and paid as the app does it; returns its id. */
+  async function paidOrder(storeId: number, extra: object = {}, pay = true): Promise<number> {
+    const headers = { ...guest, "x-store": String(storeId) };
+    const placed = await send(
+      "POST",
+      "orders",
+      headers,
+      orderBody(
+        [
+          cartLine(f.products.latte, 2, {
+            variant_id: f.variants.large,
+            option_ids: [f.options.oat, f.options.vanilla],
+            notes: "Extra hot",
+          }),
+          cartLine(f.products.croissant),
+        ],
+        { customer_name: "Asha Menon", notes: "Birthday, write a note", ...extra },
+      ),
+    );
+    expect(placed.statusCode).toBe(201);
+    const id = placed.json().order.id as number;
+    if (pay) expect((await send("POST", `orders/${id}/pay/dev`, headers)).statusCode).toBe(200);
+    return id;
+  }
+
+  const board = async (headers: Headers) =>
+    (await send("GET", "staff/board", headers)).json().orders as { id: number }[];
+  const move = (headers: Headers, id: number, status: string) =>
+    send("POST", `staff/board/orders/${id}/status`, headers, { status });
+
+  it("shows a paid order as a card: what to make, for whom, for when, and since when it is paid", async () => {
+    const id = await paidOrder(f.cafe, { order_type: "dine_in", table_token: "CAFE-T1" });
+    const card = (await board(barista)).find((o) => o.id === id);
+    expect(card).toEqual({
+      id,
+      number: `#${1000 + id}`,
+      status: "received",
+      order_type: "dine_in",
+      table: "Table CAFE-T1",
+      pickup_at: null,
+      paid_at: expect.any(String),
+      status_changed_at: expect.any(String),
+      first_name: "Asha",
+      notes: "Birthday, write a note",
+      items: [
+        {
+          name: "Latte",
+          variant: "Large",
+          options: ["Oat milk", "Vanilla"],
+          quantity: 2,
+          notes: "Extra hot",
+        },
+        { name: "Croissant", variant: null, options: [], quantity: 1, notes: null },
+      ],
+    });
+  });
+
+  it("leaves out unpaid orders and other cafés' orders", async () => {
+    const unpaid = await paidOrder(f.cafe, {}, false);
+    const elsewhere = await paidOrder(f.other);
+    const ids = (await board(barista)).map((o) => o.id);
+    expect(ids).not.toContain(unpaid);
+    expect(ids).not.toContain(elsewhere);
+    expect((await board(otherBarista)).map((o) => o.id)).toContain(elsewhere);
+  });
+
+  it("moves an order on one step at a time, telling the guest, until it is collected", async () => {
+    const id = await paidOrder(f.cafe);
+    for (const status of ["preparing", "ready", "completed"]) {
+      const res = await move(barista, id, status);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().order.status).toBe(status);
+      const tracked = (await send("GET", `orders/${id}`, guest)).json().data;
+      expect(tracked.status).toBe(status);
+    }
+    expect((await board(barista)).map((o) => o.id)).not.toContain(id);
+    const notices = await server.database.db
+      .selectFrom("notifications")
+      .select("title")
+      .where("order_id", "=", id)
+      .orderBy("id")
+      .execute();
+    expect(notices.map((n) => n.title)).toEqual([
+      "Order received",
+      "Your order is being prepared",
+      "Your order is ready",
+      "Enjoy your order",
+    ]);
+  });
+
+  it.each([
+    ["skipping a step", ["ready"], 409],
+    ["moving back", ["preparing", "preparing"], 409],
+    ["moving a collected order", ["preparing", "ready", "completed", "cancelled"], 409],
+  ])("refuses %s", async (_what, steps, status) => {
+    const id = await paidOrder(f.cafe);
+    const replies = [];
+    for (const step of steps) replies.push(await move(barista, id, step));
+    expect(replies.at(-1)?.statusCode).toBe(status);
+  });
+
+  it("answers 404 for another café's order, an unpaid one and one that does not exist, and moves none", async () => {
+    const elsewhere = await paidOrder(f.other);
+    const unpaid = await paidOrder(f.cafe, {}, false);
+    for (const id of [elsewhere, unpaid, 999_999, 1_000_000_000, 2_147_483_647])
+      expect((await move(barista, id, "preparing")).statusCode).toBe(404);
+    const statuses = await server.database.db
+      .selectFrom("orders")
+      .select("status")
+      .where("id", "in", [elsewhere, unpaid])
+      .orderBy("id")
+      .execute();
+    expect(statuses.map((s) => s.status)).toEqual(["received", "pending_payment"]);
+  });
+
+  it.each([
+    ["no token", {}],
+    ["a guest's token", "guest"],
+    ["a made-up token", { authorization: "Bearer made-up-token-of-some-length-000000000" }],
+  ] as const)("refuses the board with %s", async (_what, headers) => {
+    const used = headers === "guest" ? guest : headers;
+    expect((await send("GET", "staff/board", used)).statusCode).toBe(401);
+    expect((await send("GET", "staff/board/events", used)).statusCode).toBe(401);
+  });
+
+  it("pushes the board over server-sent events when an order is paid and when it moves", async () => {
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.app.server.address() as AddressInfo;
+    const abort = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${port}/api/v1/staff/board/events`, {
+      headers: barista,
+      signal: abort.signal,
+    });
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let buffered = "";
+    type Card = { id: number; status: string };
+    /** Board events as they come, until one shows what `seen` looks for. */
+    const boardShowing = async (seen: (orders: Card[]) => boolean): Promise<Card[]> => {
+      for (;;) {
+        const end = buffered.indexOf("\n\n");
+        if (end >= 0) {
+          const event = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const data = /^event: board\ndata: (.*)$/m.exec(event);
+          const orders: Card[] | null = data?.[1] ? JSON.parse(data[1]).orders : null;
+          if (orders && seen(orders)) return orders;
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended");
+        buffered += decoder.decode(value, { stream: true });
+      }
+    };
+    const statusOf = (id: number) => (orders: Card[]) => orders.find((o) => o.id === id)?.status;
+    try {
+      // The first event is the board as it stands.
+      await boardShowing(() => true);
+      const id = await paidOrder(f.cafe);
+      await boardShowing((orders) => statusOf(id)(orders) === "received");
+      await move(barista, id, "preparing");
+      await boardShowing((orders) => statusOf(id)(orders) === "preparing");
+      await move(barista, id, "ready");
+      await move(barista, id, "completed");
+      await boardShowing((orders) => statusOf(id)(orders) === undefined);
+    } finally {
+      abort.abort();
+    }
+  });
+
+  it("ends an open stream once its session is signed out", async () => {
+    const own = await staffOf(server.database.db, f.cafe);
+    await server.app.listen({ port: 0, host: "127.0.0.1" }).catch(() => undefined);
+    const { port } = server.app.server.address() as AddressInfo;
+    const res = await fetch(`http://127.0.0.1:${port}/api/v1/staff/board/events`, {
+      headers: own.headers,
+    });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    expect((await reader.read()).done).toBe(false);
+    expect((await send("POST", "staff/sign-out", own.headers)).statusCode).toBe(204);
+    // Whatever else the stream still carries, it ends.
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read());
+    const again = await fetch(`http://127.0.0.1:${port}/api/v1/staff/board/events`, {
+      headers: own.headers,
+    });
+    expect(again.status).toBe(401);
+  });
+});

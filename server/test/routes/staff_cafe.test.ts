@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type OrderFixture, orderFixture } from "../fixtures.js";
+import { type TestServer, testServer } from "../helpers.js";
+import { staffOf } from "../staff_fixture.js";
+
+type Headers = Record<string, string>;
+
+describe("the café's switches and tables", () => {
+  let server: TestServer;
+  let f: OrderFixture;
+  let barista: Headers;
+  let otherBarista: Headers;
+
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    f = await orderFixture(server.database.db);
+    barista = (await staffOf(server.database.db, f.cafe)).headers;
+    otherBarista = (await staffOf(server.database.db, f.other)).headers;
+  });
+  afterAll(() => server.close());
+
+  const send = (
+    method: "GET" | "POST" | "PATCH",
+    url: string,
+    headers: Headers,
+    payload?: object,
+  ) => server.app.inject({ method, url: `/api/v1/${url}`, headers, payload });
+  const switchOff = (kind: string, id: number, sold_out: boolean, headers = barista) =>
+    send("POST", "staff/sold-out", headers, { kind, id, sold_out });
+  const latteAt = async (storeId: number) =>
+    (await send("GET", "products/latte", { "x-store": String(storeId) })).json().data;
+
+  describe("sold-out switches", () => {
+    it("shows the café's menu with what it has run out of marked", async () => {
+      const categories = (await send("GET", "staff/menu", barista)).json().categories;
+      const products = categories.flatMap((c: { products: object[] }) => c.products);
+      expect(products.find((p: { id: number }) => p.id === f.products.cookie)).toMatchObject({
+        sold_out: true,
+      });
+      const latte = products.find((p: { id: number }) => p.id === f.products.latte);
+      expect(latte.option_groups[0].options).toContainEqual({
+        id: f.options.soy,
+        name: "Soy milk",
+        sold_out: true,
+      });
+      // The other café has run out of nothing.
+      const elsewhere = (await send("GET", "staff/menu", otherBarista)).json().categories;
+      expect(JSON.stringify(elsewhere)).not.toContain('"sold_out":true');
+    });
+
+    it.each([
+      [
+        "a product",
+        "product",
+        () => f.products.latte,
+        (latte: Record<string, unknown>) => latte.is_available,
+      ],
+      [
+        "a variant",
+        "variant",
+        () => f.variants.large,
+        (latte: { variants: { id: number; is_available: boolean }[] }) =>
+          latte.variants.find((v) => v.id === f.variants.large)?.is_available,
+      ],
+      [
+        "an option",
+        "option",
+        () => f.options.oat,
+        (latte: { option_groups: { options: { id: number }[] }[] }) =>
+          latte.option_groups.some((g) => g.options.some((o) => o.id === f.options.oat)),
+      ],
+    ] as const)(
+      "switches %s off for the café's guests on their next menu load, and on again",
+      async (_what, kind, id, offered) => {
+        // biome-ignore lint/suspicious/noExplicitAny: each case reads its own part of the record.
+        const read = offered as (latte: any) => unknown;
+        expect(read(await latteAt(f.cafe))).toBe(true);
+        expect((await switchOff(kind, id(), true)).statusCode).toBe(200);
+        expect(read(await latteAt(f.cafe))).toBe(false);
+        // Another café's guests still get it.
+        expect(read(await latteAt(f.other))).toBe(true);
+        // Saying it twice changes nothing.
+        expect((await switchOff(kind, id(), true)).statusCode).toBe(200);
+        expect((await switchOff(kind, id(), false)).statusCode).toBe(200);
+        expect(read(await latteAt(f.cafe))).toBe(true);
+      },
+    );
+
+    it("answers 404 for an unknown or retired product and refuses what is not a switch", async () => {
+      expect((await switchOff("product", f.products.retired, true)).statusCode).toBe(404);
+      expect((await switchOff("variant", 999_999, true)).statusCode).toBe(404);
+      expect((await switchOff("table", 1, true)).statusCode).toBe(422);
+    });
+  });
+
+  describe("table codes", () => {
+    const tables = async (headers: Headers) =>
+      (await send("GET", "staff/tables", headers)).json().tables as {
+        id: number;
+        name: string;
+        token: string;
+      }[];
+    const lookup = (token: string) => send("GET", `tables/${token}`, {});
+
+    it("lists only the café's working tables", async () => {
+      expect(await tables(barista)).toEqual([
+        { id: expect.any(Number), name: "Table CAFE-T1", token: "CAFE-T1" },
+      ]);
+      expect((await tables(otherBarista)).map((t) => t.token)).toEqual(["OTHER-T1"]);
+    });
+
+    it("retires a code and gives the table a new one: the old one reads as expired, the new one opens the table", async () => {
+      const [table] = await tables(barista);
+      if (!table) throw new Error("no table");
+      const res = await send("POST", `staff/tables/${table.id}/reissue`, barista);
+      expect(res.statusCode).toBe(200);
+      const fresh = res.json().table;
+      expect(fresh.name).toBe(table.name);
+      expect(fresh.token).toMatch(/^[a-z2-9]{20}$/);
+
+      const old = await lookup(table.token);
+      expect(old.statusCode).toBe(404);
+      expect(old.json().message).toBe("This table code has expired. Ask a barista for help.");
+      expect((await lookup(fresh.token)).json().table).toMatchObject({
+        token: fresh.token,
+        name: table.name,
+        store_id: f.cafe,
+      });
+      expect(await tables(barista)).toEqual([fresh]);
+      // A retired code cannot be reissued again.
+      expect((await send("POST", `staff/tables/${table.id}/reissue`, barista)).statusCode).toBe(
+        404,
+      );
+    });
+
+    it("leaves another café's tables alone", async () => {
+      const [theirs] = await tables(otherBarista);
+      if (!theirs) throw new Error("no table");
+      expect((await send("POST", `staff/tables/${theirs.id}/reissue`, barista)).statusCode).toBe(
+        404,
+      );
+      expect((await lookup(theirs.token)).statusCode).toBe(200);
+    });
+
+    it("sets up a new table with a name of its own", async () => {
+      const res = await send("POST", "staff/tables", barista, { name: "  Window   seat " });
+      expect(res.statusCode).toBe(201);
+      expect(res.json().table.name).toBe("Window seat");
+      const again = await send("POST", "staff/tables", barista, { name: "Window seat" });
+      expect(again.statusCode).toBe(422);
+      expect(again.json().errors.name).toEqual(["The café already has a table of that name."]);
+    });
+  });
+
+  it("keeps the pickup capacity per café", async () => {
+    const res = await send("PATCH", "staff/settings", barista, { pickup_capacity: 3 });
+    expect(res.json().settings).toEqual({ pickup_capacity: 3 });
+    expect((await send("GET", "staff/settings", otherBarista)).json().settings).toEqual({
+      pickup_capacity: 6,
+    });
+    expect(
+      (await send("PATCH", "staff/settings", barista, { pickup_capacity: 0 })).statusCode,
+    ).toBe(422);
+  });
+});
