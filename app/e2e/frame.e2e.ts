@@ -27,6 +27,8 @@ describe("the frame at phone size", () => {
     await page.goto(server.url);
     await tabBar(page).waitFor();
     expect(await selected(page).textContent()).toBe("Home");
+    // The feed's sections fade in once its data arrives; scanning earlier sees them half faded.
+    await page.locator(".tavro-shell-page[data-page=Home]").getByText("FEATURED BEAN").waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-frame-home.png") });
 
