@@ -10,7 +10,9 @@ import { seriousAxeFindings, settled } from "./axe";
 import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
 
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-checkout-"));
-const DEMO_HOURS = { TAVRO_DEMO_HOURS: "always" };
+// Each step of the demo kitchen outlasts the tracking screen's 5 s refresh, so the screen is
+// sure to see every status on its way rather than skip one between two refreshes.
+const DEMO_HOURS = { TAVRO_DEMO_HOURS: "always", TAVRO_KITCHEN_STEP_MS: "6000" };
 
 let server: RunningServer;
 
