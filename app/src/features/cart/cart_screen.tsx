@@ -1,15 +1,15 @@
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { money } from "../../core/format";
-import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { useColors } from "../../core/theme/theme";
 import type { Route } from "../../platform/navigator";
 import type { Cart, CartLine } from "../../state/cart";
 import { useRead, useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
-import { SegmentedControl } from "../../ui/choice_controls";
 import { EmptyBadge } from "../../ui/empty_badge";
 import { openScreen } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
 import { OffersStrip } from "../../ui/offers_strip";
+import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { QtyStepper } from "../../ui/stepper";
 import { TavroIcon } from "../../ui/tavro_icon";
@@ -37,7 +37,7 @@ export function CartScreen(props: { params: undefined; route: Route<undefined> }
             {cart.lines.map((line) => (
               <LineCard key={line.key} cart={cart} line={line} />
             ))}
-            <OrderTypeChooser cart={cart} />
+            <OrderTypeChooser cart={cart} className="tavro-cart-section" />
             <OffersStrip onApply={setCoupon} />
             <CouponRow
               value={coupon}
@@ -92,26 +92,6 @@ function LineCard(props: { cart: Cart; line: CartLine }) {
 }
 
 /** Shown only when there is a choice to make: with one type on offer the cart keeps its own. */
-function OrderTypeChooser(props: { cart: Cart }) {
-  const { cart } = props;
-  const headingId = useId();
-  const types = cart.availableTypes;
-  if (types.length <= 1) return null;
-  return (
-    <section className="tavro-cart-section">
-      <h2 id={headingId} className={EYEBROW_CLASS}>
-        HOW DO YOU WANT IT?
-      </h2>
-      <SegmentedControl
-        labelledBy={headingId}
-        choices={types}
-        value={cart.orderType}
-        onChange={(type) => cart.setType(type)}
-      />
-    </section>
-  );
-}
-
 /** Submitting the field or pressing "Apply" applies the text; an empty field removes the coupon. */
 function CouponRow(props: {
   value: string;

@@ -8,8 +8,9 @@ import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
 import type { Cart } from "../../state/cart";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
-import { RadioChips, SegmentedControl } from "../../ui/choice_controls";
+import { RadioChips } from "../../ui/choice_controls";
 import { openScreen } from "../../ui/navigation";
+import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
 import { Totals } from "../../ui/totals_view";
 import type { AddressKey, SavedAddress } from "./api";
@@ -80,7 +81,7 @@ export function CheckoutScreen(props: {
         noValidate
       >
         <div className="tavro-checkout-list">
-          <OrderTypeChooser cart={cart} />
+          <OrderTypeChooser cart={cart} className="tavro-checkout-section" />
           {flow.loading && (
             <div className="tavro-checkout-loading">
               <ProgressRing />
@@ -145,26 +146,6 @@ function payLabel(flow: CheckoutFlow, cart: Cart, devPayments: boolean): string 
 }
 
 /** Shown only when there is a choice to make, as on the cart screen. */
-function OrderTypeChooser(props: { cart: Cart }) {
-  const { cart } = props;
-  const headingId = useId();
-  const types = cart.availableTypes;
-  if (types.length <= 1) return null;
-  return (
-    <section className="tavro-checkout-section">
-      <h2 id={headingId} className={EYEBROW_CLASS}>
-        HOW DO YOU WANT IT?
-      </h2>
-      <SegmentedControl
-        labelledBy={headingId}
-        choices={types}
-        value={cart.orderType}
-        onChange={(value) => cart.setType(value)}
-      />
-    </section>
-  );
-}
-
 function PickupTimes(props: { flow: CheckoutFlow }) {
   const { flow } = props;
   const headingId = useId();
