@@ -1,6 +1,6 @@
 // `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes, Lighthouse on
 // the served app, server throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for
-// one case), how a quote and a history page grow, and two server processes on one PostgreSQL.
+// one case, BENCH_PROFILE=<folder> for CPU profiles), how a quote and a history page grow, and two server processes on one PostgreSQL.
 // Bounded in time; stops every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -162,8 +162,25 @@ async function waitFor(url, child, timeoutMs = 60_000) {
   throw new Error(`no answer from ${url} within ${timeoutMs / 1000} s`);
 }
 
-function startProcess(name, args, env) {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+// Servers under load share two cores and the load comes from the others, as on a small host
+// behind a load balancer: a server spread over every core of the machine would measure the
+// machine, and a client on the server's cores would measure the client. BENCH_PIN=0 turns it off.
+const cpuCount = os.availableParallelism();
+const pinned =
+  process.env.BENCH_PIN !== "0" &&
+  cpuCount >= 6 &&
+  spawnSync("taskset", ["-c", "0", "true"]).status === 0;
+const serverCores = "1,2";
+const clientCores = `3-${cpuCount - 1}`;
+
+function startProcess(name, args, env, { pin = false } = {}) {
+  // BENCH_PROFILE=<folder>: each server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const node = [process.execPath, ...profile, "--import", "tsx", ...args];
+  const [command, ...rest] = pin && pinned ? ["taskset", "-c", serverCores, ...node] : node;
+  const child = spawn(command, rest, {
     cwd: path.join(root, "server"),
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -212,7 +229,10 @@ async function startTavro() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-bench-"));
   temps.add(dir);
   const port = await freePort();
-  const child = startProcess("tavro", ["src/main.ts"], {
+  const child = startProcess(
+    "tavro",
+    ["src/main.ts"],
+    {
     PORT: String(port),
     HOST: "127.0.0.1",
     DATABASE_URL: path.join(dir, "bench.sqlite"),
@@ -221,7 +241,9 @@ async function startTavro() {
     TAVRO_PUBLIC_ORIGIN: "",
     RAZORPAY_KEY_ID: "",
     RAZORPAY_KEY_SECRET: "",
-  });
+    },
+    { pin: true },
+  );
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitFor(`${base}/api/v1/openapi.json`, child);
@@ -371,7 +393,7 @@ const median = (values) => {
 /** A server of bench/ (a yardstick) in a process of its own; null when it does not start. */
 async function startYardstick(name, script, env, route) {
   const port = await freePort();
-  const child = startProcess(name, [script], { ...env, PORT: String(port) });
+  const child = startProcess(name, [script], { ...env, PORT: String(port) }, { pin: true });
   const url = `http://127.0.0.1:${port}${route}`;
   try {
     await waitFor(url, child, 30_000);
@@ -402,6 +424,12 @@ async function throughput(tavro) {
       .map((n) => n.toFixed(1))
       .join(" ")} on ${os.cpus().length} CPUs.`,
   );
+  console.log(
+    pinned
+      ? `Each server is pinned to CPUs ${serverCores}; the load comes from CPUs ${clientCores}.`
+      : "Processes are not pinned to CPUs (no taskset, too few CPUs, or BENCH_PIN=0).",
+  );
+  if (pinned) spawnSync("taskset", ["-a", "-pc", clientCores, String(process.pid)]);
   const require = createRequire(path.join(root, "server", "package.json"));
   const autocannon = require("autocannon");
   const bare = await startYardstick("bare Fastify", "bench/hello.ts", {}, "/hello");

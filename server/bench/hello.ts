@@ -1,12 +1,17 @@
-// The yardstick for the throughput bench: Fastify with nothing but one JSON route.
+// The yardstick for the throughput bench: Fastify with one JSON route and nothing else but the
+// logging the app starts with (its level, no line per request), so the ratio measures the app.
 import Fastify from "fastify";
+import { loadSettings } from "../src/settings.js";
 
-const app = Fastify({ logger: false });
+const settings = loadSettings();
+const app = Fastify({
+  logger: { level: settings.logLevel },
+  disableRequestLogging: !settings.logRequests,
+});
 app.get("/hello", async () => ({ hello: "world" }));
 
-const port = Number.parseInt(process.env.PORT ?? "", 10) || 8090;
-await app.listen({ port, host: "127.0.0.1" });
-console.log(`hello server at http://127.0.0.1:${port}`);
+await app.listen({ port: settings.port, host: "127.0.0.1" });
+console.log(`hello server at http://127.0.0.1:${settings.port}`);
 
 const stop = async () => {
   await app.close();
