@@ -87,8 +87,11 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
   // No text of ours holds a NUL: PostgreSQL cannot store one and SQLite would keep it silently.
   app.addHook("preHandler", (request, _reply, done) => {
-    let field: string | null = null;
-    for (const part of [request.params, request.query, request.body]) field ??= fieldWithNul(part);
+    // A path or query holds a NUL only where its address does, as "%00" or raw.
+    const url = request.url;
+    const inAddress = url.includes("%00") || url.includes("\u0000");
+    let field = inAddress ? (fieldWithNul(request.params) ?? fieldWithNul(request.query)) : null;
+    if (request.body !== undefined) field ??= fieldWithNul(request.body);
     done(
       field ? invalid({ [field]: `${label(field)} has a character we can’t accept.` }) : undefined,
     );

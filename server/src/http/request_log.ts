@@ -17,6 +17,7 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!error && !this.everyRequest) return;
     const line = {
       method: request.method,
       route: request.routeOptions.url ?? null,
@@ -24,6 +25,6 @@ export class RequestLog extends LogController {
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, "request failed");
-    else if (this.everyRequest) reply.log.info(line, "request");
+    else reply.log.info(line, "request");
   }
 }

@@ -1,20 +1,42 @@
-import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 
-/** The native shells load the app from their own origin; the token travels in a header, never a cookie. */
+const METHODS = "GET, POST, PATCH";
+const HEADERS =
+  "Accept, Content-Type, Authorization, X-Store, X-Channel, ngrok-skip-browser-warning";
+const PREFLIGHT_SECONDS = "600";
+
+/**
+ * The native shells load the app from their own origin; the token travels in a header, never a
+ * cookie, so no credentials are allowed. A few lines of our own: the general plugin rebuilt its
+ * options for every request, a quarter of the cost of a cheap reply.
+ */
 export const crossOrigin = fp(async (app: FastifyInstance) => {
-  await app.register(cors, {
-    origin: app.settings.allowedOrigins,
-    methods: ["GET", "POST", "PATCH"],
-    allowedHeaders: [
-      "Accept",
-      "Content-Type",
-      "Authorization",
-      "X-Store",
-      "X-Channel",
-      "ngrok-skip-browser-warning",
-    ],
-    maxAge: 600,
+  const allowed = new Set(app.settings.allowedOrigins);
+  if (allowed.size === 0) return;
+  app.addHook("onRequest", (request, reply, done) => {
+    // What a reply says to another origin depends on the asking origin, so caches must key on it.
+    reply.header("vary", "Origin");
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin))
+      reply.header("access-control-allow-origin", origin);
+    done();
+  });
+  app.options("/*", { schema: { hide: true } }, (request, reply) => {
+    const origin = request.headers.origin;
+    if (
+      origin === undefined ||
+      !allowed.has(origin) ||
+      !request.headers["access-control-request-method"]
+    )
+      return reply.callNotFound();
+    return reply
+      .status(204)
+      .headers({
+        "access-control-allow-methods": METHODS,
+        "access-control-allow-headers": HEADERS,
+        "access-control-max-age": PREFLIGHT_SECONDS,
+      })
+      .send();
   });
 });

@@ -92,13 +92,33 @@ function headersFor(settings: Settings): Record<string, string> {
   return headers;
 }
 
+/**
+ * A JSON reply is never a page: it loads nothing and runs nothing, so it carries the few headers
+ * that keep it from being sniffed, framed or read by another origin's page, not the page's
+ * policy of what it may load. Each header costs every reply its share of the time.
+ */
+function apiHeadersFrom(page: Record<string, string>): Record<string, string> {
+  return {
+    "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    "cross-origin-resource-policy": "same-origin",
+    "referrer-policy": "no-referrer",
+    "strict-transport-security": page["strict-transport-security"] ?? "",
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+  };
+}
+
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   const headers = headersFor(app.settings);
+  const apiHeaders = apiHeadersFrom(headers);
   // Pictures are shown by the native shells and any app built against this server, from their
   // own origins; everything else stays same-origin.
   const mediaHeaders = { ...headers, "cross-origin-resource-policy": "cross-origin" };
   app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(request.url.startsWith("/media/") ? mediaHeaders : headers);
+    const url = request.url;
+    reply.headers(
+      url.startsWith("/api/") ? apiHeaders : url.startsWith("/media/") ? mediaHeaders : headers,
+    );
     done();
   });
 });

@@ -84,7 +84,8 @@ describe("a server pointed at the emulator", () => {
         emulator_url: "http://127.0.0.1:9099",
       },
     });
-    const csp = String(res.headers["content-security-policy"]);
+    const page = await server.app.inject({ url: "/" });
+    const csp = String(page.headers["content-security-policy"]);
     expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9099/);
   });
 
@@ -109,7 +110,8 @@ describe("a server pointed at the emulator", () => {
       expect(res.statusCode).toBe(422);
       const config = await real.app.inject({ url: "/api/v1/config" });
       expect(config.json().auth.provider).toBe("demo");
-      expect(String(config.headers["content-security-policy"])).not.toContain("http://");
+      const page = await real.app.inject({ url: "/" });
+      expect(String(page.headers["content-security-policy"])).not.toContain("http://");
     } finally {
       await real.close();
     }

@@ -24,7 +24,7 @@ describe("the page's content security policy", () => {
   let directives: Map<string, string[]>;
   beforeAll(async () => {
     server = await testServer({ seed: false });
-    const res = await server.app.inject({ url: "/api/v1/config" });
+    const res = await server.app.inject({ url: "/" });
     directives = new Map(
       String(res.headers["content-security-policy"])
         .split(";")

@@ -161,5 +161,35 @@ describe("calls from the native shells", () => {
       headers: { origin: "https://evil.example" },
     });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/config",
+      headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
+    });
+    expect(preflight.statusCode).toBe(404);
+    expect(preflight.headers["access-control-allow-methods"]).toBeUndefined();
+  });
+
+  it("answers an allowed origin's call, and tells caches the answer depends on the origin", async () => {
+    const res = await server.app.inject({
+      url: "/api/v1/config",
+      headers: { origin: "capacitor://localhost" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    const plain = await server.app.inject({ url: "/api/v1/config" });
+    expect(String(plain.headers.vary)).toMatch(/origin/i);
+  });
+
+  it("keeps JSON replies from being sniffed, framed or loaded by other origins' pages", async () => {
+    const res = await server.app.inject({ url: "/api/v1/config" });
+    expect(res.headers).toMatchObject({
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "cross-origin-resource-policy": "same-origin",
+      "referrer-policy": "no-referrer",
+    });
+    expect(res.headers["strict-transport-security"]).toContain("max-age=");
   });
 });
