@@ -59,7 +59,12 @@ export async function buildApp({
   await app.register(requestContext);
   await app.register(securityHeaders);
   await app.register(crossOrigin);
-  await app.register(compress, { threshold: 1024, syncThreshold: 65536 });
+  // No client of ours sends a compressed body, and the check would cost every request a hook.
+  await app.register(compress, {
+    threshold: 1024,
+    syncThreshold: 65536,
+    globalDecompression: false,
+  });
   await app.register(api, { prefix: "/api/v1" });
   await app.register(appShell);
   return app;

@@ -1,7 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from "kysely";
 import pg from "pg";
 import { Lru } from "../lru.js";
 import { migrateToLatest } from "./migrations/index.js";
@@ -19,12 +25,60 @@ export interface Db {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * Builds a result row from its values in column order. better-sqlite3 sets each column of each
+ * row on a new object from native code, a slow path that cost more than the query itself on the
+ * wide rows of orders; an object literal of known keys takes the fast one. The keys are the
+ * statement's own column names, written as string literals; "__proto__" is given as a computed
+ * key so it stays an own field, as the native rows have it.
+ */
+function rowBuilder(columns: string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = columns.map((name, i) => {
+    const key = JSON.stringify(name);
+    return `${name === "__proto__" ? `[${key}]` : key}: v[${i}]`;
+  });
+  return new Function("v", `return { ${fields.join(", ")} };`) as (
+    values: unknown[],
+  ) => Record<string, unknown>;
+}
+
+/** A statement as Kysely runs it, its rows read as arrays and built into objects in script. */
+class FastRowStatement implements SqliteStatement {
+  readonly reader: boolean;
+  private readonly build: (values: unknown[]) => Record<string, unknown>;
+
+  constructor(private readonly statement: SQLite.Statement) {
+    this.reader = statement.reader;
+    this.build = this.reader ? rowBuilder(statement.columns().map((c) => c.name)) : () => ({});
+    if (this.reader) statement.raw(true);
+  }
+
+  get busy(): boolean {
+    return this.statement.busy;
+  }
+
+  all(parameters: ReadonlyArray<unknown>): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    const built = new Array<unknown>(rows.length);
+    for (let i = 0; i < rows.length; i++) built[i] = this.build(rows[i] as unknown[]);
+    return built;
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    return this.statement.run(parameters);
+  }
+
+  *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
+    for (const values of this.statement.iterate(parameters)) yield this.build(values as unknown[]);
+  }
+}
+
+/**
  * The connection as Kysely sees it, keeping prepared statements: Kysely prepares every query
  * afresh, and preparing costs about as much as running the small queries this server makes.
  * A statement an unfinished `iterate()` holds is busy, so that caller gets a fresh one.
  */
 export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Lru<string, SQLite.Statement>(STATEMENT_CACHE_SIZE);
+  const statements = new Lru<string, FastRowStatement>(STATEMENT_CACHE_SIZE);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -33,7 +87,7 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text) {
       const kept = statements.get(text);
       if (kept && !kept.busy) return kept;
-      const statement = sqlite.prepare(text);
+      const statement = new FastRowStatement(sqlite.prepare(text));
       if (!kept) statements.set(text, statement);
       return statement;
     },

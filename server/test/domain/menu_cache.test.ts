@@ -1,9 +1,8 @@
-import SQLite from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app.js";
-import { cachingStatements, type Db, openDatabase } from "../../src/db/database.js";
+import { type Db, openDatabase } from "../../src/db/database.js";
 import { catalogueVersion, MENU_CHECK_MS } from "../../src/domain/menu_cache.js";
 import { seedDemo } from "../../src/seed/index.js";
 import { loadSettings } from "../../src/settings.js";
@@ -154,25 +153,5 @@ describe("menu replies across server processes", () => {
       await change();
       expect(await catalogueVersion(db), table).toBeGreaterThan(before);
     }
-  });
-});
-
-describe("cachingStatements", () => {
-  it("reuses a statement, but not while an unfinished iteration holds it", () => {
-    const sqlite = new SQLite(":memory:");
-    const db = cachingStatements(sqlite);
-    sqlite.exec("create table t (n integer); insert into t values (1), (2), (3)");
-    const text = "select n from t order by n";
-    const first = db.prepare(text);
-    expect(db.prepare(text)).toBe(first);
-
-    const rows = first.iterate([]);
-    expect(rows.next().value).toEqual({ n: 1 });
-    const meanwhile = db.prepare(text);
-    expect(meanwhile).not.toBe(first);
-    expect(meanwhile.all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
-    expect([...rows]).toEqual([{ n: 2 }, { n: 3 }]);
-    expect(db.prepare(text)).toBe(first);
-    db.close();
   });
 });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 
@@ -11,7 +11,7 @@ export const STAFF_LIFETIME_MS = 30 * 86_400_000;
 // Use is written down at most this often, not on every request of the board.
 const SEEN_GRANULARITY_MS = 5 * 60_000;
 
-const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+const hashToken = (token: string) => hash("sha256", token, "hex");
 
 /** Who a staff request acts for; every read and write is kept to `storeId`. */
 export interface StaffPrincipal {
