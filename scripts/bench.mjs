@@ -406,6 +406,7 @@ async function startYardstick(name, script, env, route) {
 }
 
 const rounds = Number.parseInt(process.env.BENCH_ROUNDS ?? "", 10) || 3;
+const warmUpSeconds = Number.parseInt(process.env.BENCH_WARMUP ?? "", 10) || 8;
 // The ratios the server is held to, each against the yardstick it names.
 const goals = {
   "hello, app's plugins": { of: "bare Fastify", at: 0.7 },
@@ -416,7 +417,7 @@ const goals = {
 
 async function throughput(tavro) {
   heading(
-    `Server throughput (${connections} connections from ${workers} threads, ${seconds} s each, median of ${rounds} rounds, loopback)`,
+    `Server throughput (${connections} connections from ${workers} threads, ${seconds} s each after ${warmUpSeconds} s of warm-up, median of ${rounds} rounds, loopback)`,
   );
   console.log(
     `The server runs as \`npm start\` runs it: demo mode, logging as configured. Load average at the start: ${os
@@ -499,6 +500,17 @@ async function throughput(tavro) {
   }
   const only = process.env.BENCH_CASE;
   const measured = cases.filter((c, i) => i < 2 || !only || c.name.startsWith(only));
+
+  // Each server compiles its hot paths during its first seconds of load, more slowly on two
+  // cores; that start is not what a running server does, so each case is warmed first.
+  for (const c of measured)
+    await loadTest(autocannon, {
+      url: c.url,
+      method: c.method ?? "GET",
+      headers: c.headers,
+      body: c.body,
+      duration: warmUpSeconds,
+    });
 
   // Round by round, so a burst of load from elsewhere falls on every case rather than one.
   const results = new Map(measured.map((c) => [c.name, { rps: [], p99: [], failed: 0 }]));
