@@ -64,8 +64,16 @@ function fieldWithNul(value: unknown): string | null {
   return null;
 }
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** False once the body's own text has shown it holds no NUL. */
+    bodyMayHoldNul: boolean;
+  }
+}
+
 /** One place that answers failures as `{message, errors}` and never shows internals. */
 export function installErrorHandler(app: FastifyInstance): void {
+  app.decorateRequest("bodyMayHoldNul", true);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply
@@ -86,12 +94,20 @@ export function installErrorHandler(app: FastifyInstance): void {
       .send({ message: "Something went wrong on our side. Please try again.", errors: {} });
   });
   // No text of ours holds a NUL: PostgreSQL cannot store one and SQLite would keep it silently.
+  // JSON text can only write one as the escape \u0000, so a body without it is not walked.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body as string;
+    request.bodyMayHoldNul = text.includes("\\u0000");
+    parseJson(request, text, done);
+  });
   app.addHook("preHandler", (request, _reply, done) => {
     // A path or query holds a NUL only where its address does, as "%00" or raw.
     const url = request.url;
     const inAddress = url.includes("%00") || url.includes("\u0000");
     let field = inAddress ? (fieldWithNul(request.params) ?? fieldWithNul(request.query)) : null;
-    if (request.body !== undefined) field ??= fieldWithNul(request.body);
+    if (request.body !== undefined && request.bodyMayHoldNul) field ??= fieldWithNul(request.body);
     done(
       field ? invalid({ [field]: `${label(field)} has a character we can’t accept.` }) : undefined,
     );
