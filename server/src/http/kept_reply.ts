@@ -76,8 +76,12 @@ export class KeptReply {
         : null;
     const { bytes, etag } = this.form(encoding ?? "identity");
     reply.type("application/json; charset=utf-8").header("etag", etag);
-    // Already encoded, so the compress plugin passes it through as it is.
-    if (plain.bytes.length >= COMPRESS_FROM) reply.header("vary", "accept-encoding");
+    // Already encoded, so the compress plugin passes it through as it is. Added to, not
+    // replacing, what the reply varies on already (the asking origin).
+    if (plain.bytes.length >= COMPRESS_FROM) {
+      const vary = reply.getHeader("vary");
+      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    }
     if (matches(request.headers["if-none-match"], etag)) return reply.status(304).send();
     if (encoding) reply.header("content-encoding", encoding);
     return reply.send(bytes);

@@ -51,7 +51,8 @@ describe("GET products as a browser asks for it", () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers["content-encoding"]).toBe(encoding);
       expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
-      if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(String(res.headers.vary)).toMatch(/origin/i);
       expect(JSON.parse(decode(res.rawPayload).toString("utf8"))).toEqual(plain);
     }
   });
