@@ -40,6 +40,8 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/products",
     {
+      // The kept reply carries its own compressed forms.
+      compress: false,
       schema: {
         tags: ["menu"],
         summary: "A page of the chosen café's products, by category or search words",
