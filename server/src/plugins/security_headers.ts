@@ -98,11 +98,12 @@ function headersFor(settings: Settings): Record<string, string> {
  * policy of what it may load. Each header costs every reply its share of the time.
  */
 function apiHeadersFrom(page: Record<string, string>): Record<string, string> {
+  const hsts = page["strict-transport-security"];
   return {
     "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
     "cross-origin-resource-policy": "same-origin",
     "referrer-policy": "no-referrer",
-    "strict-transport-security": page["strict-transport-security"] ?? "",
+    ...(hsts ? { "strict-transport-security": hsts } : {}),
     "x-content-type-options": "nosniff",
     "x-frame-options": "DENY",
   };
