@@ -1,6 +1,7 @@
 // `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes, Lighthouse on
 // the served app, server throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for
-// one case, BENCH_PROFILE=<folder> for CPU profiles), how a quote and a history page grow, and two server processes on one PostgreSQL.
+// one case, BENCH_PROFILE=<folder> for CPU profiles), how a quote and a history page grow, and
+// two server processes on one PostgreSQL.
 // Bounded in time; stops every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";

@@ -1,12 +1,13 @@
 // The yardstick for the throughput bench: Fastify with one JSON route and nothing else but the
 // logging the app starts with (its level, no line per request), so the ratio measures the app.
 import Fastify from "fastify";
+import { RequestLog } from "../src/http/request_log.js";
 import { loadSettings } from "../src/settings.js";
 
 const settings = loadSettings();
 const app = Fastify({
   logger: { level: settings.logLevel },
-  disableRequestLogging: !settings.logRequests,
+  logController: new RequestLog(settings.logRequests),
 });
 app.get("/hello", async () => ({ hello: "world" }));
 

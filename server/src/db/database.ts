@@ -48,7 +48,7 @@ class FastRowStatement implements SqliteStatement {
 
   constructor(private readonly statement: SQLite.Statement) {
     this.reader = statement.reader;
-    this.build = this.reader ? rowBuilder(statement.columns().map((c) => c.name)) : () => ({});
+    this.build = rowBuilder(this.reader ? statement.columns().map((c) => c.name) : []);
     if (this.reader) statement.raw(true);
   }
 

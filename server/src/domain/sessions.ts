@@ -3,7 +3,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { Lru } from "../lru.js";
 
-const hashToken = (token: string) => hash("sha256", token, "hex");
+/** What is kept of a bearer token, guest or staff: its SHA-256, never the token itself. */
+export const hashToken = (token: string) => hash("sha256", token, "hex");
 
 const DAY_MS = 86_400_000;
 // Use is written down at most this often, so reading a session seldom costs a write.

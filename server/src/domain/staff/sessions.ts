@@ -1,6 +1,7 @@
-import { hash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
+import { hashToken } from "../sessions.js";
 
 type Db = Kysely<Database>;
 
@@ -10,8 +11,6 @@ export const STAFF_IDLE_MS = 72 * 3_600_000;
 export const STAFF_LIFETIME_MS = 30 * 86_400_000;
 // Use is written down at most this often, not on every request of the board.
 const SEEN_GRANULARITY_MS = 5 * 60_000;
-
-const hashToken = (token: string) => hash("sha256", token, "hex");
 
 /** Who a staff request acts for; every read and write is kept to `storeId`. */
 export interface StaffPrincipal {
