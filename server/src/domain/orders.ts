@@ -289,19 +289,52 @@ const itemsOfOrder = compiledOnce((db, id: number) =>
   db.selectFrom("order_items").selectAll().where("order_id", "=", id).orderBy("position"),
 );
 
-/** As `orderRecord(loadOrderRow(…))`, with the café and table read in the order's own query. */
+const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
+  db
+    .selectFrom("orders as o")
+    .leftJoin("stores as s", "s.id", "o.store_id")
+    .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .select(["o.revision", "s.name as store_name", "t.label as table_label"])
+    .where("o.id", "=", id)
+    .where("o.guest_id", "=", guestId),
+);
+
+const stampOf = (row: {
+  revision: number;
+  store_name: string | null;
+  table_label: string | null;
+}) => JSON.stringify([row.revision, row.store_name, row.table_label]);
+
+/**
+ * A value that changes whenever the guest's order record would: its revision and the names of
+ * its café and table. Null when the guest has no such order.
+ */
+export async function orderStamp(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<string | null> {
+  if (!isRowId(id)) return null;
+  const [row] = (await orderStampQuery(db, id, guestId)).rows;
+  return row ? stampOf(row) : null;
+}
+
+/** As `orderRecord(loadOrderRow(…))`, the café and table read in its own query; with its stamp. */
 export async function loadOrderRecord(
   db: Kysely<Database>,
   guestId: number,
   id: number,
-): Promise<OrderRecord> {
+): Promise<{ record: OrderRecord; stamp: string }> {
   if (!isRowId(id)) throw notFound("That order");
   const [row] = (await orderWithPlace(db, id, guestId)).rows;
   if (!row) throw notFound("That order");
   const { store_name, table_label, ...order } = row;
   const { rows: items } = await itemsOfOrder(db, id);
   const store = store_name === null ? null : { id: order.store_id, name: store_name };
-  return buildRecord(order, items, table_label, store);
+  return {
+    record: buildRecord(order, items, table_label, store),
+    stamp: stampOf({ revision: order.revision, store_name, table_label }),
+  };
 }
 
 /**

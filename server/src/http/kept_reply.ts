@@ -44,6 +44,12 @@ export class KeptReply {
     this.keep("identity", Buffer.from(text));
   }
 
+  /** `payload` as the route's reply schema serialises it, kept. */
+  static serialized(reply: FastifyReply, payload: unknown): KeptReply {
+    const text = reply.serialize(payload);
+    return new KeptReply(typeof text === "string" ? text : new TextDecoder().decode(text));
+  }
+
   private keep(encoding: Encoding | "identity", bytes: Buffer) {
     const hash = createHash("sha256").update(bytes).digest("base64url").slice(0, 27);
     const form = { bytes, etag: `"${hash}${encoding === "identity" ? "" : `-${encoding}`}"` };

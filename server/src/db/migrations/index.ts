@@ -13,6 +13,7 @@ import { staff } from "./0010_staff.js";
 import { moneyPaths } from "./0011_money_paths.js";
 import { pickupCharges } from "./0012_pickup_charges.js";
 import { jobLeases } from "./0013_job_leases.js";
+import { orderRevisions } from "./0014_order_revisions.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -32,6 +33,7 @@ const steps: [string, Step][] = [
   ["0011_money_paths", moneyPaths],
   ["0012_pickup_charges", pickupCharges],
   ["0013_job_leases", jobLeases],
+  ["0014_order_revisions", orderRevisions],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

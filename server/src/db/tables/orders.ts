@@ -54,6 +54,8 @@ export interface OrderTable {
   created_at: string;
   updated_at: string;
   status_changed_at: string;
+  /** Moved by the database on every update of the row. */
+  revision: Generated<number>;
 }
 
 /** One option chosen on a line, as it was named and priced when ordered (paise). */
