@@ -4,6 +4,9 @@
  */
 export class Lru<K, V> {
   private readonly entries = new Map<K, { value: V; expires: number }>();
+  // A hot key asked for again and again is already last; moving it each time cost more than the
+  // lookup.
+  private newest: { key: K } | null = null;
 
   constructor(
     private readonly capacity: number,
@@ -13,15 +16,22 @@ export class Lru<K, V> {
   get(key: K, now = Date.now()): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
-    if (entry.expires <= now) return undefined;
-    this.entries.set(key, entry);
+    if (entry.expires <= now) {
+      this.delete(key);
+      return undefined;
+    }
+    if (this.newest?.key !== key) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = { key };
+    }
     return entry.value;
   }
 
   set(key: K, value: V, now = Date.now()): void {
     this.entries.delete(key);
     this.entries.set(key, { value, expires: now + this.lifetimeMs });
+    this.newest = { key };
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.capacity) break;
       this.entries.delete(oldest);
@@ -30,14 +40,16 @@ export class Lru<K, V> {
 
   delete(key: K): void {
     this.entries.delete(key);
+    if (this.newest?.key === key) this.newest = null;
   }
 
   /** Drops every entry whose value `matches`. */
   deleteWhere(matches: (value: V) => boolean): void {
-    for (const [key, entry] of this.entries) if (matches(entry.value)) this.entries.delete(key);
+    for (const [key, entry] of this.entries) if (matches(entry.value)) this.delete(key);
   }
 
   clear(): void {
     this.entries.clear();
+    this.newest = null;
   }
 }

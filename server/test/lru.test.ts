@@ -11,6 +11,24 @@ describe("Lru", () => {
     expect([lru.get("a"), lru.get("b"), lru.get("c")]).toEqual([1, undefined, 3]);
   });
 
+  // Reading the newest entry leaves the order as it is; any other read moves the entry last.
+  it.each([
+    ["the newest, again and again", ["c", "c", "c"], "a"],
+    ["the oldest, then the newest", ["a", "c"], "b"],
+    ["the newest, then the oldest", ["c", "a"], "b"],
+    ["the middle one, then the newest", ["b", "c"], "a"],
+    ["one deleted and set again, then the oldest", ["-c", "+c", "a"], "b"],
+  ])("after reading %s, drops the least recently used", (_label, steps, dropped) => {
+    const lru = new Lru<string, number>(3);
+    for (const key of ["a", "b", "c"]) lru.set(key, 1);
+    for (const step of steps)
+      if (step.startsWith("-")) lru.delete(step.slice(1));
+      else if (step.startsWith("+")) lru.set(step.slice(1), 1);
+      else lru.get(step);
+    lru.set("d", 1);
+    expect(["a", "b", "c", "d"].filter((key) => lru.get(key) === undefined)).toEqual([dropped]);
+  });
+
   it.each([
     ["just before its lifetime ends", 999, 1],
     ["when its lifetime ends", 1_000, undefined],
