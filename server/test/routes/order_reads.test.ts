@@ -5,35 +5,38 @@ import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 
 type Headers = Record<string, string>;
 
+/** A server of its own for the enclosing suite, with the order fixture and a signed-in guest. */
+function guestAtFixtureCafe() {
+  const t = {} as { server: TestServer; f: OrderFixture; guest: Headers };
+  beforeAll(async () => {
+    t.server = await testServer({ seed: false });
+    t.f = await orderFixture(t.server.database.db);
+    t.guest = { "x-store": String(t.f.cafe), ...(await signedInGuest(t.server)).headers };
+  });
+  afterAll(() => t.server.close());
+  return t;
+}
+
 // GET orders/<id> reads its café and table in a query of its own; the list and the reply to
 // placing the order build the same record another way, so the three must agree.
 describe("one order, read every way", () => {
-  let server: TestServer;
-  let f: OrderFixture;
-  let guest: Headers;
-
-  beforeAll(async () => {
-    server = await testServer({ seed: false });
-    f = await orderFixture(server.database.db);
-    guest = { "x-store": String(f.cafe), ...(await signedInGuest(server)).headers };
-  });
-  afterAll(() => server.close());
+  const t = guestAtFixtureCafe();
 
   const send = (method: "GET" | "POST", url: string, payload?: object) =>
-    server.app.inject({ method, url: `/api/v1/${url}`, headers: guest, payload });
+    t.server.app.inject({ method, url: `/api/v1/${url}`, headers: t.guest, payload });
 
   it.each([
     ["for pickup", {}, null],
     ["to a table", { order_type: "dine_in", table_token: "CAFE-T1" }, "Table CAFE-T1"],
   ])("%s reads the same by id, in the list and as placed", async (_name, extra, table) => {
     const body = orderBody(
-      [cartLine(f.products.croissant, 2, { notes: "Warm" }), cartLine(f.products.mug)],
+      [cartLine(t.f.products.croissant, 2, { notes: "Warm" }), cartLine(t.f.products.mug)],
       extra,
     );
     const placed = await send("POST", "orders", body);
     expect(placed.statusCode, placed.body).toBe(201);
     const record = placed.json().order;
-    expect(record).toMatchObject({ table, store: { id: f.cafe, name: "Fixture cafe" } });
+    expect(record).toMatchObject({ table, store: { id: t.f.cafe, name: "Fixture cafe" } });
 
     const byId = await send("GET", `orders/${record.id}`);
     expect(byId.statusCode).toBe(200);
@@ -48,28 +51,19 @@ describe("one order, read every way", () => {
 // A guest watching an order is answered from a reply kept per order; whatever changes the
 // order, its café or its table must show at once, and only to the order's own guest.
 describe("an order asked for again", () => {
-  let server: TestServer;
-  let f: OrderFixture;
-  let guest: Headers;
+  const t = guestAtFixtureCafe();
 
-  beforeAll(async () => {
-    server = await testServer({ seed: false });
-    f = await orderFixture(server.database.db);
-    guest = { "x-store": String(f.cafe), ...(await signedInGuest(server)).headers };
-  });
-  afterAll(() => server.close());
-
-  const get = (id: number, headers: Headers = guest) =>
-    server.app.inject({ method: "GET", url: `/api/v1/orders/${id}`, headers });
+  const get = (id: number, headers: Headers = t.guest) =>
+    t.server.app.inject({ method: "GET", url: `/api/v1/orders/${id}`, headers });
 
   // Two lines make a reply of over a kilobyte, which goes out compressed when asked.
   async function tableOrder(): Promise<number> {
-    const placed = await server.app.inject({
+    const placed = await t.server.app.inject({
       method: "POST",
       url: "/api/v1/orders",
-      headers: guest,
+      headers: t.guest,
       payload: orderBody(
-        [cartLine(f.products.croissant, 2, { notes: "Warm" }), cartLine(f.products.mug)],
+        [cartLine(t.f.products.croissant, 2, { notes: "Warm" }), cartLine(t.f.products.mug)],
         {
           order_type: "dine_in",
           table_token: "CAFE-T1",
@@ -81,7 +75,7 @@ describe("an order asked for again", () => {
   }
 
   it("shows every change: to the order, however written, to its café and to its table", async () => {
-    const { db } = server.database;
+    const { db } = t.server.database;
     const id = await tableOrder();
     const order = await db
       .selectFrom("orders")
@@ -111,7 +105,7 @@ describe("an order asked for again", () => {
   });
 
   it("moves the order's revision on every update, whichever columns it sets", async () => {
-    const { db } = server.database;
+    const { db } = t.server.database;
     const id = await tableOrder();
     const revision = async () =>
       (
@@ -130,7 +124,7 @@ describe("an order asked for again", () => {
   it("is still no other guest's to read once kept", async () => {
     const id = await tableOrder();
     expect((await get(id)).statusCode).toBe(200);
-    const other = { "x-store": String(f.cafe), ...(await signedInGuest(server)).headers };
+    const other = { "x-store": String(t.f.cafe), ...(await signedInGuest(t.server)).headers };
     const refused = await get(id, other);
     expect(refused.statusCode).toBe(404);
     expect(refused.body).not.toContain("CAFE-T1");
@@ -142,18 +136,18 @@ describe("an order asked for again", () => {
     expect(first.rawPayload.length).toBeGreaterThan(1024);
     const etag = String(first.headers.etag);
     expect(first.headers["cache-control"]).toBe("no-store");
-    expect((await get(id, { ...guest, "if-none-match": etag })).statusCode).toBe(304);
+    expect((await get(id, { ...t.guest, "if-none-match": etag })).statusCode).toBe(304);
 
-    const br = await get(id, { ...guest, "accept-encoding": "br" });
+    const br = await get(id, { ...t.guest, "accept-encoding": "br" });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(first.json());
 
-    await server.database.db
+    await t.server.database.db
       .updateTable("orders")
       .set({ status: "cancelled" })
       .where("id", "=", id)
       .execute();
-    const changed = await get(id, { ...guest, "if-none-match": etag });
+    const changed = await get(id, { ...t.guest, "if-none-match": etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().data.status).toBe("cancelled");
   });
