@@ -416,6 +416,9 @@ const goals = {
   "GET orders/<id> (paid)": { of: "hello, app's plugins", at: 0.35 },
 };
 
+// Shown beside a goal, not part of it: a POST's share of a POST that does nothing.
+const besides = { "POST cart/quote (2 lines)": "POST hello, app's plugins" };
+
 async function throughput(tavro) {
   heading(
     `Server throughput (${connections} connections from ${workers} threads, ${seconds} s each after ${warmUpSeconds} s of warm-up, median of ${rounds} rounds, loopback)`,
@@ -478,13 +481,16 @@ async function throughput(tavro) {
     );
     try {
       const cart = await twoLineCart(tavro.base, store);
-      cases.push({
-        name: "POST cart/quote (2 lines)",
-        url: `${tavro.base}/api/v1/cart/quote`,
+      const post = {
         method: "POST",
         headers: { ...storeHeader, "content-type": "application/json" },
         body: JSON.stringify(cart),
-      });
+      };
+      cases.push(
+        // Not a goal's yardstick: what the same body costs a route of the app that does nothing.
+        { name: "POST hello, app's plugins", url: hello.url, ...post },
+        { name: "POST cart/quote (2 lines)", url: `${tavro.base}/api/v1/cart/quote`, ...post },
+      );
       try {
         const order = await paidOrder(tavro.base, store, cart);
         cases.push({
@@ -541,10 +547,15 @@ async function throughput(tavro) {
     const goal = goals[c.name];
     const met = goal ? rps / rpsOf(goal.of) >= goal.at : null;
     const p99ms = median(p99);
+    const beside = besides[c.name];
+    const besideText =
+      beside && results.has(beside)
+        ? `; ${((rps / rpsOf(beside)) * 100).toFixed(0)} % of ${beside}`
+        : "";
     console.log(
       `${pad(c.name, 30)}${padLeft(Math.round(rps), 9)}${padLeft(p99ms, 8)}${padLeft(failed, 8)}${padLeft(`${(ofBare * 100).toFixed(0)} %`, 9)}${padLeft(`${(ofHello * 100).toFixed(0)} %`, 10)}  ${
         goal
-          ? `${met ? "met" : "MISSED"}: ≥ ${goal.at * 100} % of ${goal.of}${p99ms < 10 ? "" : ", p99 ≥ 10 ms"}`
+          ? `${met ? "met" : "MISSED"}: ≥ ${goal.at * 100} % of ${goal.of}${p99ms < 10 ? "" : ", p99 ≥ 10 ms"}${besideText}`
           : ""
       }`,
     );

@@ -8,6 +8,8 @@ const settings = loadSettings();
 const database = await openDatabase(settings.databaseUrl);
 const app = await buildApp({ database, settings, logger: true });
 app.get("/api/v1/hello", async () => ({ hello: "world" }));
+// The same for a JSON body, read and parsed as the app reads every body, then left alone.
+app.post("/api/v1/hello", async () => ({ hello: "world" }));
 await app.listen({ port: settings.port, host: "127.0.0.1" });
 console.log(`hello server at http://127.0.0.1:${settings.port}`);
 
