@@ -138,38 +138,19 @@ async function partsOf(db: Db, productIds: number[]) {
 }
 
 /**
- * The active products among `productIds` as priced at a café. Ids that are unknown or
- * withdrawn are missing from the map, so callers can refuse them by name.
+ * Every active product as the quote and order engines price it at a café, by id; unknown and
+ * withdrawn ids are missing, so callers can refuse them by name. Kept whole per catalogue
+ * version, so every cart at the café is priced from the same read, whatever it holds.
  */
-export async function loadPricedProducts(
-  db: Db,
-  storeId: number,
-  productIds: number[],
-): Promise<Map<number, PricedProduct>> {
-  const ids = [...new Set(productIds)].filter((id) => Number.isSafeInteger(id));
-  if (ids.length === 0) return new Map();
-  ids.sort((a, b) => a - b);
-  const priced = await fromMenu(db, `priced:${storeId}:${ids.join(",")}`, async () => [
-    ...(await readPricedProducts(db, storeId, ids)).values(),
-  ]);
-  return new Map(priced.map((p) => [p.id, p]));
+export function pricedMenu(db: Db, storeId: number): Promise<ReadonlyMap<number, PricedProduct>> {
+  return fromMenu(db, `priced:${storeId}`, () => readPricedMenu(db, storeId));
 }
 
-async function readPricedProducts(
-  db: Db,
-  storeId: number,
-  ids: number[],
-): Promise<Map<number, PricedProduct>> {
-  const result = new Map<number, PricedProduct>();
-  const products = await db
-    .selectFrom("products")
-    .selectAll()
-    .where("id", "in", ids)
-    .where("active", "=", 1)
-    .execute();
-  if (products.length === 0) return result;
-  const found = products.map((p) => p.id);
-  const [parts, soldOut] = await Promise.all([partsOf(db, found), soldOutAt(db, storeId, found)]);
+async function readPricedMenu(db: Db, storeId: number): Promise<Map<number, PricedProduct>> {
+  const products = await db.selectFrom("products").selectAll().where("active", "=", 1).execute();
+  if (products.length === 0) return new Map();
+  const ids = products.map((p) => p.id);
+  const [parts, soldOut] = await Promise.all([partsOf(db, ids), soldOutAt(db, storeId, ids)]);
   return priceProducts(products, parts, soldOut);
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
-import { listProducts, loadPricedProducts, type ProductSummary } from "./catalogue.js";
+import { listProducts, type ProductSummary, pricedMenu } from "./catalogue.js";
 import type { Pictures } from "./media.js";
 import { popularCounts } from "./popular.js";
 import { priceLine } from "./quote.js";
@@ -273,9 +273,7 @@ export async function forYouDocument(
   const summaries = new Map(menu.map((p) => [p.id, p]));
   const cards: PersonalCard[] = [];
   const ranked = rankLines(lines);
-  const priced = await loadPricedProducts(db, storeId, [
-    ...new Set(ranked.map((l) => l.productId)),
-  ]);
+  const priced = await pricedMenu(db, storeId);
   for (const line of ranked) {
     // The usual is offered only as the quote would take it today, one of it.
     const orderable = priceLine(

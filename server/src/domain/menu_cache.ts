@@ -73,7 +73,9 @@ function deepFreeze<T>(value: T): T {
   // Bytes cannot be frozen; a kept reply never hands its own out.
   if (value && typeof value === "object" && !Object.isFrozen(value) && !ArrayBuffer.isView(value)) {
     Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
+    // A frozen map still takes new entries, so a kept one is handed out as a ReadonlyMap.
+    const members = value instanceof Map ? value.values() : Object.values(value);
+    for (const member of members) deepFreeze(member);
   }
   return value;
 }

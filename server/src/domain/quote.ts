@@ -7,10 +7,10 @@ import { invalid } from "../http/errors.js";
 import { MAX_LINES, MAX_QUANTITY, type OrderItemInput, type QuoteInput } from "../schemas/quote.js";
 import {
   findOffer,
-  loadPricedProducts,
   normaliseCode,
   type Offer,
   type PricedProduct,
+  pricedMenu,
 } from "./catalogue.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";
@@ -283,18 +283,14 @@ export async function priceOrder(
   const items = body.items;
   if (items.length === 0) throw invalid({ items: "Your order is empty. Add something first." });
   // Lines the kitchen would make alike count once, so repeating a line does not get round the limit.
-  if (new Set(items.map(lineIdentity)).size > MAX_LINES)
+  if (items.length > MAX_LINES && new Set(items.map(lineIdentity)).size > MAX_LINES)
     throw invalid({ items: `An order can hold at most ${MAX_LINES} different items.` });
 
-  const products = await loadPricedProducts(
-    db,
-    store.id,
-    Array.from(new Set(items.map((i) => i.product_id))),
-  );
+  const menu = await pricedMenu(db, store.id);
   const lines: PricedLine[] = [];
   const faults: string[] = [];
   for (const item of items) {
-    const line = priceLine(item, products.get(item.product_id));
+    const line = priceLine(item, menu.get(item.product_id));
     if (typeof line === "string") {
       if (!faults.includes(line)) faults.push(line);
     } else lines.push(line);
@@ -368,7 +364,7 @@ export async function priceOrder(
 export function quoteReply(priced: PricedOrder, pictures: Pictures) {
   return {
     order_type: priced.orderType,
-    currency: "INR",
+    currency: "INR" as const,
     // In the order of the request's lines, so the app can match them by position as well.
     items: priced.lines.map((l) => ({
       ...(l.lineKey === null ? {} : { line_key: l.lineKey }),

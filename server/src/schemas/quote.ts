@@ -42,7 +42,18 @@ export const quoteMembers = {
 export const QuoteBody = Type.Object(quoteMembers);
 export type QuoteInput = Static<typeof QuoteBody>;
 
+const QuotedOption = Type.Object({
+  option_id: Type.Integer(),
+  group: Type.String(),
+  name: Type.String(),
+  price_delta: Type.Number({ description: "Rupees." }),
+});
+
+// Every member named, so the reply is written by generated code; `coupon` and `reward`, an object
+// or null, pass through as they are.
 export const QuoteReply = OpenObject({
+  order_type: OrderType,
+  currency: Type.Literal("INR"),
   items: Type.Array(
     OpenObject({
       line_key: Type.Optional(
@@ -50,6 +61,12 @@ export const QuoteReply = OpenObject({
       ),
       product_id: Type.Integer(),
       variant_id: Nullable(Type.Integer()),
+      name: Type.String(),
+      product_type: Type.String(),
+      image: Nullable(Type.String()),
+      variant: Nullable(Type.String()),
+      options: Type.Array(QuotedOption),
+      notes: Nullable(Type.String()),
       quantity: Type.Integer(),
       unit_price: Type.Number({ description: "Rupees, options included." }),
       line_total: Type.Number(),
@@ -63,6 +80,7 @@ export const QuoteReply = OpenObject({
   discount: Type.Number(),
   paws_discount: Type.Number(),
   tax: Type.Number(),
+  tax_rate: Type.Number({ description: "Per cent." }),
   tax_inclusive: Type.Boolean(),
   charges: Type.Number(),
   total: Type.Number(),

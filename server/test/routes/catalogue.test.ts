@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/database.js";
-import {
-  findOffer,
-  loadPricedProducts,
-  type Offer,
-  offerIsLive,
-} from "../../src/domain/catalogue.js";
+import { findOffer, type Offer, offerIsLive, pricedMenu } from "../../src/domain/catalogue.js";
+import { menuChanged } from "../../src/domain/menu_cache.js";
 import { seedDemo } from "../../src/seed/index.js";
 import { fixtureOrder, insertStore, type OrderFixture, orderFixture } from "../fixtures.js";
 import {
@@ -345,13 +341,8 @@ describe("menu endpoints", () => {
 
     it("prices in paise with availability at the café, and leaves out unknown ids", async () => {
       const [latte, cheesecake] = [await idOf("cafe-latte"), await idOf("baked-cheesecake")];
-      const priced = await loadPricedProducts(server.database.db, 1, [
-        latte,
-        cheesecake,
-        latte,
-        9999,
-      ]);
-      expect([...priced.keys()].sort()).toEqual([latte, cheesecake].sort());
+      const priced = await pricedMenu(server.database.db, 1);
+      expect([latte, cheesecake, 9999].map((id) => priced.has(id))).toEqual([true, true, false]);
 
       const l = priced.get(latte);
       expect(l).toMatchObject({
@@ -369,20 +360,21 @@ describe("menu endpoints", () => {
       });
       expect(l?.optionGroups[2]).toMatchObject({ name: "Syrups", min: 0, max: 2 });
       expect(priced.get(cheesecake)?.available).toBe(false);
-      expect(
-        (await loadPricedProducts(server.database.db, 2, [cheesecake])).get(cheesecake)?.available,
-      ).toBe(true);
+      expect((await pricedMenu(server.database.db, 2)).get(cheesecake)?.available).toBe(true);
     });
 
     it("leaves out withdrawn products", async () => {
       const id = await idOf("cortado");
       const { db } = server.database;
+      expect((await pricedMenu(db, 1)).has(id)).toBe(true);
       await db.updateTable("products").set({ active: 0 }).where("id", "=", id).execute();
+      menuChanged(db);
       try {
-        expect((await loadPricedProducts(db, 1, [id])).size).toBe(0);
+        expect((await pricedMenu(db, 1)).has(id)).toBe(false);
         expect((await get("products/cortado")).statusCode).toBe(404);
       } finally {
         await db.updateTable("products").set({ active: 1 }).where("id", "=", id).execute();
+        menuChanged(db);
       }
     });
 
