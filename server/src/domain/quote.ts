@@ -124,7 +124,8 @@ export function priceLine(
   }
 
   const optionIds = item.option_ids ?? [];
-  if (new Set(optionIds).size !== optionIds.length) return `${name}: an option was chosen twice.`;
+  if (optionIds.length > 1 && new Set(optionIds).size !== optionIds.length)
+    return `${name}: an option was chosen twice.`;
   const chosen: OrderItemOption[] = [];
   const perGroup = new Map<number, number>();
   for (const optionId of optionIds) {
