@@ -13,7 +13,9 @@ import zlib from "node:zlib";
 
 const root = path.resolve(import.meta.dirname, "..");
 const dist = path.join(root, "app", "dist");
-const seconds = Number.parseInt(process.env.BENCH_SECONDS ?? "", 10) || 10;
+// Short rounds, many of them: a shared machine's speed drifts over seconds, and a case measured
+// in a few long rounds can fall wholly in a slow spell that its yardstick missed.
+const seconds = Number.parseInt(process.env.BENCH_SECONDS ?? "", 10) || 3;
 const connections = Number.parseInt(process.env.BENCH_CONNECTIONS ?? "", 10) || 50;
 // Load is sent from several threads: one thread parsing 13 kB menus could not keep the server busy,
 // and the ratios would measure the client.
@@ -406,7 +408,7 @@ async function startYardstick(name, script, env, route) {
   }
 }
 
-const rounds = Number.parseInt(process.env.BENCH_ROUNDS ?? "", 10) || 3;
+const rounds = Number.parseInt(process.env.BENCH_ROUNDS ?? "", 10) || 10;
 const warmUpSeconds = Number.parseInt(process.env.BENCH_WARMUP ?? "", 10) || 8;
 // The ratios the server is held to, each against the yardstick it names.
 const goals = {
