@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { Lru } from "../lru.js";
 
 type Encoding = "br" | "gzip";
 
@@ -21,6 +22,19 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   for (const encoding of ["br", "gzip"] as const)
     if (weight(encoding) > 0 && (best === null || weight(encoding) > weight(best))) best = encoding;
   return best;
+}
+
+// Browsers send the same few headers on every request; bounded, as the values are the client's.
+const encodings = new Lru<string, Encoding | null>(32);
+
+function encodingFor(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  let encoding = encodings.get(header);
+  if (encoding === undefined) {
+    encoding = acceptedEncoding(header);
+    encodings.set(header, encoding);
+  }
+  return encoding;
 }
 
 /** Whether an If-None-Match header names `etag` (weak or strong, as GET compares them). */
@@ -78,7 +92,7 @@ export class KeptReply {
     const plain = this.form("identity");
     const encoding =
       plain.bytes.length >= COMPRESS_FROM && request.headers["x-no-compression"] === undefined
-        ? acceptedEncoding(request.headers["accept-encoding"])
+        ? encodingFor(request.headers["accept-encoding"])
         : null;
     const { bytes, etag } = this.form(encoding ?? "identity");
     reply.type("application/json; charset=utf-8").header("etag", etag);
