@@ -115,11 +115,14 @@ describe("table scan", () => {
     const { page } = phone;
     await withSavedCart(page);
     const types = quotedTypes(page);
-    await openScanner(page);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Scan table and order" }).click();
 
-    await page.getByRole("heading", { name: "Scan your table" }).waitFor({ state: "detached" });
-    expect(await selectedTab(page).textContent()).toBe("Order");
+    // A fast camera reads the code within a frame of the scanner opening, so the scanner's
+    // heading may come and go before a check for it could run: the journey's end is awaited.
     await page.getByRole("heading", { name: "Menu" }).waitFor();
+    expect(await selectedTab(page).textContent()).toBe("Order");
+    expect(await page.getByRole("heading", { name: "Scan your table" }).count()).toBe(0);
     // The restored line is quoted at pickup first, then at the table.
     await expect.poll(() => types.at(-1)).toBe("dine_in");
     expect(types[0]).toBe("takeaway");
