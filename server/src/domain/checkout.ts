@@ -25,6 +25,8 @@ import { checkUnpaidRoom } from "./unpaid_orders.js";
 export interface CheckoutOptions {
   /** Whether this server can take money online; without it only orders costing nothing go through. */
   paymentsOn: boolean;
+  /** How long an unpaid pickup keeps its place after it is placed or its payment opens. */
+  pickupHoldMs: number;
   now?: Date;
 }
 
@@ -38,7 +40,7 @@ export async function placeOrder(
   store: StoreRow,
   guestId: number,
   body: OrderBody,
-  { paymentsOn, now = new Date() }: CheckoutOptions,
+  { paymentsOn, pickupHoldMs, now = new Date() }: CheckoutOptions,
 ): Promise<OrderRow> {
   // A blank name is no name: the order goes out under the guest's own.
   const nameRefused = body.customer_name?.trim() ? nameRefusal(body.customer_name) : null;
@@ -74,7 +76,15 @@ export async function placeOrder(
       note: body.notes?.trim() || null,
     },
     now,
-    pickupSlot ? (trx) => holdPickupSlot(trx, store, pickupSlot, now) : undefined,
+    pickupHoldMs,
+    pickupSlot
+      ? (trx) =>
+          holdPickupSlot(trx, store, pickupSlot, now, {
+            guestId,
+            orderId: null,
+            holdMs: pickupHoldMs,
+          })
+      : undefined,
   );
 }
 
@@ -140,6 +150,7 @@ async function writeOrder(
   db: Kysely<Database>,
   order: NewOrder,
   now: Date,
+  pickupHoldMs: number,
   first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
@@ -148,7 +159,7 @@ async function writeOrder(
     await first?.(trx);
     const row = await insertOrder(trx, order, now);
     if (row.total > 0) return row;
-    const held = await holdForPayment(trx, row, now);
+    const held = await holdForPayment(trx, row, { pickupHoldMs, now });
     return (await markPaid(trx, held, "free", { eventId: `free:${row.id}` })).order;
   });
 }

@@ -39,7 +39,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        slots: await openPickupSlots(app.db, store, new Date()),
+        slots: await openPickupSlots(app.db, store, new Date(), app.settings.pickupHoldMs),
       };
     },
   );
@@ -65,6 +65,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const order = await placeOrder(app.db, store, guestId, request.body, {
         paymentsOn: paymentMode(app.settings) !== "off",
+        pickupHoldMs: app.settings.pickupHoldMs,
       });
       return reply.status(201).send({ order: await orderRecord(app.db, order) });
     },
