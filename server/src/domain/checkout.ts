@@ -4,6 +4,7 @@ import { HttpError, invalid } from "../http/errors.js";
 import type { AddressBody } from "../schemas/account.js";
 import type { OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
+import { guestText } from "./guest_text.js";
 import { guestContact } from "./guests.js";
 import { holdForPayment } from "./holds.js";
 import { lockGuest } from "./loyalty/ledger.js";
@@ -43,7 +44,8 @@ export async function placeOrder(
   { paymentsOn, pickupHoldMs, now = new Date() }: CheckoutOptions,
 ): Promise<OrderRow> {
   // A blank name is no name: the order goes out under the guest's own.
-  const nameRefused = body.customer_name?.trim() ? nameRefusal(body.customer_name) : null;
+  const customerName = guestText(body.customer_name);
+  const nameRefused = customerName ? nameRefusal(customerName) : null;
   if (nameRefused) throw invalid({ customer_name: nameRefused });
   const closed = closedRefusal(store, body.order_type, now);
   if (closed) throw invalid({ order_type: closed });
@@ -71,9 +73,9 @@ export async function placeOrder(
       tableId,
       pickupAt: pickupSlot ? new Date(Date.parse(pickupSlot.value)).toISOString() : null,
       address,
-      customerName: body.customer_name?.trim() || guest.name,
+      customerName: customerName || guest.name,
       customerPhone: guest.phone,
-      note: body.notes?.trim() || null,
+      note: guestText(body.notes) || null,
     },
     now,
     pickupHoldMs,

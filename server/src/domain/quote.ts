@@ -12,6 +12,7 @@ import {
   type PricedProduct,
   pricedMenu,
 } from "./catalogue.js";
+import { guestText } from "./guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";
 
@@ -162,7 +163,7 @@ export function priceLine(
   }
   // A negative delta may lower a price, never below nothing.
   unitPrice = Math.max(0, unitPrice);
-  const notes = item.notes?.trim() || null;
+  const notes = guestText(item.notes) || null;
   return {
     lineKey: item.line_key ?? null,
     productId: product.id,
@@ -183,7 +184,7 @@ export function priceLine(
 /** What makes two lines the same item: product, variant, options in any order and note. */
 function lineIdentity(item: OrderItemInput): string {
   const options = [...(item.option_ids ?? [])].sort((a, b) => a - b).join(".");
-  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${item.notes?.trim() ?? ""}`;
+  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${guestText(item.notes)}`;
 }
 
 /** A refusal for each product ordered more than the quantity limit allows across all its lines. */
