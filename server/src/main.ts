@@ -1,6 +1,7 @@
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { takeTurns } from "./domain/background_jobs.js";
+import { startPurge } from "./domain/expired_rows.js";
 import { startKitchen } from "./domain/kitchen.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
@@ -62,10 +63,12 @@ try {
 const jobs = takeTurns(app);
 const stopKitchen = startKitchen(app, jobs.turn);
 const stopExpiry = startUnpaidOrderExpiry(app, jobs.turn);
+const stopPurge = startPurge(app, jobs.turn);
 
 const shutdown = async () => {
   await stopKitchen();
   await stopExpiry();
+  await stopPurge();
   await jobs.stop();
   await app.close();
   await database.close();
