@@ -43,7 +43,7 @@ if (settings.mode === "production") {
   if (leftovers)
     app.log.warn(
       { demoCafes: leftovers.stores, demoGuests: leftovers.guests.length },
-      `this production database holds the demo café chain (cafés: ${leftovers.stores.join(", ") || "none"}; demo guests: ${leftovers.guests.length}): guests can order at cafés that do not exist, to tables whose codes an older demo seed made guessable; remove it before going live`,
+      `this production database holds the demo café chain (cafés: ${leftovers.stores.join(", ") || "none"}; demo guests: ${leftovers.guests.length}): its cafés, tables and guests are not real, and tables seeded before codes were random have codes anyone can work out; remove it before going live`,
     );
 }
 try {
