@@ -10,7 +10,7 @@ type Db = Kysely<Database>;
 type PickupStore = Pick<StoreRow, "id" | "hours" | "prep_minutes" | "pickup_capacity">;
 
 /** Places one guest may take in one pickup time. */
-export const PLACES_PER_GUEST = 2;
+const PLACES_PER_GUEST = 2;
 
 /** Paid orders the café may still have to make, or has made: they keep their place for good. */
 const PAID: OrderStatus[] = ["received", "preparing", "ready", "completed"];
