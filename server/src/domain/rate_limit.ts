@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { HttpError } from "./errors.js";
 
 /** A counter: at most `limit` attempts under `key` in each fixed window of `windowSeconds`. */
 export interface Limit {
