@@ -1,7 +1,7 @@
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap, isMap, toInt } from "../core/format";
 import { type FontLoader, fontLoader } from "../platform/fonts";
-import type { KeyValueStore } from "../platform/key_value_store";
+import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
 import { secureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "./notifier";
@@ -22,15 +22,6 @@ export interface AppStateDeps {
   secureStore?: KeyValueStore;
   preferences?: KeyValueStore;
   fontLoader?: FontLoader;
-}
-
-/** A device store that cannot be read counts as holding nothing: the guest starts afresh. */
-async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.get(key);
-  } catch {
-    return null;
-  }
 }
 
 function storedStoreId(text: string | null): number | undefined {

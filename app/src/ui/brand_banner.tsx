@@ -4,7 +4,7 @@ import roundWolf from "../../assets/brand/round-wolf.png";
 import shopfront from "../../assets/brand/shopfront.jpg";
 import wolf from "../../assets/brand/wolf.png";
 import type { JsonMap } from "../core/api";
-import { greeting, textForm } from "../core/format";
+import { greeting, optTextForm, textForm } from "../core/format";
 import { alpha, EYEBROW_CLASS, useColors } from "../core/theme/theme";
 import { useSelect } from "../state/hooks";
 import { NetImage } from "./net_image";
@@ -111,8 +111,7 @@ export function BrandBanner(props: {
   const { title, tagline, height, chips = [], radius = 18 } = props;
   const { primary } = useColors();
   const picture = useSelect("appState", (state) => {
-    const value = state.group("brand").og_image;
-    return value === undefined || value === null ? undefined : textForm(value);
+    return optTextForm(state.group("brand").og_image);
   });
   return (
     <div className="tavro-brand-banner" style={{ height, borderRadius: radius }}>
