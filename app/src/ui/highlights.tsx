@@ -1,4 +1,4 @@
-import { isMap, textForm } from "../core/format";
+import { isMap, optTextForm } from "../core/format";
 import { useColors } from "../core/theme/theme";
 import { type IconName, TavroIcon } from "./tavro_icon";
 import "./common_views.css";
@@ -29,7 +29,7 @@ export function readHighlights(value: unknown): Highlight[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isMap).map((item) => ({
     icon: item.icon,
-    title: item.title === undefined || item.title === null ? "" : textForm(item.title),
+    title: optTextForm(item.title) ?? "",
   }));
 }
 

@@ -1,4 +1,4 @@
-import { textForm } from "../core/format";
+import { optTextForm } from "../core/format";
 import { NetImage } from "./net_image";
 import "./common_views.css";
 
@@ -14,7 +14,7 @@ export function readImageText(value: Record<string, unknown>): ImageText {
   return {
     image:
       image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
-    text: text === undefined || text === null ? undefined : textForm(text),
+    text: optTextForm(text),
   };
 }
 

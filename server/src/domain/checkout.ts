@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError, invalid } from "../http/errors.js";
 import type { AddressBody } from "../schemas/account.js";
 import type { OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
+import { HttpError, invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { guestContact } from "./guests.js";
 import { holdForPayment } from "./holds.js";

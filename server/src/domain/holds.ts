@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { HttpError, invalid } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { findOffer } from "./catalogue.js";
+import { HttpError, invalid } from "./errors.js";
 import { lockGuest, pawsBalance } from "./loyalty/ledger.js";
 import { rewardRefusalAtPayment } from "./loyalty/standing.js";
 import { razorpayOrderPaid } from "./payments.js";

@@ -9,9 +9,9 @@ import type {
   OrderTable,
   OrderType,
 } from "../db/tables/orders.js";
-import { notFound } from "../http/errors.js";
 import type { OrderRecord } from "../schemas/orders.js";
 import type { AddressInput } from "./addresses.js";
+import { notFound } from "./errors.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
 import { isOpen, type StoreRow } from "./stores.js";

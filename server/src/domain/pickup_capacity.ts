@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
-import { invalid } from "../http/errors.js";
+import { invalid } from "./errors.js";
 import type { OrderRow } from "./orders.js";
 import { type PickupSlot, pickupSlots } from "./pickup.js";
 import type { StoreRow } from "./stores.js";

@@ -3,7 +3,6 @@ import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
-import { invalid } from "../http/errors.js";
 import { MAX_LINES, MAX_QUANTITY, type OrderItemInput, type QuoteInput } from "../schemas/quote.js";
 import {
   findOffer,
@@ -12,6 +11,7 @@ import {
   type PricedProduct,
   pricedMenu,
 } from "./catalogue.js";
+import { invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";

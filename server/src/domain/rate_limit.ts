@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { HttpError } from "./errors.js";
 
 /** The longest window a limit counts in; counters older than that are purged as spent. */
 export const LONGEST_WINDOW_SECONDS = 86_400;

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
-import { HttpError } from "../http/errors.js";
 import { Lru } from "../lru.js";
+import { HttpError } from "./errors.js";
 import { indianWallClock } from "./india_calendar.js";
 import { mediaUrl, type Pictures } from "./media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";

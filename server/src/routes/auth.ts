@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { HttpError } from "../domain/errors.js";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
 import { findOrCreateGuest, userRecord } from "../domain/guests.js";
 import { networkOf } from "../domain/network.js";
@@ -7,7 +8,6 @@ import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
 import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
-import { HttpError } from "../http/errors.js";
 import { noStore, requireGuest } from "../http/request_context.js";
 import {
   CodeSentReply,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
+import { HttpError } from "../domain/errors.js";
 import { markPaid, orderOfRazorpayOrder, webhookSignatureValid } from "../domain/payments.js";
-import { HttpError } from "../http/errors.js";
 import { Acknowledged, WebhookHeaders } from "../schemas/payments.js";
 
 export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {

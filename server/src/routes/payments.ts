@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
@@ -10,7 +11,6 @@ import {
   paymentSignatureValid,
   razorpayOrderFor,
 } from "../domain/payments.js";
-import { HttpError, invalid } from "../http/errors.js";
 import { requireGuest } from "../http/request_context.js";
 import { IdParams } from "../schemas/common.js";
 import { OrderReply } from "../schemas/orders.js";

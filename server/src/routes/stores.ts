@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { HttpError } from "../domain/errors.js";
 import { activeStores, storeRecord, tableOfCode } from "../domain/stores.js";
-import { HttpError } from "../http/errors.js";
 import { picturesFor } from "../http/request_context.js";
 import { CafesReply, TableParams, TableReply } from "../schemas/cafes.js";
 

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { invalid, notFound } from "../../http/errors.js";
+import { invalid, notFound } from "../errors.js";
 import { randomCode } from "./random_code.js";
 
 type Db = Kysely<Database>;
