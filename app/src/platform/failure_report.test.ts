@@ -73,7 +73,7 @@ describe("the reporter", () => {
       expect(text).not.toContain(secret);
     }
     expect(sent[0]).toMatchObject({ screen: "menu", release: "abc1234" });
-    expect(sent[0]?.stack).toContain("at send (api.ts:12:3)");
+    expect(sent[0]?.trace).toContain("at send (api.ts:12:3)");
   });
 
   it("names the screen its caller gives, else the one it is shown, and cuts long texts", () => {

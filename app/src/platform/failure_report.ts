@@ -8,7 +8,8 @@
 export interface FailureReport {
   screen: string;
   message: string;
-  stack: string;
+  /** The stack trace, when the failure had one. */
+  trace: string;
   release: string;
 }
 
@@ -96,7 +97,7 @@ export function createReporter(options: ReporterOptions) {
       const report: FailureReport = {
         screen: scrub(screen ?? options.screen()).slice(0, MAX_SCREEN),
         message: scrub(message).slice(0, MAX_MESSAGE),
-        stack: scrub(stack).slice(0, MAX_STACK),
+        trace: scrub(stack).slice(0, MAX_STACK),
         release: options.release.slice(0, MAX_SCREEN),
       };
       if (!options.production) {
