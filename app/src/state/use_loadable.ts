@@ -4,7 +4,7 @@ import { Loadable, type LoadableOptions } from "./loadable";
 /**
  * A screen's `Loadable`, made once per mount: it loads when the screen is shown (unless
  * `loadOnShow` is false, for a screen that waits for something first) and takes no answer once
- * the screen has gone.
+ * the screen has gone. `fetch` and `options` are those of the first render.
  */
 export function useLoadable<T>(
   fetch: () => Promise<T>,
