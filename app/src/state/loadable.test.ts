@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { heldLoads } from "../../test/fakes";
 import { ApiException } from "../core/api";
-import { LOAD_FAILED_MESSAGE, Loadable } from "./loadable";
+import { reportFailure } from "../platform/failure_report";
+import { LOAD_FAILED_MESSAGE, Loadable, reportUnexplained } from "./loadable";
+
+vi.mock("../platform/failure_report", () => ({ reportFailure: vi.fn() }));
 
 /** Lets the promise callbacks queued by an answer run. */
 const settle = async () => {
@@ -195,5 +198,18 @@ describe("Loadable: what a failure tells the guest", () => {
     await answer(0, { failure: fault });
     expect(subject.error).toBeUndefined();
     expect(report).toHaveBeenCalledWith(fault, "orders");
+  });
+});
+
+describe("reportUnexplained", () => {
+  it.each([
+    [new ApiException("Please sign in again.", 401), false],
+    [new ApiException("Can’t reach tavro right now.", 0), false],
+    [new TypeError("x is undefined"), true],
+    ["thrown text", true],
+  ])("reports %s: %s", (failure, reported) => {
+    vi.mocked(reportFailure).mockClear();
+    reportUnexplained(failure, "order");
+    expect(vi.mocked(reportFailure).mock.calls).toEqual(reported ? [[failure, "order"]] : []);
   });
 });

@@ -8,6 +8,14 @@ import { ChangeNotifier } from "./notifier";
  */
 export const LOAD_FAILED_MESSAGE = "Something went wrong. Please try again.";
 
+/**
+ * For a failure that changes nothing on screen: a server's or the network's is left be, any
+ * other one is a fault of ours and is reported.
+ */
+export function reportUnexplained(failure: unknown, screen?: string): void {
+  if (!(failure instanceof ApiException)) reportFailure(failure, screen);
+}
+
 export interface LoadableOptions<T> {
   /** Names the screen in failure reports. */
   screen: string;

@@ -10,7 +10,7 @@ import {
 } from "../../platform/razorpay";
 import type { AppState } from "../../state/app_state";
 import type { Cart } from "../../state/cart";
-import { Loadable } from "../../state/loadable";
+import { Loadable, reportUnexplained } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
 import {
   ADDRESS_KEYS,
@@ -310,7 +310,7 @@ export class CheckoutFlow extends ChangeNotifier {
   private _done(order: PlacedOrder): void {
     this._cart.clear();
     // The Paws balance follows; a failure here leaves the old one until the next load.
-    this._appState.refreshUser().catch(() => undefined);
+    this._appState.refreshUser().catch((error) => reportUnexplained(error, "checkout"));
     this._finish(order.id);
   }
 }
