@@ -123,13 +123,18 @@ describe("the reporter", () => {
 });
 
 describe("reportUncaught", () => {
-  it("hands on thrown errors and unhandled rejections until it is removed", () => {
+  it("hands on thrown errors and unhandled rejections until it is removed, but not a late resize", () => {
     const target = new EventTarget() as unknown as Window;
     const report = vi.fn();
     const remove = reportUncaught(target, report);
     const thrown = new RangeError("Invalid time value");
     target.dispatchEvent(new ErrorEvent("error", { error: thrown, message: thrown.message }));
     target.dispatchEvent(new ErrorEvent("error", { message: "Script error." }));
+    target.dispatchEvent(
+      new ErrorEvent("error", {
+        message: "ResizeObserver loop completed with undelivered notifications.",
+      }),
+    );
     const reason = new TypeError("x is undefined");
     target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason }));
     expect(report.mock.calls).toEqual([[thrown], ["Script error."], [reason]]);

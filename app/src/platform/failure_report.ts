@@ -82,8 +82,8 @@ export function createReporter(options: ReporterOptions) {
   const allowed = (report: FailureReport): boolean => {
     const time = now();
     const key = `${report.screen}|${report.message}`;
-    const last = seen.get(key);
-    if (last !== undefined && time - last < REPEAT_MS) return false;
+    for (const [seenKey, at] of seen) if (time - at >= REPEAT_MS) seen.delete(seenKey);
+    if (seen.has(key)) return false;
     while (sentAt.length > 0 && time - (sentAt[0] ?? 0) >= 60_000) sentAt.shift();
     if (sentAt.length >= REPORTS_PER_MINUTE) return false;
     sentAt.push(time);
@@ -152,7 +152,11 @@ export function reportUncaught(
   target: Pick<Window, "addEventListener" | "removeEventListener">,
   report: (failure: unknown) => void = reportFailure,
 ): () => void {
-  const onError = (event: ErrorEvent) => report(event.error ?? event.message);
+  const onError = (event: ErrorEvent) => {
+    // The browser's note that a resize observer ran late: no fault, and no stack to act on.
+    if (!event.error && event.message.startsWith("ResizeObserver loop")) return;
+    report(event.error ?? event.message);
+  };
   const onRejection = (event: PromiseRejectionEvent) => report(event.reason);
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);
