@@ -1,4 +1,4 @@
-import { Api } from "../core/api";
+import { Api, ApiException } from "../core/api";
 import { asMap, isMap, optText, parseIso, textForm, toDouble, toInt } from "../core/format";
 
 /** An upcoming event of the café or of the whole chain. */
@@ -20,10 +20,8 @@ export interface EventRecord {
   full: boolean;
 }
 
-/** The reply was not a list of events: it says so in place of the list. */
-export class MalformedEventsError extends Error {
-  override name = "MalformedEventsError";
-}
+/** The reply was not a list of events: the guest is told so in place of the list. */
+const UNREADABLE_EVENTS = "The events could not be read.";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -62,7 +60,7 @@ export function readEvents(reply: unknown): EventRecord[] {
   const events = asMap(reply).events;
   if (!Array.isArray(events)) return [];
   return events.map((event) => {
-    if (!isMap(event)) throw new MalformedEventsError("The events could not be read.");
+    if (!isMap(event)) throw new ApiException(UNREADABLE_EVENTS, 200);
     return readEvent(event);
   });
 }
