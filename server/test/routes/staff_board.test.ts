@@ -150,6 +150,24 @@ describe("the café board", () => {
     expect((await send("GET", "staff/board/events", used)).statusCode).toBe(401);
   });
 
+  // A body that cannot be read at all: were it read first, the answer would be a 400.
+  it.each([
+    ["POST", "staff/board/orders/1/status"],
+    ["POST", "staff/tables"],
+    ["POST", "staff/tables/1/reissue"],
+    ["PATCH", "staff/settings"],
+    ["POST", "staff/sold-out"],
+    ["POST", "staff/sign-out"],
+  ] as const)("answers %s %s without a session before reading its body", async (method, url) => {
+    const res = await server.app.inject({
+      method,
+      url: `/api/v1/${url}`,
+      headers: { "content-type": "application/json", authorization: "Bearer no-such-session" },
+      payload: '{"status": ',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it("pushes the board over server-sent events when an order is paid and when it moves", async () => {
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.app.server.address() as AddressInfo;
@@ -212,6 +230,24 @@ describe("the café board", () => {
       headers: own.headers,
     });
     expect(again.status).toBe(401);
+  });
+
+  it("refuses a stranger while the body is still owed", async () => {
+    await server.app.listen({ port: 0, host: "127.0.0.1" }).catch(() => undefined);
+    const { port } = server.app.server.address() as AddressInfo;
+    const heard = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port, host: "127.0.0.1" }, () =>
+        socket.write(
+          "POST /api/v1/staff/tables HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n",
+        ),
+      );
+      socket.on("data", (chunk) => {
+        resolve(chunk.toString());
+        socket.destroy();
+      });
+      socket.on("error", () => undefined);
+    });
+    expect(heard).toMatch(/^HTTP\/1\.1 401 /);
   });
 });
 
