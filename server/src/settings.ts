@@ -59,8 +59,12 @@ export interface Settings {
   /** The longest a client may take to send a whole request, and to stay silent on a connection. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The longest a client may take to send a request's headers, the body apart. */
+  headersTimeoutMs: number;
   /** Open connections one process takes; more are closed at once rather than exhaust its file handles. */
   maxConnections: number;
+  /** Open connections (or, through a trusted proxy, requests in flight) of one client network. */
+  maxConnectionsPerClient: number;
   /** Days a birthday must be on file before its treat can be taken. */
   birthdayWaitDays: number;
   /** The structured log's least level; requests get a line each only with `logRequests`. */
@@ -250,7 +254,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendsPerNetworkPerHour: countOf(env, "TAVRO_CODE_SENDS_PER_NETWORK_PER_HOUR", 60),
     requestTimeoutMs: countOf(env, "TAVRO_REQUEST_TIMEOUT_MS", 30_000),
     idleTimeoutMs: countOf(env, "TAVRO_IDLE_TIMEOUT_MS", 60_000),
+    headersTimeoutMs: countOf(env, "TAVRO_HEADERS_TIMEOUT_MS", 10_000),
     maxConnections: countOf(env, "TAVRO_MAX_CONNECTIONS", 500),
+    maxConnectionsPerClient: countOf(env, "TAVRO_MAX_CONNECTIONS_PER_CLIENT", 50),
     birthdayWaitDays: daysOf(env, "TAVRO_BIRTHDAY_WAIT_DAYS", 14),
     logLevel: logLevelOf(env),
     logRequests: switchOf(env, "TAVRO_LOG_REQUESTS"),

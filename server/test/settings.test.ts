@@ -42,13 +42,33 @@ describe("settings", () => {
     ["a payment address of another scheme", { RAZORPAY_API_BASE: "ftp://x" }, "RAZORPAY_API_BASE"],
     ["a job lease in words", { TAVRO_JOB_LEASE_MS: "long" }, "TAVRO_JOB_LEASE_MS"],
     ["a pickup hold of no time", { TAVRO_PICKUP_HOLD_MINUTES: "0" }, "TAVRO_PICKUP_HOLD_MINUTES"],
+    [
+      "no connections per client",
+      { TAVRO_MAX_CONNECTIONS_PER_CLIENT: "0" },
+      "TAVRO_MAX_CONNECTIONS_PER_CLIENT",
+    ],
+    [
+      "a headers time-out with a unit",
+      { TAVRO_HEADERS_TIMEOUT_MS: "10s" },
+      "TAVRO_HEADERS_TIMEOUT_MS",
+    ],
   ])("refuses %s with a sentence naming it", (_label, env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(named);
   });
 
   it.each([
-    [{}, { port: 8080, logLevel: "info", logRequests: false, publicOrigin: "" }],
+    [
+      {},
+      {
+        port: 8080,
+        logLevel: "info",
+        logRequests: false,
+        publicOrigin: "",
+        headersTimeoutMs: 10_000,
+        maxConnectionsPerClient: 50,
+      },
+    ],
     [
       { PORT: " 8241 ", TAVRO_LOG_LEVEL: "warn", TAVRO_LOG_REQUESTS: "true" },
       { port: 8241, logLevel: "warn", logRequests: true },

@@ -1,5 +1,6 @@
 import swagger from "@fastify/swagger";
 import type { FastifyInstance } from "fastify";
+import { noStore } from "../http/request_context.js";
 import { addressesRoutes } from "../routes/addresses.js";
 import { authRoutes } from "../routes/auth.js";
 import { cartRoutes } from "../routes/cart.js";
@@ -24,6 +25,23 @@ import { staffSettingsRoutes } from "../routes/staff_settings.js";
 import { staffTableRoutes } from "../routes/staff_tables.js";
 import { storesRoutes } from "../routes/stores.js";
 
+/**
+ * The board's routes and the script endpoint. Their replies carry session tokens, orders and
+ * table codes, so no cache may keep any of them.
+ */
+async function staffRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook("onRequest", noStore);
+  for (const route of [
+    kitchenRoutes,
+    staffAccountRoutes,
+    staffBoardRoutes,
+    staffMenuRoutes,
+    staffTableRoutes,
+    staffSettingsRoutes,
+  ])
+    await app.register(route);
+}
+
 const routes = [
   configRoutes,
   storesRoutes,
@@ -35,12 +53,7 @@ const routes = [
   ordersRoutes,
   paymentsRoutes,
   paymentWebhookRoutes,
-  kitchenRoutes,
-  staffAccountRoutes,
-  staffBoardRoutes,
-  staffMenuRoutes,
-  staffTableRoutes,
-  staffSettingsRoutes,
+  staffRoutes,
   loyaltyRoutes,
   notificationsRoutes,
   eventsRoutes,

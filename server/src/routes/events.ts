@@ -9,7 +9,7 @@ import {
 } from "../domain/events.js";
 import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
-import { optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
+import { markPrivate, optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 import { IdParams } from "../schemas/common.js";
 import { BookingReply, EventsReply } from "../schemas/events.js";
 
@@ -34,7 +34,9 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EventsReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // With a token the list says which events the guest has booked.
+      if (request.bearer !== null) markPrivate(reply);
       const guestId = await optionalGuest(request);
       // The café the home and the menu fall back to before one is chosen, so the three agree.
       const store = await findStore(app.db, request.storeHeader);
