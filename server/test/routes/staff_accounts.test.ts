@@ -3,10 +3,16 @@ import {
   checkStaffCredentials,
   createStaffAccount,
   disableStaffAccount,
+  StaffAccountError,
   setStaffPassword,
 } from "../../src/domain/staff/accounts.js";
 import { refreshDemoStaff } from "../../src/domain/staff/demo.js";
-import { hashPassword, passwordMatches } from "../../src/domain/staff/passwords.js";
+import {
+  generatePassword,
+  hashPassword,
+  passwordMatches,
+  passwordProblem,
+} from "../../src/domain/staff/passwords.js";
 import {
   createStaffSession,
   STAFF_IDLE_MS,
@@ -43,9 +49,11 @@ describe("staff passwords", () => {
 describe("staff sign-in and sessions", () => {
   let server: TestServer;
   let storeId: number;
+  let slugged: number;
   beforeAll(async () => {
     server = await testServer({ seed: false });
     storeId = await insertStore(server.database.db, { name: "tavro Test" });
+    slugged = await insertStore(server.database.db, { slug: "test-cafe" });
   });
   afterAll(() => server.close());
 
@@ -174,17 +182,45 @@ describe("staff sign-in and sessions", () => {
     ["a user name with a space", { username: "two words" }, "user name"],
     ["a one-letter user name", { username: "a" }, "user name"],
     ["a short password", { password: "short" }, "at least 10"],
+    ["a password of nine characters", { password: "ninechars" }, "at least 10"],
     ["an empty name", { name: "  " }, "name"],
+    ["the user name in the password", { password: "Valid-Name rocks" }, "user name"],
+    ["the café's slug in the password", { password: "counter at TEST-CAFE" }, "café"],
+    ["a common password", { password: "qwertyuiop" }, "most common"],
+    ["a common password in capitals", { password: "PASSWORD123" }, "most common"],
   ])("refuses to create an account with %s", async (_what, values, words) => {
     await expect(
       createStaffAccount(server.database.db, {
-        storeId,
+        storeId: slugged,
         username: "valid-name",
         name: "Valid",
         password: "long enough password",
         ...values,
       }),
     ).rejects.toThrow(words);
+  });
+
+  let renamed = 0;
+  it.each([
+    ["a short one", () => "too short"],
+    ["the user name", (name: string) => `new pass for ${name.toUpperCase()}`],
+    ["the café's slug", () => "test-cafe 2026 counter"],
+    ["a common one", () => "1q2w3e4r5t"],
+  ])("refuses a new password that is %s, keeping the old one", async (_what, weak) => {
+    const { db } = server.database;
+    const username = `kiran${++renamed}`;
+    const { token } = await staffOf(db, slugged, { username, password: "the old one, long" });
+    await expect(setStaffPassword(db, username, weak(username))).rejects.toThrow(StaffAccountError);
+    expect(await checkStaffCredentials(db, username, "the old one, long", true)).not.toBeNull();
+    expect((await me(token)).statusCode).toBe(200);
+  });
+
+  it("makes up passwords that pass its own checks, even for a café whose slug is one letter pair", async () => {
+    const owner = { username: "ab", storeSlug: "cd" };
+    for (let i = 0; i < 20; i++) {
+      const password = await generatePassword(owner);
+      expect(await passwordProblem(password, owner)).toBeNull();
+    }
   });
 
   it("refuses a second account of the same name, whatever its case", async () => {

@@ -74,5 +74,48 @@ export function decoyHash(): Promise<string> {
   return decoy;
 }
 
+// Ranked by how often they turn up in leaks; the first ten thousand are refused.
+const COMMON_COUNT = 10_000;
+let common: Promise<Set<string>> | null = null;
+
+/** Whether `password`, in any case, is one of the passwords people choose most. */
+export async function isCommonPassword(password: string): Promise<boolean> {
+  common ??= import("@zxcvbn-ts/language-common").then(
+    ({ dictionary }) => new Set(dictionary["passwords-common"].slice(0, COMMON_COUNT)),
+  );
+  return (await common).has(password.normalize("NFC").toLowerCase());
+}
+
+/** Who a password is for; it may contain neither. */
+export interface PasswordOwner {
+  username: string;
+  storeSlug: string;
+}
+
+/** Why `password` will not do for `owner`, or null when it will. */
+export async function passwordProblem(
+  password: string,
+  owner: PasswordOwner,
+): Promise<string | null> {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `A password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `A password has at most ${MAX_PASSWORD_LENGTH} characters.`;
+  const lower = password.normalize("NFC").toLowerCase();
+  if (lower.includes(owner.username.toLowerCase()))
+    return "A password must not contain the user name.";
+  if (lower.includes(owner.storeSlug.toLowerCase()))
+    return "A password must not contain the café's name.";
+  if (await isCommonPassword(password))
+    return "That password is one of the most common ones; choose another.";
+  return null;
+}
+
 /** A password to hand out: 20 characters without look-alikes, 100 random bits. */
-export const generatePassword = () => randomCode(20);
+export async function generatePassword(owner: PasswordOwner): Promise<string> {
+  for (;;) {
+    const password = randomCode(20);
+    // A random one holds a short name once in a great many tries; then it is drawn again.
+    if (!(await passwordProblem(password, owner))) return password;
+  }
+}
