@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { HttpError } from "../../http/errors.js";
 import { randomCode } from "./random_code.js";
 
 /**
@@ -15,11 +16,51 @@ const SALT_LENGTH = 16;
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 200;
 
+/** Runs at most `width` jobs at once and keeps at most `depth` waiting; past that, 503. */
+export class WorkQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    private readonly width: number,
+    private readonly depth: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.width) {
+      if (this.waiting.length >= this.depth)
+        throw new HttpError(
+          503,
+          "Too many sign-ins at once. Try again in a moment.",
+          {},
+          { "retry-after": "1" },
+        );
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await job();
+    } finally {
+      // A waiting job takes over this one's place, so `running` stays as it is.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Hashes run on libuv's pool of four threads, which file reads and compression share; two at a
+ * time leaves them room however many sign-ins arrive, and a short queue bounds the wait.
+ */
+const hashing = new WorkQueue(2, 16);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number) {
-  return new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize("NFC"), salt, length, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password.normalize("NFC"), salt, length, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 
@@ -70,7 +111,11 @@ export async function passwordMatches(password: string, stored: string): Promise
 /** A hash of nothing anyone knows, checked for unknown names so they take as long as known ones. */
 let decoy: Promise<string> | null = null;
 export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(24).toString("base64url"));
+  decoy ??= hashPassword(randomBytes(24).toString("base64url")).catch((err) => {
+    // Turned away by a full queue: the next sign-in makes it instead.
+    decoy = null;
+    throw err;
+  });
   return decoy;
 }
 
