@@ -25,15 +25,20 @@ export class WorkQueue {
     private readonly depth: number,
   ) {}
 
+  /** Refuses with 503 while no job could wait, before any work is done towards one. */
+  refuseWhenFull(): void {
+    if (this.running >= this.width && this.waiting.length >= this.depth)
+      throw new HttpError(
+        503,
+        "Too many sign-ins at once. Try again in a moment.",
+        {},
+        { "retry-after": "1" },
+      );
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.width) {
-      if (this.waiting.length >= this.depth)
-        throw new HttpError(
-          503,
-          "Too many sign-ins at once. Try again in a moment.",
-          {},
-          { "retry-after": "1" },
-        );
+      this.refuseWhenFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running++;
     try {
@@ -52,6 +57,9 @@ export class WorkQueue {
  * time leaves them room however many sign-ins arrive, and a short queue bounds the wait.
  */
 const hashing = new WorkQueue(2, 16);
+
+/** 503 while the password checks are all taken and their queue is full. */
+export const refuseWhileHashingIsFull = () => hashing.refuseWhenFull();
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number) {
   return hashing.run(

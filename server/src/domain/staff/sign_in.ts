@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { count, giveBack, hit, type Limit, tooMany } from "../rate_limit.js";
+import { refuseWhileHashingIsFull } from "./passwords.js";
 
 const WINDOW_S = 15 * 60;
 const message = "Too many sign-in attempts.";
@@ -52,6 +53,8 @@ export async function withSignInLimits<T>(
   check: () => Promise<T | null>,
   sleep: (ms: number) => Promise<unknown> = wait,
 ): Promise<T | null> {
+  // Turned away before a single count is written; one that gets past this is counted as usual.
+  refuseWhileHashingIsFull();
   const here = limit(
     `staff-sign-in:${attempt.username}:${attempt.network}`,
     FAILURES_PER_NAME_AND_NETWORK,
