@@ -40,7 +40,7 @@ export function tooMany(limit: Limit, now: Date = new Date()): HttpError {
  * included. The counter lives in the database so that every server process sees the same
  * count; a single upsert keeps it race-free.
  */
-export async function count(
+export async function countAttempt(
   db: Kysely<Database>,
   limit: Limit,
   now: Date = new Date(),
@@ -86,7 +86,7 @@ export async function hit(
   limit: Limit,
   now: Date = new Date(),
 ): Promise<void> {
-  if ((await count(db, limit, now)) > limit.limit) throw tooMany(limit, now);
+  if ((await countAttempt(db, limit, now)) > limit.limit) throw tooMany(limit, now);
 }
 
 /** Refuses with 429 when the current window already holds `limit` attempts, without counting one. */

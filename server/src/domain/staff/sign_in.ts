@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { count, giveBack, hit, type Limit, tooMany } from "../rate_limit.js";
+import { countAttempt, giveBack, hit, type Limit, tooMany } from "../rate_limit.js";
 import { refuseWhileHashingIsFull } from "./passwords.js";
 
 const WINDOW_S = 15 * 60;
@@ -59,7 +59,7 @@ export async function withSignInLimits<T>(
     `staff-sign-in:${attempt.username}:${attempt.network}`,
     FAILURES_PER_NAME_AND_NETWORK,
   );
-  const failedHere = await count(db, here);
+  const failedHere = await countAttempt(db, here);
   if (failedHere > here.limit) {
     await giveBack(db, here);
     throw tooMany(here);
@@ -79,8 +79,8 @@ export async function withSignInLimits<T>(
   const network = limit(`staff-sign-in-network:${attempt.network}`, NETWORK_CLOSES_AFTER);
   const release = () => Promise.all([here, name, network].map((l) => giveBack(db, l)));
   // Each count includes this attempt, so earlier failures are one less.
-  const failedName = (await count(db, name)) - 1;
-  const failedNetwork = (await count(db, network)) - 1;
+  const failedName = (await countAttempt(db, name)) - 1;
+  const failedNetwork = (await countAttempt(db, network)) - 1;
   const closed = failedName >= name.limit ? name : failedNetwork >= network.limit ? network : null;
   if (closed && failedHere - 1 > TYPOS) {
     await release();
