@@ -8,12 +8,12 @@ import type { Mode } from "../settings.js";
 export const DEMO_CODE = "907418";
 export const CODE_TTL_SECONDS = 5 * 60;
 /** Wrong tries at one code from one network. */
-export const TRIES_PER_NETWORK = 5;
+const TRIES_PER_NETWORK = 5;
 /**
  * Tries at one code from all networks but the one that asked for it, against guessing spread
  * over many networks. The asking network keeps its own tries whatever the others spend.
  */
-export const TRIES_FROM_ELSEWHERE = 20;
+const TRIES_FROM_ELSEWHERE = 20;
 
 export const codeMessages = {
   malformed: "Enter the 6-digit code from the SMS.",

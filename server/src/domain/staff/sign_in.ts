@@ -8,16 +8,16 @@ const message = "Too many sign-in attempts.";
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Failures of one name from one network: past these that network is refused for the name. */
-export const FAILURES_PER_NAME_AND_NETWORK = 10;
+const FAILURES_PER_NAME_AND_NETWORK = 10;
 /** Failures of one name from all networks, and of one network at all names, before sign-in slows. */
-export const NAME_SLOWS_AFTER = 10;
-export const NETWORK_SLOWS_AFTER = 30;
+const NAME_SLOWS_AFTER = 10;
+const NETWORK_SLOWS_AFTER = 30;
 /** Past these, a network with more than a barista's few typos at the name is refused it. */
-export const NAME_CLOSES_AFTER = 50;
-export const NETWORK_CLOSES_AFTER = 30;
+const NAME_CLOSES_AFTER = 50;
+const NETWORK_CLOSES_AFTER = 30;
 const TYPOS = 2;
 /** What each failure past those adds to the wait, and the longest wait. */
-export const DELAY_STEP_MS = 250;
+const DELAY_STEP_MS = 250;
 export const MAX_DELAY_MS = 5_000;
 
 const limit = (key: string, most: number, windowSeconds = WINDOW_S): Limit => ({
