@@ -36,10 +36,10 @@ describe("the staff command", () => {
   const url = () => server.settings.databaseUrl;
 
   it.each([
-    ["a short password", "espresso\n", "at least 10"],
-    ["one holding the café's slug", "Koregaon counter 1\n", "café"],
-    ["one holding the user name", "asha the barista\n", "user name"],
-    ["a common one", "basketball\n", "most common"],
+    ["a short password", "espresso\n", "needs at least 10 characters"],
+    ["one holding the café's slug", "Koregaon counter 1\n", "must not contain the café's name"],
+    ["one holding the user name", "asha the barista\n", "must not contain the user name"],
+    ["a common one", "basketball\n", "one of the most common"],
   ])("refuses to add an account with %s", async (_what, typed, words) => {
     const { code, out } = await staff(url(), ["add", "koregaon", "asha", "Asha"], typed);
     expect(code).toBe(1);

@@ -239,10 +239,18 @@ describe("staff sign-in and sessions", () => {
     ["a short password", { password: "short" }, "at least 10"],
     ["a password of nine characters", { password: "ninechars" }, "at least 10"],
     ["an empty name", { name: "  " }, "name"],
-    ["the user name in the password", { password: "Valid-Name rocks" }, "user name"],
-    ["the café's slug in the password", { password: "counter at TEST-CAFE" }, "café"],
-    ["a common password", { password: "qwertyuiop" }, "most common"],
-    ["a common password in capitals", { password: "PASSWORD123" }, "most common"],
+    [
+      "the user name in the password",
+      { password: "Valid-Name rocks" },
+      "must not contain the user name",
+    ],
+    [
+      "the café's slug in the password",
+      { password: "counter at TEST-CAFE" },
+      "must not contain the café's name",
+    ],
+    ["a common password", { password: "qwertyuiop" }, "one of the most common"],
+    ["a common password in capitals", { password: "PASSWORD123" }, "one of the most common"],
   ])("refuses to create an account with %s", async (_what, values, words) => {
     await expect(
       createStaffAccount(server.database.db, {
