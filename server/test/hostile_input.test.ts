@@ -1,9 +1,25 @@
 import type { InjectOptions } from "fastify";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { createSession } from "../src/domain/sessions.js";
 import { createStaffSession } from "../src/domain/staff/sessions.js";
 import { demoGuest, signedInGuest, testServer } from "./helpers.js";
 import { staffOf } from "./staff_fixture.js";
+
+// Staff sign-in cases all fail at one user name, which slows each further one; the waits are
+// what the sign-in limits test, not what a reply looks like, so here they pass at once.
+vi.mock("../src/domain/staff/sign_in.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/domain/staff/sign_in.js")>();
+  return {
+    ...real,
+    withSignInLimits: ((db, attempt, check) =>
+      real.withSignInLimits(
+        db,
+        attempt,
+        check,
+        async () => {},
+      )) satisfies typeof real.withSignInLimits,
+  };
+});
 
 // Bad input of every kind, sent to every route the OpenAPI document lists: whatever a client
 // sends, the answer is a refusal a guest can read, never a failure of the server.

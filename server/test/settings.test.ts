@@ -22,6 +22,17 @@ describe("settings", () => {
     ["no sessions at all", { TAVRO_SESSION_IDLE_DAYS: "0" }, "TAVRO_SESSION_IDLE_DAYS"],
     ["a fraction of a day", { TAVRO_SESSION_MAX_DAYS: "1.5" }, "TAVRO_SESSION_MAX_DAYS"],
     ["a negative budget", { TAVRO_CODE_SENDS_PER_HOUR: "-1" }, "TAVRO_CODE_SENDS_PER_HOUR"],
+    ["a share over the whole", { TAVRO_CODE_SENDS_NETWORK_SHARE: "101" }, "from 1 to 100"],
+    [
+      "a share of nothing",
+      { TAVRO_CODE_SENDS_NETWORK_SHARE: "0" },
+      "TAVRO_CODE_SENDS_NETWORK_SHARE",
+    ],
+    [
+      "no staff sign-ins",
+      { TAVRO_STAFF_SIGN_INS_PER_MINUTE: "0" },
+      "TAVRO_STAFF_SIGN_INS_PER_MINUTE",
+    ],
     ["a time-out in words", { TAVRO_REQUEST_TIMEOUT_MS: "thirty" }, "TAVRO_REQUEST_TIMEOUT_MS"],
     [
       "a port in words",

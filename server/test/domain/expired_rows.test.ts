@@ -105,6 +105,7 @@ describe("purging expired rows", () => {
           phone,
           code_hash: "x",
           salt: "x",
+          network: "",
           expires_at,
           tries: 0,
           consumed: 1,
