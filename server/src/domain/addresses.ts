@@ -1,9 +1,9 @@
+import type { AddressBody } from "@tavro/contract/account";
 import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
 import { HttpError, invalid } from "../http/errors.js";
-import type { AddressBody } from "../schemas/account.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 

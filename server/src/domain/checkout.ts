@@ -1,8 +1,8 @@
+import type { AddressBody } from "@tavro/contract/account";
+import type { OrderBody } from "@tavro/contract/orders";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { HttpError, invalid } from "../http/errors.js";
-import type { AddressBody } from "../schemas/account.js";
-import type { OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
 import { guestContact } from "./guests.js";
 import { holdForPayment } from "./holds.js";

@@ -1,3 +1,4 @@
+import type { OrderRecord } from "@tavro/contract/orders";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../db/columns.js";
 import { compiledOnce } from "../db/compiled_query.js";
@@ -10,7 +11,6 @@ import type {
   OrderType,
 } from "../db/tables/orders.js";
 import { notFound } from "../http/errors.js";
-import type { OrderRecord } from "../schemas/orders.js";
 import type { AddressInput } from "./addresses.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";

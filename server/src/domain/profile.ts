@@ -1,7 +1,7 @@
+import type { ProfileChange } from "@tavro/contract/account";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { invalid } from "../http/errors.js";
-import type { ProfileChange } from "../schemas/account.js";
 import { guestBirthday } from "./guests.js";
 import { indianDate } from "./india_calendar.js";
 

@@ -1,10 +1,15 @@
+import {
+  MAX_LINES,
+  MAX_QUANTITY,
+  type OrderItemInput,
+  type QuoteInput,
+} from "@tavro/contract/quote";
 import type { Kysely, Selectable } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
 import { invalid } from "../http/errors.js";
-import { MAX_LINES, MAX_QUANTITY, type OrderItemInput, type QuoteInput } from "../schemas/quote.js";
 import {
   findOffer,
   normaliseCode,

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  CategoriesReply,
+  OffersReply,
+  ProductReply,
+  ProductsQuery,
+  ProductsReply,
+  SlugParams,
+} from "@tavro/contract/menu";
+import {
   listCategories,
   listProducts,
   liveOffers,
@@ -11,16 +19,8 @@ import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { notFound } from "../http/errors.js";
 import { KeptReply } from "../http/kept_reply.js";
+import { pageOf } from "../http/paging.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";
-import { pageOf } from "../schemas/common.js";
-import {
-  CategoriesReply,
-  OffersReply,
-  ProductReply,
-  ProductsQuery,
-  ProductsReply,
-  SlugParams,
-} from "../schemas/menu.js";
 
 const DEFAULT_PER_PAGE = 30;
 

@@ -1,13 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { placeOrder } from "../domain/checkout.js";
-import { listOrderRecords, loadOrderRecord, orderRecord, orderStamp } from "../domain/orders.js";
-import { openPickupSlots } from "../domain/pickup_capacity.js";
-import { resolveStore } from "../domain/stores.js";
-import { notFound } from "../http/errors.js";
-import { KeptReply } from "../http/kept_reply.js";
-import { noStore, requireGuest } from "../http/request_context.js";
-import { Lru } from "../lru.js";
-import { IdParams, pageOf } from "../schemas/common.js";
+import { IdParams } from "@tavro/contract/common";
 import {
   OneOrderReply,
   OrderBody,
@@ -15,7 +7,16 @@ import {
   OrderReply,
   OrdersQuery,
   PickupSlotsReply,
-} from "../schemas/orders.js";
+} from "@tavro/contract/orders";
+import { placeOrder } from "../domain/checkout.js";
+import { listOrderRecords, loadOrderRecord, orderRecord, orderStamp } from "../domain/orders.js";
+import { openPickupSlots } from "../domain/pickup_capacity.js";
+import { resolveStore } from "../domain/stores.js";
+import { notFound } from "../http/errors.js";
+import { KeptReply } from "../http/kept_reply.js";
+import { pageOf } from "../http/paging.js";
+import { noStore, requireGuest } from "../http/request_context.js";
+import { Lru } from "../lru.js";
 import { paymentMode } from "../settings.js";
 
 // Orders being watched at once by one process's guests, about a kilobyte each.

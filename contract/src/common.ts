@@ -1,6 +1,4 @@
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
-import { MAX_ROW_ID } from "../db/columns.js";
-import { invalid } from "../http/errors.js";
 
 /**
  * A row id in a path: 1 to 2147483647, the range of the id columns on both databases (a
@@ -16,6 +14,9 @@ export const Id = Type.String({
 
 export const IdParams = Type.Object({ id: Id });
 
+/** The largest id an id column holds: a PostgreSQL serial, and so the limit on SQLite too. */
+export const MAX_ROW_ID = 2_147_483_647;
+
 /** A row id in a body, refused above the id columns' range before any query. */
 export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 
@@ -28,17 +29,6 @@ export const PagingQuery = {
     Type.String({ pattern: "^[1-9][0-9]{0,2}$", description: `1 to ${MAX_PER_PAGE}` }),
   ),
 };
-
-/** A page size above the limit is refused rather than cut, so a caller never mistakes a cut list for the whole. */
-export function pageOf(
-  query: { page?: string; per_page?: string },
-  defaultPerPage: number,
-): { page: number; perPage: number } {
-  const perPage = query.per_page === undefined ? defaultPerPage : Number(query.per_page);
-  if (perPage > MAX_PER_PAGE)
-    throw invalid({ per_page: `Per page must be a whole number from 1 to ${MAX_PER_PAGE}.` });
-  return { page: query.page === undefined ? 1 : Number(query.page), perPage };
-}
 
 /** Text a client may send as null or leave out; null counts as absent. */
 export const NullableText = (maxLength: number) =>
