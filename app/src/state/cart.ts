@@ -1,3 +1,10 @@
+import {
+  canDeliver,
+  isOrderType,
+  MAX_QUANTITY,
+  type OrderType,
+  offeredOrderTypes,
+} from "@tavro/contract/rules/ordering";
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap, isMap, list, optDouble, optInt, optText, toDouble, toInt } from "../core/format";
 import type { KeyValueStore } from "../platform/key_value_store";
@@ -5,17 +12,18 @@ import { preferences } from "../platform/preferences";
 import { ChangeNotifier } from "./notifier";
 
 const CART_KEY = "tavro.cart.v1";
-const MAX_QUANTITY = 50;
 /** The longest line key the server echoes; a longer line is matched by its position alone. */
 const MAX_LINE_KEY = 200;
 /** The members of the configuration group `ordering` that decide the order types. */
 const SWITCHES = ["dine_in_enabled", "takeaway_enabled", "delivery_enabled"] as const;
 
-export type OrderType = "dine_in" | "takeaway" | "delivery";
+export type { OrderType };
 
-function isOrderType(value: unknown): value is OrderType {
-  return value === "dine_in" || value === "takeaway" || value === "delivery";
-}
+const TYPE_LABELS: Record<OrderType, string> = {
+  dine_in: "At my table",
+  takeaway: "Pickup",
+  delivery: "Delivery",
+};
 
 /** An order type the guest may choose, with the label the choosers show. */
 export interface OrderTypeChoice {
@@ -407,25 +415,23 @@ export class Cart extends ChangeNotifier {
 
   /** Every line is beans or merchandise, and there is at least one. */
   get canDeliver(): boolean {
-    return (
-      this._lines.length > 0 &&
-      this._lines.every((line) => line.type === "beans" || line.type === "merch")
-    );
+    return canDeliver(this._lines.map((line) => line.type));
   }
 
   /** The order types the guest may choose now, in display order; possibly none. */
   get availableTypes(): OrderTypeChoice[] {
     const ordering = this._ordering;
-    const types: OrderTypeChoice[] = [];
-    if (this._table && ordering.dine_in_enabled === true) {
-      types.push({ value: "dine_in", label: "At my table" });
-    }
-    // Pickup is the one switch that is on unless it is turned off.
-    if (ordering.takeaway_enabled !== false) types.push({ value: "takeaway", label: "Pickup" });
-    if (this.canDeliver && ordering.delivery_enabled === true) {
-      types.push({ value: "delivery", label: "Delivery" });
-    }
-    return types;
+    const switches = {
+      dine_in_enabled: ordering.dine_in_enabled === true,
+      // Pickup is the one switch that is on unless it is turned off.
+      takeaway_enabled: ordering.takeaway_enabled !== false,
+      delivery_enabled: ordering.delivery_enabled === true,
+    };
+    const cart = {
+      atTable: this._table !== undefined,
+      productTypes: this._lines.map((l) => l.type),
+    };
+    return offeredOrderTypes(switches, cart).map((value) => ({ value, label: TYPE_LABELS[value] }));
   }
 
   get payload(): OrderBody {

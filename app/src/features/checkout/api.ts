@@ -1,3 +1,4 @@
+import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import type { Api, JsonMap } from "../../core/api";
 import { asMap, list, optText, textForm, toInt } from "../../core/format";
 
@@ -20,19 +21,6 @@ export interface Reward {
   isBirthday: boolean;
   canRedeem: boolean;
 }
-
-/** The members of a delivery address, in the order the form and the server take them. */
-export const ADDRESS_KEYS = [
-  "name",
-  "phone",
-  "line1",
-  "line2",
-  "city",
-  "state",
-  "pincode",
-] as const;
-
-export type AddressKey = (typeof ADDRESS_KEYS)[number];
 
 /** A delivery address as it is sent: every member text or null. */
 export type Address = Record<AddressKey, string | null>;

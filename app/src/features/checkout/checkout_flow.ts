@@ -1,3 +1,4 @@
+import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { optText } from "../../core/format";
 import {
@@ -12,9 +13,7 @@ import type { AppState } from "../../state/app_state";
 import type { Cart } from "../../state/cart";
 import { ChangeNotifier } from "../../state/notifier";
 import {
-  ADDRESS_KEYS,
   type Address,
-  type AddressKey,
   type CheckoutApi,
   loadCheckout,
   type PickupSlot,

@@ -1,5 +1,6 @@
 import { Radio } from "@base-ui/react/radio";
 import { RadioGroup } from "@base-ui/react/radio-group";
+import type { AddressKey } from "@tavro/contract/rules/address";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
@@ -13,7 +14,7 @@ import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
 import { Totals } from "../../ui/totals_view";
-import type { AddressKey, SavedAddress } from "./api";
+import type { SavedAddress } from "./api";
 import { CheckoutFlow, NEW_ADDRESS } from "./checkout_flow";
 import "./checkout_screen.css";
 
