@@ -1,5 +1,8 @@
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
 
+/** The record a schema describes, for the app, which imports the schemas as types only. */
+export type { Static, TSchema };
+
 /**
  * A row id in a path: 1 to 2147483647, the range of the id columns on both databases (a
  * PostgreSQL serial), in decimal without leading zeros. The bound sits in the pattern so that no
