@@ -20,6 +20,8 @@ export const ProductSummary = OpenObject({
   type: Type.String(),
   image: MaybeText,
   price: Type.Number({ description: "Rupees, before any option." }),
+  short_description: MaybeText,
+  badges: Type.Array(Type.String()),
   is_available: Type.Boolean(),
 });
 
@@ -52,8 +54,10 @@ export const OffersReply = Type.Object({
       id: Type.Integer(),
       code: Type.String(),
       label: Type.String(),
+      description: MaybeText,
       kind: Type.String(),
       value: Type.Number({ description: "Per cent, or rupees off for a flat offer." }),
+      min_order_value: Type.Number({ description: "Rupees; 0 for none." }),
       first_order_only: Type.Boolean(),
     }),
   ),

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../test/fakes";
 import { loadedAppState, renderShared } from "../../test/render";
+import { readEvent } from "../core/records/events";
 import { EventCard } from "./event_card";
-import { readEvent } from "./events_api";
 import { type ScreenOpener, setScreenOpener } from "./navigation";
 
 const toast = vi.hoisted(() => vi.fn());

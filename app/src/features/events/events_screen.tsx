@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { type EventRecord, fetchEvents } from "../../core/records/events";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import { EventCard } from "../../ui/event_card";
-import { type EventRecord, fetchEvents } from "../../ui/events_api";
 import type { ScreenProps } from "../../ui/navigation";
 import { Loading } from "../../ui/progress";
 import "./events_screen.css";

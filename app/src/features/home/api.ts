@@ -1,14 +1,14 @@
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { asMap, isMap, list, optText, textForm, toDouble, toInt } from "../../core/format";
-import type { CategoryCard } from "../../ui/category_row";
-import { type EventRecord, readEvent } from "../../ui/events_api";
-import { type Highlight, readHighlights } from "../../ui/highlights";
-import { type ImageText, readImageText } from "../../ui/image_text_block";
+import { type EventRecord, readEvent } from "../../core/records/events";
 import {
   type ProductSummary,
   readProductSummaries,
   readProductSummary,
-} from "../../ui/product_summary";
+} from "../../core/records/product_summary";
+import type { CategoryCard } from "../../ui/category_row";
+import { type Highlight, readHighlights } from "../../ui/highlights";
+import { type ImageText, readImageText } from "../../ui/image_text_block";
 
 type Getter = Pick<Api, "get">;
 

@@ -11,7 +11,7 @@ import {
   toDouble,
   toInt,
 } from "../../core/format";
-import { type ProductSummary, readProductSummaries } from "../../ui/product_summary";
+import { type ProductSummary, readProductSummaries } from "../../core/records/product_summary";
 
 /** How many products the menu asks for: the whole menu of a café is one page. */
 export const MENU_PAGE_SIZE = 60;
