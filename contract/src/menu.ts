@@ -7,6 +7,8 @@ export const Category = OpenObject({
   id: Type.Integer(),
   slug: Type.String(),
   name: Type.String(),
+  type: Type.String({ description: "beans lists the category as a grid of tiles." }),
+  description: MaybeText,
   image: MaybeText,
 });
 
@@ -46,7 +48,39 @@ export const SlugParams = Type.Object({
 });
 
 /** A product with its variants, option groups and availability; the summary's members and more. */
-export const ProductReply = Type.Object({ data: ProductSummary });
+export const ProductDetail = OpenObject({
+  ...ProductSummary.properties,
+  description: MaybeText,
+  variants: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      price: Type.Number({ description: "The unit price with this variant." }),
+      is_default: Type.Boolean(),
+      is_available: Type.Boolean(),
+    }),
+  ),
+  option_groups: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      selection: Type.String({ description: "single, or multiple" }),
+      is_required: Type.Boolean(),
+      min_select: Type.Integer(),
+      max_select: Type.Integer(),
+      options: Type.Array(
+        OpenObject({
+          id: Type.Integer(),
+          name: Type.String(),
+          price_delta: Type.Number({ description: "Rupees; may be negative." }),
+          is_default: Type.Boolean(),
+        }),
+      ),
+    }),
+  ),
+});
+
+export const ProductReply = Type.Object({ data: ProductDetail });
 
 export const OffersReply = Type.Object({
   offers: Type.Array(
