@@ -1,7 +1,7 @@
 import type { AddressBody, AddressesReply } from "@tavro/contract/account";
 import type { Static } from "@tavro/contract/common";
 import type { PawsReply } from "@tavro/contract/loyalty";
-import type { OrderReply, PickupSlotsReply } from "@tavro/contract/orders";
+import type { OrderBody, OrderReply, PickupSlotsReply } from "@tavro/contract/orders";
 import type { PaymentOptionsReply, PaymentProof as ProofRecord } from "@tavro/contract/payments";
 import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import type { Api, JsonMap } from "../../core/api";
@@ -93,7 +93,7 @@ export async function saveAddress(api: CheckoutApi, address: Address): Promise<v
   await api.post("me/addresses", { ...address });
 }
 
-export async function placeOrder(api: CheckoutApi, body: JsonMap): Promise<PlacedOrder> {
+export async function placeOrder(api: CheckoutApi, body: OrderBody): Promise<PlacedOrder> {
   const order = wire<OrderRecord>(
     wire<Static<typeof OrderReply>>(await api.post("orders", body)).order,
   );

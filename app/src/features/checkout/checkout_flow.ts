@@ -1,3 +1,4 @@
+import type { OrderBody } from "@tavro/contract/orders";
 import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { optText } from "../../core/format";
@@ -182,7 +183,7 @@ export class CheckoutFlow extends ChangeNotifier {
   }
 
   /** POST orders: the cart's body, then what checkout adds, null where the type needs none. */
-  get orderBody(): JsonMap {
+  get orderBody(): OrderBody {
     const type = this._cart.orderType;
     return {
       ...this._cart.payload,
