@@ -4,7 +4,7 @@ import type { PawsReply } from "@tavro/contract/loyalty";
 import type { OrderBody, OrderReply, PickupSlotsReply } from "@tavro/contract/orders";
 import type { PaymentOptionsReply, PaymentProof as ProofRecord } from "@tavro/contract/payments";
 import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
-import type { Api, JsonMap } from "../../core/api";
+import type { Api } from "../../core/api";
 import { list, optText, textForm, toInt } from "../../core/format";
 import { type Decoded, type Wire, wire } from "../../core/wire";
 

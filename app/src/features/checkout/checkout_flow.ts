@@ -1,6 +1,6 @@
 import type { OrderBody } from "@tavro/contract/orders";
 import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
-import { Api, ApiException, type JsonMap } from "../../core/api";
+import { Api, ApiException } from "../../core/api";
 import { optText } from "../../core/format";
 import {
   PAYMENT_CANCELLED,
