@@ -33,6 +33,11 @@ export class FakeServer {
     return this;
   }
 
+  /** A 200 reply held to the schema the server replies with at `key`. */
+  reply<S extends TSchema>(key: string, _schema: S, body: FakeRecord<Static<S>>): this {
+    return this.on(key, 200, body);
+  }
+
   offline(key: string): this {
     this.answers.set(key, () => "offline");
     return this;

@@ -1,3 +1,4 @@
+import { BookingReply, EventsReply } from "@tavro/contract/events";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
@@ -26,7 +27,7 @@ const event = (fields: Record<string, unknown>) => ({ id: 1, title: "Cupping", .
 
 describe("EventsScreen", () => {
   it("lists the events in the server's order", async () => {
-    server.on("GET events", 200, {
+    server.reply("GET events", EventsReply, {
       events: [event({ id: 2, title: "Latte Art Basics" }), event({ id: 1, title: "Cupping" })],
     });
     showScreen();
@@ -51,17 +52,19 @@ describe("EventsScreen", () => {
     server.on("GET events", status, reply);
     showScreen();
     await screen.findByText(message);
-    server.on("GET events", 200, { events: [event({})] });
+    server.reply("GET events", EventsReply, { events: [event({})] });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "Cupping" });
   });
 
   it("reloads the list after a booking and shows the card as the server has it now", async () => {
-    server.on("GET events", 200, { events: [event({ spots_left: 4 })] });
-    server.on("POST events/1/register", 200, { event: {} });
+    server.reply("GET events", EventsReply, { events: [event({ spots_left: 4 })] });
+    server.reply("POST events/1/register", BookingReply, { event: {} });
     showScreen();
     fireEvent.click(await screen.findByRole("button", { name: "Book Now" }));
-    server.on("GET events", 200, { events: [event({ spots_left: 3, registered: true })] });
+    server.reply("GET events", EventsReply, {
+      events: [event({ spots_left: 3, registered: true })],
+    });
     await screen.findByRole("button", { name: "Booked ✓" });
     expect(server.keys()).toEqual(["GET events", "POST events/1/register", "GET events"]);
   });
