@@ -5,6 +5,8 @@
 export const MAX_QUANTITY = 50;
 /** The most different lines an order holds. */
 export const MAX_LINES = 50;
+/** The longest note a guest may leave on an order. */
+export const MAX_ORDER_NOTE = 500;
 
 export type OrderType = "dine_in" | "takeaway" | "delivery";
 
