@@ -5,14 +5,18 @@ import { Api, ApiException, type JsonMap } from "../../core/api";
 import { asMap, isMap, list, optText, textForm, toDouble, toInt } from "../../core/format";
 import { type EventRecord, readEvent } from "../../core/records/events";
 import {
+  type Highlight,
+  type ImageText,
+  readHighlights,
+  readImageText,
+} from "../../core/records/home_blocks";
+import {
   type ProductSummary,
   readProductSummaries,
   readProductSummary,
 } from "../../core/records/product_summary";
 import { wire } from "../../core/wire";
 import type { CategoryCard } from "../../ui/category_row";
-import { type Highlight, readHighlights } from "../../ui/highlights";
-import { type ImageText, readImageText } from "../../ui/image_text_block";
 
 type Getter = Pick<Api, "get">;
 type Section = Static<typeof HomeReply>["sections"][number];
