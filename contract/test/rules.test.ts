@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addressFields } from "../src/rules/address.js";
+import { isOpenStatus } from "../src/rules/order_status.js";
 import { canDeliver, isOrderType, offeredOrderTypes } from "../src/rules/ordering.js";
 
 const allOn = { dine_in_enabled: true, takeaway_enabled: true, delivery_enabled: true };
@@ -72,5 +73,19 @@ describe("an address's delivery members", () => {
     expect(Object.keys(addressFields(saved)).join(" ")).toBe(
       "name phone line1 line2 city state pincode",
     );
+  });
+});
+
+describe("an order still with the café", () => {
+  it("is one received, being made or ready; not one unpaid, done or cancelled", () => {
+    const statuses = [
+      "pending_payment",
+      "received",
+      "preparing",
+      "ready",
+      "completed",
+      "cancelled",
+    ];
+    expect(statuses.filter(isOpenStatus)).toEqual(["received", "preparing", "ready"]);
   });
 });
