@@ -5,15 +5,19 @@ import type {
   StaffReply,
   StaffSettingsReply,
   StaffSignInReply,
+  SwitchboardReply,
   TableReply,
   TablesReply,
 } from "@tavro/contract/staff";
 import { Api, ApiException } from "../core/api";
-import { asMap, list, optBool, optInt, optText } from "../core/format";
+import { list, optBool, optInt, optText } from "../core/format";
 import { type Decoded, wire } from "../core/wire";
 import { type BoardCard, readCards } from "./board_rules";
 
 type Settings = Static<typeof StaffSettingsReply>;
+type Section = Static<typeof SwitchboardReply>["categories"][number];
+type Product = Section["products"][number];
+type Group = Product["option_groups"][number];
 
 export interface StaffAccount extends Decoded<Static<typeof StaffRecord>, "name" | "username"> {
   storeName: Static<typeof StaffRecord>["store"]["name"];
@@ -49,7 +53,7 @@ function readAccount(value: unknown): StaffAccount {
 }
 
 const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
-  const item = asMap(value);
+  const item = wire<Product>(value);
   return {
     kind,
     id: optInt(item.id) ?? 0,
@@ -59,18 +63,18 @@ const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
 };
 
 function readMenu(reply: unknown): MenuSection[] {
-  return list(asMap(reply).categories).map((entry) => {
-    const section = asMap(entry);
+  return list(wire<Static<typeof SwitchboardReply>>(reply).categories).map((entry) => {
+    const section = wire<Section>(entry);
     return {
       id: optInt(section.id) ?? 0,
       name: optText(section.name) ?? "",
       products: list(section.products).map((p) => ({
         ...readSwitch("product", p),
-        variants: list(asMap(p).variants).map((v) => readSwitch("variant", v)),
-        groups: list(asMap(p).option_groups).map((g) => ({
-          id: optInt(asMap(g).id) ?? 0,
-          name: optText(asMap(g).name) ?? "",
-          options: list(asMap(g).options).map((o) => readSwitch("option", o)),
+        variants: list(wire<Product>(p).variants).map((v) => readSwitch("variant", v)),
+        groups: list(wire<Product>(p).option_groups).map((g) => ({
+          id: optInt(wire<Group>(g).id) ?? 0,
+          name: optText(wire<Group>(g).name) ?? "",
+          options: list(wire<Group>(g).options).map((o) => readSwitch("option", o)),
         })),
       })),
     };
