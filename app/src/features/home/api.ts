@@ -15,7 +15,7 @@ import {
   readProductSummaries,
   readProductSummary,
 } from "../../core/records/product_summary";
-import { wire } from "../../core/wire";
+import { type Decoded, wire } from "../../core/wire";
 import type { CategoryCard } from "../../ui/category_row";
 
 type Getter = Pick<Api, "get">;
@@ -83,13 +83,10 @@ export interface UsualLine {
 }
 
 /** The product of a personal card: only what the cards show and the cart line needs. */
-export interface CardProduct {
-  slug: string;
-  name: string;
+export interface CardProduct
+  extends Decoded<CardRecord["product"], "slug" | "name" | "image" | "price"> {
   /** Absent: the cart takes it for a drink. */
   type: string | undefined;
-  image: string | undefined;
-  price: number;
 }
 
 export interface PersonalCard {
@@ -257,9 +254,8 @@ function readUsualLine(value: unknown): UsualLine {
   };
 }
 
-/** The card's product passes through the reply as the menu keeps it. */
 function readCardProduct(value: unknown): CardProduct {
-  const product = asMap(value);
+  const product = wire<CardRecord["product"]>(value);
   return {
     slug: optText(product.slug) ?? "",
     name: shown(product.name) ?? "",
