@@ -25,7 +25,7 @@ export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 
 export const MAX_PER_PAGE = 100;
 
-/** The query of every paged list; sizes above the limit are refused by `pageOf`, not cut. */
+/** The query of every paged list; sizes above the limit are refused by the server's `pageOf` (server/src/http/paging.ts), not cut. */
 export const PagingQuery = {
   page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$", description: "from 1" })),
   per_page: Type.Optional(

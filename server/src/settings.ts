@@ -68,6 +68,8 @@ export interface Settings {
   logRequests: boolean;
   /** How long one process holds the background jobs without renewing its hold. */
   jobLeaseMs: number;
+  /** How long an unpaid pickup order keeps its place after it was placed or its payment last opened. */
+  pickupHoldMs: number;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -253,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: logLevelOf(env),
     logRequests: switchOf(env, "TAVRO_LOG_REQUESTS"),
     jobLeaseMs: countOf(env, "TAVRO_JOB_LEASE_MS", 15_000),
+    pickupHoldMs: countOf(env, "TAVRO_PICKUP_HOLD_MINUTES", 10) * 60_000,
   };
 }
 

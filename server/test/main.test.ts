@@ -64,4 +64,39 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     });
     expect(server.stdout()).not.toContain(secret);
   });
+
+  it("seeds nothing in production mode, and names the demo chain it finds with a warning", async () => {
+    const production = { TAVRO_MODE: "production" };
+    const stores = async (base: string) =>
+      ((await (await fetch(`${base}/api/v1/stores`)).json()) as { stores: { slug: string }[] })
+        .stores;
+    const warnings = (server: ServerProcess) =>
+      server
+        .stdout()
+        .split("\n")
+        .filter((line) => line.includes("demo café chain") && line.includes('"level":40'));
+
+    // An empty database stays empty, and the server still answers.
+    let port = await freePort();
+    const empty = start("empty", port, production);
+    await waitUntilUp(empty, `http://127.0.0.1:${port}`);
+    expect(await stores(`http://127.0.0.1:${port}`)).toEqual([]);
+    expect(empty.stdout()).not.toContain("Seeded");
+    expect(warnings(empty)).toEqual([]);
+
+    // A database seeded by a demo start, later opened in production mode.
+    port = await freePort();
+    const demo = start("was-demo", port);
+    await waitUntilUp(demo, `http://127.0.0.1:${port}`);
+    demo.child.kill("SIGTERM");
+    await demo.exited;
+    port = await freePort();
+    const live = start("was-demo", port, production);
+    await waitUntilUp(live, `http://127.0.0.1:${port}`);
+    const [warning] = warnings(live);
+    expect(JSON.parse(warning ?? "{}")).toMatchObject({
+      demoCafes: ["bandra", "indiranagar", "hauz-khas"],
+      demoGuests: 3,
+    });
+  });
 });

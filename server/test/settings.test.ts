@@ -41,6 +41,7 @@ describe("settings", () => {
     ],
     ["a payment address of another scheme", { RAZORPAY_API_BASE: "ftp://x" }, "RAZORPAY_API_BASE"],
     ["a job lease in words", { TAVRO_JOB_LEASE_MS: "long" }, "TAVRO_JOB_LEASE_MS"],
+    ["a pickup hold of no time", { TAVRO_PICKUP_HOLD_MINUTES: "0" }, "TAVRO_PICKUP_HOLD_MINUTES"],
   ])("refuses %s with a sentence naming it", (_label, env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(named);
@@ -59,6 +60,8 @@ describe("settings", () => {
       { appDir: path.resolve("build/app"), mediaDir: path.resolve("pictures") },
     ],
     [{ TAVRO_APP_DIR: "" }, { appDir: null }],
+    [{}, { pickupHoldMs: 10 * 60_000 }],
+    [{ TAVRO_PICKUP_HOLD_MINUTES: "3" }, { pickupHoldMs: 3 * 60_000 }],
   ])("reads %j as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

@@ -10,7 +10,7 @@ import {
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap, isMap, list, optDouble, optInt, optText, toDouble, toInt } from "../core/format";
 import { type Decoded, wire } from "../core/wire";
-import type { KeyValueStore } from "../platform/key_value_store";
+import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
 import { ChangeNotifier } from "./notifier";
 
@@ -236,14 +236,6 @@ function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
     rewardName: optText(asMap(reward).name),
     pawsToEarn: toInt(body.paws_to_earn),
   };
-}
-
-async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.get(key);
-  } catch {
-    return null;
-  }
 }
 
 export interface CartDeps {

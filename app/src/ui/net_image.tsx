@@ -5,9 +5,11 @@ import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
 import "./common_views.css";
 
-function brandText(state: AppState, key: string): string | undefined {
-  const value = state.group("brand")[key];
-  return typeof value === "string" && value !== "" ? value : undefined;
+function brandText(
+  state: AppState,
+  key: "placeholder_image" | "default_avatar",
+): string | undefined {
+  return state.config.brand[key] || undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { money } from "../core/format";
 import type { ProductSummary } from "../core/records/product_summary";
-import { Badge2 } from "./badge2";
+import { LabelPill } from "./label_pill";
 import { openScreen } from "./navigation";
 import { NetImage } from "./net_image";
 import { PlusIcon } from "./standard_icons";
@@ -52,7 +52,7 @@ export function ProductTile(props: { product: ProductSummary }) {
       </span>
       {badge !== undefined && (
         <span className="tavro-product-tile-badge">
-          <Badge2 label={badge} />
+          <LabelPill label={badge} />
         </span>
       )}
     </button>

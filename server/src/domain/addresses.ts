@@ -4,7 +4,8 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
-import { HttpError, invalid } from "../http/errors.js";
+import { HttpError, invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
@@ -26,7 +27,7 @@ const longest = { label: 40, name: 80, line1: 200, line2: 200, city: 80, state: 
 const tooLong = (field: keyof typeof longest) =>
   `Keep this to ${longest[field]} characters or fewer.`;
 
-const clean = (value: string | null | undefined) => value?.trim() || null;
+const clean = (value: string | null | undefined) => guestText(value) || null;
 // Six decimals place a door to within about ten centimetres; finer values underflow a stored real.
 const mapPosition = (value: number | null | undefined) =>
   value == null ? null : Math.round(value * 1e6) / 1e6;

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { invalid } from "../http/errors.js";
 import type { Mode } from "../settings.js";
+import { invalid } from "./errors.js";
 
 /** The code that signs in any valid number in demo mode, and never in production. */
 export const DEMO_CODE = "907418";

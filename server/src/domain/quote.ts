@@ -11,7 +11,6 @@ import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
-import { invalid } from "../http/errors.js";
 import {
   findOffer,
   normaliseCode,
@@ -19,6 +18,8 @@ import {
   type PricedProduct,
   pricedMenu,
 } from "./catalogue.js";
+import { invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";
 
@@ -161,7 +162,7 @@ export function priceLine(
   }
   // A negative delta may lower a price, never below nothing.
   unitPrice = Math.max(0, unitPrice);
-  const notes = item.notes?.trim() || null;
+  const notes = guestText(item.notes) || null;
   return {
     lineKey: item.line_key ?? null,
     productId: product.id,
@@ -182,7 +183,7 @@ export function priceLine(
 /** What makes two lines the same item: product, variant, options in any order and note. */
 function lineIdentity(item: OrderItemInput): string {
   const options = [...(item.option_ids ?? [])].sort((a, b) => a - b).join(".");
-  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${item.notes?.trim() ?? ""}`;
+  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${guestText(item.notes)}`;
 }
 
 /** A refusal for each product ordered more than the quantity limit allows across all its lines. */

@@ -1,11 +1,15 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { HttpError } from "./errors.js";
+
+/** The longest window a limit counts in; counters older than that are purged as spent. */
+export const LONGEST_WINDOW_SECONDS = 86_400;
 
 /** A counter: at most `limit` attempts under `key` in each fixed window of `windowSeconds`. */
 export interface Limit {
   key: string;
   limit: number;
+  /** At most `LONGEST_WINDOW_SECONDS`. */
   windowSeconds: number;
   /** What the guest is told, before the wait is added; "Too many attempts." unless given. */
   message?: string;

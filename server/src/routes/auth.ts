@@ -9,6 +9,7 @@ import {
   VerifyCodeBody,
 } from "@tavro/contract/account";
 import type { FastifyInstance } from "fastify";
+import { HttpError } from "../domain/errors.js";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
 import { findOrCreateGuest, userRecord } from "../domain/guests.js";
 import { networkOf } from "../domain/network.js";
@@ -16,7 +17,6 @@ import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
 import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
-import { HttpError } from "../http/errors.js";
 import { noStore, requireGuest } from "../http/request_context.js";
 import type { Settings } from "../settings.js";
 

@@ -14,10 +14,10 @@ import {
   offerRecord,
   productDetail,
 } from "../domain/catalogue.js";
+import { notFound } from "../domain/errors.js";
 import { fromMenu } from "../domain/menu_cache.js";
 import { hasPaidOrder } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
-import { notFound } from "../http/errors.js";
 import { KeptReply } from "../http/kept_reply.js";
 import { pageOf } from "../http/paging.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";

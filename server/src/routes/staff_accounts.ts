@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { NoContent } from "@tavro/contract/account";
 import { StaffReply, StaffSignInBody, StaffSignInReply } from "@tavro/contract/staff";
+import { HttpError } from "../domain/errors.js";
 import { networkOf } from "../domain/network.js";
 import { hit } from "../domain/rate_limit.js";
 import { checkStaffCredentials, normaliseUsername, staffRecord } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
-import { HttpError } from "../http/errors.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const WINDOW_S = 15 * 60;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
+import { unauthorized } from "../domain/errors.js";
 import { type StaffPrincipal, staffForToken } from "../domain/staff/sessions.js";
-import { unauthorized } from "../http/errors.js";
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/schema.js";
+import { HttpError } from "../../src/domain/errors.js";
 import {
   checkSignInCode,
   codeMessages,
@@ -8,7 +9,6 @@ import {
   DEMO_CODE,
   issueCode,
 } from "../../src/domain/otp.js";
-import { HttpError } from "../../src/http/errors.js";
 import { type TestServer, testServer } from "../helpers.js";
 
 /** The message of the refusal under `errors.code`, or "accepted". */

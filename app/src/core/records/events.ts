@@ -1,6 +1,6 @@
 import type { Static } from "@tavro/contract/common";
 import type { EventsReply } from "@tavro/contract/events";
-import { Api } from "../api";
+import { Api, ApiException } from "../api";
 import { isMap, optText, parseIso, textForm, toDouble, toInt } from "../format";
 import { type Decoded, wire } from "../wire";
 
@@ -23,10 +23,8 @@ export interface EventRecord
   full: boolean;
 }
 
-/** The reply was not a list of events: it says so in place of the list. */
-export class MalformedEventsError extends Error {
-  override name = "MalformedEventsError";
-}
+/** The reply was not a list of events: the guest is told so in place of the list. */
+const UNREADABLE_EVENTS = "The events could not be read.";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -66,7 +64,7 @@ export function readEvents(reply: unknown): EventRecord[] {
   const events = wire<Reply>(reply).events;
   if (!Array.isArray(events)) return [];
   return events.map((event) => {
-    if (!isMap(event)) throw new MalformedEventsError("The events could not be read.");
+    if (!isMap(event)) throw new ApiException(UNREADABLE_EVENTS, 200);
     return readEvent(event);
   });
 }

@@ -1,4 +1,4 @@
-import { isMap, textForm } from "../format";
+import { isMap, optTextForm } from "../format";
 
 // The settings of the home's highlights and image-and-text sections, which the home document
 // leaves open to each section type.
@@ -15,7 +15,7 @@ export function readHighlights(value: unknown): Highlight[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isMap).map((item) => ({
     icon: item.icon,
-    title: item.title === undefined || item.title === null ? "" : textForm(item.title),
+    title: optTextForm(item.title) ?? "",
   }));
 }
 
@@ -31,6 +31,6 @@ export function readImageText(value: Record<string, unknown>): ImageText {
   return {
     image:
       image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
-    text: text === undefined || text === null ? undefined : textForm(text),
+    text: optTextForm(text),
   };
 }

@@ -186,7 +186,7 @@ describe("how the order is served", () => {
     const appState = loadedAppState({ store: { id: 1 }, ordering: { delivery_enabled: true } });
     const { cart } = cartOf([]);
     followOrdering(appState, cart);
-    await cart.load(appState.group("ordering"));
+    await cart.load(appState.config.ordering);
     cart.add(beans());
     showCart(cart, appState);
     expect(segments()).toEqual(["Pickup (chosen)", "Delivery"]);

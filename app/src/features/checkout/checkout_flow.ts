@@ -1,7 +1,6 @@
 import type { OrderBody } from "@tavro/contract/orders";
 import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import { Api, ApiException } from "../../core/api";
-import { optText } from "../../core/format";
 import {
   PAYMENT_CANCELLED,
   type PaymentCheckout,
@@ -98,11 +97,11 @@ export class CheckoutFlow extends ChangeNotifier {
     this._themeColor = deps.themeColor;
     this._payments = deps.payments ?? razorpayCheckout;
     this._debugLog = deps.debugLog ?? ((line) => console.debug(line));
-    const user = deps.appState.user ?? {};
-    this.name = optText(user.name) ?? "";
+    const user = deps.appState.user;
+    this.name = user?.name ?? "";
     this.address = {
       name: this.name,
-      phone: optText(user.phone) ?? "",
+      phone: user?.phone ?? "",
       line1: "",
       line2: "",
       city: "",

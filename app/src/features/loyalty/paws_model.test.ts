@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
+import { readProfile } from "../../state/profile";
 import { type PawsDocument, readPawsDocument } from "./api";
 import { PawsModel } from "./paws_model";
 
@@ -12,7 +13,7 @@ function model() {
   return { paws: new PawsModel(load), loads, answer };
 }
 
-const guest = (fields: Record<string, unknown> = {}) => ({ id: 1, ...fields });
+const guest = (fields: Record<string, unknown> = {}) => readProfile({ id: 1, ...fields });
 
 describe("PawsModel: when the tab loads", () => {
   it("loads nothing signed out, then once on sign-in", async () => {

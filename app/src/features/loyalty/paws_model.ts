@@ -1,11 +1,11 @@
-import { ApiException, type JsonMap } from "../../core/api";
-import { optText } from "../../core/format";
+import { ApiException } from "../../core/api";
 import { ChangeNotifier } from "../../state/notifier";
+import type { Profile } from "../../state/profile";
 import type { PawsDocument } from "./api";
 
 /** What the Rewards tab watches of the session: the guest, and the balance the user record holds. */
 export interface Session {
-  user: JsonMap | undefined;
+  user: Pick<Profile, "birthday"> | undefined;
   paws: number;
 }
 
@@ -38,7 +38,7 @@ export class PawsModel extends ChangeNotifier {
   /** Called when the tab is first shown and on every change of the session. */
   observe(session: Session): void {
     const signedIn = session.user !== undefined;
-    const birthday = optText(session.user?.birthday);
+    const birthday = session.user?.birthday;
     if (signedIn === this._wasSignedIn) {
       if (!this._paws) return;
       if (this._paws.balance === session.paws && birthday === this._birthday) return;

@@ -7,6 +7,7 @@ import type { JsonMap } from "../../core/api";
 import type { Route } from "../../platform/navigator";
 import type { AppState } from "../../state/app_state";
 import { Cart } from "../../state/cart";
+import { readProfile } from "../../state/profile";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { toast } from "../../ui/toast";
 import { OrdersScreen } from "./orders_screen";
@@ -68,10 +69,9 @@ async function showOrders(user: JsonMap | null = GUEST) {
   return { appState, cart };
 }
 
-/** Signs the guest in as the sign-in page would. */
+/** Signs the guest in as the sign-in page ends it. */
 async function signIn(appState: AppState) {
-  server.on("POST auth/otp/verify", 200, { token: "t0k3n", user: GUEST });
-  await appState.verifyOtp("9000012345", "907418");
+  await appState.signIn({ token: "t0k3n", user: readProfile(GUEST) ?? {} });
 }
 
 const loads = () => server.keys().filter((key) => key === "GET orders").length;

@@ -8,7 +8,7 @@ import type {
   OrderStatus,
   OrderTable,
 } from "../../db/tables/orders.js";
-import { HttpError, notFound } from "../../http/errors.js";
+import { HttpError, notFound } from "../errors.js";
 import { allowedMoves, moveOrder } from "../kitchen.js";
 import { orderNumber } from "../orders.js";
 

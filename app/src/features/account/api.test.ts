@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
-import { Api, ApiException, type JsonMap } from "../core/api";
-import { AppState, IncompleteReplyError, type ProfileChanges } from "./app_state";
+import { FakeServer, fakeFonts, memoryStore } from "../../../test/fakes";
+import { Api, ApiException, type JsonMap } from "../../core/api";
+import { AppState } from "../../state/app_state";
+import { readProfile } from "../../state/profile";
+import {
+  IncompleteReplyError,
+  loginWithFirebase,
+  type ProfileChanges,
+  sendOtp,
+  updateProfile,
+  verifyOtp,
+} from "./api";
 
 let server: FakeServer;
 
@@ -34,7 +43,7 @@ describe("signing in", () => {
   it("sendOtp posts the ten digits as typed and reads nothing of the reply", async () => {
     server.on("POST auth/otp/send", 200, { token: "not-a-session" });
     const { api, state, notified } = setUp();
-    await state.sendOtp("9876543210");
+    await sendOtp(state, "9876543210");
     expect(server.requests.map((r) => [r.key, r.body])).toEqual([
       ["POST auth/otp/send", { phone: "9876543210" }],
     ]);
@@ -45,13 +54,13 @@ describe("signing in", () => {
     {
       how: "verifyOtp",
       path: "POST auth/otp/verify",
-      run: (s: AppState) => s.verifyOtp("9876543210", "907418"),
+      run: (s: AppState) => verifyOtp(s, "9876543210", "907418"),
       body: { phone: "9876543210", code: "907418", device_name: "tavro-app" },
     },
     {
       how: "loginWithFirebase",
       path: "POST auth/firebase",
-      run: (s: AppState) => s.loginWithFirebase("id.token.here"),
+      run: (s: AppState) => loginWithFirebase(s, "id.token.here"),
       body: { id_token: "id.token.here", device_name: "tavro-app" },
     },
   ])("$how stores the session, carries it from then on and notifies once", async (c) => {
@@ -79,7 +88,7 @@ describe("signing in", () => {
   ])("is_new %j counts as new: %j", async (isNew, expected) => {
     server.on("POST auth/otp/verify", 200, { token: "t", user: USER, is_new: isNew });
     const { state } = setUp();
-    await expect(state.verifyOtp("9876543210", "907418")).resolves.toBe(expected);
+    await expect(verifyOtp(state, "9876543210", "907418")).resolves.toBe(expected);
   });
 
   it("the token is in the secure store before the guest is seen as signed in", async () => {
@@ -87,7 +96,7 @@ describe("signing in", () => {
     const { state, secureStore } = setUp();
     const seen: (string | undefined)[] = [];
     state.subscribe(() => seen.push(secureStore.data.get("tavro.token")));
-    await state.verifyOtp("9876543210", "907418");
+    await verifyOtp(state, "9876543210", "907418");
     expect(seen).toEqual(["t-9"]);
   });
 
@@ -101,7 +110,7 @@ describe("signing in", () => {
   ])("a reply with %s signs nobody in", async (_what, reply) => {
     server.on("POST auth/otp/verify", 200, reply);
     const { api, state, secureStore, notified } = setUp();
-    await expect(state.verifyOtp("9876543210", "907418")).rejects.toBeInstanceOf(
+    await expect(verifyOtp(state, "9876543210", "907418")).rejects.toBeInstanceOf(
       IncompleteReplyError,
     );
     expect([api.token, state.user, secureStore.data.size]).toEqual([undefined, undefined, 0]);
@@ -114,7 +123,7 @@ describe("signing in", () => {
       errors: { code: ["That code is wrong or has expired."] },
     });
     const { api, state } = setUp();
-    const error = await state.verifyOtp("9876543210", "111111").catch((e: unknown) => e);
+    const error = await verifyOtp(state, "9876543210", "111111").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe("That code is wrong or has expired.");
     expect([api.token, state.user]).toEqual([undefined, undefined]);
@@ -134,15 +143,15 @@ describe("updateProfile", () => {
   ])("$name with $changes sends $body", async (c) => {
     server.on("PATCH me", 200, { user: USER });
     const { state } = setUp();
-    await state.updateProfile(c.name, c.changes);
+    await updateProfile(state, c.name, c.changes);
     expect(server.requests[0]?.body).toEqual(c.body);
   });
 
   it("replaces the user with the reply's and notifies", async () => {
     server.on("PATCH me", 200, { user: { ...USER, name: "Asha R" } });
     const { state, notified } = setUp();
-    state.user = USER;
-    await state.updateProfile("Asha R");
+    state.user = readProfile(USER);
+    await updateProfile(state, "Asha R");
     expect(state.user).toEqual({ ...USER, name: "Asha R" });
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -150,21 +159,8 @@ describe("updateProfile", () => {
   it("keeps the guest signed in when the reply lacks the user, and says so", async () => {
     server.on("PATCH me", 200, {});
     const { state } = setUp();
-    state.user = USER;
-    await expect(state.updateProfile("Asha")).rejects.toBeInstanceOf(IncompleteReplyError);
+    state.user = readProfile(USER);
+    await expect(updateProfile(state, "Asha")).rejects.toBeInstanceOf(IncompleteReplyError);
     expect(state.user).toEqual(USER);
-  });
-});
-
-describe("sign-in provider", () => {
-  it.each([
-    [{ auth: { provider: "firebase", firebase: { project_id: "p" } } }, true, { project_id: "p" }],
-    [{ auth: { provider: "demo" } }, false, {}],
-    [{ auth: { provider: "Firebase", firebase: "p" } }, false, {}],
-    [{}, false, {}],
-  ])("%j: usesFirebase %j, firebaseConfig %j", (config, firebase, settings) => {
-    const { state } = setUp();
-    state.config = config;
-    expect([state.usesFirebase, state.firebaseConfig]).toEqual([firebase, settings]);
   });
 });

@@ -1,0 +1,113 @@
+import type { JsonMap } from "../core/api";
+import { asMap, optText, optTextForm } from "../core/format";
+
+// The configuration document, read once when it arrives. Members keep the server's names, and
+// each is read as the views use it: a JSON null, a missing member and a value of another kind
+// are all absent, so every reader falls back to its own default.
+
+/** The café the document describes; before a café is chosen, whatever the server sends. */
+export interface CafeConfig {
+  /** A whole number only. */
+  id?: number;
+  city?: string;
+  name?: string;
+  address?: string;
+  phone?: string;
+}
+
+export interface AuthConfig {
+  /** "firebase" selects Firebase phone sign-in, "demo" shows the demo hint, anything else the server's code. */
+  provider?: string;
+  /** The Firebase web settings, handed whole to the Firebase layer, which reads its own keys. */
+  firebase: JsonMap;
+}
+
+export interface BrandConfig {
+  name?: string;
+  tagline?: string;
+  og_image?: string;
+  logo_dark?: string;
+  logo?: string;
+  placeholder_image?: string;
+  default_avatar?: string;
+}
+
+export interface LaunchConfig {
+  /** JSON true only. */
+  coming_soon: boolean;
+  background?: string;
+  image?: string;
+  image_mobile?: string;
+}
+
+export interface SocialConfig {
+  instagram?: string;
+  facebook?: string;
+  youtube?: string;
+  /** A phone number, which becomes a chat address. */
+  whatsapp?: string;
+}
+
+export interface AppConfig {
+  store: CafeConfig;
+  auth: AuthConfig;
+  /** JSON true only: the server simulates payments. */
+  dev_payments: boolean;
+  brand: BrandConfig;
+  /** Read by `buildTheme`, which gives every key its default. */
+  theme: JsonMap;
+  launch: LaunchConfig;
+  /** Read by the Paws rules, which give every key its default. */
+  loyalty: JsonMap;
+  /** Read by the cart, which decides the order types from its switches. */
+  ordering: JsonMap;
+  social: SocialConfig;
+}
+
+/** The document before one has loaded: every reader takes its default. */
+export const EMPTY_CONFIG: AppConfig = readConfig({});
+
+/** The configuration document from the reply of GET config; anything but an object reads as empty. */
+export function readConfig(value: unknown): AppConfig {
+  const doc = asMap(value);
+  const store = asMap(doc.store);
+  const auth = asMap(doc.auth);
+  const brand = asMap(doc.brand);
+  const launch = asMap(doc.launch);
+  const social = asMap(doc.social);
+  return {
+    store: {
+      id: Number.isInteger(store.id) ? (store.id as number) : undefined,
+      city: optText(store.city),
+      name: optText(store.name),
+      address: optTextForm(store.address),
+      phone: optTextForm(store.phone),
+    },
+    auth: { provider: optText(auth.provider), firebase: asMap(auth.firebase) },
+    dev_payments: doc.dev_payments === true,
+    brand: {
+      name: optText(brand.name),
+      tagline: optTextForm(brand.tagline),
+      og_image: optTextForm(brand.og_image),
+      logo_dark: optTextForm(brand.logo_dark),
+      logo: optTextForm(brand.logo),
+      placeholder_image: optText(brand.placeholder_image),
+      default_avatar: optText(brand.default_avatar),
+    },
+    theme: asMap(doc.theme),
+    launch: {
+      coming_soon: launch.coming_soon === true,
+      background: optTextForm(launch.background),
+      image: optText(launch.image),
+      image_mobile: optText(launch.image_mobile),
+    },
+    loyalty: asMap(doc.loyalty),
+    ordering: asMap(doc.ordering),
+    social: {
+      instagram: optTextForm(social.instagram),
+      facebook: optTextForm(social.facebook),
+      youtube: optTextForm(social.youtube),
+      whatsapp: optTextForm(social.whatsapp),
+    },
+  };
+}
