@@ -99,4 +99,34 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
       demoGuests: 3,
     });
   });
+
+  it("writes an app's failure report to the log once, beside its request id", async () => {
+    const port = await freePort();
+    const server = start("reports", port);
+    const base = `http://127.0.0.1:${port}`;
+    await waitUntilUp(server, base);
+    const before = server.stdout().length;
+    const sent = {
+      screen: "orders",
+      message: "TypeError: x is undefined",
+      trace: "at readOrder (index.js:1:40)",
+      release: "abc1234",
+    };
+    const res = await fetch(`${base}/api/v1/client-errors`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(sent),
+    });
+    expect(res.status).toBe(204);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const lines = server
+      .stdout()
+      .slice(before)
+      .split("\n")
+      .filter((line) => line.includes('"msg":"app failure"'));
+    expect(lines).toHaveLength(1);
+    const line = JSON.parse(lines[0] as string);
+    expect(line).toMatchObject({ level: 40, clientError: sent });
+    expect(line.reqId).toEqual(expect.any(String));
+  });
 });

@@ -4,6 +4,7 @@ import { addressesRoutes } from "../routes/addresses.js";
 import { authRoutes } from "../routes/auth.js";
 import { cartRoutes } from "../routes/cart.js";
 import { catalogueRoutes } from "../routes/catalogue.js";
+import { clientErrorRoutes } from "../routes/client_errors.js";
 import { configRoutes } from "../routes/config.js";
 import { eventsRoutes } from "../routes/events.js";
 import { forYouRoutes } from "../routes/for_you.js";
@@ -45,6 +46,7 @@ const routes = [
   eventsRoutes,
   homeRoutes,
   forYouRoutes,
+  clientErrorRoutes,
   openapiRoutes,
 ];
 

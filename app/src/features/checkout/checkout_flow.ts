@@ -11,10 +11,12 @@ import {
 } from "../../platform/razorpay";
 import type { AppState } from "../../state/app_state";
 import type { Cart } from "../../state/cart";
+import { Loadable, reportUnexplained } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
 import {
   type Address,
   type CheckoutApi,
+  type CheckoutData,
   loadCheckout,
   type PickupSlot,
   type PlacedOrder,
@@ -69,9 +71,6 @@ export class CheckoutFlow extends ChangeNotifier {
   note = "";
   /** The new address's form, field by field. */
   address: Record<AddressKey, string>;
-  loading = false;
-  /** The last load failed; trying again may bring the times, rewards and addresses. */
-  loadFailed = false;
   busy = false;
   error: string | undefined;
 
@@ -86,7 +85,7 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The order the open payment is for. */
   private _order: PlacedOrder | undefined;
   private _shown = true;
-  private _loadSeq = 0;
+  private readonly _offers: Loadable<CheckoutData>;
 
   constructor(deps: CheckoutDeps) {
     super();
@@ -97,6 +96,15 @@ export class CheckoutFlow extends ChangeNotifier {
     this._themeColor = deps.themeColor;
     this._payments = deps.payments ?? razorpayCheckout;
     this._debugLog = deps.debugLog ?? ((line) => console.debug(line));
+    this._offers = new Loadable(() => loadCheckout(this._api), {
+      screen: "checkout",
+      onLoaded: (data) => this._offer(data),
+    });
+    this._offers.subscribe(() => {
+      const failure = this._offers.loading ? undefined : this._offers.error;
+      if (failure !== undefined) this.error = failure;
+      this.notify();
+    });
     const user = deps.appState.user;
     this.name = user?.name ?? "";
     this.address = {
@@ -115,35 +123,30 @@ export class CheckoutFlow extends ChangeNotifier {
     return this.slots.slice(0, MAX_PICKUP_CHIPS);
   }
 
+  get loading(): boolean {
+    return this._offers.loading;
+  }
+
+  /** The last load failed; trying again may bring the times, rewards and addresses. */
+  get loadFailed(): boolean {
+    return this._offers.error !== undefined;
+  }
+
   /** The times, the rewards the guest can take and the saved addresses, all or none of them. */
-  async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    this.loading = true;
-    this.notify();
-    try {
-      const data = await loadCheckout(this._api);
-      if (!this._shown || seq !== this._loadSeq) return;
-      this.slots = data.pickup.slots;
-      this.asapMinutes = data.pickup.asapMinutes;
-      this.rewards = data.rewards.filter((reward) => reward.canRedeem);
-      this.addresses = data.addresses;
-      this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
-      this.loadFailed = false;
-      this.error = undefined;
-      const rewardId = this._cart.rewardId;
-      if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
-        this._cart.setReward(undefined);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!this._shown || seq !== this._loadSeq) return;
-      this.loadFailed = true;
-      this.error = error.message;
-    } finally {
-      if (this._shown && seq === this._loadSeq) {
-        this.loading = false;
-        this.notify();
-      }
+  load(): Promise<void> {
+    return this._offers.load();
+  }
+
+  private _offer(data: CheckoutData): void {
+    this.slots = data.pickup.slots;
+    this.asapMinutes = data.pickup.asapMinutes;
+    this.rewards = data.rewards.filter((reward) => reward.canRedeem);
+    this.addresses = data.addresses;
+    this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
+    this.error = undefined;
+    const rewardId = this._cart.rewardId;
+    if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
+      this._cart.setReward(undefined);
     }
   }
 
@@ -250,12 +253,14 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The screen is shown: it loads what it offers. */
   start(): void {
     this._shown = true;
+    this._offers.show();
     void this.load();
   }
 
   /** The screen has gone: nothing more is shown, and the payment form reports no more. */
   dispose(): void {
     this._shown = false;
+    this._offers.hide();
     this._checkout?.clear();
     this._checkout = undefined;
   }
@@ -304,7 +309,7 @@ export class CheckoutFlow extends ChangeNotifier {
   private _done(order: PlacedOrder): void {
     this._cart.clear();
     // The Paws balance follows; a failure here leaves the old one until the next load.
-    this._appState.refreshUser().catch(() => undefined);
+    this._appState.refreshUser().catch((error) => reportUnexplained(error, "checkout"));
     this._finish(order.id);
   }
 }

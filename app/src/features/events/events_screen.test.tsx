@@ -3,10 +3,19 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
+import { fetchEvents } from "../../core/records/events";
+import { reportFailure } from "../../platform/failure_report";
 import type { Route } from "../../platform/navigator";
+import { LOAD_FAILED_MESSAGE } from "../../state/loadable";
 import { EventsScreen } from "./events_screen";
 
 vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("../../platform/failure_report", () => ({ reportFailure: vi.fn() }));
+// The real reader, which a test can make fail in a way no reply can.
+vi.mock("../../core/records/events", async (original) => {
+  const actual = await original<typeof import("../../core/records/events")>();
+  return { ...actual, fetchEvents: vi.fn(actual.fetchEvents) };
+});
 
 let server: FakeServer;
 
@@ -53,6 +62,18 @@ describe("EventsScreen", () => {
     showScreen();
     await screen.findByText(message);
     server.reply("GET events", EventsReply, { events: [event({})] });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByRole("heading", { name: "Cupping" });
+  });
+
+  it("shows a fault of ours in general words, reports it, and loads anew on Try again", async () => {
+    const fault = new TypeError("Cannot read properties of undefined (reading 'map')");
+    vi.mocked(fetchEvents).mockRejectedValueOnce(fault);
+    server.on("GET events", 200, { events: [event({})] });
+    showScreen();
+    await screen.findByText(LOAD_FAILED_MESSAGE);
+    expect(screen.queryByText(/Cannot read properties/)).toBeNull();
+    expect(reportFailure).toHaveBeenCalledWith(fault, "events");
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "Cupping" });
   });

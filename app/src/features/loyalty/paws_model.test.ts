@@ -77,12 +77,12 @@ describe("PawsModel: when the tab loads", () => {
     expect(paws.paws?.balance).toBe(40);
   });
 
-  it("shows whichever load ends last", async () => {
+  it("shows the newest load: an older answer ending last is dropped", async () => {
     const { paws, answer } = model();
     paws.observe({ user: guest(), paws: 120 });
     void paws.load();
     await answer(1, doc(194));
     await answer(0, doc(120));
-    expect(paws.paws?.balance).toBe(120);
+    expect(paws.paws?.balance).toBe(194);
   });
 });

@@ -95,6 +95,34 @@ describe("OrdersScreen", () => {
     expect(screen.getByText(/^4 Mar, \d{1,2}:\d\d [AP]M · Pickup$/)).toBeTruthy();
   });
 
+  it("shows the newest of the two loads a sign-in from the prompt starts, whichever answers last", async () => {
+    // Each GET orders waits for the test; everything else goes to the fake server.
+    const held: ((reply: JsonMap) => void)[] = [];
+    vi.stubGlobal("fetch", (input: URL | string, init?: RequestInit) => {
+      if (!String(input).endsWith("/orders")) return server.fetch(input, init);
+      return new Promise<Response>((resolve) =>
+        held.push((reply) => resolve(Response.json(reply))),
+      );
+    });
+    const { appState } = await showOrders(null);
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await act(async () => {
+      await signIn(appState);
+      opened[0]?.close(true);
+    });
+    await vi.waitFor(() => expect(held).toHaveLength(2), WAIT);
+
+    await act(async () => held[1]?.({ data: [order({ number: "BND-2000" })] }));
+    await screen.findByRole("button", { name: "BND-2000" }, WAIT);
+    await act(async () => held[0]?.({ data: [order({ number: "BND-1042" })] }));
+    // The older answer's body is read and dropped: give its callbacks time to run.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByRole("button", { name: "BND-2000" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "BND-1042" })).toBeNull();
+  });
+
   it.each([
     ["received", true],
     ["preparing", true],
@@ -167,6 +195,26 @@ describe("OrdersScreen", () => {
     const card = (await screen.findByRole("button", { name: "BND-1042" }, WAIT)).closest("li");
     expect(within(card as HTMLElement).getByText("₹560")).toBeTruthy();
     expect(screen.queryByText("The kitchen is busy.")).toBeNull();
+  });
+
+  it("never shows one guest's orders to the next one while the next one's list loads", async () => {
+    server.on("GET orders", 200, { data: [order()] });
+    const { appState } = await showOrders();
+    await screen.findByRole("button", { name: "BND-1042" }, WAIT);
+    await act(() => appState.logout());
+    const held: (() => void)[] = [];
+    vi.stubGlobal("fetch", (input: URL | string, init?: RequestInit) => {
+      if (!String(input).endsWith("/orders")) return server.fetch(input, init);
+      return new Promise<Response>((resolve) =>
+        held.push(() => resolve(Response.json({ data: [] }))),
+      );
+    });
+    await act(() => signIn(appState));
+    await vi.waitFor(() => expect(held).toHaveLength(1), WAIT);
+    expect(screen.queryByRole("button", { name: "BND-1042" })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(async () => held[0]?.());
+    await screen.findByText("No orders yet. Your first one earns Paws.", {}, WAIT);
   });
 
   it("hides the list on sign-out and loads it afresh on the next sign-in", async () => {
