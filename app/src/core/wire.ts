@@ -10,6 +10,9 @@ export type Wire<T> = { readonly [K in keyof T]?: unknown };
 /** The reply or record `value` read against the contract's record `T`; anything else reads as `{}`. */
 export const wire = <T>(value: unknown): Wire<T> => asMap(value) as Wire<T>;
 
+/** A record of the contract kept under its own names, each member absent when it could not be read. */
+export type Loose<T> = { [K in keyof T]?: Exclude<T[K], null> };
+
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
