@@ -84,23 +84,7 @@ export function asMap(value: unknown): JsonMap {
   return isMap(value) ? value : {};
 }
 
-// Built once: money is formatted for every price on every rebuild of lists and totals.
-// "negative" keeps a rounded-away −0 from showing as ₹-0.
-const _money = new Intl.NumberFormat("en-IN", {
-  maximumFractionDigits: 0,
-  signDisplay: "negative",
-});
-const _money2 = new Intl.NumberFormat("en-IN", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: "negative",
-});
-
-/** Rupees with Indian grouping: ₹2,34,567, or ₹1,234.50 when there is a fraction. */
-export function money(amount: number): string {
-  const format = amount !== Math.round(amount) ? _money2 : _money;
-  return `₹${format.format(amount)}`;
-}
+export { money } from "@tavro/contract/rules/money";
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

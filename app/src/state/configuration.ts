@@ -1,23 +1,25 @@
+import type { ConfigReply } from "@tavro/contract/cafes";
+import type { Static } from "@tavro/contract/common";
 import type { JsonMap } from "../core/api";
 import { asMap, optText, optTextForm } from "../core/format";
+import { type Loose, wire } from "../core/wire";
+
+type ConfigRecord = Static<typeof ConfigReply>;
+type CafeRecord = NonNullable<ConfigRecord["store"]>;
 
 // The configuration document, read once when it arrives. Members keep the server's names, and
 // each is read as the views use it: a JSON null, a missing member and a value of another kind
 // are all absent, so every reader falls back to its own default.
 
-/** The café the document describes; before a café is chosen, whatever the server sends. */
-export interface CafeConfig {
-  /** A whole number only. */
-  id?: number;
-  city?: string;
-  name?: string;
-  address?: string;
-  phone?: string;
-}
+/**
+ * The café the document describes; before a café is chosen, whatever the server sends. Its id
+ * counts only as a whole number.
+ */
+export type CafeConfig = Pick<Loose<CafeRecord>, "id" | "city" | "name" | "address" | "phone">;
 
 export interface AuthConfig {
   /** "firebase" selects Firebase phone sign-in, "demo" shows the demo hint, anything else the server's code. */
-  provider?: string;
+  provider?: ConfigRecord["auth"]["provider"];
   /** The Firebase web settings, handed whole to the Firebase layer, which reads its own keys. */
   firebase: JsonMap;
 }
@@ -34,7 +36,7 @@ export interface BrandConfig {
 
 export interface LaunchConfig {
   /** JSON true only. */
-  coming_soon: boolean;
+  coming_soon: ConfigRecord["launch"]["coming_soon"];
   background?: string;
   image?: string;
   image_mobile?: string;
@@ -52,7 +54,7 @@ export interface AppConfig {
   store: CafeConfig;
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
-  dev_payments: boolean;
+  dev_payments: ConfigRecord["dev_payments"];
   brand: BrandConfig;
   /** Read by `buildTheme`, which gives every key its default. */
   theme: JsonMap;
@@ -69,11 +71,14 @@ export const EMPTY_CONFIG: AppConfig = readConfig({});
 
 /** The configuration document from the reply of GET config; anything but an object reads as empty. */
 export function readConfig(value: unknown): AppConfig {
-  const doc = asMap(value);
-  const store = asMap(doc.store);
-  const auth = asMap(doc.auth);
+  const doc = wire<ConfigRecord>(value);
+  const store = wire<CafeRecord>(doc.store);
+  const auth = wire<ConfigRecord["auth"]>(doc.auth);
+  // The brand, the launch page's pictures, the social links and the Firebase settings are open
+  // groups of the document: each reader here names what it knows of them.
   const brand = asMap(doc.brand);
-  const launch = asMap(doc.launch);
+  const launch = wire<ConfigRecord["launch"]>(doc.launch);
+  const launchPage = asMap(doc.launch);
   const social = asMap(doc.social);
   return {
     store: {
@@ -83,7 +88,7 @@ export function readConfig(value: unknown): AppConfig {
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
     },
-    auth: { provider: optText(auth.provider), firebase: asMap(auth.firebase) },
+    auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
     brand: {
       name: optText(brand.name),
@@ -97,9 +102,9 @@ export function readConfig(value: unknown): AppConfig {
     theme: asMap(doc.theme),
     launch: {
       coming_soon: launch.coming_soon === true,
-      background: optTextForm(launch.background),
-      image: optText(launch.image),
-      image_mobile: optText(launch.image_mobile),
+      background: optTextForm(launchPage.background),
+      image: optText(launchPage.image),
+      image_mobile: optText(launchPage.image_mobile),
     },
     loyalty: asMap(doc.loyalty),
     ordering: asMap(doc.ordering),

@@ -1,22 +1,6 @@
-import { optTextForm } from "../core/format";
+import type { ImageText } from "../core/records/home_blocks";
 import { NetImage } from "./net_image";
 import "./common_views.css";
-
-/** What an image-and-text block shows; each part only when the server gave it. */
-export interface ImageText {
-  image: string | undefined;
-  text: string | undefined;
-}
-
-/** The picture and text of a server record; a picture that is not an address shows the fallback. */
-export function readImageText(value: Record<string, unknown>): ImageText {
-  const { image, text } = value;
-  return {
-    image:
-      image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
-    text: optTextForm(text),
-  };
-}
 
 /** A card of an optional picture (16:9), title and text. */
 export function ImageTextBlock(props: { title?: string; data: ImageText }) {

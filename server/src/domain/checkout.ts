@@ -1,7 +1,8 @@
+import type { AddressBody } from "@tavro/contract/account";
+import type { OrderBody } from "@tavro/contract/orders";
+import { addressFields } from "@tavro/contract/rules/address";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import type { AddressBody } from "../schemas/account.js";
-import type { OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
 import { HttpError, invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
@@ -132,8 +133,7 @@ function chosenSlot(
 function shippingAddress(input: AddressBody | null | undefined): ShippingAddress {
   if (!input) throw invalid({ shipping_address: "Add a delivery address." });
   try {
-    const { name, phone, line1, line2, city, state, pincode } = parseAddress(input);
-    return { name, phone, line1, line2, city, state, pincode };
+    return addressFields(parseAddress(input));
   } catch (error) {
     if (error instanceof HttpError)
       throw invalid({ shipping_address: Object.values(error.errors).flat() });

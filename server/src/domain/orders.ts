@@ -1,3 +1,4 @@
+import type { OrderRecord } from "@tavro/contract/orders";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../db/columns.js";
 import { compiledOnce } from "../db/compiled_query.js";
@@ -9,7 +10,6 @@ import type {
   OrderTable,
   OrderType,
 } from "../db/tables/orders.js";
-import type { OrderRecord } from "../schemas/orders.js";
 import type { AddressInput } from "./addresses.js";
 import { notFound } from "./errors.js";
 import { nextOpening, openingWords } from "./pickup.js";

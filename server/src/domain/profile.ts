@@ -1,6 +1,6 @@
+import type { ProfileChange } from "@tavro/contract/account";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import type { ProfileChange } from "../schemas/account.js";
 import { invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { guestBirthday } from "./guests.js";

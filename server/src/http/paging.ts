@@ -1,5 +1,5 @@
+import { MAX_PER_PAGE } from "@tavro/contract/common";
 import { invalid } from "../domain/errors.js";
-import { MAX_PER_PAGE } from "../schemas/common.js";
 
 /** A page size above the limit is refused rather than cut, so a caller never mistakes a cut list for the whole. */
 export function pageOf(

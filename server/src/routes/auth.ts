@@ -1,4 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  CodeSentReply,
+  FirebaseBody,
+  IgnoredBody,
+  NoContent,
+  SendCodeBody,
+  SignInReply,
+  VerifyCodeBody,
+} from "@tavro/contract/account";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../domain/errors.js";
 import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
@@ -9,15 +18,6 @@ import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { noStore, requireGuest } from "../http/request_context.js";
-import {
-  CodeSentReply,
-  FirebaseBody,
-  IgnoredBody,
-  NoContent,
-  SendCodeBody,
-  SignInReply,
-  VerifyCodeBody,
-} from "../schemas/account.js";
 import { networkShareOfCodeSends, type Settings } from "../settings.js";
 
 const QUARTER_HOUR = 15 * 60;

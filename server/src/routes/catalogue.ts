@@ -1,5 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  CategoriesReply,
+  OffersReply,
+  ProductReply,
+  ProductsQuery,
+  ProductsReply,
+  SlugParams,
+} from "@tavro/contract/menu";
+import {
   listCategories,
   listProducts,
   liveOffers,
@@ -13,14 +21,6 @@ import { resolveStore } from "../domain/stores.js";
 import { KeptReply } from "../http/kept_reply.js";
 import { pageOf } from "../http/paging.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";
-import {
-  CategoriesReply,
-  OffersReply,
-  ProductReply,
-  ProductsQuery,
-  ProductsReply,
-  SlugParams,
-} from "../schemas/menu.js";
 
 const DEFAULT_PER_PAGE = 30;
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { NoContent } from "@tavro/contract/account";
+import { ClientErrorBody } from "@tavro/contract/client_errors";
 import { networkOf } from "../domain/network.js";
 import { hit, type Limit } from "../domain/rate_limit.js";
-import { NoContent } from "../schemas/account.js";
-import { ClientErrorBody } from "../schemas/client_errors.js";
 
 /** A phone sends a handful; more from one network is a loop or someone filling the log. */
 const reportsPerNetwork = (network: string): Limit => ({

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { BookingReply, EventsReply } from "@tavro/contract/events";
 import type { FastifyRequest } from "fastify";
 import {
   cancelEventBooking,
@@ -10,8 +12,6 @@ import {
 import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/stores.js";
 import { markPrivate, optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
-import { IdParams } from "../schemas/common.js";
-import { BookingReply, EventsReply } from "../schemas/events.js";
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictureOf = (request: FastifyRequest) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { HomeQuery, HomeReply } from "@tavro/contract/home";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { HomeQuery, HomeReply } from "../schemas/home.js";
 import { homeSections } from "../seed/home.js";
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,12 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { placeOrder } from "../domain/checkout.js";
-import { listOrderRecords, orderRecord } from "../domain/orders.js";
-import { openPickupSlots } from "../domain/pickup_capacity.js";
-import { resolveStore } from "../domain/stores.js";
-import { keptOrderReplies } from "../http/kept_order_replies.js";
-import { pageOf } from "../http/paging.js";
-import { noStore, requireGuest } from "../http/request_context.js";
-import { IdParams } from "../schemas/common.js";
+import { IdParams } from "@tavro/contract/common";
 import {
   OneOrderReply,
   OrderBody,
@@ -14,7 +7,14 @@ import {
   OrderReply,
   OrdersQuery,
   PickupSlotsReply,
-} from "../schemas/orders.js";
+} from "@tavro/contract/orders";
+import { placeOrder } from "../domain/checkout.js";
+import { listOrderRecords, orderRecord } from "../domain/orders.js";
+import { openPickupSlots } from "../domain/pickup_capacity.js";
+import { resolveStore } from "../domain/stores.js";
+import { keptOrderReplies } from "../http/kept_order_replies.js";
+import { pageOf } from "../http/paging.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 import { paymentMode } from "../settings.js";
 
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { OrderReply } from "@tavro/contract/orders";
+import { PaymentOptionsReply, PaymentProof } from "@tavro/contract/payments";
 import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
@@ -12,9 +15,6 @@ import {
   razorpayOrderFor,
 } from "../domain/payments.js";
 import { requireGuest } from "../http/request_context.js";
-import { IdParams } from "../schemas/common.js";
-import { OrderReply } from "../schemas/orders.js";
-import { PaymentOptionsReply, PaymentProof } from "../schemas/payments.js";
 import { devPayments, paymentMode } from "../settings.js";
 
 const tags = ["payments"];

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { NoContent } from "@tavro/contract/account";
+import { StaffReply, StaffSignInBody, StaffSignInReply } from "@tavro/contract/staff";
 import { HttpError } from "../domain/errors.js";
 import { networkOf } from "../domain/network.js";
 import { checkStaffCredentials, normaliseUsername, staffRecord } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
 import { withSignInLimits } from "../domain/staff/sign_in.js";
-import { NoContent } from "../schemas/account.js";
-import { StaffReply, StaffSignInBody, StaffSignInReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {

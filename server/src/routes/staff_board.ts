@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { IdParams } from "@tavro/contract/common";
+import { StatusChange } from "@tavro/contract/orders";
+import { BoardCardReply, BoardReply } from "@tavro/contract/staff";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
 import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
-import { IdParams } from "../schemas/common.js";
-import { StatusChange } from "../schemas/orders.js";
-import { BoardCardReply, BoardReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 // New orders reach the board within this and a query's time; every process reads the database,

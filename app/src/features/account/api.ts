@@ -1,5 +1,10 @@
-import type { JsonMap } from "../../core/api";
-import { asMap } from "../../core/format";
+import type {
+  ProfileChange,
+  SignInReply as SignInRecord,
+  UserReply,
+} from "@tavro/contract/account";
+import type { Static } from "@tavro/contract/common";
+import { wire } from "../../core/wire";
 import type { AppState } from "../../state/app_state";
 import { type Profile, readProfile } from "../../state/profile";
 
@@ -16,17 +21,15 @@ export interface ProfileChanges {
   birthday?: string;
 }
 
-/** A sign-in reply: the session's token, its guest, and whether the account was just made. */
-export interface SignInReply {
-  token: string;
-  user: Profile;
-  /** JSON true only. */
-  is_new: boolean;
-}
+/**
+ * A sign-in reply: the session's token, its guest, and whether the account was just made (JSON
+ * true only).
+ */
+export type SignInReply = Omit<Static<typeof SignInRecord>, "user"> & { user: Profile };
 
 /** A sign-in reply, refused whole when it lacks a token or a user. */
 export function readSignIn(reply: unknown): SignInReply {
-  const { token, user, is_new: isNew } = asMap(reply);
+  const { token, user, is_new: isNew } = wire<Static<typeof SignInRecord>>(reply);
   if (typeof token !== "string" || token === "") {
     throw new IncompleteReplyError("The sign-in reply carries no token.");
   }
@@ -69,9 +72,11 @@ export async function updateProfile(
   name: string,
   changes: ProfileChanges = {},
 ): Promise<void> {
-  const body: JsonMap = { name, email: changes.email ? changes.email : null };
+  const body: ProfileChange = { name, email: changes.email ? changes.email : null };
   if (changes.birthday !== undefined) body.birthday = changes.birthday;
-  const user = readProfile(asMap(await appState.api.patch("me", body)).user);
+  const user = readProfile(
+    wire<Static<typeof UserReply>>(await appState.api.patch("me", body)).user,
+  );
   if (!user) throw new IncompleteReplyError("The profile reply carries no user.");
   appState.setUser(user);
 }

@@ -1,4 +1,6 @@
-import { Api, ApiException, type JsonMap } from "../../core/api";
+import type { OrderBody } from "@tavro/contract/orders";
+import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
+import { Api, ApiException } from "../../core/api";
 import {
   PAYMENT_CANCELLED,
   type PaymentCheckout,
@@ -12,9 +14,7 @@ import type { Cart } from "../../state/cart";
 import { Loadable, reportUnexplained } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
 import {
-  ADDRESS_KEYS,
   type Address,
-  type AddressKey,
   type CheckoutApi,
   type CheckoutData,
   loadCheckout,
@@ -185,7 +185,7 @@ export class CheckoutFlow extends ChangeNotifier {
   }
 
   /** POST orders: the cart's body, then what checkout adds, null where the type needs none. */
-  get orderBody(): JsonMap {
+  get orderBody(): OrderBody {
     const type = this._cart.orderType;
     return {
       ...this._cart.payload,

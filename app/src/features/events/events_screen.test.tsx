@@ -1,18 +1,19 @@
+import { BookingReply, EventsReply } from "@tavro/contract/events";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
+import { fetchEvents } from "../../core/records/events";
 import { reportFailure } from "../../platform/failure_report";
 import type { Route } from "../../platform/navigator";
 import { LOAD_FAILED_MESSAGE } from "../../state/loadable";
-import { fetchEvents } from "../../ui/events_api";
 import { EventsScreen } from "./events_screen";
 
 vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
 vi.mock("../../platform/failure_report", () => ({ reportFailure: vi.fn() }));
 // The real reader, which a test can make fail in a way no reply can.
-vi.mock("../../ui/events_api", async (original) => {
-  const actual = await original<typeof import("../../ui/events_api")>();
+vi.mock("../../core/records/events", async (original) => {
+  const actual = await original<typeof import("../../core/records/events")>();
   return { ...actual, fetchEvents: vi.fn(actual.fetchEvents) };
 });
 
@@ -35,7 +36,7 @@ const event = (fields: Record<string, unknown>) => ({ id: 1, title: "Cupping", .
 
 describe("EventsScreen", () => {
   it("lists the events in the server's order", async () => {
-    server.on("GET events", 200, {
+    server.reply("GET events", EventsReply, {
       events: [event({ id: 2, title: "Latte Art Basics" }), event({ id: 1, title: "Cupping" })],
     });
     showScreen();
@@ -60,7 +61,7 @@ describe("EventsScreen", () => {
     server.on("GET events", status, reply);
     showScreen();
     await screen.findByText(message);
-    server.on("GET events", 200, { events: [event({})] });
+    server.reply("GET events", EventsReply, { events: [event({})] });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "Cupping" });
   });
@@ -78,11 +79,13 @@ describe("EventsScreen", () => {
   });
 
   it("reloads the list after a booking and shows the card as the server has it now", async () => {
-    server.on("GET events", 200, { events: [event({ spots_left: 4 })] });
-    server.on("POST events/1/register", 200, { event: {} });
+    server.reply("GET events", EventsReply, { events: [event({ spots_left: 4 })] });
+    server.reply("POST events/1/register", BookingReply, { event: {} });
     showScreen();
     fireEvent.click(await screen.findByRole("button", { name: "Book Now" }));
-    server.on("GET events", 200, { events: [event({ spots_left: 3, registered: true })] });
+    server.reply("GET events", EventsReply, {
+      events: [event({ spots_left: 3, registered: true })],
+    });
     await screen.findByRole("button", { name: "Booked ✓" });
     expect(server.keys()).toEqual(["GET events", "POST events/1/register", "GET events"]);
   });

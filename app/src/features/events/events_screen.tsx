@@ -1,9 +1,9 @@
+import { type EventRecord, fetchEvents } from "../../core/records/events";
 import type { Loadable } from "../../state/loadable";
 import { useLoadable } from "../../state/use_loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import { EventCard } from "../../ui/event_card";
-import { type EventRecord, fetchEvents } from "../../ui/events_api";
 import type { ScreenProps } from "../../ui/navigation";
 import { Loading } from "../../ui/progress";
 import "./events_screen.css";

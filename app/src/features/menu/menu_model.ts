@@ -1,6 +1,6 @@
+import type { ProductSummary } from "../../core/records/product_summary";
 import { Loadable } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
-import type { ProductSummary } from "../../ui/product_summary";
 import type { Category, Menu } from "./api";
 
 /** A category shown as a tab, with its products in the server's order. */

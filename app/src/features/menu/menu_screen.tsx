@@ -1,13 +1,13 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
+import type { ProductSummary } from "../../core/records/product_summary";
 import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import { LabelPill } from "../../ui/label_pill";
 import { NetImage } from "../../ui/net_image";
-import type { ProductSummary } from "../../ui/product_summary";
 import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";

@@ -1,3 +1,4 @@
+import { OrderPage } from "@tavro/contract/orders";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
@@ -77,7 +78,7 @@ const loads = () => server.keys().filter((key) => key === "GET orders").length;
 
 describe("OrdersScreen", () => {
   it("asks a signed-out guest to sign in, and lists the orders once signed in there", async () => {
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { appState } = await showOrders(null);
     expect(screen.getByText("Sign in to see your orders.")).toBeTruthy();
     expect(loads()).toBe(0);
@@ -129,26 +130,28 @@ describe("OrdersScreen", () => {
     ["completed", false],
     ["cancelled", false],
   ])("tints the pill of an order %s as active: %s", async (status, active) => {
-    server.on("GET orders", 200, { data: [order({ status, status_label: status })] });
+    server.reply("GET orders", OrderPage, { data: [order({ status, status_label: status })] });
     await showOrders();
     const pill = await screen.findByText(status, {}, WAIT);
     expect(pill.hasAttribute("data-active")).toBe(active);
   });
 
   it("opens an order's tracking page and reloads the list when it closes", async () => {
-    server.on("GET orders", 200, { data: [order({ id: "12" })] });
+    server.reply("GET orders", OrderPage, { data: [order({ id: "12" })] });
     await showOrders();
     fireEvent.click(await screen.findByRole("button", { name: "BND-1042" }, WAIT));
     expect(opened).toMatchObject([{ name: "order", params: { id: 12 } }]);
     expect(loads()).toBe(1);
-    server.on("GET orders", 200, { data: [order({ status: "ready", status_label: "Ready" })] });
+    server.reply("GET orders", OrderPage, {
+      data: [order({ status: "ready", status_label: "Ready" })],
+    });
     await act(async () => opened[0]?.close());
     await screen.findByText("Ready", {}, WAIT);
     expect(loads()).toBe(2);
   });
 
   it("orders again in one tap: the lines join the cart and the guest stays", async () => {
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { cart } = await showOrders();
     const again = await screen.findByRole("button", { name: "Order again" }, WAIT);
     fireEvent.click(again);
@@ -166,14 +169,14 @@ describe("OrdersScreen", () => {
       quantity: 1,
       options: [],
     }));
-    server.on("GET orders", 200, { data: [order({ items })] });
+    server.reply("GET orders", OrderPage, { data: [order({ items })] });
     await showOrders();
     const line = await screen.findByText("1× Latte, 1× Mocha, 1× Croissant", {}, WAIT);
     expect(line.className).toContain("tavro-orders-items");
   });
 
   it("leads an empty history to the menu", async () => {
-    server.on("GET orders", 200, { data: [] });
+    server.reply("GET orders", OrderPage, { data: [] });
     const go = vi.fn();
     const unregister = registerFrame(go);
     await showOrders();
@@ -187,7 +190,7 @@ describe("OrdersScreen", () => {
     server.on("GET orders", 503, { message: "The kitchen is busy." });
     await showOrders();
     await screen.findByText("The kitchen is busy.", {}, WAIT);
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     const card = (await screen.findByRole("button", { name: "BND-1042" }, WAIT)).closest("li");
     expect(within(card as HTMLElement).getByText("₹560")).toBeTruthy();
@@ -215,7 +218,7 @@ describe("OrdersScreen", () => {
   });
 
   it("hides the list on sign-out and loads it afresh on the next sign-in", async () => {
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { appState } = await showOrders();
     await screen.findByRole("button", { name: "BND-1042" }, WAIT);
     await act(() => appState.logout());

@@ -1,5 +1,7 @@
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
-import { MAX_ROW_ID } from "../db/columns.js";
+
+/** The record a schema describes, for the app, which imports the schemas as types only. */
+export type { Static, TSchema };
 
 /**
  * A row id in a path: 1 to 2147483647, the range of the id columns on both databases (a
@@ -15,12 +17,15 @@ export const Id = Type.String({
 
 export const IdParams = Type.Object({ id: Id });
 
+/** The largest id an id column holds: a PostgreSQL serial, and so the limit on SQLite too. */
+export const MAX_ROW_ID = 2_147_483_647;
+
 /** A row id in a body, refused above the id columns' range before any query. */
 export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
 
 export const MAX_PER_PAGE = 100;
 
-/** The query of every paged list; sizes above the limit are refused by `pageOf` (http/paging.ts), not cut. */
+/** The query of every paged list; sizes above the limit are refused by the server's `pageOf` (server/src/http/paging.ts), not cut. */
 export const PagingQuery = {
   page: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,5}$", description: "from 1" })),
   per_page: Type.Optional(

@@ -7,6 +7,8 @@ export const Category = OpenObject({
   id: Type.Integer(),
   slug: Type.String(),
   name: Type.String(),
+  type: Type.String({ description: "beans lists the category as a grid of tiles." }),
+  description: MaybeText,
   image: MaybeText,
 });
 
@@ -20,6 +22,8 @@ export const ProductSummary = OpenObject({
   type: Type.String(),
   image: MaybeText,
   price: Type.Number({ description: "Rupees, before any option." }),
+  short_description: MaybeText,
+  badges: Type.Array(Type.String()),
   is_available: Type.Boolean(),
 });
 
@@ -44,7 +48,39 @@ export const SlugParams = Type.Object({
 });
 
 /** A product with its variants, option groups and availability; the summary's members and more. */
-export const ProductReply = Type.Object({ data: ProductSummary });
+export const ProductDetail = OpenObject({
+  ...ProductSummary.properties,
+  description: MaybeText,
+  variants: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      price: Type.Number({ description: "The unit price with this variant." }),
+      is_default: Type.Boolean(),
+      is_available: Type.Boolean(),
+    }),
+  ),
+  option_groups: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      selection: Type.String({ description: "single, or multiple" }),
+      is_required: Type.Boolean(),
+      min_select: Type.Integer(),
+      max_select: Type.Integer(),
+      options: Type.Array(
+        OpenObject({
+          id: Type.Integer(),
+          name: Type.String(),
+          price_delta: Type.Number({ description: "Rupees; may be negative." }),
+          is_default: Type.Boolean(),
+        }),
+      ),
+    }),
+  ),
+});
+
+export const ProductReply = Type.Object({ data: ProductDetail });
 
 export const OffersReply = Type.Object({
   offers: Type.Array(
@@ -52,8 +88,10 @@ export const OffersReply = Type.Object({
       id: Type.Integer(),
       code: Type.String(),
       label: Type.String(),
+      description: MaybeText,
       kind: Type.String(),
       value: Type.Number({ description: "Per cent, or rupees off for a flat offer." }),
+      min_order_value: Type.Number({ description: "Rupees; 0 for none." }),
       first_order_only: Type.Boolean(),
     }),
   ),

@@ -65,5 +65,31 @@ export const SoldOutChange = Type.Object(
   { additionalProperties: false },
 );
 
+const Switch = {
+  id: Type.Integer(),
+  name: Type.String(),
+  sold_out: Type.Boolean({ description: "The café has run out of it." }),
+};
+
 /** The menu's switchboard: categories with their products, variants and options, each marked. */
-export const SwitchboardReply = Type.Object({ categories: Type.Array(OpenObject({})) });
+export const SwitchboardReply = Type.Object({
+  categories: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      products: Type.Array(
+        OpenObject({
+          ...Switch,
+          variants: Type.Array(OpenObject(Switch)),
+          option_groups: Type.Array(
+            OpenObject({
+              id: Type.Integer(),
+              name: Type.String(),
+              options: Type.Array(OpenObject(Switch)),
+            }),
+          ),
+        }),
+      ),
+    }),
+  ),
+});

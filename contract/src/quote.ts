@@ -1,10 +1,8 @@
 import { type Static, Type } from "@sinclair/typebox";
 import { BodyId, Nullable, NullableText, OpenObject } from "./common.js";
+import { MAX_LINES, MAX_QUANTITY } from "./rules/ordering.js";
 
 const NullableBodyId = Type.Optional(Type.Union([BodyId, Type.Null()]));
-
-export const MAX_LINES = 50;
-export const MAX_QUANTITY = 50;
 
 export const OrderType = Type.Union([
   Type.Literal("dine_in"),

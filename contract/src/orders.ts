@@ -2,6 +2,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import { AddressBody } from "./account.js";
 import { DataReply, Nullable, NullableText, OpenObject, PageReply, PagingQuery } from "./common.js";
 import { OrderType, quoteMembers } from "./quote.js";
+import { MAX_ORDER_NOTE } from "./rules/ordering.js";
 
 const MaybeText = Nullable(Type.String());
 const MaybeInteger = Nullable(Type.Integer());
@@ -31,7 +32,7 @@ export const StatusChange = Type.Object(
 export const OrderBody = Type.Object({
   ...quoteMembers,
   customer_name: NullableText(500),
-  notes: NullableText(500),
+  notes: NullableText(MAX_ORDER_NOTE),
   pickup_at: NullableText(40),
   table_token: NullableText(64),
   shipping_address: Type.Optional(Type.Union([AddressBody, Type.Null()])),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eventDateLine, readEvent, readEvents } from "./events_api";
+import { eventDateLine, readEvent, readEvents } from "./events";
 
 // Indian time (UTC+5:30) for the device; Node follows TZ changes at run time.
 process.env.TZ = "Asia/Kolkata";

@@ -1,21 +1,24 @@
-import { Api, ApiException } from "../core/api";
-import { asMap, isMap, optText, parseIso, textForm, toDouble, toInt } from "../core/format";
+import type { Static } from "@tavro/contract/common";
+import type { EventsReply } from "@tavro/contract/events";
+import { Api, ApiException } from "../api";
+import { isMap, optText, parseIso, textForm, toDouble, toInt } from "../format";
+import { type Decoded, wire } from "../wire";
 
-/** An upcoming event of the café or of the whole chain. */
-export interface EventRecord {
+type Reply = Static<typeof EventsReply>;
+type Event = Reply["events"][number];
+
+/**
+ * An upcoming event of the café or of the whole chain: its title, summary and picture, its price
+ * in rupees (0 is a free event), and whether the signed-in guest has booked it.
+ */
+export interface EventRecord
+  extends Decoded<Event, "title" | "summary" | "image" | "price" | "registered"> {
   /** As the booking paths carry it. */
   id: string;
-  title: string;
-  summary: string | undefined;
-  image: string | undefined;
   /** The date line and the venue, joined with " · "; "" when neither is known. */
   meta: string;
-  /** Rupees; 0 is a free event. */
-  price: number;
   /** Places left as the server wrote them; absent when unlimited or not told. */
   spotsLeft: string | undefined;
-  /** The signed-in guest has booked it. */
-  registered: boolean;
   /** No places left and the guest holds none of them. */
   full: boolean;
 }
@@ -35,7 +38,8 @@ export function eventDateLine(startsAt: unknown): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()} · ${hour}:${minute} ${period}`;
 }
 
-export function readEvent(event: Record<string, unknown>): EventRecord {
+export function readEvent(value: Record<string, unknown>): EventRecord {
+  const event = wire<Event>(value);
   const registered = event.registered === true;
   const spots = event.spots_left;
   const spotsLeft = spots === undefined || spots === null ? undefined : textForm(spots);
@@ -57,7 +61,7 @@ export function readEvent(event: Record<string, unknown>): EventRecord {
 
 /** The events of a GET events reply in the server's order; a member that is no list holds none. */
 export function readEvents(reply: unknown): EventRecord[] {
-  const events = asMap(reply).events;
+  const events = wire<Reply>(reply).events;
   if (!Array.isArray(events)) return [];
   return events.map((event) => {
     if (!isMap(event)) throw new ApiException(UNREADABLE_EVENTS, 200);

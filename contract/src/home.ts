@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { Nullable, OpenObject } from "./common.js";
+import { ProductSummary } from "./menu.js";
 
 export const HomeQuery = Type.Object({
   platform: Type.Optional(
@@ -23,7 +24,7 @@ export const HomeReply = Type.Object({
 const Card = Type.Object({
   reason: Type.Union([Type.Literal("usual"), Type.Literal("taste"), Type.Literal("popular")]),
   tag: Type.String(),
-  product: OpenObject({}),
+  product: ProductSummary,
   line: Type.Optional(
     Type.Object({
       product_id: Type.Integer(),

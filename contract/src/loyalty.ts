@@ -17,9 +17,24 @@ export const PawsReply = Type.Object({
   balance: Type.Number(),
   loyalty: OpenObject({
     tier: LevelRecord,
-    next: Type.Union([OpenObject({}), Type.Null()]),
+    next: Type.Union([
+      OpenObject({
+        key: Type.String(),
+        name: Type.String(),
+        min_spend: Type.Number(),
+        progress: Type.Number({ description: "The share of the way there, 0 to 1." }),
+        remaining: Type.Number({ description: "Rupees still to spend." }),
+      }),
+      Type.Null(),
+    ]),
     yearly_spend: Type.Number(),
-    birthday: OpenObject({}),
+    birthday: OpenObject({
+      available: Type.Boolean(),
+      ends: MaybeText,
+      set: Type.Boolean(),
+      next: MaybeText,
+      days: Type.Integer(),
+    }),
     tiers: Type.Array(LevelRecord),
   }),
   rewards: Type.Array(
@@ -31,6 +46,8 @@ export const PawsReply = Type.Object({
       paws_cost: Type.Integer(),
       min_level: Type.String(),
       is_birthday: Type.Boolean(),
+      can_redeem: Type.Boolean(),
+      reason: Nullable(Type.String(), { description: "Why it cannot be taken now." }),
     }),
   ),
   transactions: Type.Array(
