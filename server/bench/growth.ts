@@ -5,8 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { buildApp } from "../src/app.js";
 import { openDatabase } from "../src/db/database.js";
-import { menuChanged } from "../src/domain/menu_cache.js";
-import { createSession } from "../src/domain/sessions.js";
+import { createSession } from "../src/domain/auth/sessions.js";
+import { menuChanged } from "../src/domain/menu/menu_cache.js";
 import { seedDemo } from "../src/seed/index.js";
 import { loadSettings } from "../src/settings.js";
 

@@ -1,11 +1,11 @@
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
+import { configuredSmsGateway } from "./domain/auth/sms_gateway.js";
 import { takeTurns } from "./domain/background_jobs.js";
 import { startPurge } from "./domain/expired_rows.js";
-import { startKitchen } from "./domain/kitchen.js";
-import { configuredSmsGateway } from "./domain/sms_gateway.js";
+import { startKitchen } from "./domain/ordering/kitchen.js";
+import { startUnpaidOrderExpiry } from "./domain/ordering/unpaid_orders.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
-import { startUnpaidOrderExpiry } from "./domain/unpaid_orders.js";
 import { demoLeftovers, seedDemo } from "./seed/index.js";
 import { loadSettings, paymentMode, type Settings, SettingsError } from "./settings.js";
 

@@ -1,6 +1,6 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { createSession } from "../src/domain/sessions.js";
+import { createSession } from "../src/domain/auth/sessions.js";
 import { createStaffSession } from "../src/domain/staff/sessions.js";
 import { demoGuest, signedInGuest, testServer } from "./helpers.js";
 import { staffOf } from "./staff_fixture.js";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
-import { MENU_CHECK_MS } from "../src/domain/menu_cache.js";
+import { MENU_CHECK_MS } from "../src/domain/menu/menu_cache.js";
 import { freshDatabaseUrl } from "./helpers.js";
 import { freePort, type ServerProcess, startServer, waitUntilUp } from "./server_process.js";
 

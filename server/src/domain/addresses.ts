@@ -4,10 +4,10 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
+import { normalisePhone, phoneMessage } from "./auth/phone.js";
 import { HttpError, invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { lockGuest } from "./loyalty/ledger.js";
-import { normalisePhone, phoneMessage } from "./phone.js";
 
 /** An address as the app sends it: every member text or null. */
 /** A saved address as the guest sees it: the row without its owner and time stamp. */

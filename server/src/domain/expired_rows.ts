@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import type { SessionLifetimes } from "./auth/sessions.js";
 import type { JobTurn } from "./background_jobs.js";
 import { LONGEST_WINDOW_SECONDS } from "./rate_limit.js";
-import type { SessionLifetimes } from "./sessions.js";
 import { STAFF_IDLE_MS } from "./staff/sessions.js";
 
 const DAY_MS = 86_400_000;

@@ -2,10 +2,10 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
-import { listProducts, type ProductSummary, pricedMenu } from "./catalogue.js";
 import type { Pictures } from "./media.js";
-import { popularCounts } from "./popular.js";
-import { priceLine } from "./quote.js";
+import { listProducts, type ProductSummary, pricedMenu } from "./menu/catalogue.js";
+import { popularCounts } from "./menu/popular.js";
+import { priceLine } from "./ordering/quote.js";
 import {
   balancedTrait,
   maxTraits,

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { listCategories, listProducts, type ProductSummary } from "./catalogue.js";
 import { mediaUrl, type Pictures } from "./media.js";
-import type { StoreRow } from "./stores.js";
+import { listCategories, listProducts, type ProductSummary } from "./menu/catalogue.js";
+import type { StoreRow } from "./menu/stores.js";
 
 export type Platform = "app" | "web";
 

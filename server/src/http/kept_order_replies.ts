@@ -2,7 +2,7 @@ import type { FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { notFound } from "../domain/errors.js";
-import { loadOrderRecord, orderStamp } from "../domain/orders.js";
+import { loadOrderRecord, orderStamp } from "../domain/ordering/orders.js";
 import { Lru } from "../lru.js";
 import { KeptReply } from "./kept_reply.js";
 

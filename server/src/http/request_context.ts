@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { guestIdForToken } from "../domain/auth/sessions.js";
 import { unauthorized } from "../domain/errors.js";
 import type { Pictures } from "../domain/media.js";
-import { guestIdForToken } from "../domain/sessions.js";
 import type { Settings } from "../settings.js";
 
 declare module "fastify" {

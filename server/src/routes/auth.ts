@@ -9,14 +9,14 @@ import {
   VerifyCodeBody,
 } from "@tavro/contract/account";
 import type { FastifyInstance } from "fastify";
+import { verifyFirebaseIdToken } from "../domain/auth/firebase_auth.js";
+import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/auth/otp.js";
+import { requirePhone } from "../domain/auth/phone.js";
+import { createSession, revokeAllSessions, revokeSession } from "../domain/auth/sessions.js";
 import { HttpError } from "../domain/errors.js";
-import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
 import { findOrCreateGuest, userRecord } from "../domain/guests.js";
 import { networkOf } from "../domain/network.js";
-import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
-import { requirePhone } from "../domain/phone.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
-import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
 import { noStore, requireGuest } from "../http/request_context.js";
 import { networkShareOfCodeSends, type Settings } from "../settings.js";
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { QuoteBody, QuoteReply } from "@tavro/contract/quote";
-import { priceOrder, quoteReply } from "../domain/quote.js";
-import { resolveStore } from "../domain/stores.js";
+import { resolveStore } from "../domain/menu/stores.js";
+import { priceOrder, quoteReply } from "../domain/ordering/quote.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {

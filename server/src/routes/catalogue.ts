@@ -7,17 +7,17 @@ import {
   ProductsReply,
   SlugParams,
 } from "@tavro/contract/menu";
+import { notFound } from "../domain/errors.js";
 import {
   listCategories,
   listProducts,
   liveOffers,
   offerRecord,
   productDetail,
-} from "../domain/catalogue.js";
-import { notFound } from "../domain/errors.js";
-import { fromMenu } from "../domain/menu_cache.js";
-import { hasPaidOrder } from "../domain/quote.js";
-import { resolveStore } from "../domain/stores.js";
+} from "../domain/menu/catalogue.js";
+import { fromMenu } from "../domain/menu/menu_cache.js";
+import { resolveStore } from "../domain/menu/stores.js";
+import { hasPaidOrder } from "../domain/ordering/quote.js";
 import { KeptReply } from "../http/kept_reply.js";
 import { pageOf } from "../http/paging.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";

@@ -10,7 +10,7 @@ import {
   upcomingEvents,
 } from "../domain/events.js";
 import { mediaUrl } from "../domain/media.js";
-import { findStore } from "../domain/stores.js";
+import { findStore } from "../domain/menu/stores.js";
 import { markPrivate, optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {

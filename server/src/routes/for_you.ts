@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ForYouReply } from "@tavro/contract/home";
 import { forYouDocument } from "../domain/for_you.js";
-import { findStore } from "../domain/stores.js";
+import { findStore } from "../domain/menu/stores.js";
 import { markPrivate, optionalGuest, picturesFor } from "../http/request_context.js";
 
 export const forYouRoutes: FastifyPluginAsyncTypebox = async (app) => {

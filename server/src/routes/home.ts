@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { HomeQuery, HomeReply } from "@tavro/contract/home";
 import { homeDocument } from "../domain/home.js";
-import { findStore } from "../domain/stores.js";
+import { findStore } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
 import { homeSections } from "../seed/home.js";
 

@@ -4,9 +4,9 @@ import { IdParams } from "@tavro/contract/common";
 import { OrderReply, StatusChange } from "@tavro/contract/orders";
 import type { FastifyRequest } from "fastify";
 import { notFound, unauthorized } from "../domain/errors.js";
-import { moveAnyOrder } from "../domain/kitchen.js";
 import { networkOf } from "../domain/network.js";
-import { orderRecord } from "../domain/orders.js";
+import { moveAnyOrder } from "../domain/ordering/kitchen.js";
+import { orderRecord } from "../domain/ordering/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();

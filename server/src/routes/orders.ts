@@ -8,10 +8,10 @@ import {
   OrdersQuery,
   PickupSlotsReply,
 } from "@tavro/contract/orders";
-import { placeOrder } from "../domain/checkout.js";
-import { listOrderRecords, orderRecord } from "../domain/orders.js";
-import { openPickupSlots } from "../domain/pickup_capacity.js";
-import { resolveStore } from "../domain/stores.js";
+import { resolveStore } from "../domain/menu/stores.js";
+import { placeOrder } from "../domain/ordering/checkout.js";
+import { listOrderRecords, orderRecord } from "../domain/ordering/orders.js";
+import { openPickupSlots } from "../domain/ordering/pickup_capacity.js";
 import { keptOrderReplies } from "../http/kept_order_replies.js";
 import { pageOf } from "../http/paging.js";
 import { noStore, requireGuest } from "../http/request_context.js";

@@ -4,8 +4,8 @@ import { OrderReply } from "@tavro/contract/orders";
 import { PaymentOptionsReply, PaymentProof } from "@tavro/contract/payments";
 import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
-import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
-import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
+import { holdForPayment, paidAtRazorpay } from "../domain/ordering/holds.js";
+import { loadOrderRow, orderNumber, orderRecord } from "../domain/ordering/orders.js";
 import {
   fetchRazorpayPayment,
   markPaid,
@@ -13,7 +13,7 @@ import {
   paymentCovers,
   paymentSignatureValid,
   razorpayOrderFor,
-} from "../domain/payments.js";
+} from "../domain/ordering/payments.js";
 import { requireGuest } from "../http/request_context.js";
 import { devPayments, paymentMode } from "../settings.js";
 

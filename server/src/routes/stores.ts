@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { CafesReply, TableParams, TableReply } from "@tavro/contract/cafes";
 import { HttpError } from "../domain/errors.js";
-import { activeStores, storeRecord, tableOfCode } from "../domain/stores.js";
+import { activeStores, storeRecord, tableOfCode } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
 
 const expired = "This table code has expired. Ask a barista for help.";

@@ -3,8 +3,8 @@ import type { Database } from "../db/schema.js";
 import type { OrderType } from "../db/tables/orders.js";
 import { fromIndianWallClock, indianWallClock } from "../domain/india_calendar.js";
 import { creditOrder } from "../domain/loyalty/ledger.js";
-import { insertOrder, type ShippingAddress } from "../domain/orders.js";
-import { priceOrder } from "../domain/quote.js";
+import { insertOrder, type ShippingAddress } from "../domain/ordering/orders.js";
+import { priceOrder } from "../domain/ordering/quote.js";
 
 /** A returning guest, so that signing in with this number shows a usual and a coffee profile. */
 export const demoGuestPhone = "+919000012345";

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import type { WeekHours } from "../domain/menu/stores.js";
 import { randomCode } from "../domain/staff/random_code.js";
-import type { WeekHours } from "../domain/stores.js";
 
 const every = (range: [string, string]): WeekHours => ({
   mon: [range],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lockGuest, pawsBalance } from "../../src/domain/loyalty/ledger.js";
-import { markPaid } from "../../src/domain/payments.js";
+import { markPaid } from "../../src/domain/ordering/payments.js";
 import { moveBoardOrder } from "../../src/domain/staff/board.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "../fixtures.js";
 import { signedInGuest, type TestServer } from "../helpers.js";

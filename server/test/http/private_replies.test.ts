@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_CODE } from "../../src/domain/otp.js";
+import { DEMO_CODE } from "../../src/domain/auth/otp.js";
 import { demoGuest, type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
 

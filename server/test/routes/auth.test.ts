@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { codeMessages, DEMO_CODE } from "../../src/domain/otp.js";
+import { codeMessages, DEMO_CODE } from "../../src/domain/auth/otp.js";
+import type { SmsGateway } from "../../src/domain/auth/sms_gateway.js";
+import { consoleSmsGateway } from "../../src/domain/auth/sms_gateway.js";
 import { waitText } from "../../src/domain/rate_limit.js";
-import type { SmsGateway } from "../../src/domain/sms_gateway.js";
-import { consoleSmsGateway } from "../../src/domain/sms_gateway.js";
 import {
   type CertServer,
   certServer,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/database.js";
-import { findOffer, type Offer, offerIsLive, pricedMenu } from "../../src/domain/catalogue.js";
-import { menuChanged } from "../../src/domain/menu_cache.js";
+import { findOffer, type Offer, offerIsLive, pricedMenu } from "../../src/domain/menu/catalogue.js";
+import { menuChanged } from "../../src/domain/menu/menu_cache.js";
 import { seedDemo } from "../../src/seed/index.js";
 import { fixtureOrder, insertStore, type OrderFixture, orderFixture } from "../fixtures.js";
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kitchenSweep } from "../../src/domain/kitchen.js";
+import { kitchenSweep } from "../../src/domain/ordering/kitchen.js";
 import { cartLine, givePaws, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 

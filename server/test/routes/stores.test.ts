@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hoursToday, isOpen, type WeekHours } from "../../src/domain/stores.js";
+import { hoursToday, isOpen, type WeekHours } from "../../src/domain/menu/stores.js";
 import { type TestServer, testServer } from "../helpers.js";
 
 // Monday 21 December 2026 and the days around it; India is UTC+05:30 all year.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSession } from "../../src/domain/sessions.js";
+import { createSession } from "../../src/domain/auth/sessions.js";
 import { demoAlphaPhone, demoHunterPhone } from "../../src/seed/demo_guest.js";
 import { demoGuest, type TestServer, testServer } from "../helpers.js";
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type { OrderTable } from "../../db/tables/orders.js";
-import { orderNumber } from "../orders.js";
+import { orderNumber } from "../ordering/orders.js";
 
 /** The guest's current Paws balance. */
 export async function pawsBalance(db: Kysely<Database>, guestId: number): Promise<number> {

@@ -6,7 +6,7 @@ import type { OrderTable } from "../../db/tables/orders.js";
 import { invalid } from "../errors.js";
 import { guestBirthday } from "../guests.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
-import type { PricedLine } from "../quote.js";
+import type { PricedLine } from "../ordering/quote.js";
 import { pawsBalance } from "./ledger.js";
 import {
   type BirthdayWindow,

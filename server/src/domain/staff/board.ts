@@ -9,8 +9,8 @@ import type {
   OrderTable,
 } from "../../db/tables/orders.js";
 import { HttpError, notFound } from "../errors.js";
-import { allowedMoves, moveOrder } from "../kitchen.js";
-import { orderNumber } from "../orders.js";
+import { allowedMoves, moveOrder } from "../ordering/kitchen.js";
+import { orderNumber } from "../ordering/orders.js";
 
 type Db = Kysely<Database>;
 

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { nowIso } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
-import { activeStores } from "../stores.js";
+import { activeStores } from "../menu/stores.js";
 import { generatePassword, hashPassword } from "./passwords.js";
 
 interface DemoStaff {

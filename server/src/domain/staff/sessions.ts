@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { hashToken } from "../sessions.js";
+import { hashToken } from "../auth/sessions.js";
 
 type Db = Kysely<Database>;
 

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { cafeChanged } from "../stores.js";
+import { cafeChanged } from "../menu/stores.js";
 
 type Db = Kysely<Database>;
 

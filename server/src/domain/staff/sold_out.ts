@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import { notFound } from "../errors.js";
-import { menuChanged } from "../menu_cache.js";
+import { menuChanged } from "../menu/menu_cache.js";
 
 type Db = Kysely<Database>;
 

@@ -1,0 +1,236 @@
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../../db/schema.js";
+import type { StoreTable } from "../../db/tables/core.js";
+import { Lru } from "../../lru.js";
+import { HttpError } from "../errors.js";
+import { indianWallClock } from "../india_calendar.js";
+import { mediaUrl, type Pictures } from "../media.js";
+import { MENU_CHECK_MS } from "./menu_cache.js";
+
+export type StoreRow = Selectable<StoreTable>;
+
+const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+type Day = (typeof DAYS)[number];
+/** Opening ranges per weekday in Indian time; a range that closes at or before it opens runs past midnight. */
+export type WeekHours = Partial<Record<Day, [string, string][]>>;
+
+/**
+ * The café a request is for. An unknown or closed-down id in "X-Store" falls back to the default
+ * café instead of failing: the app sends back an id it remembered, possibly from before a café
+ * closed, and a refusal there would leave it unable to load its configuration at all. The
+ * configuration's `store` member tells the app which café it is really talking to.
+ * Null only when the chain has no active café.
+ */
+export async function findStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow | null> {
+  const cafes = cafesOf(db);
+  let row = cafes.get(storeHeader);
+  if (!row) {
+    row = readStore(db, storeHeader).then((store) => store && Object.freeze(store));
+    cafes.set(storeHeader, row);
+    const kept = row;
+    row.catch(() => {
+      if (cafes.get(storeHeader) === kept) cafes.delete(storeHeader);
+    });
+  }
+  return row;
+}
+
+/**
+ * Café rows are read for nearly every request, so each process keeps them for as long as it
+ * trusts its menu (`MENU_CHECK_MS`): a change to a café shows everywhere within that time, and
+ * at once in the process that made it (`cafeChanged`). A version counter moved by a trigger, as
+ * the menu has, would not do here: placing a pickup order writes the café row as its lock.
+ */
+const cafeCaches = new WeakMap<Kysely<Database>, Lru<number | null, Promise<StoreRow | null>>>();
+// Header values are the keys, so unknown ids cannot grow it past this.
+const MAX_CAFES = 100;
+
+function cafesOf(db: Kysely<Database>) {
+  let cafes = cafeCaches.get(db);
+  if (!cafes) {
+    cafes = new Lru(MAX_CAFES, MENU_CHECK_MS);
+    cafeCaches.set(db, cafes);
+  }
+  return cafes;
+}
+
+/** For writers of a café's row: this process reads it again on its next request. */
+export function cafeChanged(db: Kysely<Database>): void {
+  cafeCaches.get(db)?.clear();
+}
+
+async function readStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow | null> {
+  if (storeHeader !== null) {
+    const chosen = await db
+      .selectFrom("stores")
+      .selectAll()
+      .where("id", "=", storeHeader)
+      .where("active", "=", 1)
+      .executeTakeFirst();
+    if (chosen) return chosen;
+  }
+  const fallback = await db
+    .selectFrom("stores")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  return fallback ?? null;
+}
+
+/**
+ * As `findStore`, for requests that cannot be answered without a café: 404 when there is none,
+ * as on a new production server before its cafés are added, which is no failure of the server.
+ */
+export async function resolveStore(
+  db: Kysely<Database>,
+  storeHeader: number | null,
+): Promise<StoreRow> {
+  const store = await findStore(db, storeHeader);
+  if (!store)
+    throw new HttpError(404, "No café is taking orders right now. Please try again later.");
+  return store;
+}
+
+// Set once by the server from its settings: the hours of every café for this process.
+let openAllDay = false;
+const ALL_DAY: WeekHours = Object.fromEntries(DAYS.map((d) => [d, [["00:00", "24:00"]]]));
+
+/** Demo mode may keep every café open round the clock, whatever hours the cafés have. */
+export function keepCafesOpenAllDay(on: boolean): void {
+  openAllDay = on;
+}
+
+export function parseHours(json: string): WeekHours {
+  if (openAllDay) return ALL_DAY;
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!value || typeof value !== "object") return {};
+    const hours: WeekHours = {};
+    for (const day of DAYS) {
+      const ranges = (value as Record<string, unknown>)[day];
+      if (!Array.isArray(ranges)) continue;
+      hours[day] = ranges.filter(
+        (r): r is [string, string] =>
+          Array.isArray(r) &&
+          r.length === 2 &&
+          minutesOf(r[0]) !== null &&
+          minutesOf(r[1]) !== null,
+      );
+    }
+    return hours;
+  } catch {
+    return {};
+  }
+}
+
+/** Minutes after midnight of "HH:MM"; "24:00" is the end of the day. */
+function minutesOf(time: unknown): number | null {
+  if (typeof time !== "string") return null;
+  const m = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!m) return null;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
+}
+
+/** Weekday and minutes after midnight of `now` in Indian time. */
+function indianTime(now: Date): { day: Day; minutes: number } {
+  const wall = indianWallClock(now);
+  return {
+    day: DAYS[wall.getUTCDay()] as Day,
+    minutes: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
+  };
+}
+
+const spansMidnight = (open: number, close: number) => close <= open;
+
+/** Whether a café is open at `now` by its hours in Indian time. */
+export function isOpen(store: Pick<StoreRow, "hours">, now: Date): boolean {
+  const hours = parseHours(store.hours);
+  const { day, minutes } = indianTime(now);
+  const yesterday = DAYS[(DAYS.indexOf(day) + 6) % 7] as Day;
+  for (const [from, to] of hours[day] ?? []) {
+    const open = minutesOf(from) as number;
+    const close = minutesOf(to) as number;
+    if (minutes >= open && (spansMidnight(open, close) || minutes < close)) return true;
+  }
+  // Last night's late opening still running after midnight.
+  for (const [from, to] of hours[yesterday] ?? []) {
+    const open = minutesOf(from) as number;
+    const close = minutesOf(to) as number;
+    if (spansMidnight(open, close) && minutes < close) return true;
+  }
+  return false;
+}
+
+/** Today's first opening and last closing time in Indian time, null when closed all day. */
+export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
+  const ranges = parseHours(store.hours)[indianTime(now).day] ?? [];
+  const first = ranges[0];
+  const last = ranges[ranges.length - 1];
+  return { opening_time: first ? first[0] : null, closing_time: last ? last[1] : null };
+}
+
+/** The store record the app reads (café chooser, configuration); pictures by `mediaUrl`. */
+export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new Date()) {
+  return {
+    id: store.id,
+    slug: store.slug,
+    name: store.name,
+    city: store.city,
+    address: store.address,
+    // A café without a phone line keeps "" in its row; the app shows no call button for null.
+    phone: store.phone || null,
+    maps_url: store.map_url,
+    latitude: store.latitude,
+    longitude: store.longitude,
+    image: mediaUrl(pictures, store.image),
+    is_open: isOpen(store, now),
+    ...hoursToday(store, now),
+    hours: parseHours(store.hours),
+    prep_minutes: store.prep_minutes,
+    tax_inclusive: store.tax_inclusive === 1,
+    pickup_fee: store.pickup_fee / 100,
+    dine_in_enabled: store.dine_in_enabled === 1,
+    takeaway_enabled: store.takeaway_enabled === 1,
+    delivery_enabled: store.delivery_enabled === 1,
+  };
+}
+
+export async function activeStores(db: Kysely<Database>): Promise<StoreRow[]> {
+  return db
+    .selectFrom("stores")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+}
+
+/** The table behind a QR code's token, at an open café; null for a retired or unknown code. */
+export async function tableOfCode(db: Kysely<Database>, token: string) {
+  const row = await db
+    .selectFrom("store_tables as t")
+    .innerJoin("stores as s", "s.id", "t.store_id")
+    .select(["t.id", "t.token", "t.label", "t.store_id", "s.name as store_name"])
+    .where("t.token", "=", token)
+    .where("t.retired", "=", 0)
+    .where("s.active", "=", 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    token: row.token,
+    name: row.label,
+    store_id: row.store_id,
+    store: { id: row.store_id, name: row.store_name },
+  };
+}

@@ -1,0 +1,364 @@
+import type { OrderRecord } from "@tavro/contract/orders";
+import type { Kysely, Selectable } from "kysely";
+import { isRowId, toRupees } from "../../db/columns.js";
+import { compiledOnce } from "../../db/compiled_query.js";
+import type { Database } from "../../db/schema.js";
+import type {
+  OrderItemOption,
+  OrderItemTable,
+  OrderStatus,
+  OrderTable,
+  OrderType,
+} from "../../db/tables/orders.js";
+import type { AddressInput } from "../addresses.js";
+import { notFound } from "../errors.js";
+import { isOpen, type StoreRow } from "../menu/stores.js";
+import { nextOpening, openingWords } from "./pickup.js";
+import type { PricedOrder } from "./quote.js";
+
+export type OrderRow = Selectable<OrderTable>;
+
+/** A delivery address as it is kept with the order: a saved one less its label and map pin. */
+export type ShippingAddress = Omit<AddressInput, "label" | "latitude" | "longitude">;
+
+const statusLabels: Record<OrderStatus, string> = {
+  pending_payment: "Awaiting payment",
+  received: "Received",
+  preparing: "Preparing",
+  ready: "Ready",
+  completed: "Completed",
+  cancelled: "Cancelled",
+};
+
+const orderTypeLabels: Record<OrderType, string> = {
+  dine_in: "Dine-in",
+  takeaway: "Pickup",
+  delivery: "Delivery",
+};
+
+/**
+ * Why the café cannot take an order of this type at `now`, or null when it can. Orders to a
+ * table and pickups are made while the café is open; beans and merchandise for delivery are
+ * packed and sent later, so those are taken at any hour.
+ */
+export function closedRefusal(
+  store: Pick<StoreRow, "name" | "hours">,
+  orderType: OrderType,
+  now: Date,
+): string | null {
+  if (orderType === "delivery" || isOpen(store, now)) return null;
+  const opens = nextOpening(store, now);
+  return opens === null
+    ? `${store.name} is closed right now.`
+    : `${store.name} is closed right now. It opens ${openingWords(opens, now)}.`;
+}
+
+/** The number guests and staff call an order by: "#1042" for order 42. */
+export const orderNumber = (order: { id: number; number: string | null }): string =>
+  order.number ?? `#${1000 + order.id}`;
+
+export interface NewOrder {
+  guestId: number;
+  storeId: number;
+  priced: PricedOrder;
+  tableId: number | null;
+  pickupAt: string | null;
+  address: ShippingAddress | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  note: string | null;
+}
+
+/**
+ * Writes an unpaid order and its lines, placed at `placedAt`, inside the caller's transaction
+ * (checkout's, or the demo seed's for its past orders).
+ */
+export async function insertOrder(
+  trx: Kysely<Database>,
+  order: NewOrder,
+  placedAt: Date = new Date(),
+): Promise<OrderRow> {
+  const { priced } = order;
+  const now = placedAt.toISOString();
+  const { id } = await trx
+    .insertInto("orders")
+    .values({
+      guest_id: order.guestId,
+      store_id: order.storeId,
+      order_type: priced.orderType,
+      status: "pending_payment",
+      subtotal: priced.subtotal,
+      discount: priced.discount,
+      paws_discount: priced.pawsDiscount,
+      tax: priced.tax,
+      tax_inclusive: priced.taxInclusive ? 1 : 0,
+      charges: priced.charges,
+      total: priced.total,
+      coupon_code: priced.coupon?.code ?? null,
+      reward_id: priced.reward?.id ?? null,
+      paws_spent: priced.reward?.cost ?? 0,
+      paws_to_earn: priced.pawsToEarn,
+      table_id: order.tableId,
+      pickup_at: order.pickupAt,
+      // Placing is the first try at paying, so the place is held from now.
+      pickup_held_at: order.pickupAt === null ? null : now,
+      address: order.address ? JSON.stringify(order.address) : null,
+      customer_name: order.customerName,
+      customer_phone: order.customerPhone,
+      note: order.note,
+      created_at: now,
+      updated_at: now,
+      status_changed_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable("orders")
+    .set({ number: orderNumber({ id, number: null }) })
+    .where("id", "=", id)
+    .execute();
+  await trx
+    .insertInto("order_items")
+    .values(
+      priced.lines.map((line, position) => ({
+        order_id: id,
+        position,
+        product_id: line.productId,
+        product_name: line.productName,
+        product_type: line.productType,
+        product_image: line.productImage,
+        variant_id: line.variantId,
+        variant_name: line.variantName,
+        options: JSON.stringify(line.options),
+        notes: line.notes,
+        quantity: line.quantity,
+        unit_price: line.unitPrice,
+        line_total: line.lineTotal,
+      })),
+    )
+    .execute();
+  return trx.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+}
+
+function parseJson<T>(text: string | null, fallback: T): T {
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function itemRecord(item: Selectable<OrderItemTable>) {
+  const options = parseJson<OrderItemOption[]>(item.options, []);
+  return {
+    product_id: item.product_id,
+    variant_id: item.variant_id,
+    variant: item.variant_name,
+    options: options.map((o) => ({
+      option_id: o.option_id,
+      group: o.group,
+      name: o.name,
+      price_delta: toRupees(o.price_delta),
+    })),
+    quantity: item.quantity,
+    name: item.product_name,
+    notes: item.notes,
+    product_type: item.product_type,
+    image: item.product_image,
+    unit_price: toRupees(item.unit_price),
+    line_total: toRupees(item.line_total),
+  };
+}
+
+function buildRecord(
+  order: OrderRow,
+  items: Selectable<OrderItemTable>[],
+  table: string | null,
+  store: { id: number; name: string } | null,
+): OrderRecord {
+  return {
+    id: order.id,
+    number: orderNumber(order),
+    status: order.status,
+    status_label: statusLabels[order.status] ?? order.status,
+    is_paid: order.paid_at !== null,
+    order_type: order.order_type,
+    order_type_label: orderTypeLabels[order.order_type] ?? order.order_type,
+    store,
+    table,
+    pickup_at: order.pickup_at,
+    shipping_address: parseJson<ShippingAddress | null>(order.address, null),
+    placed_at: order.created_at,
+    paid_at: order.paid_at,
+    payment_method: order.payment_method,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    notes: order.note,
+    items: items.map(itemRecord),
+    subtotal: toRupees(order.subtotal),
+    discount: toRupees(order.discount),
+    coupon_code: order.coupon_code,
+    reward_id: order.reward_id,
+    paws_discount: toRupees(order.paws_discount),
+    tax: toRupees(order.tax),
+    // Included tax is already in the lines, so the rows add up only when the screen knows.
+    tax_inclusive: order.tax_inclusive === 1,
+    charges: toRupees(order.charges),
+    total: toRupees(order.total),
+    currency: "INR",
+    paws_to_earn: order.paws_to_earn,
+    paws_earned: order.paws_earned,
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+    status_changed_at: order.status_changed_at,
+  };
+}
+
+/** The order records of these rows, their lines, tables and cafés read in three queries. */
+async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
+  const storeIds = Array.from(new Set(orders.map((o) => o.store_id)));
+  const [items, tables, stores] = await Promise.all([
+    db
+      .selectFrom("order_items")
+      .selectAll()
+      .where("order_id", "in", ids)
+      .orderBy("order_id")
+      .orderBy("position")
+      .execute(),
+    tableIds.length
+      ? db.selectFrom("store_tables").select(["id", "label"]).where("id", "in", tableIds).execute()
+      : Promise.resolve([]),
+    db.selectFrom("stores").select(["id", "name"]).where("id", "in", storeIds).execute(),
+  ]);
+  const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
+  for (const item of items) {
+    const list = byOrder.get(item.order_id) ?? [];
+    list.push(item);
+    byOrder.set(item.order_id, list);
+  }
+  const tableLabels = new Map(tables.map((t) => [t.id, t.label]));
+  const storeById = new Map(stores.map((s) => [s.id, s]));
+  return orders.map((o) =>
+    buildRecord(
+      o,
+      byOrder.get(o.id) ?? [],
+      o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
+      storeById.get(o.store_id) ?? null,
+    ),
+  );
+}
+
+/** The order record of one stored order: every member the app reads, amounts in rupees. */
+export async function orderRecord(db: Kysely<Database>, order: OrderRow): Promise<OrderRecord> {
+  const [record] = await orderRecords(db, [order]);
+  if (!record) throw new Error(`order ${order.id} has no record`);
+  return record;
+}
+
+/** The guest's own order; 404 for an unknown id or another guest's order alike. */
+export async function loadOrderRow(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<OrderRow> {
+  if (!isRowId(id)) throw notFound("That order");
+  const row = await db
+    .selectFrom("orders")
+    .selectAll()
+    .where("id", "=", id)
+    .where("guest_id", "=", guestId)
+    .executeTakeFirst();
+  if (!row) throw notFound("That order");
+  return row;
+}
+
+const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
+  db
+    .selectFrom("orders as o")
+    .leftJoin("stores as s", "s.id", "o.store_id")
+    .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .selectAll("o")
+    .select(["s.name as store_name", "t.label as table_label"])
+    .where("o.id", "=", id)
+    .where("o.guest_id", "=", guestId),
+);
+
+const itemsOfOrder = compiledOnce((db, id: number) =>
+  db.selectFrom("order_items").selectAll().where("order_id", "=", id).orderBy("position"),
+);
+
+const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
+  db
+    .selectFrom("orders as o")
+    .leftJoin("stores as s", "s.id", "o.store_id")
+    .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .select(["o.revision", "s.name as store_name", "t.label as table_label"])
+    .where("o.id", "=", id)
+    .where("o.guest_id", "=", guestId),
+);
+
+const stampOf = (row: {
+  revision: number;
+  store_name: string | null;
+  table_label: string | null;
+}) => JSON.stringify([row.revision, row.store_name, row.table_label]);
+
+/**
+ * A value that changes whenever the guest's order record would: its revision and the names of
+ * its café and table. Null when the guest has no such order.
+ */
+export async function orderStamp(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<string | null> {
+  if (!isRowId(id)) return null;
+  const [row] = (await orderStampQuery(db, id, guestId)).rows;
+  return row ? stampOf(row) : null;
+}
+
+/** As `orderRecord(loadOrderRow(…))`, the café and table read in its own query; with its stamp. */
+export async function loadOrderRecord(
+  db: Kysely<Database>,
+  guestId: number,
+  id: number,
+): Promise<{ record: OrderRecord; stamp: string }> {
+  if (!isRowId(id)) throw notFound("That order");
+  const [row] = (await orderWithPlace(db, id, guestId)).rows;
+  if (!row) throw notFound("That order");
+  const { store_name, table_label, ...order } = row;
+  const { rows: items } = await itemsOfOrder(db, id);
+  const store = store_name === null ? null : { id: order.store_id, name: store_name };
+  return {
+    record: buildRecord(order, items, table_label, store),
+    stamp: stampOf({ revision: order.revision, store_name, table_label }),
+  };
+}
+
+/**
+ * One page of the guest's orders, newest first; `hasMore` when an older one exists. Orders
+ * cancelled before they were paid (left unpaid, or given up for a newer try) were never placed
+ * as far as the guest knows, and are left out.
+ */
+export async function listOrderRecords(
+  db: Kysely<Database>,
+  guestId: number,
+  page: number,
+  perPage: number,
+): Promise<{ records: OrderRecord[]; hasMore: boolean }> {
+  const rows = await db
+    .selectFrom("orders")
+    .selectAll()
+    .where("guest_id", "=", guestId)
+    .where((eb) => eb.or([eb("status", "!=", "cancelled"), eb("paid_at", "is not", null)]))
+    .orderBy("id", "desc")
+    .limit(perPage + 1)
+    .offset((page - 1) * perPage)
+    .execute();
+  const hasMore = rows.length > perPage;
+  return { records: await orderRecords(db, rows.slice(0, perPage)), hasMore };
+}

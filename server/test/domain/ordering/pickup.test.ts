@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { closedRefusal } from "../../../src/domain/ordering/orders.js";
+import { pickupSlots } from "../../../src/domain/ordering/pickup.js";
+
+const week = (ranges: [string, string][]) =>
+  JSON.stringify(
+    Object.fromEntries(["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, ranges])),
+  );
+const daytime = { hours: week([["08:00", "22:00"]]), prep_minutes: 10 };
+/** An instant given as Indian wall-clock time. */
+const ist = (text: string) => new Date(`${text}+05:30`);
+
+describe("pickup slots", () => {
+  it("starts at the first quarter hour the kitchen can make and runs until closing", () => {
+    const slots = pickupSlots(daytime, ist("2026-03-02T14:01:00"));
+    expect(slots[0]).toEqual({ label: "2:15 PM", value: "2026-03-02T14:15:00+05:30" });
+    expect(slots.at(-1)).toEqual({ label: "9:45 PM", value: "2026-03-02T21:45:00+05:30" });
+    expect(slots).toHaveLength(31);
+    const gaps = slots
+      .slice(1)
+      .map((s, i) => Date.parse(s.value) - Date.parse(slots[i]?.value ?? ""));
+    expect(new Set(gaps)).toEqual(new Set([15 * 60_000]));
+  });
+
+  it.each<
+    [string, { hours: string; prep_minutes: number }, string, { first?: string[]; count?: number }]
+  >([
+    [
+      "preparation ending on a quarter hour keeps it",
+      daytime,
+      "2026-03-02T14:05:00",
+      { first: ["2:15 PM"] },
+    ],
+    [
+      "noon and midnight on the 12-hour clock",
+      { hours: week([["00:00", "24:00"]]), prep_minutes: 0 },
+      "2026-03-02T11:50:00",
+      { first: ["12:00 PM"] },
+    ],
+    ["before opening: closed, no slots", daytime, "2026-03-02T07:30:00", { count: 0 }],
+    ["at closing time: closed", daytime, "2026-03-02T22:00:00", { count: 0 }],
+    ["open, but nothing can be ready before closing", daytime, "2026-03-02T21:45:00", { count: 0 }],
+    [
+      "after midnight inside last night’s late opening",
+      { hours: week([["18:00", "02:00"]]), prep_minutes: 10 },
+      "2026-03-07T00:30:00",
+      { first: ["12:45 AM", "1:00 AM", "1:15 AM", "1:30 AM", "1:45 AM"], count: 5 },
+    ],
+    [
+      "a day’s end joined to the next day’s start",
+      {
+        hours: week([
+          ["00:00", "01:00"],
+          ["20:00", "24:00"],
+        ]),
+        prep_minutes: 0,
+      },
+      "2026-03-02T23:40:00",
+      { first: ["11:45 PM", "12:00 AM", "12:15 AM", "12:30 AM", "12:45 AM"], count: 5 },
+    ],
+    [
+      "open round the clock offers one day ahead",
+      { hours: week([["00:00", "24:00"]]), prep_minutes: 0 },
+      "2026-03-02T10:00:00",
+      { count: 96 },
+    ],
+    [
+      "a day without hours is closed",
+      { hours: JSON.stringify({ mon: [] }), prep_minutes: 10 },
+      "2026-03-02T12:00:00",
+      { count: 0 },
+    ],
+    [
+      "unreadable hours are closed",
+      { hours: "not json", prep_minutes: 10 },
+      "2026-03-02T12:00:00",
+      { count: 0 },
+    ],
+  ])("%s", (_name, store, now, expected) => {
+    const slots = pickupSlots(store, ist(now));
+    if (expected.first)
+      expect(slots.slice(0, expected.first.length).map((s) => s.label)).toEqual(expected.first);
+    if (expected.count !== undefined) expect(slots).toHaveLength(expected.count);
+  });
+});
+
+describe("orders while a café is closed", () => {
+  const weekdays = JSON.stringify(
+    Object.fromEntries(["mon", "tue", "wed", "thu", "fri"].map((d) => [d, [["08:00", "22:00"]]])),
+  );
+  const cafe = (hours: string) => ({ name: "tavro Test", hours });
+
+  // 2 March 2026 is a Monday.
+  it.each<[string, string, "dine_in" | "takeaway" | "delivery", string, string | null]>([
+    ["pickup at 3 AM", daytime.hours, "takeaway", "2026-03-02T03:00:00", "It opens at 8:00 AM."],
+    [
+      "dine-in after closing",
+      daytime.hours,
+      "dine_in",
+      "2026-03-02T22:30:00",
+      "It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "pickup on a closed weekend",
+      weekdays,
+      "takeaway",
+      "2026-03-07T10:00:00",
+      "It opens on Monday at 8:00 AM.",
+    ],
+    ["a café with no hours at all", "{}", "dine_in", "2026-03-02T12:00:00", ""],
+    ["pickup during opening hours", daytime.hours, "takeaway", "2026-03-02T14:00:00", null],
+    [
+      "pickup inside last night’s late opening",
+      week([["18:00", "02:00"]]),
+      "takeaway",
+      "2026-03-03T00:30:00",
+      null,
+    ],
+    ["a delivery in the night", daytime.hours, "delivery", "2026-03-02T03:00:00", null],
+  ])("%s", (_name, hours, type, now, reason) => {
+    const refusal = closedRefusal(cafe(hours), type, ist(now));
+    if (reason === null) expect(refusal).toBeNull();
+    else expect(refusal).toBe(`tavro Test is closed right now.${reason ? ` ${reason}` : ""}`);
+  });
+});
