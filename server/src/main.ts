@@ -2,6 +2,7 @@ import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { takeTurns } from "./domain/background_jobs.js";
 import { startKitchen } from "./domain/kitchen.js";
+import { PictureError } from "./domain/renditions.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
 import { startUnpaidOrderExpiry } from "./domain/unpaid_orders.js";
@@ -29,12 +30,20 @@ if (paymentMode(settings) === "off")
 
 const database = await openDatabase(settings.databaseUrl);
 if (await seedDemo(database.db)) console.log("Seeded the demo café chain.");
-const app = await buildApp({
-  database,
-  settings,
-  logger: true,
-  smsGateway: configuredSmsGateway(settings.smsGateway),
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({
+    database,
+    settings,
+    logger: true,
+    smsGateway: configuredSmsGateway(settings.smsGateway),
+  });
+} catch (err) {
+  if (!(err instanceof PictureError)) throw err;
+  console.error(`tavro cannot start: ${err.message}`);
+  await database.close();
+  process.exit(1);
+}
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (err) {

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable, OpenObject } from "./common.js";
+import { Nullable, OpenObject, Picture } from "./common.js";
 
 /** A café with whether it is open now in Indian time; its hours and switches pass as they are. */
 export const Cafe = OpenObject({
@@ -8,6 +8,7 @@ export const Cafe = OpenObject({
   name: Type.String(),
   phone: Nullable(Type.String(), { description: "Null for a café without a phone line." }),
   image: Nullable(Type.String()),
+  picture: Type.Optional(Picture),
   is_open: Type.Boolean(),
   prep_minutes: Type.Integer(),
   tax_inclusive: Type.Boolean(),

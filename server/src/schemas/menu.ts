@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable, OpenObject, PagingQuery } from "./common.js";
+import { Nullable, OpenObject, PagingQuery, Picture } from "./common.js";
 
 const MaybeText = Nullable(Type.String());
 
@@ -8,6 +8,7 @@ export const Category = OpenObject({
   slug: Type.String(),
   name: Type.String(),
   image: MaybeText,
+  picture: Type.Optional(Picture),
 });
 
 export const CategoriesReply = Type.Object({ categories: Type.Array(Category) });
@@ -19,6 +20,7 @@ export const ProductSummary = OpenObject({
   name: Type.String(),
   type: Type.String(),
   image: MaybeText,
+  picture: Type.Optional(Picture),
   price: Type.Number({ description: "Rupees, before any option." }),
   is_available: Type.Boolean(),
 });
