@@ -1,10 +1,12 @@
 import { asMap, isMap, textForm, toDouble, toInt } from "../core/format";
+import { type Picture, readPicture } from "./picture";
 
 /** A product as every list of the app shows it (the menu, the home rows, the tiles). */
 export interface ProductSummary {
   slug: string;
   name: string;
   image: string | undefined;
+  picture: Picture | undefined;
   /** Rupees; 0 when the server gives none. */
   price: number;
   shortDescription: string | undefined;
@@ -31,6 +33,7 @@ export function readProductSummary(value: unknown): ProductSummary | undefined {
     slug: value.slug,
     name: optionalText(value.name) ?? "",
     image: typeof value.image === "string" ? value.image : undefined,
+    picture: readPicture(value.picture),
     price: toDouble(value.price),
     shortDescription: optionalText(value.short_description),
     badges: texts(value.badges),

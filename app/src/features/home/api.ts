@@ -4,6 +4,7 @@ import type { CategoryCard } from "../../ui/category_row";
 import { type EventRecord, readEvent } from "../../ui/events_api";
 import { type Highlight, readHighlights } from "../../ui/highlights";
 import { type ImageText, readImageText } from "../../ui/image_text_block";
+import { type Picture, readPicture } from "../../ui/picture";
 import {
   type ProductSummary,
   readProductSummaries,
@@ -21,6 +22,7 @@ export type QuickActionKey = (typeof QUICK_ACTION_KEYS)[number];
 export interface HeroSlide {
   /** The picture drawn for a phone held upright, else the wide one. */
   image: string | undefined;
+  picture?: Picture | undefined;
   title: string | undefined;
   subtitle: string | undefined;
   ctaLabel: string | undefined;
@@ -129,7 +131,9 @@ function shown(value: unknown): string | undefined {
 
 function readSlide(slide: JsonMap): HeroSlide {
   return {
-    image: optText(slide.mobile_image) ?? optText(slide.image),
+    ...(optText(slide.mobile_image)
+      ? { image: optText(slide.mobile_image), picture: readPicture(slide.mobile_picture) }
+      : { image: optText(slide.image), picture: readPicture(slide.picture) }),
     title: optText(slide.title),
     subtitle: optText(slide.subtitle),
     ctaLabel: optText(slide.cta_label),
@@ -160,6 +164,7 @@ function readCategoryCards(data: readonly JsonMap[]): CategoryCard[] {
     name: shown(item.name) ?? "",
     slug: optText(item.slug) ?? "",
     image: optText(item.image),
+    picture: readPicture(item.picture),
   }));
 }
 

@@ -11,6 +11,7 @@ import {
   toDouble,
   toInt,
 } from "../../core/format";
+import { type Picture, readPicture } from "../../ui/picture";
 import { type ProductSummary, readProductSummaries } from "../../ui/product_summary";
 
 /** How many products the menu asks for: the whole menu of a café is one page. */
@@ -73,6 +74,7 @@ export interface ProductDetail {
   name: string;
   type: string;
   image: string | undefined;
+  picture: Picture | undefined;
   shortDescription: string | undefined;
   /** Only then may it be added. */
   isAvailable: boolean;
@@ -165,6 +167,7 @@ export function readProductDetail(value: unknown): ProductDetail | undefined {
     name: value.name,
     type: optText(value.type) ?? "drink",
     image: optText(value.image),
+    picture: readPicture(value.picture),
     shortDescription: optText(value.short_description),
     isAvailable: optBool(value.is_available) === true,
     price: toDouble(value.price),

@@ -195,7 +195,7 @@ function ProductListRow(props: { product: ProductSummary }) {
     <li className="tavro-menu-row">
       <button type="button" className="tavro-menu-row-main" onClick={open}>
         <span className="tavro-menu-row-picture">
-          <NetImage image={product.image} />
+          <NetImage image={product.image} picture={product.picture} sizes="76px" />
         </span>
         <span className="tavro-menu-row-text">
           <span className="tavro-menu-row-title">

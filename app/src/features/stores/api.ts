@@ -1,5 +1,6 @@
 import { Api } from "../../core/api";
 import { asMap, isMap, list, optText, textForm, toInt } from "../../core/format";
+import { type Picture, readPicture } from "../../ui/picture";
 
 /** A café of the chain as the chooser shows it. */
 export interface Store {
@@ -12,6 +13,7 @@ export interface Store {
   /** The directions link as the server wrote it; "" when it has none. */
   mapsUrl: string;
   image: string | undefined;
+  picture: Picture | undefined;
   isOpen: boolean;
   /** Today's first opening and last closing, "HH:MM" in the café's own (Indian) time; "" when absent. */
   openingTime: string;
@@ -31,6 +33,7 @@ export function readStore(value: unknown): Store {
     phone: phone ? phone : undefined,
     mapsUrl: text(store.maps_url),
     image: optText(store.image),
+    picture: readPicture(store.picture),
     isOpen: store.is_open === true,
     openingTime: text(store.opening_time),
     closingTime: text(store.closing_time),
