@@ -189,6 +189,31 @@ export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
   };
 }
 
+/** A menu loaded ahead of the Order tab's first showing, for one café. */
+let ahead: { storeId: number | undefined; at: number; menu: Promise<Menu> } | undefined;
+
+/** How long a menu loaded ahead may stand in for a fresh one. */
+const AHEAD_KEPT_MS = 5 * 60_000;
+
+/** Loads the café's menu before it is shown, so the Order tab opens on it. */
+export function loadMenuAhead(storeId: number | undefined): void {
+  const menu = fetchMenu();
+  // A failure is the first real load's to report, as it loads again.
+  menu.catch(() => undefined);
+  ahead = { storeId, at: Date.now(), menu };
+}
+
+/**
+ * The menu loaded ahead for this café, taken once while it is fresh; a fresh load otherwise,
+ * and in place of one that failed.
+ */
+export function takeMenu(storeId: number | undefined): Promise<Menu> {
+  const kept = ahead;
+  ahead = undefined;
+  if (!kept || kept.storeId !== storeId || Date.now() - kept.at > AHEAD_KEPT_MS) return fetchMenu();
+  return kept.menu.catch(() => fetchMenu());
+}
+
 /** Shown when a product's reply carries no product. */
 export const UNREADABLE_PRODUCT = "This item can’t be shown right now. Try again in a moment.";
 
