@@ -13,7 +13,7 @@ function renderImage(image: string | null | undefined, placeholder?: string) {
   );
   const { container } = renderShared(<NetImage image={image} />, { appState });
   const picture = () => container.querySelector("img") as HTMLImageElement;
-  const isWolf = () => picture().src.endsWith("/wolf.png");
+  const isWolf = () => picture().src.endsWith("/wolf.svg");
   return { container, picture, isWolf };
 }
 
@@ -138,8 +138,8 @@ describe("readPicture", () => {
 
 describe("Avatar", () => {
   it.each([
-    { case: "no default avatar", brand: {}, expected: /round-wolf\.png$/ },
-    { case: "an empty one", brand: { default_avatar: "" }, expected: /round-wolf\.png$/ },
+    { case: "no default avatar", brand: {}, expected: /round-wolf\.svg$/ },
+    { case: "an empty one", brand: { default_avatar: "" }, expected: /round-wolf\.svg$/ },
     { case: "an address", brand: { default_avatar: PICTURE }, expected: /flat-white\.jpg$/ },
   ])("with $case draws $expected", ({ brand, expected }) => {
     const appState = loadedAppState({ brand });

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { preload } from "react-dom";
-import roundWolf from "../../assets/brand/round-wolf.png";
-import wolf from "../../assets/brand/wolf.png";
+import roundWolf from "../../assets/brand/round-wolf.svg";
+import wolf from "../../assets/brand/wolf.svg";
 import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
 import { type Picture, srcsetOf } from "./picture";
