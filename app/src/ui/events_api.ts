@@ -1,5 +1,6 @@
 import { Api } from "../core/api";
 import { asMap, isMap, optText, parseIso, textForm, toDouble, toInt } from "../core/format";
+import { type Picture, readPicture } from "./picture";
 
 /** An upcoming event of the café or of the whole chain. */
 export interface EventRecord {
@@ -8,6 +9,7 @@ export interface EventRecord {
   title: string;
   summary: string | undefined;
   image: string | undefined;
+  picture?: Picture | undefined;
   /** The date line and the venue, joined with " · "; "" when neither is known. */
   meta: string;
   /** Rupees; 0 is a free event. */
@@ -47,6 +49,7 @@ export function readEvent(event: Record<string, unknown>): EventRecord {
     summary:
       event.summary === undefined || event.summary === null ? undefined : textForm(event.summary),
     image: optText(event.image),
+    picture: readPicture(event.picture),
     meta: [eventDateLine(event.starts_at), optText(event.venue) ?? ""]
       .filter((part) => part !== "")
       .join(" · "),

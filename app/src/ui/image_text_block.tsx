@@ -1,10 +1,12 @@
 import { textForm } from "../core/format";
 import { NetImage } from "./net_image";
+import { type Picture, readPicture } from "./picture";
 import "./common_views.css";
 
 /** What an image-and-text block shows; each part only when the server gave it. */
 export interface ImageText {
   image: string | undefined;
+  picture?: Picture | undefined;
   text: string | undefined;
 }
 
@@ -14,6 +16,7 @@ export function readImageText(value: Record<string, unknown>): ImageText {
   return {
     image:
       image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
+    picture: readPicture(value.picture),
     text: text === undefined || text === null ? undefined : textForm(text),
   };
 }
@@ -25,7 +28,7 @@ export function ImageTextBlock(props: { title?: string; data: ImageText }) {
     <div className="tavro-image-text-block">
       {data.image !== undefined && (
         <div className="tavro-image-text-block-picture">
-          <NetImage image={data.image} />
+          <NetImage image={data.image} picture={data.picture} sizes="100vw" />
         </div>
       )}
       {title !== undefined && <h2 className="tavro-headline-small">{title}</h2>}

@@ -21,7 +21,12 @@ interface PictureJson {
 function pictureFolders() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-pictures-"));
   const media = path.join(root, "media");
-  for (const picture of ["products/latte.jpg", "home/hero-morning.jpg", "stores/bandra.jpg"]) {
+  for (const picture of [
+    "products/latte.jpg",
+    "home/hero-morning.jpg",
+    "stores/bandra.jpg",
+    "events/cupping.jpg",
+  ]) {
     fs.mkdirSync(path.dirname(path.join(media, picture)), { recursive: true });
     fs.copyFileSync(path.join(DEMO_MEDIA, picture), path.join(media, picture));
   }
@@ -118,7 +123,7 @@ describe("picture renditions", () => {
     expect(picture.url).toMatch(/^http:\/\/cafe\.example:8131\/media\/r\//);
   });
 
-  it("carries the renditions in the lists, the café and the home's hero", async () => {
+  it("carries the renditions in the lists, the café, the events and the home's hero", async () => {
     const get = async (url: string) =>
       (await server.app.inject({ url: `/api/v1/${url}`, headers: { "x-store": "1" } })).json();
     const menu = (await get("products?per_page=100")).data as { slug: string; picture?: unknown }[];
@@ -126,6 +131,10 @@ describe("picture renditions", () => {
     expect(menu.filter((p) => p.picture).map((p) => p.slug)).toEqual(["cafe-latte"]);
     const bandra = (await get("stores")).stores.find((s: { slug: string }) => s.slug === "bandra");
     expect(bandra.picture.widths).toEqual([160, 320, 640, 960]);
+    const events = (await get("events")).events as { image: string; picture?: unknown }[];
+    const cupping = events.filter((e) => e.image.endsWith("/cupping.jpg"));
+    expect(cupping.length).toBeGreaterThan(0);
+    for (const event of cupping) expect(event.picture).toMatchObject({ width: 1200, height: 675 });
     const hero = (await get("home")).sections.find(
       (s: { type: string }) => s.type === "hero_slider",
     );
@@ -139,8 +148,8 @@ describe("picture renditions", () => {
 
   it("makes them once: a second start on a fresh database rewrites none", async () => {
     const before = writtenTimes(folders.renditions);
-    // Two widths in two formats and one record for each of the three pictures.
-    expect(Object.keys(before)).toHaveLength(4 * 2 * 3 + 3);
+    // Four widths in two formats and one record for each of the four pictures.
+    expect(Object.keys(before)).toHaveLength(4 * 2 * 4 + 4);
     const again = await testServer({ env: folders.env });
     try {
       expect(writtenTimes(folders.renditions)).toEqual(before);

@@ -48,6 +48,7 @@ export interface FeaturedBean {
   slug: string;
   name: string;
   image: string | undefined;
+  picture?: Picture | undefined;
   tastingNotes: string[];
 }
 
@@ -79,6 +80,7 @@ export interface CardProduct {
   /** Absent: the cart takes it for a drink. */
   type: string | undefined;
   image: string | undefined;
+  picture?: Picture | undefined;
   price: number;
 }
 
@@ -175,6 +177,7 @@ function readFeaturedBean(record: JsonMap): FeaturedBean | undefined {
     slug: product.slug,
     name: product.name,
     image: product.image,
+    picture: product.picture,
     tastingNotes: product.tastingNotes,
   };
 }
@@ -253,6 +256,7 @@ function readCardProduct(value: unknown): CardProduct {
     name: shown(product.name) ?? "",
     type: shown(product.type),
     image: optText(product.image),
+    picture: readPicture(product.picture),
     price: toDouble(product.price),
   };
 }
