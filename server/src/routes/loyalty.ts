@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { loyaltyDocument } from "../domain/loyalty/view.js";
-import { mediaUrl } from "../domain/media.js";
+import { mediaUrl, pictureMember } from "../domain/media.js";
 import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
 import { PawsReply } from "../schemas/loyalty.js";
 
@@ -21,7 +21,11 @@ export const loyaltyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pictures = picturesFor(request);
       return {
         ...doc,
-        rewards: doc.rewards.map((r) => ({ ...r, image: mediaUrl(pictures, r.image) })),
+        rewards: doc.rewards.map((r) => ({
+          ...r,
+          image: mediaUrl(pictures, r.image),
+          ...pictureMember(pictures, r.image),
+        })),
       };
     },
   );

@@ -5,7 +5,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { widthsFor } from "../../src/domain/renditions.js";
-import { type TestServer, testServer } from "../helpers.js";
+import { demoGuest, type TestServer, testServer } from "../helpers.js";
 
 const DEMO_MEDIA = path.resolve(import.meta.dirname, "../../media");
 
@@ -26,6 +26,7 @@ function pictureFolders() {
     "home/hero-morning.jpg",
     "stores/bandra.jpg",
     "events/cupping.jpg",
+    "products/cookie.jpg",
   ]) {
     fs.mkdirSync(path.dirname(path.join(media, picture)), { recursive: true });
     fs.copyFileSync(path.join(DEMO_MEDIA, picture), path.join(media, picture));
@@ -123,12 +124,19 @@ describe("picture renditions", () => {
     expect(picture.url).toMatch(/^http:\/\/cafe\.example:8131\/media\/r\//);
   });
 
-  it("carries the renditions in the lists, the café, the events and the home's hero", async () => {
+  it("carries the renditions in the lists, the café, the events, the rewards and the home's hero", async () => {
     const get = async (url: string) =>
       (await server.app.inject({ url: `/api/v1/${url}`, headers: { "x-store": "1" } })).json();
-    const menu = (await get("products?per_page=100")).data as { slug: string; picture?: unknown }[];
-    // Only the latte's picture is in this media folder; the others are served as they are.
-    expect(menu.filter((p) => p.picture).map((p) => p.slug)).toEqual(["cafe-latte"]);
+    const menu = (await get("products?per_page=100")).data as {
+      image: string;
+      picture?: unknown;
+    }[];
+    // Only these pictures are in this media folder; the others are served as they are.
+    const made = /\/(?:latte|cookie)\.jpg$/;
+    expect(menu.filter((p) => p.picture).map((p) => p.image)).toEqual(
+      menu.filter((p) => made.test(p.image ?? "")).map((p) => p.image),
+    );
+    expect(menu.filter((p) => p.picture).length).toBeGreaterThan(1);
     const bandra = (await get("stores")).stores.find((s: { slug: string }) => s.slug === "bandra");
     expect(bandra.picture.widths).toEqual([160, 320, 640, 960]);
     const events = (await get("events")).events as { image: string; picture?: unknown }[];
@@ -144,12 +152,21 @@ describe("picture renditions", () => {
     expect(morning.mobile_image).toMatch(/hero-morning\.jpg$/);
     expect(morning.mobile_picture.url).toMatch(/^\/media\/r\//);
     expect(morning.picture).toBeUndefined();
+    const paws = await server.app.inject({
+      url: "/api/v1/me/paws",
+      headers: (await demoGuest(server)).headers,
+    });
+    const rewards = paws.json().rewards as { image: string | null; picture?: unknown }[];
+    expect(rewards.filter((r) => r.picture).map((r) => r.image)).toEqual(
+      rewards.filter((r) => r.image?.endsWith("/cookie.jpg")).map((r) => r.image),
+    );
+    expect(rewards.some((r) => r.picture)).toBe(true);
   });
 
   it("makes them once: a second start on a fresh database rewrites none", async () => {
     const before = writtenTimes(folders.renditions);
-    // Four widths in two formats and one record for each of the four pictures.
-    expect(Object.keys(before)).toHaveLength(4 * 2 * 4 + 4);
+    // Four widths in two formats and one record for each of the five pictures.
+    expect(Object.keys(before)).toHaveLength(4 * 2 * 5 + 5);
     const again = await testServer({ env: folders.env });
     try {
       expect(writtenTimes(folders.renditions)).toEqual(before);

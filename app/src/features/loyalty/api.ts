@@ -1,5 +1,6 @@
 import { Api, type JsonMap } from "../../core/api";
 import { asMap, isMap, list, optMap, optText, toDouble, toInt } from "../../core/format";
+import { type Picture, readPicture } from "../../ui/picture";
 
 type Getter = Pick<Api, "get">;
 
@@ -36,6 +37,7 @@ export interface Reward {
   id: number;
   name: string;
   image: string | undefined;
+  picture?: Picture | undefined;
   pawsCost: number;
   canRedeem: boolean;
   isBirthday: boolean;
@@ -104,6 +106,7 @@ function readReward(reward: JsonMap): Reward {
     id: toInt(reward.id),
     name: optText(reward.name) ?? "",
     image: optText(reward.image),
+    picture: readPicture(reward.picture),
     pawsCost: toInt(reward.paws_cost),
     canRedeem: reward.can_redeem === true,
     isBirthday: reward.is_birthday === true,
