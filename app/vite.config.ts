@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -6,7 +7,18 @@ import { VitePWA } from "vite-plugin-pwa";
 const SPLASH_BACKGROUND = "#1A100E";
 const BRAND_RED = "#B83C44";
 
+/** Names the build in failure reports: VITE_TAVRO_RELEASE, else the commit it was built from. */
+function release(): string {
+  if (process.env.VITE_TAVRO_RELEASE) return process.env.VITE_TAVRO_RELEASE;
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8" }).trim();
+  } catch {
+    return "unknown";
+  }
+}
+
 export default defineConfig({
+  define: { "import.meta.env.VITE_TAVRO_RELEASE": JSON.stringify(release()) },
   plugins: [
     react(),
     VitePWA({

@@ -17,6 +17,8 @@ const dist = path.join(root, "app", "dist");
 // in a few long rounds can fall wholly in a slow spell that its yardstick missed.
 const seconds = Number.parseInt(process.env.BENCH_SECONDS ?? "", 10) || 3;
 const connections = Number.parseInt(process.env.BENCH_CONNECTIONS ?? "", 10) || 50;
+// All the load comes from this one address, which the server's cap per client would cut short.
+const oneClient = { TAVRO_MAX_CONNECTIONS_PER_CLIENT: String(connections + 100) };
 // Load is sent from several threads: one thread parsing 13 kB menus could not keep the server busy,
 // and the ratios would measure the client.
 const workers = Number.parseInt(process.env.BENCH_WORKERS ?? "", 10) || 4;
@@ -244,6 +246,7 @@ async function startTavro() {
       TAVRO_PUBLIC_ORIGIN: "",
       RAZORPAY_KEY_ID: "",
       RAZORPAY_KEY_SECRET: "",
+      ...oneClient,
     },
     { pin: true },
   );
@@ -449,6 +452,7 @@ async function throughput(tavro) {
       DATABASE_URL: path.join(helloDir, "hello.sqlite"),
       TAVRO_MODE: "demo",
       TAVRO_APP_DIR: dist,
+      ...oneClient,
     },
     "/api/v1/hello",
   );
@@ -650,6 +654,7 @@ async function twoProcesses() {
         TAVRO_APP_DIR: "",
         RAZORPAY_KEY_ID: "",
         RAZORPAY_KEY_SECRET: "",
+        ...oneClient,
       });
       const base = `http://127.0.0.1:${port}`;
       servers.push({ child, base });

@@ -16,8 +16,10 @@ const only = process.argv.slice(2);
 const steps = [
   { name: "format", run: [bin("biome"), "format", "."] },
   { name: "lint", run: [bin("biome"), "check", "--formatter-enabled=false", "."] },
+  { name: "types (contract)", run: [bin("tsc"), "-p", "contract", "--noEmit"] },
   { name: "types (app)", run: [bin("tsc"), "-p", "app", "--noEmit"] },
   { name: "types (server)", run: [bin("tsc"), "-p", "server", "--noEmit"] },
+  { name: "contract", suite: "contract", cwd: "contract", run: [bin("vitest"), "run"] },
   { name: "app", suite: "app", cwd: "app", run: [bin("vitest"), "run"] },
   {
     name: "server (SQLite)",

@@ -3,12 +3,15 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installScreens } from "./app/screens";
 import { TavroApp } from "./app/tavro_app";
+import { reportUncaught } from "./platform/failure_report";
 import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { SharedProvider } from "./state/hooks";
 import { createShared } from "./state/shared";
 
 function main(): void {
+  // Before anything runs that could fail unseen: a rejected `void` promise lands here.
+  reportUncaught(window);
   void lockPortrait();
   installScreens();
   const shared = createShared();

@@ -1,8 +1,23 @@
+import type { Static, TSchema } from "@tavro/contract/common";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
 
 type Answer = Response | "offline";
+
+/** Any part of a contract record: members may be left out, but each one named is the contract's. */
+export type FakeRecord<T> = T extends readonly (infer Item)[]
+  ? FakeRecord<Item>[]
+  : T extends object
+    ? { [K in keyof T]?: FakeRecord<T[K]> }
+    : T;
+
+/**
+ * A fake server reply held to the schema the server replies with, so that a test's reply cannot
+ * drift from the server's: a renamed or retyped member no longer compiles.
+ */
+export const fakeReply = <S extends TSchema>(_schema: S, body: FakeRecord<Static<S>>): unknown =>
+  body;
 
 /** The server as a table of answers, keyed "METHOD path"; every request is kept. */
 export class FakeServer {
@@ -16,6 +31,11 @@ export class FakeServer {
         : Response.json(body, { status, headers: { "Content-Type": "application/json" } }),
     );
     return this;
+  }
+
+  /** A 200 reply held to the schema the server replies with at `key`. */
+  reply<S extends TSchema>(key: string, _schema: S, body: FakeRecord<Static<S>>): this {
+    return this.on(key, 200, body);
   }
 
   offline(key: string): this {

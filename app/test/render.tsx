@@ -2,7 +2,9 @@ import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Api, type JsonMap } from "../src/core/api";
 import { AppState } from "../src/state/app_state";
+import { readConfig } from "../src/state/configuration";
 import { SharedProvider } from "../src/state/hooks";
+import { readProfile } from "../src/state/profile";
 import type { Shared } from "../src/state/shared";
 import { fakeFonts, memoryStore } from "./fakes";
 
@@ -14,8 +16,8 @@ export function loadedAppState(config: JsonMap = {}, user?: JsonMap): AppState {
     preferences: memoryStore(),
     fontLoader: fakeFonts([]).loader,
   });
-  appState.config = config;
-  appState.user = user;
+  appState.config = readConfig(config);
+  appState.user = user === undefined ? undefined : readProfile(user);
   appState.ready = true;
   return appState;
 }

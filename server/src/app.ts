@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import compress from "@fastify/compress";
+import proxyAddr from "@fastify/proxy-addr";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
 import { prepareRenditions } from "./domain/renditions.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { keepCafesOpenAllDay } from "./domain/stores.js";
+import { connectionSlots } from "./http/connection_slots.js";
 import { frameworkErrors, installErrorHandler } from "./http/error_handler.js";
 import { requestContext } from "./http/request_context.js";
 import { RequestLog } from "./http/request_log.js";
@@ -28,6 +30,11 @@ export async function buildApp({
   logger = false,
   smsGateway,
 }: BuildOptions): Promise<FastifyInstance> {
+  // Client addresses feed the rate limits and connection slots, so only named proxies may set them.
+  const fromProxy =
+    settings.trustedProxies.length > 0 ? proxyAddr.compile(settings.trustedProxies) : null;
+  // Node refuses a headers time-out longer than the whole request's.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   const app = Fastify({
     logger: logger && {
       level: settings.logLevel,
@@ -37,16 +44,15 @@ export async function buildApp({
     logController: new RequestLog(settings.logRequests),
     bodyLimit: 256 * 1024,
     // A client trickling a request, or holding a silent connection, is cut off rather than
-    // keeping a file handle; the time-out is checked a few times within its own length.
+    // keeping a file handle; the time-outs are checked a few times within the shorter's length.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     http: {
       requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.max(50, Math.min(5_000, settings.requestTimeoutMs / 4)),
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, headersTimeout / 4)),
     },
-    // Client addresses feed the rate limits, so only named proxies may set them.
-    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    trustProxy: fromProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     frameworkErrors,
   });
@@ -66,6 +72,7 @@ export async function buildApp({
   keepCafesOpenAllDay(settings.mode === "demo" && settings.demoHours === "always");
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
+  await app.register(connectionSlots, { fromProxy });
   await app.register(requestContext);
   await app.register(securityHeaders);
   await app.register(crossOrigin);

@@ -1,6 +1,7 @@
 /**
  * A small least-recently-used map with an optional lifetime per entry. A Map keeps insertion
  * order, so re-inserting on use keeps the least recently used entry first, the one to drop.
+ * What each cache of it bought: PERFORMANCE.md.
  */
 export class Lru<K, V> {
   private readonly entries = new Map<K, { value: V; expires: number }>();

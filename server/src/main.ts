@@ -1,12 +1,13 @@
 import { buildApp } from "./app.js";
 import { openDatabase } from "./db/database.js";
 import { takeTurns } from "./domain/background_jobs.js";
+import { startPurge } from "./domain/expired_rows.js";
 import { startKitchen } from "./domain/kitchen.js";
 import { PictureError } from "./domain/renditions.js";
 import { configuredSmsGateway } from "./domain/sms_gateway.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
 import { startUnpaidOrderExpiry } from "./domain/unpaid_orders.js";
-import { seedDemo } from "./seed/index.js";
+import { demoLeftovers, seedDemo } from "./seed/index.js";
 import { loadSettings, paymentMode, type Settings, SettingsError } from "./settings.js";
 
 let settings: Settings;
@@ -29,7 +30,9 @@ if (paymentMode(settings) === "off")
   );
 
 const database = await openDatabase(settings.databaseUrl);
-if (await seedDemo(database.db)) console.log("Seeded the demo café chain.");
+// A production server starts from what its operator put in the database, and nothing else.
+if (settings.mode === "demo" && (await seedDemo(database.db)))
+  console.log("Seeded the demo café chain.");
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp({
@@ -43,6 +46,14 @@ try {
   console.error(`tavro cannot start: ${err.message}`);
   await database.close();
   process.exit(1);
+}
+if (settings.mode === "production") {
+  const leftovers = await demoLeftovers(database.db);
+  if (leftovers)
+    app.log.warn(
+      { demoCafes: leftovers.stores, demoGuests: leftovers.guests.length },
+      `this production database holds the demo café chain (cafés: ${leftovers.stores.join(", ") || "none"}; demo guests: ${leftovers.guests.length}): its cafés, tables and guests are not real, and tables seeded before codes were random have codes anyone can work out; remove it before going live`,
+    );
 }
 try {
   await app.listen({ port: settings.port, host: settings.host });
@@ -61,10 +72,12 @@ try {
 const jobs = takeTurns(app);
 const stopKitchen = startKitchen(app, jobs.turn);
 const stopExpiry = startUnpaidOrderExpiry(app, jobs.turn);
+const stopPurge = startPurge(app, jobs.turn);
 
 const shutdown = async () => {
   await stopKitchen();
   await stopExpiry();
+  await stopPurge();
   await jobs.stop();
   await app.close();
   await database.close();

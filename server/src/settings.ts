@@ -58,11 +58,19 @@ export interface Settings {
   /** Sign-in codes texted per hour by the whole server, and from one network (IPv4 address, IPv6 /64). */
   codeSendsPerHour: number;
   codeSendsPerNetworkPerHour: number;
+  /** The largest part of `codeSendsPerHour` one network may spend, in percent. */
+  codeSendsNetworkSharePercent: number;
+  /** Staff sign-in attempts the whole server checks per minute, whoever makes them. */
+  staffSignInsPerMinute: number;
   /** The longest a client may take to send a whole request, and to stay silent on a connection. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The longest a client may take to send a request's headers, the body apart. */
+  headersTimeoutMs: number;
   /** Open connections one process takes; more are closed at once rather than exhaust its file handles. */
   maxConnections: number;
+  /** Open connections (or, through a trusted proxy, requests in flight) of one client network. */
+  maxConnectionsPerClient: number;
   /** Days a birthday must be on file before its treat can be taken. */
   birthdayWaitDays: number;
   /** The structured log's least level; requests get a line each only with `logRequests`. */
@@ -70,6 +78,8 @@ export interface Settings {
   logRequests: boolean;
   /** How long one process holds the background jobs without renewing its hold. */
   jobLeaseMs: number;
+  /** How long an unpaid pickup order keeps its place after it was placed or its payment last opened. */
+  pickupHoldMs: number;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -143,6 +153,13 @@ function countOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (!/^[1-9]\d{0,9}$/.test(value))
     throw new SettingsError(`${name} must be a whole number above 0; it is "${env[name]}".`);
   return Number(value);
+}
+
+function percentOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = countOf(env, name, fallback);
+  if (value > 100)
+    throw new SettingsError(`${name} must be a percentage from 1 to 100; it is "${env[name]}".`);
+  return value;
 }
 
 function modeOf(env: NodeJS.ProcessEnv): Mode {
@@ -249,14 +266,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays: countOf(env, "TAVRO_SESSION_MAX_DAYS", 180),
     codeSendsPerHour: countOf(env, "TAVRO_CODE_SENDS_PER_HOUR", 1000),
     codeSendsPerNetworkPerHour: countOf(env, "TAVRO_CODE_SENDS_PER_NETWORK_PER_HOUR", 60),
+    codeSendsNetworkSharePercent: percentOf(env, "TAVRO_CODE_SENDS_NETWORK_SHARE", 2),
+    staffSignInsPerMinute: countOf(env, "TAVRO_STAFF_SIGN_INS_PER_MINUTE", 120),
     requestTimeoutMs: countOf(env, "TAVRO_REQUEST_TIMEOUT_MS", 30_000),
     idleTimeoutMs: countOf(env, "TAVRO_IDLE_TIMEOUT_MS", 60_000),
+    headersTimeoutMs: countOf(env, "TAVRO_HEADERS_TIMEOUT_MS", 10_000),
     maxConnections: countOf(env, "TAVRO_MAX_CONNECTIONS", 500),
+    maxConnectionsPerClient: countOf(env, "TAVRO_MAX_CONNECTIONS_PER_CLIENT", 50),
     birthdayWaitDays: daysOf(env, "TAVRO_BIRTHDAY_WAIT_DAYS", 14),
     logLevel: logLevelOf(env),
     logRequests: switchOf(env, "TAVRO_LOG_REQUESTS"),
     jobLeaseMs: countOf(env, "TAVRO_JOB_LEASE_MS", 15_000),
+    pickupHoldMs: countOf(env, "TAVRO_PICKUP_HOLD_MINUTES", 10) * 60_000,
   };
+}
+
+/** Codes one network may have texted per hour: its share of the server's budget, at least one. */
+export function networkShareOfCodeSends(
+  settings: Pick<Settings, "codeSendsPerHour" | "codeSendsNetworkSharePercent">,
+): number {
+  return Math.max(
+    1,
+    Math.floor((settings.codeSendsPerHour * settings.codeSendsNetworkSharePercent) / 100),
+  );
 }
 
 /**

@@ -4,11 +4,12 @@ import {
   disableStaffAccount,
   findStaffAccount,
   listStaffAccounts,
+  passwordOwnerOf,
   revokeStaffSessions,
   StaffAccountError,
   setStaffPassword,
 } from "./domain/staff/accounts.js";
-import { generatePassword } from "./domain/staff/passwords.js";
+import { generatePassword, type PasswordOwner } from "./domain/staff/passwords.js";
 import { loadSettings } from "./settings.js";
 
 const usage = `Staff accounts of the café board.
@@ -59,8 +60,12 @@ async function readPassword(prompt: string): Promise<string> {
   });
 }
 
-async function passwordFor(args: string[]): Promise<{ password: string; generated: boolean }> {
-  if (args.includes("--generate")) return { password: generatePassword(), generated: true };
+async function passwordFor(
+  args: string[],
+  owner: PasswordOwner,
+): Promise<{ password: string; generated: boolean }> {
+  if (args.includes("--generate"))
+    return { password: await generatePassword(owner), generated: true };
   const password = await readPassword("Password: ");
   if (process.stdin.isTTY && (await readPassword("Again: ")) !== password)
     throw new StaffAccountError("The two passwords differ.");
@@ -79,11 +84,14 @@ async function main(argv: string[]): Promise<void> {
         if (!slug || !username || !name) throw new StaffAccountError(usage);
         const store = await db
           .selectFrom("stores")
-          .select(["id", "name"])
+          .select(["id", "name", "slug"])
           .where("slug", "=", slug)
           .executeTakeFirst();
         if (!store) throw new StaffAccountError(`There is no café ${slug}.`);
-        const { password, generated } = await passwordFor(rest);
+        const { password, generated } = await passwordFor(rest, {
+          username,
+          storeSlug: store.slug,
+        });
         await createStaffAccount(db, { storeId: store.id, username, name, password });
         console.log(`Added ${username.toLowerCase()} at ${store.name}.`);
         if (generated) console.log(`Password: ${password}`);
@@ -92,9 +100,9 @@ async function main(argv: string[]): Promise<void> {
       case "password": {
         const [username] = args;
         if (!username) throw new StaffAccountError(usage);
-        if (!(await findStaffAccount(db, username)))
-          throw new StaffAccountError(`There is no staff account ${username}.`);
-        const { password, generated } = await passwordFor(rest);
+        const account = await findStaffAccount(db, username);
+        if (!account) throw new StaffAccountError(`There is no staff account ${username}.`);
+        const { password, generated } = await passwordFor(rest, await passwordOwnerOf(db, account));
         await setStaffPassword(db, username, password);
         console.log(`New password set for ${username}; its sessions have ended.`);
         if (generated) console.log(`Password: ${password}`);

@@ -1,9 +1,25 @@
 import type { InjectOptions } from "fastify";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { createSession } from "../src/domain/sessions.js";
 import { createStaffSession } from "../src/domain/staff/sessions.js";
 import { demoGuest, signedInGuest, testServer } from "./helpers.js";
 import { staffOf } from "./staff_fixture.js";
+
+// Staff sign-in cases all fail at one user name, which slows each further one; the waits are
+// what the sign-in limits test, not what a reply looks like, so here they pass at once.
+vi.mock("../src/domain/staff/sign_in.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/domain/staff/sign_in.js")>();
+  return {
+    ...real,
+    withSignInLimits: ((db, attempt, check) =>
+      real.withSignInLimits(
+        db,
+        attempt,
+        check,
+        async () => {},
+      )) satisfies typeof real.withSignInLimits,
+  };
+});
 
 // Bad input of every kind, sent to every route the OpenAPI document lists: whatever a client
 // sends, the answer is a refusal a guest can read, never a failure of the server.
@@ -538,6 +554,75 @@ describe("input the database cannot hold as sent", () => {
       expect(res.json().errors).toEqual({ [field]: [expect.stringContaining("character")] });
     },
   );
+
+  describe("bidirectional-text controls, which would make a card or label read otherwise", () => {
+    // Every one of them, around and inside what the guest meant.
+    const controls = "\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069";
+    const spiked = (text: string) => `${controls}${text.replace(" ", ` ${controls}`)}\u202C`;
+    const as = async () => ({ ...(await signedInGuest(server)).headers, "x-store": "1" });
+    const send = async (method: "POST" | "PATCH", url: string, payload: object) =>
+      server.app.inject({ method, url: `/api/v1/${url}`, payload, headers: await as() });
+
+    it("are taken out of an order's name, notes, line notes and delivery address", async () => {
+      const res = await send("POST", "orders", {
+        ...(acceptedBodies["post /api/v1/orders"]?.() as object),
+        customer_name: spiked("Asha Rao"),
+        notes: spiked("ring twice"),
+        items: [{ ...line, notes: spiked("gift wrap") }],
+        shipping_address: { ...address, name: spiked("Asha Rao"), line1: spiked("12 MG Road") },
+      });
+      expect(res.statusCode).toBe(201);
+      const { order } = res.json();
+      expect(order).toMatchObject({
+        customer_name: "Asha Rao",
+        notes: "ring twice",
+        items: [{ notes: "gift wrap" }],
+        shipping_address: { name: "Asha Rao", line1: "12 MG Road" },
+      });
+      const stored = await db
+        .selectFrom("orders")
+        .select(["customer_name", "note", "address"])
+        .where("id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      expect(JSON.stringify(stored)).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    });
+
+    it("are taken out of a profile name and a saved address", async () => {
+      const headers = await as();
+      const named = await server.app.inject({
+        method: "PATCH",
+        url: "/api/v1/me",
+        payload: { name: spiked("Asha Rao") },
+        headers,
+      });
+      expect(named.json().user.name).toBe("Asha Rao");
+      // A name of controls alone is a blank one, which keeps the name there is.
+      const blank = await server.app.inject({
+        method: "PATCH",
+        url: "/api/v1/me",
+        payload: { name: controls },
+        headers,
+      });
+      expect(blank.json().user.name).toBe("Asha Rao");
+      const saved = await server.app.inject({
+        method: "POST",
+        url: "/api/v1/me/addresses",
+        payload: { ...address, label: spiked("Home"), city: spiked("Navi Mumbai") },
+        headers,
+      });
+      expect(saved.statusCode).toBe(201);
+      expect(saved.json().address).toMatchObject({ label: "Home", city: "Navi Mumbai" });
+    });
+
+    it("leave a name of controls alone on an order as no name, sent under the guest's own", async () => {
+      const res = await send("POST", "orders", {
+        ...(acceptedBodies["post /api/v1/orders"]?.() as object),
+        customer_name: controls,
+      });
+      expect(res.statusCode).toBe(201);
+      expect(res.json().order.customer_name).toBe("Test Guest");
+    });
+  });
 
   it("keeps a map position finer than a stored real can hold as the nearest it can", async () => {
     const res = await server.app.inject({

@@ -78,4 +78,69 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     });
     expect(server.stdout()).not.toContain(secret);
   });
+
+  it("seeds nothing in production mode, and names the demo chain it finds with a warning", async () => {
+    const production = { TAVRO_MODE: "production" };
+    const stores = async (base: string) =>
+      ((await (await fetch(`${base}/api/v1/stores`)).json()) as { stores: { slug: string }[] })
+        .stores;
+    const warnings = (server: ServerProcess) =>
+      server
+        .stdout()
+        .split("\n")
+        .filter((line) => line.includes("demo café chain") && line.includes('"level":40'));
+
+    // An empty database stays empty, and the server still answers.
+    let port = await freePort();
+    const empty = start("empty", port, production);
+    await waitUntilUp(empty, `http://127.0.0.1:${port}`);
+    expect(await stores(`http://127.0.0.1:${port}`)).toEqual([]);
+    expect(empty.stdout()).not.toContain("Seeded");
+    expect(warnings(empty)).toEqual([]);
+
+    // A database seeded by a demo start, later opened in production mode.
+    port = await freePort();
+    const demo = start("was-demo", port);
+    await waitUntilUp(demo, `http://127.0.0.1:${port}`);
+    demo.child.kill("SIGTERM");
+    await demo.exited;
+    port = await freePort();
+    const live = start("was-demo", port, production);
+    await waitUntilUp(live, `http://127.0.0.1:${port}`);
+    const [warning] = warnings(live);
+    expect(JSON.parse(warning ?? "{}")).toMatchObject({
+      demoCafes: ["bandra", "indiranagar", "hauz-khas"],
+      demoGuests: 3,
+    });
+  });
+
+  it("writes an app's failure report to the log once, beside its request id", async () => {
+    const port = await freePort();
+    const server = start("reports", port);
+    const base = `http://127.0.0.1:${port}`;
+    await waitUntilUp(server, base);
+    const before = server.stdout().length;
+    const sent = {
+      screen: "orders",
+      message: "TypeError: x is undefined",
+      trace: "at readOrder (index.js:1:40)",
+      release: "abc1234",
+    };
+    const res = await fetch(`${base}/api/v1/client-errors`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(sent),
+    });
+    expect(res.status).toBe(204);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const lines = server
+      .stdout()
+      .slice(before)
+      .split("\n")
+      .filter((line) => line.includes('"msg":"app failure"'));
+    expect(lines).toHaveLength(1);
+    const line = JSON.parse(lines[0] as string);
+    expect(line).toMatchObject({ level: 40, clientError: sent });
+    expect(line.reqId).toEqual(expect.any(String));
+  });
 });

@@ -22,6 +22,17 @@ describe("settings", () => {
     ["no sessions at all", { TAVRO_SESSION_IDLE_DAYS: "0" }, "TAVRO_SESSION_IDLE_DAYS"],
     ["a fraction of a day", { TAVRO_SESSION_MAX_DAYS: "1.5" }, "TAVRO_SESSION_MAX_DAYS"],
     ["a negative budget", { TAVRO_CODE_SENDS_PER_HOUR: "-1" }, "TAVRO_CODE_SENDS_PER_HOUR"],
+    ["a share over the whole", { TAVRO_CODE_SENDS_NETWORK_SHARE: "101" }, "from 1 to 100"],
+    [
+      "a share of nothing",
+      { TAVRO_CODE_SENDS_NETWORK_SHARE: "0" },
+      "TAVRO_CODE_SENDS_NETWORK_SHARE",
+    ],
+    [
+      "no staff sign-ins",
+      { TAVRO_STAFF_SIGN_INS_PER_MINUTE: "0" },
+      "TAVRO_STAFF_SIGN_INS_PER_MINUTE",
+    ],
     ["a time-out in words", { TAVRO_REQUEST_TIMEOUT_MS: "thirty" }, "TAVRO_REQUEST_TIMEOUT_MS"],
     [
       "a port in words",
@@ -41,13 +52,34 @@ describe("settings", () => {
     ],
     ["a payment address of another scheme", { RAZORPAY_API_BASE: "ftp://x" }, "RAZORPAY_API_BASE"],
     ["a job lease in words", { TAVRO_JOB_LEASE_MS: "long" }, "TAVRO_JOB_LEASE_MS"],
+    ["a pickup hold of no time", { TAVRO_PICKUP_HOLD_MINUTES: "0" }, "TAVRO_PICKUP_HOLD_MINUTES"],
+    [
+      "no connections per client",
+      { TAVRO_MAX_CONNECTIONS_PER_CLIENT: "0" },
+      "TAVRO_MAX_CONNECTIONS_PER_CLIENT",
+    ],
+    [
+      "a headers time-out with a unit",
+      { TAVRO_HEADERS_TIMEOUT_MS: "10s" },
+      "TAVRO_HEADERS_TIMEOUT_MS",
+    ],
   ])("refuses %s with a sentence naming it", (_label, env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(named);
   });
 
   it.each([
-    [{}, { port: 8080, logLevel: "info", logRequests: false, publicOrigin: "" }],
+    [
+      {},
+      {
+        port: 8080,
+        logLevel: "info",
+        logRequests: false,
+        publicOrigin: "",
+        headersTimeoutMs: 10_000,
+        maxConnectionsPerClient: 50,
+      },
+    ],
     [
       { PORT: " 8241 ", TAVRO_LOG_LEVEL: "warn", TAVRO_LOG_REQUESTS: "true" },
       { port: 8241, logLevel: "warn", logRequests: true },
@@ -59,6 +91,8 @@ describe("settings", () => {
       { appDir: path.resolve("build/app"), mediaDir: path.resolve("pictures") },
     ],
     [{ TAVRO_APP_DIR: "" }, { appDir: null }],
+    [{}, { pickupHoldMs: 10 * 60_000 }],
+    [{ TAVRO_PICKUP_HOLD_MINUTES: "3" }, { pickupHoldMs: 3 * 60_000 }],
   ])("reads %j as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

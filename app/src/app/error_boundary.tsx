@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode } from "react";
 import "./error_boundary.css";
+import { reportFailure } from "../platform/failure_report";
 import type { EntryWrapper } from "../platform/navigator";
 
 interface Props {
@@ -20,6 +21,11 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  /** The guest sees the fallback; the fault is ours to know of. */
+  override componentDidCatch(error: unknown): void {
+    reportFailure(error);
   }
 
   private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));

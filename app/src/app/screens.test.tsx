@@ -1,7 +1,8 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { reportFailure } from "../platform/failure_report";
 import { NavigatorHost } from "../platform/navigator";
 import { wrapInBoundary } from "./error_boundary";
 import { deepLinkOf, openerFor, type ScreenDefinition, type ScreenProps } from "./screens";
@@ -38,6 +39,8 @@ const registry: Record<string, ScreenDefinition<never, never>> = {
   flaky: { kind: "page", load: flakyLoad },
   slow: { kind: "sheet", load: () => new Promise(() => {}) },
 };
+vi.mock("../platform/failure_report", () => ({ reportFailure: vi.fn() }));
+
 const open = openerFor(registry) as (name: string, params?: unknown) => Promise<unknown>;
 
 function setup() {
@@ -122,6 +125,24 @@ describe("a screen that fails", () => {
     online = true;
     await user.click(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByRole("heading", { name: "Hello Meera" })).toBeTruthy();
+    act(() => history.back());
+  });
+});
+
+describe("a screen that fails is reported", () => {
+  it.each([
+    { screen: "fragile", failure: "broken render" },
+    { screen: "flaky", failure: "Failed to fetch dynamically imported module" },
+  ])("once, with what broke, when $screen fails", async (c) => {
+    setup();
+    healthy = false;
+    online = false;
+    vi.mocked(reportFailure).mockClear();
+    act(() => void open(c.screen, { name: "Meera" }));
+    await screen.findByRole("alert");
+    expect(vi.mocked(reportFailure).mock.calls).toEqual([
+      [expect.objectContaining({ message: c.failure })],
+    ]);
     act(() => history.back());
   });
 });

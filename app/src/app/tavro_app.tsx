@@ -13,7 +13,7 @@ import { openTableLink } from "./table_link";
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
   const appState = useWatch("appState");
-  const themeGroup = appState.group("theme");
+  const themeGroup = appState.config.theme;
   const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
   const title = appState.brandName;
 

@@ -4,11 +4,14 @@ import {
   greeting,
   list,
   money,
+  monthName,
   optBool,
   optDouble,
   optInt,
   optMap,
   optText,
+  optTextForm,
+  shortMonthName,
   timeLabel,
   toDouble,
   toInt,
@@ -74,30 +77,41 @@ describe("asMap", () => {
 describe("optional readers", () => {
   const record = { id: 3 };
   it.each([
-    // value, optInt, optDouble, optText, optBool
-    [null, undefined, undefined, undefined, undefined],
-    [undefined, undefined, undefined, undefined, undefined],
-    ["", undefined, undefined, "", false],
-    ["12", 12, 12, "12", false],
-    [" 12 ", 12, 12, " 12 ", false],
-    ["12.5", undefined, 12.5, "12.5", false],
-    [12.7, 12, 12.7, undefined, false],
-    [-0.4, 0, -0.4, undefined, false],
-    [0, 0, 0, undefined, false],
-    ["x", undefined, undefined, "x", false],
-    ["true", undefined, undefined, "true", false],
-    [true, undefined, undefined, undefined, true],
-    [false, undefined, undefined, undefined, false],
-    [Number.NaN, undefined, undefined, undefined, false],
-    ["99999999999999999999", undefined, 1e20, "99999999999999999999", false],
-    [record, undefined, undefined, undefined, false],
-    [[7], undefined, undefined, undefined, false],
-  ])("%j reads as int %j, double %j, text %j, truth %j", (value, int, double, text, truth) => {
-    expect(optInt(value)).toBe(int);
-    expect(optDouble(value)).toBe(double);
-    expect(optText(value)).toBe(text);
-    expect(optBool(value)).toBe(truth);
-  });
+    // value, optInt, optDouble, optText, optBool, optTextForm
+    [null, undefined, undefined, undefined, undefined, undefined],
+    [undefined, undefined, undefined, undefined, undefined, undefined],
+    ["", undefined, undefined, "", false, ""],
+    ["12", 12, 12, "12", false, "12"],
+    [" 12 ", 12, 12, " 12 ", false, " 12 "],
+    ["12.5", undefined, 12.5, "12.5", false, "12.5"],
+    [12.7, 12, 12.7, undefined, false, "12.7"],
+    [-0.4, 0, -0.4, undefined, false, "-0.4"],
+    [0, 0, 0, undefined, false, "0"],
+    ["x", undefined, undefined, "x", false, "x"],
+    ["true", undefined, undefined, "true", false, "true"],
+    [true, undefined, undefined, undefined, true, "true"],
+    [false, undefined, undefined, undefined, false, "false"],
+    [Number.NaN, undefined, undefined, undefined, false, "NaN"],
+    [
+      "99999999999999999999",
+      undefined,
+      1e20,
+      "99999999999999999999",
+      false,
+      "99999999999999999999",
+    ],
+    [record, undefined, undefined, undefined, false, '{"id":3}'],
+    [[7], undefined, undefined, undefined, false, "[7]"],
+  ])(
+    "%j reads as int %j, double %j, text %j, truth %j, text form %j",
+    (value, int, double, text, truth, form) => {
+      expect(optInt(value)).toBe(int);
+      expect(optDouble(value)).toBe(double);
+      expect(optText(value)).toBe(text);
+      expect(optBool(value)).toBe(truth);
+      expect(optTextForm(value)).toBe(form);
+    },
+  );
 
   it("takes an object as it is and nothing else as one", () => {
     const record = { id: 1 };
@@ -149,6 +163,18 @@ describe("timeLabel", () => {
     [undefined, ""],
   ])("%j reads %j", (text, expected) => {
     expect(timeLabel(text)).toBe(expected);
+  });
+});
+
+describe("month names", () => {
+  it.each([
+    [0, "January", "Jan"],
+    [8, "September", "Sep"],
+    [11, "December", "Dec"],
+    [12, "", ""],
+    [-1, "", ""],
+  ])("month %d is %j, short %j", (month, long, short) => {
+    expect([monthName(month), shortMonthName(month)]).toEqual([long, short]);
   });
 });
 

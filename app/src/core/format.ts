@@ -54,6 +54,11 @@ export function optText(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
+/** The text form of a value (see `textForm`), or undefined for a JSON null or a missing member. */
+export function optTextForm(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : textForm(value);
+}
+
 /** True only for JSON true; undefined when absent; false for anything else. */
 export function optBool(value: unknown): boolean | undefined {
   return value === null || value === undefined ? undefined : value === true;
@@ -79,27 +84,39 @@ export function asMap(value: unknown): JsonMap {
   return isMap(value) ? value : {};
 }
 
-// Built once: money is formatted for every price on every rebuild of lists and totals.
-// "negative" keeps a rounded-away −0 from showing as ₹-0.
-const _money = new Intl.NumberFormat("en-IN", {
-  maximumFractionDigits: 0,
-  signDisplay: "negative",
-});
-const _money2 = new Intl.NumberFormat("en-IN", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: "negative",
-});
-
-/** Rupees with Indian grouping: ₹2,34,567, or ₹1,234.50 when there is a fraction. */
-export function money(amount: number): string {
-  const format = amount !== Math.round(amount) ? _money2 : _money;
-  return `₹${format.format(amount)}`;
-}
+export { money } from "@tavro/contract/rules/money";
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The name of a month counted from 0, as `Date.getMonth` does: "March"; "" past the year. */
+export function monthName(month: number): string {
+  return MONTHS[month] ?? "";
+}
+
+/** A month's name in three letters: "Mar", "Sep". */
+export function shortMonthName(month: number): string {
+  return monthName(month).slice(0, 3);
+}
+
+/** A time of day on the 12-hour clock, from the hour (0 to 23) and the minutes as shown: "9:05 PM". */
+export function clock12(hour: number, minutes: string): string {
+  return `${hour % 12 || 12}:${minutes} ${hour < 12 ? "AM" : "PM"}`;
+}
 
 /** An ISO 8601 time stamp as a date; a text without a zone is read in the device's time. */
 export function parseIso(text: string): Date | undefined {
@@ -133,10 +150,8 @@ export function timeLabel(text: string | null | undefined): string {
   if (text === null || text === undefined) return "";
   const date = parseIso(text);
   if (!date) return "";
-  const hour = date.getHours() % 12 || 12;
-  const minute = String(date.getMinutes()).padStart(2, "0");
-  const period = date.getHours() < 12 ? "AM" : "PM";
-  return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${hour}:${minute} ${period}`;
+  const minutes = String(date.getMinutes()).padStart(2, "0");
+  return `${date.getDate()} ${shortMonthName(date.getMonth())}, ${clock12(date.getHours(), minutes)}`;
 }
 
 /** The greeting for the device's hour now. */

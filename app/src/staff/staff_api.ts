@@ -1,18 +1,33 @@
+import type { Static } from "@tavro/contract/common";
+import type {
+  SoldOutChange,
+  StaffRecord,
+  StaffReply,
+  StaffSettingsReply,
+  StaffSignInReply,
+  SwitchboardReply,
+  TableReply,
+  TablesReply,
+} from "@tavro/contract/staff";
 import { Api, ApiException } from "../core/api";
-import { asMap, list, optBool, optInt, optText } from "../core/format";
+import { list, optBool, optInt, optText } from "../core/format";
+import { type Decoded, wire } from "../core/wire";
 import { type BoardCard, readCards } from "./board_rules";
 
-export interface StaffAccount {
-  name: string;
-  username: string;
-  storeName: string;
+type Settings = Static<typeof StaffSettingsReply>;
+type Section = Static<typeof SwitchboardReply>["categories"][number];
+type Product = Section["products"][number];
+type Group = Product["option_groups"][number];
+
+export interface StaffAccount extends Decoded<Static<typeof StaffRecord>, "name" | "username"> {
+  storeName: Static<typeof StaffRecord>["store"]["name"];
 }
 
 export interface Switch {
-  kind: "product" | "variant" | "option";
+  kind: Static<typeof SoldOutChange>["kind"];
   id: number;
   name: string;
-  soldOut: boolean;
+  soldOut: Static<typeof SoldOutChange>["sold_out"];
 }
 
 interface MenuProduct extends Switch {
@@ -26,23 +41,19 @@ export interface MenuSection {
   products: MenuProduct[];
 }
 
-export interface StaffTable {
-  id: number;
-  name: string;
-  token: string;
-}
+export type StaffTable = Static<typeof TablesReply>["tables"][number];
 
 function readAccount(value: unknown): StaffAccount {
-  const staff = asMap(value);
+  const staff = wire<Static<typeof StaffRecord>>(value);
   return {
     name: optText(staff.name) ?? "",
     username: optText(staff.username) ?? "",
-    storeName: optText(asMap(staff.store).name) ?? "",
+    storeName: optText(wire<Static<typeof StaffRecord>["store"]>(staff.store).name) ?? "",
   };
 }
 
 const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
-  const item = asMap(value);
+  const item = wire<Product>(value);
   return {
     kind,
     id: optInt(item.id) ?? 0,
@@ -52,18 +63,18 @@ const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
 };
 
 function readMenu(reply: unknown): MenuSection[] {
-  return list(asMap(reply).categories).map((entry) => {
-    const section = asMap(entry);
+  return list(wire<Static<typeof SwitchboardReply>>(reply).categories).map((entry) => {
+    const section = wire<Section>(entry);
     return {
       id: optInt(section.id) ?? 0,
       name: optText(section.name) ?? "",
       products: list(section.products).map((p) => ({
         ...readSwitch("product", p),
-        variants: list(asMap(p).variants).map((v) => readSwitch("variant", v)),
-        groups: list(asMap(p).option_groups).map((g) => ({
-          id: optInt(asMap(g).id) ?? 0,
-          name: optText(asMap(g).name) ?? "",
-          options: list(asMap(g).options).map((o) => readSwitch("option", o)),
+        variants: list(wire<Product>(p).variants).map((v) => readSwitch("variant", v)),
+        groups: list(wire<Product>(p).option_groups).map((g) => ({
+          id: optInt(wire<Group>(g).id) ?? 0,
+          name: optText(wire<Group>(g).name) ?? "",
+          options: list(wire<Group>(g).options).map((o) => readSwitch("option", o)),
         })),
       })),
     };
@@ -71,7 +82,7 @@ function readMenu(reply: unknown): MenuSection[] {
 }
 
 const readTable = (value: unknown): StaffTable => {
-  const t = asMap(value);
+  const t = wire<StaffTable>(value);
   return { id: optInt(t.id) ?? 0, name: optText(t.name) ?? "", token: optText(t.token) ?? "" };
 };
 
@@ -97,7 +108,9 @@ export class StaffApi {
     password: string,
   ): Promise<{ token: string; staff: StaffAccount }> {
     try {
-      const reply = asMap(await this._api.post("staff/sign-in", { username, password }));
+      const reply = wire<Static<typeof StaffSignInReply>>(
+        await this._api.post("staff/sign-in", { username, password }),
+      );
       return { token: optText(reply.token) ?? "", staff: readAccount(reply.staff) };
     } catch (error) {
       // The client words every 401 as an ended session; here it means wrong credentials.
@@ -108,7 +121,7 @@ export class StaffApi {
   }
 
   async me(): Promise<StaffAccount> {
-    return readAccount(asMap(await this._api.get("staff/me")).staff);
+    return readAccount(wire<Static<typeof StaffReply>>(await this._api.get("staff/me")).staff);
   }
 
   async signOut(): Promise<void> {
@@ -128,29 +141,37 @@ export class StaffApi {
   }
 
   async setSoldOut(item: Pick<Switch, "kind" | "id">, soldOut: boolean): Promise<void> {
-    await this._api.post("staff/sold-out", { kind: item.kind, id: item.id, sold_out: soldOut });
+    const change = { kind: item.kind, id: item.id, sold_out: soldOut };
+    await this._api.post("staff/sold-out", change satisfies Static<typeof SoldOutChange>);
   }
 
   async tables(): Promise<StaffTable[]> {
-    return list(asMap(await this._api.get("staff/tables")).tables).map(readTable);
+    return list(wire<Static<typeof TablesReply>>(await this._api.get("staff/tables")).tables).map(
+      readTable,
+    );
   }
 
   async addTable(name: string): Promise<StaffTable> {
-    return readTable(asMap(await this._api.post("staff/tables", { name })).table);
+    return readTable(
+      wire<Static<typeof TableReply>>(await this._api.post("staff/tables", { name })).table,
+    );
   }
 
   async reissue(id: number): Promise<StaffTable> {
-    return readTable(asMap(await this._api.post(`staff/tables/${id}/reissue`)).table);
+    return readTable(
+      wire<Static<typeof TableReply>>(await this._api.post(`staff/tables/${id}/reissue`)).table,
+    );
   }
 
   async pickupCapacity(): Promise<number> {
-    return (
-      optInt(asMap(asMap(await this._api.get("staff/settings")).settings).pickup_capacity) ?? 0
-    );
+    const reply = wire<Settings>(await this._api.get("staff/settings"));
+    return optInt(wire<Settings["settings"]>(reply.settings).pickup_capacity) ?? 0;
   }
 
   async setPickupCapacity(capacity: number): Promise<number> {
     const reply = await this._api.patch("staff/settings", { pickup_capacity: capacity });
-    return optInt(asMap(asMap(reply).settings).pickup_capacity) ?? capacity;
+    return (
+      optInt(wire<Settings["settings"]>(wire<Settings>(reply).settings).pickup_capacity) ?? capacity
+    );
   }
 }

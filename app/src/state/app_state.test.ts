@@ -3,6 +3,7 @@ import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api, ApiException } from "../core/api";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { AppState } from "./app_state";
+import { readConfig } from "./configuration";
 
 const CONFIG = {
   store: { id: 3, city: "Pune", name: "tavro Koregaon Park" },
@@ -161,7 +162,7 @@ describe("getters", () => {
   it("give their defaults on an empty document and signed out", () => {
     const { state } = setUp();
     expect({
-      group: state.group("brand"),
+      brand: state.config.brand,
       storeId: state.storeId,
       storeLabel: state.storeLabel,
       comingSoon: state.comingSoon,
@@ -169,7 +170,7 @@ describe("getters", () => {
       paws: state.paws,
       firstName: state.firstName,
     }).toEqual({
-      group: {},
+      brand: {},
       storeId: undefined,
       storeLabel: "",
       comingSoon: false,
@@ -186,7 +187,7 @@ describe("getters", () => {
     [null, false],
   ])("launch.coming_soon %j counts as %j", (value, expected) => {
     const { state } = setUp();
-    state.config = { launch: { coming_soon: value } };
+    state.config = readConfig({ launch: { coming_soon: value } });
     expect(state.comingSoon).toBe(expected);
   });
 
@@ -197,14 +198,27 @@ describe("getters", () => {
     [{}, ""],
   ])("store %j is labelled %j", (store, expected) => {
     const { state } = setUp();
-    state.config = { store };
+    state.config = readConfig({ store });
     expect(state.storeLabel).toBe(expected);
   });
 
   it("group of a member that is not an object is empty", () => {
     const { state } = setUp();
-    state.config = { theme: ["#fff"] };
-    expect(state.group("theme")).toEqual({});
+    state.config = readConfig({ theme: ["#fff"] });
+    expect(state.config.theme).toEqual({});
+  });
+});
+
+describe("sign-in provider", () => {
+  it.each([
+    [{ auth: { provider: "firebase", firebase: { project_id: "p" } } }, true, { project_id: "p" }],
+    [{ auth: { provider: "demo" } }, false, {}],
+    [{ auth: { provider: "Firebase", firebase: "p" } }, false, {}],
+    [{}, false, {}],
+  ])("%j: usesFirebase %j, firebaseConfig %j", (config, firebase, settings) => {
+    const { state } = setUp();
+    state.config = readConfig(config);
+    expect([state.usesFirebase, state.firebaseConfig]).toEqual([firebase, settings]);
   });
 });
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { FakeApi, memoryStore } from "../../test/fakes";
+import type { Static } from "@tavro/contract/common";
+import { QuoteReply } from "@tavro/contract/quote";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import { FakeApi, fakeReply, memoryStore } from "../../test/fakes";
 import { ApiException, type JsonMap } from "../core/api";
-import { Cart, CartLine, type CartLineFields, type OrderType } from "./cart";
+import { Cart, CartLine, type CartLineFields, type OrderType, type Quote } from "./cart";
 
 const KEY = "tavro.cart.v1";
 const TABLE = { token: "T7QX", name: "Table 7" };
@@ -285,6 +287,74 @@ describe("the quote", () => {
     cart.setQty(latte(), 0);
     expect(api.calls).toHaveLength(1);
     expect(cart.quote).toBeUndefined();
+  });
+
+  describe("reading the reply", () => {
+    // Every amount distinct, so a member read from its neighbour's place shows.
+    const priced = fakeReply(QuoteReply, {
+      subtotal: 900,
+      discount: 90,
+      paws_discount: 150,
+      tax: 33,
+      tax_inclusive: true,
+      charges: 20,
+      total: 680,
+      paws_to_earn: 6,
+    });
+
+    it.each<[string, unknown, Partial<Quote>]>([
+      [
+        "each amount from its own member, a Paws discount apart from the coupon's",
+        priced,
+        {
+          subtotal: 900,
+          discount: 90,
+          pawsDiscount: 150,
+          tax: 33,
+          taxInclusive: true,
+          charges: 20,
+          total: 680,
+          pawsToEarn: 6,
+        },
+      ],
+      [
+        "numbers sent as text",
+        {
+          subtotal: "900",
+          discount: "90",
+          paws_discount: "150.5",
+          total: "680",
+          paws_to_earn: "6",
+        },
+        { subtotal: 900, discount: 90, pawsDiscount: 150.5, total: 680, pawsToEarn: 6 },
+      ],
+      [
+        "null as absent, and an absent discount as none",
+        { subtotal: null, total: null, paws_discount: null, tax_inclusive: null },
+        { subtotal: undefined, total: undefined, pawsDiscount: 0, taxInclusive: false },
+      ],
+      [
+        "the coupon's code and the reward's name",
+        { coupon: { code: "WELCOME10" }, reward: { name: "Free cookie" } },
+        { couponCode: "WELCOME10", rewardName: "Free cookie" },
+      ],
+    ])("takes %s", async (_case, reply, expected) => {
+      const { cart } = await cartWith({}, reply);
+      cart.add(latte());
+      await settle();
+      expect(cart.quote).toMatchObject(expected);
+    });
+
+    it("keeps the quote's members as the server's schema types them", () => {
+      type Reply = Static<typeof QuoteReply>;
+      expectTypeOf<Quote["pawsDiscount"]>().toEqualTypeOf<Reply["paws_discount"]>();
+      expectTypeOf<Quote["taxInclusive"]>().toEqualTypeOf<Reply["tax_inclusive"]>();
+      expectTypeOf<Quote["total"]>().toEqualTypeOf<Reply["total"] | undefined>();
+      // @ts-expect-error the reply has no member by the app's own name
+      fakeReply(QuoteReply, { pawsDiscount: 150 });
+      // @ts-expect-error nor a discount given as text
+      fakeReply(QuoteReply, { discount: "90" });
+    });
   });
 
   describe("line prices", () => {

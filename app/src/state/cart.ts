@@ -1,21 +1,32 @@
+import type { Static } from "@tavro/contract/common";
+import type { OrderItemInput, QuoteInput, QuoteReply } from "@tavro/contract/quote";
+import {
+  canDeliver,
+  isOrderType,
+  MAX_QUANTITY,
+  type OrderType,
+  offeredOrderTypes,
+} from "@tavro/contract/rules/ordering";
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap, isMap, list, optDouble, optInt, optText, toDouble, toInt } from "../core/format";
-import type { KeyValueStore } from "../platform/key_value_store";
+import { type Decoded, wire } from "../core/wire";
+import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
 import { ChangeNotifier } from "./notifier";
 
 const CART_KEY = "tavro.cart.v1";
-const MAX_QUANTITY = 50;
 /** The longest line key the server echoes; a longer line is matched by its position alone. */
 const MAX_LINE_KEY = 200;
 /** The members of the configuration group `ordering` that decide the order types. */
 const SWITCHES = ["dine_in_enabled", "takeaway_enabled", "delivery_enabled"] as const;
 
-export type OrderType = "dine_in" | "takeaway" | "delivery";
+export type { OrderType };
 
-function isOrderType(value: unknown): value is OrderType {
-  return value === "dine_in" || value === "takeaway" || value === "delivery";
-}
+const TYPE_LABELS: Record<OrderType, string> = {
+  dine_in: "At my table",
+  takeaway: "Pickup",
+  delivery: "Delivery",
+};
 
 /** An order type the guest may choose, with the label the choosers show. */
 export interface OrderTypeChoice {
@@ -29,37 +40,29 @@ export interface Table {
   name: string;
 }
 
-/** One line as the server receives it. */
-export type OrderItem = {
-  product_id: number;
-  variant_id: number | null;
-  option_ids: number[];
-  quantity: number;
-  notes: string | null;
-};
+type QuoteRecord = Static<typeof QuoteReply>;
+type QuotedItem = QuoteRecord["items"][number];
+
+/** One line as the server receives it, every member sent. */
+export type OrderItem = Required<
+  Pick<OrderItemInput, "product_id" | "variant_id" | "quantity" | "notes">
+> & { option_ids: number[] };
 
 /** The body of a quote and the first members of an order. */
-export type OrderBody = {
-  order_type: OrderType;
-  coupon_code: string | null;
-  reward_id: number | null;
-  items: OrderItem[];
-};
+export type OrderBody = Required<Omit<QuoteInput, "items">> & { items: OrderItem[] };
 
 /** The server's price of the cart. Amounts in rupees; an absent subtotal or total means "not given". */
-export interface Quote {
+export interface Quote
+  extends Decoded<
+    QuoteRecord,
+    "discount" | "paws_discount" | "tax" | "tax_inclusive" | "charges" | "paws_to_earn"
+  > {
   /** The quoted price of one unit, by line key. */
-  unitPrices: ReadonlyMap<string, number>;
-  subtotal: number | undefined;
-  discount: number;
-  pawsDiscount: number;
-  tax: number;
-  taxInclusive: boolean;
-  charges: number;
-  total: number | undefined;
+  unitPrices: ReadonlyMap<string, QuotedItem["unit_price"]>;
+  subtotal: QuoteRecord["subtotal"] | undefined;
+  total: QuoteRecord["total"] | undefined;
   couponCode: string | undefined;
   rewardName: string | undefined;
-  pawsToEarn: number;
 }
 
 export interface CartLineFields {
@@ -208,18 +211,18 @@ function readSavedCart(text: string | null): SavedCart | undefined {
 
 /** The quote reply as a record. Items follow the request's order; an echoed line key wins. */
 function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
-  const body = asMap(reply);
+  const body = wire<QuoteRecord>(reply);
   const unitPrices = new Map<string, number>();
   list(body.items).forEach((value, index) => {
-    const item = asMap(value);
+    const item = wire<QuotedItem>(value);
     const key = optText(item.line_key) ?? sentKeys[index];
     const unitPrice = optDouble(item.unit_price);
     if (key !== undefined && unitPrice !== undefined && !unitPrices.has(key)) {
       unitPrices.set(key, unitPrice);
     }
   });
-  const coupon = asMap(body.coupon);
-  const reward = asMap(body.reward);
+  // The coupon and the reward pass through the reply as the pricing wrote them.
+  const { coupon, reward } = asMap(reply);
   return {
     unitPrices,
     subtotal: optDouble(body.subtotal),
@@ -229,18 +232,10 @@ function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
     taxInclusive: body.tax_inclusive === true,
     charges: toDouble(body.charges),
     total: optDouble(body.total),
-    couponCode: optText(coupon.code),
-    rewardName: optText(reward.name),
+    couponCode: optText(asMap(coupon).code),
+    rewardName: optText(asMap(reward).name),
     pawsToEarn: toInt(body.paws_to_earn),
   };
-}
-
-async function readOrNothing(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.get(key);
-  } catch {
-    return null;
-  }
 }
 
 export interface CartDeps {
@@ -407,25 +402,23 @@ export class Cart extends ChangeNotifier {
 
   /** Every line is beans or merchandise, and there is at least one. */
   get canDeliver(): boolean {
-    return (
-      this._lines.length > 0 &&
-      this._lines.every((line) => line.type === "beans" || line.type === "merch")
-    );
+    return canDeliver(this._lines.map((line) => line.type));
   }
 
   /** The order types the guest may choose now, in display order; possibly none. */
   get availableTypes(): OrderTypeChoice[] {
     const ordering = this._ordering;
-    const types: OrderTypeChoice[] = [];
-    if (this._table && ordering.dine_in_enabled === true) {
-      types.push({ value: "dine_in", label: "At my table" });
-    }
-    // Pickup is the one switch that is on unless it is turned off.
-    if (ordering.takeaway_enabled !== false) types.push({ value: "takeaway", label: "Pickup" });
-    if (this.canDeliver && ordering.delivery_enabled === true) {
-      types.push({ value: "delivery", label: "Delivery" });
-    }
-    return types;
+    const switches = {
+      dine_in_enabled: ordering.dine_in_enabled === true,
+      // Pickup is the one switch that is on unless it is turned off.
+      takeaway_enabled: ordering.takeaway_enabled !== false,
+      delivery_enabled: ordering.delivery_enabled === true,
+    };
+    const cart = {
+      atTable: this._table !== undefined,
+      productTypes: this._lines.map((l) => l.type),
+    };
+    return offeredOrderTypes(switches, cart).map((value) => ({ value, label: TYPE_LABELS[value] }));
   }
 
   get payload(): OrderBody {

@@ -5,6 +5,7 @@ import { FakeApi, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api } from "../core/api";
 import { AppState } from "./app_state";
 import { Cart } from "./cart";
+import { readConfig } from "./configuration";
 import { SharedProvider, useCartLoader, useRead, useSelect, useWatch } from "./hooks";
 
 class TestState extends AppState {
@@ -18,7 +19,7 @@ class TestState extends AppState {
   }
 
   change(config: Record<string, unknown>) {
-    this.config = config;
+    this.config = readConfig(config);
     this.notify();
   }
 }

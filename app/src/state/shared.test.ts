@@ -44,7 +44,7 @@ async function atFirstCafe(ordering: JsonMap) {
   const cart = new Cart({ api, preferences: memoryStore() });
   followOrdering(appState, cart);
   await appState.bootstrap();
-  await cart.load(appState.group("ordering"));
+  await cart.load(appState.config.ordering);
   return { appState, cart, api };
 }
 

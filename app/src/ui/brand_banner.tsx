@@ -3,9 +3,9 @@ import logoWhite from "../../assets/brand/logo-white.svg";
 import roundWolf from "../../assets/brand/round-wolf.svg";
 import shopfront from "../../assets/brand/shopfront.svg";
 import wolf from "../../assets/brand/wolf.svg";
-import type { JsonMap } from "../core/api";
-import { greeting, textForm } from "../core/format";
+import { greeting } from "../core/format";
 import { alpha, EYEBROW_CLASS, useColors } from "../core/theme/theme";
+import type { BrandConfig } from "../state/configuration";
 import { useSelect } from "../state/hooks";
 import { NetImage } from "./net_image";
 import "./brand.css";
@@ -53,17 +53,9 @@ export function WolfMark(props: { size: number; color?: string; ring?: boolean }
   );
 }
 
-/** A brand text from configuration, or undefined when it is absent or blank. */
-function brandText(brand: JsonMap, key: string): string | undefined {
-  const value = brand[key];
-  if (value === undefined || value === null) return undefined;
-  const text = textForm(value).trim();
-  return text === "" ? undefined : text;
-}
-
-/** The configured logo: the one made for dark grounds, else the plain one. */
-function logoAddress(brand: JsonMap): string | undefined {
-  return brandText(brand, "logo_dark") ?? brandText(brand, "logo");
+/** The configured logo: the one made for dark grounds, else the plain one; blank is none. */
+function logoAddress(brand: BrandConfig): string | undefined {
+  return brand.logo_dark?.trim() || brand.logo?.trim() || undefined;
 }
 
 /**
@@ -71,7 +63,7 @@ function logoAddress(brand: JsonMap): string | undefined {
  * the app. Every logo, SVG too, is drawn as an image, so a drawing from the network runs nothing.
  */
 export function BrandLogo(props: { height: number }) {
-  const address = useSelect("appState", (state) => logoAddress(state.group("brand")));
+  const address = useSelect("appState", (state) => logoAddress(state.config.brand));
   const name = useSelect("appState", (state) => state.brandName);
   return (
     // Keyed by the address, so a logo that failed once does not hide the next one configured.
@@ -110,10 +102,7 @@ export function BrandBanner(props: {
 }) {
   const { title, tagline, height, chips = [], radius = 18 } = props;
   const { primary } = useColors();
-  const picture = useSelect("appState", (state) => {
-    const value = state.group("brand").og_image;
-    return value === undefined || value === null ? undefined : textForm(value);
-  });
+  const picture = useSelect("appState", (state) => state.config.brand.og_image);
   return (
     <div className="tavro-brand-banner" style={{ height, borderRadius: radius }}>
       <div className="tavro-brand-banner-layer">

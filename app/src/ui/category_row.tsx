@@ -1,7 +1,7 @@
+import type { Picture } from "../core/records/picture";
 import { Pressable } from "./motion";
 import { goTab, Tab } from "./navigation";
 import { NetImage } from "./net_image";
-import type { Picture } from "./picture";
 import { SectionTitle } from "./section_title";
 import "./common_views.css";
 

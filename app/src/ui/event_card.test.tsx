@@ -1,9 +1,10 @@
+import { BookingReply } from "@tavro/contract/events";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../test/fakes";
 import { loadedAppState, renderShared } from "../../test/render";
+import { readEvent } from "../core/records/events";
 import { EventCard } from "./event_card";
-import { readEvent } from "./events_api";
 import { type ScreenOpener, setScreenOpener } from "./navigation";
 
 const toast = vi.hoisted(() => vi.fn());
@@ -84,7 +85,7 @@ describe("EventCard", () => {
   });
 
   it("cancels a booking with a tap on Booked", async () => {
-    server.on("POST events/7/cancel", 200, { event: {} });
+    server.reply("POST events/7/cancel", BookingReply, { event: {} });
     const { onChanged } = showCard({ spots_left: 0, registered: true });
     fireEvent.click(button("Booked ✓"));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
@@ -107,7 +108,7 @@ describe("EventCard", () => {
   ])(
     "asks a signed-out guest to sign in first, and books only when the guest %s",
     async (_case, result, requests) => {
-      server.on("POST events/7/register", 200, { event: {} });
+      server.reply("POST events/7/register", BookingReply, { event: {} });
       const opener = vi.fn(async () => result);
       undoOpener = setScreenOpener(opener as unknown as ScreenOpener);
       const { onChanged } = showCard({ spots_left: 3 }, null);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
 import { money } from "../core/format";
+import { bookEvent, type EventRecord } from "../core/records/events";
 import { useRead } from "../state/hooks";
-import { bookEvent, type EventRecord } from "./events_api";
 import { NetImage } from "./net_image";
 import { ensureSignedIn } from "./sign_in_check";
 import { TavroIcon } from "./tavro_icon";

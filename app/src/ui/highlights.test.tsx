@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Highlights, readHighlights } from "./highlights";
+import { readHighlights } from "../core/records/home_blocks";
+import { Highlights } from "./highlights";
 
 function chips(items: Record<string, unknown>[]) {
   const { container } = render(<Highlights items={readHighlights(items)} />);

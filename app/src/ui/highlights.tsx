@@ -1,4 +1,4 @@
-import { isMap, textForm } from "../core/format";
+import type { Highlight } from "../core/records/home_blocks";
 import { useColors } from "../core/theme/theme";
 import { type IconName, TavroIcon } from "./tavro_icon";
 import "./common_views.css";
@@ -16,22 +16,6 @@ const HIGHLIGHT_ICONS = new Map<unknown, IconName>([
   ["star", "star"],
   ["gift", "gift"],
 ]);
-
-/** One chip of a highlights block. */
-export interface Highlight {
-  /** The server's icon name, drawn through the table above. */
-  icon: unknown;
-  title: string;
-}
-
-/** The highlights of a server list; a title that is absent reads as empty. */
-export function readHighlights(value: unknown): Highlight[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isMap).map((item) => ({
-    icon: item.icon,
-    title: item.title === undefined || item.title === null ? "" : textForm(item.title),
-  }));
-}
 
 /** A wrap of small chips, each an icon and a short title. */
 export function Highlights(props: { items: readonly Highlight[] }) {

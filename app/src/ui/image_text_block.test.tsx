@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { renderShared } from "../../test/render";
-import { ImageTextBlock, readImageText } from "./image_text_block";
+import { readImageText } from "../core/records/home_blocks";
+import { ImageTextBlock } from "./image_text_block";
 
 function block(record: Record<string, unknown>, title?: string) {
   const { container } = renderShared(<ImageTextBlock title={title} data={readImageText(record)} />);

@@ -1,25 +1,6 @@
-import { textForm } from "../core/format";
+import type { ImageText } from "../core/records/home_blocks";
 import { NetImage } from "./net_image";
-import { type Picture, readPicture } from "./picture";
 import "./common_views.css";
-
-/** What an image-and-text block shows; each part only when the server gave it. */
-export interface ImageText {
-  image: string | undefined;
-  picture?: Picture | undefined;
-  text: string | undefined;
-}
-
-/** The picture and text of a server record; a picture that is not an address shows the fallback. */
-export function readImageText(value: Record<string, unknown>): ImageText {
-  const { image, text } = value;
-  return {
-    image:
-      image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
-    picture: readPicture(value.picture),
-    text: text === undefined || text === null ? undefined : textForm(text),
-  };
-}
 
 /** A card of an optional picture (16:9), title and text. */
 export function ImageTextBlock(props: { title?: string; data: ImageText }) {

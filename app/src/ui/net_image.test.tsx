@@ -1,8 +1,8 @@
 import { fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { loadedAppState, renderShared } from "../../test/render";
+import { type Picture, readPicture } from "../core/records/picture";
 import { Avatar, NetImage } from "./net_image";
-import { type Picture, readPicture } from "./picture";
 
 const PLACEHOLDER = "https://cdn.tavro.test/placeholder.jpg";
 const PICTURE = "https://cdn.tavro.test/flat-white.jpg";

@@ -2,14 +2,16 @@ import { useState } from "react";
 import { preload } from "react-dom";
 import roundWolf from "../../assets/brand/round-wolf.svg";
 import wolf from "../../assets/brand/wolf.svg";
+import { type Picture, srcsetOf } from "../core/records/picture";
 import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
-import { type Picture, srcsetOf } from "./picture";
 import "./common_views.css";
 
-function brandText(state: AppState, key: string): string | undefined {
-  const value = state.group("brand")[key];
-  return typeof value === "string" && value !== "" ? value : undefined;
+function brandText(
+  state: AppState,
+  key: "placeholder_image" | "default_avatar",
+): string | undefined {
+  return state.config.brand[key] || undefined;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { ApiException } from "../core/api";
+import { fetchOffers, type Offer } from "../core/records/offers";
 import { EYEBROW_CLASS } from "../core/theme/theme";
 import { useRead, useSelect } from "../state/hooks";
-import { fetchOffers, type Offer } from "./offers_api";
 import "./offers_strip.css";
 
 /**

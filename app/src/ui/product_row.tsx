@@ -1,6 +1,6 @@
+import type { ProductSummary } from "../core/records/product_summary";
 import { Pressable } from "./motion";
 import { goTab, Tab } from "./navigation";
-import type { ProductSummary } from "./product_summary";
 import { ProductTile } from "./product_tile";
 import { SectionTitle } from "./section_title";
 import "./common_views.css";

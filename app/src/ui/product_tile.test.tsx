@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadedAppState, renderShared } from "../../test/render";
+import { readProductSummaries, readProductSummary } from "../core/records/product_summary";
 import { type ScreenOpener, setScreenOpener } from "./navigation";
-import { readProductSummaries, readProductSummary } from "./product_summary";
 import { ProductTile } from "./product_tile";
 
 let undo: () => void = () => undefined;

@@ -1,9 +1,9 @@
 import { useId } from "react";
 import { money } from "../core/format";
-import { Badge2 } from "./badge2";
+import type { ProductSummary } from "../core/records/product_summary";
+import { LabelPill } from "./label_pill";
 import { openScreen } from "./navigation";
 import { NetImage } from "./net_image";
-import type { ProductSummary } from "./product_summary";
 import { PlusIcon } from "./standard_icons";
 import "./common_views.css";
 
@@ -52,7 +52,7 @@ export function ProductTile(props: { product: ProductSummary }) {
       </span>
       {badge !== undefined && (
         <span className="tavro-product-tile-badge">
-          <Badge2 label={badge} />
+          <LabelPill label={badge} />
         </span>
       )}
     </button>

@@ -2,10 +2,13 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadedAppState, renderShared } from "../../test/render";
 import type { JsonMap } from "../core/api";
+import { readConfig } from "../state/configuration";
 import { SocialLinks, socialLinks } from "./social_links";
 
 describe("socialLinks", () => {
-  const hrefs = (social: JsonMap) => socialLinks(social).map((link) => link.href);
+  // Through the configuration reader, as the document reaches the view.
+  const hrefs = (social: JsonMap) =>
+    socialLinks(readConfig({ social }).social).map((link) => link.href);
 
   it("keeps the fixed order of networks, whatever the order configured", () => {
     const links = socialLinks({

@@ -1,8 +1,7 @@
 import { type MouseEvent, useId } from "react";
-import type { JsonMap } from "../core/api";
-import { textForm } from "../core/format";
 import { EYEBROW_CLASS, useColors } from "../core/theme/theme";
 import { launchUrl, safeLink, whatsAppLink } from "../platform/url_launcher";
+import type { SocialConfig } from "../state/configuration";
 import { useSelect } from "../state/hooks";
 import { TavroIcon } from "./tavro_icon";
 import "./brand.css";
@@ -24,12 +23,10 @@ export interface SocialLink {
  * The networks of the configuration group `social` that have a link the app may open, in a
  * fixed order. WhatsApp is configured as a phone number and becomes its chat address.
  */
-export function socialLinks(social: JsonMap): SocialLink[] {
+export function socialLinks(social: SocialConfig): SocialLink[] {
   const links: SocialLink[] = [];
   for (const { key, name } of NETWORKS) {
-    const value = social[key];
-    if (value === undefined || value === null) continue;
-    const text = textForm(value).trim();
+    const text = social[key]?.trim() ?? "";
     if (text === "") continue;
     // A link that could not be opened would be a button that does nothing: leave it out.
     const href = key === "whatsapp" ? whatsAppLink(text) : safeLink(text);
@@ -43,7 +40,7 @@ const sameLinks = (a: SocialLink[], b: SocialLink[]) =>
 
 /** "FOLLOW THE PACK" and a round button per configured network; nothing without one. */
 export function SocialLinks() {
-  const links = useSelect("appState", (state) => socialLinks(state.group("social")), sameLinks);
+  const links = useSelect("appState", (state) => socialLinks(state.config.social), sameLinks);
   const { primaryContrast } = useColors();
   const heading = useId();
   if (links.length === 0) return null;

@@ -1,10 +1,9 @@
+import { MAX_QUANTITY } from "@tavro/contract/rules/ordering";
 import { MinusIcon, PlusIcon } from "./standard_icons";
 import "./common_views.css";
 
-const MOST = 50;
-
 /**
- * The quantity control: "Fewer" down to `min`, "More" up to 50. Screen readers hear the
+ * The quantity control: "Fewer" down to `min`, "More" up to the most one order holds. Screen readers hear the
  * group's label and the new value after each step.
  */
 export function Stepper(props: {
@@ -29,7 +28,7 @@ export function Stepper(props: {
       <button
         type="button"
         aria-label="More"
-        disabled={value >= MOST}
+        disabled={value >= MAX_QUANTITY}
         onClick={() => onChange(value + 1)}
       >
         <PlusIcon size={18} />

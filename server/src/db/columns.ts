@@ -1,3 +1,4 @@
+import { MAX_ROW_ID } from "@tavro/contract/common";
 import type { CreateTableBuilder } from "kysely";
 import type { Dialect } from "./database.js";
 
@@ -13,9 +14,6 @@ export function withId<T extends string>(
     ? table.addColumn("id", "serial", (c) => c.primaryKey())
     : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
 }
-
-/** The largest id an id column holds: a PostgreSQL serial, and so the limit on SQLite too. */
-export const MAX_ROW_ID = 2_147_483_647;
 
 /** Whether `id` could be a row's id; a larger one is simply not there, and must not reach a query. */
 export const isRowId = (id: number): boolean =>

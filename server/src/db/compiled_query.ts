@@ -11,7 +11,7 @@ interface Kept<Row> {
  * A query of a hot path, built and compiled once per database handle and then run with new
  * values: building a Kysely query costs more than running a small one on SQLite. `build` gets
  * stand-ins for the values, to hand to Kysely as they are and never to look at, so the text
- * cannot depend on them.
+ * cannot depend on them. Measured: PERFORMANCE.md.
  */
 export function compiledOnce<Values extends readonly unknown[], Row>(
   build: (db: Kysely<Database>, ...values: Values) => Compilable<Row>,

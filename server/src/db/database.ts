@@ -29,7 +29,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * row on a new object from native code, a slow path that cost more than the query itself on the
  * wide rows of orders; an object literal of known keys takes the fast one. The keys are the
  * statement's own column names, written as string literals; "__proto__" is given as a computed
- * key so it stays an own field, as the native rows have it.
+ * key so it stays an own field, as the native rows have it. Measured: PERFORMANCE.md.
  */
 function rowBuilder(columns: string[]): (values: unknown[]) => Record<string, unknown> {
   const fields = columns.map((name, i) => {

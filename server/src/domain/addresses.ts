@@ -1,9 +1,11 @@
+import type { AddressBody } from "@tavro/contract/account";
+import { ADDRESS_KEYS } from "@tavro/contract/rules/address";
 import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { AddressTable } from "../db/tables/account.js";
-import { HttpError, invalid } from "../http/errors.js";
-import type { AddressBody } from "../schemas/account.js";
+import { HttpError, invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
@@ -25,7 +27,7 @@ const longest = { label: 40, name: 80, line1: 200, line2: 200, city: 80, state: 
 const tooLong = (field: keyof typeof longest) =>
   `Keep this to ${longest[field]} characters or fewer.`;
 
-const clean = (value: string | null | undefined) => value?.trim() || null;
+const clean = (value: string | null | undefined) => guestText(value) || null;
 // Six decimals place a door to within about ten centimetres; finer values underflow a stored real.
 const mapPosition = (value: number | null | undefined) =>
   value == null ? null : Math.round(value * 1e6) / 1e6;
@@ -60,7 +62,7 @@ export function parseAddress(body: AddressBody): AddressInput {
     if (Math.abs(longitude) > 180) errors.longitude = "That map position is not valid.";
   }
   // Keys in the order the form shows them, so the first message matches the first field.
-  const order = ["name", "phone", "line1", "line2", "city", "state", "pincode", "label"];
+  const order: string[] = [...ADDRESS_KEYS, "label"];
   const sorted = Object.fromEntries(
     Object.entries(errors).sort(([a], [b]) => order.indexOf(a) - order.indexOf(b)),
   );
@@ -78,19 +80,7 @@ export function parseAddress(body: AddressBody): AddressInput {
   };
 }
 
-const columns = [
-  "id",
-  "name",
-  "phone",
-  "line1",
-  "line2",
-  "city",
-  "state",
-  "pincode",
-  "label",
-  "latitude",
-  "longitude",
-] as const;
+const columns = ["id", ...ADDRESS_KEYS, "label", "latitude", "longitude"] as const;
 
 /** Enough for home, work and family; a list the checkout can still show as radio choices. */
 export const MAX_ADDRESSES = 20;

@@ -1,9 +1,11 @@
+import type { AddressBody } from "@tavro/contract/account";
+import type { OrderBody } from "@tavro/contract/orders";
+import { addressFields } from "@tavro/contract/rules/address";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError, invalid } from "../http/errors.js";
-import type { AddressBody } from "../schemas/account.js";
-import type { OrderBody } from "../schemas/orders.js";
 import { parseAddress } from "./addresses.js";
+import { HttpError, invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { guestContact } from "./guests.js";
 import { holdForPayment } from "./holds.js";
 import { lockGuest } from "./loyalty/ledger.js";
@@ -25,6 +27,8 @@ import { checkUnpaidRoom } from "./unpaid_orders.js";
 export interface CheckoutOptions {
   /** Whether this server can take money online; without it only orders costing nothing go through. */
   paymentsOn: boolean;
+  /** How long an unpaid pickup keeps its place after it is placed or its payment opens. */
+  pickupHoldMs: number;
   now?: Date;
 }
 
@@ -38,10 +42,11 @@ export async function placeOrder(
   store: StoreRow,
   guestId: number,
   body: OrderBody,
-  { paymentsOn, now = new Date() }: CheckoutOptions,
+  { paymentsOn, pickupHoldMs, now = new Date() }: CheckoutOptions,
 ): Promise<OrderRow> {
   // A blank name is no name: the order goes out under the guest's own.
-  const nameRefused = body.customer_name?.trim() ? nameRefusal(body.customer_name) : null;
+  const customerName = guestText(body.customer_name);
+  const nameRefused = customerName ? nameRefusal(customerName) : null;
   if (nameRefused) throw invalid({ customer_name: nameRefused });
   const closed = closedRefusal(store, body.order_type, now);
   if (closed) throw invalid({ order_type: closed });
@@ -69,12 +74,20 @@ export async function placeOrder(
       tableId,
       pickupAt: pickupSlot ? new Date(Date.parse(pickupSlot.value)).toISOString() : null,
       address,
-      customerName: body.customer_name?.trim() || guest.name,
+      customerName: customerName || guest.name,
       customerPhone: guest.phone,
-      note: body.notes?.trim() || null,
+      note: guestText(body.notes) || null,
     },
     now,
-    pickupSlot ? (trx) => holdPickupSlot(trx, store, pickupSlot, now) : undefined,
+    pickupHoldMs,
+    pickupSlot
+      ? (trx) =>
+          holdPickupSlot(trx, store, pickupSlot, now, {
+            guestId,
+            orderId: null,
+            holdMs: pickupHoldMs,
+          })
+      : undefined,
   );
 }
 
@@ -120,8 +133,7 @@ function chosenSlot(
 function shippingAddress(input: AddressBody | null | undefined): ShippingAddress {
   if (!input) throw invalid({ shipping_address: "Add a delivery address." });
   try {
-    const { name, phone, line1, line2, city, state, pincode } = parseAddress(input);
-    return { name, phone, line1, line2, city, state, pincode };
+    return addressFields(parseAddress(input));
   } catch (error) {
     if (error instanceof HttpError)
       throw invalid({ shipping_address: Object.values(error.errors).flat() });
@@ -140,6 +152,7 @@ async function writeOrder(
   db: Kysely<Database>,
   order: NewOrder,
   now: Date,
+  pickupHoldMs: number,
   first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
@@ -148,7 +161,7 @@ async function writeOrder(
     await first?.(trx);
     const row = await insertOrder(trx, order, now);
     if (row.total > 0) return row;
-    const held = await holdForPayment(trx, row, now);
+    const held = await holdForPayment(trx, row, { pickupHoldMs, now });
     return (await markPaid(trx, held, "free", { eventId: `free:${row.id}` })).order;
   });
 }

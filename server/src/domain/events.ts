@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import { nowIso, toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { EventTable } from "../db/tables/events.js";
-import { HttpError, notFound } from "../http/errors.js";
+import { HttpError, notFound } from "./errors.js";
 import { mediaUrl, type PictureRecord, type Pictures, pictureMember } from "./media.js";
 
 type Event = Selectable<EventTable>;

@@ -1,5 +1,5 @@
 import { type KeyObject, verify, X509Certificate } from "node:crypto";
-import { HttpError, invalid } from "../http/errors.js";
+import { HttpError, invalid } from "./errors.js";
 import { normalisePhone } from "./phone.js";
 
 export interface FirebaseVerifier {

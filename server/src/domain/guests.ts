@@ -1,8 +1,8 @@
+import type { UserRecord } from "@tavro/contract/account";
 import type { Kysely } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
-import { notFound } from "../http/errors.js";
-import type { UserRecord } from "../schemas/account.js";
+import { notFound } from "./errors.js";
 import { pawsBalance } from "./loyalty/ledger.js";
 
 const firstWord = (name: string | null) => name?.trim().split(/\s+/)[0] || null;

@@ -1,12 +1,13 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderTable } from "../db/tables/orders.js";
-import { HttpError, invalid } from "../http/errors.js";
 import type { Settings } from "../settings.js";
 import { findOffer } from "./catalogue.js";
+import { HttpError, invalid } from "./errors.js";
 import { lockGuest, pawsBalance } from "./loyalty/ledger.js";
 import { rewardRefusalAtPayment } from "./loyalty/standing.js";
 import { razorpayOrderPaid } from "./payments.js";
+import { keepPickupPlace } from "./pickup_capacity.js";
 import { couponRefusalAtPayment } from "./quote.js";
 
 type HoldingOrder = Pick<
@@ -99,13 +100,23 @@ async function cancelUnpaid(trx: Kysely<Database>, orderId: number, now: Date): 
  * the balance, or both take the birthday treat or a first-order coupon) is cancelled: the app
  * places a new order for every try, so the older one was abandoned, and cancelling it is what
  * keeps it from being paid with what this one now holds.
+ *
+ * A pickup keeps its place in its pickup time for `pickupHoldMs` from now, or takes it again if
+ * it lapsed; a time that filled up meanwhile refuses the payment (422 under `pickup_at`).
  */
 export async function holdForPayment(
   trx: Kysely<Database>,
   order: Pick<HoldingOrder, "id" | "guest_id">,
-  now: Date = new Date(),
-  /** Older checkouts known to be paid already, whose confirmation has not arrived yet. */
-  paidElsewhere: ReadonlySet<number> = new Set(),
+  {
+    pickupHoldMs,
+    now = new Date(),
+    paidElsewhere = new Set(),
+  }: {
+    pickupHoldMs: number;
+    now?: Date;
+    /** Older checkouts known to be paid already, whose confirmation has not arrived yet. */
+    paidElsewhere?: ReadonlySet<number>;
+  },
 ): Promise<Selectable<OrderTable>> {
   await lockGuest(trx, order.guest_id);
   // Read again under the lock: a parallel request may have paid it, or a newer checkout cancelled it.
@@ -119,6 +130,7 @@ export async function holdForPayment(
   if (rewardRefusal) throw invalid({ reward_id: rewardRefusal });
   const couponRefusal = await couponRefusalAtPayment(trx, current);
   if (couponRefusal) throw invalid({ coupon_code: couponRefusal });
+  await keepPickupPlace(trx, current, now, pickupHoldMs);
 
   const others = await trx
     .selectFrom("orders")

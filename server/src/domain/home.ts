@@ -1,9 +1,56 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { type HomeSection, homeSections, type Platform } from "../seed/home.js";
 import { listCategories, listProducts, type ProductSummary } from "./catalogue.js";
 import { mediaUrl, type Pictures, pictureMember, pictureOf } from "./media.js";
 import type { StoreRow } from "./stores.js";
+
+export type Platform = "app" | "web";
+
+export interface HeroSlide {
+  image: string;
+  /** A picture drawn for a phone held upright, when the slide has one. */
+  mobile_image?: string;
+  title: string;
+  subtitle: string;
+  cta_label: string;
+}
+
+type Shown = {
+  /** Platforms that show the section; all of them when absent. */
+  platforms?: Platform[];
+};
+
+export type HomeSection = Shown &
+  (
+    | {
+        type: "hero_slider";
+        slides: HeroSlide[];
+        config: {
+          vertical_text?: string;
+          fallback_title?: string;
+          fallback_subtitle?: string;
+          fallback_cta_label?: string;
+        };
+      }
+    | {
+        type: "quick_actions";
+        actions: ("order" | "dine_in" | "takeaway" | "delivery" | "beans")[];
+      }
+    | { type: "for_you"; title: string }
+    | { type: "beans_spotlight"; product: string; accent_text: string }
+    | {
+        type: "events";
+        title: string;
+        limit: number;
+        show_club: boolean;
+        club_title: string;
+        club_text: string;
+      }
+    | { type: "product_carousel"; title: string; products: string[] }
+    | { type: "category_grid"; title: string; categories: string[] }
+    | { type: "usp_row"; items: { icon: string; title: string }[] }
+    | { type: "image_text"; title: string; image: string; text: string }
+  );
 
 /** A section as the app reads it: type, optional title, settings and items. */
 export interface SectionRecord {
@@ -29,16 +76,18 @@ async function productsBySlug(
   return slugs.flatMap((slug) => bySlug.get(slug) ?? []);
 }
 
-/** The café's home document for a platform, with its products and categories read from the live menu. */
+/**
+ * The café's home document for a platform from its sections (the chain's content), with their
+ * products and categories read from the live menu.
+ */
 export async function homeDocument(
   db: Kysely<Database>,
   pictures: Pictures,
   store: StoreRow | null,
+  content: HomeSection[],
   platform: Platform,
 ): Promise<{ store_id: number | null; sections: SectionRecord[] }> {
-  const shown = homeSections(store?.slug ?? null).filter(
-    (s) => !s.platforms || s.platforms.includes(platform),
-  );
+  const shown = content.filter((s) => !s.platforms || s.platforms.includes(platform));
   const picture = (path: string) => mediaUrl(pictures, path);
   const products = (slugs: string[]) =>
     store ? productsBySlug(db, pictures, store.id, slugs) : Promise.resolve([]);

@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
-import { HttpError, notFound } from "../http/errors.js";
 import type { JobTurn } from "./background_jobs.js";
-import { refundReward, takeBackEarned } from "./loyalty/ledger.js";
+import { HttpError, notFound } from "./errors.js";
+import { lockGuest, refundReward, takeBackEarned } from "./loyalty/ledger.js";
 import { notifyOrder } from "./notifications.js";
 import type { OrderRow } from "./orders.js";
 
@@ -25,7 +25,8 @@ const forward: [OrderStatus, OrderStatus][] = [
 /**
  * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
  * move it twice; tells the guest, and on cancellation returns the Paws the order spent and takes
- * back those it earned.
+ * back those it earned. A cancellation takes the guest's lock before it writes the order, as
+ * every payment and checkout does, so it never waits on a payment that waits on it.
  */
 export async function moveOrder(
   db: Kysely<Database>,
@@ -36,6 +37,15 @@ export async function moveOrder(
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const at = now.toISOString();
+    if (to === "cancelled") {
+      const owner = await trx
+        .selectFrom("orders")
+        .select("guest_id")
+        .where("id", "=", orderId)
+        .executeTakeFirst();
+      if (!owner) return false;
+      await lockGuest(trx, owner.guest_id);
+    }
     const result = await trx
       .updateTable("orders")
       .set({ status: to, status_changed_at: at, updated_at: at })

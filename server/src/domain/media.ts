@@ -1,3 +1,4 @@
+import type { Picture, Static } from "@tavro/contract/common";
 import { RENDITION_FORMATS, type RenditionIndex } from "./renditions.js";
 
 /** Where one reply's picture addresses point, and which pictures have renditions. */
@@ -15,13 +16,7 @@ export const RENDITIONS_PATH = "/media/r/";
  * and `{format}` filled in, for each of `widths` and `formats`; `width` and `height` are the
  * source's, for its aspect ratio.
  */
-export interface PictureRecord {
-  url: string;
-  formats: string[];
-  widths: number[];
-  width: number;
-  height: number;
-}
+export type PictureRecord = Static<typeof Picture>;
 
 /**
  * The address of a picture as guests fetch it. Stored addresses are paths under `/media/`;

@@ -1,4 +1,5 @@
-import type { CompiledQuery, Kysely } from "kysely";
+import type { Kysely } from "kysely";
+import { compiledOnce } from "../db/compiled_query.js";
 import type { Database } from "../db/schema.js";
 import { Lru } from "../lru.js";
 
@@ -27,18 +28,16 @@ interface Checked {
 
 // Per database handle: test servers and transactions never share entries.
 const caches = new WeakMap<Kysely<Database>, Lru<string, Entry>>();
-const versionQueries = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+// The counter's one row.
+const VERSION_ROW = 1;
+const versionQuery = compiledOnce((db, id: number) =>
+  db.selectFrom("catalogue_version").select("version").where("id", "=", id),
+);
 const checked = new WeakMap<Kysely<Database>, Checked>();
 
 /** The counter that the catalogue tables' triggers move on every change, read now. */
 export async function catalogueVersion(db: Kysely<Database>): Promise<number> {
-  // Always the same text, so it is compiled once per handle.
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db.selectFrom("catalogue_version").select("version").where("id", "=", 1).compile();
-    versionQueries.set(db, query);
-  }
-  const { rows } = await db.executeQuery(query);
+  const { rows } = await versionQuery(db, VERSION_ROW);
   return rows[0]?.version ?? -1;
 }
 

@@ -1,3 +1,4 @@
+import type { OrderRecord } from "@tavro/contract/orders";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../db/columns.js";
 import { compiledOnce } from "../db/compiled_query.js";
@@ -9,9 +10,8 @@ import type {
   OrderTable,
   OrderType,
 } from "../db/tables/orders.js";
-import { notFound } from "../http/errors.js";
-import type { OrderRecord } from "../schemas/orders.js";
 import type { AddressInput } from "./addresses.js";
+import { notFound } from "./errors.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
 import { isOpen, type StoreRow } from "./stores.js";
@@ -100,6 +100,8 @@ export async function insertOrder(
       paws_to_earn: priced.pawsToEarn,
       table_id: order.tableId,
       pickup_at: order.pickupAt,
+      // Placing is the first try at paying, so the place is held from now.
+      pickup_held_at: order.pickupAt === null ? null : now,
       address: order.address ? JSON.stringify(order.address) : null,
       customer_name: order.customerName,
       customer_phone: order.customerPhone,

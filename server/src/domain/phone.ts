@@ -1,4 +1,4 @@
-import { invalid } from "../http/errors.js";
+import { invalid } from "./errors.js";
 
 export const phoneMessage = "Enter a valid 10-digit mobile number.";
 

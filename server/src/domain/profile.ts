@@ -1,7 +1,8 @@
+import type { ProfileChange } from "@tavro/contract/account";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { invalid } from "../http/errors.js";
-import type { ProfileChange } from "../schemas/account.js";
+import { invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { guestBirthday } from "./guests.js";
 import { indianDate } from "./india_calendar.js";
 
@@ -15,7 +16,7 @@ const profileMessages = {
 
 /** Why a guest's name is refused, or null when it may be kept; a blank one is missing. */
 export function nameRefusal(name: string): string | null {
-  const trimmed = name.trim();
+  const trimmed = guestText(name);
   if (!trimmed) return profileMessages.nameMissing;
   return trimmed.length > 80 ? profileMessages.nameLong : null;
 }
@@ -49,13 +50,14 @@ export async function updateProfile(
   const set: { name?: string; email?: string | null } = {};
   // The profile form sends its name field as it stands: a guest who never gave a name can still
   // save an e-mail address or a birthday, and a blank field keeps the name there is.
-  if (change.name !== undefined && change.name.trim() !== "") {
-    const refused = nameRefusal(change.name);
+  const name = change.name === undefined ? undefined : guestText(change.name);
+  if (name) {
+    const refused = nameRefusal(name);
     if (refused) errors.name = refused;
-    else set.name = change.name.trim();
+    else set.name = name;
   }
   if (change.email !== undefined) {
-    const email = change.email?.trim() || null;
+    const email = guestText(change.email) || null;
     if (email && (email.length > 254 || !EMAIL.test(email))) errors.email = profileMessages.email;
     else set.email = email;
   }

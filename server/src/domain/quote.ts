@@ -1,10 +1,16 @@
+import type { OrderItemInput, QuoteInput } from "@tavro/contract/quote";
+import { money } from "@tavro/contract/rules/money";
+import {
+  isDeliverable,
+  MAX_LINES,
+  MAX_QUANTITY,
+  orderTypeEnabled,
+} from "@tavro/contract/rules/ordering";
 import type { Kysely, Selectable } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../db/tables/orders.js";
-import { invalid } from "../http/errors.js";
-import { MAX_LINES, MAX_QUANTITY, type OrderItemInput, type QuoteInput } from "../schemas/quote.js";
 import {
   findOffer,
   normaliseCode,
@@ -12,10 +18,10 @@ import {
   type PricedProduct,
   pricedMenu,
 } from "./catalogue.js";
+import { invalid } from "./errors.js";
+import { guestText } from "./guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
 import { mediaUrl, type Pictures } from "./media.js";
-
-const DELIVERABLE_TYPES = new Set(["beans", "merch"]);
 
 export interface PricedLine {
   lineKey: string | null;
@@ -73,17 +79,8 @@ type StoreTerms = Pick<
   | "pickup_fee"
 >;
 
-const wholeRupees = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
-const rupeesAndPaise = new Intl.NumberFormat("en-IN", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
 /** "₹1,20,000" or "₹149.50": rupees the way the app shows them. */
-export function formatRupees(paise: number): string {
-  const rupees = toRupees(paise);
-  return `₹${(Number.isInteger(rupees) ? wholeRupees : rupeesAndPaise).format(rupees)}`;
-}
+export const formatRupees = (paise: number): string => money(toRupees(paise));
 
 const orderTypeRefusals: Record<OrderType, string> = {
   dine_in: "Ordering to your table isn’t available at this café.",
@@ -92,11 +89,14 @@ const orderTypeRefusals: Record<OrderType, string> = {
 };
 
 const typeEnabled = (store: StoreTerms, type: OrderType) =>
-  (type === "dine_in"
-    ? store.dine_in_enabled
-    : type === "takeaway"
-      ? store.takeaway_enabled
-      : store.delivery_enabled) === 1;
+  orderTypeEnabled(
+    {
+      dine_in_enabled: store.dine_in_enabled === 1,
+      takeaway_enabled: store.takeaway_enabled === 1,
+      delivery_enabled: store.delivery_enabled === 1,
+    },
+    type,
+  );
 
 /** Checks one line against the menu and prices it; returns the guest-facing fault instead when there is one. */
 export function priceLine(
@@ -162,7 +162,7 @@ export function priceLine(
   }
   // A negative delta may lower a price, never below nothing.
   unitPrice = Math.max(0, unitPrice);
-  const notes = item.notes?.trim() || null;
+  const notes = guestText(item.notes) || null;
   return {
     lineKey: item.line_key ?? null,
     productId: product.id,
@@ -183,7 +183,7 @@ export function priceLine(
 /** What makes two lines the same item: product, variant, options in any order and note. */
 function lineIdentity(item: OrderItemInput): string {
   const options = [...(item.option_ids ?? [])].sort((a, b) => a - b).join(".");
-  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${item.notes?.trim() ?? ""}`;
+  return `${item.product_id}|${item.variant_id ?? 0}|${options}|${guestText(item.notes)}`;
 }
 
 /** A refusal for each product ordered more than the quantity limit allows across all its lines. */
@@ -301,7 +301,7 @@ export async function priceOrder(
 
   const orderType = body.order_type;
   if (!typeEnabled(store, orderType)) throw invalid({ order_type: orderTypeRefusals[orderType] });
-  if (orderType === "delivery" && lines.some((l) => !DELIVERABLE_TYPES.has(l.productType)))
+  if (orderType === "delivery" && !lines.every((l) => isDeliverable(l.productType)))
     throw invalid({
       order_type: "Delivery is only for coffee beans and merchandise. Choose pickup instead.",
     });

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { StoreTable } from "../db/tables/core.js";
-import { HttpError } from "../http/errors.js";
 import { Lru } from "../lru.js";
+import { HttpError } from "./errors.js";
 import { indianWallClock } from "./india_calendar.js";
 import { mediaUrl, type Pictures, pictureMember } from "./media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
@@ -86,14 +86,17 @@ async function readStore(
   return fallback ?? null;
 }
 
-/** As `findStore`, for requests that cannot be answered without a café (503 when there is none). */
+/**
+ * As `findStore`, for requests that cannot be answered without a café: 404 when there is none,
+ * as on a new production server before its cafés are added, which is no failure of the server.
+ */
 export async function resolveStore(
   db: Kysely<Database>,
   storeHeader: number | null,
 ): Promise<StoreRow> {
   const store = await findStore(db, storeHeader);
   if (!store)
-    throw new HttpError(503, "No café is taking orders right now. Please try again later.");
+    throw new HttpError(404, "No café is taking orders right now. Please try again later.");
   return store;
 }
 

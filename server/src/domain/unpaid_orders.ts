@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
 import type { JobTurn } from "./background_jobs.js";
+import { HttpError } from "./errors.js";
 
 /** An order not paid this long after it was placed is cancelled. */
 const UNPAID_LIFETIME_MS = 30 * 60_000;

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError, invalid } from "./errors.js";
+import { HttpError, invalid } from "../domain/errors.js";
 
 const label = (field: string) => {
   const words = field.replace(/_/g, " ").trim();

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { unauthorized } from "../domain/errors.js";
 import type { Pictures } from "../domain/media.js";
 import type { RenditionIndex } from "../domain/renditions.js";
 import { guestIdForToken } from "../domain/sessions.js";
 import type { Settings } from "../settings.js";
-import { unauthorized } from "./errors.js";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -1,9 +1,11 @@
 import swagger from "@fastify/swagger";
 import type { FastifyInstance } from "fastify";
+import { noStore } from "../http/request_context.js";
 import { addressesRoutes } from "../routes/addresses.js";
 import { authRoutes } from "../routes/auth.js";
 import { cartRoutes } from "../routes/cart.js";
 import { catalogueRoutes } from "../routes/catalogue.js";
+import { clientErrorRoutes } from "../routes/client_errors.js";
 import { configRoutes } from "../routes/config.js";
 import { eventsRoutes } from "../routes/events.js";
 import { forYouRoutes } from "../routes/for_you.js";
@@ -23,6 +25,23 @@ import { staffSettingsRoutes } from "../routes/staff_settings.js";
 import { staffTableRoutes } from "../routes/staff_tables.js";
 import { storesRoutes } from "../routes/stores.js";
 
+/**
+ * The board's routes and the script endpoint. Their replies carry session tokens, orders and
+ * table codes, so no cache may keep any of them.
+ */
+async function staffRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook("onRequest", noStore);
+  for (const route of [
+    kitchenRoutes,
+    staffAccountRoutes,
+    staffBoardRoutes,
+    staffMenuRoutes,
+    staffTableRoutes,
+    staffSettingsRoutes,
+  ])
+    await app.register(route);
+}
+
 const routes = [
   configRoutes,
   storesRoutes,
@@ -34,17 +53,13 @@ const routes = [
   ordersRoutes,
   paymentsRoutes,
   paymentWebhookRoutes,
-  kitchenRoutes,
-  staffAccountRoutes,
-  staffBoardRoutes,
-  staffMenuRoutes,
-  staffTableRoutes,
-  staffSettingsRoutes,
+  staffRoutes,
   loyaltyRoutes,
   notificationsRoutes,
   eventsRoutes,
   homeRoutes,
   forYouRoutes,
+  clientErrorRoutes,
   openapiRoutes,
 ];
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { isStaffApi, isStaffPage } from "../http/staff_paths.js";
 
 const METHODS = "GET, POST, PATCH";
 const HEADERS =
@@ -9,24 +10,24 @@ const PREFLIGHT_SECONDS = "600";
 /**
  * The native shells load the app from their own origin; the token travels in a header, never a
  * cookie, so no credentials are allowed. A few lines of our own: the general plugin rebuilt its
- * options for every request, a quarter of the cost of a cheap reply.
+ * options for every request, a quarter of the cost of a cheap reply. The board is used from its
+ * own page only, so its page and API answer no other origin, the native shells' neither.
  */
 export const crossOrigin = fp(async (app: FastifyInstance) => {
   const allowed = new Set(app.settings.allowedOrigins);
   if (allowed.size === 0) return;
+  const allows = (origin: string | undefined, url: string) =>
+    origin !== undefined && allowed.has(origin) && !isStaffApi(url) && !isStaffPage(url);
   app.addHook("onRequest", (request, reply, done) => {
     // What a reply says to another origin depends on the asking origin, so caches must key on it.
     reply.header("vary", "Origin");
     const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin))
-      reply.header("access-control-allow-origin", origin);
+    if (allows(origin, request.url)) reply.header("access-control-allow-origin", origin);
     done();
   });
   app.options("/*", { schema: { hide: true } }, (request, reply) => {
-    const origin = request.headers.origin;
     if (
-      origin === undefined ||
-      !allowed.has(origin) ||
+      !allows(request.headers.origin, request.url) ||
       !request.headers["access-control-request-method"]
     )
       return reply.callNotFound();

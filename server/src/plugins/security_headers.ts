@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import helmet from "helmet";
+import { isStaffPage } from "../http/staff_paths.js";
 import type { Settings } from "../settings.js";
 
 /**
@@ -51,6 +52,13 @@ const contentSecurityPolicy = {
     frameAncestors: ["'none'"],
   },
 };
+
+/**
+ * The board loads nothing but its own build and calls nothing but its own server: no payment,
+ * no sign-in provider, no picture from elsewhere (its QR codes are drawn as inline SVG).
+ */
+const staffPagePolicy =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 /**
  * The service worker's own policy: it fetches and caches pictures from any https
@@ -115,10 +123,17 @@ export const securityHeaders = fp(async (app: FastifyInstance) => {
   // Pictures are shown by the native shells and any app built against this server, from their
   // own origins; everything else stays same-origin.
   const mediaHeaders = { ...headers, "cross-origin-resource-policy": "cross-origin" };
+  const staffHeaders = { ...headers, "content-security-policy": staffPagePolicy };
   app.addHook("onRequest", (request, reply, done) => {
     const url = request.url;
     reply.headers(
-      url.startsWith("/api/") ? apiHeaders : url.startsWith("/media/") ? mediaHeaders : headers,
+      url.startsWith("/api/")
+        ? apiHeaders
+        : url.startsWith("/media/")
+          ? mediaHeaders
+          : isStaffPage(url)
+            ? staffHeaders
+            : headers,
     );
     done();
   });

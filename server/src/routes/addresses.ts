@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { AddressBody, AddressesReply, AddressReply } from "@tavro/contract/account";
 import { listAddresses, parseAddress, saveAddress } from "../domain/addresses.js";
 import { noStore, requireGuest } from "../http/request_context.js";
-import { AddressBody, AddressesReply, AddressReply } from "../schemas/account.js";
 
 const tags = ["Addresses"];
 

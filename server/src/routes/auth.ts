@@ -1,14 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyInstance } from "fastify";
-import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
-import { findOrCreateGuest, userRecord } from "../domain/guests.js";
-import { networkOf } from "../domain/network.js";
-import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
-import { requirePhone } from "../domain/phone.js";
-import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
-import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
-import { HttpError } from "../http/errors.js";
-import { noStore, requireGuest } from "../http/request_context.js";
 import {
   CodeSentReply,
   FirebaseBody,
@@ -17,26 +7,46 @@ import {
   SendCodeBody,
   SignInReply,
   VerifyCodeBody,
-} from "../schemas/account.js";
-import type { Settings } from "../settings.js";
+} from "@tavro/contract/account";
+import type { FastifyInstance } from "fastify";
+import { HttpError } from "../domain/errors.js";
+import { verifyFirebaseIdToken } from "../domain/firebase_auth.js";
+import { findOrCreateGuest, userRecord } from "../domain/guests.js";
+import { networkOf } from "../domain/network.js";
+import { CODE_TTL_SECONDS, checkSignInCode, issueCode } from "../domain/otp.js";
+import { requirePhone } from "../domain/phone.js";
+import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
+import { createSession, revokeAllSessions, revokeSession } from "../domain/sessions.js";
+import { noStore, requireGuest } from "../http/request_context.js";
+import { networkShareOfCodeSends, type Settings } from "../settings.js";
 
 const QUARTER_HOUR = 15 * 60;
 const HOUR = 60 * 60;
 
 /**
- * Sign-in limits. A number is counted first and tightly: enough for a guest who mistypes and
- * resends a few times, not enough to guess a code. A network is counted generously, because
- * a café's Wi-Fi or a carrier's NAT puts many guests behind one address.
+ * Sign-in limits. A number is counted first and tightly, per network: enough for a guest who
+ * mistypes and resends a few times, not enough to guess a code. Across networks it gets twice
+ * that, so a stranger's network cannot use up the owner's sends alone. A network is counted
+ * generously, because a café's Wi-Fi or a carrier's NAT puts many guests behind one address.
  */
 const limits = {
-  sendsPerNumber: (phone: string): Limit => ({
-    key: `otp-send:phone:${phone}`,
+  sendsPerNumberAndNetwork: (phone: string, network: string): Limit => ({
+    key: `otp-send:phone:${phone}:${network}`,
     limit: 5,
     windowSeconds: QUARTER_HOUR,
   }),
+  sendsPerNumber: (phone: string): Limit => ({
+    key: `otp-send:phone:${phone}`,
+    limit: 10,
+    windowSeconds: QUARTER_HOUR,
+  }),
+  // In production a network also gets no more than its share of the texts the server may send.
   sendsPerNetwork: (network: string, settings: Settings): Limit => ({
     key: `otp-send:net:${network}`,
-    limit: settings.codeSendsPerNetworkPerHour,
+    limit:
+      settings.mode === "production"
+        ? Math.min(settings.codeSendsPerNetworkPerHour, networkShareOfCodeSends(settings))
+        : settings.codeSendsPerNetworkPerHour,
     windowSeconds: HOUR,
   }),
   // What the whole server may spend on texts, whoever asks.
@@ -82,19 +92,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: "Text a sign-in code to an Indian mobile number",
         description:
-          "Limited per number, then per network (an IPv6 client by its /64), and by an hourly budget of the whole server; past a limit, 429 with Retry-After in seconds.",
+          "Limited per number and network (an IPv6 client by its /64), per number, per network, and by an hourly budget of the whole server of which one network gets only a share; past a limit, 429 with Retry-After in seconds.",
         body: SendCodeBody,
         response: { 200: CodeSentReply },
       },
     },
     async (request) => {
       const phone = requirePhone(request.body.phone);
+      const network = networkOf(request.ip);
+      await hit(app.db, limits.sendsPerNumberAndNetwork(phone, network));
       await hit(app.db, limits.sendsPerNumber(phone));
-      await hit(app.db, limits.sendsPerNetwork(networkOf(request.ip), app.settings));
+      await hit(app.db, limits.sendsPerNetwork(network, app.settings));
       // Demo mode signs in with the demo code, so nothing is generated or texted.
       if (app.settings.mode === "production") {
         await hit(app.db, limits.sendsOverall(app.settings));
-        const code = await issueCode(app.db, phone);
+        const code = await issueCode(app.db, phone, network);
         try {
           await app.sms.sendCode(phone, code);
         } catch (err) {
@@ -113,7 +125,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags,
         summary: "Sign in with the number and the code it was sent",
         description:
-          "Every refused code gets the same 422, whether or not a code is outstanding. Ten wrong codes for one number from one network give 429 with Retry-After in seconds.",
+          "Every refused code gets the same 422, whether or not a code is outstanding. A code takes five tries from each network, and twenty from all but the one that asked for it. Ten wrong codes for one number from one network give 429 with Retry-After in seconds.",
         body: VerifyCodeBody,
         response: { 200: SignInReply },
       },
@@ -125,7 +137,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await ensureBelow(app.db, wrongCodes);
       await hit(app.db, limits.checksPerNetwork(network));
       try {
-        await checkSignInCode(app.db, app.settings.mode, phone, request.body.code.trim());
+        await checkSignInCode(app.db, app.settings.mode, phone, request.body.code.trim(), network);
       } catch (err) {
         await hit(app.db, wrongCodes).catch(() => undefined);
         throw err;

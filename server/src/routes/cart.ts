@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { QuoteBody, QuoteReply } from "@tavro/contract/quote";
 import { priceOrder, quoteReply } from "../domain/quote.js";
 import { resolveStore } from "../domain/stores.js";
 import { optionalGuest, picturesFor } from "../http/request_context.js";
-import { QuoteBody, QuoteReply } from "../schemas/quote.js";
 
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(

@@ -1,26 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
-  listCategories,
-  listProducts,
-  liveOffers,
-  offerRecord,
-  productDetail,
-} from "../domain/catalogue.js";
-import { fromMenu } from "../domain/menu_cache.js";
-import { hasPaidOrder } from "../domain/quote.js";
-import { resolveStore } from "../domain/stores.js";
-import { notFound } from "../http/errors.js";
-import { KeptReply } from "../http/kept_reply.js";
-import { optionalGuest, picturesFor } from "../http/request_context.js";
-import { pageOf } from "../schemas/common.js";
-import {
   CategoriesReply,
   OffersReply,
   ProductReply,
   ProductsQuery,
   ProductsReply,
   SlugParams,
-} from "../schemas/menu.js";
+} from "@tavro/contract/menu";
+import {
+  listCategories,
+  listProducts,
+  liveOffers,
+  offerRecord,
+  productDetail,
+} from "../domain/catalogue.js";
+import { notFound } from "../domain/errors.js";
+import { fromMenu } from "../domain/menu_cache.js";
+import { hasPaidOrder } from "../domain/quote.js";
+import { resolveStore } from "../domain/stores.js";
+import { KeptReply } from "../http/kept_reply.js";
+import { pageOf } from "../http/paging.js";
+import { optionalGuest, picturesFor } from "../http/request_context.js";
 
 const DEFAULT_PER_PAGE = 30;
 

@@ -1,10 +1,10 @@
 import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ConfigReply } from "@tavro/contract/cafes";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { ConfigReply } from "../schemas/cafes.js";
 import { devPayments, type Settings } from "../settings.js";
 
 const theme = {

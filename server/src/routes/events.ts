@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { BookingReply, EventsReply } from "@tavro/contract/events";
 import type { FastifyRequest } from "fastify";
 import {
   cancelEventBooking,
@@ -8,9 +10,7 @@ import {
   upcomingEvents,
 } from "../domain/events.js";
 import { findStore } from "../domain/stores.js";
-import { optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
-import { IdParams } from "../schemas/common.js";
-import { BookingReply, EventsReply } from "../schemas/events.js";
+import { markPrivate, optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const bookingResult = async (request: FastifyRequest, eventId: number, guestId: number) => {
@@ -28,7 +28,9 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EventsReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // With a token the list says which events the guest has booked.
+      if (request.bearer !== null) markPrivate(reply);
       const guestId = await optionalGuest(request);
       // The café the home and the menu fall back to before one is chosen, so the three agree.
       const store = await findStore(app.db, request.storeHeader);

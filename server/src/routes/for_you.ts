@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ForYouReply } from "@tavro/contract/home";
 import { forYouDocument } from "../domain/for_you.js";
 import { findStore } from "../domain/stores.js";
 import { markPrivate, optionalGuest, picturesFor } from "../http/request_context.js";
-import { ForYouReply } from "../schemas/home.js";
 
 export const forYouRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { HomeQuery, HomeReply } from "@tavro/contract/home";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { HomeQuery, HomeReply } from "../schemas/home.js";
+import { homeSections } from "../seed/home.js";
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -17,7 +18,14 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const store = await findStore(app.db, request.storeHeader);
-      return homeDocument(app.db, picturesFor(request), store, request.query.platform ?? "app");
+      const content = homeSections(store?.slug ?? null);
+      return homeDocument(
+        app.db,
+        picturesFor(request),
+        store,
+        content,
+        request.query.platform ?? "app",
+      );
     },
   );
 };

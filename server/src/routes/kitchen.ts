@@ -1,13 +1,13 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { OrderReply, StatusChange } from "@tavro/contract/orders";
 import type { FastifyRequest } from "fastify";
+import { notFound, unauthorized } from "../domain/errors.js";
 import { moveAnyOrder } from "../domain/kitchen.js";
 import { networkOf } from "../domain/network.js";
 import { orderRecord } from "../domain/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
-import { notFound, unauthorized } from "../http/errors.js";
-import { IdParams } from "../schemas/common.js";
-import { OrderReply, StatusChange } from "../schemas/orders.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { PawsReply } from "@tavro/contract/loyalty";
 import { loyaltyDocument } from "../domain/loyalty/view.js";
 import { mediaUrl, pictureMember } from "../domain/media.js";
 import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
-import { PawsReply } from "../schemas/loyalty.js";
 
 export const loyaltyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

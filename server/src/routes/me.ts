@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { ProfileChange, UserReply } from "@tavro/contract/account";
 import { userRecord } from "../domain/guests.js";
 import { updateProfile } from "../domain/profile.js";
 import { noStore, requireGuest } from "../http/request_context.js";
-import { ProfileChange, UserReply } from "../schemas/account.js";
 
 const tags = ["Profile"];
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { NotificationsReply } from "@tavro/contract/account";
 import { notificationList } from "../domain/notifications.js";
 import { noStore, requireGuest } from "../http/request_context.js";
-import { NotificationsReply } from "../schemas/account.js";
 
 export const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { OpenObject } from "../schemas/common.js";
+import { OpenObject } from "@tavro/contract/common";
 
 export const openapiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

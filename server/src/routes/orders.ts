@@ -1,13 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { placeOrder } from "../domain/checkout.js";
-import { listOrderRecords, loadOrderRecord, orderRecord, orderStamp } from "../domain/orders.js";
-import { openPickupSlots } from "../domain/pickup_capacity.js";
-import { resolveStore } from "../domain/stores.js";
-import { notFound } from "../http/errors.js";
-import { KeptReply } from "../http/kept_reply.js";
-import { noStore, requireGuest } from "../http/request_context.js";
-import { Lru } from "../lru.js";
-import { IdParams, pageOf } from "../schemas/common.js";
+import { IdParams } from "@tavro/contract/common";
 import {
   OneOrderReply,
   OrderBody,
@@ -15,15 +7,18 @@ import {
   OrderReply,
   OrdersQuery,
   PickupSlotsReply,
-} from "../schemas/orders.js";
+} from "@tavro/contract/orders";
+import { placeOrder } from "../domain/checkout.js";
+import { listOrderRecords, orderRecord } from "../domain/orders.js";
+import { openPickupSlots } from "../domain/pickup_capacity.js";
+import { resolveStore } from "../domain/stores.js";
+import { keptOrderReplies } from "../http/kept_order_replies.js";
+import { pageOf } from "../http/paging.js";
+import { noStore, requireGuest } from "../http/request_context.js";
 import { paymentMode } from "../settings.js";
 
-// Orders being watched at once by one process's guests, about a kilobyte each.
-const KEPT_ORDERS = 2000;
-
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // By order id; each is checked against its guest and stamp before it is sent.
-  const keptOrders = new Lru<number, { stamp: string; reply: KeptReply }>(KEPT_ORDERS);
+  const orderReplies = keptOrderReplies(app.db);
   app.get(
     "/pickup-slots",
     {
@@ -39,7 +34,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        slots: await openPickupSlots(app.db, store, new Date()),
+        slots: await openPickupSlots(app.db, store, new Date(), app.settings.pickupHoldMs),
       };
     },
   );
@@ -65,6 +60,7 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const order = await placeOrder(app.db, store, guestId, request.body, {
         paymentsOn: paymentMode(app.settings) !== "off",
+        pickupHoldMs: app.settings.pickupHoldMs,
       });
       return reply.status(201).send({ order: await orderRecord(app.db, order) });
     },
@@ -104,18 +100,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const guestId = await requireGuest(request);
-      const id = Number(request.params.id);
-      // A guest watching an order asks for it again and again while it rarely changes, so its
-      // reply is kept, and checked against the order's stamp with one small query.
-      const stamp = await orderStamp(app.db, guestId, id);
-      if (stamp === null) throw notFound("That order");
-      let kept = keptOrders.get(id);
-      if (kept?.stamp !== stamp) {
-        const { record, stamp: madeAt } = await loadOrderRecord(app.db, guestId, id);
-        kept = { stamp: madeAt, reply: KeptReply.serialized(reply, { data: record }) };
-        keptOrders.set(id, kept);
-      }
-      return kept.reply.send(request, reply);
+      const kept = await orderReplies(reply, guestId, Number(request.params.id));
+      return kept.send(request, reply);
     },
   );
 };

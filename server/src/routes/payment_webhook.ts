@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
+import { Acknowledged, WebhookHeaders } from "@tavro/contract/payments";
+import { HttpError } from "../domain/errors.js";
 import { markPaid, orderOfRazorpayOrder, webhookSignatureValid } from "../domain/payments.js";
-import { HttpError } from "../http/errors.js";
-import { Acknowledged, WebhookHeaders } from "../schemas/payments.js";
 
 export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Razorpay signs the exact bytes it sent, so this route alone keeps the body raw.

@@ -1,4 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { OrderReply } from "@tavro/contract/orders";
+import { PaymentOptionsReply, PaymentProof } from "@tavro/contract/payments";
+import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/orders.js";
@@ -10,11 +14,7 @@ import {
   paymentSignatureValid,
   razorpayOrderFor,
 } from "../domain/payments.js";
-import { HttpError, invalid } from "../http/errors.js";
 import { requireGuest } from "../http/request_context.js";
-import { IdParams } from "../schemas/common.js";
-import { OrderReply } from "../schemas/orders.js";
-import { PaymentOptionsReply, PaymentProof } from "../schemas/payments.js";
 import { devPayments, paymentMode } from "../settings.js";
 
 const tags = ["payments"];
@@ -48,7 +48,9 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (order.paid_at) return { order: await orderRecord(app.db, order) };
       if (order.status !== "pending_payment") throw notPayable(order);
       const settled = await app.db.transaction().execute(async (trx) => {
-        const held = await holdForPayment(trx, order);
+        const held = await holdForPayment(trx, order, {
+          pickupHoldMs: app.settings.pickupHoldMs,
+        });
         if (held.status !== "pending_payment") return held;
         return (await markPaid(trx, held, "dev", { eventId: `dev:${order.id}` })).order;
       });
@@ -78,7 +80,9 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const paidElsewhere = await paidAtRazorpay(app.db, app.settings, order);
       order = await app.db
         .transaction()
-        .execute((trx) => holdForPayment(trx, order, new Date(), paidElsewhere));
+        .execute((trx) =>
+          holdForPayment(trx, order, { pickupHoldMs: app.settings.pickupHoldMs, paidElsewhere }),
+        );
       if (order.status !== "pending_payment") throw notPayable(order);
       order = await razorpayOrderFor(app.db, app.settings, order);
       if (order.status !== "pending_payment") throw notPayable(order);

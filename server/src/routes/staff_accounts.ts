@@ -1,15 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { NoContent } from "@tavro/contract/account";
+import { StaffReply, StaffSignInBody, StaffSignInReply } from "@tavro/contract/staff";
+import { HttpError } from "../domain/errors.js";
 import { networkOf } from "../domain/network.js";
-import { hit } from "../domain/rate_limit.js";
 import { checkStaffCredentials, normaliseUsername, staffRecord } from "../domain/staff/accounts.js";
 import { MAX_PASSWORD_LENGTH } from "../domain/staff/passwords.js";
 import { createStaffSession, revokeStaffSession } from "../domain/staff/sessions.js";
-import { HttpError } from "../http/errors.js";
-import { NoContent } from "../schemas/account.js";
-import { StaffReply, StaffSignInBody, StaffSignInReply } from "../schemas/staff.js";
+import { withSignInLimits } from "../domain/staff/sign_in.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
-
-const WINDOW_S = 15 * 60;
 
 export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -18,26 +16,27 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: boardTags,
         summary: "Sign a staff account in to its café's board; the reply carries the session token",
+        description:
+          "Failures slow further tries at the name, and at any name from the network; a network that failed a name ten times gets 429 with Retry-After in seconds, as does any attempt past the server's budget per minute. 503 with Retry-After while too many passwords are being checked at once.",
         body: StaffSignInBody(MAX_PASSWORD_LENGTH),
         response: { 200: StaffSignInReply },
       },
     },
     async (request) => {
-      const username = normaliseUsername(request.body.username) ?? "-";
-      const network = networkOf(request.ip);
-      const message = "Too many sign-in attempts.";
-      // Guessing is slowed per name from one network, per network and per name from anywhere.
-      for (const [key, limit] of [
-        [`staff-sign-in:${username}:${network}`, 10],
-        [`staff-sign-in-network:${network}`, 30],
-        [`staff-sign-in-name:${username}`, 100],
-      ] as const)
-        await hit(app.db, { key, limit, windowSeconds: WINDOW_S, message });
-      const account = await checkStaffCredentials(
+      const account = await withSignInLimits(
         app.db,
-        request.body.username,
-        request.body.password,
-        app.settings.mode === "demo",
+        {
+          username: normaliseUsername(request.body.username) ?? "-",
+          network: networkOf(request.ip),
+          perMinute: app.settings.staffSignInsPerMinute,
+        },
+        () =>
+          checkStaffCredentials(
+            app.db,
+            request.body.username,
+            request.body.password,
+            app.settings.mode === "demo",
+          ),
       );
       if (!account) throw new HttpError(401, "That user name and password don’t match.");
       const { token, expiresAt } = await createStaffSession(app.db, account.id);

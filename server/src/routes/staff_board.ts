@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { IdParams } from "@tavro/contract/common";
+import { StatusChange } from "@tavro/contract/orders";
+import { BoardCardReply, BoardReply } from "@tavro/contract/staff";
 import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
+import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
-import { IdParams } from "../schemas/common.js";
-import { StatusChange } from "../schemas/orders.js";
-import { BoardCardReply, BoardReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 // New orders reach the board within this and a query's time; every process reads the database,
@@ -20,10 +21,8 @@ const FULL_READ_MS = 15_000;
 const SESSION_CHECK_MS = 5_000;
 
 export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const streams = new Set<() => void>();
-  app.addHook("onClose", async () => {
-    for (const end of streams) end();
-  });
+  const streams = new BoardStreams();
+  app.addHook("onClose", async () => streams.endAll());
 
   app.get(
     "/staff/board",
@@ -60,6 +59,8 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const staff = await requireStaff(request);
       const token = request.bearer ?? "";
+      // Streams are held to their own caps, so they leave the guests' connection slots alone.
+      const putBack = app.connectionSlots.setAside(request);
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -105,11 +106,13 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ended = true;
         clearInterval(poll);
         clearInterval(heartbeat);
-        streams.delete(end);
+        streams.close(stream);
+        putBack();
         raw.end();
       };
-      streams.add(end);
+      const stream: BoardStream = { session: token, storeId: staff.storeId, end };
       raw.on("close", end);
+      streams.open(stream);
       await send();
     },
   );

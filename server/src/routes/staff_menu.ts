@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { SoldOutChange, SwitchboardReply } from "@tavro/contract/staff";
 import { setSoldOut, switchboard } from "../domain/staff/sold_out.js";
-import { SoldOutChange, SwitchboardReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
+import { unauthorized } from "../domain/errors.js";
 import { type StaffPrincipal, staffForToken } from "../domain/staff/sessions.js";
-import { unauthorized } from "../http/errors.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -24,9 +24,12 @@ export async function requireStaff(request: FastifyRequest): Promise<StaffPrinci
   return staff;
 }
 
-/** Runs before validation, so a request without a session hears that first. */
+/**
+ * Runs before the body is read, as the script endpoint's check does: a request without a session
+ * hears that first, and a stranger gets nothing parsed or validated.
+ */
 export const staffFirst = {
-  preValidation: async (request: FastifyRequest) => {
+  onRequest: async (request: FastifyRequest) => {
     await requireStaff(request);
   },
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { StaffSettingsChange, StaffSettingsReply } from "@tavro/contract/staff";
 import { cafeSettings, setPickupCapacity } from "../domain/staff/settings.js";
-import { StaffSettingsChange, StaffSettingsReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;

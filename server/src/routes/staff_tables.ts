@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { IdParams } from "@tavro/contract/common";
+import { NewTable, TableReply, TablesReply } from "@tavro/contract/staff";
 import { addTable, reissueTableCode, storeTables } from "../domain/staff/tables.js";
-import { IdParams } from "../schemas/common.js";
-import { NewTable, TableReply, TablesReply } from "../schemas/staff.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 export const staffTableRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { CafesReply, TableParams, TableReply } from "@tavro/contract/cafes";
+import { HttpError } from "../domain/errors.js";
 import { activeStores, storeRecord, tableOfCode } from "../domain/stores.js";
-import { HttpError } from "../http/errors.js";
 import { picturesFor } from "../http/request_context.js";
-import { CafesReply, TableParams, TableReply } from "../schemas/cafes.js";
 
 const expired = "This table code has expired. Ask a barista for help.";
 

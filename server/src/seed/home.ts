@@ -1,54 +1,7 @@
 // The home feed of each café, as data: which sections it shows, in order, and what they hold.
 // Products and categories are named by slug and resolved against the live menu on every request,
 // so a withdrawn or sold-out product simply drops out of its row.
-
-export type Platform = "app" | "web";
-
-export interface HeroSlide {
-  image: string;
-  /** A picture drawn for a phone held upright, when the slide has one. */
-  mobile_image?: string;
-  title: string;
-  subtitle: string;
-  cta_label: string;
-}
-
-type Shown = {
-  /** Platforms that show the section; all of them when absent. */
-  platforms?: Platform[];
-};
-
-export type HomeSection = Shown &
-  (
-    | {
-        type: "hero_slider";
-        slides: HeroSlide[];
-        config: {
-          vertical_text?: string;
-          fallback_title?: string;
-          fallback_subtitle?: string;
-          fallback_cta_label?: string;
-        };
-      }
-    | {
-        type: "quick_actions";
-        actions: ("order" | "dine_in" | "takeaway" | "delivery" | "beans")[];
-      }
-    | { type: "for_you"; title: string }
-    | { type: "beans_spotlight"; product: string; accent_text: string }
-    | {
-        type: "events";
-        title: string;
-        limit: number;
-        show_club: boolean;
-        club_title: string;
-        club_text: string;
-      }
-    | { type: "product_carousel"; title: string; products: string[] }
-    | { type: "category_grid"; title: string; categories: string[] }
-    | { type: "usp_row"; items: { icon: string; title: string }[] }
-    | { type: "image_text"; title: string; image: string; text: string }
-  );
+import type { HeroSlide, HomeSection } from "../domain/home.js";
 
 interface CafeHome {
   city: string;

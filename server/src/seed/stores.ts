@@ -1,6 +1,6 @@
-import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { randomCode } from "../domain/staff/random_code.js";
 import type { WeekHours } from "../domain/stores.js";
 
 const every = (range: [string, string]): WeekHours => ({
@@ -13,7 +13,7 @@ const every = (range: [string, string]): WeekHours => ({
   sun: [range],
 });
 
-const demoStores = [
+export const demoStores = [
   {
     slug: "bandra",
     name: "tavro Bandra",
@@ -73,17 +73,9 @@ const demoStores = [
   },
 ] as const;
 
-/**
- * A table's QR token: long and without a pattern to guess from the café or the table number.
- * Derived rather than random so that every fresh demo database prints the same codes.
- */
-export function demoTableToken(storeSlug: string, label: string): string {
-  const alphabet = "abcdefghijkmnpqrstuvwxyz23456789";
-  const digest = createHash("sha256").update(`tavro demo table|${storeSlug}|${label}`).digest();
-  let token = "";
-  for (let i = 0; i < 20; i++) token += alphabet[(digest[i] as number) % alphabet.length];
-  return token;
-}
+// Random in every database, as the board's own codes are: a code worked out from the café and
+// the table's name would let anyone order to that table from anywhere.
+const tableToken = () => randomCode(20);
 
 export async function seedStores(db: Kysely<Database>): Promise<void> {
   for (const [index, s] of demoStores.entries()) {
@@ -121,14 +113,14 @@ export async function seedStores(db: Kysely<Database>): Promise<void> {
       .values([
         ...labels.map((label) => ({
           store_id: id,
-          token: demoTableToken(s.slug, label),
+          token: tableToken(),
           label,
           retired: 0,
         })),
         // The old window counter, taken out in the refit; its printed code must stop working.
         {
           store_id: id,
-          token: demoTableToken(s.slug, "Window counter"),
+          token: tableToken(),
           label: "Window counter",
           retired: 1,
         },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../../src/domain/errors.js";
 import { verifyFirebaseIdToken } from "../../src/domain/firebase_auth.js";
-import { HttpError } from "../../src/http/errors.js";
 import {
   type CertServer,
   certServer,

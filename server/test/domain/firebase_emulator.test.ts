@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../../src/domain/errors.js";
 import { verifyFirebaseIdToken } from "../../src/domain/firebase_auth.js";
-import { HttpError } from "../../src/http/errors.js";
 import { loadSettings, SettingsError } from "../../src/settings.js";
 import { goodClaims, PROJECT } from "../firebase_fixture.js";
 import { type TestServer, testServer } from "../helpers.js";

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../../src/domain/errors.js";
 import { creditOrder, debitReward, pawsBalance } from "../../src/domain/loyalty/ledger.js";
 import { birthdayWindow, levelForSpend } from "../../src/domain/loyalty/rules.js";
 import {
@@ -9,7 +10,6 @@ import {
   rewardRefusalAtPayment,
 } from "../../src/domain/loyalty/standing.js";
 import { loyaltyDocument } from "../../src/domain/loyalty/view.js";
-import { HttpError } from "../../src/http/errors.js";
 import { loadSettings, SettingsError } from "../../src/settings.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "../fixtures.js";
 import { demoGuest, signedInGuest, type TestServer, testServer } from "../helpers.js";

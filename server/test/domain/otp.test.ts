@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "../../src/db/schema.js";
+import { HttpError } from "../../src/domain/errors.js";
 import {
   checkSignInCode,
   codeMessages,
@@ -8,7 +9,6 @@ import {
   DEMO_CODE,
   issueCode,
 } from "../../src/domain/otp.js";
-import { HttpError } from "../../src/http/errors.js";
 import { type TestServer, testServer } from "../helpers.js";
 
 /** The message of the refusal under `errors.code`, or "accepted". */
@@ -26,6 +26,10 @@ async function answer(check: Promise<void>): Promise<string> {
 
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
+// The network a code is asked for from, and others.
+const HOME = "198.51.100.7";
+const away = (i: number) => `203.0.113.${i + 1}`;
+
 describe("sign-in codes", () => {
   let server: TestServer;
   let db: Kysely<Database>;
@@ -39,7 +43,7 @@ describe("sign-in codes", () => {
 
   it("issues six digits and keeps only a salted hash of them", async () => {
     const number = phone();
-    const code = await issueCode(db, number);
+    const code = await issueCode(db, number, HOME);
     expect(code).toMatch(/^\d{6}$/);
     const row = await db
       .selectFrom("otp_codes")
@@ -51,36 +55,70 @@ describe("sign-in codes", () => {
 
   it("accepts the right code once", async () => {
     const number = phone();
-    const code = await issueCode(db, number);
-    expect(await consumeCode(db, number, code)).toBe("accepted");
-    expect(await consumeCode(db, number, code)).toBe("used");
+    const code = await issueCode(db, number, HOME);
+    expect(await consumeCode(db, number, code, HOME)).toBe("accepted");
+    expect(await consumeCode(db, number, code, HOME)).toBe("used");
   });
 
   it("refuses even the right code after five wrong tries", async () => {
     const number = phone();
-    const code = await issueCode(db, number);
+    const code = await issueCode(db, number, HOME);
     for (let i = 0; i < 5; i++) {
-      expect(await consumeCode(db, number, otherThan(code))).toBe("wrong");
+      expect(await consumeCode(db, number, otherThan(code), HOME)).toBe("wrong");
     }
-    expect(await consumeCode(db, number, code)).toBe("exhausted");
+    expect(await consumeCode(db, number, code, HOME)).toBe("exhausted");
   });
 
   it("lets no more than five guesses through when they arrive at once", async () => {
     const number = phone();
-    const code = await issueCode(db, number);
+    const code = await issueCode(db, number, HOME);
     const guesses = Array.from({ length: 10 }, (_, i) =>
-      consumeCode(db, number, otherThan(String((Number(code) + i) % 1_000_000))),
+      consumeCode(db, number, otherThan(String((Number(code) + i) % 1_000_000)), HOME),
     );
     const results = await Promise.all(guesses);
     expect(results.filter((r) => r === "wrong")).toHaveLength(5);
     expect(results.filter((r) => r === "exhausted")).toHaveLength(5);
   });
 
+  it("keeps each network's wrong tries apart, so failures elsewhere never spend the asker's code", async () => {
+    const number = phone();
+    const code = await issueCode(db, number, HOME);
+    for (const i of [0, 1, 2])
+      for (let n = 0; n < 5; n++)
+        expect(await consumeCode(db, number, otherThan(code), away(i))).toBe("wrong");
+    // A network that has had its five cannot try the right code either.
+    expect(await consumeCode(db, number, code, away(0))).toBe("exhausted");
+    expect(await consumeCode(db, number, code, HOME)).toBe("accepted");
+  });
+
+  it("takes twenty tries from all other networks together, and the asking network still its own", async () => {
+    const number = phone();
+    const code = await issueCode(db, number, HOME);
+    // Guesses from twenty-five networks at once: only twenty get a try.
+    const guesses = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => consumeCode(db, number, otherThan(code), away(i))),
+    );
+    expect(guesses.filter((r) => r === "wrong")).toHaveLength(20);
+    expect(guesses.filter((r) => r === "exhausted")).toHaveLength(5);
+    expect(await consumeCode(db, number, code, away(30))).toBe("exhausted");
+    for (let n = 0; n < 4; n++) await consumeCode(db, number, otherThan(code), HOME);
+    expect(await consumeCode(db, number, code, HOME)).toBe("accepted");
+  });
+
+  it("gives every network five new tries at a new code", async () => {
+    const number = phone();
+    const first = await issueCode(db, number, HOME);
+    for (let n = 0; n < 5; n++) await consumeCode(db, number, otherThan(first), away(0));
+    const second = await issueCode(db, number, away(1));
+    for (let n = 0; n < 4; n++) await consumeCode(db, number, otherThan(second), away(0));
+    expect(await consumeCode(db, number, second, away(0))).toBe("accepted");
+  });
+
   it("takes the right code on the fifth try", async () => {
     const number = phone();
-    const code = await issueCode(db, number);
-    for (let i = 0; i < 4; i++) await consumeCode(db, number, otherThan(code));
-    expect(await consumeCode(db, number, code)).toBe("accepted");
+    const code = await issueCode(db, number, HOME);
+    for (let i = 0; i < 4; i++) await consumeCode(db, number, otherThan(code), HOME);
+    expect(await consumeCode(db, number, code, HOME)).toBe("accepted");
   });
 
   it("lets a code live five minutes", async () => {
@@ -88,25 +126,25 @@ describe("sign-in codes", () => {
     const at = (seconds: number) => new Date(sent.getTime() + seconds * 1000);
     const early = phone();
     const late = phone();
-    const earlyCode = await issueCode(db, early, sent);
-    const lateCode = await issueCode(db, late, sent);
-    expect(await consumeCode(db, early, earlyCode, at(299))).toBe("accepted");
-    expect(await consumeCode(db, late, lateCode, at(300))).toBe("expired");
+    const earlyCode = await issueCode(db, early, HOME, sent);
+    const lateCode = await issueCode(db, late, HOME, sent);
+    expect(await consumeCode(db, early, earlyCode, HOME, at(299))).toBe("accepted");
+    expect(await consumeCode(db, late, lateCode, HOME, at(300))).toBe("expired");
   });
 
   it("replaces the previous code, and its tries, with a new send", async () => {
     const number = phone();
-    const first = await issueCode(db, number);
-    for (let i = 0; i < 5; i++) await consumeCode(db, number, otherThan(first));
-    const second = await issueCode(db, number);
+    const first = await issueCode(db, number, HOME);
+    for (let i = 0; i < 5; i++) await consumeCode(db, number, otherThan(first), HOME);
+    const second = await issueCode(db, number, HOME);
     if (second !== first) {
-      expect(await consumeCode(db, number, first)).toBe("wrong");
+      expect(await consumeCode(db, number, first, HOME)).toBe("wrong");
     }
-    expect(await consumeCode(db, number, second)).toBe("accepted");
+    expect(await consumeCode(db, number, second, HOME)).toBe("accepted");
   });
 
   it("asks for a code when none was sent", async () => {
-    expect(await consumeCode(db, phone(), "123456")).toBe("missing");
+    expect(await consumeCode(db, phone(), "123456", HOME)).toBe("missing");
   });
 
   describe("by mode", () => {
@@ -117,17 +155,17 @@ describe("sign-in codes", () => {
       ["production", "12 456", codeMessages.malformed],
       ["production", "", codeMessages.malformed],
     ] as const)("%s mode with code %j: %s", async (mode, code, expected) => {
-      expect(await answer(checkSignInCode(db, mode, phone(), code))).toBe(expected);
+      expect(await answer(checkSignInCode(db, mode, phone(), code, HOME))).toBe(expected);
     });
 
     it("never takes the demo code in production", async () => {
       const number = phone();
-      const code = await issueCode(db, number);
+      const code = await issueCode(db, number, HOME);
       if (code === DEMO_CODE) return;
-      expect(await answer(checkSignInCode(db, "production", number, DEMO_CODE))).toBe(
+      expect(await answer(checkSignInCode(db, "production", number, DEMO_CODE, HOME))).toBe(
         codeMessages.refused,
       );
-      expect(await answer(checkSignInCode(db, "production", number, code))).toBe("accepted");
+      expect(await answer(checkSignInCode(db, "production", number, code, HOME))).toBe("accepted");
     });
   });
 });

@@ -1,9 +1,9 @@
+import type { OrderItemInput, QuoteInput } from "@tavro/contract/quote";
 import type { Selectable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { StoreTable } from "../../src/db/tables/core.js";
+import { HttpError } from "../../src/domain/errors.js";
 import { formatRupees, priceOrder, quoteReply, taxOf } from "../../src/domain/quote.js";
-import { HttpError } from "../../src/http/errors.js";
-import type { OrderItemInput, QuoteInput } from "../../src/schemas/quote.js";
 import { cartLine, fixtureOrder, givePaws, type OrderFixture, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { networkOf } from "../../src/domain/network.js";
-import { ensureBelow, hit, waitText } from "../../src/domain/rate_limit.js";
+import { countAttempt, ensureBelow, giveBack, hit, waitText } from "../../src/domain/rate_limit.js";
 import { type TestServer, testServer } from "../helpers.js";
 
 describe("rate limits", () => {
@@ -52,6 +52,25 @@ describe("rate limits", () => {
       headers: { "retry-after": "700" },
     });
     await expect(ensureBelow(db, quarter, at(900))).resolves.toBeUndefined();
+  });
+
+  it("gives an attempt back within its window only, and never below nothing", async () => {
+    const db = server.database.db;
+    const start = new Date("2026-03-04T13:00:00Z");
+    const at = (seconds: number) => new Date(start.getTime() + seconds * 1000);
+    const minute = limit("given-back", 5);
+    expect(await countAttempt(db, minute, at(1))).toBe(1);
+    expect(await countAttempt(db, minute, at(2))).toBe(2);
+    await giveBack(db, minute, at(3));
+    expect(await countAttempt(db, minute, at(4))).toBe(2);
+    expect(await countAttempt(db, minute, at(61))).toBe(1);
+    // One given back for the last window, once this one has begun, takes nothing from it.
+    await giveBack(db, minute, at(30));
+    expect(await countAttempt(db, minute, at(61))).toBe(2);
+    await giveBack(db, minute, at(62));
+    await giveBack(db, minute, at(62));
+    await giveBack(db, minute, at(63));
+    expect(await countAttempt(db, minute, at(64))).toBe(1);
   });
 
   it.each([

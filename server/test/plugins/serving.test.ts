@@ -67,16 +67,28 @@ describe("serving the app", () => {
     },
   );
 
-  it.each(["/staff", "/staff/", "/staff/orders"])(
-    "answers %s with the board's own page, under the same policy",
+  it.each(["/staff", "/staff/", "/staff/orders", "/staff?from=print", "/staff.html"])(
+    "answers %s with the board's own page, under a policy of its own that loads nothing from elsewhere",
     async (url) => {
       const res = await app.inject({ method: "GET", url });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain("<title>café board</title>");
       expect(res.headers["cache-control"]).toBe("no-cache");
-      expect(String(res.headers["content-security-policy"])).toContain("connect-src 'self'");
+      const csp = String(res.headers["content-security-policy"]);
+      expect(csp).toContain("connect-src 'self';");
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toMatch(/razorpay|google|gstatic|https:|unsafe/);
     },
   );
+
+  it.each(["/", "/staffroom", "/t/staff"])("keeps the guest's policy on %s", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.body).toContain("<title>tavro</title>");
+    expect(String(res.headers["content-security-policy"])).toContain(
+      "https://checkout.razorpay.com/v1/",
+    );
+  });
 
   it("keeps hashed assets for a year and compresses them", async () => {
     const res = await app.inject({
@@ -179,6 +191,27 @@ describe("calls from the native shells", () => {
     expect(res.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
     const plain = await server.app.inject({ url: "/api/v1/config" });
     expect(String(plain.headers.vary)).toMatch(/origin/i);
+  });
+
+  // The board is used from its own page; no other origin's page, a native shell's included, reads it.
+  it.each([
+    ["GET", "/api/v1/staff/me"],
+    ["POST", "/api/v1/staff/sign-in"],
+    ["GET", "/api/v1/staff/board/events"],
+    ["POST", "/api/v1/staff/orders/1/status"],
+    ["GET", "/staff"],
+  ] as const)("answers %s %s to no other origin", async (method, url) => {
+    const origin = "capacitor://localhost";
+    const res = await server.app.inject({ method, url, headers: { origin } });
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url,
+      headers: { origin, "access-control-request-method": method },
+    });
+    expect(preflight.statusCode).toBe(404);
+    expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(preflight.headers["access-control-allow-methods"]).toBeUndefined();
   });
 
   it("keeps JSON replies from being sniffed, framed or loaded by other origins' pages", async () => {

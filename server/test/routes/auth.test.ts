@@ -159,14 +159,31 @@ describe("sign-in in demo mode", () => {
     expect(res.json().message).toBe(`${message} Try again ${waitText(seconds)}.`);
   }
 
-  it("limits sends per number, from any address", async () => {
+  it("limits sends per number from one network, and from all networks at twice that", async () => {
+    const phone = newNumber();
+    const stranger = newAddress();
+    for (let i = 0; i < 5; i++) {
+      expect((await post(server, "auth/otp/send", { phone }, stranger)).statusCode).toBe(200);
+    }
+    const refused = await post(server, "auth/otp/send", { phone: `+91 ${phone}` }, stranger);
+    expectWait(refused, "Too many attempts.", 15 * 60);
+    // A stranger's network alone leaves the owner their own five sends.
+    const owner = newAddress();
+    for (let i = 0; i < 5; i++) {
+      expect((await post(server, "auth/otp/send", { phone }, owner)).statusCode).toBe(200);
+    }
+    expectWait(await post(server, "auth/otp/send", { phone }), "Too many attempts.", 15 * 60);
+    expect((await post(server, "auth/otp/send", { phone: newNumber() }, stranger)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("lets the owner send again after five sends from five other addresses", async () => {
     const phone = newNumber();
     for (let i = 0; i < 5; i++) {
       expect((await post(server, "auth/otp/send", { phone })).statusCode).toBe(200);
     }
-    const refused = await post(server, "auth/otp/send", { phone: `+91 ${phone}` });
-    expectWait(refused, "Too many attempts.", 15 * 60);
-    expect((await post(server, "auth/otp/send", { phone: newNumber() })).statusCode).toBe(200);
+    expect((await post(server, "auth/otp/send", { phone })).statusCode).toBe(200);
   });
 
   it("lets a café's Wi-Fi sign in 60 guests an hour, and a guest resending past their own limit uses none of it", async () => {
@@ -344,14 +361,15 @@ describe("sign-in in production mode", () => {
   });
   afterAll(() => server.close());
 
-  async function sendCode(phone: string): Promise<string> {
-    const res = await post(server, "auth/otp/send", { phone });
+  async function sendCode(phone: string, address?: string): Promise<string> {
+    const res = await post(server, "auth/otp/send", { phone }, address);
     expect(res.statusCode).toBe(200);
     const code = texted.get(`+91${phone}`);
     if (!code) throw new Error("no code was texted");
     return code;
   }
-  const verify = (phone: string, code: string) => post(server, "auth/otp/verify", { phone, code });
+  const verify = (phone: string, code: string, address?: string) =>
+    post(server, "auth/otp/verify", { phone, code }, address);
 
   it("refuses the demo code and signs in with the texted one, once", async () => {
     const phone = newNumber();
@@ -365,15 +383,40 @@ describe("sign-in in production mode", () => {
     expect(reused.json().errors.code).toEqual([codeMessages.refused]);
   });
 
-  it("uses a code up after five wrong tries", async () => {
+  it("uses a code up for a network after five wrong tries from it", async () => {
+    const phone = newNumber();
+    const home = newAddress();
+    const code = await sendCode(phone, home);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    for (let i = 0; i < 5; i++) expect((await verify(phone, wrong, home)).statusCode).toBe(422);
+    const res = await verify(phone, code, home);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.code).toEqual([codeMessages.refused]);
+    expect((await verify(phone, await sendCode(phone, home), home)).statusCode).toBe(200);
+  });
+
+  it("keeps the owner's code whatever strangers on other networks try", async () => {
+    const phone = newNumber();
+    const home = newAddress();
+    const code = await sendCode(phone, home);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    // Five networks with five wrong tries each, more than all other networks may have together.
+    const strangers = Array.from({ length: 5 }, () => newAddress());
+    for (const stranger of strangers)
+      for (let i = 0; i < 5; i++)
+        expect((await verify(phone, wrong, stranger)).statusCode).toBe(422);
+    expect((await verify(phone, code, newAddress())).statusCode).toBe(422);
+    expect((await verify(phone, code, home)).statusCode).toBe(200);
+  });
+
+  it("takes the code from another network while that network and the others have tries left", async () => {
     const phone = newNumber();
     const code = await sendCode(phone);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
-    for (let i = 0; i < 5; i++) expect((await verify(phone, wrong)).statusCode).toBe(422);
-    const res = await verify(phone, code);
-    expect(res.statusCode).toBe(422);
-    expect(res.json().errors.code).toEqual([codeMessages.refused]);
-    expect((await verify(phone, await sendCode(phone))).statusCode).toBe(200);
+    const stranger = newAddress();
+    for (let i = 0; i < 5; i++) await verify(phone, wrong, stranger);
+    // The owner's phone left Wi-Fi for mobile data between asking and typing.
+    expect((await verify(phone, code, newAddress())).statusCode).toBe(200);
   });
 
   it("answers a wrong code alike whether a code is outstanding, used up or never sent", async () => {
@@ -437,6 +480,7 @@ describe("budgets for texting codes", () => {
         TAVRO_MODE: "production",
         TAVRO_CODE_SENDS_PER_HOUR: "4",
         TAVRO_CODE_SENDS_PER_NETWORK_PER_HOUR: "2",
+        TAVRO_CODE_SENDS_NETWORK_SHARE: "50",
       },
     });
   });
@@ -457,5 +501,29 @@ describe("budgets for texting codes", () => {
     );
     expect(Number(spent.headers["retry-after"])).toBeGreaterThan(0);
     expect(texted).toHaveLength(4);
+  });
+});
+
+describe("a network's share of the texting budget", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer({
+      seed: false,
+      smsGateway: { async sendCode() {} },
+      env: { TAVRO_MODE: "production", TAVRO_CODE_SENDS_PER_HOUR: "100" },
+    });
+  });
+  afterAll(() => server.close());
+
+  it("texts no more than 2 in 100 of the hourly budget for one network, leaving the rest to others", async () => {
+    const send = (address: string) =>
+      post(server, "auth/otp/send", { phone: newNumber() }, address);
+    const few = ["2001:db8:78:1::1", "2001:db8:78:2::1", "198.51.100.20", "198.51.100.21"];
+    for (const address of few) {
+      expect((await send(address)).statusCode).toBe(200);
+      expect((await send(address)).statusCode).toBe(200);
+      expect((await send(address)).statusCode).toBe(429);
+    }
+    expect((await send("198.51.100.22")).statusCode).toBe(200);
   });
 });

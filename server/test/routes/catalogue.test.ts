@@ -120,9 +120,10 @@ describe("menu endpoints", () => {
           const { db } = database;
           return {
             stores: await db.selectFrom("stores").select(["id", "slug"]).orderBy("id").execute(),
+            // Their codes are random, each database its own; their ids and names are not.
             tables: await db
               .selectFrom("store_tables")
-              .select(["id", "token"])
+              .select(["id", "store_id", "label"])
               .orderBy("id")
               .execute(),
             products: await db

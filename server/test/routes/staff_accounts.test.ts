@@ -1,18 +1,39 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+
+// The waits that failures put before a sign-in are noted instead of spent.
+const waits: number[] = vi.hoisted(() => []);
+vi.mock("../../src/domain/staff/sign_in.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/domain/staff/sign_in.js")>();
+  return {
+    ...real,
+    withSignInLimits: ((db, attempt, check) =>
+      real.withSignInLimits(db, attempt, check, async (ms) => {
+        waits.push(ms);
+      })) satisfies typeof real.withSignInLimits,
+  };
+});
+
 import {
   checkStaffCredentials,
   createStaffAccount,
   disableStaffAccount,
+  StaffAccountError,
   setStaffPassword,
 } from "../../src/domain/staff/accounts.js";
 import { refreshDemoStaff } from "../../src/domain/staff/demo.js";
-import { hashPassword, passwordMatches } from "../../src/domain/staff/passwords.js";
+import {
+  generatePassword,
+  hashPassword,
+  passwordMatches,
+  passwordProblem,
+} from "../../src/domain/staff/passwords.js";
 import {
   createStaffSession,
   STAFF_IDLE_MS,
   STAFF_LIFETIME_MS,
   staffForToken,
 } from "../../src/domain/staff/sessions.js";
+import { MAX_DELAY_MS } from "../../src/domain/staff/sign_in.js";
 import { insertStore } from "../fixtures.js";
 import { type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -43,9 +64,12 @@ describe("staff passwords", () => {
 describe("staff sign-in and sessions", () => {
   let server: TestServer;
   let storeId: number;
+  let slugged: number;
   beforeAll(async () => {
-    server = await testServer({ seed: false });
+    // The server's budget per minute has a test of its own.
+    server = await testServer({ seed: false, env: { TAVRO_STAFF_SIGN_INS_PER_MINUTE: "100000" } });
     storeId = await insertStore(server.database.db, { name: "tavro Test" });
+    slugged = await insertStore(server.database.db, { slug: "test-cafe" });
   });
   afterAll(() => server.close());
 
@@ -107,6 +131,45 @@ describe("staff sign-in and sessions", () => {
       expect((await signIn(username, "wrong password", "10.9.9.9")).statusCode).toBe(401);
     expect((await signIn(username, password, "10.9.9.9")).statusCode).toBe(429);
     expect((await signIn(username, password, "10.9.9.10")).statusCode).toBe(200);
+  });
+
+  it("lets the right password in from a fresh network after ten wrong from each of ten addresses", async () => {
+    const { username, password } = await staffOf(server.database.db, storeId);
+    waits.length = 0;
+    for (let n = 0; n < 10; n++) {
+      const stranger = `10.20.${n}.1`;
+      for (let i = 0; i < 10; i++) {
+        const res = await signIn(username, "wrong password", stranger);
+        expect([401, 429]).toContain(res.statusCode);
+      }
+    }
+    // Slowed by the strangers' failures, not refused.
+    waits.length = 0;
+    expect((await signIn(username, password, "10.21.0.1")).statusCode).toBe(200);
+    expect(waits).toEqual([MAX_DELAY_MS]);
+  });
+
+  it("checks a few passwords at a time, unknown names too, and asks the rest to come back", async () => {
+    const known = await staffOf(server.database.db, storeId);
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        i % 2
+          ? signIn(`nobody${i}`, "not a password", `10.30.${i}.1`)
+          : signIn(known.username, known.password, `10.31.${i}.1`),
+      ),
+    );
+    const busy = replies.filter((r) => r.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const res of busy) {
+      expect(res.headers["retry-after"]).toBe("1");
+      expect(res.json().message).toBe("Too many sign-ins at once. Try again in a moment.");
+    }
+    // Turned away while the queue was full, an unknown name is as busy as a known one.
+    const unknownBusy = replies.filter((r, i) => i % 2 && r.statusCode === 503);
+    expect(unknownBusy.length).toBeGreaterThan(0);
+    expect(replies.every((r) => [200, 401, 503].includes(r.statusCode))).toBe(true);
+    // Back to normal once the queue has drained.
+    expect((await signIn(known.username, known.password)).statusCode).toBe(200);
   });
 
   it("ends sessions on sign-out, on a new password and when the account is disabled", async () => {
@@ -174,17 +237,53 @@ describe("staff sign-in and sessions", () => {
     ["a user name with a space", { username: "two words" }, "user name"],
     ["a one-letter user name", { username: "a" }, "user name"],
     ["a short password", { password: "short" }, "at least 10"],
+    ["a password of nine characters", { password: "ninechars" }, "at least 10"],
     ["an empty name", { name: "  " }, "name"],
+    [
+      "the user name in the password",
+      { password: "Valid-Name rocks" },
+      "must not contain the user name",
+    ],
+    [
+      "the café's slug in the password",
+      { password: "counter at TEST-CAFE" },
+      "must not contain the café's name",
+    ],
+    ["a common password", { password: "qwertyuiop" }, "one of the most common"],
+    ["a common password in capitals", { password: "PASSWORD123" }, "one of the most common"],
   ])("refuses to create an account with %s", async (_what, values, words) => {
     await expect(
       createStaffAccount(server.database.db, {
-        storeId,
+        storeId: slugged,
         username: "valid-name",
         name: "Valid",
         password: "long enough password",
         ...values,
       }),
     ).rejects.toThrow(words);
+  });
+
+  let renamed = 0;
+  it.each([
+    ["a short one", () => "too short"],
+    ["the user name", (name: string) => `new pass for ${name.toUpperCase()}`],
+    ["the café's slug", () => "test-cafe 2026 counter"],
+    ["a common one", () => "1q2w3e4r5t"],
+  ])("refuses a new password that is %s, keeping the old one", async (_what, weak) => {
+    const { db } = server.database;
+    const username = `kiran${++renamed}`;
+    const { token } = await staffOf(db, slugged, { username, password: "the old one, long" });
+    await expect(setStaffPassword(db, username, weak(username))).rejects.toThrow(StaffAccountError);
+    expect(await checkStaffCredentials(db, username, "the old one, long", true)).not.toBeNull();
+    expect((await me(token)).statusCode).toBe(200);
+  });
+
+  it("makes up passwords that pass its own checks, even for a café whose slug is one letter pair", async () => {
+    const owner = { username: "ab", storeSlug: "cd" };
+    for (let i = 0; i < 20; i++) {
+      const password = await generatePassword(owner);
+      expect(await passwordProblem(password, owner)).toBeNull();
+    }
   });
 
   it("refuses a second account of the same name, whatever its case", async () => {
@@ -218,6 +317,33 @@ describe("demo staff accounts", () => {
         await checkStaffCredentials(db, "bandra", second[0]?.password ?? "", true),
       ).not.toBeNull();
       expect(await staffForToken(db, token, true)).toMatchObject({ username: "bandra" });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the staff sign-in budget", () => {
+  it("refuses past its attempts per minute with 429 and Retry-After, from any network", async () => {
+    const server = await testServer({
+      seed: false,
+      env: { TAVRO_STAFF_SIGN_INS_PER_MINUTE: "3" },
+    });
+    try {
+      const store = await insertStore(server.database.db);
+      const { username, password } = await staffOf(server.database.db, store);
+      const signIn = (address: string) =>
+        server.app.inject({
+          method: "POST",
+          url: "/api/v1/staff/sign-in",
+          payload: { username, password },
+          remoteAddress: address,
+        });
+      for (let i = 0; i < 3; i++) expect((await signIn(`10.40.0.${i + 1}`)).statusCode).toBe(200);
+      const refused = await signIn("10.40.1.1");
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      expect(refused.json().message).toMatch(/^Too many sign-ins on this server just now\. /);
     } finally {
       await server.close();
     }

@@ -1,5 +1,5 @@
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import net, { type AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -150,6 +150,24 @@ describe("the café board", () => {
     expect((await send("GET", "staff/board/events", used)).statusCode).toBe(401);
   });
 
+  // A body that cannot be read at all: were it read first, the answer would be a 400.
+  it.each([
+    ["POST", "staff/board/orders/1/status"],
+    ["POST", "staff/tables"],
+    ["POST", "staff/tables/1/reissue"],
+    ["PATCH", "staff/settings"],
+    ["POST", "staff/sold-out"],
+    ["POST", "staff/sign-out"],
+  ] as const)("answers %s %s without a session before reading its body", async (method, url) => {
+    const res = await server.app.inject({
+      method,
+      url: `/api/v1/${url}`,
+      headers: { "content-type": "application/json", authorization: "Bearer no-such-session" },
+      payload: '{"status": ',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it("pushes the board over server-sent events when an order is paid and when it moves", async () => {
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.app.server.address() as AddressInfo;
@@ -212,5 +230,143 @@ describe("the café board", () => {
       headers: own.headers,
     });
     expect(again.status).toBe(401);
+  });
+
+  it("refuses a stranger while the body is still owed", async () => {
+    await server.app.listen({ port: 0, host: "127.0.0.1" }).catch(() => undefined);
+    const { port } = server.app.server.address() as AddressInfo;
+    const heard = await new Promise<string>((resolve) => {
+      const socket = net.connect({ port, host: "127.0.0.1" }, () =>
+        socket.write(
+          "POST /api/v1/staff/tables HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n",
+        ),
+      );
+      socket.on("data", (chunk) => {
+        resolve(chunk.toString());
+        socket.destroy();
+      });
+      socket.on("error", () => undefined);
+    });
+    expect(heard).toMatch(/^HTTP\/1\.1 401 /);
+  });
+});
+
+/**
+ * A board stream on a raw connection: ready once the server has written to it, ended when its
+ * last chunk comes (the connection itself may be kept alive) or the connection closes.
+ */
+function rawStream(port: number, headers: Headers) {
+  const socket = net.connect({ port, host: "127.0.0.1" });
+  let heard = "";
+  let ended = false;
+  let markReady: () => void = () => undefined;
+  let markEnded: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const closed = new Promise<void>((resolve) => {
+    markEnded = () => {
+      ended = true;
+      resolve();
+    };
+  });
+  socket.on("data", (chunk) => {
+    heard += chunk.toString();
+    if (heard.includes("retry:")) markReady();
+    if (heard.endsWith("\r\n0\r\n\r\n")) markEnded();
+  });
+  socket.on("close", () => markEnded());
+  socket.on("error", () => undefined);
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(`GET /api/v1/staff/board/events HTTP/1.1\r\nHost: x\r\n${lines.join("")}\r\n`);
+  return { socket, ready, closed, ended: () => ended, heard: () => heard };
+}
+
+describe("open boards", () => {
+  let server: TestServer;
+  let port: number;
+  let cafe: number;
+  let otherCafe: number;
+  const open: ReturnType<typeof rawStream>[] = [];
+
+  beforeAll(async () => {
+    server = await testServer({
+      seed: false,
+      env: { TAVRO_MAX_CONNECTIONS: "4", TAVRO_MAX_CONNECTIONS_PER_CLIENT: "4" },
+    });
+    ({ cafe, other: otherCafe } = await orderFixture(server.database.db));
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterEach(async () => {
+    const streams = open.splice(0);
+    for (const stream of streams) stream.socket.destroy();
+    await Promise.all(streams.map((stream) => stream.closed));
+  });
+  afterAll(() => server.close());
+
+  /** Streams opened one after another, so that their order is known. */
+  async function boards(headers: Headers, count: number) {
+    const opened: ReturnType<typeof rawStream>[] = [];
+    for (let i = 0; i < count; i++) {
+      const stream = rawStream(port, headers);
+      open.push(stream);
+      opened.push(stream);
+      await stream.ready;
+    }
+    return opened;
+  }
+  const session = async (storeId = cafe) => (await staffOf(server.database.db, storeId)).headers;
+
+  it("keeps three boards open per session, closing the oldest when a fourth opens", async () => {
+    const own = await session();
+    const [first, ...rest] = await boards(own, 3);
+    const other = await boards(await session(), 3);
+    await boards(own, 1);
+    await first?.closed;
+    expect(rest.map((stream) => stream.ended())).toEqual([false, false]);
+    expect(other.map((stream) => stream.ended())).toEqual([false, false, false]);
+    expect(first?.heard()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it("keeps twenty boards open per café, closing the oldest when a twenty-first opens", async () => {
+    const elsewhere = await boards(await session(otherCafe), 2);
+    const streams: ReturnType<typeof rawStream>[] = [];
+    for (const count of [3, 3, 3, 3, 3, 3, 2])
+      streams.push(...(await boards(await session(), count)));
+    const [oldest, ...rest] = streams;
+    await boards(await session(), 1);
+    await oldest?.closed;
+    expect(rest.filter((stream) => stream.ended())).toHaveLength(0);
+    // Another café's boards are its own.
+    expect(elsewhere.filter((stream) => stream.ended())).toHaveLength(0);
+  });
+
+  it("counts open boards apart from the guests' connections, and gives their places back", async () => {
+    // The process and the address take four connections each; three boards leave all four to guests.
+    const streams = await boards(await session(), 3);
+    const idle = [1, 2, 3].map(() => net.connect({ port, host: "127.0.0.1" }));
+    await Promise.all(
+      idle.map((socket) => new Promise((resolve) => socket.once("connect", resolve))),
+    );
+    const answered = await new Promise<string>((resolve) => {
+      let text = "";
+      const socket = net.connect({ port, host: "127.0.0.1" }, () =>
+        socket.write("GET /api/v1/config HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n"),
+      );
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("error", () => undefined);
+      socket.on("close", () => resolve(text));
+    });
+    for (const socket of idle) socket.destroy();
+    expect(answered).toMatch(/^HTTP\/1\.1 200 /);
+
+    for (const stream of streams) stream.socket.destroy();
+    await Promise.all(streams.map((stream) => stream.closed));
+    for (let tries = 0; tries < 100 && server.app.server.maxConnections !== 4; tries++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(server.app.server.maxConnections).toBe(4);
   });
 });

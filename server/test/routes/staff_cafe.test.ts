@@ -150,6 +150,21 @@ describe("the café's switches and tables", () => {
       expect(again.statusCode).toBe(422);
       expect(again.json().errors.name).toEqual(["The café already has a table of that name."]);
     });
+
+    // Runs on PostgreSQL too when TEST_DATABASE_URL is set, where the adds really race.
+    it("sets up one table when ten boards add the same name at once", async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => send("POST", "staff/tables", barista, { name: "Patio" })),
+      );
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([201, ...Array(9).fill(422)]);
+      expect((await tables(barista)).filter((t) => t.name === "Patio")).toHaveLength(1);
+      // A retired table's name is free again: a code reissued keeps its table's name.
+      const [patio] = (await tables(barista)).filter((t) => t.name === "Patio");
+      expect((await send("POST", `staff/tables/${patio?.id}/reissue`, barista)).statusCode).toBe(
+        200,
+      );
+      expect((await tables(barista)).filter((t) => t.name === "Patio")).toHaveLength(1);
+    });
   });
 
   it("keeps the pickup capacity per café", async () => {

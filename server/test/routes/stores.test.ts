@@ -1,6 +1,6 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hoursToday, isOpen, type WeekHours } from "../../src/domain/stores.js";
-import { demoTableToken } from "../../src/seed/stores.js";
 import { type TestServer, testServer } from "../helpers.js";
 
 // Monday 21 December 2026 and the days around it; India is UTC+05:30 all year.
@@ -68,6 +68,17 @@ describe("cafés and tables", () => {
 
   const get = (url: string, headers: Record<string, string> = {}) =>
     server.app.inject({ method: "GET", url: `/api/v1/${url}`, headers });
+  /** The code printed on a demo café's table, as the board shows it. */
+  const tableToken = async (slug: string, label: string) =>
+    (
+      await server.database.db
+        .selectFrom("store_tables as t")
+        .innerJoin("stores as s", "s.id", "t.store_id")
+        .select("t.token")
+        .where("s.slug", "=", slug)
+        .where("t.label", "=", label)
+        .executeTakeFirstOrThrow()
+    ).token;
 
   it("lists three cafés in different cities with what the chooser reads", async () => {
     const res = await get("stores");
@@ -96,14 +107,14 @@ describe("cafés and tables", () => {
   });
 
   it("answers a live table's token with its record", async () => {
-    const token = demoTableToken("indiranagar", "Table 2");
+    const token = await tableToken("indiranagar", "Table 2");
     const res = await get(`tables/${token}`);
     expect(res.statusCode).toBe(200);
     expect(res.json().table).toMatchObject({ token, name: "Table 2", store_id: 2 });
   });
 
   it("treats a retired table like an unknown code", async () => {
-    for (const token of [demoTableToken("bandra", "Window counter"), "abcdefghijkmnpqrstuv"]) {
+    for (const token of [await tableToken("bandra", "Window counter"), "abcdefghijkmnpqrstuv"]) {
       const res = await get(`tables/${token}`);
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toBe("This table code has expired. Ask a barista for help.");
@@ -133,8 +144,33 @@ describe("cafés and tables", () => {
     expect(rows.filter((r) => r.retired === 1).map((r) => r.store_id)).toEqual([1, 2, 3]);
   });
 
+  it("prints other codes in every fresh demo database, none worked out from the café and table", async () => {
+    const derived = createHash("sha256").update("tavro demo table|bandra|Table 3").digest();
+    const alphabet = "abcdefghijkmnpqrstuvwxyz23456789";
+    const guessed = Array.from(derived.subarray(0, 20), (b) => alphabet[b % alphabet.length]).join(
+      "",
+    );
+    const another = await testServer();
+    try {
+      const mine = await tableToken("bandra", "Table 3");
+      const theirs = (
+        await another.database.db
+          .selectFrom("store_tables")
+          .select("token")
+          .where("store_id", "=", 1)
+          .where("label", "=", "Table 3")
+          .executeTakeFirstOrThrow()
+      ).token;
+      expect(mine).not.toBe(theirs);
+      expect([mine, theirs]).not.toContain(guessed);
+      expect((await get(`tables/${guessed}`)).statusCode).toBe(404);
+    } finally {
+      await another.close();
+    }
+  });
+
   it("keeps a café's closed-down tables out even with a live token", async () => {
-    const token = demoTableToken("hauz-khas", "Table 1");
+    const token = await tableToken("hauz-khas", "Table 1");
     await server.database.db.updateTable("stores").set({ active: 0 }).where("id", "=", 3).execute();
     try {
       expect((await get(`tables/${token}`)).statusCode).toBe(404);

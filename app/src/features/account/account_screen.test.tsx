@@ -7,6 +7,7 @@ import type { AppState } from "../../state/app_state";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { toast } from "../../ui/toast";
 import { AccountScreen } from "./account_screen";
+import { verifyOtp } from "./api";
 import { pickBirthday } from "./birthday_dialog";
 
 vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
@@ -46,7 +47,7 @@ function showAccount(user: JsonMap | null = ASHA, config: JsonMap = { store: STO
 /** Signs in as the sign-in page would. */
 async function signIn(appState: AppState, user: JsonMap) {
   server.on("POST auth/otp/verify", 200, { token: "t0k3n", user });
-  await act(() => appState.verifyOtp("9000012345", "907418"));
+  await act(() => verifyOtp(appState, "9000012345", "907418"));
 }
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });

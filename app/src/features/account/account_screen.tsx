@@ -1,6 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Api } from "../../core/api";
-import { asMap, textForm } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import type { AppState } from "../../state/app_state";
 import { useWatch } from "../../state/hooks";
@@ -16,13 +15,10 @@ import { pickBirthday } from "./birthday_dialog";
 import { ProfileForm } from "./profile_form";
 import "./account_screen.css";
 
-const textOrNone = (value: unknown) =>
-  value === null || value === undefined || textForm(value) === "" ? undefined : textForm(value);
-
 /** The Profile tab: who is signed in, the ways to their orders and more, the profile form. */
 export function AccountScreen() {
   const appState = useWatch("appState");
-  const tagline = textOrNone(appState.group("brand").tagline);
+  const tagline = appState.config.brand.tagline || undefined;
   const signIn = () => void ensureSignedIn(appState);
   const signedIn = appState.user !== undefined;
   // Kept while signed out, so that signing in again as the same guest keeps what was typed.
@@ -95,7 +91,7 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
     <div className="tavro-account-body">
       <div className="tavro-account-who">
         <Avatar size={40} />
-        <p className={EYEBROW_CLASS}>SIGNED IN AS {textForm(user?.phone ?? "")}</p>
+        <p className={EYEBROW_CLASS}>SIGNED IN AS {user?.phone ?? ""}</p>
       </div>
       <ul className="tavro-card tavro-account-rows">
         {rows.map((row) => (
@@ -216,10 +212,10 @@ function BirthdayField(props: { form: ProfileForm }) {
 }
 
 function CafeFooter(props: { appState: AppState }) {
-  const store = asMap(props.appState.config.store);
-  const name = textOrNone(store.name) ?? "tavro Coffee";
-  const address = textOrNone(store.address);
-  const phone = textOrNone(store.phone);
+  const store = props.appState.config.store;
+  const name = store.name || "tavro Coffee";
+  const address = store.address || undefined;
+  const phone = store.phone || undefined;
   const server = Api.instance.baseUrl || window.location.origin;
   return (
     <footer className="tavro-account-footer">

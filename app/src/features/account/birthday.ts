@@ -1,3 +1,5 @@
+import { monthName } from "../../core/format";
+
 /** A calendar date, with the month from 1. */
 export interface CalendarDate {
   year: number;
@@ -7,21 +9,6 @@ export interface CalendarDate {
 
 /** The first birthday the picker offers. */
 export const EARLIEST_BIRTHDAY = "1920-01-01";
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -75,5 +62,5 @@ export function firstShownBirthday(now: Date): string {
 
 /** "4 March". */
 export function birthdayLabel(date: CalendarDate): string {
-  return `${date.day} ${MONTHS[date.month - 1]}`;
+  return `${date.day} ${monthName(date.month - 1)}`;
 }

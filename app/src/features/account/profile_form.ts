@@ -1,10 +1,9 @@
-import { ApiException, type JsonMap } from "../../core/api";
-import { textForm } from "../../core/format";
+import { ApiException } from "../../core/api";
 import type { AppState } from "../../state/app_state";
 import { ChangeNotifier } from "../../state/notifier";
+import type { Profile } from "../../state/profile";
+import { updateProfile } from "./api";
 import { type CalendarDate, isoDate, readDate } from "./birthday";
-
-const textOf = (value: unknown) => (value === null || value === undefined ? "" : textForm(value));
 
 /**
  * The profile's name, e-mail address and once-only birthday as the guest edits them. The fields
@@ -28,12 +27,12 @@ export class ProfileForm extends ChangeNotifier {
   }
 
   /** Fills the fields from `user` when it is another guest's than last time. */
-  fillFrom(user: JsonMap): void {
-    const phone = textOf(user.phone);
+  fillFrom(user: Profile): void {
+    const phone = user.phone ?? "";
     if (phone === this._filledForPhone) return;
     this._filledForPhone = phone;
-    this.name = textOf(user.name);
-    this.email = textOf(user.email);
+    this.name = user.name ?? "";
+    this.email = user.email ?? "";
     this.notify();
   }
 
@@ -69,7 +68,7 @@ export class ProfileForm extends ChangeNotifier {
     this.notify();
     try {
       const picked = this.pickedBirthday;
-      await this._appState.updateProfile(this.name.trim(), {
+      await updateProfile(this._appState, this.name.trim(), {
         email: this.email.trim(),
         ...(picked ? { birthday: isoDate(picked) } : {}),
       });

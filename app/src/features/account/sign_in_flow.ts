@@ -6,8 +6,9 @@ import {
   firebaseMessage,
   type PhoneCredential,
 } from "../../platform/firebase_phone";
-import { type AppState, IncompleteReplyError } from "../../state/app_state";
+import type { AppState } from "../../state/app_state";
 import { ChangeNotifier } from "../../state/notifier";
+import { IncompleteReplyError, loginWithFirebase, sendOtp, updateProfile, verifyOtp } from "./api";
 
 export type SignInStep = "phone" | "code" | "name";
 
@@ -126,7 +127,7 @@ export class SignInFlow extends ChangeNotifier {
 
   saveName(): void {
     void this._run(async () => {
-      await this._appState.updateProfile(this.name.trim());
+      await updateProfile(this._appState, this.name.trim());
       if (this._shown) this._close(true);
     });
   }
@@ -180,7 +181,7 @@ export class SignInFlow extends ChangeNotifier {
         () => undefined,
       );
     } else {
-      await this._appState.sendOtp(this.phone);
+      await sendOtp(this._appState, this.phone);
     }
     if (!this._shown) return;
     this.step = "code";
@@ -191,12 +192,11 @@ export class SignInFlow extends ChangeNotifier {
     let isNew: boolean;
     if (this._appState.usesFirebase) {
       const idToken = await this._firebase.verify(this.code, credential);
-      isNew = await this._appState.loginWithFirebase(idToken);
+      isNew = await loginWithFirebase(this._appState, idToken);
     } else {
-      isNew = await this._appState.verifyOtp(this.phone, this.code);
+      isNew = await verifyOtp(this._appState, this.phone, this.code);
     }
-    const name = this._appState.user?.name;
-    const named = typeof name === "string" && name !== "";
+    const named = Boolean(this._appState.user?.name);
     if (!this._shown) return;
     if (isNew && !named) {
       this.step = "name";

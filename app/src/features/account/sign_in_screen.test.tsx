@@ -7,6 +7,7 @@ import {
   FirebaseSetupError,
   type PhoneCredential,
 } from "../../platform/firebase_phone";
+import { readConfig } from "../../state/configuration";
 import type { PhoneVerifier } from "./sign_in_flow";
 import { SignInScreen } from "./sign_in_screen";
 
@@ -335,7 +336,7 @@ describe("name step", () => {
     await settle();
 
     // Signed in already: leaving now keeps the session, only the name is missing.
-    expect(appState.user).toEqual(NEW_UNNAMED);
+    expect(appState.user).toEqual({ id: 2 });
     expect(heading()).toBe("What should we call you?");
     expect(
       screen.getByText("We’ll put it on your order so the barista knows it’s yours."),
@@ -394,7 +395,9 @@ describe("with Firebase", () => {
     server.on("POST auth/firebase", SIGNED_IN(KNOWN));
     const firebase = fakeFirebase();
     const { appState, pop } = open("firebase", firebase);
-    appState.config = { auth: { provider: "firebase", firebase: { project_id: "demo-tavro" } } };
+    appState.config = readConfig({
+      auth: { provider: "firebase", firebase: { project_id: "demo-tavro" } },
+    });
     await toCodeStep("98765 43210");
 
     expect(firebase.ensureInitialized).toHaveBeenCalledWith({ project_id: "demo-tavro" });

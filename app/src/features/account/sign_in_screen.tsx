@@ -1,5 +1,4 @@
 import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { textForm } from "../../core/format";
 import { EYEBROW_CLASS } from "../../core/theme/theme";
 import type { Route } from "../../platform/navigator";
 import { useRead, useSelect } from "../../state/hooks";
@@ -32,11 +31,8 @@ export function SignInScreen(props: {
     return () => flow.dispose();
   }, [flow]);
 
-  const tagline = useSelect("appState", (state) => {
-    const value = state.group("brand").tagline;
-    return value === undefined || value === null ? undefined : textForm(value);
-  });
-  const demo = useSelect("appState", (state) => state.group("auth").provider === "demo");
+  const tagline = useSelect("appState", (state) => state.config.brand.tagline);
+  const demo = useSelect("appState", (state) => state.config.auth.provider === "demo");
 
   let subtitle: string;
   let controls: ReactNode;

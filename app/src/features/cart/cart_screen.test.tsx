@@ -1,3 +1,4 @@
+import { OffersReply } from "@tavro/contract/menu";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
@@ -20,7 +21,7 @@ let undoOpener: () => void;
 
 beforeEach(() => {
   server = new FakeServer();
-  server.on("GET offers", 200, { offers: [] });
+  server.reply("GET offers", OffersReply, { offers: [] });
   vi.stubGlobal("fetch", server.fetch);
   opened = [];
   results = {};
@@ -185,7 +186,7 @@ describe("how the order is served", () => {
     const appState = loadedAppState({ store: { id: 1 }, ordering: { delivery_enabled: true } });
     const { cart } = cartOf([]);
     followOrdering(appState, cart);
-    await cart.load(appState.group("ordering"));
+    await cart.load(appState.config.ordering);
     cart.add(beans());
     showCart(cart, appState);
     expect(segments()).toEqual(["Pickup (chosen)", "Delivery"]);
@@ -214,7 +215,7 @@ describe("offers and the coupon", () => {
   });
 
   it("a tapped offer puts its code in the field", async () => {
-    server.on("GET offers", 200, { offers: [{ code: "FLAT75", label: "₹75 off" }] });
+    server.reply("GET offers", OffersReply, { offers: [{ code: "FLAT75", label: "₹75 off" }] });
     const { cart } = cartOf([latte()]);
     showCart(cart);
     // A loaded machine may take a while; the wait ends as soon as the card is there.

@@ -1,53 +1,45 @@
-import type { Api, JsonMap } from "../../core/api";
-import { asMap, list, optText, textForm, toInt } from "../../core/format";
+import type { AddressBody, AddressesReply } from "@tavro/contract/account";
+import type { Static } from "@tavro/contract/common";
+import type { PawsReply } from "@tavro/contract/loyalty";
+import type { OrderBody, OrderReply, PickupSlotsReply } from "@tavro/contract/orders";
+import type { PaymentOptionsReply, PaymentProof as ProofRecord } from "@tavro/contract/payments";
+import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
+import type { Api } from "../../core/api";
+import { list, optText, textForm, toInt } from "../../core/format";
+import { type Decoded, type Wire, wire } from "../../core/wire";
 
-export interface PickupSlot {
-  label: string;
-  /** Sent as `pickup_at`. */
-  value: string;
-}
+type SlotsRecord = Static<typeof PickupSlotsReply>;
+type RewardRecord = Static<typeof PawsReply>["rewards"][number];
+type AddressRecord = Static<typeof AddressesReply>["addresses"][number];
+type OrderRecord = Static<typeof OrderReply>["order"];
+
+/** A pickup time; `value` is sent as `pickup_at`. */
+export type PickupSlot = SlotsRecord["slots"][number];
 
 export interface PickupSlots {
   slots: PickupSlot[];
-  asapMinutes: number;
+  asapMinutes: SlotsRecord["asap_minutes"];
 }
 
-export interface Reward {
-  id: number;
-  name: string;
+export interface Reward
+  extends Decoded<RewardRecord, "id" | "name" | "is_birthday" | "can_redeem"> {
   /** Shown as the server wrote it. */
   pawsCost: string;
-  isBirthday: boolean;
-  canRedeem: boolean;
 }
 
-/** The members of a delivery address, in the order the form and the server take them. */
-export const ADDRESS_KEYS = [
-  "name",
-  "phone",
-  "line1",
-  "line2",
-  "city",
-  "state",
-  "pincode",
-] as const;
-
-export type AddressKey = (typeof ADDRESS_KEYS)[number];
-
 /** A delivery address as it is sent: every member text or null. */
-export type Address = Record<AddressKey, string | null>;
+export type Address = Required<Pick<AddressBody, AddressKey>>;
 
 export interface SavedAddress {
-  id: number;
+  id: AddressRecord["id"];
   address: Address;
 }
 
-/** A created order: what checkout needs of it to pay for it and follow it. */
-export interface PlacedOrder {
-  id: number;
-  /** Settled as it was placed (it cost nothing), so there is nothing to pay. */
-  isPaid: boolean;
-}
+/**
+ * A created order: what checkout needs of it to pay for it and follow it; `isPaid` when it was
+ * settled as it was placed (it cost nothing), so there is nothing to pay.
+ */
+export type PlacedOrder = Decoded<OrderRecord, "id" | "is_paid">;
 
 /** What everything checkout loads comes to. */
 export interface CheckoutData {
@@ -59,12 +51,12 @@ export interface CheckoutData {
 export type CheckoutApi = Pick<Api, "get" | "post">;
 
 function readSlot(value: unknown): PickupSlot {
-  const slot = asMap(value);
+  const slot = wire<PickupSlot>(value);
   return { label: textForm(slot.label), value: textForm(slot.value) };
 }
 
 function readReward(value: unknown): Reward {
-  const reward = asMap(value);
+  const reward = wire<RewardRecord>(value);
   return {
     id: toInt(reward.id),
     name: optText(reward.name) ?? "",
@@ -75,7 +67,7 @@ function readReward(value: unknown): Reward {
 }
 
 function readAddress(value: unknown): SavedAddress {
-  const saved = asMap(value);
+  const saved = wire<AddressRecord>(value);
   const address = Object.fromEntries(
     ADDRESS_KEYS.map((key) => [key, optText(saved[key]) ?? null]),
   ) as Address;
@@ -89,11 +81,11 @@ export async function loadCheckout(api: CheckoutApi): Promise<CheckoutData> {
     api.get("me/paws"),
     api.get("me/addresses"),
   ]);
-  const pickup = asMap(slots);
+  const pickup = wire<SlotsRecord>(slots);
   return {
     pickup: { slots: list(pickup.slots).map(readSlot), asapMinutes: toInt(pickup.asap_minutes) },
-    rewards: list(asMap(paws).rewards).map(readReward),
-    addresses: list(asMap(addresses).addresses).map(readAddress),
+    rewards: list(wire<Static<typeof PawsReply>>(paws).rewards).map(readReward),
+    addresses: list(wire<Static<typeof AddressesReply>>(addresses).addresses).map(readAddress),
   };
 }
 
@@ -101,8 +93,10 @@ export async function saveAddress(api: CheckoutApi, address: Address): Promise<v
   await api.post("me/addresses", { ...address });
 }
 
-export async function placeOrder(api: CheckoutApi, body: JsonMap): Promise<PlacedOrder> {
-  const order = asMap(asMap(await api.post("orders", body)).order);
+export async function placeOrder(api: CheckoutApi, body: OrderBody): Promise<PlacedOrder> {
+  const order = wire<OrderRecord>(
+    wire<Static<typeof OrderReply>>(await api.post("orders", body)).order,
+  );
   return { id: toInt(order.id), isPaid: order.is_paid === true };
 }
 
@@ -112,15 +106,15 @@ export async function payInDevelopment(api: CheckoutApi, orderId: number): Promi
 }
 
 /** Razorpay's parameters for paying the order, as the server gives them. */
-export async function startPayment(api: CheckoutApi, orderId: number): Promise<JsonMap> {
-  return asMap(await api.post(`orders/${orderId}/pay`));
+export async function startPayment(
+  api: CheckoutApi,
+  orderId: number,
+): Promise<Wire<Static<typeof PaymentOptionsReply>>> {
+  return wire(await api.post(`orders/${orderId}/pay`));
 }
 
-export interface PaymentProof {
-  razorpay_order_id: string | null;
-  razorpay_payment_id: string | null;
-  razorpay_signature: string | null;
-}
+/** What the payment sheet hands back, every member sent. */
+export type PaymentProof = Required<Static<typeof ProofRecord>>;
 
 export async function verifyPayment(
   api: CheckoutApi,

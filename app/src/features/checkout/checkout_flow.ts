@@ -1,5 +1,6 @@
-import { Api, ApiException, type JsonMap } from "../../core/api";
-import { optText } from "../../core/format";
+import type { OrderBody } from "@tavro/contract/orders";
+import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
+import { Api, ApiException } from "../../core/api";
 import {
   PAYMENT_CANCELLED,
   type PaymentCheckout,
@@ -10,12 +11,12 @@ import {
 } from "../../platform/razorpay";
 import type { AppState } from "../../state/app_state";
 import type { Cart } from "../../state/cart";
+import { Loadable, reportUnexplained } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
 import {
-  ADDRESS_KEYS,
   type Address,
-  type AddressKey,
   type CheckoutApi,
+  type CheckoutData,
   loadCheckout,
   type PickupSlot,
   type PlacedOrder,
@@ -70,9 +71,6 @@ export class CheckoutFlow extends ChangeNotifier {
   note = "";
   /** The new address's form, field by field. */
   address: Record<AddressKey, string>;
-  loading = false;
-  /** The last load failed; trying again may bring the times, rewards and addresses. */
-  loadFailed = false;
   busy = false;
   error: string | undefined;
 
@@ -87,7 +85,7 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The order the open payment is for. */
   private _order: PlacedOrder | undefined;
   private _shown = true;
-  private _loadSeq = 0;
+  private readonly _offers: Loadable<CheckoutData>;
 
   constructor(deps: CheckoutDeps) {
     super();
@@ -98,11 +96,20 @@ export class CheckoutFlow extends ChangeNotifier {
     this._themeColor = deps.themeColor;
     this._payments = deps.payments ?? razorpayCheckout;
     this._debugLog = deps.debugLog ?? ((line) => console.debug(line));
-    const user = deps.appState.user ?? {};
-    this.name = optText(user.name) ?? "";
+    this._offers = new Loadable(() => loadCheckout(this._api), {
+      screen: "checkout",
+      onLoaded: (data) => this._offer(data),
+    });
+    this._offers.subscribe(() => {
+      const failure = this._offers.loading ? undefined : this._offers.error;
+      if (failure !== undefined) this.error = failure;
+      this.notify();
+    });
+    const user = deps.appState.user;
+    this.name = user?.name ?? "";
     this.address = {
       name: this.name,
-      phone: optText(user.phone) ?? "",
+      phone: user?.phone ?? "",
       line1: "",
       line2: "",
       city: "",
@@ -116,35 +123,30 @@ export class CheckoutFlow extends ChangeNotifier {
     return this.slots.slice(0, MAX_PICKUP_CHIPS);
   }
 
+  get loading(): boolean {
+    return this._offers.loading;
+  }
+
+  /** The last load failed; trying again may bring the times, rewards and addresses. */
+  get loadFailed(): boolean {
+    return this._offers.error !== undefined;
+  }
+
   /** The times, the rewards the guest can take and the saved addresses, all or none of them. */
-  async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    this.loading = true;
-    this.notify();
-    try {
-      const data = await loadCheckout(this._api);
-      if (!this._shown || seq !== this._loadSeq) return;
-      this.slots = data.pickup.slots;
-      this.asapMinutes = data.pickup.asapMinutes;
-      this.rewards = data.rewards.filter((reward) => reward.canRedeem);
-      this.addresses = data.addresses;
-      this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
-      this.loadFailed = false;
-      this.error = undefined;
-      const rewardId = this._cart.rewardId;
-      if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
-        this._cart.setReward(undefined);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (!this._shown || seq !== this._loadSeq) return;
-      this.loadFailed = true;
-      this.error = error.message;
-    } finally {
-      if (this._shown && seq === this._loadSeq) {
-        this.loading = false;
-        this.notify();
-      }
+  load(): Promise<void> {
+    return this._offers.load();
+  }
+
+  private _offer(data: CheckoutData): void {
+    this.slots = data.pickup.slots;
+    this.asapMinutes = data.pickup.asapMinutes;
+    this.rewards = data.rewards.filter((reward) => reward.canRedeem);
+    this.addresses = data.addresses;
+    this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
+    this.error = undefined;
+    const rewardId = this._cart.rewardId;
+    if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
+      this._cart.setReward(undefined);
     }
   }
 
@@ -183,7 +185,7 @@ export class CheckoutFlow extends ChangeNotifier {
   }
 
   /** POST orders: the cart's body, then what checkout adds, null where the type needs none. */
-  get orderBody(): JsonMap {
+  get orderBody(): OrderBody {
     const type = this._cart.orderType;
     return {
       ...this._cart.payload,
@@ -251,12 +253,14 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The screen is shown: it loads what it offers. */
   start(): void {
     this._shown = true;
+    this._offers.show();
     void this.load();
   }
 
   /** The screen has gone: nothing more is shown, and the payment form reports no more. */
   dispose(): void {
     this._shown = false;
+    this._offers.hide();
     this._checkout?.clear();
     this._checkout = undefined;
   }
@@ -305,7 +309,7 @@ export class CheckoutFlow extends ChangeNotifier {
   private _done(order: PlacedOrder): void {
     this._cart.clear();
     // The Paws balance follows; a failure here leaves the old one until the next load.
-    this._appState.refreshUser().catch(() => undefined);
+    this._appState.refreshUser().catch((error) => reportUnexplained(error, "checkout"));
     this._finish(order.id);
   }
 }

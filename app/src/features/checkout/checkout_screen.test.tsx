@@ -1,3 +1,7 @@
+import { AddressesReply } from "@tavro/contract/account";
+import { PawsReply } from "@tavro/contract/loyalty";
+import { PickupSlotsReply } from "@tavro/contract/orders";
+import { QuoteReply } from "@tavro/contract/quote";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer, memoryStore } from "../../../test/fakes";
@@ -60,10 +64,10 @@ beforeEach(() => {
   vi.stubGlobal("fetch", server.fetch);
   ordersPlaced = 0;
   server
-    .on("POST cart/quote", 200, { subtotal: 500, total: 500, paws_to_earn: 50 })
-    .on("GET pickup-slots", 200, { slots: SLOTS, asap_minutes: 12 })
-    .on("GET me/paws", 200, { rewards: [] })
-    .on("GET me/addresses", 200, { addresses: [] })
+    .reply("POST cart/quote", QuoteReply, { subtotal: 500, total: 500, paws_to_earn: 50 })
+    .reply("GET pickup-slots", PickupSlotsReply, { slots: SLOTS, asap_minutes: 12 })
+    .reply("GET me/paws", PawsReply, { rewards: [] })
+    .reply("GET me/addresses", AddressesReply, { addresses: [] })
     .on("POST me/addresses", 201, { address: SAVED })
     .on("GET me", 200, { user: USER });
   answer("POST orders", () => {
@@ -204,7 +208,9 @@ describe("the order body per order type", () => {
   });
 
   it("delivers to the first saved address as it is stored, saving nothing", async () => {
-    server.on("GET me/addresses", 200, { addresses: [SAVED, { ...SAVED, id: 40, city: "Goa" }] });
+    server.reply("GET me/addresses", AddressesReply, {
+      addresses: [SAVED, { ...SAVED, id: 40, city: "Goa" }],
+    });
     await showCheckout({ lines: [beans], type: "delivery" });
     const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+919876543210/ });
     expect(first?.getAttribute("aria-checked")).toBe("true");
@@ -253,7 +259,7 @@ describe("the order body per order type", () => {
 
 describe("rewards", () => {
   it("drops the cart’s reward once it is no longer redeemable, and offers the others", async () => {
-    server.on("GET me/paws", 200, {
+    server.reply("GET me/paws", PawsReply, {
       rewards: [
         { id: 1, name: "Free cookie", paws_cost: 100, can_redeem: true, is_birthday: false },
         { id: 2, name: "Birthday latte", paws_cost: 0, can_redeem: true, is_birthday: true },
@@ -295,8 +301,8 @@ describe("loading", () => {
     await settle();
     screen.getByRole("textbox", { name: "House, street" });
 
-    server.on("GET me/paws", 200, { rewards: [] });
-    server.on("GET me/addresses", 200, { addresses: [SAVED] });
+    server.reply("GET me/paws", PawsReply, { rewards: [] });
+    server.reply("GET me/addresses", AddressesReply, { addresses: [SAVED] });
     await press("Try again");
     expect(screen.queryByText("Paws are resting.")).toBeNull();
     expect(screen.getByRole("radio", { name: /^Asha Rao/ }).getAttribute("aria-checked")).toBe(
@@ -308,7 +314,7 @@ describe("loading", () => {
     server.on("GET pickup-slots", 500, { message: "Down." });
     await showCheckout();
     screen.getByRole("radio", { name: "ASAP (~15 min)" });
-    server.on("GET pickup-slots", 200, { slots: [] });
+    server.reply("GET pickup-slots", PickupSlotsReply, { slots: [] });
     await press("Try again");
     screen.getByRole("radio", { name: "ASAP (~0 min)" });
   });

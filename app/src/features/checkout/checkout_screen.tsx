@@ -1,5 +1,7 @@
 import { Radio } from "@base-ui/react/radio";
 import { RadioGroup } from "@base-ui/react/radio-group";
+import type { AddressKey } from "@tavro/contract/rules/address";
+import { MAX_ORDER_NOTE } from "@tavro/contract/rules/ordering";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
@@ -13,7 +15,7 @@ import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
 import { Totals } from "../../ui/totals_view";
-import type { AddressKey, SavedAddress } from "./api";
+import type { SavedAddress } from "./api";
 import { CheckoutFlow, NEW_ADDRESS } from "./checkout_flow";
 import "./checkout_screen.css";
 
@@ -106,7 +108,7 @@ export function CheckoutScreen(props: {
             label="Note (optional)"
             value={flow.note}
             onChange={(text) => flow.setNote(text)}
-            maxLength={500}
+            maxLength={MAX_ORDER_NOTE}
           />
           <div className="tavro-card tavro-checkout-totals">
             <Totals quote={cart.quote} fallback={cart.estimate} delivery={type === "delivery"} />

@@ -1,11 +1,21 @@
+import { BookingReply, EventsReply } from "@tavro/contract/events";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
+import { fetchEvents } from "../../core/records/events";
+import { reportFailure } from "../../platform/failure_report";
 import type { Route } from "../../platform/navigator";
+import { LOAD_FAILED_MESSAGE } from "../../state/loadable";
 import { EventsScreen } from "./events_screen";
 
 vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
+vi.mock("../../platform/failure_report", () => ({ reportFailure: vi.fn() }));
+// The real reader, which a test can make fail in a way no reply can.
+vi.mock("../../core/records/events", async (original) => {
+  const actual = await original<typeof import("../../core/records/events")>();
+  return { ...actual, fetchEvents: vi.fn(actual.fetchEvents) };
+});
 
 let server: FakeServer;
 
@@ -26,7 +36,7 @@ const event = (fields: Record<string, unknown>) => ({ id: 1, title: "Cupping", .
 
 describe("EventsScreen", () => {
   it("lists the events in the server's order", async () => {
-    server.on("GET events", 200, {
+    server.reply("GET events", EventsReply, {
       events: [event({ id: 2, title: "Latte Art Basics" }), event({ id: 1, title: "Cupping" })],
     });
     showScreen();
@@ -51,17 +61,31 @@ describe("EventsScreen", () => {
     server.on("GET events", status, reply);
     showScreen();
     await screen.findByText(message);
+    server.reply("GET events", EventsReply, { events: [event({})] });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByRole("heading", { name: "Cupping" });
+  });
+
+  it("shows a fault of ours in general words, reports it, and loads anew on Try again", async () => {
+    const fault = new TypeError("Cannot read properties of undefined (reading 'map')");
+    vi.mocked(fetchEvents).mockRejectedValueOnce(fault);
     server.on("GET events", 200, { events: [event({})] });
+    showScreen();
+    await screen.findByText(LOAD_FAILED_MESSAGE);
+    expect(screen.queryByText(/Cannot read properties/)).toBeNull();
+    expect(reportFailure).toHaveBeenCalledWith(fault, "events");
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "Cupping" });
   });
 
   it("reloads the list after a booking and shows the card as the server has it now", async () => {
-    server.on("GET events", 200, { events: [event({ spots_left: 4 })] });
-    server.on("POST events/1/register", 200, { event: {} });
+    server.reply("GET events", EventsReply, { events: [event({ spots_left: 4 })] });
+    server.reply("POST events/1/register", BookingReply, { event: {} });
     showScreen();
     fireEvent.click(await screen.findByRole("button", { name: "Book Now" }));
-    server.on("GET events", 200, { events: [event({ spots_left: 3, registered: true })] });
+    server.reply("GET events", EventsReply, {
+      events: [event({ spots_left: 3, registered: true })],
+    });
     await screen.findByRole("button", { name: "Booked ✓" });
     expect(server.keys()).toEqual(["GET events", "POST events/1/register", "GET events"]);
   });

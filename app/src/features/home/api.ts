@@ -1,17 +1,29 @@
+import type { Static } from "@tavro/contract/common";
+import type { EventsReply } from "@tavro/contract/events";
+import type { ForYouReply, HomeReply } from "@tavro/contract/home";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { asMap, isMap, list, optText, textForm, toDouble, toInt } from "../../core/format";
-import type { CategoryCard } from "../../ui/category_row";
-import { type EventRecord, readEvent } from "../../ui/events_api";
-import { type Highlight, readHighlights } from "../../ui/highlights";
-import { type ImageText, readImageText } from "../../ui/image_text_block";
-import { type Picture, readPicture } from "../../ui/picture";
+import { type EventRecord, readEvent } from "../../core/records/events";
+import {
+  type Highlight,
+  type ImageText,
+  readHighlights,
+  readImageText,
+} from "../../core/records/home_blocks";
+import { type Picture, readPicture } from "../../core/records/picture";
 import {
   type ProductSummary,
   readProductSummaries,
   readProductSummary,
-} from "../../ui/product_summary";
+} from "../../core/records/product_summary";
+import { type Decoded, wire } from "../../core/wire";
+import type { CategoryCard } from "../../ui/category_row";
 
 type Getter = Pick<Api, "get">;
+type Section = Static<typeof HomeReply>["sections"][number];
+type ForYouRecord = Static<typeof ForYouReply>;
+type CardRecord = ForYouRecord["cards"][number];
+type ProfileRecord = NonNullable<ForYouRecord["dna"]>;
 
 /** Shown when a reply of the home load is not the document it should be. */
 export const UNREADABLE_HOME = "The home feed can’t be shown right now. Try again in a moment.";
@@ -74,14 +86,10 @@ export interface UsualLine {
 }
 
 /** The product of a personal card: only what the cards show and the cart line needs. */
-export interface CardProduct {
-  slug: string;
-  name: string;
+export interface CardProduct
+  extends Decoded<CardRecord["product"], "slug" | "name" | "image" | "picture" | "price"> {
   /** Absent: the cart takes it for a drink. */
   type: string | undefined;
-  image: string | undefined;
-  picture?: Picture | undefined;
-  price: number;
 }
 
 export interface PersonalCard {
@@ -192,8 +200,12 @@ function readEventsConfig(config: JsonMap): EventsConfig {
   };
 }
 
-/** What one server section draws; undefined for a type the app does not draw or an empty list. */
-function readSectionBody(section: JsonMap): SectionBody | undefined {
+/**
+ * What one server section draws; undefined for a type the app does not draw or an empty list.
+ * Each type's items and settings have a shape of their own, read where they are drawn.
+ */
+function readSectionBody(record: JsonMap): SectionBody | undefined {
+  const section = wire<Section>(record);
   const title = optText(section.title);
   const config = asMap(section.config);
   const data = list(section.data).filter(isMap);
@@ -231,14 +243,14 @@ function readSectionBody(section: JsonMap): SectionBody | undefined {
 /** The sections of a home document that draw something, in server order. */
 export function readSections(document: unknown): HomeSection[] {
   if (!isMap(document)) throw unreadable();
-  return objects(document.sections).flatMap((section, position) => {
+  return objects(wire<Static<typeof HomeReply>>(document).sections).flatMap((section, position) => {
     const body = readSectionBody(section);
     return body ? [{ ...body, position }] : [];
   });
 }
 
 function readUsualLine(value: unknown): UsualLine {
-  const line = asMap(value);
+  const line = wire<NonNullable<CardRecord["line"]>>(value);
   return {
     productId: toInt(line.product_id),
     variantId:
@@ -250,7 +262,7 @@ function readUsualLine(value: unknown): UsualLine {
 }
 
 function readCardProduct(value: unknown): CardProduct {
-  const product = asMap(value);
+  const product = wire<CardRecord["product"]>(value);
   return {
     slug: optText(product.slug) ?? "",
     name: shown(product.name) ?? "",
@@ -261,7 +273,8 @@ function readCardProduct(value: unknown): CardProduct {
   };
 }
 
-function readCard(card: JsonMap): PersonalCard {
+function readCard(record: JsonMap): PersonalCard {
+  const card = wire<CardRecord>(record);
   return {
     reason: optText(card.reason) ?? "",
     tag: shown(card.tag) ?? "",
@@ -272,11 +285,11 @@ function readCard(card: JsonMap): PersonalCard {
 }
 
 function readProfile(value: unknown): CoffeeProfile | undefined {
-  const dna = asMap(value);
+  const dna = wire<ProfileRecord>(value);
   if (Object.keys(dna).length === 0) return undefined;
   return {
     traits: list(dna.traits).map((trait) => shown(trait) ?? ""),
-    values: list(dna.axes).map((axis) => toDouble(asMap(axis).value)),
+    values: list(dna.axes).map((axis) => toDouble(wire<ProfileRecord["axes"][number]>(axis).value)),
     ordersCounted: shown(dna.orders_counted) ?? "",
   };
 }
@@ -284,17 +297,18 @@ function readProfile(value: unknown): CoffeeProfile | undefined {
 /** The for-you document: the guest's cards, their usual among them, and their coffee profile. */
 export function readForYou(document: unknown): ForYou {
   if (!isMap(document)) throw unreadable();
-  const cards = objects(document.cards).map(readCard);
+  const forYou = wire<ForYouRecord>(document);
+  const cards = objects(forYou.cards).map(readCard);
   return {
     cards,
     usual: cards.find((card) => card.reason === "usual"),
-    profile: readProfile(document.dna),
+    profile: readProfile(forYou.dna),
   };
 }
 
 export function readHomeEvents(document: unknown): EventRecord[] {
   if (!isMap(document)) throw unreadable();
-  return objects(document.events).map(readEvent);
+  return objects(wire<Static<typeof EventsReply>>(document).events).map(readEvent);
 }
 
 /**

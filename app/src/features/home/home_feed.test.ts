@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api";
-import { readEvent } from "../../ui/events_api";
+import { readEvent } from "../../core/records/events";
 import type { HomeData } from "./api";
 import { dependencyKey, HomeFeed } from "./home_feed";
 

@@ -1,3 +1,4 @@
+import { Loadable } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
 import type { HomeData } from "./api";
 
@@ -14,39 +15,29 @@ export function dependencyKey(signedIn: boolean, storeId: number | undefined): s
  * only the newest load may write, so a slow earlier answer never replaces a later one.
  */
 export class HomeFeed extends ChangeNotifier {
-  private _outcome: HomeOutcome | undefined;
-  private _loading = false;
-  private _seq = 0;
+  private readonly _home: Loadable<HomeData>;
   private _key: string | undefined;
 
-  constructor(private readonly _fetch: () => Promise<HomeData>) {
+  constructor(fetch: () => Promise<HomeData>) {
     super();
+    this._home = new Loadable(fetch, { screen: "home" });
+    this._home.subscribe(() => this.notify());
   }
 
   /** The last finished load; undefined before the first one ends. */
   get outcome(): HomeOutcome | undefined {
-    return this._outcome;
+    const { data, error } = this._home;
+    if (error !== undefined) return { ok: false, message: error };
+    return data === undefined ? undefined : { ok: true, data };
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this._home.loading;
   }
 
   /** Starts a load and makes it the current one; completes when it does. */
-  async refresh(): Promise<void> {
-    const seq = ++this._seq;
-    this._loading = true;
-    this.notify();
-    let outcome: HomeOutcome;
-    try {
-      outcome = { ok: true, data: await this._fetch() };
-    } catch (error) {
-      outcome = { ok: false, message: String(error) };
-    }
-    if (seq !== this._seq) return;
-    this._outcome = outcome;
-    this._loading = false;
-    this.notify();
+  refresh(): Promise<void> {
+    return this._home.load();
   }
 
   /**

@@ -4,9 +4,11 @@ import { FakeApi, fakeFonts, memoryStore } from "../../../test/fakes";
 import { fakeAnimate, fakeMotionSetting } from "../../../test/motion_fakes";
 import { renderShared } from "../../../test/render";
 import { Api, ApiException, type JsonMap } from "../../core/api";
+import { readEvent } from "../../core/records/events";
 import { AppState } from "../../state/app_state";
 import { Cart } from "../../state/cart";
-import { readEvent } from "../../ui/events_api";
+import { readConfig } from "../../state/configuration";
+import { readProfile } from "../../state/profile";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { PageShownContext } from "../../ui/page_visibility";
 import { type HomeData, readForYou, readSections } from "./api";
@@ -22,14 +24,14 @@ class TestState extends AppState {
       preferences: memoryStore(),
       fontLoader: fakeFonts([]).loader,
     });
-    this.config = config;
-    this.user = user;
+    this.config = readConfig(config);
+    this.user = user === undefined ? undefined : readProfile(user);
     this.ready = true;
   }
 
   change(config: JsonMap, user?: JsonMap) {
-    this.config = config;
-    this.user = user;
+    this.config = readConfig(config);
+    this.user = user === undefined ? undefined : readProfile(user);
     act(() => this.notify());
   }
 }

@@ -18,7 +18,7 @@ const isPortrait = () => window.innerHeight > window.innerWidth;
 /** The whole app before a launch: one picture on the configured colour, pulled to ask again. */
 export function ComingSoonScreen() {
   const appState = useWatch("appState");
-  const launch = appState.group("launch");
+  const launch = appState.config.launch;
   const portrait = useSyncExternalStore(subscribeToSize, isPortrait);
   const { network, asset } = launchPicture(launch, portrait);
   const refreshing = useRefresh();

@@ -1,5 +1,5 @@
-import type { JsonMap } from "../../core/api";
 import { textForm } from "../../core/format";
+import type { LaunchConfig } from "../../state/configuration";
 
 /** The page colour without a readable `background`. */
 export const DEFAULT_LAUNCH_BACKGROUND = "rgba(251, 243, 240, 1)";
@@ -27,13 +27,13 @@ export interface LaunchPicture {
   asset: { kind: "portrait" | "wide"; fit: Fit };
 }
 
-const nonEmpty = (value: unknown) =>
-  typeof value === "string" && value !== "" ? value : undefined;
-
 /** Which picture fills the screen, and how, for a screen that is `portrait` or not. */
-export function launchPicture(launch: JsonMap, portrait: boolean): LaunchPicture {
-  const mobile = nonEmpty(launch.image_mobile);
-  const wide = nonEmpty(launch.image);
+export function launchPicture(
+  launch: Pick<LaunchConfig, "image" | "image_mobile">,
+  portrait: boolean,
+): LaunchPicture {
+  const mobile = launch.image_mobile || undefined;
+  const wide = launch.image || undefined;
   if (!portrait) {
     return {
       network: wide ? { src: wide, fit: "cover" } : undefined,

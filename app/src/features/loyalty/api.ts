@@ -1,66 +1,61 @@
+import type { Static } from "@tavro/contract/common";
+import type { PawsReply } from "@tavro/contract/loyalty";
 import { Api, type JsonMap } from "../../core/api";
-import { asMap, isMap, list, optMap, optText, toDouble, toInt } from "../../core/format";
-import { type Picture, readPicture } from "../../ui/picture";
+import { isMap, list, optMap, optText, toDouble, toInt } from "../../core/format";
+import { readPicture } from "../../core/records/picture";
+import { type Decoded, wire } from "../../core/wire";
 
 type Getter = Pick<Api, "get">;
+type Loyalty = Static<typeof PawsReply>["loyalty"];
+type LevelRecord = Loyalty["tier"];
+type NextRecord = NonNullable<Loyalty["next"]>;
+type RewardRecord = Static<typeof PawsReply>["rewards"][number];
+type EntryRecord = Static<typeof PawsReply>["transactions"][number];
 
-/** One loyalty level: what it costs a year to reach, what it earns, its birthday window. */
-export interface Level {
-  key: string;
-  name: string;
-  /** Rupees a year; 0 for the entry level. */
-  minSpend: number;
-  /** Paws per earning step. */
-  earnPoints: number;
-  /** Days in which the birthday treat may be taken. */
-  birthdayDays: number;
-}
+/**
+ * One loyalty level: what it costs a year to reach (rupees; 0 for the entry level), the Paws it
+ * earns per step, and the days in which its birthday treat may be taken.
+ */
+export type Level = Decoded<
+  LevelRecord,
+  "key" | "name" | "min_spend" | "earn_points" | "birthday_days"
+>;
 
-export interface NextLevel {
-  name: string;
-  /** The share of the way there, 0 to 1. */
-  progress: number;
-  /** Rupees still to spend. */
-  remaining: number;
-}
+/** The next level: how far along the guest is (0 to 1) and the rupees still to spend. */
+export type NextLevel = Decoded<NextRecord, "name" | "progress" | "remaining">;
 
-export interface BirthdayTreat {
-  available: boolean;
-  /** Last day of the window open now, as a date text. */
-  ends: string | undefined;
-  set: boolean;
-  next: string | undefined;
-  days: number;
-}
+/** The birthday treat; `ends` is the last day of the window open now, as a date text. */
+export type BirthdayTreat = Decoded<
+  Loyalty["birthday"],
+  "available" | "ends" | "set" | "next" | "days"
+>;
 
-export interface Reward {
-  id: number;
-  name: string;
-  image: string | undefined;
-  picture?: Picture | undefined;
-  pawsCost: number;
-  canRedeem: boolean;
-  isBirthday: boolean;
-  /** The level the reward unlocks at; undefined when any level may take it. */
-  minLevel: string | undefined;
-  /** The server's sentence for why it cannot be taken now. */
-  reason: string | undefined;
+/**
+ * A reward; `minLevel` is undefined when any level may take it, and `reason` is the server's
+ * sentence for why it cannot be taken now.
+ */
+export interface Reward
+  extends Decoded<
+    RewardRecord,
+    "id" | "name" | "image" | "picture" | "paws_cost" | "can_redeem" | "is_birthday" | "reason"
+  > {
+  minLevel: RewardRecord["min_level"] | undefined;
 }
 
 export interface PawsEntry {
   title: string;
-  at: string | undefined;
+  at: EntryRecord["at"] | undefined;
   /** Positive when earned, negative when spent. */
-  points: number;
+  points: EntryRecord["points"];
 }
 
 /** The guest's Paws: balance, standing, rewards and history. */
 export interface PawsDocument {
-  balance: number;
+  balance: Static<typeof PawsReply>["balance"];
   tier: Level;
   /** Undefined at the top level. */
   next: NextLevel | undefined;
-  yearlySpend: number;
+  yearlySpend: Loyalty["yearly_spend"];
   birthday: BirthdayTreat;
   /** In ascending order; the last is the top level. */
   tiers: Level[];
@@ -70,7 +65,7 @@ export interface PawsDocument {
 
 /** A level from a record; configured numbers may come as texts. */
 export function readLevel(value: unknown): Level {
-  const level = asMap(value);
+  const level = wire<LevelRecord>(value);
   return {
     key: optText(level.key) ?? "",
     name: optText(level.name) ?? "",
@@ -81,8 +76,8 @@ export function readLevel(value: unknown): Level {
 }
 
 function readNext(value: unknown): NextLevel | undefined {
-  const next = optMap(value);
-  if (!next) return undefined;
+  if (!optMap(value)) return undefined;
+  const next = wire<NextRecord>(value);
   return {
     name: optText(next.name) ?? "",
     progress: toDouble(next.progress),
@@ -91,7 +86,7 @@ function readNext(value: unknown): NextLevel | undefined {
 }
 
 function readBirthday(value: unknown): BirthdayTreat {
-  const birthday = asMap(value);
+  const birthday = wire<Loyalty["birthday"]>(value);
   return {
     available: birthday.available === true,
     ends: optText(birthday.ends),
@@ -101,7 +96,8 @@ function readBirthday(value: unknown): BirthdayTreat {
   };
 }
 
-function readReward(reward: JsonMap): Reward {
+function readReward(value: JsonMap): Reward {
+  const reward = wire<RewardRecord>(value);
   return {
     id: toInt(reward.id),
     name: optText(reward.name) ?? "",
@@ -115,7 +111,8 @@ function readReward(reward: JsonMap): Reward {
   };
 }
 
-function readEntry(entry: JsonMap): PawsEntry {
+function readEntry(value: JsonMap): PawsEntry {
+  const entry = wire<EntryRecord>(value);
   return {
     title: optText(entry.description) ?? optText(entry.type) ?? "",
     at: optText(entry.at),
@@ -125,8 +122,8 @@ function readEntry(entry: JsonMap): PawsEntry {
 
 /** The loyalty document; every part may be missing and reads as empty. */
 export function readPawsDocument(value: unknown): PawsDocument {
-  const doc = asMap(value);
-  const loyalty = asMap(doc.loyalty);
+  const doc = wire<Static<typeof PawsReply>>(value);
+  const loyalty = wire<Loyalty>(doc.loyalty);
   return {
     balance: toInt(doc.balance),
     tier: readLevel(loyalty.tier),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
+import { readProfile } from "../../state/profile";
 import { type PawsDocument, readPawsDocument } from "./api";
 import { PawsModel } from "./paws_model";
 
@@ -12,7 +13,7 @@ function model() {
   return { paws: new PawsModel(load), loads, answer };
 }
 
-const guest = (fields: Record<string, unknown> = {}) => ({ id: 1, ...fields });
+const guest = (fields: Record<string, unknown> = {}) => readProfile({ id: 1, ...fields });
 
 describe("PawsModel: when the tab loads", () => {
   it("loads nothing signed out, then once on sign-in", async () => {
@@ -76,12 +77,12 @@ describe("PawsModel: when the tab loads", () => {
     expect(paws.paws?.balance).toBe(40);
   });
 
-  it("shows whichever load ends last", async () => {
+  it("shows the newest load: an older answer ending last is dropped", async () => {
     const { paws, answer } = model();
     paws.observe({ user: guest(), paws: 120 });
     void paws.load();
     await answer(1, doc(194));
     await answer(0, doc(120));
-    expect(paws.paws?.balance).toBe(120);
+    expect(paws.paws?.balance).toBe(194);
   });
 });

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../core/api";
-import { money, toDouble, toInt } from "../../core/format";
+import { money, shortMonthName, toDouble, toInt } from "../../core/format";
 import { type Level, type Reward, readLevel } from "./api";
 
 /** The three levels as the configuration describes them, for a guest not yet signed in. */
@@ -48,7 +48,6 @@ export function windowText(days: number): string {
   return `Redeem within ${days} days`;
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -62,7 +61,7 @@ export function dayMonth(value: string | undefined): string {
   const [, year, month, day] = match.map(Number) as [number, number, number, number];
   if (month < 1 || month > 12 || day < 1) return "";
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return "";
-  return `${day} ${MONTHS[month - 1]}`;
+  return `${day} ${shortMonthName(month - 1)}`;
 }
 
 // The largest shortfall shown, so that a wild cost never prints a wild number.

@@ -1,3 +1,4 @@
+import { PawsReply } from "@tavro/contract/loyalty";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
@@ -101,9 +102,9 @@ describe("PawsScreen signed out, with a configuration silent on Paws", () => {
 
 describe("PawsScreen signed in", () => {
   it("shows the balance, the way to the next level, the levels, rewards and history", async () => {
-    server.on(
+    server.reply(
       "GET me/paws",
-      200,
+      PawsReply,
       pawsDoc({
         rewards: [
           { id: 1, name: "Free cookie", paws_cost: 150, can_redeem: true, is_birthday: false },
@@ -158,9 +159,9 @@ describe("PawsScreen signed in", () => {
   });
 
   it("at the top level leads the pack without a bar, and leaves out empty sections", async () => {
-    server.on(
+    server.reply(
       "GET me/paws",
-      200,
+      PawsReply,
       pawsDoc({ loyalty: { tier: TIERS[2], next: null }, rewards: [], transactions: [] }),
     );
     showPaws({ paws_balance: 160 });
@@ -188,7 +189,7 @@ describe("PawsScreen signed in", () => {
       "Get a birthday treatAdd your birthday in Profile.",
     ],
   ])("the birthday notice when %s", async (_, birthday, text) => {
-    server.on("GET me/paws", 200, pawsDoc({ loyalty: { birthday } }));
+    server.reply("GET me/paws", PawsReply, pawsDoc({ loyalty: { birthday } }));
     showPaws({ paws_balance: 160 });
     await screen.findByRole("region", { name: "Your Paws" });
     const notice = document.querySelector(".tavro-paws-notice");
@@ -198,7 +199,7 @@ describe("PawsScreen signed in", () => {
   it("opens the Profile tab from the notice that asks for a birthday", async () => {
     const tabs: number[] = [];
     const unregister = registerFrame((index) => tabs.push(index));
-    server.on("GET me/paws", 200, pawsDoc());
+    server.reply("GET me/paws", PawsReply, pawsDoc());
     showPaws({ paws_balance: 160 });
     fireEvent.click(await screen.findByRole("button", { name: /Get a birthday treat/ }));
     expect(tabs).toEqual([4]);
@@ -206,11 +207,11 @@ describe("PawsScreen signed in", () => {
   });
 
   it("reloads by itself when the guest's balance moves after an order", async () => {
-    server.on("GET me/paws", 200, pawsDoc({ balance: 160 }));
+    server.reply("GET me/paws", PawsReply, pawsDoc({ balance: 160 }));
     const appState = showPaws({ paws_balance: 160 });
     await screen.findByText("160");
     server.on("GET me", 200, { user: { paws_balance: 234 } });
-    server.on("GET me/paws", 200, pawsDoc({ balance: 234 }));
+    server.reply("GET me/paws", PawsReply, pawsDoc({ balance: 234 }));
     await act(() => appState.refreshUser());
     await screen.findByText("234");
     expect(pawsLoads()).toBe(2);
@@ -223,7 +224,7 @@ describe("PawsScreen signed in", () => {
     server.on("GET me/paws", 500, { message: "Something broke." });
     showPaws({ paws_balance: 160 });
     await screen.findByText("Something broke.");
-    server.on("GET me/paws", 200, pawsDoc());
+    server.reply("GET me/paws", PawsReply, pawsDoc());
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("region", { name: "Your Paws" });
   });

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { JsonMap } from "../../core/api";
-import { asMap, money, timeLabel } from "../../core/format";
+import { money, timeLabel } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
@@ -32,8 +32,7 @@ export function PawsScreen() {
   const [model] = useState(() => new PawsModel(() => fetchPaws()));
   useSyncExternalStore(model.subscribe, () => model.version);
   const signedIn = useSelect("appState", (state) => state.user !== undefined);
-  // The member itself, not group(): a missing group would read as a new map on every call.
-  const loyalty = asMap(useSelect("appState", (state) => state.config.loyalty));
+  const loyalty = useSelect("appState", (state) => state.config.loyalty);
 
   useEffect(() => {
     const check = () => model.observe({ user: appState.user, paws: appState.paws });

@@ -1,6 +1,7 @@
+import type { Static } from "@tavro/contract/common";
+import type { CategoriesReply, ProductReply, ProductsReply } from "@tavro/contract/menu";
 import { Api, ApiException } from "../../core/api";
 import {
-  asMap,
   isMap,
   list,
   optBool,
@@ -11,53 +12,42 @@ import {
   toDouble,
   toInt,
 } from "../../core/format";
-import { type Picture, readPicture } from "../../ui/picture";
-import { type ProductSummary, readProductSummaries } from "../../ui/product_summary";
+import { readPicture } from "../../core/records/picture";
+import { type ProductSummary, readProductSummaries } from "../../core/records/product_summary";
+import { type Decoded, wire } from "../../core/wire";
 
 /** How many products the menu asks for: the whole menu of a café is one page. */
 export const MENU_PAGE_SIZE = 60;
 
 type Getter = Pick<Api, "get">;
+type CategoryRecord = Static<typeof CategoriesReply>["categories"][number];
+type DetailRecord = Static<typeof ProductReply>["data"];
+type VariantRecord = DetailRecord["variants"][number];
+type GroupRecord = DetailRecord["option_groups"][number];
+type OptionRecord = GroupRecord["options"][number];
 
-export interface Category {
-  id: number;
-  name: string;
-  /** What a jump to the category looks for, compared exactly. */
-  slug: string;
-  /** "beans" shows the category as a grid of tiles. */
-  type: string;
-  description: string | undefined;
-}
+/**
+ * A category of the menu; a jump to it looks for its slug, compared exactly, and the type "beans"
+ * shows it as a grid of tiles.
+ */
+export type Category = Decoded<CategoryRecord, "id" | "name" | "slug" | "type" | "description">;
 
 export interface Menu {
   categories: Category[];
   products: ProductSummary[];
 }
 
-export interface Variant {
-  id: number;
-  name: string;
-  /** The unit price when this variant is chosen. */
-  price: number;
-  isAvailable: boolean;
-}
+/** A variant, with the unit price when it is chosen. */
+export type Variant = Decoded<VariantRecord, "id" | "name" | "price" | "is_available">;
 
-export interface ProductOption {
-  id: number;
-  name: string;
-  /** Added to the unit price when chosen; may be negative. */
-  priceDelta: number;
-  isDefault: boolean;
-}
+/** An option, whose price delta is added to the unit price when chosen; it may be negative. */
+export type ProductOption = Decoded<OptionRecord, "id" | "name" | "price_delta" | "is_default">;
 
-export interface OptionGroup {
-  id: number;
-  name: string;
+export interface OptionGroup extends Decoded<GroupRecord, "id" | "name" | "is_required"> {
   /** Anything but "single" lets the guest choose several. */
   single: boolean;
-  isRequired: boolean;
   /** Absent: no limit. */
-  maxSelect: number | undefined;
+  maxSelect: GroupRecord["max_select"] | undefined;
   options: ProductOption[];
 }
 
@@ -69,17 +59,15 @@ export interface BeanFacts {
   tastingNotes: string[];
 }
 
-export interface ProductDetail {
-  id: number;
-  name: string;
-  type: string;
-  image: string | undefined;
-  picture: Picture | undefined;
-  shortDescription: string | undefined;
-  /** Only then may it be added. */
-  isAvailable: boolean;
-  /** The unit price of a product without variants. */
-  price: number;
+/**
+ * A product's detail: it may be added only while it is available, and its price is the unit price
+ * of a product without variants.
+ */
+export interface ProductDetail
+  extends Decoded<
+    DetailRecord,
+    "id" | "name" | "type" | "image" | "picture" | "short_description" | "is_available" | "price"
+  > {
   beans: BeanFacts | undefined;
   variants: Variant[];
   optionGroups: OptionGroup[];
@@ -98,8 +86,9 @@ function texts(value: unknown): string[] {
   return list(value).filter((item): item is string => typeof item === "string");
 }
 
-function readCategory(value: unknown): Category | undefined {
-  if (!isMap(value)) return undefined;
+function readCategory(record: unknown): Category | undefined {
+  if (!isMap(record)) return undefined;
+  const value = wire<CategoryRecord>(record);
   return {
     id: toInt(value.id),
     name: fact(value.name) ?? "",
@@ -112,7 +101,7 @@ function readCategory(value: unknown): Category | undefined {
 // A variant or option without an id cannot be ordered, so it is left out rather than sent as 0.
 
 function readVariant(value: unknown): Variant | undefined {
-  const variant = asMap(value);
+  const variant = wire<VariantRecord>(value);
   const id = optInt(variant.id);
   if (id === undefined) return undefined;
   return {
@@ -124,7 +113,7 @@ function readVariant(value: unknown): Variant | undefined {
 }
 
 function readOption(value: unknown): ProductOption | undefined {
-  const option = asMap(value);
+  const option = wire<OptionRecord>(value);
   const id = optInt(option.id);
   if (id === undefined) return undefined;
   return {
@@ -136,7 +125,7 @@ function readOption(value: unknown): ProductOption | undefined {
 }
 
 function readOptionGroup(value: unknown): OptionGroup {
-  const group = asMap(value);
+  const group = wire<GroupRecord>(value);
   return {
     id: toInt(group.id),
     name: optText(group.name) ?? "",
@@ -160,8 +149,10 @@ function readBeans(value: unknown): BeanFacts | undefined {
 }
 
 /** A product's detail from its record; undefined without the name that every line needs. */
-export function readProductDetail(value: unknown): ProductDetail | undefined {
-  if (!isMap(value) || typeof value.name !== "string") return undefined;
+export function readProductDetail(record: unknown): ProductDetail | undefined {
+  if (!isMap(record)) return undefined;
+  const value = wire<DetailRecord>(record);
+  if (typeof value.name !== "string") return undefined;
   return {
     id: toInt(value.id),
     name: value.name,
@@ -171,7 +162,8 @@ export function readProductDetail(value: unknown): ProductDetail | undefined {
     shortDescription: optText(value.short_description),
     isAvailable: optBool(value.is_available) === true,
     price: toDouble(value.price),
-    beans: readBeans(value.beans),
+    // The bean facts pass through the reply as the menu keeps them.
+    beans: readBeans(record.beans),
     variants: present(list(value.variants).map(readVariant)),
     optionGroups: list(value.option_groups).filter(isMap).map(readOptionGroup),
   };
@@ -184,8 +176,10 @@ export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
     api.get("products", { per_page: MENU_PAGE_SIZE }),
   ]);
   return {
-    categories: present(list(asMap(categories).categories).map(readCategory)),
-    products: readProductSummaries(asMap(products).data),
+    categories: present(
+      list(wire<Static<typeof CategoriesReply>>(categories).categories).map(readCategory),
+    ),
+    products: readProductSummaries(wire<Static<typeof ProductsReply>>(products).data),
   };
 }
 
@@ -222,7 +216,7 @@ export async function fetchProduct(
   api: Getter = Api.instance,
 ): Promise<ProductDetail> {
   const reply = await api.get(`products/${encodeURIComponent(slug)}`);
-  const product = readProductDetail(asMap(reply).data);
+  const product = readProductDetail(wire<Static<typeof ProductReply>>(reply).data);
   if (!product) throw new ApiException(UNREADABLE_PRODUCT, 200);
   return product;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { heldLoads } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
-import { readProductSummaries } from "../../ui/product_summary";
+import { readProductSummaries } from "../../core/records/product_summary";
 import type { Category, Menu } from "./api";
 import { MenuModel, menuPages } from "./menu_model";
 

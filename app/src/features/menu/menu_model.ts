@@ -1,6 +1,6 @@
-import { ApiException } from "../../core/api";
+import type { ProductSummary } from "../../core/records/product_summary";
+import { Loadable } from "../../state/loadable";
 import { ChangeNotifier } from "../../state/notifier";
-import type { ProductSummary } from "../../ui/product_summary";
 import type { Category, Menu } from "./api";
 
 /** A category shown as a tab, with its products in the server's order. */
@@ -36,30 +36,28 @@ export function menuPages(menu: Menu): MenuPage[] {
  * the menu could show it. Plain TypeScript; the screen only draws it.
  */
 export class MenuModel extends ChangeNotifier {
-  private _loading = true;
-  private _error = "";
   private _pages: MenuPage[] = [];
   private _selected = 0;
   private _pendingSlug = "";
   private _storeId: number | undefined;
-  /** Numbers the loads: only the newest may commit, so a café's menu never follows another's. */
-  private _loadSeq = 0;
+  /** Only the newest load may commit, so a café's menu never follows another's. */
+  private readonly _menu: Loadable<Menu>;
 
-  constructor(
-    private readonly _fetch: () => Promise<Menu>,
-    storeId: number | undefined,
-  ) {
+  constructor(fetch: () => Promise<Menu>, storeId: number | undefined) {
     super();
     this._storeId = storeId;
+    this._menu = new Loadable(fetch, { screen: "menu", onLoaded: (menu) => this._loaded(menu) });
+    this._menu.subscribe(() => this.notify());
   }
 
+  /** Until the first load ends, and while any load runs. */
   get loading(): boolean {
-    return this._loading;
+    return this._menu.loading || this._menu.pending;
   }
 
   /** The last failed load's message; "" when the last load succeeded. */
   get error(): string {
-    return this._error;
+    return this._menu.error ?? "";
   }
 
   get pages(): readonly MenuPage[] {
@@ -72,30 +70,8 @@ export class MenuModel extends ChangeNotifier {
   }
 
   /** Loads categories and products; a reload starts again on the first tab. */
-  async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    this._loading = true;
-    this._error = "";
-    this.notify();
-    let menu: Menu;
-    try {
-      menu = await this._fetch();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (seq !== this._loadSeq) return;
-      this._error = error.message;
-      this._loading = false;
-      this.notify();
-      return;
-    }
-    if (seq !== this._loadSeq) return;
-    this._pages = menuPages(menu);
-    this._selected = 0;
-    this._loading = false;
-    const pending = this._pendingSlug;
-    this._pendingSlug = "";
-    if (pending) this._selectSlug(pending);
-    this.notify();
+  load(): Promise<void> {
+    return this._menu.load();
   }
 
   /**
@@ -103,7 +79,7 @@ export class MenuModel extends ChangeNotifier {
    * slug waits for the end of the next load, and is forgotten there whether found or not.
    */
   jumpTo(slug: string): void {
-    if (!this._loading && !this._error && this._selectSlug(slug)) {
+    if (!this.loading && !this.error && this._selectSlug(slug)) {
       this.notify();
       return;
     }
@@ -124,6 +100,14 @@ export class MenuModel extends ChangeNotifier {
     const previous = this._storeId;
     this._storeId = storeId;
     if (previous !== undefined && previous !== storeId) void this.load();
+  }
+
+  private _loaded(menu: Menu): void {
+    this._pages = menuPages(menu);
+    this._selected = 0;
+    const pending = this._pendingSlug;
+    this._pendingSlug = "";
+    if (pending) this._selectSlug(pending);
   }
 
   private _selectSlug(slug: string): boolean {

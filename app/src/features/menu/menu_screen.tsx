@@ -1,13 +1,13 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
+import type { ProductSummary } from "../../core/records/product_summary";
 import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
-import { Badge2 } from "../../ui/badge2";
 import { ErrorRetry } from "../../ui/error_retry";
+import { LabelPill } from "../../ui/label_pill";
 import { NetImage } from "../../ui/net_image";
-import type { ProductSummary } from "../../ui/product_summary";
 import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
@@ -200,7 +200,7 @@ function ProductListRow(props: { product: ProductSummary }) {
         <span className="tavro-menu-row-text">
           <span className="tavro-menu-row-title">
             <span className="tavro-title-medium">{product.name}</span>
-            {badge !== undefined && <Badge2 label={badgeLabel(badge)} />}
+            {badge !== undefined && <LabelPill label={badgeLabel(badge)} />}
           </span>
           {product.shortDescription !== undefined && (
             <span className="tavro-menu-row-description">{product.shortDescription}</span>

@@ -1,12 +1,15 @@
+import type { NotificationsReply } from "@tavro/contract/account";
+import type { Static } from "@tavro/contract/common";
 import { Api } from "../../core/api";
-import { asMap, list, optInt, optText, textForm } from "../../core/format";
+import { list, optInt, optText, textForm } from "../../core/format";
+import { type Decoded, wire } from "../../core/wire";
 
-export interface Notification {
-  title: string;
-  body: string;
-  at: string | undefined;
-  /** The order it is about; only then does it lead anywhere. */
-  orderId: number | undefined;
+type Reply = Static<typeof NotificationsReply>;
+type NotificationRecord = Reply["notifications"][number];
+
+/** A notification; it leads somewhere only when it names the order it is about. */
+export interface Notification extends Decoded<NotificationRecord, "title" | "body" | "order_id"> {
+  at: NotificationRecord["at"] | undefined;
 }
 
 const shownOr = (value: unknown, fallback: string) =>
@@ -14,7 +17,7 @@ const shownOr = (value: unknown, fallback: string) =>
 
 /** A notification from its record; anything that is not an object reads as an empty one. */
 export function readNotification(value: unknown): Notification {
-  const record = asMap(value);
+  const record = wire<NotificationRecord>(value);
   return {
     title: shownOr(record.title, "Update"),
     body: shownOr(record.body, ""),
@@ -27,5 +30,5 @@ export function readNotification(value: unknown): Notification {
 export async function fetchNotifications(
   api: Pick<Api, "get"> = Api.instance,
 ): Promise<Notification[]> {
-  return list(asMap(await api.get("me/notifications")).notifications).map(readNotification);
+  return list(wire<Reply>(await api.get("me/notifications")).notifications).map(readNotification);
 }

@@ -1,3 +1,4 @@
+import { NotificationsReply } from "@tavro/contract/account";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
@@ -54,7 +55,7 @@ describe("readNotification", () => {
 
 describe("NotificationsScreen", () => {
   it("opens the order of a notification about one; one about nothing is no link", async () => {
-    server.on("GET me/notifications", 200, {
+    server.reply("GET me/notifications", NotificationsReply, {
       notifications: [
         { title: "Your order is ready", body: "Collect it at the counter.", order_id: 12 },
         { body: "Double Paws this weekend." },
@@ -79,14 +80,16 @@ describe("NotificationsScreen", () => {
     ["an empty list", { notifications: [] }],
     ["a reply without the list", {}],
   ])("shows the empty text, without pull-to-refresh, for %s", async (_label, reply) => {
-    server.on("GET me/notifications", 200, reply);
+    server.reply("GET me/notifications", NotificationsReply, reply);
     show();
     await screen.findByText("No notifications yet. Order updates will show up here.", {}, WAIT);
     expect(screen.queryByRole("button", { name: "Refresh notifications" })).toBeNull();
   });
 
   it("replaces what it shows with what each refresh brings: a failure, then a list", async () => {
-    server.on("GET me/notifications", 200, { notifications: [{ title: "First" }] });
+    server.reply("GET me/notifications", NotificationsReply, {
+      notifications: [{ title: "First" }],
+    });
     show();
     await screen.findByText("First", {}, WAIT);
     server.on("GET me/notifications", 503, { message: "Not now." });
@@ -94,7 +97,9 @@ describe("NotificationsScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Refresh notifications" }));
     });
     await screen.findByText("Not now.", {}, WAIT);
-    server.on("GET me/notifications", 200, { notifications: [{ title: "Second" }] });
+    server.reply("GET me/notifications", NotificationsReply, {
+      notifications: [{ title: "Second" }],
+    });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByText("Second", {}, WAIT);
   });

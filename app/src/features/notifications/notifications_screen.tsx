@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { timeLabel } from "../../core/format";
 import { useColors } from "../../core/theme/theme";
+import { useLoadable } from "../../state/use_loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import { openScreen, type ScreenProps } from "../../ui/navigation";
@@ -10,39 +11,17 @@ import { TavroIcon } from "../../ui/tavro_icon";
 import { fetchNotifications, type Notification } from "./api";
 import "./notifications_screen.css";
 
-type Loaded = { list: Notification[] } | { error: string };
-
 /** What the server keeps for the guest; those about an order open it. */
 export function NotificationsScreen(_props: ScreenProps<undefined>) {
-  const [loaded, setLoaded] = useState<Loaded | undefined>();
-  const shown = useRef(true);
-  const latest = useRef(0);
-
-  const refresh = useCallback(async () => {
-    const mine = ++latest.current;
-    let next: Loaded;
-    try {
-      next = { list: await fetchNotifications() };
-    } catch (failure) {
-      next = { error: failure instanceof Error ? failure.message : String(failure) };
-    }
-    // Only the last load started sets what is shown.
-    if (shown.current && mine === latest.current) setLoaded(next);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void refresh();
-    return () => {
-      shown.current = false;
-    };
-  }, [refresh]);
+  const notifications = useLoadable(() => fetchNotifications(), { screen: "notifications" });
+  const refresh = () => void notifications.load();
 
   let body: ReactNode;
-  if (!loaded) body = <Loading />;
-  else if ("error" in loaded)
-    body = <ErrorRetry message={loaded.error} onRetry={() => void refresh()} />;
-  else if (loaded.list.length === 0)
+  const list = notifications.data;
+  if (notifications.error !== undefined)
+    body = <ErrorRetry message={notifications.error} onRetry={refresh} />;
+  else if (list === undefined) body = <Loading />;
+  else if (list.length === 0)
     body = (
       <p className="tavro-body-large tavro-notifications-empty">
         No notifications yet. Order updates will show up here.
@@ -50,9 +29,9 @@ export function NotificationsScreen(_props: ScreenProps<undefined>) {
     );
   else
     body = (
-      <PullToRefresh onRefresh={() => void refresh()} refreshLabel="Refresh notifications">
+      <PullToRefresh onRefresh={refresh} refreshLabel="Refresh notifications">
         <ul className="tavro-notifications-list">
-          {loaded.list.map((item, index) => (
+          {list.map((item, index) => (
             // The server's records carry no id of their own.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={index}>

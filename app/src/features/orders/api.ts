@@ -1,34 +1,54 @@
+import type { Static } from "@tavro/contract/common";
+import type { OneOrderReply, OrderPage, OrderRecord } from "@tavro/contract/orders";
 import { Api, ApiException } from "../../core/api";
-import { asMap, isMap, list, optInt, optText, textForm, toDouble, toInt } from "../../core/format";
+import { isMap, list, optInt, optText, textForm, toDouble, toInt } from "../../core/format";
+import { type Decoded, wire } from "../../core/wire";
 
 type Getter = Pick<Api, "get">;
+type ItemRecord = OrderRecord["items"][number];
+type OptionRecord = ItemRecord["options"][number];
 
 export interface OrderOption {
   /** Only a JSON number counts: an option without one cannot be ordered again. */
-  optionId: number | undefined;
-  name: string;
+  optionId: OptionRecord["option_id"] | undefined;
+  name: OptionRecord["name"];
 }
 
-export interface OrderItem {
-  productId: number;
-  variantId: number | undefined;
-  variant: string | undefined;
+export interface OrderItem
+  extends Decoded<
+    ItemRecord,
+    "product_id" | "variant_id" | "variant" | "name" | "notes" | "unit_price" | "line_total"
+  > {
   options: OrderOption[];
   /** Shown as the server sent it. */
   quantity: string;
   /** The quantity as a whole number, for ordering the line again. */
-  count: number;
-  name: string;
-  notes: string | undefined;
+  count: ItemRecord["quantity"];
   /** "drink" when the server does not say. */
-  productType: string;
-  unitPrice: number;
-  lineTotal: number;
+  productType: ItemRecord["product_type"];
 }
 
-/** One order as the server keeps it; amounts in rupees, time stamps as ISO 8601 texts. */
-export interface Order {
-  id: number;
+/**
+ * One order as the server keeps it; amounts in rupees, time stamps as ISO 8601 texts, the table of
+ * a dine-in order only when the server names it as text, and `taxInclusive` when the tax is
+ * already inside the line prices.
+ */
+export interface Order
+  extends Decoded<
+    OrderRecord,
+    | "id"
+    | "table"
+    | "pickup_at"
+    | "subtotal"
+    | "discount"
+    | "coupon_code"
+    | "paws_discount"
+    | "tax"
+    | "tax_inclusive"
+    | "charges"
+    | "total"
+    | "paws_earned"
+  > {
   /** The number the guest knows the order by; "" when the server sends none. */
   number: string;
   /** "received", "preparing", "ready", "completed", "cancelled", or anything else while unpaid. */
@@ -36,21 +56,8 @@ export interface Order {
   statusLabel: string;
   orderType: string;
   orderTypeLabel: string | undefined;
-  /** The table of a dine-in order, only when the server names it as text. */
-  table: string | undefined;
-  pickupAt: string | undefined;
   placedAt: string | undefined;
   items: OrderItem[];
-  subtotal: number;
-  discount: number;
-  couponCode: string | undefined;
-  pawsDiscount: number;
-  tax: number;
-  /** The tax is already inside the line prices. */
-  taxInclusive: boolean;
-  charges: number;
-  total: number;
-  pawsEarned: number;
 }
 
 /** A scalar in its text form; "" for null or a missing member. */
@@ -59,7 +66,7 @@ function shown(value: unknown): string {
 }
 
 function readOption(value: unknown): OrderOption {
-  const option = asMap(value);
+  const option = wire<OptionRecord>(value);
   const id = option.option_id;
   return {
     optionId: typeof id === "number" ? optInt(id) : undefined,
@@ -67,7 +74,8 @@ function readOption(value: unknown): OrderOption {
   };
 }
 
-function readItem(item: Record<string, unknown>): OrderItem {
+function readItem(value: Record<string, unknown>): OrderItem {
+  const item = wire<ItemRecord>(value);
   return {
     productId: toInt(item.product_id),
     variantId: optInt(item.variant_id),
@@ -89,29 +97,30 @@ function readItem(item: Record<string, unknown>): OrderItem {
  */
 export function readOrder(value: unknown): Order | undefined {
   if (!isMap(value)) return undefined;
-  const { items, status, pickup_at: pickupAt } = value;
+  const order = wire<OrderRecord>(value);
+  const { items, status, pickup_at: pickupAt } = order;
   if (!Array.isArray(items) || typeof status !== "string") return undefined;
   if (pickupAt !== null && pickupAt !== undefined && typeof pickupAt !== "string") return undefined;
   return {
-    id: toInt(value.id),
-    number: shown(value.number),
+    id: toInt(order.id),
+    number: shown(order.number),
     status,
-    statusLabel: shown(value.status_label),
-    orderType: optText(value.order_type) ?? "",
-    orderTypeLabel: optText(value.order_type_label),
-    table: optText(value.table),
+    statusLabel: shown(order.status_label),
+    orderType: optText(order.order_type) ?? "",
+    orderTypeLabel: optText(order.order_type_label),
+    table: optText(order.table),
     pickupAt: optText(pickupAt),
-    placedAt: optText(value.placed_at),
+    placedAt: optText(order.placed_at),
     items: items.filter(isMap).map(readItem),
-    subtotal: toDouble(value.subtotal),
-    discount: toDouble(value.discount),
-    couponCode: optText(value.coupon_code),
-    pawsDiscount: toDouble(value.paws_discount),
-    tax: toDouble(value.tax),
-    taxInclusive: value.tax_inclusive === true,
-    charges: toDouble(value.charges),
-    total: toDouble(value.total),
-    pawsEarned: toInt(value.paws_earned),
+    subtotal: toDouble(order.subtotal),
+    discount: toDouble(order.discount),
+    couponCode: optText(order.coupon_code),
+    pawsDiscount: toDouble(order.paws_discount),
+    tax: toDouble(order.tax),
+    taxInclusive: order.tax_inclusive === true,
+    charges: toDouble(order.charges),
+    total: toDouble(order.total),
+    pawsEarned: toInt(order.paws_earned),
   };
 }
 
@@ -120,7 +129,7 @@ export const UNREADABLE_ORDER = "This order can’t be shown right now. Try agai
 
 /** GET orders/<id>: the guest's own order. */
 export async function fetchOrder(id: number, api: Getter = Api.instance): Promise<Order> {
-  const order = readOrder(asMap(await api.get(`orders/${id}`)).data);
+  const order = readOrder(wire<Static<typeof OneOrderReply>>(await api.get(`orders/${id}`)).data);
   if (!order) throw new ApiException(UNREADABLE_ORDER, 200);
   return order;
 }
@@ -130,7 +139,7 @@ export const UNREADABLE_ORDERS = "Your orders can’t be shown right now. Try ag
 
 /** GET orders: the guest's orders in the server's order; one that cannot be read is left out. */
 export async function fetchOrders(api: Getter = Api.instance): Promise<Order[]> {
-  const data = asMap(await api.get("orders")).data;
+  const data = wire<Static<typeof OrderPage>>(await api.get("orders")).data;
   if (!Array.isArray(data)) throw new ApiException(UNREADABLE_ORDERS, 200);
   return data.flatMap((value) => readOrder(value) ?? []);
 }

@@ -1,3 +1,4 @@
+import { OneOrderReply } from "@tavro/contract/orders";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
@@ -55,7 +56,7 @@ afterEach(() => {
 });
 
 function serve(order: Record<string, unknown>) {
-  server.on("GET orders/7", 200, { data: order });
+  server.reply("GET orders/7", OneOrderReply, { data: order });
 }
 
 function showOrder() {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { money } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { useRead } from "../../state/hooks";
+import { reportUnexplained } from "../../state/loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
@@ -24,7 +25,8 @@ export function OrderScreen(props: ScreenProps<{ id: number }>) {
       new OrderTracker({
         fetch: () => fetchOrder(id),
         // Paws move with payment and cancellation: the guest's balance elsewhere follows.
-        onPawsEarnedChange: () => void appState.refreshUser().catch(() => undefined),
+        onPawsEarnedChange: () =>
+          void appState.refreshUser().catch((error) => reportUnexplained(error, "order")),
       }),
   );
   useSyncExternalStore(tracker.subscribe, () => tracker.version);

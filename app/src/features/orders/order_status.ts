@@ -1,3 +1,4 @@
+import { isOpenStatus } from "@tavro/contract/rules/order_status";
 import { timeLabel } from "../../core/format";
 import type { Order } from "./api";
 
@@ -5,9 +6,7 @@ import type { Order } from "./api";
 const PROGRESS = ["received", "preparing", "ready", "completed"] as const;
 
 /** The order is still with the café, so its screen keeps asking how it stands. */
-export function isActive(status: string): boolean {
-  return status === "received" || status === "preparing" || status === "ready";
-}
+export const isActive = (status: string): boolean => isOpenStatus(status);
 
 /** The sentence that says where the order stands. */
 export function headline(order: Pick<Order, "status" | "orderType">): string {

@@ -1,3 +1,4 @@
+import { OrderPage } from "@tavro/contract/orders";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
@@ -6,6 +7,7 @@ import type { JsonMap } from "../../core/api";
 import type { Route } from "../../platform/navigator";
 import type { AppState } from "../../state/app_state";
 import { Cart } from "../../state/cart";
+import { readProfile } from "../../state/profile";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { toast } from "../../ui/toast";
 import { OrdersScreen } from "./orders_screen";
@@ -67,17 +69,16 @@ async function showOrders(user: JsonMap | null = GUEST) {
   return { appState, cart };
 }
 
-/** Signs the guest in as the sign-in page would. */
+/** Signs the guest in as the sign-in page ends it. */
 async function signIn(appState: AppState) {
-  server.on("POST auth/otp/verify", 200, { token: "t0k3n", user: GUEST });
-  await appState.verifyOtp("9000012345", "907418");
+  await appState.signIn({ token: "t0k3n", user: readProfile(GUEST) ?? {} });
 }
 
 const loads = () => server.keys().filter((key) => key === "GET orders").length;
 
 describe("OrdersScreen", () => {
   it("asks a signed-out guest to sign in, and lists the orders once signed in there", async () => {
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { appState } = await showOrders(null);
     expect(screen.getByText("Sign in to see your orders.")).toBeTruthy();
     expect(loads()).toBe(0);
@@ -94,6 +95,34 @@ describe("OrdersScreen", () => {
     expect(screen.getByText(/^4 Mar, \d{1,2}:\d\d [AP]M · Pickup$/)).toBeTruthy();
   });
 
+  it("shows the newest of the two loads a sign-in from the prompt starts, whichever answers last", async () => {
+    // Each GET orders waits for the test; everything else goes to the fake server.
+    const held: ((reply: JsonMap) => void)[] = [];
+    vi.stubGlobal("fetch", (input: URL | string, init?: RequestInit) => {
+      if (!String(input).endsWith("/orders")) return server.fetch(input, init);
+      return new Promise<Response>((resolve) =>
+        held.push((reply) => resolve(Response.json(reply))),
+      );
+    });
+    const { appState } = await showOrders(null);
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await act(async () => {
+      await signIn(appState);
+      opened[0]?.close(true);
+    });
+    await vi.waitFor(() => expect(held).toHaveLength(2), WAIT);
+
+    await act(async () => held[1]?.({ data: [order({ number: "BND-2000" })] }));
+    await screen.findByRole("button", { name: "BND-2000" }, WAIT);
+    await act(async () => held[0]?.({ data: [order({ number: "BND-1042" })] }));
+    // The older answer's body is read and dropped: give its callbacks time to run.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByRole("button", { name: "BND-2000" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "BND-1042" })).toBeNull();
+  });
+
   it.each([
     ["received", true],
     ["preparing", true],
@@ -101,26 +130,28 @@ describe("OrdersScreen", () => {
     ["completed", false],
     ["cancelled", false],
   ])("tints the pill of an order %s as active: %s", async (status, active) => {
-    server.on("GET orders", 200, { data: [order({ status, status_label: status })] });
+    server.reply("GET orders", OrderPage, { data: [order({ status, status_label: status })] });
     await showOrders();
     const pill = await screen.findByText(status, {}, WAIT);
     expect(pill.hasAttribute("data-active")).toBe(active);
   });
 
   it("opens an order's tracking page and reloads the list when it closes", async () => {
-    server.on("GET orders", 200, { data: [order({ id: "12" })] });
+    server.reply("GET orders", OrderPage, { data: [order({ id: "12" })] });
     await showOrders();
     fireEvent.click(await screen.findByRole("button", { name: "BND-1042" }, WAIT));
     expect(opened).toMatchObject([{ name: "order", params: { id: 12 } }]);
     expect(loads()).toBe(1);
-    server.on("GET orders", 200, { data: [order({ status: "ready", status_label: "Ready" })] });
+    server.reply("GET orders", OrderPage, {
+      data: [order({ status: "ready", status_label: "Ready" })],
+    });
     await act(async () => opened[0]?.close());
     await screen.findByText("Ready", {}, WAIT);
     expect(loads()).toBe(2);
   });
 
   it("orders again in one tap: the lines join the cart and the guest stays", async () => {
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { cart } = await showOrders();
     const again = await screen.findByRole("button", { name: "Order again" }, WAIT);
     fireEvent.click(again);
@@ -138,14 +169,14 @@ describe("OrdersScreen", () => {
       quantity: 1,
       options: [],
     }));
-    server.on("GET orders", 200, { data: [order({ items })] });
+    server.reply("GET orders", OrderPage, { data: [order({ items })] });
     await showOrders();
     const line = await screen.findByText("1× Latte, 1× Mocha, 1× Croissant", {}, WAIT);
     expect(line.className).toContain("tavro-orders-items");
   });
 
   it("leads an empty history to the menu", async () => {
-    server.on("GET orders", 200, { data: [] });
+    server.reply("GET orders", OrderPage, { data: [] });
     const go = vi.fn();
     const unregister = registerFrame(go);
     await showOrders();
@@ -159,15 +190,35 @@ describe("OrdersScreen", () => {
     server.on("GET orders", 503, { message: "The kitchen is busy." });
     await showOrders();
     await screen.findByText("The kitchen is busy.", {}, WAIT);
-    server.on("GET orders", 200, { data: [order()] });
+    server.reply("GET orders", OrderPage, { data: [order()] });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     const card = (await screen.findByRole("button", { name: "BND-1042" }, WAIT)).closest("li");
     expect(within(card as HTMLElement).getByText("₹560")).toBeTruthy();
     expect(screen.queryByText("The kitchen is busy.")).toBeNull();
   });
 
-  it("hides the list on sign-out and loads it afresh on the next sign-in", async () => {
+  it("never shows one guest's orders to the next one while the next one's list loads", async () => {
     server.on("GET orders", 200, { data: [order()] });
+    const { appState } = await showOrders();
+    await screen.findByRole("button", { name: "BND-1042" }, WAIT);
+    await act(() => appState.logout());
+    const held: (() => void)[] = [];
+    vi.stubGlobal("fetch", (input: URL | string, init?: RequestInit) => {
+      if (!String(input).endsWith("/orders")) return server.fetch(input, init);
+      return new Promise<Response>((resolve) =>
+        held.push(() => resolve(Response.json({ data: [] }))),
+      );
+    });
+    await act(() => signIn(appState));
+    await vi.waitFor(() => expect(held).toHaveLength(1), WAIT);
+    expect(screen.queryByRole("button", { name: "BND-1042" })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await act(async () => held[0]?.());
+    await screen.findByText("No orders yet. Your first one earns Paws.", {}, WAIT);
+  });
+
+  it("hides the list on sign-out and loads it afresh on the next sign-in", async () => {
+    server.reply("GET orders", OrderPage, { data: [order()] });
     const { appState } = await showOrders();
     await screen.findByRole("button", { name: "BND-1042" }, WAIT);
     await act(() => appState.logout());

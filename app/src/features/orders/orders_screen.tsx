@@ -1,7 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ApiException } from "../../core/api";
+import { type ReactNode, useEffect } from "react";
 import { money, timeLabel } from "../../core/format";
 import { useRead, useSelect } from "../../state/hooks";
+import { useLoadable } from "../../state/use_loadable";
 import { AppBar } from "../../ui/app_bar";
 import { EmptyBadge } from "../../ui/empty_badge";
 import { ErrorRetry } from "../../ui/error_retry";
@@ -19,33 +19,15 @@ import "./orders_screen.css";
 export function OrdersScreen(_props: ScreenProps<undefined>) {
   const appState = useRead("appState");
   const signedIn = useSelect("appState", (state) => state.user !== undefined);
-  const [orders, setOrders] = useState<Order[] | undefined>();
-  const [error, setError] = useState<string | undefined>();
-  const shown = useRef(true);
+  const orders = useLoadable(() => fetchOrders(), { screen: "orders", loadOnShow: false });
+  const load = () => orders.load();
 
+  // Signing in, here or anywhere, loads the list; signing out forgets it, so the next guest
+  // to sign in on this phone never sees it while their own loads.
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const list = await fetchOrders();
-      if (!shown.current) return;
-      setOrders(list);
-      setError(undefined);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (shown.current) setError(failure.message);
-    }
-  }, []);
-
-  // Signing in, here or anywhere, loads the list; signing out keeps it, unseen.
-  useEffect(() => {
-    if (signedIn) void load();
-  }, [signedIn, load]);
+    if (signedIn) void orders.load();
+    else orders.forget();
+  }, [signedIn, orders]);
 
   let body: ReactNode;
   if (!signedIn)
@@ -56,12 +38,17 @@ export function OrdersScreen(_props: ScreenProps<undefined>) {
         }}
       />
     );
-  else if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => void load()} />;
-  else if (!orders) body = <Loading />;
+  else if (orders.error !== undefined)
+    body = <ErrorRetry message={orders.error} onRetry={() => void load()} />;
+  else if (!orders.data) body = <Loading />;
   else
     body = (
       <PullToRefresh onRefresh={() => void load()} refreshLabel="Refresh orders">
-        {orders.length === 0 ? <NoOrders /> : <OrderCards orders={orders} onClosed={load} />}
+        {orders.data.length === 0 ? (
+          <NoOrders />
+        ) : (
+          <OrderCards orders={orders.data} onClosed={load} />
+        )}
       </PullToRefresh>
     );
   return (

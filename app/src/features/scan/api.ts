@@ -1,5 +1,8 @@
+import type { TableReply } from "@tavro/contract/cafes";
+import type { Static } from "@tavro/contract/common";
 import { Api } from "../../core/api";
-import { asMap, optInt, optMap, optText, textForm } from "../../core/format";
+import { optInt, optMap, optText, textForm } from "../../core/format";
+import { wire } from "../../core/wire";
 import type { Table } from "../../state/cart";
 
 /** A table as the server knows it, with the café it stands in when the reply names it. */
@@ -17,10 +20,15 @@ export async function fetchTable(
   api: Pick<Api, "get"> = Api.instance,
 ): Promise<TableLookup | undefined> {
   // A token is one path segment, whatever a code was made to hold.
-  const table = optMap(asMap(await api.get(`tables/${encodeURIComponent(token)}`)).table);
-  const tableToken = optText(table?.token);
-  if (!table || !tableToken) return undefined;
-  const store = asMap(table.store);
+  const reply = wire<Static<typeof TableReply>>(
+    await api.get(`tables/${encodeURIComponent(token)}`),
+  );
+  const found = optMap(reply.table);
+  if (!found) return undefined;
+  const table = wire<Static<typeof TableReply>["table"]>(found);
+  const tableToken = optText(table.token);
+  if (!tableToken) return undefined;
+  const store = wire<Static<typeof TableReply>["table"]["store"]>(table.store);
   const storeId = optInt(table.store_id) ?? optInt(store.id);
   return {
     table: { token: tableToken, name: table.name == null ? "" : textForm(table.name) },

@@ -1,3 +1,4 @@
+import { TableReply } from "@tavro/contract/cafes";
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
@@ -52,7 +53,7 @@ describe("ScanScreen", () => {
   });
 
   it("seats the cart, closes and shows the Order tab once a table is found", async () => {
-    server.on("GET tables/tablecode22", 200, {
+    server.reply("GET tables/tablecode22", TableReply, {
       table: { token: "tablecode22", name: "Table 2", store_id: 1 },
     });
     const go = vi.fn();

@@ -1,21 +1,24 @@
+import type { CafesReply } from "@tavro/contract/cafes";
+import type { Static } from "@tavro/contract/common";
 import { Api } from "../../core/api";
-import { asMap, isMap, list, optText, textForm, toInt } from "../../core/format";
-import { type Picture, readPicture } from "../../ui/picture";
+import { isMap, list, optText, textForm, toInt } from "../../core/format";
+import { readPicture } from "../../core/records/picture";
+import { type Decoded, wire } from "../../core/wire";
 
-/** A café of the chain as the chooser shows it. */
-export interface Store {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  /** Absent when the café takes no calls. */
-  phone: string | undefined;
-  /** The directions link as the server wrote it; "" when it has none. */
-  mapsUrl: string;
-  image: string | undefined;
-  picture: Picture | undefined;
-  isOpen: boolean;
-  /** Today's first opening and last closing, "HH:MM" in the café's own (Indian) time; "" when absent. */
+type Reply = Static<typeof CafesReply>;
+type Cafe = Reply["stores"][number];
+
+/**
+ * A café of the chain as the chooser shows it; a phone absent when the café takes no calls, a
+ * directions link as the server wrote it ("" when it has none), and today's first opening and last
+ * closing as "HH:MM" in the café's own (Indian) time, "" when absent.
+ */
+export interface Store
+  extends Decoded<
+    Cafe,
+    "id" | "name" | "address" | "city" | "phone" | "image" | "picture" | "is_open"
+  > {
+  mapsUrl: Cafe["maps_url"];
   openingTime: string;
   closingTime: string;
 }
@@ -23,7 +26,7 @@ export interface Store {
 const text = (value: unknown) => (value === undefined || value === null ? "" : textForm(value));
 
 export function readStore(value: unknown): Store {
-  const store = asMap(value);
+  const store = wire<Cafe>(value);
   const phone = optText(store.phone);
   return {
     id: toInt(store.id),
@@ -42,7 +45,7 @@ export function readStore(value: unknown): Store {
 
 /** The cafés of a GET stores reply, in the server's order. */
 export function readStores(reply: unknown): Store[] {
-  return list(asMap(reply).stores).filter(isMap).map(readStore);
+  return list(wire<Reply>(reply).stores).filter(isMap).map(readStore);
 }
 
 export async function fetchStores(api: Pick<Api, "get"> = Api.instance): Promise<Store[]> {

@@ -1,3 +1,4 @@
+import { CafesReply } from "@tavro/contract/cafes";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
@@ -61,7 +62,7 @@ const card = (name: string) => screen.getByRole("button", { name }).closest("li"
 
 describe("LocationSheet", () => {
   it("shows each café's state, today's hours, address, and the links it has", async () => {
-    server.on("GET stores", 200, STORES);
+    server.reply("GET stores", CafesReply, STORES);
     showSheet();
     await screen.findByRole("heading", { name: "Choose your café" });
 
@@ -93,7 +94,7 @@ describe("LocationSheet", () => {
     server.on("GET stores", 503, { message: "No café is taking orders right now." });
     showSheet();
     await screen.findByText("No café is taking orders right now.");
-    server.on("GET stores", 200, STORES);
+    server.reply("GET stores", CafesReply, STORES);
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await screen.findByRole("button", { name: "tavro Hauz Khas" });
@@ -101,7 +102,7 @@ describe("LocationSheet", () => {
   });
 
   it("marks the café being switched to and takes no other tap until the switch ends", async () => {
-    server.on("GET stores", 200, STORES);
+    server.reply("GET stores", CafesReply, STORES);
     const { appState } = showSheet();
     let finish: () => void = () => undefined;
     const selectStore = vi

@@ -1,3 +1,4 @@
+import { clock12 } from "../../core/format";
 import { safeLink } from "../../platform/url_launcher";
 import type { Store } from "./api";
 
@@ -10,7 +11,7 @@ export function clockTime(time: string): string {
   const parts = time.split(":");
   if (parts.length < 2) return time;
   const hour = /^\d+$/.test(parts[0] ?? "") ? Number(parts[0]) % 24 : 0;
-  return `${hour % 12 || 12}:${parts[1]} ${hour >= 12 ? "PM" : "AM"}`;
+  return clock12(hour, parts[1] ?? "");
 }
 
 const DAY_START = /^00:00(?::00)?$/;

@@ -14,6 +14,9 @@ import { moneyPaths } from "./0011_money_paths.js";
 import { pickupCharges } from "./0012_pickup_charges.js";
 import { jobLeases } from "./0013_job_leases.js";
 import { orderRevisions } from "./0014_order_revisions.js";
+import { pickupHolds } from "./0015_pickup_holds.js";
+import { tableNames } from "./0016_table_names.js";
+import { codeTries } from "./0017_code_tries.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -34,6 +37,9 @@ const steps: [string, Step][] = [
   ["0012_pickup_charges", pickupCharges],
   ["0013_job_leases", jobLeases],
   ["0014_order_revisions", orderRevisions],
+  ["0015_pickup_holds", pickupHolds],
+  ["0016_table_names", tableNames],
+  ["0017_code_tries", codeTries],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

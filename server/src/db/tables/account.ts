@@ -8,10 +8,21 @@ export interface OtpCodeTable {
   code_hash: string;
   salt: string;
   expires_at: string;
-  /** Checks made against this code, right or wrong. */
+  /** Checks made against this code from networks other than `network`, right or wrong. */
   tries: number;
   consumed: number;
   created_at: string;
+  /** The network that asked for the code (see `networkOf`); "" for codes sent before it was kept. */
+  network: string;
+}
+
+/** Checks made at a number's current code from one network. */
+export interface OtpTryTable {
+  phone: string;
+  network: string;
+  /** The salt of the code these tries were made at. */
+  salt: string;
+  tries: number;
 }
 
 export interface RateLimitTable {
@@ -39,6 +50,7 @@ export interface AddressTable {
 
 export interface AccountTables {
   otp_codes: OtpCodeTable;
+  otp_tries: OtpTryTable;
   rate_limits: RateLimitTable;
   addresses: AddressTable;
 }

@@ -43,6 +43,11 @@ export interface OrderTable {
    * treat, a first-order coupon) from the guest's other checkouts; held while it is unpaid.
    */
   held_at: Generated<string | null>;
+  /**
+   * When an unpaid pickup order last took its place at its pickup time (placed, or its payment
+   * opened); the place lapses after the pickup hold unless the order is paid.
+   */
+  pickup_held_at: Generated<string | null>;
   table_id: number | null;
   /** ISO 8601 UTC; null means as soon as possible (or not a pickup). */
   pickup_at: string | null;

@@ -15,6 +15,7 @@ export async function pawsBalance(db: Kysely<Database>, guestId: number): Promis
 }
 
 // Serialises balance changes of one guest: a row lock on PostgreSQL, the write lock on SQLite.
+// Taken before any lock on one of the guest's orders, on every path, so two never deadlock.
 export async function lockGuest(trx: Kysely<Database>, guestId: number): Promise<void> {
   await trx
     .updateTable("guests")

@@ -3,7 +3,7 @@ import { toPaise } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type { RewardTable } from "../../db/tables/money.js";
 import type { OrderTable } from "../../db/tables/orders.js";
-import { invalid } from "../../http/errors.js";
+import { invalid } from "../errors.js";
 import { guestBirthday } from "../guests.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
 import type { PricedLine } from "../quote.js";

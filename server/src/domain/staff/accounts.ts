@@ -5,9 +5,9 @@ import type { StaffAccountTable } from "../../db/tables/staff.js";
 import {
   decoyHash,
   hashPassword,
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
+  type PasswordOwner,
   passwordMatches,
+  passwordProblem,
 } from "./passwords.js";
 
 type Db = Kysely<Database>;
@@ -24,11 +24,19 @@ export function normaliseUsername(text: string): string | null {
   return USERNAME.test(name) ? name : null;
 }
 
-function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH)
-    throw new StaffAccountError(`A password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-  if (password.length > MAX_PASSWORD_LENGTH)
-    throw new StaffAccountError(`A password has at most ${MAX_PASSWORD_LENGTH} characters.`);
+async function checkPassword(password: string, owner: PasswordOwner): Promise<void> {
+  const problem = await passwordProblem(password, owner);
+  if (problem) throw new StaffAccountError(problem);
+}
+
+async function storeSlug(db: Db, storeId: number): Promise<string> {
+  const store = await db
+    .selectFrom("stores")
+    .select("slug")
+    .where("id", "=", storeId)
+    .executeTakeFirst();
+  if (!store) throw new StaffAccountError("There is no such café.");
+  return store.slug;
 }
 
 interface NewStaffAccount {
@@ -47,7 +55,10 @@ export async function createStaffAccount(db: Db, account: NewStaffAccount): Prom
     );
   const name = account.name.trim();
   if (!name || name.length > 80) throw new StaffAccountError("A name is 1 to 80 characters.");
-  checkPassword(account.password);
+  await checkPassword(account.password, {
+    username,
+    storeSlug: await storeSlug(db, account.storeId),
+  });
   const taken = await db
     .selectFrom("staff_accounts")
     .select("id")
@@ -87,6 +98,14 @@ async function requireAccount(db: Db, username: string): Promise<StaffAccountRow
   return account;
 }
 
+/** Whom a new password of `account` is for. */
+export async function passwordOwnerOf(
+  db: Db,
+  account: Pick<StaffAccountRow, "username" | "store_id">,
+): Promise<PasswordOwner> {
+  return { username: account.username, storeSlug: await storeSlug(db, account.store_id) };
+}
+
 /** Ends every session of the account, on every device. */
 export async function revokeStaffSessions(db: Db, staffId: number): Promise<number> {
   const result = await db
@@ -100,8 +119,8 @@ export async function revokeStaffSessions(db: Db, staffId: number): Promise<numb
 
 /** A new password, which also signs the account out everywhere (and enables it again). */
 export async function setStaffPassword(db: Db, username: string, password: string): Promise<void> {
-  checkPassword(password);
   const account = await requireAccount(db, username);
+  await checkPassword(password, await passwordOwnerOf(db, account));
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await trx

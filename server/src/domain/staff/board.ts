@@ -1,3 +1,4 @@
+import { OPEN_STATUSES } from "@tavro/contract/rules/order_status";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
@@ -7,14 +8,13 @@ import type {
   OrderStatus,
   OrderTable,
 } from "../../db/tables/orders.js";
-import { HttpError, notFound } from "../../http/errors.js";
+import { HttpError, notFound } from "../errors.js";
 import { allowedMoves, moveOrder } from "../kitchen.js";
 import { orderNumber } from "../orders.js";
 
 type Db = Kysely<Database>;
 
-/** The statuses of an order the café still has to make or hand over. */
-const ON_THE_BOARD: OrderStatus[] = ["received", "preparing", "ready"];
+const ON_THE_BOARD: OrderStatus[] = [...OPEN_STATUSES];
 
 /** The name a barista calls out: the first word of the name on the order. */
 function firstName(name: string | null): string | null {

@@ -19,7 +19,7 @@ interface DemoStaff {
 export async function refreshDemoStaff(db: Kysely<Database>): Promise<DemoStaff[]> {
   const accounts: DemoStaff[] = [];
   for (const store of await activeStores(db)) {
-    const password = generatePassword();
+    const password = await generatePassword({ username: store.slug, storeSlug: store.slug });
     const hash = await hashPassword(password);
     await db
       .insertInto("staff_accounts")

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
-import { notFound } from "../../http/errors.js";
+import { notFound } from "../errors.js";
 import { menuChanged } from "../menu_cache.js";
 
 type Db = Kysely<Database>;

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { invalid, notFound } from "../../http/errors.js";
+import { invalid, notFound } from "../errors.js";
 import { randomCode } from "./random_code.js";
 
 type Db = Kysely<Database>;
@@ -53,21 +53,19 @@ export async function reissueTableCode(db: Db, storeId: number, id: number): Pro
   });
 }
 
-/** A new table at the café, with a fresh code; names are unique among the café's tables. */
+/**
+ * A new table at the café, with a fresh code; names are unique among the café's live tables,
+ * which the database keeps even when two boards add the same name at once.
+ */
 export async function addTable(db: Db, storeId: number, name: string): Promise<TableRecord> {
   const label = name.trim().replace(/\s+/g, " ");
   if (!label) throw invalid({ name: "Give the table a name." });
-  const taken = await db
-    .selectFrom("store_tables")
-    .select("id")
-    .where("store_id", "=", storeId)
-    .where("retired", "=", 0)
-    .where("label", "=", label)
-    .executeTakeFirst();
-  if (taken) throw invalid({ name: "The café already has a table of that name." });
-  return db
+  const added = await db
     .insertInto("store_tables")
     .values({ store_id: storeId, token: randomCode(TOKEN_LENGTH), label, retired: 0 })
+    .onConflict((oc) => oc.doNothing())
     .returning(["id", "label as name", "token"])
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!added) throw invalid({ name: "The café already has a table of that name." });
+  return added;
 }

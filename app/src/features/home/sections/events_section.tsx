@@ -1,7 +1,7 @@
+import type { EventRecord } from "../../../core/records/events";
 import { useColors } from "../../../core/theme/theme";
 import { WolfMark } from "../../../ui/brand_banner";
 import { EventCard } from "../../../ui/event_card";
-import type { EventRecord } from "../../../ui/events_api";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { SectionTitle } from "../../../ui/section_title";
 import { TavroIcon } from "../../../ui/tavro_icon";

@@ -1,3 +1,4 @@
+import { MAX_QUANTITY } from "@tavro/contract/rules/ordering";
 import { CartLine } from "../../../state/cart";
 import type { OptionGroup, ProductDetail } from "../api";
 
@@ -71,7 +72,7 @@ export function toggleOption(
 }
 
 export function setQuantity(choice: ProductChoice, quantity: number): ProductChoice {
-  return { ...choice, quantity: Math.min(50, Math.max(1, Math.trunc(quantity))) };
+  return { ...choice, quantity: Math.min(MAX_QUANTITY, Math.max(1, Math.trunc(quantity))) };
 }
 
 export function setNote(choice: ProductChoice, note: string): ProductChoice {

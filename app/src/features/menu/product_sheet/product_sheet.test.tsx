@@ -1,3 +1,4 @@
+import { ProductReply } from "@tavro/contract/menu";
 import { fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../../test/fakes";
@@ -282,7 +283,7 @@ describe("ProductSheet", () => {
     { case: "without data", reply: {} },
     { case: "whose product has no name", reply: { data: { id: 5, type: "drink" } } },
   ])("treats a reply $case as a failed load", async ({ reply }) => {
-    server.on("GET products/latte", 200, reply);
+    server.reply("GET products/latte", ProductReply, reply);
     renderShared(
       <ProductSheet params={{ slug: "latte" }} route={{ kind: "sheet", pop: vi.fn() }} />,
     );

@@ -3,9 +3,9 @@ import { ApiException } from "../../../core/api";
 import { money } from "../../../core/format";
 import { EYEBROW_CLASS } from "../../../core/theme/theme";
 import { useRead } from "../../../state/hooks";
-import { Badge2 } from "../../../ui/badge2";
 import { CheckboxChips, RadioChips } from "../../../ui/choice_controls";
 import { ErrorRetry } from "../../../ui/error_retry";
+import { LabelPill } from "../../../ui/label_pill";
 import type { ScreenProps } from "../../../ui/navigation";
 import { NetImage } from "../../../ui/net_image";
 import { Loading } from "../../../ui/progress";
@@ -254,7 +254,7 @@ function BeanFactsBox(props: { beans: BeanFacts }) {
             // Notes are plain texts that may repeat; their place is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
             <li key={`${index}-${note}`}>
-              <Badge2 label={note} />
+              <LabelPill label={note} />
             </li>
           ))}
         </ul>

@@ -1,0 +1,118 @@
+import type { ConfigReply } from "@tavro/contract/cafes";
+import type { Static } from "@tavro/contract/common";
+import type { JsonMap } from "../core/api";
+import { asMap, optText, optTextForm } from "../core/format";
+import { type Loose, wire } from "../core/wire";
+
+type ConfigRecord = Static<typeof ConfigReply>;
+type CafeRecord = NonNullable<ConfigRecord["store"]>;
+
+// The configuration document, read once when it arrives. Members keep the server's names, and
+// each is read as the views use it: a JSON null, a missing member and a value of another kind
+// are all absent, so every reader falls back to its own default.
+
+/**
+ * The café the document describes; before a café is chosen, whatever the server sends. Its id
+ * counts only as a whole number.
+ */
+export type CafeConfig = Pick<Loose<CafeRecord>, "id" | "city" | "name" | "address" | "phone">;
+
+export interface AuthConfig {
+  /** "firebase" selects Firebase phone sign-in, "demo" shows the demo hint, anything else the server's code. */
+  provider?: ConfigRecord["auth"]["provider"];
+  /** The Firebase web settings, handed whole to the Firebase layer, which reads its own keys. */
+  firebase: JsonMap;
+}
+
+export interface BrandConfig {
+  name?: string;
+  tagline?: string;
+  og_image?: string;
+  logo_dark?: string;
+  logo?: string;
+  placeholder_image?: string;
+  default_avatar?: string;
+}
+
+export interface LaunchConfig {
+  /** JSON true only. */
+  coming_soon: ConfigRecord["launch"]["coming_soon"];
+  background?: string;
+  image?: string;
+  image_mobile?: string;
+}
+
+export interface SocialConfig {
+  instagram?: string;
+  facebook?: string;
+  youtube?: string;
+  /** A phone number, which becomes a chat address. */
+  whatsapp?: string;
+}
+
+export interface AppConfig {
+  store: CafeConfig;
+  auth: AuthConfig;
+  /** JSON true only: the server simulates payments. */
+  dev_payments: ConfigRecord["dev_payments"];
+  brand: BrandConfig;
+  /** Read by `buildTheme`, which gives every key its default. */
+  theme: JsonMap;
+  launch: LaunchConfig;
+  /** Read by the Paws rules, which give every key its default. */
+  loyalty: JsonMap;
+  /** Read by the cart, which decides the order types from its switches. */
+  ordering: JsonMap;
+  social: SocialConfig;
+}
+
+/** The document before one has loaded: every reader takes its default. */
+export const EMPTY_CONFIG: AppConfig = readConfig({});
+
+/** The configuration document from the reply of GET config; anything but an object reads as empty. */
+export function readConfig(value: unknown): AppConfig {
+  const doc = wire<ConfigRecord>(value);
+  const store = wire<CafeRecord>(doc.store);
+  const auth = wire<ConfigRecord["auth"]>(doc.auth);
+  // The brand, the launch page's pictures, the social links and the Firebase settings are open
+  // groups of the document: each reader here names what it knows of them.
+  const brand = asMap(doc.brand);
+  const launch = wire<ConfigRecord["launch"]>(doc.launch);
+  const launchPage = asMap(doc.launch);
+  const social = asMap(doc.social);
+  return {
+    store: {
+      id: Number.isInteger(store.id) ? (store.id as number) : undefined,
+      city: optText(store.city),
+      name: optText(store.name),
+      address: optTextForm(store.address),
+      phone: optTextForm(store.phone),
+    },
+    auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
+    dev_payments: doc.dev_payments === true,
+    brand: {
+      name: optText(brand.name),
+      tagline: optTextForm(brand.tagline),
+      og_image: optTextForm(brand.og_image),
+      logo_dark: optTextForm(brand.logo_dark),
+      logo: optTextForm(brand.logo),
+      placeholder_image: optText(brand.placeholder_image),
+      default_avatar: optText(brand.default_avatar),
+    },
+    theme: asMap(doc.theme),
+    launch: {
+      coming_soon: launch.coming_soon === true,
+      background: optTextForm(launchPage.background),
+      image: optText(launchPage.image),
+      image_mobile: optText(launchPage.image_mobile),
+    },
+    loyalty: asMap(doc.loyalty),
+    ordering: asMap(doc.ordering),
+    social: {
+      instagram: optTextForm(social.instagram),
+      facebook: optTextForm(social.facebook),
+      youtube: optTextForm(social.youtube),
+      whatsapp: optTextForm(social.whatsapp),
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { Type } from "@sinclair/typebox";
+import { Nullable, OpenObject, Picture } from "./common.js";
+
+/** A café with whether it is open now in Indian time; its hours and switches pass as they are. */
+export const Cafe = OpenObject({
+  id: Type.Integer(),
+  slug: Type.String(),
+  name: Type.String(),
+  city: Type.String(),
+  address: Type.String(),
+  phone: Nullable(Type.String(), { description: "Null for a café without a phone line." }),
+  maps_url: Type.String(),
+  image: Nullable(Type.String()),
+  picture: Type.Optional(Picture),
+  is_open: Type.Boolean(),
+  opening_time: Nullable(Type.String(), {
+    description: "Today's first opening, HH:MM in Indian time.",
+  }),
+  closing_time: Nullable(Type.String(), { description: "Today's last closing." }),
+  prep_minutes: Type.Integer(),
+  tax_inclusive: Type.Boolean(),
+  pickup_fee: Type.Number({ description: "Rupees." }),
+  dine_in_enabled: Type.Boolean(),
+  takeaway_enabled: Type.Boolean(),
+  delivery_enabled: Type.Boolean(),
+});
+
+export const CafesReply = Type.Object({ stores: Type.Array(Cafe) });
+
+export const TableParams = Type.Object({
+  token: Type.String({ pattern: "^[A-Za-z0-9_-]{6,64}$" }),
+});
+
+export const TableReply = Type.Object({
+  table: Type.Object({
+    id: Type.Integer(),
+    token: Type.String(),
+    name: Type.String(),
+    store_id: Type.Integer(),
+    store: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  }),
+});
+
+/** The configuration document: each group is open, as the app reads what it knows of each. */
+export const ConfigReply = OpenObject({
+  store: Type.Union([Cafe, Type.Null()]),
+  auth: OpenObject({ provider: Type.String() }),
+  dev_payments: Type.Boolean(),
+  brand: OpenObject({}),
+  theme: OpenObject({}),
+  launch: OpenObject({ coming_soon: Type.Boolean() }),
+  loyalty: OpenObject({}),
+  ordering: OpenObject({
+    dine_in_enabled: Type.Boolean(),
+    takeaway_enabled: Type.Boolean(),
+    delivery_enabled: Type.Boolean(),
+  }),
+  social: Type.Unknown(),
+});

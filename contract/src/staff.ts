@@ -1,0 +1,95 @@
+import { Type } from "@sinclair/typebox";
+import { BodyId, OpenObject } from "./common.js";
+
+const Store = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const StaffRecord = Type.Object({
+  username: Type.String(),
+  name: Type.String(),
+  store: Store,
+});
+
+export const StaffSignInBody = (maxPassword: number) =>
+  Type.Object({
+    username: Type.String({ minLength: 1, maxLength: 40 }),
+    password: Type.String({ minLength: 1, maxLength: maxPassword }),
+  });
+
+export const StaffSignInReply = Type.Object({
+  token: Type.String(),
+  expires_at: Type.String(),
+  staff: StaffRecord,
+});
+
+export const StaffReply = Type.Object({ staff: StaffRecord });
+
+/** A card of the board: what to make, for whom, for when; members beyond these pass through. */
+export const BoardCard = OpenObject({
+  id: Type.Integer(),
+  number: Type.String(),
+  status: Type.String(),
+  status_changed_at: Type.String(),
+});
+
+export const BoardReply = Type.Object({ orders: Type.Array(BoardCard) });
+export const BoardCardReply = Type.Object({ order: BoardCard });
+
+export const StaffSettings = Type.Object({ pickup_capacity: Type.Integer() });
+export const StaffSettingsReply = Type.Object({ settings: StaffSettings });
+export const StaffSettingsChange = (maxCapacity: number) =>
+  Type.Object(
+    { pickup_capacity: Type.Integer({ minimum: 1, maximum: maxCapacity }) },
+    { additionalProperties: false },
+  );
+
+const Table = Type.Object({ id: Type.Integer(), name: Type.String(), token: Type.String() });
+export const TablesReply = Type.Object({ tables: Type.Array(Table) });
+export const TableReply = Type.Object({ table: Table });
+export const NewTable = Type.Object(
+  { name: Type.String({ minLength: 1, maxLength: 40 }) },
+  { additionalProperties: false },
+);
+
+const SoldOutKind = Type.Union([
+  Type.Literal("product"),
+  Type.Literal("variant"),
+  Type.Literal("option"),
+]);
+
+export const SoldOutChange = Type.Object(
+  {
+    kind: SoldOutKind,
+    id: BodyId,
+    sold_out: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+
+const Switch = {
+  id: Type.Integer(),
+  name: Type.String(),
+  sold_out: Type.Boolean({ description: "The café has run out of it." }),
+};
+
+/** The menu's switchboard: categories with their products, variants and options, each marked. */
+export const SwitchboardReply = Type.Object({
+  categories: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      name: Type.String(),
+      products: Type.Array(
+        OpenObject({
+          ...Switch,
+          variants: Type.Array(OpenObject(Switch)),
+          option_groups: Type.Array(
+            OpenObject({
+              id: Type.Integer(),
+              name: Type.String(),
+              options: Type.Array(OpenObject(Switch)),
+            }),
+          ),
+        }),
+      ),
+    }),
+  ),
+});
