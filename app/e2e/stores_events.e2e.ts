@@ -98,6 +98,10 @@ describe("the café chooser", () => {
     }, savedCart);
     await page.goto(server.url);
     await page.getByRole("button", { name: /^View order\b.*\b2 items\b/ }).waitFor();
+    // A tab's page is made when first shown; from then on the menu follows the café.
+    await tab(page, "Order").click();
+    await page.getByRole("heading", { name: "Menu" }).waitFor();
+    await tab(page, "Home").click();
 
     await page.getByRole("button", { name: /^Change café, currently / }).click();
     const sheet = page.getByRole("dialog", { name: "Choose your café" });

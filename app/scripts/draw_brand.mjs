@@ -2,7 +2,7 @@
 // icons under app/public/icons/ from the vector drawings below. Run with
 // `node app/scripts/draw_brand.mjs` after changing a drawing and commit the
 // pictures it writes.
-import { mkdirSync, statSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -43,16 +43,16 @@ function badge(cx, cy, r, idPrefix) {
   return { defs, body };
 }
 
-function wolfPng() {
+function wolfSvgPicture() {
   return svg(512, 512, wolfSvg({ tones: RED_TONES, eye: PALETTE.cream, nose: PALETTE.secondary }));
 }
 
-function roundWolfPng() {
+function roundWolf() {
   const b = badge(256, 256, 256, "rw");
   return svg(512, 512, b.body, b.defs);
 }
 
-function logoWhitePng() {
+function logoWhite() {
   const m = wordmark({ height: 176, color: "#FFFFFF" });
   return { svg: svg(m.width, 176, m.svg), width: m.width };
 }
@@ -380,12 +380,22 @@ async function write(name, svgText, kind, maxBytes, dir = OUT) {
   console.log(`${name}: ${Math.round(size / 1024)} KB`);
 }
 
+/** A drawing as it is, for the pictures the app shows at many sizes and must fetch at once. */
+function writeSvg(name, svgText, maxBytes) {
+  const file = join(OUT, name);
+  writeFileSync(file, `${svgText.replace(/>\s+</g, "><").trim()}\n`);
+  const size = statSync(file).size;
+  if (size > maxBytes) throw new Error(`${name} is ${size} bytes, over ${maxBytes}`);
+  console.log(`${name}: ${Math.round(size / 1024)} KB`);
+}
+
 mkdirSync(OUT, { recursive: true });
 mkdirSync(ICONS, { recursive: true });
-await write("wolf.png", wolfPng(), "png");
-await write("round-wolf.png", roundWolfPng(), "png");
-await write("logo-white.png", logoWhitePng().svg, "png");
-await write("shopfront.jpg", shopfront(), "jpg", 250_000);
+// The splash draws these at once, before anything else has loaded: vectors, a few kB each.
+writeSvg("wolf.svg", wolfSvgPicture(), 30_000);
+writeSvg("round-wolf.svg", roundWolf(), 30_000);
+writeSvg("logo-white.svg", logoWhite().svg, 30_000);
+writeSvg("shopfront.svg", shopfront(), 60_000);
 await write("coming-soon.jpg", comingSoon(1920, 1080), "jpg", 250_000);
 await write("coming-soon-mobile.jpg", comingSoon(1080, 1920), "jpg", 250_000);
 await write("icon-192.png", iconPng(192), "png", 0, ICONS);

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable, OpenObject } from "./common.js";
+import { Nullable, OpenObject, Picture } from "./common.js";
 
 /** A café with whether it is open now in Indian time; its hours and switches pass as they are. */
 export const Cafe = OpenObject({
@@ -11,6 +11,7 @@ export const Cafe = OpenObject({
   phone: Nullable(Type.String(), { description: "Null for a café without a phone line." }),
   maps_url: Type.String(),
   image: Nullable(Type.String()),
+  picture: Type.Optional(Picture),
   is_open: Type.Boolean(),
   opening_time: Nullable(Type.String(), {
     description: "Today's first opening, HH:MM in Indian time.",

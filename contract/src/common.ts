@@ -51,6 +51,18 @@ export const Nullable = <T extends TScalar>(schema: T, options: { description?: 
 export const OpenObject = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
   Type.Object(properties, { additionalProperties: true });
 
+/**
+ * The renditions of a picture, beside its address: each is `url` with `{width}` and `{format}`
+ * filled in, for every one of `widths` and `formats`. Absent for a picture that has none.
+ */
+export const Picture = Type.Object({
+  url: Type.String(),
+  formats: Type.Array(Type.Union([Type.Literal("avif"), Type.Literal("webp")])),
+  widths: Type.Array(Type.Integer()),
+  width: Type.Integer({ description: "Of the source, as is its height." }),
+  height: Type.Integer(),
+});
+
 /** The reply envelope of one resource: `{data: record}`. */
 export const DataReply = <T extends TSchema>(record: T) => Type.Object({ data: record });
 

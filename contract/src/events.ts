@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable } from "./common.js";
+import { Nullable, Picture } from "./common.js";
 
 const MaybeText = Nullable(Type.String());
 const MaybeInteger = Nullable(Type.Integer());
@@ -10,6 +10,7 @@ export const Event = Type.Object({
   title: Type.String(),
   summary: Type.Optional(Type.String({ description: "Absent when the event has none." })),
   image: Type.Optional(MaybeText),
+  picture: Type.Optional(Picture),
   starts_at: Type.String({ format: "date-time" }),
   ends_at: Type.Optional(Type.String({ format: "date-time" })),
   venue: Type.Optional(Type.String({ description: "Absent while the place is to be announced." })),

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable, OpenObject } from "./common.js";
+import { Nullable, OpenObject, Picture } from "./common.js";
 
 const MaybeText = Nullable(Type.String());
 const MaybeInteger = Nullable(Type.Integer());
@@ -43,6 +43,7 @@ export const PawsReply = Type.Object({
       name: Type.String(),
       description: MaybeText,
       image: MaybeText,
+      picture: Type.Optional(Picture),
       paws_cost: Type.Integer(),
       min_level: Type.String(),
       is_birthday: Type.Boolean(),

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
-import { Nullable, OpenObject, PagingQuery } from "./common.js";
+import { Nullable, OpenObject, PagingQuery, Picture } from "./common.js";
 
 const MaybeText = Nullable(Type.String());
 
@@ -10,6 +10,7 @@ export const Category = OpenObject({
   type: Type.String({ description: "beans lists the category as a grid of tiles." }),
   description: MaybeText,
   image: MaybeText,
+  picture: Type.Optional(Picture),
 });
 
 export const CategoriesReply = Type.Object({ categories: Type.Array(Category) });
@@ -21,6 +22,7 @@ export const ProductSummary = OpenObject({
   name: Type.String(),
   type: Type.String(),
   image: MaybeText,
+  picture: Type.Optional(Picture),
   price: Type.Number({ description: "Rupees, before any option." }),
   short_description: MaybeText,
   badges: Type.Array(Type.String()),

@@ -1,9 +1,11 @@
+import fs from "node:fs";
 import compress from "@fastify/compress";
 import proxyAddr from "@fastify/proxy-addr";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/auth/sms_gateway.js";
 import { keepCafesOpenAllDay } from "./domain/menu/stores.js";
+import { prepareRenditions } from "./domain/renditions.js";
 import { connectionSlots } from "./http/connection_slots.js";
 import { frameworkErrors, installErrorHandler } from "./http/error_handler.js";
 import { requestContext } from "./http/request_context.js";
@@ -59,6 +61,14 @@ export async function buildApp({
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
   app.decorate("settings", settings);
+  // Made before the server listens, never per request; a second start finds them made.
+  const { mediaDir, renditionsDir } = settings;
+  app.decorate(
+    "renditions",
+    renditionsDir && mediaDir && fs.existsSync(mediaDir)
+      ? await prepareRenditions(mediaDir, renditionsDir)
+      : new Map(),
+  );
   keepCafesOpenAllDay(settings.mode === "demo" && settings.demoHours === "always");
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);

@@ -5,6 +5,7 @@ import { takeTurns } from "./domain/background_jobs.js";
 import { startPurge } from "./domain/expired_rows.js";
 import { startKitchen } from "./domain/ordering/kitchen.js";
 import { startUnpaidOrderExpiry } from "./domain/ordering/unpaid_orders.js";
+import { PictureError } from "./domain/renditions.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
 import { demoLeftovers, seedDemo } from "./seed/index.js";
 import { loadSettings, paymentMode, type Settings, SettingsError } from "./settings.js";
@@ -32,12 +33,20 @@ const database = await openDatabase(settings.databaseUrl);
 // A production server starts from what its operator put in the database, and nothing else.
 if (settings.mode === "demo" && (await seedDemo(database.db)))
   console.log("Seeded the demo café chain.");
-const app = await buildApp({
-  database,
-  settings,
-  logger: true,
-  smsGateway: configuredSmsGateway(settings.smsGateway),
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({
+    database,
+    settings,
+    logger: true,
+    smsGateway: configuredSmsGateway(settings.smsGateway),
+  });
+} catch (err) {
+  if (!(err instanceof PictureError)) throw err;
+  console.error(`tavro cannot start: ${err.message}`);
+  await database.close();
+  process.exit(1);
+}
 if (settings.mode === "production") {
   const leftovers = await demoLeftovers(database.db);
   if (leftovers)

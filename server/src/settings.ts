@@ -18,6 +18,8 @@ export interface Settings {
   appDir: string | null;
   /** Folder of the pictures served under `/media/`. */
   mediaDir: string;
+  /** Folder of the pictures' AVIF and WebP renditions; null serves the pictures as they are. */
+  renditionsDir: string | null;
   /** Public origin used to build picture addresses; empty means relative addresses. */
   publicOrigin: string;
   razorpay: { keyId: string; keySecret: string; webhookSecret: string; apiBase: string };
@@ -229,6 +231,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Relative folders are taken from where the server was started.
     appDir: folderOf(env.TAVRO_APP_DIR ?? path.join(root, "app", "dist")),
     mediaDir: folderOf(env.TAVRO_MEDIA_DIR ?? path.join(root, "server", "media")) ?? "",
+    renditionsDir: folderOf(env.TAVRO_RENDITIONS_DIR ?? path.join(root, "data", "renditions")),
     publicOrigin: webAddressOf(env, "TAVRO_PUBLIC_ORIGIN"),
     razorpay: {
       keyId: env.RAZORPAY_KEY_ID ?? "",

@@ -74,12 +74,25 @@ export async function testServer(
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; smsGateway?: SmsGateway } = {},
 ): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl();
-  const settings = loadSettings({ TAVRO_APP_DIR: "", ...options.env, DATABASE_URL: url });
+  // Renditions only where a test asks for them: making them takes seconds.
+  const settings = loadSettings({
+    TAVRO_APP_DIR: "",
+    TAVRO_RENDITIONS_DIR: "",
+    ...options.env,
+    DATABASE_URL: url,
+  });
   settings.appDir = null;
   const database = await openDatabase(url);
   if (options.seed !== false) await seedDemo(database.db);
-  const app = await buildApp({ database, settings, smsGateway: options.smsGateway });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ database, settings, smsGateway: options.smsGateway });
+    await app.ready();
+  } catch (err) {
+    await database.close();
+    await drop();
+    throw err;
+  }
   return {
     app,
     database,

@@ -38,6 +38,20 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     }
   });
 
+  it("refuses to start on a picture it cannot decode, with one line naming it", async () => {
+    const media = path.join(dir, "media");
+    fs.mkdirSync(path.join(media, "events"), { recursive: true });
+    fs.writeFileSync(path.join(media, "events", "poster.png"), "<html>not a picture</html>");
+    const server = start("undecodable", await freePort(), {
+      TAVRO_MEDIA_DIR: media,
+      TAVRO_RENDITIONS_DIR: path.join(dir, "renditions"),
+    });
+    expect(await server.exited).toBe(1);
+    expect(server.stderr().trim()).toMatch(
+      /^tavro cannot start: events\/poster\.png cannot be read as a picture \(.+\); replace it with a JPEG, PNG, WebP or AVIF file\.$/,
+    );
+  });
+
   it("logs one line per request when asked, naming the route but never the token or the code", async () => {
     const port = await freePort();
     const server = start("logged", port, { TAVRO_LOG_REQUESTS: "true" });

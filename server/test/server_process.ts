@@ -41,6 +41,7 @@ export function startServer(
         HOST: "127.0.0.1",
         DATABASE_URL: file,
         TAVRO_APP_DIR: "",
+        TAVRO_RENDITIONS_DIR: "",
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -20,6 +20,13 @@ vi.mock("../features/menu/menu_screen", () => ({
   },
 }));
 
+const menuLoads = vi.hoisted(() => ({ ahead: [] as (number | undefined)[] }));
+vi.mock("../features/menu/api", () => ({
+  loadMenuAhead: (storeId: number | undefined) => menuLoads.ahead.push(storeId),
+}));
+vi.mock("../features/loyalty/paws_screen", () => ({ PawsScreen: () => <h1>Paws</h1> }));
+vi.mock("../features/account/account_screen", () => ({ AccountScreen: () => <h1>Account</h1> }));
+
 let opened: string[];
 /** Closes the screens opened so far. */
 let closeOpened: () => void;
@@ -28,6 +35,7 @@ let restoreOpener: () => void;
 beforeEach(() => {
   opened = [];
   menuJumps.length = 0;
+  menuLoads.ahead.length = 0;
   const closers: (() => void)[] = [];
   closeOpened = () => {
     for (const close of closers.splice(0)) close();
@@ -86,6 +94,39 @@ describe("Shell", () => {
 
     fireEvent.click(tab("Rewards"));
     expect(selectedTab()).toBe("Rewards");
+  });
+
+  it("makes each page the first time it is shown, and keeps it from then on", async () => {
+    renderShell();
+    const headings = () =>
+      screen.queryAllByRole("heading", { hidden: true }).map((h) => h.textContent);
+    // At start the other tabs have nothing in them, so they fetch nothing.
+    expect(headings()).not.toEqual(expect.arrayContaining(["Menu"]));
+    expect(headings().filter((h) => h === "Paws" || h === "Account")).toEqual([]);
+    fireEvent.click(tab("Rewards"));
+    await screen.findByRole("heading", { name: "Paws" });
+    fireEvent.click(tab("Home"));
+    expect(screen.getByRole("heading", { name: "Paws", hidden: true })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Account", hidden: true })).toBeNull();
+  });
+
+  describe("the menu loaded ahead", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("is loaded once the browser is idle after the first paint", async () => {
+      renderShell();
+      expect(menuLoads.ahead).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(12_000));
+      expect(menuLoads.ahead).toHaveLength(1);
+    });
+
+    it("is not loaded when the Order tab was shown before the browser was idle", async () => {
+      renderShell();
+      fireEvent.click(tab("Order"));
+      await act(async () => vi.advanceTimersByTime(12_000));
+      expect(menuLoads.ahead).toEqual([]);
+    });
   });
 
   it("names the scan button, which opens the scanner without leaving the tab", () => {

@@ -1,8 +1,11 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { alpha, useColors } from "../core/theme/theme";
 import { HomeScreen } from "../features/home/home_screen";
+import { loadMenuAhead } from "../features/menu/api";
 import type { MenuHandle } from "../features/menu/menu_screen";
+import { whenIdle } from "../platform/idle";
 import { navigator } from "../platform/navigator";
+import { useRead } from "../state/hooks";
 import { WolfMark } from "../ui/brand_banner";
 import { CartBar } from "../ui/cart_bar";
 import { openScreen, registerFrame, Tab } from "../ui/navigation";
@@ -12,7 +15,7 @@ import { type IconName, TavroIcon } from "../ui/tavro_icon";
 import { ErrorBoundary } from "./error_boundary";
 import "./frame.css";
 
-// Home is the page the frame opens on, so it comes with the frame; the others load beside it.
+// Home is the page the frame opens on, so it comes with the frame; the others load when first shown.
 const MenuScreen = lazy(() =>
   import("../features/menu/menu_screen").then((m) => ({ default: m.MenuScreen })),
 );
@@ -39,11 +42,16 @@ const PLACES: readonly Place[] = [
 const PAGE_INDEXES: readonly number[] = PLACES.map((place) => place.index);
 
 /**
- * The tabbed frame: four pages that stay alive, the tab bar with the raised scan button in its
- * middle, and the cart bar above it. `go` is what `goTab` reaches while the frame is shown.
+ * The tabbed frame: four pages, each made the first time it is shown and then kept alive, the
+ * tab bar with the raised scan button in its middle, and the cart bar above it. `go` is what
+ * `goTab` reaches while the frame is shown.
  */
 export function Shell() {
   const [index, setIndex] = useState<number>(Tab.home);
+  const appState = useRead("appState");
+  // Pages never shown fetch nothing; once made, a page keeps its state and scroll.
+  const made = useRef(new Set<number>());
+  made.current.add(index);
   const menu = useRef<MenuHandle | null>(null);
   // A category asked for before the menu has loaded its chunk waits for it here.
   const pendingCategory = useRef<string | undefined>(undefined);
@@ -70,6 +78,16 @@ export function Shell() {
 
   useEffect(() => registerFrame(go), [go]);
 
+  // Once Home has painted and the browser is idle: the menu's data, not its pictures, so the
+  // Order tab opens on it.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (!made.current.has(Tab.order)) loadMenuAhead(appState.storeId);
+      }),
+    [appState],
+  );
+
   const onMenuReady = useCallback((handle: MenuHandle) => {
     menu.current = handle;
     const category = pendingCategory.current;
@@ -89,7 +107,7 @@ export function Shell() {
       <div className="tavro-shell-pages">
         {PLACES.map((place) => (
           <ShellPage key={place.index} shown={place.index === index} label={place.label}>
-            {pages[place.index]}
+            {made.current.has(place.index) ? pages[place.index] : null}
           </ShellPage>
         ))}
       </div>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import logoWhite from "../../assets/brand/logo-white.svg";
 import { FakeServer } from "../../test/fakes";
 import { loadedAppState, renderShared } from "../../test/render";
 import type { JsonMap } from "../core/api";
@@ -30,11 +31,11 @@ describe("WolfMark", () => {
     expect(disc.style.height).toBe("100px");
     expect(picture.getAttribute("alt")).toBe("");
     if (plain) {
-      expect(picture.getAttribute("src")).toMatch(/round-wolf\.png$/);
+      expect(picture.getAttribute("src")).toMatch(/round-wolf\.svg$/);
       expect(disc.style.padding).toBe("0px");
       expect(disc.style.background).toBe("transparent");
     } else {
-      expect(picture.getAttribute("src")).toMatch(/\/wolf\.png$/);
+      expect(picture.getAttribute("src")).toMatch(/\/wolf\.svg$/);
       expect(Number.parseFloat(disc.style.padding)).toBeCloseTo(14);
       expect(disc.style.background).toBe("rgb(42, 31, 28)");
     }
@@ -47,13 +48,13 @@ describe("WolfMark", () => {
         <WolfMark size={52} color="#2A1F1C" />
       </ThemeContext.Provider>,
     );
-    expect(onConfigured.picture.getAttribute("src")).toMatch(/round-wolf\.png$/);
+    expect(onConfigured.picture.getAttribute("src")).toMatch(/round-wolf\.svg$/);
     const onDefault = mark(
       <ThemeContext.Provider value={theme}>
         <WolfMark size={52} color="#B83C44" />
       </ThemeContext.Provider>,
     );
-    expect(onDefault.picture.getAttribute("src")).toMatch(/\/wolf\.png$/);
+    expect(onDefault.picture.getAttribute("src")).toMatch(/\/wolf\.svg$/);
   });
 
   it("draws the white ring only when asked, inside the given diameter", () => {
@@ -72,8 +73,8 @@ describe("BrandLogo", () => {
   };
 
   it.each([
-    { brand: {}, src: /logo-white\.png$/ },
-    { brand: { logo_dark: "", logo: "  " }, src: /logo-white\.png$/ },
+    { brand: {}, src: logoWhite },
+    { brand: { logo_dark: "", logo: "  " }, src: logoWhite },
     { brand: { logo: "https://cdn.tavro.test/LOGO.SVG" }, src: /LOGO\.SVG$/ },
     { brand: { logo_dark: "https://cdn.tavro.test/dark.png", logo: "x.png" }, src: /dark\.png$/ },
     { brand: { logo_dark: "", logo: "https://cdn.tavro.test/logo.svg" }, src: /logo\.svg$/ },
@@ -98,7 +99,7 @@ describe("BrandLogo", () => {
     renderShared(<BrandLogo height={34} />, { appState });
     const picture = () => screen.getByRole("img") as HTMLImageElement;
     fireEvent.error(picture());
-    expect(picture().src).toMatch(/logo-white\.png$/);
+    expect(picture().getAttribute("src")).toBe(logoWhite);
     await act(() => appState.refreshConfig());
     expect(picture().src).toBe("https://cdn.tavro.test/new.svg");
   });
@@ -115,13 +116,13 @@ describe("BrandBanner", () => {
     [...element.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
 
   it.each([
-    { case: "no picture configured", brand: {}, picture: /shopfront\.jpg$/ },
+    { case: "no picture configured", brand: {}, picture: /shopfront\.svg$/ },
     {
       case: "a configured picture",
       brand: { og_image: "https://cdn.tavro.test/cafe.jpg" },
       picture: /cafe\.jpg$/,
     },
-    { case: "an empty picture", brand: { og_image: "" }, picture: /\/wolf\.png$/ },
+    { case: "an empty picture", brand: { og_image: "" }, picture: /\/wolf\.svg$/ },
   ])("shows the shopfront or the configured picture: $case", ({ brand, picture }) => {
     expect(pictures(banner(brand))[0]).toMatch(picture);
   });
@@ -133,7 +134,7 @@ describe("BrandBanner", () => {
     expect(element.querySelector(".tavro-brand-banner-greeting")).toBeNull();
     expect(element.querySelector(".tavro-brand-banner-tagline")).toBeNull();
     expect(element.querySelector(".tavro-brand-banner-chips")).toBeNull();
-    expect(pictures(element)[1]).toMatch(/logo-white\.png$/);
+    expect(pictures(element)[1]).toBe(logoWhite);
   });
 
   it("puts the greeting of the hour over the title, then the tagline and the chips", () => {

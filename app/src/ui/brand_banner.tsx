@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from "react";
-import logoWhite from "../../assets/brand/logo-white.png";
-import roundWolf from "../../assets/brand/round-wolf.png";
-import shopfront from "../../assets/brand/shopfront.jpg";
-import wolf from "../../assets/brand/wolf.png";
+import logoWhite from "../../assets/brand/logo-white.svg";
+import roundWolf from "../../assets/brand/round-wolf.svg";
+import shopfront from "../../assets/brand/shopfront.svg";
+import wolf from "../../assets/brand/wolf.svg";
 import { greeting } from "../core/format";
 import { alpha, EYEBROW_CLASS, useColors } from "../core/theme/theme";
 import type { BrandConfig } from "../state/configuration";

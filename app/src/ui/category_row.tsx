@@ -1,3 +1,4 @@
+import type { Picture } from "../core/records/picture";
 import { Pressable } from "./motion";
 import { goTab, Tab } from "./navigation";
 import { NetImage } from "./net_image";
@@ -9,6 +10,7 @@ export interface CategoryCard {
   name: string;
   slug: string;
   image: string | undefined;
+  picture?: Picture | undefined;
 }
 
 /** A sideways-scrolling row of category tiles; a tile opens that category of the menu. */
@@ -25,7 +27,7 @@ export function CategoryRow(props: { title?: string; items: readonly CategoryCar
                 className="tavro-category-tile"
                 onClick={() => goTab(Tab.order, category.slug)}
               >
-                <NetImage image={category.image} />
+                <NetImage image={category.image} picture={category.picture} sizes="112px" />
                 <span className="tavro-category-tile-name tavro-title-medium">{category.name}</span>
               </button>
             </Pressable>

@@ -1,4 +1,4 @@
-import wolf from "../../assets/brand/wolf.png";
+import wolf from "../../assets/brand/wolf.svg";
 import "./common_views.css";
 
 /** What a data screen shows in place of its content when its load failed. */

@@ -19,7 +19,7 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
   return (
     <article className="tavro-event-card">
       <span className="tavro-event-card-picture">
-        <NetImage image={event.image} />
+        <NetImage image={event.image} picture={event.picture} sizes="110px" />
       </span>
       <div className="tavro-event-card-body">
         <p className="tavro-event-card-meta">

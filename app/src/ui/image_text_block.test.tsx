@@ -19,7 +19,7 @@ describe("ImageTextBlock", () => {
     {
       case: "a picture that is no address",
       record: { image: 3 },
-      picture: /\/wolf\.png$/,
+      picture: /\/wolf\.svg$/,
       text: null,
     },
     { case: "a number as text", record: { text: 42 }, picture: null, text: "42" },

@@ -9,7 +9,7 @@ export function ImageTextBlock(props: { title?: string; data: ImageText }) {
     <div className="tavro-image-text-block">
       {data.image !== undefined && (
         <div className="tavro-image-text-block-picture">
-          <NetImage image={data.image} />
+          <NetImage image={data.image} picture={data.picture} sizes="100vw" />
         </div>
       )}
       {title !== undefined && <h2 className="tavro-headline-small">{title}</h2>}

@@ -1,6 +1,8 @@
 import { useState } from "react";
-import roundWolf from "../../assets/brand/round-wolf.png";
-import wolf from "../../assets/brand/wolf.png";
+import { preload } from "react-dom";
+import roundWolf from "../../assets/brand/round-wolf.svg";
+import wolf from "../../assets/brand/wolf.svg";
+import { type Picture, srcsetOf } from "../core/records/picture";
 import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
 import "./common_views.css";
@@ -37,11 +39,23 @@ function BrandFallback() {
   );
 }
 
+interface NetImageProps {
+  image: string | null | undefined;
+  /** The renditions of `image`, drawn in the size the box needs; `image` stays the fallback. */
+  picture?: Picture | undefined;
+  /** How wide the box is drawn, as `sizes` has it; the whole viewport when not given. */
+  sizes?: string;
+  /** For the picture that is likely the page's largest: fetched at once and first. */
+  priority?: boolean;
+  alt?: string;
+}
+
 /**
  * A picture from the network that fills the box its parent sizes (so nothing shifts when it
  * arrives), fading in over 250 ms, with the brand placeholder and the faded wolf as fallbacks.
+ * Below the fold it waits until it is about to be seen.
  */
-export function NetImage(props: { image: string | null | undefined; alt?: string }) {
+export function NetImage(props: NetImageProps) {
   const placeholder = useSelect("appState", (state) => brandText(state, "placeholder_image"));
   // Keyed by both addresses, so a new picture starts over without the old one's failures.
   return (
@@ -49,29 +63,57 @@ export function NetImage(props: { image: string | null | undefined; alt?: string
   );
 }
 
-function NetImageFor(props: {
-  image: string | null | undefined;
-  alt?: string;
-  placeholder: string | undefined;
-}) {
+function NetImageFor(props: NetImageProps & { placeholder: string | undefined }) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [loaded, setLoaded] = useState<string | undefined>();
   const source = imageSource(props.image, props.placeholder, failed);
   if (source === undefined) return <BrandFallback />;
+  // Renditions belong to the picture asked for, never to the placeholder standing in for it.
+  const picture = source === props.image ? props.picture : undefined;
+  // A lazy picture is measured before it is fetched, so the browser can take its drawn width.
+  const sizes = props.priority ? (props.sizes ?? "100vw") : `auto, ${props.sizes ?? "100vw"}`;
+  const first = picture?.formats[0];
+  // In the head, so the fetch starts before the picture's own element is laid out.
+  if (props.priority && picture && first)
+    preload(source, {
+      as: "image",
+      fetchPriority: "high",
+      imageSrcSet: srcsetOf(picture, first),
+      imageSizes: sizes,
+      type: `image/${first}`,
+    });
+  const image = (
+    <img
+      key={source}
+      className="tavro-net-image-picture"
+      data-loaded={loaded === source}
+      src={source}
+      alt={props.alt ?? ""}
+      decoding="async"
+      loading={props.priority ? "eager" : "lazy"}
+      fetchPriority={props.priority ? "high" : undefined}
+      draggable={false}
+      onLoad={() => setLoaded(source)}
+      onError={() => setFailed((old) => new Set(old).add(source))}
+    />
+  );
   return (
     <span className="tavro-net-image tavro-net-image-loading">
-      <img
-        key={source}
-        className="tavro-net-image-picture"
-        data-loaded={loaded === source}
-        src={source}
-        alt={props.alt ?? ""}
-        decoding="async"
-        loading="lazy"
-        draggable={false}
-        onLoad={() => setLoaded(source)}
-        onError={() => setFailed((old) => new Set(old).add(source))}
-      />
+      {picture ? (
+        <picture className="tavro-net-image-sources">
+          {picture.formats.map((format) => (
+            <source
+              key={format}
+              type={`image/${format}`}
+              srcSet={srcsetOf(picture, format)}
+              sizes={sizes}
+            />
+          ))}
+          {image}
+        </picture>
+      ) : (
+        image
+      )}
     </span>
   );
 }

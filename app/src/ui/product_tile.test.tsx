@@ -65,7 +65,7 @@ describe("ProductTile", () => {
   it("without badges or picture shows no badge and the brand fallback", () => {
     const { container, text } = tile({ ...ETHIOPIA, badges: null, image: null });
     expect(text("badge")).toBeNull();
-    expect(container.querySelector("img")?.src).toMatch(/\/wolf\.png$/);
+    expect(container.querySelector("img")?.src).toMatch(/\/wolf\.svg$/);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export function ProductTile(props: { product: ProductSummary }) {
       onClick={() => void openProduct(product.slug)}
     >
       <span className="tavro-product-tile-picture">
-        <NetImage image={product.image} />
+        <NetImage image={product.image} picture={product.picture} sizes="50vw" />
       </span>
       <span className="tavro-product-tile-text">
         <span className="tavro-product-tile-name tavro-title-medium">{product.name}</span>

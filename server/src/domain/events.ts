@@ -3,6 +3,7 @@ import { nowIso, toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { EventTable } from "../db/tables/events.js";
 import { HttpError, notFound } from "./errors.js";
+import { mediaUrl, type PictureRecord, type Pictures, pictureMember } from "./media.js";
 
 type Event = Selectable<EventTable>;
 
@@ -14,6 +15,7 @@ export interface EventRecord {
   /** Left out when the event has none, so the card shows no empty line. */
   summary?: string;
   image: string | null;
+  picture?: PictureRecord;
   starts_at: string;
   ends_at: string;
   /** Left out while the place is still to be announced. */
@@ -26,17 +28,14 @@ export interface EventRecord {
   registered: boolean;
 }
 
-export function eventRecord(
-  event: Event,
-  registered: boolean,
-  picture: (path: string | null) => string | null,
-): EventRecord {
+export function eventRecord(event: Event, registered: boolean, pictures: Pictures): EventRecord {
   return {
     id: event.id,
     store_id: event.store_id,
     title: event.title,
     ...(event.description ? { summary: event.description } : {}),
-    image: picture(event.image),
+    image: mediaUrl(pictures, event.image),
+    ...pictureMember(pictures, event.image),
     starts_at: event.starts_at,
     ends_at: event.ends_at,
     ...(event.location ? { venue: event.location } : {}),

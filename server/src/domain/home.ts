@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { mediaUrl, type Pictures } from "./media.js";
+import { mediaUrl, type Pictures, pictureMember, pictureOf } from "./media.js";
 import { listCategories, listProducts, type ProductSummary } from "./menu/catalogue.js";
 import type { StoreRow } from "./menu/stores.js";
 
@@ -100,11 +100,16 @@ export async function homeDocument(
         sections.push({
           type: section.type,
           config: section.config,
-          data: section.slides.map(({ mobile_image, ...slide }) => ({
-            ...slide,
-            image: picture(slide.image),
-            ...(mobile_image ? { mobile_image: picture(mobile_image) } : {}),
-          })),
+          data: section.slides.map(({ mobile_image, ...slide }) => {
+            const mobile = mobile_image ? pictureOf(pictures, mobile_image) : null;
+            return {
+              ...slide,
+              image: picture(slide.image),
+              ...pictureMember(pictures, slide.image),
+              ...(mobile_image ? { mobile_image: picture(mobile_image) } : {}),
+              ...(mobile ? { mobile_picture: mobile } : {}),
+            };
+          }),
         });
         break;
       case "quick_actions":
@@ -142,7 +147,9 @@ export async function homeDocument(
           config: {},
           data: section.categories.flatMap((slug) => {
             const c = bySlug.get(slug);
-            return c ? [{ id: c.id, name: c.name, slug: c.slug, image: c.image }] : [];
+            if (!c) return [];
+            const { id, name, image, picture } = c;
+            return [{ id, name, slug, image, ...(picture ? { picture } : {}) }];
           }),
         });
         break;
@@ -154,7 +161,11 @@ export async function homeDocument(
         sections.push({
           type: section.type,
           title: section.title,
-          config: { image: picture(section.image), text: section.text },
+          config: {
+            image: picture(section.image),
+            ...pictureMember(pictures, section.image),
+            text: section.text,
+          },
           data: [],
         });
         break;

@@ -5,6 +5,7 @@ import type { Database } from "../db/schema.js";
 import { guestIdForToken } from "../domain/auth/sessions.js";
 import { unauthorized } from "../domain/errors.js";
 import type { Pictures } from "../domain/media.js";
+import type { RenditionIndex } from "../domain/renditions.js";
 import type { Settings } from "../settings.js";
 
 declare module "fastify" {
@@ -12,6 +13,7 @@ declare module "fastify" {
     db: Kysely<Database>;
     dialect: "sqlite" | "postgres";
     settings: Settings;
+    renditions: RenditionIndex;
   }
   interface FastifyRequest {
     /** The bearer token of the request, if any (never logged). */
@@ -45,13 +47,14 @@ const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
  * relative addresses, which the app's own page resolves against this server.
  */
 export function picturesFor(request: FastifyRequest): Pictures {
+  const { renditions } = request.server;
   const { publicOrigin, allowedOrigins } = request.server.settings;
-  if (publicOrigin) return { origin: publicOrigin };
+  if (publicOrigin) return { origin: publicOrigin, renditions };
   const caller = request.headers.origin;
   if (!caller || !allowedOrigins.includes(caller) || !HOST.test(request.host))
-    return { origin: "" };
+    return { origin: "", renditions };
   const own = `${request.protocol}://${request.host}`;
-  return { origin: caller === own ? "" : own };
+  return { origin: caller === own ? "" : own, renditions };
 }
 
 /** The signed-in guest's id, or null; looked up once per request and only when asked. */

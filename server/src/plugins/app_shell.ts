@@ -2,11 +2,25 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { RENDITIONS_PATH } from "../domain/media.js";
 import { serviceWorkerPolicy } from "./security_headers.js";
 
 /** The pictures under /media/, and the built app with its deep links, each when its folder exists. */
 export async function appShell(app: FastifyInstance): Promise<void> {
-  const { mediaDir, appDir } = app.settings;
+  const { mediaDir, appDir, renditionsDir } = app.settings;
+  if (renditionsDir && app.renditions.size > 0) {
+    await app.register(fastifyStatic, {
+      root: renditionsDir,
+      prefix: RENDITIONS_PATH,
+      decorateReply: false,
+      cacheControl: false,
+      allowedPath: (pathname) => /^\/[0-9a-f]{20}-\d{1,4}\.(?:avif|webp)$/.test(pathname),
+      setHeaders(res) {
+        // A rendition's name holds its content's hash: a changed picture gets a new name.
+        res.raw.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      },
+    });
+  }
   if (fs.existsSync(mediaDir)) {
     await app.register(fastifyStatic, {
       root: mediaDir,

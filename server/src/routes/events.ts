@@ -9,19 +9,13 @@ import {
   registerForEvent,
   upcomingEvents,
 } from "../domain/events.js";
-import { mediaUrl } from "../domain/media.js";
 import { findStore } from "../domain/menu/stores.js";
 import { markPrivate, optionalGuest, picturesFor, requireGuest } from "../http/request_context.js";
 
 export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pictureOf = (request: FastifyRequest) => {
-    const pictures = picturesFor(request);
-    return (path: string | null) => mediaUrl(pictures, path);
-  };
-
   const bookingResult = async (request: FastifyRequest, eventId: number, guestId: number) => {
     const { event, registered } = await eventWithBooking(request.server.db, eventId, guestId);
-    return { event: eventRecord(event, registered, pictureOf(request)) };
+    return { event: eventRecord(event, registered, picturesFor(request)) };
   };
 
   app.get(
@@ -41,8 +35,8 @@ export const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The café the home and the menu fall back to before one is chosen, so the three agree.
       const store = await findStore(app.db, request.storeHeader);
       const rows = await upcomingEvents(app.db, store?.id ?? null, guestId);
-      const picture = pictureOf(request);
-      return { events: rows.map((row) => eventRecord(row.event, row.registered, picture)) };
+      const pictures = picturesFor(request);
+      return { events: rows.map((row) => eventRecord(row.event, row.registered, pictures)) };
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { PawsReply } from "@tavro/contract/loyalty";
 import { loyaltyDocument } from "../domain/loyalty/view.js";
-import { mediaUrl } from "../domain/media.js";
+import { mediaUrl, pictureMember } from "../domain/media.js";
 import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
 
 export const loyaltyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -21,7 +21,11 @@ export const loyaltyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pictures = picturesFor(request);
       return {
         ...doc,
-        rewards: doc.rewards.map((r) => ({ ...r, image: mediaUrl(pictures, r.image) })),
+        rewards: doc.rewards.map((r) => ({
+          ...r,
+          image: mediaUrl(pictures, r.image),
+          ...pictureMember(pictures, r.image),
+        })),
       };
     },
   );

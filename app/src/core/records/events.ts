@@ -3,6 +3,7 @@ import type { EventsReply } from "@tavro/contract/events";
 import { Api, ApiException } from "../api";
 import { isMap, optText, parseIso, textForm, toDouble, toInt } from "../format";
 import { type Decoded, wire } from "../wire";
+import { readPicture } from "./picture";
 
 type Reply = Static<typeof EventsReply>;
 type Event = Reply["events"][number];
@@ -12,7 +13,7 @@ type Event = Reply["events"][number];
  * in rupees (0 is a free event), and whether the signed-in guest has booked it.
  */
 export interface EventRecord
-  extends Decoded<Event, "title" | "summary" | "image" | "price" | "registered"> {
+  extends Decoded<Event, "title" | "summary" | "image" | "picture" | "price" | "registered"> {
   /** As the booking paths carry it. */
   id: string;
   /** The date line and the venue, joined with " · "; "" when neither is known. */
@@ -49,6 +50,7 @@ export function readEvent(value: Record<string, unknown>): EventRecord {
     summary:
       event.summary === undefined || event.summary === null ? undefined : textForm(event.summary),
     image: optText(event.image),
+    picture: readPicture(event.picture),
     meta: [eventDateLine(event.starts_at), optText(event.venue) ?? ""]
       .filter((part) => part !== "")
       .join(" · "),

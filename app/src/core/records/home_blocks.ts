@@ -1,4 +1,5 @@
 import { isMap, optTextForm } from "../format";
+import { type Picture, readPicture } from "./picture";
 
 // The settings of the home's highlights and image-and-text sections, which the home document
 // leaves open to each section type.
@@ -22,6 +23,7 @@ export function readHighlights(value: unknown): Highlight[] {
 /** What an image-and-text block shows; each part only when the server gave it. */
 export interface ImageText {
   image: string | undefined;
+  picture?: Picture | undefined;
   text: string | undefined;
 }
 
@@ -31,6 +33,7 @@ export function readImageText(value: Record<string, unknown>): ImageText {
   return {
     image:
       image === undefined || image === null ? undefined : typeof image === "string" ? image : "",
+    picture: readPicture(value.picture),
     text: optTextForm(text),
   };
 }

@@ -2,6 +2,7 @@ import type { Static } from "@tavro/contract/common";
 import type { ProductSummary as SummaryRecord } from "@tavro/contract/menu";
 import { asMap, isMap, textForm, toDouble, toInt } from "../format";
 import { type Decoded, wire } from "../wire";
+import { readPicture } from "./picture";
 
 type Summary = Static<typeof SummaryRecord>;
 
@@ -10,7 +11,10 @@ type Summary = Static<typeof SummaryRecord>;
  * rupees, 0 when the server gives none, and of its badges only the first is ever shown.
  */
 export interface ProductSummary
-  extends Decoded<Summary, "slug" | "name" | "image" | "price" | "short_description" | "badges"> {
+  extends Decoded<
+    Summary,
+    "slug" | "name" | "image" | "picture" | "price" | "short_description" | "badges"
+  > {
   /** 0 for a product without a category. */
   categoryId: number;
   type: string | undefined;
@@ -34,6 +38,7 @@ export function readProductSummary(value: unknown): ProductSummary | undefined {
     slug: product.slug,
     name: optionalText(product.name) ?? "",
     image: typeof product.image === "string" ? product.image : undefined,
+    picture: readPicture(product.picture),
     price: toDouble(product.price),
     shortDescription: optionalText(product.short_description),
     badges: texts(product.badges),

@@ -10,6 +10,7 @@ import {
   readHighlights,
   readImageText,
 } from "../../core/records/home_blocks";
+import { type Picture, readPicture } from "../../core/records/picture";
 import {
   type ProductSummary,
   readProductSummaries,
@@ -33,6 +34,7 @@ export type QuickActionKey = (typeof QUICK_ACTION_KEYS)[number];
 export interface HeroSlide {
   /** The picture drawn for a phone held upright, else the wide one. */
   image: string | undefined;
+  picture?: Picture | undefined;
   title: string | undefined;
   subtitle: string | undefined;
   ctaLabel: string | undefined;
@@ -58,6 +60,7 @@ export interface FeaturedBean {
   slug: string;
   name: string;
   image: string | undefined;
+  picture?: Picture | undefined;
   tastingNotes: string[];
 }
 
@@ -84,7 +87,7 @@ export interface UsualLine {
 
 /** The product of a personal card: only what the cards show and the cart line needs. */
 export interface CardProduct
-  extends Decoded<CardRecord["product"], "slug" | "name" | "image" | "price"> {
+  extends Decoded<CardRecord["product"], "slug" | "name" | "image" | "picture" | "price"> {
   /** Absent: the cart takes it for a drink. */
   type: string | undefined;
 }
@@ -138,7 +141,9 @@ function shown(value: unknown): string | undefined {
 
 function readSlide(slide: JsonMap): HeroSlide {
   return {
-    image: optText(slide.mobile_image) ?? optText(slide.image),
+    ...(optText(slide.mobile_image)
+      ? { image: optText(slide.mobile_image), picture: readPicture(slide.mobile_picture) }
+      : { image: optText(slide.image), picture: readPicture(slide.picture) }),
     title: optText(slide.title),
     subtitle: optText(slide.subtitle),
     ctaLabel: optText(slide.cta_label),
@@ -169,6 +174,7 @@ function readCategoryCards(data: readonly JsonMap[]): CategoryCard[] {
     name: shown(item.name) ?? "",
     slug: optText(item.slug) ?? "",
     image: optText(item.image),
+    picture: readPicture(item.picture),
   }));
 }
 
@@ -179,6 +185,7 @@ function readFeaturedBean(record: JsonMap): FeaturedBean | undefined {
     slug: product.slug,
     name: product.name,
     image: product.image,
+    picture: product.picture,
     tastingNotes: product.tastingNotes,
   };
 }
@@ -261,6 +268,7 @@ function readCardProduct(value: unknown): CardProduct {
     name: shown(product.name) ?? "",
     type: shown(product.type),
     image: optText(product.image),
+    picture: readPicture(product.picture),
     price: toDouble(product.price),
   };
 }

@@ -145,6 +145,51 @@ describe("the hero", () => {
     expect(seen).toEqual(["1 of 3", "2 of 3", "3 of 3", "1 of 3"]);
   });
 
+  describe("pictures", () => {
+    const pictured = readSections({
+      sections: [
+        {
+          type: "hero_slider",
+          data: ["one", "two", "three"].map((name) => ({
+            image: `/media/home/${name}.jpg`,
+            picture: {
+              url: `/media/r/${name}-{width}.{format}`,
+              formats: ["avif"],
+              widths: [320, 640],
+            },
+          })),
+        },
+      ],
+    });
+    const withPictures = pictured[0]?.type === "hero_slider" ? pictured[0].slides : [];
+    /** Per slide: "high" for a picture fetched first, "lazy" for another, "" for none yet. */
+    const fetched = () =>
+      [...document.querySelectorAll(".tavro-hero-page")].map((page) => {
+        const img = page.querySelector("img");
+        if (!img) return "";
+        return img.getAttribute("fetchpriority") ?? img.getAttribute("loading");
+      });
+
+    it("fetches the first slide's picture first, and each next one shortly before it comes in", () => {
+      vi.useFakeTimers();
+      renderShared(<Hero slides={withPictures} config={EMPTY_HERO_CONFIG} />);
+      expect(fetched()).toEqual(["high", "", ""]);
+      act(() => vi.advanceTimersByTime(ADVANCE_MS - 2_000));
+      expect(fetched()).toEqual(["high", "lazy", ""]);
+      act(() => vi.advanceTimersByTime(2_000));
+      expect(currentLabel()).toBe("2 of 3");
+      expect(fetched()).toEqual(["high", "lazy", ""]);
+      act(() => vi.advanceTimersByTime(ADVANCE_MS - 2_000));
+      expect(fetched()).toEqual(["high", "lazy", "lazy"]);
+    });
+
+    it("fetches the next slide's picture as soon as the guest swipes", () => {
+      renderShared(<Hero slides={withPictures} config={EMPTY_HERO_CONFIG} />);
+      fireEvent.scroll(document.querySelector(".tavro-hero-track") as HTMLElement);
+      expect(fetched()).toEqual(["high", "lazy", ""]);
+    });
+  });
+
   it.each([
     { case: "motion is reduced", reduce: true, shown: true },
     { case: "its tab is hidden", reduce: false, shown: false },

@@ -1,5 +1,5 @@
-import logoWhite from "../../../assets/brand/logo-white.png";
-import shopfront from "../../../assets/brand/shopfront.jpg";
+import logoWhite from "../../../assets/brand/logo-white.svg";
+import shopfront from "../../../assets/brand/shopfront.svg";
 import { alpha, EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { useRead, useSelect } from "../../state/hooks";
 import { WolfMark } from "../../ui/brand_banner";

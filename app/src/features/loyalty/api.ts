@@ -2,6 +2,7 @@ import type { Static } from "@tavro/contract/common";
 import type { PawsReply } from "@tavro/contract/loyalty";
 import { Api, type JsonMap } from "../../core/api";
 import { isMap, list, optMap, optText, toDouble, toInt } from "../../core/format";
+import { readPicture } from "../../core/records/picture";
 import { type Decoded, wire } from "../../core/wire";
 
 type Getter = Pick<Api, "get">;
@@ -36,7 +37,7 @@ export type BirthdayTreat = Decoded<
 export interface Reward
   extends Decoded<
     RewardRecord,
-    "id" | "name" | "image" | "paws_cost" | "can_redeem" | "is_birthday" | "reason"
+    "id" | "name" | "image" | "picture" | "paws_cost" | "can_redeem" | "is_birthday" | "reason"
   > {
   minLevel: RewardRecord["min_level"] | undefined;
 }
@@ -101,6 +102,7 @@ function readReward(value: JsonMap): Reward {
     id: toInt(reward.id),
     name: optText(reward.name) ?? "",
     image: optText(reward.image),
+    picture: readPicture(reward.picture),
     pawsCost: toInt(reward.paws_cost),
     canRedeem: reward.can_redeem === true,
     isBirthday: reward.is_birthday === true,

@@ -100,6 +100,7 @@ describe("rewardLine", () => {
     id: 1,
     name: "Free cookie",
     image: undefined,
+    picture: undefined,
     pawsCost: 500,
     canRedeem: false,
     isBirthday: false,

@@ -298,7 +298,7 @@ function RewardCard(props: { reward: Reward; paws: PawsDocument }) {
   return (
     <li className="tavro-card tavro-paws-reward" data-ready={reward.canRedeem || undefined}>
       <span className="tavro-paws-reward-picture">
-        <NetImage image={reward.image} />
+        <NetImage image={reward.image} picture={reward.picture} sizes="46px" />
       </span>
       <span className="tavro-paws-reward-text">
         <strong>{reward.name}</strong>

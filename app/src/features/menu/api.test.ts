@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { readProductDetail } from "./api";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeServer } from "../../../test/fakes";
+import { loadMenuAhead, readProductDetail, takeMenu } from "./api";
 
 const BASE = { id: "7", name: "Flat white", type: "drink", is_available: true };
 
@@ -53,5 +54,49 @@ describe("readProductDetail", () => {
 
   it.each([null, "latte", [], { id: 1 }, { name: 7 }])("gives no product for %j", (value) => {
     expect(readProductDetail(value)).toBeUndefined();
+  });
+});
+
+describe("the menu loaded ahead", () => {
+  let server: FakeServer;
+  const menuRequests = () => server.requests.filter((r) => r.key === "GET products").length;
+  beforeEach(() => {
+    server = new FakeServer()
+      .on("GET categories", 200, { categories: [{ id: 1, slug: "coffee", name: "Coffee" }] })
+      .on("GET products", 200, { data: [{ slug: "latte", name: "Latte", price: 240 }] });
+    vi.stubGlobal("fetch", server.fetch);
+  });
+  afterEach(async () => {
+    // Nothing loaded ahead is left for the next test.
+    await takeMenu(undefined);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("stands in for the first load of the same café, once", async () => {
+    loadMenuAhead(1);
+    expect((await takeMenu(1)).products.map((p) => p.slug)).toEqual(["latte"]);
+    expect(menuRequests()).toBe(1);
+    // A later load, such as a pull to refresh, asks the server again.
+    await takeMenu(1);
+    expect(menuRequests()).toBe(2);
+  });
+
+  it.each([
+    { case: "another café's", storeId: 2, minutes: 0 },
+    { case: "one loaded over five minutes ago", storeId: 1, minutes: 6 },
+  ])("is not shown in place of a fresh menu when it is $case", async ({ storeId, minutes }) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    loadMenuAhead(1);
+    vi.setSystemTime(Date.now() + minutes * 60_000);
+    await takeMenu(storeId);
+    expect(menuRequests()).toBe(2);
+  });
+
+  it("is loaded again when loading it ahead failed", async () => {
+    server.offline("GET products");
+    loadMenuAhead(1);
+    server.on("GET products", 200, { data: [{ slug: "chai", name: "Chai", price: 140 }] });
+    expect((await takeMenu(1)).products.map((p) => p.slug)).toEqual(["chai"]);
   });
 });

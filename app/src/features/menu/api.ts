@@ -12,6 +12,7 @@ import {
   toDouble,
   toInt,
 } from "../../core/format";
+import { readPicture } from "../../core/records/picture";
 import { type ProductSummary, readProductSummaries } from "../../core/records/product_summary";
 import { type Decoded, wire } from "../../core/wire";
 
@@ -65,7 +66,7 @@ export interface BeanFacts {
 export interface ProductDetail
   extends Decoded<
     DetailRecord,
-    "id" | "name" | "type" | "image" | "short_description" | "is_available" | "price"
+    "id" | "name" | "type" | "image" | "picture" | "short_description" | "is_available" | "price"
   > {
   beans: BeanFacts | undefined;
   variants: Variant[];
@@ -157,6 +158,7 @@ export function readProductDetail(record: unknown): ProductDetail | undefined {
     name: value.name,
     type: optText(value.type) ?? "drink",
     image: optText(value.image),
+    picture: readPicture(value.picture),
     shortDescription: optText(value.short_description),
     isAvailable: optBool(value.is_available) === true,
     price: toDouble(value.price),
@@ -179,6 +181,31 @@ export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
     ),
     products: readProductSummaries(wire<Static<typeof ProductsReply>>(products).data),
   };
+}
+
+/** A menu loaded ahead of the Order tab's first showing, for one café. */
+let ahead: { storeId: number | undefined; at: number; menu: Promise<Menu> } | undefined;
+
+/** How long a menu loaded ahead may stand in for a fresh one. */
+const AHEAD_KEPT_MS = 5 * 60_000;
+
+/** Loads the café's menu before it is shown, so the Order tab opens on it. */
+export function loadMenuAhead(storeId: number | undefined): void {
+  const menu = fetchMenu();
+  // A failure is the first real load's to report, as it loads again.
+  menu.catch(() => undefined);
+  ahead = { storeId, at: Date.now(), menu };
+}
+
+/**
+ * The menu loaded ahead for this café, taken once while it is fresh; a fresh load otherwise,
+ * and in place of one that failed.
+ */
+export function takeMenu(storeId: number | undefined): Promise<Menu> {
+  const kept = ahead;
+  ahead = undefined;
+  if (!kept || kept.storeId !== storeId || Date.now() - kept.at > AHEAD_KEPT_MS) return fetchMenu();
+  return kept.menu.catch(() => fetchMenu());
 }
 
 /** Shown when a product's reply carries no product. */

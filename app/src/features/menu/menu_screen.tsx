@@ -12,7 +12,7 @@ import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { PlusIcon } from "../../ui/standard_icons";
-import { fetchMenu } from "./api";
+import { takeMenu } from "./api";
 import { MenuModel, type MenuPage } from "./menu_model";
 import "./menu.css";
 
@@ -25,7 +25,7 @@ export interface MenuHandle {
 export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
   const { onReady } = props;
   const appState = useRead("appState");
-  const [model] = useState(() => new MenuModel(() => fetchMenu(), appState.storeId));
+  const [model] = useState(() => new MenuModel(() => takeMenu(appState.storeId), appState.storeId));
   useSyncExternalStore(model.subscribe, () => model.version);
   const storeId = useSelect("appState", (state) => state.storeId);
   const started = useRef(false);
@@ -195,7 +195,7 @@ function ProductListRow(props: { product: ProductSummary }) {
     <li className="tavro-menu-row">
       <button type="button" className="tavro-menu-row-main" onClick={open}>
         <span className="tavro-menu-row-picture">
-          <NetImage image={product.image} />
+          <NetImage image={product.image} picture={product.picture} sizes="76px" />
         </span>
         <span className="tavro-menu-row-text">
           <span className="tavro-menu-row-title">

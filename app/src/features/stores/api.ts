@@ -2,6 +2,7 @@ import type { CafesReply } from "@tavro/contract/cafes";
 import type { Static } from "@tavro/contract/common";
 import { Api } from "../../core/api";
 import { isMap, list, optText, textForm, toInt } from "../../core/format";
+import { readPicture } from "../../core/records/picture";
 import { type Decoded, wire } from "../../core/wire";
 
 type Reply = Static<typeof CafesReply>;
@@ -13,7 +14,10 @@ type Cafe = Reply["stores"][number];
  * closing as "HH:MM" in the café's own (Indian) time, "" when absent.
  */
 export interface Store
-  extends Decoded<Cafe, "id" | "name" | "address" | "city" | "phone" | "image" | "is_open"> {
+  extends Decoded<
+    Cafe,
+    "id" | "name" | "address" | "city" | "phone" | "image" | "picture" | "is_open"
+  > {
   mapsUrl: Cafe["maps_url"];
   openingTime: string;
   closingTime: string;
@@ -32,6 +36,7 @@ export function readStore(value: unknown): Store {
     phone: phone ? phone : undefined,
     mapsUrl: text(store.maps_url),
     image: optText(store.image),
+    picture: readPicture(store.picture),
     isOpen: store.is_open === true,
     openingTime: text(store.opening_time),
     closingTime: text(store.closing_time),

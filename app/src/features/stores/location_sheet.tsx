@@ -106,7 +106,7 @@ function StoreCard(props: {
     <li className="tavro-store-card" data-current={current}>
       <div className="tavro-store-card-row">
         <span className="tavro-store-card-picture">
-          <NetImage image={store.image} />
+          <NetImage image={store.image} picture={store.picture} sizes="56px" />
         </span>
         <div className="tavro-store-card-text">
           {/* The whole card answers a tap through this button; the call and directions sit above it. */}

@@ -8,7 +8,7 @@ import type {
   ProductTable,
   ProductType,
 } from "../../db/tables/catalogue.js";
-import { mediaUrl, type Pictures } from "../media.js";
+import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { fromMenu } from "./menu_cache.js";
 
 type Db = Kysely<Database>;
@@ -310,6 +310,7 @@ export async function listCategories(db: Db, pictures: Pictures) {
     type: c.type,
     description: c.description,
     image: mediaUrl(pictures, c.image),
+    ...pictureMember(pictures, c.image),
     icon: c.icon,
   }));
 }
@@ -340,6 +341,7 @@ function summaryRecord(
     name: p.name,
     type: p.type,
     image: mediaUrl(pictures, p.image),
+    ...pictureMember(pictures, p.image),
     price: toRupees(p.base_price),
     short_description: p.short_description,
     badges: textList(p.badges),

@@ -4,7 +4,7 @@ import type { StoreTable } from "../../db/tables/core.js";
 import { Lru } from "../../lru.js";
 import { HttpError } from "../errors.js";
 import { indianWallClock } from "../india_calendar.js";
-import { mediaUrl, type Pictures } from "../media.js";
+import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
 export type StoreRow = Selectable<StoreTable>;
@@ -193,6 +193,7 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new
     latitude: store.latitude,
     longitude: store.longitude,
     image: mediaUrl(pictures, store.image),
+    ...pictureMember(pictures, store.image),
     is_open: isOpen(store, now),
     ...hoursToday(store, now),
     hours: parseHours(store.hours),

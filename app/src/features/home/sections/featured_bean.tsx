@@ -24,7 +24,7 @@ export function FeaturedBeanCard(props: { bean: FeaturedBean; accentText: string
       )}
       <div className="tavro-featured-bean-row">
         <div className="tavro-featured-bean-picture">
-          <NetImage image={bean.image} />
+          <NetImage image={bean.image} picture={bean.picture} sizes="118px" />
         </div>
         <div className="tavro-featured-bean-text">
           <p className={`${EYEBROW_CLASS} tavro-featured-bean-eyebrow`}>FEATURED BEAN</p>

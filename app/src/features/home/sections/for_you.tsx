@@ -62,7 +62,7 @@ function GreetingCard(props: { usual: PersonalCard | undefined }) {
       }}
     >
       <div className="tavro-greeting-card-picture">
-        <NetImage image={usual?.product.image} />
+        <NetImage image={usual?.product.image} picture={usual?.product.picture} sizes="170px" />
       </div>
       <div className="tavro-greeting-card-text">
         <h2 className="tavro-headline-small">{texts.heading}</h2>
@@ -116,7 +116,7 @@ function MadeForYouCard(props: { card: PersonalCard }) {
     <Pressable scale={0.96}>
       <button type="button" className="tavro-made-for-you" onClick={open}>
         <span className="tavro-made-for-you-picture">
-          <NetImage image={card.product.image} />
+          <NetImage image={card.product.image} picture={card.product.picture} sizes="118px" />
         </span>
         <span className="tavro-made-for-you-text">
           <span className="tavro-made-for-you-tag">{card.tag}</span>

@@ -70,6 +70,15 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
   // Every notification of the shared state restarts the period.
   const { version } = useWatch("appState");
   const index = Math.min(current, count - 1);
+  // Slides up to this one have their pictures; the next is fetched shortly before it comes in.
+  const [fetched, setFetched] = useState(0);
+  const fetchUpTo = useCallback((slide: number) => setFetched((old) => Math.max(old, slide)), []);
+  useEffect(() => {
+    fetchUpTo(index);
+    if (index + 1 >= count) return;
+    const timer = window.setTimeout(() => fetchUpTo(index + 1), ADVANCE_MS - 2_000);
+    return () => window.clearTimeout(timer);
+  }, [index, count, fetchUpTo]);
 
   const advance = useCallback(() => {
     if (count < 2) return;
@@ -86,6 +95,8 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
   useAutoAdvance(count, !reduce && shown && !focusInside, version, advance);
 
   const onScroll = () => {
+    // A swipe shows the next slide before the timer would have fetched its picture.
+    fetchUpTo(index + 1);
     const element = track.current;
     if (!element || element.clientWidth === 0) return;
     const page = Math.round(element.scrollLeft / element.clientWidth);
@@ -113,6 +124,8 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
             config={props.config}
             label={`${i + 1} of ${count}`}
             current={i === index}
+            first={i === 0}
+            fetched={i <= fetched}
           />
         ))}
       </div>
@@ -135,8 +148,11 @@ function HeroPage(props: {
   config: HeroConfig;
   label: string;
   current: boolean;
+  /** The likely largest picture of the home, fetched first. */
+  first: boolean;
+  fetched: boolean;
 }) {
-  const { slide, config, label, current } = props;
+  const { slide, config, label, current, first, fetched } = props;
   const { primaryContrast } = useColors();
   return (
     // A slide of a carousel is a group, as the carousel pattern has it; no element says so.
@@ -150,7 +166,11 @@ function HeroPage(props: {
     >
       <div className="tavro-hero-picture">
         <KenBurns seconds={14} zoom={0.08} paused={!current}>
-          <NetImage image={slide.image} />
+          {fetched ? (
+            <NetImage image={slide.image} picture={slide.picture} sizes="100vw" priority={first} />
+          ) : (
+            <span className="tavro-net-image tavro-net-image-loading" />
+          )}
         </KenBurns>
       </div>
       <div className="tavro-hero-shade" />

@@ -95,7 +95,7 @@ function Configurator(props: { product: ProductDetail; close: () => void }) {
     <div className="tavro-product-sheet">
       <div className="tavro-product-sheet-body">
         <div className="tavro-product-sheet-picture">
-          <NetImage image={product.image} />
+          <NetImage image={product.image} picture={product.picture} sizes="100vw" />
         </div>
         {product.beans?.roastLevel !== undefined && (
           <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
