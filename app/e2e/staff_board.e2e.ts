@@ -1,3 +1,4 @@
+import net from "node:net";
 import SQLite from "better-sqlite3";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
@@ -57,6 +58,60 @@ async function paidPickup(): Promise<{ id: number; number: string; paidAt: numbe
   return { id, number, paidAt };
 }
 
+/**
+ * A TCP proxy in front of the server whose `stall` holds every byte, both ways, for a while and
+ * then lets it all through: a network that hangs without closing anything.
+ */
+async function stallingProxy(target: number) {
+  let stalledUntil = 0;
+  const flushes = new Set<() => void>();
+  const pipe = (from: net.Socket, to: net.Socket) => {
+    const held: Buffer[] = [];
+    const flush = () => {
+      for (const chunk of held.splice(0)) to.write(chunk);
+    };
+    flushes.add(flush);
+    from.on("data", (chunk: Buffer) => {
+      if (Date.now() < stalledUntil) held.push(chunk);
+      else to.write(chunk);
+    });
+    from.on("close", () => {
+      flushes.delete(flush);
+      to.destroy();
+    });
+    from.on("error", () => to.destroy());
+  };
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(target, "127.0.0.1");
+    pipe(client, upstream);
+    pipe(upstream, client);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+  const address = proxy.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stall(ms: number) {
+      stalledUntil = Date.now() + ms;
+      setTimeout(() => {
+        for (const flush of flushes) flush();
+      }, ms);
+    },
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+let staffPassword = "";
+
+/** Signs the tablet in to the board at `origin` and waits until the board is live. */
+async function signInBoard(page: Page, origin: string) {
+  await page.goto(`${origin}/staff`);
+  await page.getByLabel("User name").fill("bandra");
+  await page.getByLabel("Password").fill(staffPassword);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByText("Live: new orders appear by themselves.").waitFor();
+}
+
 beforeAll(async () => {
   // The demo kitchen's timer runs, slowly enough that the board makes every move here.
   server = await startServer({ TAVRO_KITCHEN_STEP_MS: "3600000" });
@@ -79,12 +134,8 @@ beforeAll(async () => {
   tablet = await openTablet();
   const password = /user bandra, password (\S+)/.exec(server.output())?.[1];
   if (!password) throw new Error("the demo server printed no staff account");
-  const { page } = tablet;
-  await page.goto(`${server.url}/staff`);
-  await page.getByLabel("User name").fill("bandra");
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByText("Live: new orders appear by themselves.").waitFor();
+  staffPassword = password;
+  await signInBoard(tablet.page, server.url);
 });
 
 afterAll(async () => {
@@ -219,4 +270,30 @@ describe("the café board on the counter tablet", () => {
       "Table 2",
     );
   });
+});
+
+describe("the board on a network that stalls", () => {
+  it("says it is reconnecting within 30 s of a silent stall and catches up once bytes flow again", async () => {
+    const proxy = await stallingProxy(server.port);
+    const behind = await openTablet();
+    try {
+      const { page } = behind;
+      await signInBoard(page, proxy.url);
+      const stalledAt = Date.now();
+      proxy.stall(30_000);
+      // An order paid meanwhile reaches the server by another road.
+      const order = await paidPickup();
+      await page.getByText("Reconnecting…", { exact: false }).waitFor({ timeout: 30_000 });
+      console.log(`stall to "Reconnecting…": ${Date.now() - stalledAt} ms`);
+      expect(Date.now() - stalledAt).toBeLessThan(30_000);
+      await page.getByText("Live: new orders appear by themselves.").waitFor({ timeout: 15_000 });
+      console.log(`stall end to live: ${Date.now() - stalledAt - 30_000} ms`);
+      await page
+        .getByRole("heading", { name: order.number, exact: true })
+        .waitFor({ timeout: 2_000 });
+    } finally {
+      await behind.close();
+      await proxy.close();
+    }
+  }, 90_000);
 });

@@ -35,7 +35,13 @@ function setUp(api: Partial<StaffApi> = {}) {
     return { start() {}, stop() {} } as unknown as BoardFeed;
   });
   model.start();
-  return { model, chime, signedOut, push: (orders: object[]) => events.onBoard({ orders }) };
+  return {
+    model,
+    chime,
+    signedOut,
+    push: (orders: object[]) => events.onBoard({ orders }),
+    feedState: (state: "live" | "reconnecting") => events.onState(state),
+  };
 }
 
 describe("the orders board", () => {
@@ -103,5 +109,49 @@ describe("the orders board", () => {
     if (!card) throw new Error("no card");
     await model.advance(card);
     expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a tapped card in its new column before the server answers", async () => {
+    let answer!: () => void;
+    const move = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    const { model, push } = setUp({ move });
+    push([order(1)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    const moving = model.advance(card);
+    expect(model.cards?.map((c) => c.status)).toEqual(["preparing"]);
+    expect(model.isMoving(1)).toBe(true);
+    // A board the feed brings meanwhile still shows the tap, which the server has not seen yet.
+    push([order(1), order(2)]);
+    expect(model.cards?.map((c) => [c.id, c.status])).toEqual([
+      [1, "preparing"],
+      [2, "received"],
+    ]);
+    answer();
+    await moving;
+    expect(model.isMoving(1)).toBe(false);
+    expect(model.cards?.map((c) => c.status)).toEqual(["preparing", "received"]);
+  });
+
+  it("puts back a card whose move could not reach the server, and clears the error once live again", async () => {
+    const move = vi.fn(async () => {
+      throw new ApiException("Can’t reach tavro right now. Check your internet connection.", 0);
+    });
+    const board = vi.fn(async () => [] as never[]);
+    const { model, push, feedState } = setUp({ move, board });
+    push([order(3, "ready")]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.advance(card);
+    expect(model.cards?.map((c) => [c.id, c.status])).toEqual([[3, "ready"]]);
+    expect(model.message).toBe(
+      "#1003: Can’t reach tavro right now. Check your internet connection.",
+    );
+    // Nobody is there to ask for a fresh board.
+    expect(board).not.toHaveBeenCalled();
+    feedState("reconnecting");
+    expect(model.message).not.toBeNull();
+    feedState("live");
+    expect(model.message).toBeNull();
   });
 });

@@ -2,18 +2,32 @@ import { ApiException } from "../core/api";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { ChangeNotifier } from "../state/notifier";
 import { BoardFeed, type FeedEvents } from "./board_feed";
-import { arrivals, type BoardCard, nextMove, readCards } from "./board_rules";
+import { arrivals, type BoardCard, isBoardStatus, nextMove, readCards } from "./board_rules";
 import type { StaffApi } from "./staff_api";
 
 const SOUND_KEY = "tavro.staff.sound";
 
+/** `cards` with one card moved to `to`, or taken off when `to` is not a column of the board. */
+function moved(cards: BoardCard[] | null, id: number, to: string): BoardCard[] | null {
+  return (
+    cards?.flatMap((c) => (c.id !== id ? [c] : isBoardStatus(to) ? [{ ...c, status: to }] : [])) ??
+    null
+  );
+}
+
 type FeedState = "connecting" | "live" | "reconnecting";
 
-/** The orders board: the cards the feed brings, one move at a time per card, the new-order chime. */
+/**
+ * The orders board: the cards the feed brings, one move at a time per card, the new-order chime.
+ * A tapped card shows where it goes at once; until the server agrees, the move is kept apart from
+ * the server's board, so a refusal or a network that cannot be reached puts the card back.
+ */
 export class BoardModel extends ChangeNotifier {
+  private _board: BoardCard[] | null = null;
   private _cards: BoardCard[] | null = null;
   private _feedState: FeedState = "connecting";
-  private _moving = new Set<number>();
+  /** Moves sent and not yet answered: card id → the status it goes to. */
+  private _moving = new Map<number, string>();
   private _message: string | null = null;
   private _soundOn = true;
   private _feed: BoardFeed | null = null;
@@ -62,6 +76,8 @@ export class BoardModel extends ChangeNotifier {
       onState: (state) => {
         if (state === this._feedState) return;
         this._feedState = state;
+        // Whatever went wrong while the board was cut off is over once it is live again.
+        if (state === "live") this._message = null;
         this.notify();
       },
       onSignedOut: this._onSignedOut,
@@ -83,9 +99,17 @@ export class BoardModel extends ChangeNotifier {
   }
 
   private _show(cards: BoardCard[]): void {
-    if (this._soundOn && arrivals(this._cards, cards).length > 0) this._chime();
-    this._cards = cards;
+    if (this._soundOn && arrivals(this._board, cards).length > 0) this._chime();
+    this._board = cards;
+    this._refresh();
     this.notify();
+  }
+
+  /** The server's board with the moves still on their way laid over it. */
+  private _refresh(): void {
+    let cards = this._board;
+    for (const [id, to] of this._moving) cards = moved(cards, id, to);
+    this._cards = cards;
   }
 
   /** One tap: the card's next step. The card moves at once; a refusal puts the board right. */
@@ -100,23 +124,24 @@ export class BoardModel extends ChangeNotifier {
 
   private async _move(card: BoardCard, to: string): Promise<void> {
     if (this._moving.has(card.id)) return;
-    this._moving.add(card.id);
+    this._moving.set(card.id, to);
     this._message = null;
+    this._refresh();
     this.notify();
     try {
       await this._api.move(card.id, to);
-      const gone = to === "completed" || to === "cancelled";
-      this._cards =
-        this._cards?.flatMap((c) =>
-          c.id !== card.id ? [c] : gone ? [] : [{ ...c, status: to as BoardCard["status"] }],
-        ) ?? null;
+      this._moving.delete(card.id);
+      // The server has it; the board shows it so until the feed's next board says the same.
+      this._board = moved(this._board, card.id, to);
     } catch (error) {
+      this._moving.delete(card.id);
       if (!(error instanceof ApiException)) throw error;
       if (error.status === 401) return this._onSignedOut();
       this._message = `${card.number}: ${error.message}`;
-      this._cards = await this._api.board().catch(() => this._cards);
+      // A refusal means the board is out of date; an unreachable server leaves the last one.
+      if (error.status !== 0) this._board = await this._api.board().catch(() => this._board);
     } finally {
-      this._moving.delete(card.id);
+      this._refresh();
       this.notify();
     }
   }

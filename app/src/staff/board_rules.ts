@@ -1,7 +1,7 @@
 import { asMap, list, optInt, optText, textForm } from "../core/format";
 
 /** The statuses a card passes through on the board, in column order. */
-type BoardStatus = "received" | "preparing" | "ready";
+export type BoardStatus = "received" | "preparing" | "ready";
 export const COLUMNS: readonly { status: BoardStatus; title: string }[] = [
   { status: "received", title: "Received" },
   { status: "preparing", title: "Preparing" },
@@ -29,7 +29,7 @@ export interface BoardCard {
   lines: CardLine[];
 }
 
-const isBoardStatus = (s: unknown): s is BoardStatus =>
+export const isBoardStatus = (s: unknown): s is BoardStatus =>
   s === "received" || s === "preparing" || s === "ready";
 
 /** The cards of a board reply; anything that is not a card of the three columns is left out. */
