@@ -31,8 +31,37 @@ export const BoardCard = OpenObject({
   status_changed_at: Type.String(),
 });
 
-export const BoardReply = Type.Object({ orders: Type.Array(BoardCard) });
+export const BoardReply = Type.Object({
+  orders: Type.Array(BoardCard),
+  /** Minutes the café needs to make an order; a card waiting longer is late. */
+  prep_minutes: Type.Integer(),
+});
+export const DoneReply = Type.Object({
+  orders: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      number: Type.String(),
+      status: Type.String(),
+      status_changed_at: Type.String(),
+      back_until: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
+});
 export const BoardCardReply = Type.Object({ order: BoardCard });
+
+/** Where a barista may move an order: on, back one step (to received at the earliest) or out. */
+export const BoardMove = Type.Object(
+  {
+    status: Type.Union([
+      Type.Literal("received"),
+      Type.Literal("preparing"),
+      Type.Literal("ready"),
+      Type.Literal("completed"),
+      Type.Literal("cancelled"),
+    ]),
+  },
+  { additionalProperties: false },
+);
 
 export const StaffSettings = Type.Object({ pickup_capacity: Type.Integer() });
 export const StaffSettingsReply = Type.Object({ settings: StaffSettings });

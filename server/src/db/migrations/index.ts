@@ -14,6 +14,7 @@ import { moneyPaths } from "./0011_money_paths.js";
 import { pickupCharges } from "./0012_pickup_charges.js";
 import { jobLeases } from "./0013_job_leases.js";
 import { orderRevisions } from "./0014_order_revisions.js";
+import { orderMoves } from "./0015_order_moves.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -34,6 +35,7 @@ const steps: [string, Step][] = [
   ["0012_pickup_charges", pickupCharges],
   ["0013_job_leases", jobLeases],
   ["0014_order_revisions", orderRevisions],
+  ["0015_order_moves", orderMoves],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
