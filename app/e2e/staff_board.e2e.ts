@@ -154,7 +154,8 @@ describe("the café board on the counter tablet", () => {
     await card.waitFor();
     console.log(`payment to board: ${Date.now() - order.paidAt} ms`);
     await expect(card.textContent()).resolves.toContain("2 × Butter croissant");
-    await expect(card.textContent()).resolves.toContain("Pickup ASAP · Asha");
+    await expect(card.textContent()).resolves.toContain("Pickup ASAP");
+    await expect(card.getByText("Asha M.", { exact: true }).count()).resolves.toBe(1);
 
     await card.getByRole("button", { name: "Start" }).click();
     const preparing = page.getByRole("region", { name: /Preparing/ });
@@ -179,7 +180,7 @@ describe("the café board on the counter tablet", () => {
 
   it("is clean of serious and critical accessibility findings", async () => {
     const { page } = tablet;
-    for (const tab of ["Orders", "Sold out", "Tables", "Settings"]) {
+    for (const tab of ["Orders", "Done", "Sold out", "Tables", "Settings"]) {
       await page.getByRole("tab", { name: tab }).click();
       await page.getByRole("tabpanel").getByRole("heading").first().waitFor();
       expect([tab, ...(await seriousAxeFindings(page))]).toEqual([tab]);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { BoardFeed, FeedEvents } from "./board_feed";
@@ -26,15 +26,22 @@ function memoryStore(): KeyValueStore {
   };
 }
 
-function setUp(api: Partial<StaffApi> = {}) {
+let started: BoardModel[] = [];
+afterEach(() => {
+  for (const model of started) model.stop();
+  started = [];
+  vi.useRealTimers();
+});
+
+function setUp(api: Partial<StaffApi> = {}, chime = vi.fn(async () => true)) {
   let events!: FeedEvents;
-  const chime = vi.fn();
   const signedOut = vi.fn();
   const model = new BoardModel(api as StaffApi, memoryStore(), chime, signedOut, (e) => {
     events = e;
     return { start() {}, stop() {} } as unknown as BoardFeed;
   });
   model.start();
+  started.push(model);
   return {
     model,
     chime,
@@ -153,5 +160,85 @@ describe("the orders board", () => {
     expect(model.message).not.toBeNull();
     feedState("live");
     expect(model.message).toBeNull();
+  });
+
+  it("offers Undo for 10 s after a move, which brings a collected card back as ready", async () => {
+    vi.useFakeTimers();
+    const move = vi.fn(async () => undefined);
+    const { model, push } = setUp({ move });
+    push([order(1, "ready"), order(2)]);
+    const [ready] = model.cards ?? [];
+    if (!ready) throw new Error("no card");
+    await model.advance(ready);
+    expect(model.cards?.map((c) => c.id)).toEqual([2]);
+    const [recent] = model.recent;
+    if (!recent) throw new Error("no Undo offered");
+    expect(recent.to).toBe("completed");
+    await model.undo(recent);
+    expect(move).toHaveBeenLastCalledWith(1, "ready");
+    expect(model.cards?.map((c) => [c.id, c.status])).toEqual([
+      [2, "received"],
+      [1, "ready"],
+    ]);
+    // Taking a move back offers no Undo of its own.
+    expect(model.recent).toEqual([]);
+
+    const second = model.cards?.find((c) => c.id === 2);
+    if (!second) throw new Error("no card");
+    await model.advance(second);
+    expect(model.recent.map((r) => r.card.id)).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(model.recent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.recent).toEqual([]);
+  });
+
+  it("offers no Undo for a cancellation, which the server does not take back", async () => {
+    const move = vi.fn(async () => undefined);
+    const { model, push } = setUp({ move });
+    push([order(1)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.cancel(card);
+    expect(model.recent).toEqual([]);
+  });
+
+  it("chimes again every 30 s while an order that is due waits unstarted, and counts it", async () => {
+    vi.useFakeTimers();
+    const now = Date.now();
+    const { model, chime, push } = setUp();
+    const later = { ...order(3), due_at: new Date(now + 3_600_000).toISOString() };
+    push([order(1, "preparing"), later]);
+    push([order(1, "preparing"), later, order(2)]);
+    expect(chime).toHaveBeenCalledTimes(1);
+    expect(model.waiting()).toBe(1);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(chime).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(chime).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(chime).toHaveBeenCalledTimes(3);
+    // Started, the order waits no more; a pickup for later is not yet waiting.
+    push([order(1, "preparing"), later, order(2, "preparing")]);
+    expect(model.waiting()).toBe(0);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(chime).toHaveBeenCalledTimes(3);
+  });
+
+  it("says when the browser keeps the chime silent, until a tap lets it play", async () => {
+    const chime = vi.fn(async () => false);
+    const { model, push } = setUp({}, chime);
+    push([]);
+    push([order(1)]);
+    await vi.waitFor(() => expect(model.soundBlocked).toBe(true));
+    chime.mockResolvedValue(true);
+    model.allowSound();
+    await vi.waitFor(() => expect(model.soundBlocked).toBe(false));
+    // With the sound switched off there is nothing to unblock.
+    chime.mockResolvedValue(false);
+    model.allowSound();
+    await vi.waitFor(() => expect(model.soundBlocked).toBe(true));
+    model.setSound(false);
+    expect(model.soundBlocked).toBe(false);
   });
 });

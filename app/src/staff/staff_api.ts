@@ -1,6 +1,6 @@
 import { Api, ApiException } from "../core/api";
 import { asMap, list, optBool, optInt, optText } from "../core/format";
-import { type BoardCard, readCards } from "./board_rules";
+import { type BoardCard, readCard, readCards } from "./board_rules";
 
 export interface StaffAccount {
   name: string;
@@ -70,6 +70,17 @@ function readMenu(reply: unknown): MenuSection[] {
   });
 }
 
+/** A card of the day's finished orders, with until when it can still be moved back. */
+export interface DoneCard extends Omit<BoardCard, "status"> {
+  status: string;
+  backUntil?: string;
+}
+
+function readDone(value: unknown): DoneCard | undefined {
+  const card = readCard(value);
+  return card && { ...card, backUntil: optText(asMap(value).back_until) };
+}
+
 const readTable = (value: unknown): StaffTable => {
   const t = asMap(value);
   return { id: optInt(t.id) ?? 0, name: optText(t.name) ?? "", token: optText(t.token) ?? "" };
@@ -117,6 +128,13 @@ export class StaffApi {
 
   async board(): Promise<BoardCard[]> {
     return readCards(await this._api.get("staff/board"));
+  }
+
+  async done(): Promise<DoneCard[]> {
+    return list(asMap(await this._api.get("staff/board/done")).orders).flatMap((o) => {
+      const card = readDone(o);
+      return card ? [card] : [];
+    });
   }
 
   async move(id: number, status: string): Promise<void> {
