@@ -58,6 +58,63 @@ async function paidPickup(): Promise<{ id: number; number: string; paidAt: numbe
   return { id, number, paidAt };
 }
 
+/** An order of `body` placed at Bandra and paid by the guest; its id and number. */
+async function paidOrder(body: object): Promise<{ id: number; number: string }> {
+  const placed = await guestCall(
+    phone.page,
+    "POST",
+    "orders",
+    {
+      order_type: "takeaway",
+      customer_name: null,
+      notes: null,
+      pickup_at: null,
+      coupon_code: null,
+      reward_id: null,
+      table_token: null,
+      shipping_address: null,
+      ...body,
+    },
+    guestToken,
+  );
+  expect(placed.status).toBe(201);
+  const { id, number } = placed.body.order;
+  expect((await guestCall(phone.page, "POST", `orders/${id}/pay/dev`, {}, guestToken)).status).toBe(
+    200,
+  );
+  return { id, number };
+}
+
+/** A cart line of the product `slug`: its default variant, and the named options. */
+async function line(slug: string, quantity: number, options: string[] = [], notes?: string) {
+  const detail = (await guestCall(phone.page, "GET", `products/${slug}`)).body.data;
+  const variant = detail.variants.find((v: { is_default: boolean }) => v.is_default);
+  const optionIds = options.map((name) => {
+    for (const group of detail.option_groups)
+      for (const option of group.options) if (option.name === name) return option.id;
+    throw new Error(`${slug} has no option ${name}`);
+  });
+  return {
+    product_id: detail.id,
+    variant_id: variant?.id ?? null,
+    option_ids: optionIds,
+    quantity,
+    notes: notes ?? null,
+  };
+}
+
+/** The card of order `number` on the tablet. */
+const cardOf = (page: Page, number: string) =>
+  page.getByRole("listitem").filter({
+    has: page.getByRole("heading", { name: number, exact: true }),
+  });
+
+/** The guest's tracking of order `id`: the status the app shows. */
+async function tracked(id: number): Promise<string> {
+  return (await guestCall(phone.page, "GET", `orders/${id}`, undefined, guestToken)).body.data
+    .status;
+}
+
 /**
  * A TCP proxy in front of the server whose `stall` holds every byte, both ways, for a while and
  * then lets it all through: a network that hangs without closing anything.
@@ -297,4 +354,188 @@ describe("the board on a network that stalls", () => {
       await proxy.close();
     }
   }, 90_000);
+});
+
+describe("the board through a rush", () => {
+  it("makes an allergy note stand out, and shows options with their groups", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Orders" }).click();
+    const order = await paidOrder({
+      customer_name: "Rohit Sharma",
+      items: [
+        await line("butter-croissant", 1, [], "extra hot please"),
+        await line("house-espresso-blend", 2, ["Espresso"]),
+      ],
+      notes: "NUT ALLERGY - no pesto, clean board",
+    });
+    const card = cardOf(page, order.number);
+    await card.waitFor();
+    expect(await card.getByText("Rohit S.", { exact: true }).count()).toBe(1);
+    expect(await card.textContent()).toContain("Grind: Espresso");
+    // Only the allergy stands out; the other note reads as a plain one.
+    const flagged = card.locator(".staff-diet");
+    expect(await flagged.count()).toBe(1);
+    expect(await flagged.textContent()).toContain("Allergy or diet: Order note: “NUT ALLERGY");
+    const look = (text: string) =>
+      card
+        .getByText(text, { exact: false })
+        .last()
+        .evaluate((node) => getComputedStyle(node.closest("p") ?? node).backgroundColor);
+    expect(await look("NUT ALLERGY")).not.toBe(await look("extra hot please"));
+  });
+
+  it("shows a delivery's name, phone to call and address, and hands it over", async () => {
+    const { page } = tablet;
+    const order = await paidOrder({
+      order_type: "delivery",
+      customer_name: "Asha Menon",
+      items: [await line("stoneware-mug", 1)],
+      shipping_address: {
+        name: "Rohit Sharma",
+        phone: "98765 43210",
+        line1: "12 Hill Road",
+        line2: "Flat 4",
+        city: "Pune",
+        state: "Maharashtra",
+        pincode: "411001",
+      },
+    });
+    const card = cardOf(page, order.number);
+    await card.waitFor();
+    expect(await card.textContent()).toContain("12 Hill Road, Flat 4, Pune, Maharashtra 411001");
+    expect(await card.getByText("Rohit S.", { exact: true }).count()).toBe(1);
+    const call = card.getByRole("link", { name: /9876543210$/ });
+    expect(await call.getAttribute("href")).toBe("tel:+919876543210");
+    await card.getByRole("button", { name: "Start" }).click();
+    await page
+      .getByRole("region", { name: /^Preparing/ })
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor();
+    await cardOf(page, order.number).getByRole("button", { name: "Ready" }).click();
+    await cardOf(page, order.number).getByRole("button", { name: "Handed over" }).waitFor();
+  });
+
+  it("undoes a collection from the board and from the Done page, and the guest's tracking follows", async () => {
+    const { page } = tablet;
+    const order = await paidOrder({ items: [await line("butter-croissant", 1)] });
+    const ready = page.getByRole("region", { name: /^Ready/ });
+    for (const step of ["Start", "Ready", "Collected"]) {
+      const button = cardOf(page, order.number).getByRole("button", { name: step });
+      await button.click();
+      await button.waitFor({ state: "detached" });
+    }
+    await page
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor({ state: "detached" });
+    await expect.poll(() => tracked(order.id)).toBe("completed");
+
+    await page.getByRole("button", { name: `Undo ${order.number} → Collected` }).click();
+    await ready.getByRole("heading", { name: order.number, exact: true }).waitFor();
+    await expect.poll(() => tracked(order.id)).toBe("ready");
+    // The guest hears it is ready again, rather than being left with "Enjoy your order".
+    const notices = await guestCall(phone.page, "GET", "me/notifications", undefined, guestToken);
+    const latest = notices.body.notifications.find(
+      (n: { order_id: number }) => n.order_id === order.id,
+    );
+    expect(latest.title).toBe("Your order is ready");
+
+    await cardOf(page, order.number).getByRole("button", { name: "Collected" }).click();
+    await page
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor({ state: "detached" });
+    await page.getByRole("tab", { name: "Done" }).click();
+    const done = cardOf(page, order.number);
+    await done.getByRole("button", { name: "Back to ready" }).click();
+    await page.getByText(`${order.number} is back in Ready.`).waitFor();
+    await expect.poll(() => tracked(order.id)).toBe("ready");
+    await page.getByRole("tab", { name: "Orders" }).click();
+    await ready.getByRole("heading", { name: order.number, exact: true }).waitFor();
+  });
+
+  it("keeps a later pickup in Later, due at its slot, and moves it to Received at its time", async () => {
+    const { page } = tablet;
+    // A slot well beyond the café's preparation time, so the order waits for it.
+    const { slots } = (await guestCall(phone.page, "GET", "pickup-slots")).body as {
+      slots: { value: string }[];
+    };
+    const pickupAt =
+      (slots.find((s) => Date.parse(s.value) > Date.now() + 3_600_000) ?? slots.at(-1))?.value ??
+      "";
+    const order = await paidOrder({
+      pickup_at: pickupAt,
+      customer_name: "Meera",
+      items: [await line("butter-croissant", 1)],
+    });
+    const later = page.getByRole("region", { name: /^Later/ });
+    const card = later.getByRole("listitem").filter({
+      has: page.getByRole("heading", { name: order.number, exact: true }),
+    });
+    await card.waitFor();
+    const due = new Intl.DateTimeFormat("en-US", {
+      timeZone: "Asia/Kolkata",
+      hour: "numeric",
+      minute: "2-digit",
+    }).format(Date.parse(pickupAt));
+    expect(await card.textContent()).toContain(`Due ${due}`);
+
+    // The slot brought near: a few seconds from the café's preparation time before it.
+    const db = new SQLite(server.databaseUrl);
+    const { prep_minutes } = db.prepare("SELECT prep_minutes FROM stores WHERE id = 1").get() as {
+      prep_minutes: number;
+    };
+    const soon = new Date(Date.now() + prep_minutes * 60_000 + 3_000).toISOString();
+    db.prepare("UPDATE orders SET pickup_at = ?, updated_at = ? WHERE id = ?").run(
+      soon,
+      new Date().toISOString(),
+      order.id,
+    );
+    db.close();
+    await page
+      .getByRole("region", { name: /^Received/ })
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor({ timeout: 20_000 });
+  });
+
+  it("chimes again 30 s later while an order waits unstarted", async () => {
+    const counted = await openTablet();
+    try {
+      const { page } = counted;
+      // Each chime starts two tones.
+      await page.addInitScript(() => {
+        const start = OscillatorNode.prototype.start;
+        const w = window as unknown as { tones: number };
+        w.tones = 0;
+        OscillatorNode.prototype.start = function (...args) {
+          w.tones++;
+          return start.apply(this, args);
+        };
+      });
+      await signInBoard(page, server.url);
+      // Orders left waiting by the tests before would ring too; start them all.
+      const starts = page.getByRole("region", { name: /^Received/ }).getByRole("button", {
+        name: "Start",
+      });
+      while ((await starts.count()) > 0) {
+        await starts.first().click();
+        await page.waitForTimeout(300);
+      }
+      const chimes = async () =>
+        (await page.evaluate(() => (window as unknown as { tones: number }).tones)) / 2;
+      const before = await chimes();
+      const order = await paidOrder({ items: [await line("butter-croissant", 1)] });
+      await page.getByRole("heading", { name: order.number, exact: true }).waitFor();
+      await expect.poll(chimes).toBe(before + 1);
+      await expect(page.getByRole("tab", { name: /Orders/ }).textContent()).resolves.toContain(
+        "1 to start",
+      );
+      await page.waitForTimeout(25_000);
+      expect(await chimes()).toBe(before + 1);
+      await expect.poll(chimes, { timeout: 10_000 }).toBe(before + 2);
+      await cardOf(page, order.number).getByRole("button", { name: "Start" }).click();
+      await page.waitForTimeout(31_000);
+      expect(await chimes()).toBe(before + 2);
+    } finally {
+      await counted.close();
+    }
+  }, 120_000);
 });

@@ -168,6 +168,8 @@ describe("board cards", () => {
       { ...card(1), dueAt: at(40) },
       { ...card(2), dueAt: at(5) },
       { ...card(3), dueAt: at(-1) },
+      // Paid by the time the board's clock ticks again: due at once, never Later.
+      { ...card(5), paidAt: at(2), dueAt: at(2) },
       // Started early, it is no longer waiting for anything.
       { ...card(4, "preparing"), dueAt: at(20) },
     ];

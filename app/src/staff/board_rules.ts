@@ -142,10 +142,17 @@ export function destination(card: Pick<BoardCard, "orderType" | "table" | "picku
 export const dueTime = (card: Pick<BoardCard, "pickupAt">): string =>
   card.pickupAt ? `Due ${clockTime(card.pickupAt)}` : "";
 
-/** A card waits in Later until it is due, its preparation time before its slot. */
-export function isLater(card: Pick<BoardCard, "status" | "dueAt">, now: number): boolean {
+/**
+ * A pickup for later waits in Later until it is due, its preparation time before its slot. An
+ * order due once paid never does, however far behind the board's clock runs.
+ */
+export function isLater(
+  card: Pick<BoardCard, "status" | "dueAt" | "paidAt">,
+  now: number,
+): boolean {
   const due = card.dueAt ? Date.parse(card.dueAt) : Number.NaN;
-  return card.status === "received" && due > now;
+  const paid = card.paidAt ? Date.parse(card.paidAt) : Number.NaN;
+  return card.status === "received" && due > now && !(due <= paid);
 }
 
 /** Later cards by the time they are due, soonest first; the rest as the server sorts them. */

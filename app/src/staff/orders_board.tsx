@@ -118,9 +118,11 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
           </span>
         )}
       </div>
-      <p className="staff-order-meta">
-        <strong>{destination(card)}</strong>
-      </p>
+      {!later && (
+        <p className="staff-order-meta">
+          <strong>{destination(card)}</strong>
+        </p>
+      )}
       <CardBody card={card} />
       {confirming ? (
         <fieldset className="staff-confirm">
