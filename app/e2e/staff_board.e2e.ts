@@ -300,6 +300,34 @@ describe("the café board on the counter tablet", () => {
     expect(await first.textContent()).toContain(table.body.table.name);
   });
 
+  it("puts the café's name, a call to scan and the code's text on each printed code, and warns of a local address", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Tables" }).click();
+    const first = page
+      .getByRole("list", { name: "QR codes to print" })
+      .getByRole("listitem")
+      .first();
+    const shot = await first.getByRole("img").screenshot();
+    const { data, info } = await sharp(shot)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const token = jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data.split("/t/")[1];
+    const text = await first.textContent();
+    expect(text).toContain("tavro Bandra");
+    expect(text).toContain("Scan to order at your table");
+    expect(text).toContain(`Code: ${token}`);
+    // The suite's server listens on 127.0.0.1, which no guest's phone can reach.
+    await page.getByText("This board is open at 127.0.0.1").waitFor();
+    await page.emulateMedia({ media: "print" });
+    try {
+      expect(await page.getByText("This board is open at 127.0.0.1").isVisible()).toBe(false);
+      expect(await first.isVisible()).toBe(true);
+    } finally {
+      await page.emulateMedia({ media: "screen" });
+    }
+  });
+
   it("gives a table a new code, after which the printed one has expired", async () => {
     const { page } = tablet;
     await page.getByRole("tab", { name: "Tables" }).click();

@@ -111,7 +111,7 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
           <MenuSwitches api={session.api} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="tables">
-          <TableCodes api={session.api} />
+          <TableCodes api={session.api} storeName={staff.storeName} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="settings">
           <PickupSettings api={session.api} />
