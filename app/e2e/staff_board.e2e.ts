@@ -280,6 +280,39 @@ describe("the café board on the counter tablet", () => {
     expect(await available()).toBe(true);
   });
 
+  it("finds an option by search and switches it off on every product at once, and on again", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Sold out" }).click();
+    const offering = async () => {
+      const products = (await guestCall(phone.page, "GET", "products?per_page=60")).body.data;
+      let count = 0;
+      for (const { slug } of products as { slug: string }[]) {
+        const detail = (await guestCall(phone.page, "GET", `products/${slug}`)).body.data;
+        const groups = detail.option_groups as { options: { name: string }[] }[];
+        if (groups.some((g) => g.options.some((o) => o.name === "Oat milk"))) count++;
+      }
+      return count;
+    };
+    const before = await offering();
+    expect(before).toBeGreaterThan(1);
+
+    await page.getByRole("searchbox", { name: "Search the menu" }).fill("oat m");
+    const shared = page.getByRole("region", { name: "Options on several products" });
+    const row = shared.getByRole("listitem").filter({ hasText: "Oat milk" });
+    expect(await row.textContent()).toContain(`on ${before} products`);
+    // Only products that offer it are left on the page.
+    expect(await page.getByRole("region", { name: "Food" }).count()).toBe(0);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    await row.getByRole("button", { name: "Switch off everywhere" }).click();
+    await page.getByText(/^Oat milk is sold out everywhere/).waitFor();
+    expect(await offering()).toBe(0);
+    await row.getByRole("button", { name: "Switch on everywhere" }).click();
+    await page.getByText(/^Oat milk is on the menu again everywhere/).waitFor();
+    expect(await offering()).toBe(before);
+    await page.getByRole("searchbox", { name: "Search the menu" }).fill("");
+  });
+
   it("prints table codes whose first one, read from the screen, opens that table", async () => {
     const { page } = tablet;
     await page.getByRole("tab", { name: "Tables" }).click();

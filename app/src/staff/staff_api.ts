@@ -149,6 +149,12 @@ export class StaffApi {
     await this._api.post("staff/sold-out", { kind: item.kind, id: item.id, sold_out: soldOut });
   }
 
+  /** Switches every option called `name` at once; the number of options switched. */
+  async setSoldOutEverywhere(name: string, soldOut: boolean): Promise<number> {
+    const reply = await this._api.post("staff/sold-out/everywhere", { name, sold_out: soldOut });
+    return optInt(asMap(reply).options) ?? 0;
+  }
+
   async tables(): Promise<StaffTable[]> {
     return list(asMap(await this._api.get("staff/tables")).tables).map(readTable);
   }

@@ -94,5 +94,19 @@ export const SoldOutChange = Type.Object(
   { additionalProperties: false },
 );
 
+export const SoldOutEverywhere = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 80 }),
+    sold_out: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export const SoldOutEverywhereReply = Type.Object({
+  name: Type.String(),
+  sold_out: Type.Boolean(),
+  /** How many options of that name the menu holds, all now switched. */
+  options: Type.Integer(),
+});
+
 /** The menu's switchboard: categories with their products, variants and options, each marked. */
 export const SwitchboardReply = Type.Object({ categories: Type.Array(OpenObject({})) });
