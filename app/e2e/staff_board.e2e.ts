@@ -557,6 +557,42 @@ describe("the board through a rush", () => {
       .waitFor({ timeout: 20_000 });
   });
 
+  it("starts, undoes and moves between cards from the keyboard, with the keys listed on ?", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Orders" }).click();
+    const order = await paidOrder({ items: [await line("butter-croissant", 1)] });
+    const received = page.getByRole("region", { name: /^Received/ });
+    const preparing = page.getByRole("region", { name: /^Preparing/ });
+    await received.getByRole("heading", { name: order.number, exact: true }).waitFor();
+    await cardOf(page, order.number).getByRole("button", { name: "Start" }).focus();
+    await page.keyboard.press("s");
+    await preparing.getByRole("heading", { name: order.number, exact: true }).waitFor();
+    await page.getByRole("button", { name: `Undo ${order.number} → Preparing` }).waitFor();
+    await page.keyboard.press("u");
+    await received.getByRole("heading", { name: order.number, exact: true }).waitFor();
+    await expect.poll(() => tracked(order.id)).toBe("received");
+
+    // From the card, the arrow to the right reaches the next column's cards.
+    const other = await paidOrder({ items: [await line("butter-croissant", 1)] });
+    await cardOf(page, other.number).getByRole("button", { name: "Start" }).click();
+    await preparing.getByRole("heading", { name: other.number, exact: true }).waitFor();
+    await cardOf(page, order.number).getByRole("button", { name: "Start" }).focus();
+    await page.keyboard.press("ArrowRight");
+    expect(
+      await page.evaluate(
+        () => document.activeElement?.closest(".staff-column")?.querySelector("h2")?.textContent,
+      ),
+    ).toMatch(/^Preparing/);
+
+    await page.keyboard.press("?");
+    const help = page.getByRole("dialog", { name: "Keyboard shortcuts" });
+    await help.waitFor();
+    expect(await help.textContent()).toContain("Undo the last move");
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await help.waitFor({ state: "detached" });
+  });
+
   it("chimes again 30 s later while an order waits unstarted", async () => {
     const counted = await openTablet();
     try {

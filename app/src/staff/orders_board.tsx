@@ -1,5 +1,13 @@
+import { Dialog } from "@base-ui/react/dialog";
 import { Switch } from "@base-ui/react/switch";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { BoardModel } from "./board_model";
 import {
   type BoardCard,
@@ -18,6 +26,7 @@ import {
   stepBack,
   toMake,
 } from "./board_rules";
+import { cardFor, SHORTCUTS, type Shortcut, shortcutFor } from "./shortcuts";
 
 /** Re-renders every ten seconds so ages and the Later lane stay true. */
 export function useNow(): number {
@@ -103,7 +112,11 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
   const titleId = `order-${card.id}`;
   const late = later ? "on time" : lateness(card.dueAt, now, model.prepMinutes);
   return (
-    <li className={`staff-order ${later ? "later" : card.status}`} aria-labelledby={titleId}>
+    <li
+      className={`staff-order ${later ? "later" : card.status}`}
+      aria-labelledby={titleId}
+      data-card={card.id}
+    >
       <div className="staff-order-head">
         <h3 id={titleId} className="staff-order-number">
           {card.number}
@@ -239,17 +252,120 @@ function Column(props: {
   );
 }
 
-export function OrdersBoard(props: { model: BoardModel }) {
-  const { model } = props;
+/** The card `to` of the one holding `from` among the board's columns, or the first card. */
+function neighbour(root: HTMLElement, from: HTMLElement | null, to: Shortcut): HTMLElement | null {
+  const columns = [...root.querySelectorAll<HTMLElement>(".staff-column")];
+  const cardsIn = (column: HTMLElement | undefined) =>
+    column ? [...column.querySelectorAll<HTMLElement>("li.staff-order")] : [];
+  const first = () => columns.map((c) => cardsIn(c)[0]).find(Boolean) ?? null;
+  if (!from) return first();
+  const column = from.closest<HTMLElement>(".staff-column") ?? undefined;
+  const list = cardsIn(column);
+  const row = list.indexOf(from);
+  if (to === "next") return list[row + 1] ?? from;
+  if (to === "previous") return list[row - 1] ?? from;
+  const step = to === "left" ? -1 : 1;
+  for (
+    let i = columns.indexOf(column as HTMLElement) + step;
+    i >= 0 && i < columns.length;
+    i += step
+  ) {
+    const other = cardsIn(columns[i]);
+    if (other.length > 0) return other[Math.min(row, other.length - 1)] ?? null;
+  }
+  return from;
+}
+
+/** The board's keys while it shows; the overlay of them opens with "?". */
+function useShortcuts(
+  model: BoardModel,
+  root: RefObject<HTMLElement | null>,
+  active: boolean,
+  due: readonly BoardCard[],
+  openHelp: () => void,
+) {
+  const latest = useRef(due);
+  latest.current = due;
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target instanceof HTMLElement ? event.target : null;
+      const action = shortcutFor({ ...event, key: event.key, target });
+      const board = root.current;
+      if (!action || !board) return;
+      const card =
+        document.activeElement?.closest<HTMLElement>("li.staff-order[data-card]") ?? null;
+      if (action === "help") openHelp();
+      else if (action === "undo") {
+        const [last] = model.recent;
+        if (last) void model.undo(last);
+      } else if (["next", "previous", "left", "right"].includes(action)) {
+        // Arrows keep their own meaning in the tabs and switches above the columns.
+        if (target && target !== document.body && !card) return;
+        neighbour(board, card, action)?.querySelector<HTMLElement>("button")?.focus();
+      } else {
+        const chosen = latest.current.find((c) => String(c.id) === card?.dataset.card);
+        const acted = cardFor(action, latest.current, chosen);
+        if (!acted) return;
+        void model.advance(acted);
+      }
+      event.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [model, root, active, openHelp]);
+}
+
+function ShortcutsHelp(props: { open: boolean; onOpenChange: (open: boolean) => void }) {
+  return (
+    <Dialog.Root open={props.open} onOpenChange={props.onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Backdrop className="staff-backdrop" />
+        <Dialog.Popup className="staff-dialog">
+          <Dialog.Title className="staff-section-title">Keyboard shortcuts</Dialog.Title>
+          <table className="staff-keys">
+            <tbody>
+              {SHORTCUTS.map((shortcut) => (
+                <tr key={shortcut.does}>
+                  <th scope="row">
+                    {shortcut.keys.map((key) => (
+                      <kbd key={key}>{key}</kbd>
+                    ))}
+                  </th>
+                  <td>{shortcut.does}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <p className="staff-muted">
+            Tab and Shift+Tab reach every button; Enter or Space presses it.
+          </p>
+          <Dialog.Close className="staff-button">Close</Dialog.Close>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
+  const { model, active } = props;
   useSyncExternalStore(model.subscribe, () => model.version);
   const now = useNow();
   const cards = model.cards;
   const later = cards ? laterCards(cards, now) : [];
   const due = cards?.filter((c) => !isLater(c, now)) ?? [];
   const making = toMake(due.filter((c) => c.status !== "ready"));
+  const root = useRef<HTMLElement>(null);
+  const [help, setHelp] = useState(false);
+  const openHelp = useCallback(() => setHelp(true), []);
+  useShortcuts(model, root, active, due, openHelp);
 
   return (
-    <section className={`staff-board ${model.compact ? "compact" : ""}`} aria-label="Orders">
+    <section
+      ref={root}
+      className={`staff-board ${model.compact ? "compact" : ""}`}
+      aria-label="Orders"
+    >
       <div className="staff-toolbar">
         <p className={`staff-feed ${model.feedState}`} role="status">
           {model.feedState === "live"
@@ -280,7 +396,16 @@ export function OrdersBoard(props: { model: BoardModel }) {
           </Switch.Root>
           <span id="sound-label">Sound for new orders</span>
         </div>
+        <button
+          type="button"
+          className="staff-button quiet"
+          aria-keyshortcuts="?"
+          onClick={openHelp}
+        >
+          Keys
+        </button>
       </div>
+      <ShortcutsHelp open={help} onOpenChange={setHelp} />
       {model.soundBlocked && (
         <div className="staff-banner" role="alert">
           <span>The browser is keeping the new-order sound off until you tap here.</span>

@@ -102,7 +102,7 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
           </button>
         </header>
         <Tabs.Panel className="staff-panel orders" value="orders" keepMounted>
-          <OrdersBoard model={board} />
+          <OrdersBoard model={board} active={tab === "orders"} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="done">
           <DoneOrders api={session.api} />
