@@ -593,6 +593,47 @@ describe("the board through a rush", () => {
     await help.waitFor({ state: "detached" });
   });
 
+  it("prints a kitchen ticket on demand, with what to make, for whom and for when, and reprints it", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Orders" }).click();
+    const order = await paidOrder({
+      customer_name: "Meera Shah",
+      items: [await line("house-espresso-blend", 1, ["Espresso"], "gift wrap")],
+      notes: "vegan household",
+    });
+    const card = cardOf(page, order.number);
+    await card.waitFor();
+    // The print dialog is the browser's; what it would print is read as it opens.
+    await page.evaluate(() => {
+      const w = window as unknown as { printedTickets: string[] };
+      w.printedTickets = [];
+      window.print = () => {
+        if (!document.body.classList.contains("staff-printing-ticket")) return;
+        const parts = document.querySelectorAll(".staff-ticket p, .staff-ticket li > *");
+        w.printedTickets.push([...parts].map((part) => part.textContent).join("\n"));
+      };
+    });
+    await page.getByRole("button", { name: `Print ticket for ${order.number}` }).click();
+    await page.getByRole("button", { name: `Reprint ticket for ${order.number}` }).click();
+    const printed = await page.evaluate(
+      () => (window as unknown as { printedTickets: string[] }).printedTickets,
+    );
+    expect(printed).toHaveLength(2);
+    expect(printed[0]).toBe(printed[1]);
+    expect(printed[0]?.split("\n")).toEqual([
+      order.number,
+      "Meera S.",
+      "Pickup ASAP",
+      "Due now",
+      "1 × House espresso blend (250 g)",
+      "Grind: Espresso",
+      "gift wrap",
+      "Order note: ⚠ ALLERGY/DIET: vegan household",
+    ]);
+    // Once printed the ticket leaves the page, and the board is all that shows again.
+    expect(await page.locator(".staff-ticket").count()).toBe(0);
+  });
+
   it("chimes again 30 s later while an order waits unstarted", async () => {
     const counted = await openTablet();
     try {

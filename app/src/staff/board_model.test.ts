@@ -241,4 +241,23 @@ describe("the orders board", () => {
     model.setSound(false);
     expect(model.soundBlocked).toBe(false);
   });
+
+  it("queues a ticket on demand, and for each new order when asked to, never for the first board", () => {
+    const { model, push } = setUp();
+    push([order(1)]);
+    expect(model.tickets).toEqual([]);
+    push([order(1), order(2)]);
+    expect(model.tickets).toEqual([]);
+    model.setPrintOnArrival(true);
+    push([order(1), order(2), order(3), order(4)]);
+    expect(model.tickets.map((t) => t.id)).toEqual([3, 4]);
+    model.printed(model.tickets);
+    expect(model.tickets).toEqual([]);
+    expect([model.wasPrinted(3), model.wasPrinted(1)]).toEqual([true, false]);
+    const [first] = model.cards ?? [];
+    if (!first) throw new Error("no card");
+    model.print(first);
+    model.print(first);
+    expect(model.tickets.map((t) => t.id)).toEqual([1]);
+  });
 });

@@ -16,6 +16,7 @@ import type { StaffApi } from "./staff_api";
 
 const SOUND_KEY = "tavro.staff.sound";
 const DENSITY_KEY = "tavro.staff.density";
+const PRINT_KEY = "tavro.staff.print";
 /** How long a move can be undone from the board itself. */
 export const UNDO_MS = 10_000;
 /** How often the chime sounds again while an order waits unstarted. */
@@ -64,6 +65,9 @@ export class BoardModel extends ChangeNotifier {
   private _message: string | null = null;
   private _soundOn = true;
   private _compact = false;
+  private _printOnArrival = false;
+  private _tickets: BoardCard[] = [];
+  private _printedIds = new Set<number>();
   private _soundBlocked = false;
   private _lastChime = 0;
   private _recent: RecentMove[] = [];
@@ -97,6 +101,18 @@ export class BoardModel extends ChangeNotifier {
   get soundOn(): boolean {
     return this._soundOn;
   }
+  /** A kitchen ticket prints by itself for every new order. */
+  get printOnArrival(): boolean {
+    return this._printOnArrival;
+  }
+  /** Tickets waiting to be printed. */
+  get tickets(): readonly BoardCard[] {
+    return this._tickets;
+  }
+  /** Whether this board has printed the order's ticket before, so the next is a reprint. */
+  wasPrinted(id: number): boolean {
+    return this._printedIds.has(id);
+  }
   /** Smaller cards, so a rush fits on the screen. */
   get compact(): boolean {
     return this._compact;
@@ -122,10 +138,15 @@ export class BoardModel extends ChangeNotifier {
   }
 
   start(): void {
-    void Promise.all([this._prefs.get(SOUND_KEY), this._prefs.get(DENSITY_KEY)])
-      .then(([sound, density]) => {
+    void Promise.all([
+      this._prefs.get(SOUND_KEY),
+      this._prefs.get(DENSITY_KEY),
+      this._prefs.get(PRINT_KEY),
+    ])
+      .then(([sound, density, print]) => {
         this._soundOn = sound !== "off";
         this._compact = density === "compact";
+        this._printOnArrival = print === "on arrival";
         this.notify();
       })
       .catch(() => undefined);
@@ -170,6 +191,25 @@ export class BoardModel extends ChangeNotifier {
     this.notify();
   }
 
+  setPrintOnArrival(on: boolean): void {
+    this._printOnArrival = on;
+    void this._prefs.set(PRINT_KEY, on ? "on arrival" : "on demand").catch(() => undefined);
+    this.notify();
+  }
+
+  /** Queues the card's kitchen ticket for the printer. */
+  print(card: BoardCard): void {
+    this._tickets = [...this._tickets.filter((t) => t.id !== card.id), card];
+    this.notify();
+  }
+
+  /** The printer has had these tickets. */
+  printed(tickets: readonly BoardCard[]): void {
+    for (const t of tickets) this._printedIds.add(t.id);
+    this._tickets = this._tickets.filter((t) => !tickets.includes(t));
+    this.notify();
+  }
+
   /** The banner's button: a tap, which is what the browser waits for before it plays sound. */
   allowSound(): void {
     this._ring();
@@ -190,7 +230,10 @@ export class BoardModel extends ChangeNotifier {
   }
 
   private _show(cards: BoardCard[]): void {
-    if (this._soundOn && arrivals(this._board, cards).length > 0) this._ring();
+    const arrived = new Set(arrivals(this._board, cards));
+    if (this._soundOn && arrived.size > 0) this._ring();
+    if (this._printOnArrival && arrived.size > 0)
+      this._tickets = [...this._tickets, ...cards.filter((c) => arrived.has(c.id))];
     this._board = cards;
     this._refresh();
     this.notify();

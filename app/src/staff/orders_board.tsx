@@ -26,6 +26,7 @@ import {
   stepBack,
   toMake,
 } from "./board_rules";
+import { TicketPrinter } from "./kitchen_ticket";
 import { cardFor, SHORTCUTS, type Shortcut, shortcutFor } from "./shortcuts";
 
 /** Re-renders every ten seconds so ages and the Later lane stay true. */
@@ -170,6 +171,14 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
             onClick={() => void model.advance(card)}
           >
             {moving ? "Moving…" : move.label}
+          </button>
+          <button
+            type="button"
+            className="staff-button quiet"
+            aria-label={`${model.wasPrinted(card.id) ? "Reprint" : "Print"} ticket for ${card.number}`}
+            onClick={() => model.print(card)}
+          >
+            {model.wasPrinted(card.id) ? "Reprint" : "Print"}
           </button>
           <button
             type="button"
@@ -396,6 +405,17 @@ export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
           </Switch.Root>
           <span id="sound-label">Sound for new orders</span>
         </div>
+        <div className="staff-switch-label">
+          <Switch.Root
+            aria-labelledby="print-label"
+            className="staff-switch"
+            checked={model.printOnArrival}
+            onCheckedChange={(on) => model.setPrintOnArrival(on)}
+          >
+            <Switch.Thumb className="staff-switch-thumb" />
+          </Switch.Root>
+          <span id="print-label">Print new orders</span>
+        </div>
         <button
           type="button"
           className="staff-button quiet"
@@ -406,6 +426,7 @@ export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
         </button>
       </div>
       <ShortcutsHelp open={help} onOpenChange={setHelp} />
+      <TicketPrinter model={model} />
       {model.soundBlocked && (
         <div className="staff-banner" role="alert">
           <span>The browser is keeping the new-order sound off until you tap here.</span>
