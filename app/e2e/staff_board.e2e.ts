@@ -575,7 +575,8 @@ describe("the board through a rush", () => {
     // From the card, the arrow to the right reaches the next column's cards.
     const other = await paidOrder({ items: [await line("butter-croissant", 1)] });
     await cardOf(page, other.number).getByRole("button", { name: "Start" }).click();
-    await preparing.getByRole("heading", { name: other.number, exact: true }).waitFor();
+    // Its button reads "Ready" once the move is through; while it moves it takes no focus.
+    await cardOf(page, other.number).getByRole("button", { name: "Ready" }).waitFor();
     await cardOf(page, order.number).getByRole("button", { name: "Start" }).focus();
     await page.keyboard.press("ArrowRight");
     expect(

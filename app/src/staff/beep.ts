@@ -2,12 +2,12 @@
 let context: AudioContext | null = null;
 
 /**
- * Plays the chime; resolves to whether it could sound. Browsers keep audio suspended until the
- * page has been tapped: after a reload nobody may have yet, and the board says so.
+ * The page's audio, running if the browser lets it. Browsers keep audio suspended until the page
+ * has been tapped: after a reload nobody may have yet, and the board says so.
  */
-export async function beep(): Promise<boolean> {
+async function running(): Promise<AudioContext | null> {
   const Context = globalThis.AudioContext;
-  if (!Context) return false;
+  if (!Context) return null;
   context ??= new Context();
   const ctx = context;
   // A suspended context's resume waits for a tap that may never come, so it is not waited on.
@@ -19,7 +19,13 @@ export async function beep(): Promise<boolean> {
     resumed,
     new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
   ]);
-  if (!settled || ctx.state !== "running") return false;
+  return settled && ctx.state === "running" ? ctx : null;
+}
+
+/** Plays the chime; resolves to whether it could sound. */
+export async function beep(): Promise<boolean> {
+  const ctx = await running();
+  if (!ctx) return false;
   const start = ctx.currentTime;
   for (const [offset, frequency] of [
     [0, 880],
@@ -38,3 +44,5 @@ export async function beep(): Promise<boolean> {
   }
   return true;
 }
+
+export const sound = { play: beep, playable: async () => (await running()) !== null };

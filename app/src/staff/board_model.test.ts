@@ -33,10 +33,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(api: Partial<StaffApi> = {}, chime = vi.fn(async () => true)) {
+function setUp(
+  api: Partial<StaffApi> = {},
+  chime = vi.fn(async () => true),
+  playable = async () => true,
+) {
   let events!: FeedEvents;
   const signedOut = vi.fn();
-  const model = new BoardModel(api as StaffApi, memoryStore(), chime, signedOut, (e) => {
+  const sound = { play: chime, playable };
+  const model = new BoardModel(api as StaffApi, memoryStore(), sound, signedOut, (e) => {
     events = e;
     return { start() {}, stop() {} } as unknown as BoardFeed;
   });
@@ -225,9 +230,23 @@ describe("the orders board", () => {
     expect(chime).toHaveBeenCalledTimes(3);
   });
 
+  it("says at once when a reopened board may not sound, before any order arrives", async () => {
+    const chime = vi.fn(async () => true);
+    const { model } = setUp({}, chime, async () => false);
+    await vi.waitFor(() => expect(model.soundBlocked).toBe(true));
+    // Asking does not ring.
+    expect(chime).not.toHaveBeenCalled();
+    model.allowSound();
+    await vi.waitFor(() => expect(model.soundBlocked).toBe(false));
+  });
+
   it("says when the browser keeps the chime silent, until a tap lets it play", async () => {
     const chime = vi.fn(async () => false);
-    const { model, push } = setUp({}, chime);
+    const playable = vi.fn(async () => true);
+    const { model, push } = setUp({}, chime, playable);
+    // The board opened with sound allowed; by the time an order comes the browser says no.
+    await vi.waitFor(() => expect(playable).toHaveBeenCalled());
+    expect(model.soundBlocked).toBe(false);
     push([]);
     push([order(1)]);
     await vi.waitFor(() => expect(model.soundBlocked).toBe(true));

@@ -45,10 +45,14 @@ export interface RecentMove {
 }
 
 /**
- * Plays the chime; resolves to false when the browser would not let it sound (no tap on the page
- * yet since it was opened).
+ * The board's sound: `play` the chime, or only ask whether it is `playable`. Each resolves to
+ * false while the browser keeps the page silent: nobody has tapped it since it was opened, as
+ * after a tablet's restart.
  */
-export type Chime = () => Promise<boolean>;
+export interface Sound {
+  play(): Promise<boolean>;
+  playable(): Promise<boolean>;
+}
 
 /**
  * The orders board: the cards the feed brings, one move at a time per card, the new-order chime.
@@ -78,7 +82,7 @@ export class BoardModel extends ChangeNotifier {
   constructor(
     private readonly _api: StaffApi,
     private readonly _prefs: KeyValueStore,
-    private readonly _chime: Chime,
+    private readonly _sound: Sound,
     private readonly _onSignedOut: () => void,
     private readonly _feedFor: (events: FeedEvents) => BoardFeed = (events) =>
       new BoardFeed(_api.feedUrl, _api.token ?? "", events),
@@ -148,6 +152,8 @@ export class BoardModel extends ChangeNotifier {
         this._compact = density === "compact";
         this._printOnArrival = print === "on arrival";
         this.notify();
+        // Said at once, rather than when the first order arrives to silence.
+        if (this._soundOn) void this._sound.playable().then((ok) => this._heard(ok));
       })
       .catch(() => undefined);
     this._feed = this._feedFor({
@@ -217,11 +223,13 @@ export class BoardModel extends ChangeNotifier {
 
   private _ring(): void {
     this._lastChime = this._now();
-    void this._chime().then((played) => {
-      if (played === !this._soundBlocked) return;
-      this._soundBlocked = !played;
-      this.notify();
-    });
+    void this._sound.play().then((played) => this._heard(played));
+  }
+
+  private _heard(played: boolean): void {
+    if (played === !this._soundBlocked) return;
+    this._soundBlocked = !played;
+    this.notify();
   }
 
   private _remind(): void {

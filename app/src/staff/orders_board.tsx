@@ -123,20 +123,24 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
           {card.number}
         </h3>
         <span className="staff-order-name">{callName(card)}</span>
-        {later ? (
-          <span className="staff-order-due">{dueTime(card)}</span>
-        ) : (
+        {!later && (
           <span className={`staff-order-since ${late.replace(" ", "-")}`}>
             {sincePaid(card.dueAt, now)}
             {late !== "on time" && <span className="staff-visually-hidden"> ({late})</span>}
           </span>
         )}
       </div>
-      {!later && (
-        <p className="staff-order-meta">
-          <strong>{destination(card)}</strong>
-        </p>
-      )}
+      <div className="staff-order-meta">
+        <strong>{later ? dueTime(card) : destination(card)}</strong>
+        <button
+          type="button"
+          className="staff-button quiet small"
+          aria-label={`${model.wasPrinted(card.id) ? "Reprint" : "Print"} ticket for ${card.number}`}
+          onClick={() => model.print(card)}
+        >
+          {model.wasPrinted(card.id) ? "Reprint" : "Print"}
+        </button>
+      </div>
       <CardBody card={card} />
       {confirming ? (
         <fieldset className="staff-confirm">
@@ -171,14 +175,6 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
             onClick={() => void model.advance(card)}
           >
             {moving ? "Moving…" : move.label}
-          </button>
-          <button
-            type="button"
-            className="staff-button quiet"
-            aria-label={`${model.wasPrinted(card.id) ? "Reprint" : "Print"} ticket for ${card.number}`}
-            onClick={() => model.print(card)}
-          >
-            {model.wasPrinted(card.id) ? "Reprint" : "Print"}
           </button>
           <button
             type="button"
@@ -311,7 +307,9 @@ function useShortcuts(
       } else if (["next", "previous", "left", "right"].includes(action)) {
         // Arrows keep their own meaning in the tabs and switches above the columns.
         if (target && target !== document.body && !card) return;
-        neighbour(board, card, action)?.querySelector<HTMLElement>("button")?.focus();
+        neighbour(board, card, action)
+          ?.querySelector<HTMLElement>(".staff-order-actions button")
+          ?.focus();
       } else {
         const chosen = latest.current.find((c) => String(c.id) === card?.dataset.card);
         const acted = cardFor(action, latest.current, chosen);

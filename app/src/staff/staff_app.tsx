@@ -1,7 +1,7 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { preferences } from "../platform/preferences";
-import { beep } from "./beep";
+import { sound } from "./beep";
 import { BoardModel } from "./board_model";
 import { DoneOrders } from "./done_orders";
 import { MenuSwitches } from "./menu_switches";
@@ -50,7 +50,7 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
   const { session, staff } = props;
   const [tab, setTab] = useState("orders");
   const [board] = useState(
-    () => new BoardModel(session.api, preferences, beep, () => void session.ended()),
+    () => new BoardModel(session.api, preferences, sound, () => void session.ended()),
   );
   useSyncExternalStore(board.subscribe, () => board.version);
   useEffect(() => {
