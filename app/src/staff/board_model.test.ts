@@ -167,6 +167,40 @@ describe("the orders board", () => {
     expect(model.message).toBeNull();
   });
 
+  it("asks for the board every 3 s after an unreachable tap, and lets the error go once it comes", async () => {
+    vi.useFakeTimers();
+    const move = vi.fn(async () => {
+      throw new ApiException("Can’t reach tavro right now. Check your internet connection.", 0);
+    });
+    const board = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException("Can’t reach tavro right now.", 0))
+      .mockResolvedValue([
+        { id: 1, number: "#1001", status: "received", orderType: "takeaway", lines: [] },
+        { id: 2, number: "#1002", status: "received", orderType: "takeaway", lines: [] },
+      ]);
+    const { model, push, chime } = setUp({ move, board });
+    push([order(1)]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.advance(card);
+    expect(model.message).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(board).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(board).toHaveBeenCalledTimes(1);
+    // Still unreachable: the error stays and the board asks again.
+    expect(model.message).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(board).toHaveBeenCalledTimes(2);
+    expect(model.message).toBeNull();
+    expect(model.cards?.map((c) => c.id)).toEqual([1, 2]);
+    // The order paid meanwhile is new to the board, and rings.
+    expect(chime).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(board).toHaveBeenCalledTimes(2);
+  });
+
   it("offers Undo for 10 s after a move, which brings a collected card back as ready", async () => {
     vi.useFakeTimers();
     const move = vi.fn(async () => undefined);

@@ -21,6 +21,8 @@ const PRINT_KEY = "tavro.staff.print";
 export const UNDO_MS = 10_000;
 /** How often the chime sounds again while an order waits unstarted. */
 export const REMIND_MS = 30_000;
+/** How often the board asks again after a tap could not reach the server. */
+export const RETRY_MS = 3_000;
 
 /**
  * `cards` with `card` moved to `to`: taken off when `to` is not a column of the board, put back
@@ -171,7 +173,9 @@ export class BoardModel extends ChangeNotifier {
       onSignedOut: this._onSignedOut,
     });
     this._feed.start();
-    // Checked often, so a reminder comes about 30 s after the last chime whatever rang it.
+    // Checked often, so a reminder comes about 30 s after the last chime whatever rang it; the
+    // orders waiting when the board opens are first rung for 30 s later.
+    this._lastChime = this._now();
     this._reminder = setInterval(() => this._remind(), 1_000);
   }
 
@@ -293,10 +297,30 @@ export class BoardModel extends ChangeNotifier {
       this._message = `${card.number}: ${error.message}`;
       // A refusal means the board is out of date; an unreachable server leaves the last one.
       if (error.status !== 0) this._board = await this._api.board().catch(() => this._board);
+      else this._recover(this._message);
     } finally {
       this._refresh();
       this.notify();
     }
+  }
+
+  /**
+   * After a tap that could not reach the server: asks for the board until the server answers,
+   * then shows it and lets the error go, as the stream may not have noticed anything amiss.
+   */
+  private _recover(message: string): void {
+    if (this._feed === null) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      this._api.board().then(
+        (cards) => {
+          if (this._message === message) this._message = null;
+          this._show(cards);
+        },
+        () => this._recover(message),
+      );
+    }, RETRY_MS);
+    this._timers.add(timer);
   }
 
   private _offerUndo(recent: RecentMove): void {
