@@ -31,8 +31,37 @@ export const BoardCard = OpenObject({
   status_changed_at: Type.String(),
 });
 
-export const BoardReply = Type.Object({ orders: Type.Array(BoardCard) });
+export const BoardReply = Type.Object({
+  orders: Type.Array(BoardCard),
+  /** Minutes the café needs to make an order; a card waiting longer is late. */
+  prep_minutes: Type.Integer(),
+});
+export const DoneReply = Type.Object({
+  orders: Type.Array(
+    OpenObject({
+      id: Type.Integer(),
+      number: Type.String(),
+      status: Type.String(),
+      status_changed_at: Type.String(),
+      back_until: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
+});
 export const BoardCardReply = Type.Object({ order: BoardCard });
+
+/** Where a barista may move an order: on, back one step (to received at the earliest) or out. */
+export const BoardMove = Type.Object(
+  {
+    status: Type.Union([
+      Type.Literal("received"),
+      Type.Literal("preparing"),
+      Type.Literal("ready"),
+      Type.Literal("completed"),
+      Type.Literal("cancelled"),
+    ]),
+  },
+  { additionalProperties: false },
+);
 
 export const StaffSettings = Type.Object({ pickup_capacity: Type.Integer() });
 export const StaffSettingsReply = Type.Object({ settings: StaffSettings });
@@ -70,6 +99,19 @@ const Switch = {
   name: Type.String(),
   sold_out: Type.Boolean({ description: "The café has run out of it." }),
 };
+export const SoldOutEverywhere = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 80 }),
+    sold_out: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export const SoldOutEverywhereReply = Type.Object({
+  name: Type.String(),
+  sold_out: Type.Boolean(),
+  /** How many options of that name the menu holds, all now switched. */
+  options: Type.Integer(),
+});
 
 /** The menu's switchboard: categories with their products, variants and options, each marked. */
 export const SwitchboardReply = Type.Object({

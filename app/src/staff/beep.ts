@@ -1,13 +1,31 @@
 /** A short two-note chime for a new order, made with WebAudio so no sound file is needed. */
 let context: AudioContext | null = null;
 
-export function beep(): void {
+/**
+ * The page's audio, running if the browser lets it. Browsers keep audio suspended until the page
+ * has been tapped: after a reload nobody may have yet, and the board says so.
+ */
+async function running(): Promise<AudioContext | null> {
   const Context = globalThis.AudioContext;
-  if (!Context) return;
+  if (!Context) return null;
   context ??= new Context();
   const ctx = context;
-  // Browsers start audio suspended until a tap; the board's sign-in or sound switch is one.
-  void ctx.resume().catch(() => undefined);
+  // A suspended context's resume waits for a tap that may never come, so it is not waited on.
+  const resumed = ctx.resume().then(
+    () => true,
+    () => false,
+  );
+  const settled = await Promise.race([
+    resumed,
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 300)),
+  ]);
+  return settled && ctx.state === "running" ? ctx : null;
+}
+
+/** Plays the chime; resolves to whether it could sound. */
+export async function beep(): Promise<boolean> {
+  const ctx = await running();
+  if (!ctx) return false;
   const start = ctx.currentTime;
   for (const [offset, frequency] of [
     [0, 880],
@@ -24,4 +42,7 @@ export function beep(): void {
     tone.start(start + offset);
     tone.stop(start + offset + 0.18);
   }
+  return true;
 }
+
+export const sound = { play: beep, playable: async () => (await running()) !== null };

@@ -66,9 +66,11 @@ describe("the board feed", () => {
     feed.stop();
   });
 
-  it("waits longer after each failure, and stops for good when the session has ended", async () => {
+  it("waits 1, 2 and then 3 s at most between failures, and stops for good when the session has ended", async () => {
     const fetcher = vi
       .fn()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockRejectedValueOnce(new Error("offline"))
       .mockRejectedValueOnce(new Error("offline"))
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValueOnce(new Response("", { status: 401 }));
@@ -78,17 +80,63 @@ describe("the board feed", () => {
     const settle = () => vi.advanceTimersByTimeAsync(0);
     await settle();
     expect(fetcher).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fetcher).toHaveBeenCalledTimes(2);
-    // The second wait is twice the first.
-    await vi.advanceTimersByTimeAsync(1_999);
-    expect(fetcher).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1);
+    for (const [wait, calls] of [
+      [1_000, 2],
+      [2_000, 3],
+      [3_000, 4],
+      [3_000, 5],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(fetcher).toHaveBeenCalledTimes(calls - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetcher).toHaveBeenCalledTimes(calls);
+    }
     await settle();
     expect(seen.onSignedOut).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(fetcher).toHaveBeenCalledTimes(5);
+  });
+
+  it("counts a stream silent for 25 s as dropped, while a heartbeat keeps it open", async () => {
+    const streams = [stream(), stream()];
+    const fetcher = vi.fn(async () => streams.shift()?.response ?? Promise.reject(new Error("x")));
+    const [first, second] = streams;
+    const seen = events();
+    const feed = new BoardFeed("/feed", "tok", seen, fetcher as typeof fetch);
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    first?.send('event: board\ndata: {"orders":[]}\n\n');
+    await vi.advanceTimersByTimeAsync(20_000);
+    // A comment is all the server sends while nothing changes; it counts as a sign of life.
+    first?.send(": still here\n\n");
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(seen.onState).toHaveBeenLastCalledWith("live");
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen.onState).toHaveBeenLastCalledWith("reconnecting");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    second?.send('event: board\ndata: {"orders":[3]}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.onState).toHaveBeenLastCalledWith("live");
+    expect(seen.onBoard).toHaveBeenLastCalledWith({ orders: [3] });
+    feed.stop();
+  });
+
+  it("gives up a connection whose answer never comes", async () => {
+    const fetcher = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+        ),
+    );
+    const seen = events();
+    const feed = new BoardFeed("/feed", "tok", seen, fetcher as unknown as typeof fetch);
+    feed.start();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(seen.onState).toHaveBeenLastCalledWith("reconnecting");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    feed.stop();
   });
 });

@@ -2,6 +2,10 @@
  * The board's live feed: server-sent events read through fetch, so the session token travels
  * in a header rather than in the address as EventSource would need. Reconnects on its own,
  * waiting a little longer after each failure, until stopped or the session has ended.
+ *
+ * A read has no time-out of its own, so a network that stalls without closing would leave the
+ * board frozen while it says it is live: the server writes a heartbeat well within `STALL_MS`,
+ * and a stream that brings nothing at all for that long is given up and opened again.
  */
 export interface FeedEvents {
   onBoard(data: unknown): void;
@@ -10,8 +14,11 @@ export interface FeedEvents {
   onSignedOut(): void;
 }
 
-const FIRST_RETRY_MS = 1_000;
-const LAST_RETRY_MS = 15_000;
+/** Retries in a row wait 1, 2, then 3 s each: short, as a café waits on the board. */
+const RETRY_STEP_MS = 1_000;
+const LAST_RETRY_MS = 3_000;
+/** Silence after which a stream counts as dropped; the server's heartbeat comes every 10 s. */
+export const STALL_MS = 25_000;
 
 /** Splits a stream's text into complete events; returns them and the unfinished rest. */
 export function parseEvents(text: string): {
@@ -40,8 +47,9 @@ export function parseEvents(text: string): {
 export class BoardFeed {
   private _abort: AbortController | null = null;
   private _stopped = false;
-  private _retryMs = FIRST_RETRY_MS;
+  private _failures = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _stall: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _url: string,
@@ -58,12 +66,26 @@ export class BoardFeed {
   stop(): void {
     this._stopped = true;
     clearTimeout(this._timer);
+    clearTimeout(this._stall);
     this._abort?.abort();
+  }
+
+  /** (Re)starts the count of silence; when it runs out the stream is dropped. */
+  private _watch(drop: () => void): void {
+    clearTimeout(this._stall);
+    this._stall = setTimeout(drop, STALL_MS);
   }
 
   private async _connect(): Promise<void> {
     const abort = new AbortController();
     this._abort = abort;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    const drop = () => {
+      abort.abort();
+      // Ends a read that waits, whether or not the body heeds the abort.
+      reader?.cancel().catch(() => undefined);
+    };
+    this._watch(drop);
     try {
       const response = await this._fetch(this._url, {
         headers: { Authorization: `Bearer ${this._token}`, Accept: "text/event-stream" },
@@ -71,23 +93,25 @@ export class BoardFeed {
         cache: "no-store",
       });
       if (response.status === 401) {
+        clearTimeout(this._stall);
         this._stopped = true;
         this._events.onSignedOut();
         return;
       }
       if (!response.ok || !response.body) throw new Error(`feed answered ${response.status}`);
-      const reader = response.body.getReader();
+      reader = response.body.getReader();
       const decoder = new TextDecoder();
       let buffered = "";
       for (;;) {
         const { value, done } = await reader.read();
         if (done) break;
+        this._watch(drop);
         buffered += decoder.decode(value, { stream: true });
         const { events, rest } = parseEvents(buffered);
         buffered = rest;
         for (const { event, data } of events) {
           if (event !== "board") continue;
-          this._retryMs = FIRST_RETRY_MS;
+          this._failures = 0;
           this._events.onState("live");
           try {
             this._events.onBoard(JSON.parse(data));
@@ -97,11 +121,14 @@ export class BoardFeed {
         }
       }
     } catch {
-      // Offline, dropped or refused: tried again below.
+      // Offline, dropped, stalled or refused: tried again below.
     }
+    clearTimeout(this._stall);
+    drop();
     if (this._stopped) return;
     this._events.onState("reconnecting");
-    this._timer = setTimeout(() => void this._connect(), this._retryMs);
-    this._retryMs = Math.min(LAST_RETRY_MS, this._retryMs * 2);
+    this._failures++;
+    const wait = Math.min(LAST_RETRY_MS, RETRY_STEP_MS * this._failures);
+    this._timer = setTimeout(() => void this._connect(), wait);
   }
 }

@@ -1,7 +1,7 @@
 import { asMap, list, optInt, optText, textForm } from "../core/format";
 
 /** The statuses a card passes through on the board, in column order. */
-type BoardStatus = "received" | "preparing" | "ready";
+export type BoardStatus = "received" | "preparing" | "ready";
 export const COLUMNS: readonly { status: BoardStatus; title: string }[] = [
   { status: "received", title: "Received" },
   { status: "preparing", title: "Preparing" },
@@ -12,7 +12,7 @@ interface CardLine {
   quantity: number;
   name: string;
   variant?: string;
-  options: string[];
+  options: { group?: string; name: string }[];
   notes?: string;
 }
 
@@ -24,66 +24,101 @@ export interface BoardCard {
   table?: string;
   pickupAt?: string;
   paidAt?: string;
-  firstName?: string;
+  /** When the café should start it: its preparation time before a later slot, else payment. */
+  dueAt?: string;
+  /** The name to call out, "Rohit S."; absent when the order carries none. */
+  name?: string;
+  delivery?: { name?: string; phone?: string; address?: string };
   notes?: string;
   lines: CardLine[];
 }
 
-const isBoardStatus = (s: unknown): s is BoardStatus =>
+export const isBoardStatus = (s: unknown): s is BoardStatus =>
   s === "received" || s === "preparing" || s === "ready";
+
+/** One card of a server reply, or undefined for anything that is not a card. */
+export function readCard(
+  item: unknown,
+): (Omit<BoardCard, "status"> & { status: string }) | undefined {
+  const o = asMap(item);
+  const id = optInt(o.id);
+  const status = optText(o.status);
+  if (id === undefined || status === undefined) return undefined;
+  const delivery = o.delivery === null || o.delivery === undefined ? undefined : asMap(o.delivery);
+  return {
+    id,
+    number: textForm(o.number ?? `#${id}`),
+    status,
+    orderType: optText(o.order_type) ?? "",
+    table: optText(o.table),
+    pickupAt: optText(o.pickup_at),
+    paidAt: optText(o.paid_at),
+    dueAt: optText(o.due_at) ?? optText(o.paid_at),
+    name: optText(o.name),
+    delivery: delivery && {
+      name: optText(delivery.name),
+      phone: optText(delivery.phone),
+      address: optText(delivery.address),
+    },
+    notes: optText(o.notes),
+    lines: list(o.items).map((entry) => {
+      const line = asMap(entry);
+      return {
+        quantity: optInt(line.quantity) ?? 1,
+        name: optText(line.name) ?? "",
+        variant: optText(line.variant),
+        options: list(line.options).map((option) => {
+          const named = asMap(option);
+          return { group: optText(named.group), name: optText(named.name) ?? "" };
+        }),
+        notes: optText(line.notes),
+      };
+    }),
+  };
+}
 
 /** The cards of a board reply; anything that is not a card of the three columns is left out. */
 export function readCards(reply: unknown): BoardCard[] {
-  const cards: BoardCard[] = [];
-  for (const item of list(asMap(reply).orders)) {
-    const o = asMap(item);
-    const id = optInt(o.id);
-    if (id === undefined || !isBoardStatus(o.status)) continue;
-    cards.push({
-      id,
-      number: textForm(o.number ?? `#${id}`),
-      status: o.status,
-      orderType: optText(o.order_type) ?? "",
-      table: optText(o.table),
-      pickupAt: optText(o.pickup_at),
-      paidAt: optText(o.paid_at),
-      firstName: optText(o.first_name),
-      notes: optText(o.notes),
-      lines: list(o.items).map((entry) => {
-        const line = asMap(entry);
-        return {
-          quantity: optInt(line.quantity) ?? 1,
-          name: optText(line.name) ?? "",
-          variant: optText(line.variant),
-          options: list(line.options).map(textForm),
-          notes: optText(line.notes),
-        };
-      }),
-    });
-  }
-  return cards;
+  return list(asMap(reply).orders).flatMap((item) => {
+    const card = readCard(item);
+    return card && isBoardStatus(card.status) ? [{ ...card, status: card.status }] : [];
+  });
 }
 
+/** Minutes the café takes to make an order, as the board reply gives them; 10 when it does not. */
+export const readPrepMinutes = (reply: unknown): number => optInt(asMap(reply).prep_minutes) ?? 10;
+
 /** The move one tap makes, with the words on its button. */
-export function nextMove(status: BoardStatus): { to: string; label: string } {
-  switch (status) {
+export function nextMove(card: Pick<BoardCard, "status" | "orderType">): {
+  to: string;
+  label: string;
+} {
+  switch (card.status) {
     case "received":
       return { to: "preparing", label: "Start" };
     case "preparing":
       return { to: "ready", label: "Ready" };
     case "ready":
-      return { to: "completed", label: "Collected" };
+      return {
+        to: "completed",
+        label: card.orderType === "delivery" ? "Handed over" : "Collected",
+      };
   }
 }
 
-const clock = new Intl.DateTimeFormat("en-IN", {
+/** The step back that undoes a move to `to`, if there is one. */
+export function stepBack(to: string): string | undefined {
+  return { preparing: "received", ready: "preparing", completed: "ready" }[to];
+}
+
+const clock = new Intl.DateTimeFormat("en-US", {
   timeZone: "Asia/Kolkata",
   hour: "numeric",
   minute: "2-digit",
   hour12: true,
 });
 
-/** "9:30 am" in Indian time, where the cafés are. */
+/** "9:30 AM" in Indian time, where the cafés are. */
 function clockTime(iso: string): string {
   const at = Date.parse(iso);
   return Number.isNaN(at) ? "" : clock.format(at);
@@ -103,7 +138,44 @@ export function destination(card: Pick<BoardCard, "orderType" | "table" | "picku
   }
 }
 
-/** Time since payment as the counter reads it: "just now", "4 min", "1 h 12 min". */
+/** "Due 5:15 PM": when a pickup for later is to be collected. */
+export const dueTime = (card: Pick<BoardCard, "pickupAt">): string =>
+  card.pickupAt ? `Due ${clockTime(card.pickupAt)}` : "";
+
+/**
+ * A pickup for later waits in Later until it is due, its preparation time before its slot. An
+ * order due once paid never does, however far behind the board's clock runs.
+ */
+export function isLater(
+  card: Pick<BoardCard, "status" | "dueAt" | "paidAt">,
+  now: number,
+): boolean {
+  const due = card.dueAt ? Date.parse(card.dueAt) : Number.NaN;
+  const paid = card.paidAt ? Date.parse(card.paidAt) : Number.NaN;
+  return card.status === "received" && due > now && !(due <= paid);
+}
+
+/** Later cards by the time they are due, soonest first; the rest as the server sorts them. */
+export function laterCards<T extends BoardCard>(cards: readonly T[], now: number): T[] {
+  return cards
+    .filter((c) => isLater(c, now))
+    .sort((a, b) => (a.dueAt ?? "").localeCompare(b.dueAt ?? ""));
+}
+
+/** How late a card is: "late" past the café's preparation time, "very late" at twice that. */
+export function lateness(
+  dueAt: string | undefined,
+  now: number,
+  prepMinutes: number,
+): "on time" | "late" | "very late" {
+  const due = dueAt ? Date.parse(dueAt) : Number.NaN;
+  if (Number.isNaN(due)) return "on time";
+  const waited = now - due;
+  if (waited >= 2 * prepMinutes * 60_000) return "very late";
+  return waited > prepMinutes * 60_000 ? "late" : "on time";
+}
+
+/** Time since a moment as the counter reads it: "just now", "4 min", "1 h 12 min". */
 export function sincePaid(paidAt: string | undefined, now: number): string {
   const at = paidAt ? Date.parse(paidAt) : Number.NaN;
   if (Number.isNaN(at)) return "";
@@ -117,6 +189,34 @@ export function sincePaid(paidAt: string | undefined, now: number): string {
 /** The line as a barista reads it: "2 × Latte (Large)". */
 export function lineTitle(line: CardLine): string {
   return `${line.quantity} × ${line.name}${line.variant ? ` (${line.variant})` : ""}`;
+}
+
+/** A line's options with their groups: "Grind: Espresso · Milk: Oat". */
+export const lineOptions = (line: CardLine): string =>
+  line.options.map((o) => (o.group ? `${o.group}: ${o.name}` : o.name)).join(" · ");
+
+/** The name to call out; an order without one is the guest's. */
+export const callName = (card: Pick<BoardCard, "name">): string => card.name ?? "Guest";
+
+const DIET = /\b(?:allerg(?:y|ies|ic)|(?:pea)?nuts?|gluten|dairy|lactose|vegan|jain|eggs?)\b/i;
+
+/** Whether a note speaks of an allergy or a diet, which the kitchen must not miss. */
+export const mentionsDiet = (note: string | undefined): boolean =>
+  note !== undefined && DIET.test(note);
+
+/**
+ * What is still to make across the cards, most first: "6 Café latte · 3 Croissant". Lines of the
+ * same product count together whatever their size or options.
+ */
+export function toMake(cards: readonly BoardCard[]): string {
+  const counts = new Map<string, number>();
+  for (const card of cards)
+    for (const line of card.lines)
+      counts.set(line.name, (counts.get(line.name) ?? 0) + line.quantity);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .map(([name, count]) => `${count} ${name}`)
+    .join(" · ");
 }
 
 /** Ids of cards in `next` that `previous` did not hold: the orders that just arrived. */

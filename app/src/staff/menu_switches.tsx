@@ -2,21 +2,9 @@ import { Switch } from "@base-ui/react/switch";
 import { useCallback, useState } from "react";
 import { ApiException } from "../core/api";
 import { LoadStates } from "./load_states";
-import type { MenuSection, Switch as MenuSwitch, StaffApi } from "./staff_api";
+import { type SharedOption, searchMenu, sharedOptions, switched } from "./menu_rules";
+import type { Switch as MenuSwitch, StaffApi } from "./staff_api";
 import { useLoad } from "./use_load";
-
-function setIn(sections: MenuSection[], item: MenuSwitch, soldOut: boolean): MenuSection[] {
-  const same = (s: MenuSwitch) => s.kind === item.kind && s.id === item.id;
-  const update = (s: MenuSwitch) => (same(s) ? { ...s, soldOut } : s);
-  return sections.map((section) => ({
-    ...section,
-    products: section.products.map((p) => ({
-      ...update(p),
-      variants: p.variants.map(update),
-      groups: p.groups.map((g) => ({ ...g, options: g.options.map(update) })),
-    })),
-  }));
-}
 
 /** One switch: on while the café has it, off when it has run out. */
 function Available(props: {
@@ -48,15 +36,13 @@ export function MenuSwitches(props: { api: StaffApi }) {
   const loaded = useLoad(useCallback(() => api.menu(), [api]));
   const [busy, setBusy] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<string | null>(null);
+  const [query, setQuery] = useState("");
 
-  const change = async (item: MenuSwitch, available: boolean) => {
-    const key = `${item.kind}:${item.id}`;
+  const run = async (key: string, action: () => Promise<string>) => {
     setBusy(key);
     setOutcome(null);
     try {
-      await api.setSoldOut(item, !available);
-      loaded.replace((sections) => setIn(sections, item, !available));
-      setOutcome(available ? `${item.name} is on the menu again.` : `${item.name} is sold out.`);
+      setOutcome(await action());
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       setOutcome(error.message);
@@ -64,6 +50,22 @@ export function MenuSwitches(props: { api: StaffApi }) {
       setBusy(null);
     }
   };
+
+  const change = (item: MenuSwitch, available: boolean) =>
+    void run(`${item.kind}:${item.id}`, async () => {
+      await api.setSoldOut(item, !available);
+      loaded.replace((sections) => switched(sections, item, !available));
+      return available ? `${item.name} is on the menu again.` : `${item.name} is sold out.`;
+    });
+
+  const everywhere = (shared: SharedOption, soldOut: boolean) =>
+    void run(`everywhere:${shared.name}`, async () => {
+      const count = await api.setSoldOutEverywhere(shared.name, soldOut);
+      loaded.replace((sections) => switched(sections, { optionName: shared.name }, soldOut));
+      return soldOut
+        ? `${shared.name} is sold out everywhere (${count} options).`
+        : `${shared.name} is on the menu again everywhere (${count} options).`;
+    });
 
   return (
     <section aria-labelledby="menu-title" className="staff-scroll">
@@ -73,6 +75,16 @@ export function MenuSwitches(props: { api: StaffApi }) {
       <p className="staff-muted">
         Switch off what has run out; guests see it on their next look at the menu.
       </p>
+      <label className="staff-field staff-search">
+        <span>Search the menu</span>
+        <input
+          type="search"
+          name="menu-search"
+          placeholder="Oat milk, croissant…"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </label>
       <p className="staff-outcome" role="status">
         {outcome}
       </p>
@@ -82,50 +94,96 @@ export function MenuSwitches(props: { api: StaffApi }) {
         isEmpty={(sections) => sections.length === 0}
         empty="The menu has no products yet."
       >
-        {(sections) =>
-          sections.map((section) => (
-            <section key={section.id} className="staff-menu-section" aria-label={section.name}>
-              <h3 className="staff-menu-heading">{section.name}</h3>
-              <ul className="staff-menu-list">
-                {section.products.map((product) => (
-                  <li key={product.id} className="staff-card">
-                    <Available
-                      item={product}
-                      busy={busy === `product:${product.id}`}
-                      onChange={change}
-                    />
-                    {product.variants.length > 0 && (
-                      <fieldset className="staff-sub">
-                        <legend>Sizes</legend>
-                        {product.variants.map((v) => (
-                          <Available
-                            key={v.id}
-                            item={v}
-                            busy={busy === `variant:${v.id}`}
-                            onChange={change}
-                          />
+        {(all) => {
+          const sections = searchMenu(all, query);
+          const shared = query.trim() === "" ? [] : sharedOptions(all, query);
+          return (
+            <>
+              {shared.length > 0 && (
+                <section className="staff-menu-section" aria-labelledby="shared-title">
+                  <h3 id="shared-title" className="staff-menu-heading">
+                    Options on several products
+                  </h3>
+                  <ul className="staff-menu-list">
+                    {shared.map((option, index) => {
+                      const allOff = option.soldOut === option.options;
+                      const nameId = `shared-${index}`;
+                      return (
+                        <li key={option.name} className="staff-card staff-shared">
+                          <span>
+                            <span id={nameId} className="staff-line-title">
+                              {option.name}
+                            </span>{" "}
+                            <span className="staff-muted">
+                              on {option.products} products
+                              {option.soldOut > 0 && !allOff
+                                ? `, ${option.soldOut} switched off`
+                                : ""}
+                            </span>
+                          </span>
+                          <button
+                            type="button"
+                            className="staff-button quiet"
+                            aria-describedby={nameId}
+                            disabled={busy !== null}
+                            onClick={() => everywhere(option, !allOff)}
+                          >
+                            {allOff ? "Switch on everywhere" : "Switch off everywhere"}
+                          </button>
+                        </li>
+                      );
+                    })}
+                  </ul>
+                </section>
+              )}
+              {sections.length === 0 && (
+                <p className="staff-muted">Nothing on the menu is called “{query.trim()}”.</p>
+              )}
+              {sections.map((section) => (
+                <section key={section.id} className="staff-menu-section" aria-label={section.name}>
+                  <h3 className="staff-menu-heading">{section.name}</h3>
+                  <ul className="staff-menu-list">
+                    {section.products.map((product) => (
+                      <li key={product.id} className="staff-card">
+                        <Available
+                          item={product}
+                          busy={busy === `product:${product.id}`}
+                          onChange={change}
+                        />
+                        {product.variants.length > 0 && (
+                          <fieldset className="staff-sub">
+                            <legend>Sizes</legend>
+                            {product.variants.map((v) => (
+                              <Available
+                                key={v.id}
+                                item={v}
+                                busy={busy === `variant:${v.id}`}
+                                onChange={change}
+                              />
+                            ))}
+                          </fieldset>
+                        )}
+                        {product.groups.map((group) => (
+                          <fieldset key={group.id} className="staff-sub">
+                            <legend>{group.name}</legend>
+                            {group.options.map((o) => (
+                              <Available
+                                key={o.id}
+                                item={o}
+                                busy={busy === `option:${o.id}`}
+                                onChange={change}
+                              />
+                            ))}
+                          </fieldset>
                         ))}
-                      </fieldset>
-                    )}
-                    {product.groups.map((group) => (
-                      <fieldset key={group.id} className="staff-sub">
-                        <legend>{group.name}</legend>
-                        {group.options.map((o) => (
-                          <Available
-                            key={o.id}
-                            item={o}
-                            busy={busy === `option:${o.id}`}
-                            onChange={change}
-                          />
-                        ))}
-                      </fieldset>
+                      </li>
                     ))}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))
-        }
+                  </ul>
+                </section>
+              ))}
+            </>
+          );
+        }}
       </LoadStates>
     </section>
   );

@@ -10,9 +10,9 @@ import type {
   TablesReply,
 } from "@tavro/contract/staff";
 import { Api, ApiException } from "../core/api";
-import { list, optBool, optInt, optText } from "../core/format";
+import { asMap, list, optBool, optInt, optText } from "../core/format";
 import { type Decoded, wire } from "../core/wire";
-import { type BoardCard, readCards } from "./board_rules";
+import { type BoardCard, readCard, readCards } from "./board_rules";
 
 type Settings = Static<typeof StaffSettingsReply>;
 type Section = Static<typeof SwitchboardReply>["categories"][number];
@@ -81,6 +81,17 @@ function readMenu(reply: unknown): MenuSection[] {
   });
 }
 
+/** A card of the day's finished orders, with until when it can still be moved back. */
+export interface DoneCard extends Omit<BoardCard, "status"> {
+  status: string;
+  backUntil?: string;
+}
+
+function readDone(value: unknown): DoneCard | undefined {
+  const card = readCard(value);
+  return card && { ...card, backUntil: optText(asMap(value).back_until) };
+}
+
 const readTable = (value: unknown): StaffTable => {
   const t = wire<StaffTable>(value);
   return { id: optInt(t.id) ?? 0, name: optText(t.name) ?? "", token: optText(t.token) ?? "" };
@@ -132,6 +143,13 @@ export class StaffApi {
     return readCards(await this._api.get("staff/board"));
   }
 
+  async done(): Promise<DoneCard[]> {
+    return list(asMap(await this._api.get("staff/board/done")).orders).flatMap((o) => {
+      const card = readDone(o);
+      return card ? [card] : [];
+    });
+  }
+
   async move(id: number, status: string): Promise<void> {
     await this._api.post(`staff/board/orders/${id}/status`, { status });
   }
@@ -143,6 +161,12 @@ export class StaffApi {
   async setSoldOut(item: Pick<Switch, "kind" | "id">, soldOut: boolean): Promise<void> {
     const change = { kind: item.kind, id: item.id, sold_out: soldOut };
     await this._api.post("staff/sold-out", change satisfies Static<typeof SoldOutChange>);
+  }
+
+  /** Switches every option called `name` at once; the number of options switched. */
+  async setSoldOutEverywhere(name: string, soldOut: boolean): Promise<number> {
+    const reply = await this._api.post("staff/sold-out/everywhere", { name, sold_out: soldOut });
+    return optInt(asMap(reply).options) ?? 0;
   }
 
   async tables(): Promise<StaffTable[]> {

@@ -1,9 +1,14 @@
 import { Tabs } from "@base-ui/react/tabs";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { preferences } from "../platform/preferences";
+import { sound } from "./beep";
+import { BoardModel } from "./board_model";
+import { DoneOrders } from "./done_orders";
 import { MenuSwitches } from "./menu_switches";
-import { OrdersBoard } from "./orders_board";
+import { OrdersBoard, useNow } from "./orders_board";
 import { PickupSettings } from "./pickup_settings";
 import { SignInForm } from "./sign_in_form";
+import type { StaffAccount } from "./staff_api";
 import type { StaffSession } from "./staff_session";
 import { TableCodes } from "./table_codes";
 
@@ -16,7 +21,6 @@ function useSession(session: StaffSession) {
 export function StaffApp(props: { session: StaffSession }) {
   const { session } = props;
   const state = useSession(session);
-  const [tab, setTab] = useState("orders");
   useEffect(() => {
     void session.restore();
   }, [session]);
@@ -38,18 +42,46 @@ export function StaffApp(props: { session: StaffSession }) {
     );
   if (state.kind === "signed_out") return <SignInForm session={session} notice={state.notice} />;
 
-  const ended = () => void session.ended();
+  return <SignedIn session={session} staff={state.staff} />;
+}
+
+/** The board's sections for a signed-in account; the orders keep coming while another shows. */
+function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
+  const { session, staff } = props;
+  const [tab, setTab] = useState("orders");
+  const [board] = useState(
+    () => new BoardModel(session.api, preferences, sound, () => void session.ended()),
+  );
+  useSyncExternalStore(board.subscribe, () => board.version);
+  useEffect(() => {
+    board.start();
+    return () => board.stop();
+  }, [board]);
+  const waiting = board.waiting(useNow());
   return (
     <div className="staff-shell">
-      <Tabs.Root value={tab} onValueChange={(value) => setTab(String(value))}>
+      <Tabs.Root
+        className="staff-tabs-root"
+        value={tab}
+        onValueChange={(value) => setTab(String(value))}
+      >
         <header className="staff-header">
           <div className="staff-brand">
-            <span className="staff-title">{state.staff.storeName}</span>
-            <span className="staff-muted">{state.staff.name}</span>
+            <span className="staff-title">{staff.storeName}</span>
+            <span className="staff-muted">{staff.name}</span>
           </div>
           <Tabs.List className="staff-tabs" aria-label="Board sections">
             <Tabs.Tab className="staff-tab" value="orders">
               Orders
+              {waiting > 0 && (
+                <span className="staff-tab-count">
+                  {waiting}
+                  <span className="staff-visually-hidden"> to start</span>
+                </span>
+              )}
+            </Tabs.Tab>
+            <Tabs.Tab className="staff-tab" value="done">
+              Done
             </Tabs.Tab>
             <Tabs.Tab className="staff-tab" value="menu">
               Sold out
@@ -69,14 +101,17 @@ export function StaffApp(props: { session: StaffSession }) {
             Sign out
           </button>
         </header>
-        <Tabs.Panel className="staff-panel" value="orders" keepMounted>
-          <OrdersBoard api={session.api} onSignedOut={ended} />
+        <Tabs.Panel className="staff-panel orders" value="orders" keepMounted>
+          <OrdersBoard model={board} active={tab === "orders"} />
+        </Tabs.Panel>
+        <Tabs.Panel className="staff-panel" value="done">
+          <DoneOrders api={session.api} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="menu">
           <MenuSwitches api={session.api} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="tables">
-          <TableCodes api={session.api} />
+          <TableCodes api={session.api} storeName={staff.storeName} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="settings">
           <PickupSettings api={session.api} />

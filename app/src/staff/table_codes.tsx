@@ -8,8 +8,36 @@ import { useLoad } from "./use_load";
 /** The address a table's code holds: the guest's phone opens the app at that table. */
 const tableAddress = (origin: string, token: string) => `${origin}/t/${encodeURIComponent(token)}`;
 
-export function TableCodes(props: { api: StaffApi }) {
-  const { api } = props;
+/**
+ * Whether `hostname` is one that only this machine or this network can reach: a code printed
+ * with it holds an address the guests' phones cannot open.
+ */
+export function isPrivateHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, "");
+  if (host === "localhost" || host.endsWith(".localhost") || host.endsWith(".local")) return true;
+  if (
+    host === "::1" ||
+    host === "::" ||
+    /^f[cd][0-9a-f]{2}:/.test(host) ||
+    /^fe[89ab][0-9a-f]:/.test(host)
+  )
+    return true;
+  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!ipv4) return false;
+  const [a, b] = [Number(ipv4[1]), Number(ipv4[2])];
+  return (
+    a === 127 ||
+    a === 10 ||
+    a === 0 ||
+    (a === 192 && b === 168) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 169 && b === 254) ||
+    (a === 100 && b >= 64 && b <= 127)
+  );
+}
+
+export function TableCodes(props: { api: StaffApi; storeName: string }) {
+  const { api, storeName } = props;
   const loaded = useLoad(useCallback(() => api.tables(), [api]));
   const [busy, setBusy] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<string | null>(null);
@@ -68,6 +96,13 @@ export function TableCodes(props: { api: StaffApi }) {
           Print QR codes
         </button>
       </div>
+      {isPrivateHost(window.location.hostname) && (
+        <p className="staff-banner no-print">
+          This board is open at {window.location.host}, an address only this network knows: codes
+          printed from here won’t open on guests’ phones. Open the board at the café’s public
+          address to print them.
+        </p>
+      )}
       <p className="staff-outcome no-print" role="status">
         {outcome}
       </p>
@@ -132,16 +167,20 @@ export function TableCodes(props: { api: StaffApi }) {
                 {busy === "add" ? "Adding…" : "Add table"}
               </button>
             </form>
-            {/* What the printer gets: one code per table with its name under it. */}
+            {/* What the printer gets: one code per table, with the code's text to type when the
+                camera can't read it. */}
             <ul className="staff-qr-sheet" aria-label="QR codes to print">
               {tables.map((table) => (
                 <li key={table.id} className="staff-qr">
+                  <span className="staff-qr-cafe">{storeName}</span>
+                  <span className="staff-qr-call">Scan to order at your table</span>
                   <QrCode
                     text={tableAddress(origin, table.token)}
                     label={`QR code for ${table.name}`}
                     className="staff-qr-code"
                   />
                   <span className="staff-qr-name">{table.name}</span>
+                  <span className="staff-qr-token">Code: {table.token}</span>
                 </li>
               ))}
             </ul>

@@ -9,12 +9,19 @@ type OrderForNotice = Pick<
   "id" | "number" | "guest_id" | "order_type" | "paws_earned"
 >;
 
-/** What the guest reads when their order reaches `status`. */
+/** What the guest reads when their order reaches `status` (from `from`, when it moved). */
 export function orderNotice(
   order: OrderForNotice,
   status: OrderStatus,
+  from?: OrderStatus,
 ): { title: string; body: string } {
   const label = orderNumber(order);
+  // A barista took back a "ready" sent by mistake; the guest should not go to the counter yet.
+  if (status === "preparing" && from === "ready")
+    return {
+      title: "Not quite ready yet",
+      body: `Sorry, order ${label} is still being made. We’ll tell you when it’s ready.`,
+    };
   switch (status) {
     case "received":
       return {
@@ -55,8 +62,9 @@ export async function notifyOrder(
   trx: Kysely<Database>,
   order: OrderForNotice,
   status: OrderStatus,
+  from?: OrderStatus,
 ): Promise<void> {
-  const { title, body } = orderNotice(order, status);
+  const { title, body } = orderNotice(order, status, from);
   await trx
     .insertInto("notifications")
     .values({

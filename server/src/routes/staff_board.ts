@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { IdParams } from "@tavro/contract/common";
-import { StatusChange } from "@tavro/contract/orders";
-import { BoardCardReply, BoardReply } from "@tavro/contract/staff";
-import { boardCards, boardMark, moveBoardOrder } from "../domain/staff/board.js";
+import { BoardCardReply, BoardMove, BoardReply, DoneReply } from "@tavro/contract/staff";
+import { board, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
 import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
@@ -36,7 +35,24 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const staff = await requireStaff(request);
-      return { orders: await boardCards(app.db, staff.storeId) };
+      return board(app.db, staff.storeId);
+    },
+  );
+
+  app.get(
+    "/staff/board/done",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary:
+          "The café’s orders collected or cancelled today, latest first, with until when each can be moved back",
+        response: { 200: DoneReply },
+      },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      return { orders: await doneCards(app.db, staff.storeId) };
     },
   );
 
@@ -87,11 +103,11 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           const now = await boardMark(app.db, staff.storeId);
           if (now !== mark || Date.now() - readAt >= FULL_READ_MS) {
-            const board = JSON.stringify({ orders: await boardCards(app.db, staff.storeId) });
+            const latest = JSON.stringify(await board(app.db, staff.storeId));
             mark = now;
             readAt = Date.now();
-            if (board !== shown && !ended) raw.write(`event: board\ndata: ${board}\n\n`);
-            shown = board;
+            if (latest !== shown && !ended) raw.write(`event: board\ndata: ${latest}\n\n`);
+            shown = latest;
           }
         } catch (err) {
           request.log.error({ err }, "board feed failed");
@@ -124,21 +140,16 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: boardTags,
         summary:
-          "Move one of the café’s orders on: preparing, ready, completed (collected) or cancelled",
+          "Move one of the café’s orders on (preparing, ready, completed, cancelled) or, within 30 minutes of its last move, one step back",
         params: IdParams,
-        body: StatusChange,
+        body: BoardMove,
         response: { 200: BoardCardReply },
       },
     },
     async (request) => {
       const staff = await requireStaff(request);
       return {
-        order: await moveBoardOrder(
-          app.db,
-          staff.storeId,
-          Number(request.params.id),
-          request.body.status,
-        ),
+        order: await moveBoardOrder(app.db, staff, Number(request.params.id), request.body.status),
       };
     },
   );

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { SoldOutChange, SwitchboardReply } from "@tavro/contract/staff";
-import { setSoldOut, switchboard } from "../domain/staff/sold_out.js";
+import {
+  SoldOutChange,
+  SoldOutEverywhere,
+  SoldOutEverywhereReply,
+  SwitchboardReply,
+} from "@tavro/contract/staff";
+import { setOptionSoldOutEverywhere, setSoldOut, switchboard } from "../domain/staff/sold_out.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,6 +41,26 @@ export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { kind, id, sold_out } = request.body;
       await setSoldOut(app.db, staff.storeId, kind, id, sold_out);
       return { kind, id, sold_out };
+    },
+  );
+
+  app.post(
+    "/staff/sold-out/everywhere",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary:
+          "Switch every option of a name (such as all “Oat milk” options) off or on again at the café",
+        body: SoldOutEverywhere,
+        response: { 200: SoldOutEverywhereReply },
+      },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      const { name, sold_out } = request.body;
+      const options = await setOptionSoldOutEverywhere(app.db, staff.storeId, name, sold_out);
+      return { name, sold_out, options };
     },
   );
 };

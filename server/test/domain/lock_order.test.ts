@@ -4,14 +4,17 @@ import { markPaid } from "../../src/domain/ordering/payments.js";
 import { moveBoardOrder } from "../../src/domain/staff/board.js";
 import { fixtureOrder, givePaws, moneyServer, rewardId } from "../fixtures.js";
 import { signedInGuest, type TestServer } from "../helpers.js";
+import { staffOf } from "../staff_fixture.js";
 
 // Runs on PostgreSQL too when TEST_DATABASE_URL is set, where two transactions that take the
 // guest's and the order's locks in opposite orders deadlock, and one of them fails.
 describe("locks of one guest's order taken from two sides at once", () => {
   let server: TestServer;
   let storeId: number;
+  let barista: { storeId: number; staffId: number };
   beforeAll(async () => {
     ({ server, storeId } = await moneyServer());
+    barista = { storeId, staffId: (await staffOf(server.database.db, storeId)).staffId };
   });
   afterAll(() => server.close());
 
@@ -36,7 +39,7 @@ describe("locks of one guest's order taken from two sides at once", () => {
         }),
       );
       const [cancel, again] = await Promise.allSettled([
-        moveBoardOrder(db, storeId, order.id, "cancelled"),
+        moveBoardOrder(db, barista, order.id, "cancelled"),
         // Razorpay's webhook for the same payment, under an event id of its own.
         db.transaction().execute((trx) =>
           markPaid(trx, order, "razorpay", {
@@ -73,7 +76,7 @@ describe("locks of one guest's order taken from two sides at once", () => {
         .transaction()
         .execute((trx) => markPaid(trx, unpaid, "dev", { eventId: `dev:${unpaid.id}` }));
       const results = await Promise.allSettled([
-        moveBoardOrder(db, storeId, order.id, "cancelled"),
+        moveBoardOrder(db, barista, order.id, "cancelled"),
         // As a payment or checkout does: the guest's lock first, then a write of the order.
         db.transaction().execute(async (trx) => {
           await lockGuest(trx, guestId);

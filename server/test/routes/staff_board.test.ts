@@ -1,5 +1,6 @@
 import net, { type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { callName } from "../../src/domain/staff/board.js";
 import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -66,20 +67,209 @@ describe("the café board", () => {
       table: "Table CAFE-T1",
       pickup_at: null,
       paid_at: expect.any(String),
+      due_at: expect.any(String),
       status_changed_at: expect.any(String),
-      first_name: "Asha",
+      name: "Asha M.",
+      delivery: null,
       notes: "Birthday, write a note",
       items: [
         {
           name: "Latte",
           variant: "Large",
-          options: ["Oat milk", "Vanilla"],
+          options: [
+            { group: "Milk", name: "Oat milk" },
+            { group: "Extras", name: "Vanilla" },
+          ],
           quantity: 2,
           notes: "Extra hot",
         },
         { name: "Croissant", variant: null, options: [], quantity: 1, notes: null },
       ],
     });
+  });
+
+  it.each([
+    ["Rohit Sharma", "Rohit S."],
+    ["Rohit Kumar  sharma ", "Rohit S."],
+    ["  Asha ", "Asha"],
+    ["Émile ölander", "Émile Ö."],
+    ["   ", null],
+    [null, null],
+  ])("calls %j by %j", (name, called) => {
+    expect(callName(name)).toBe(called);
+  });
+
+  it("shows a delivery by the name, phone and address it goes to", async () => {
+    const headers = { ...guest, "x-store": String(f.cafe) };
+    const placed = await send(
+      "POST",
+      "orders",
+      headers,
+      orderBody([cartLine(f.products.mug)], {
+        order_type: "delivery",
+        customer_name: "Asha Menon",
+        shipping_address: {
+          name: "Rohit Sharma",
+          phone: "98765 43210",
+          line1: "12 Hill Road",
+          line2: "Flat 4",
+          city: "Pune",
+          state: "Maharashtra",
+          pincode: "411001",
+        },
+      }),
+    );
+    expect(placed.statusCode).toBe(201);
+    const id = placed.json().order.id as number;
+    expect((await send("POST", `orders/${id}/pay/dev`, headers)).statusCode).toBe(200);
+    expect((await board(barista)).find((o) => o.id === id)).toMatchObject({
+      name: "Rohit S.",
+      delivery: {
+        name: "Rohit Sharma",
+        phone: "+919876543210",
+        address: "12 Hill Road, Flat 4, Pune, Maharashtra 411001",
+      },
+    });
+  });
+
+  it("makes a pickup for later due at the café's preparation time before its slot", async () => {
+    const db = server.database.db;
+    const { prep_minutes } = await db
+      .selectFrom("stores")
+      .select("prep_minutes")
+      .where("id", "=", f.cafe)
+      .executeTakeFirstOrThrow();
+    const reply = (await send("GET", "staff/board", barista)).json();
+    expect(reply.prep_minutes).toBe(prep_minutes);
+    const later = await paidOrder(f.cafe);
+    const soon = await paidOrder(f.cafe);
+    const { paid_at } = await db
+      .selectFrom("orders")
+      .select("paid_at")
+      .where("id", "=", soon)
+      .executeTakeFirstOrThrow();
+    const paid = Date.parse(paid_at ?? "");
+    const slot = (minutes: number) => new Date(paid + minutes * 60_000).toISOString();
+    await db
+      .updateTable("orders")
+      .set({ pickup_at: slot(120) })
+      .where("id", "=", later)
+      .execute();
+    // A slot nearer than the preparation time is due as soon as it is paid.
+    await db
+      .updateTable("orders")
+      .set({ pickup_at: slot(prep_minutes - 1) })
+      .where("id", "=", soon)
+      .execute();
+    const cards = (await send("GET", "staff/board", barista)).json().orders as {
+      id: number;
+      due_at: string;
+    }[];
+    expect(cards.find((c) => c.id === later)?.due_at).toBe(slot(120 - prep_minutes));
+    expect(cards.find((c) => c.id === soon)?.due_at).toBe(new Date(paid).toISOString());
+  });
+
+  it.each([
+    ["a start", ["preparing"], "received", "Order received"],
+    ["a ready", ["preparing", "ready"], "preparing", "Not quite ready yet"],
+    ["a collection", ["preparing", "ready", "completed"], "ready", "Your order is ready"],
+  ])(
+    "takes back %s, telling the guest and recording who did it",
+    async (_what, steps, back, title) => {
+      const own = await staffOf(server.database.db, f.cafe);
+      const id = await paidOrder(f.cafe);
+      for (const step of steps) expect((await move(barista, id, step)).statusCode).toBe(200);
+      const res = await move(own.headers, id, back);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().order.status).toBe(back);
+      expect((await send("GET", `orders/${id}`, guest)).json().data.status).toBe(back);
+      expect((await board(barista)).find((o) => o.id === id)).toMatchObject({ status: back });
+      const db = server.database.db;
+      const [notice] = await db
+        .selectFrom("notifications")
+        .select("title")
+        .where("order_id", "=", id)
+        .orderBy("id", "desc")
+        .limit(1)
+        .execute();
+      expect(notice?.title).toBe(title);
+      const moves = await db
+        .selectFrom("order_moves")
+        .select(["from_status", "to_status", "staff_id"])
+        .where("order_id", "=", id)
+        .orderBy("id")
+        .execute();
+      expect(moves.at(-1)).toEqual({
+        from_status: steps.at(-1),
+        to_status: back,
+        staff_id: own.staffId,
+      });
+      expect(moves).toHaveLength(steps.length + 1);
+    },
+  );
+
+  it.each([
+    ["two steps back", ["preparing", "ready"], "received", 0],
+    ["a cancellation", ["cancelled"], "received", 0],
+    ["a move more than 30 minutes old", ["preparing"], "received", 31],
+    ["an order not yet started", [], "received", 0],
+  ])("refuses to take back %s", async (_what, steps, back, minutesAgo) => {
+    const id = await paidOrder(f.cafe);
+    for (const step of steps) expect((await move(barista, id, step)).statusCode).toBe(200);
+    const db = server.database.db;
+    const stamp = new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    await db.updateTable("orders").set({ status_changed_at: stamp }).where("id", "=", id).execute();
+    const before = await db
+      .selectFrom("orders")
+      .select("status")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect((await move(barista, id, back)).statusCode).toBe(409);
+    const after = await db
+      .selectFrom("orders")
+      .select("status")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(after.status).toBe(before.status);
+  });
+
+  it("lists the café's orders finished today, latest first, with until when each can go back", async () => {
+    const collected = await paidOrder(f.cafe);
+    const cancelled = await paidOrder(f.cafe);
+    const yesterday = await paidOrder(f.cafe);
+    const elsewhere = await paidOrder(f.other);
+    for (const step of ["preparing", "ready", "completed"]) {
+      await move(barista, collected, step);
+      await move(barista, yesterday, step);
+    }
+    await move(barista, cancelled, "cancelled");
+    await move(otherBarista, elsewhere, "cancelled");
+    const db = server.database.db;
+    const longAgo = new Date(Date.now() - 26 * 3_600_000).toISOString();
+    await db
+      .updateTable("orders")
+      .set({ status_changed_at: longAgo })
+      .where("id", "=", yesterday)
+      .execute();
+    const res = await send("GET", "staff/board/done", barista);
+    expect(res.statusCode).toBe(200);
+    const done = res.json().orders as {
+      id: number;
+      status: string;
+      status_changed_at: string;
+      back_until: string | null;
+    }[];
+    const ids = done.map((o) => o.id);
+    expect(ids).not.toContain(yesterday);
+    expect(ids).not.toContain(elsewhere);
+    expect(ids.indexOf(cancelled)).toBeLessThan(ids.indexOf(collected));
+    const card = done.find((o) => o.id === collected);
+    expect(card?.status).toBe("completed");
+    expect(Date.parse(card?.back_until ?? "") - Date.parse(card?.status_changed_at ?? "")).toBe(
+      30 * 60_000,
+    );
+    expect(done.find((o) => o.id === cancelled)?.back_until).toBeNull();
+    expect((await send("GET", "staff/board/done", guest)).statusCode).toBe(401);
   });
 
   it("leaves out unpaid orders and other cafés' orders", async () => {

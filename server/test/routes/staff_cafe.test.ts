@@ -86,6 +86,67 @@ describe("the café's switches and tables", () => {
       },
     );
 
+    it("switches every option of one name off at the café at once, whatever its case, and on again", async () => {
+      const db = server.database.db;
+      const dip = (
+        await db
+          .insertInto("option_groups")
+          .values({
+            product_id: f.products.croissant,
+            name: "Dip",
+            selection: "multiple",
+            is_required: 0,
+            min_select: 0,
+            max_select: 1,
+            sort: 0,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id;
+      const oatDip = (
+        await db
+          .insertInto("options")
+          .values({ group_id: dip, name: "OAT MILK ", price_delta: 0, is_default: 0, sort: 0 })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id;
+      const outAt = async (storeId: number) =>
+        (
+          await db
+            .selectFrom("sold_out_options")
+            .select("option_id")
+            .where("store_id", "=", storeId)
+            .where("option_id", "in", [f.options.oat, oatDip])
+            .execute()
+        ).map((r) => r.option_id);
+      const everywhere = (name: string, sold_out: boolean, headers = barista) =>
+        send("POST", "staff/sold-out/everywhere", headers, { name, sold_out });
+
+      const off = await everywhere("oat milk", true);
+      expect(off.json()).toEqual({ name: "oat milk", sold_out: true, options: 2 });
+      expect((await outAt(f.cafe)).sort()).toEqual([f.options.oat, oatDip].sort());
+      expect(await outAt(f.other)).toEqual([]);
+      const latte = await latteAt(f.cafe);
+      expect(
+        latte.option_groups.some((g: { options: { id: number }[] }) =>
+          g.options.some((o) => o.id === f.options.oat),
+        ),
+      ).toBe(false);
+      // Switching on again leaves the other café's switches, and other options, as they were.
+      expect((await everywhere("Oat milk", false)).statusCode).toBe(200);
+      expect(await outAt(f.cafe)).toEqual([]);
+      const soy = await db
+        .selectFrom("sold_out_options")
+        .select("option_id")
+        .where("store_id", "=", f.cafe)
+        .where("option_id", "=", f.options.soy)
+        .execute();
+      expect(soy).toHaveLength(1);
+      expect((await everywhere("Oat", true)).statusCode).toBe(404);
+      expect((await everywhere("", true)).statusCode).toBe(422);
+      expect((await everywhere("oat milk", true, {})).statusCode).toBe(401);
+    });
+
     it("answers 404 for an unknown or retired product and refuses what is not a switch", async () => {
       expect((await switchOff("product", f.products.retired, true)).statusCode).toBe(404);
       expect((await switchOff("variant", 999_999, true)).statusCode).toBe(404);

@@ -91,7 +91,19 @@ export interface OrderItemTable {
   line_total: number;
 }
 
+/** One step of a paid order, forward or back. */
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: OrderStatus;
+  to_status: OrderStatus;
+  /** The barista who moved it; null for the demo kitchen and the script endpoint. */
+  staff_id: number | null;
+  moved_at: string;
+}
+
 export interface OrderTables {
   orders: OrderTable;
   order_items: OrderItemTable;
+  order_moves: OrderMoveTable;
 }

@@ -15,6 +15,16 @@ export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
   ready: ["completed", "cancelled"],
 };
 
+/**
+ * The one step back a barista may take to put a mis-tap right. A cancellation is not among
+ * them: it has already returned the Paws the order spent and taken back those it earned.
+ */
+export const stepBack: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
+  preparing: "received",
+  ready: "preparing",
+  completed: "ready",
+};
+
 const forward: [OrderStatus, OrderStatus][] = [
   // Latest step first, so an order moved in this sweep is not moved again by it.
   ["ready", "completed"],
@@ -24,9 +34,10 @@ const forward: [OrderStatus, OrderStatus][] = [
 
 /**
  * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
- * move it twice; tells the guest, and on cancellation returns the Paws the order spent and takes
- * back those it earned. A cancellation takes the guest's lock before it writes the order, as
- * every payment and checkout does, so it never waits on a payment that waits on it.
+ * move it twice; records who moved it (`staffId`, null for the kitchen and scripts), tells the
+ * guest, and on cancellation returns the Paws the order spent and takes back those it earned. A
+ * cancellation takes the guest's lock before it writes the order, as every payment and checkout
+ * does, so it never waits on a payment that waits on it.
  */
 export async function moveOrder(
   db: Kysely<Database>,
@@ -34,6 +45,7 @@ export async function moveOrder(
   from: OrderStatus,
   to: OrderStatus,
   now: Date = new Date(),
+  staffId: number | null = null,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const at = now.toISOString();
@@ -53,6 +65,16 @@ export async function moveOrder(
       .where("status", "=", from)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx
+      .insertInto("order_moves")
+      .values({
+        order_id: orderId,
+        from_status: from,
+        to_status: to,
+        staff_id: staffId,
+        moved_at: at,
+      })
+      .execute();
     if (to === "cancelled") {
       await refundReward(trx, orderId);
       await takeBackEarned(trx, orderId);
@@ -62,7 +84,7 @@ export async function moveOrder(
       .select(["id", "number", "guest_id", "order_type", "paws_earned"])
       .where("id", "=", orderId)
       .executeTakeFirstOrThrow();
-    await notifyOrder(trx, order, to);
+    await notifyOrder(trx, order, to, from);
     return true;
   });
 }

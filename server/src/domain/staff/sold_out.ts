@@ -168,3 +168,43 @@ export async function setSoldOut(
   // The barista's own guests see the switch at once; other processes within their next check.
   menuChanged(db);
 }
+
+/**
+ * Switches every option of the menu called `name`, whatever its case, off or on at the café in
+ * one go: "Oat milk" runs out for every drink at once. Answers how many options it switched.
+ */
+export async function setOptionSoldOutEverywhere(
+  db: Db,
+  storeId: number,
+  name: string,
+  soldOut: boolean,
+): Promise<number> {
+  const wanted = name.trim().toLocaleLowerCase("en-IN");
+  const options = await db
+    .selectFrom("options as o")
+    .innerJoin("option_groups as g", "g.id", "o.group_id")
+    .innerJoin("products as p", "p.id", "g.product_id")
+    .select(["o.id", "o.name"])
+    .where("p.active", "=", 1)
+    .execute();
+  const ids = options
+    .filter((o) => o.name.trim().toLocaleLowerCase("en-IN") === wanted)
+    .map((o) => o.id);
+  if (ids.length === 0) throw notFound("An option of that name");
+  await db.transaction().execute(async (trx) => {
+    if (soldOut)
+      await trx
+        .insertInto("sold_out_options")
+        .values(ids.map((id) => ({ store_id: storeId, option_id: id })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    else
+      await trx
+        .deleteFrom("sold_out_options")
+        .where("store_id", "=", storeId)
+        .where("option_id", "in", ids)
+        .execute();
+  });
+  menuChanged(db);
+  return ids.length;
+}
