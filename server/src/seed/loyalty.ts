@@ -7,6 +7,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
     .insertInto("rewards")
     .values([
       {
+        slug: "free-cookie",
         name: "Free cookie",
         description: "Any cookie from the counter, on us.",
         paws_cost: 150,
@@ -21,6 +22,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         sort: 1,
       },
       {
+        slug: "hundred-off",
         name: "₹100 off",
         description: "₹100 off any order.",
         paws_cost: 250,
@@ -34,6 +36,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         sort: 2,
       },
       {
+        slug: "free-drink",
         name: "Free drink",
         description: "Any handcrafted drink up to ₹350, any size.",
         paws_cost: 400,
@@ -48,6 +51,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         sort: 3,
       },
       {
+        slug: "fifteen-percent-off",
         name: "15% off your order",
         description: "15% off everything in one order.",
         paws_cost: 500,
@@ -61,6 +65,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         sort: 4,
       },
       {
+        slug: "bag-of-beans",
         name: "Bag of beans",
         description: "A 250 g bag of our house roast, up to ₹750.",
         paws_cost: 900,
@@ -75,6 +80,7 @@ export async function seedLoyalty(db: Kysely<Database>): Promise<void> {
         sort: 5,
       },
       {
+        slug: "birthday-treat",
         name: "Birthday treat",
         description: "A drink and a slice of cake up to ₹400, on your birthday.",
         paws_cost: 0,

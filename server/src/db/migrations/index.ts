@@ -16,6 +16,7 @@ import { jobLeases } from "./0013_job_leases.js";
 import { orderRevisions } from "./0014_order_revisions.js";
 import { pickupHolds } from "./0015_pickup_holds.js";
 import { tableNames } from "./0016_table_names.js";
+import { contentKeys } from "./0017_content_keys.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -38,6 +39,7 @@ const steps: [string, Step][] = [
   ["0014_order_revisions", orderRevisions],
   ["0015_pickup_holds", pickupHolds],
   ["0016_table_names", tableNames],
+  ["0017_content_keys", contentKeys],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
