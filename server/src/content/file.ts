@@ -28,7 +28,7 @@ export function writeContentFile(file: string, doc: ContentDocument): void {
 }
 
 /** Checks the content file at `file` whole, then applies it; refused files change nothing. */
-export function importContentFile(
+export async function importContentFile(
   db: Kysely<Database>,
   file: string,
   mediaDir: string,
