@@ -207,7 +207,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     }
   }
 
-  const offers = doc.offers ?? [];
+  const offers = doc.offers;
   unique(
     offers,
     (o) => o.code,
@@ -235,7 +235,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
       add(`${at}.valid_until`, "must come after valid_from");
   }
 
-  const events = doc.events ?? [];
+  const events = doc.events;
   unique(
     events,
     (e) => e.slug,
@@ -256,7 +256,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     picture(`${at}.picture`, e.picture);
   }
 
-  const rewards = doc.rewards ?? [];
+  const rewards = doc.rewards;
   unique(
     rewards,
     (r) => r.slug,

@@ -66,9 +66,9 @@ function picturesOf(doc: ContentDocument): Set<string> {
     ...doc.cafes.map((c) => c.picture),
     ...doc.categories.map((c) => c.picture),
     ...doc.products.map((p) => p.picture),
-    ...(doc.offers ?? []).map((o) => o.picture),
-    ...(doc.events ?? []).map((e) => e.picture),
-    ...(doc.rewards ?? []).map((r) => r.picture),
+    ...doc.offers.map((o) => o.picture),
+    ...doc.events.map((e) => e.picture),
+    ...doc.rewards.map((r) => r.picture),
   ];
   return new Set(all.filter((p): p is string => p !== undefined));
 }
@@ -471,7 +471,7 @@ async function importOffers(
   const rows = await trx.selectFrom("offers").select(["id", "code", "active"]).execute();
   const existing = new Map(rows.map((r) => [r.code, r.id]));
   const kept = new Set<string>();
-  for (const [index, o] of (doc.offers ?? []).entries()) {
+  for (const [index, o] of doc.offers.entries()) {
     kept.add(o.code);
     const values = {
       store_id: o.cafe === undefined ? null : (cafeIds.get(o.cafe) as number),
@@ -508,7 +508,7 @@ async function importEvents(
   const rows = await trx.selectFrom("events").select(["id", "slug", "booked", "active"]).execute();
   const existing = new Map(rows.flatMap((r) => (r.slug === null ? [] : [[r.slug, r.id] as const])));
   const booked = new Map(rows.map((r) => [r.slug, r.booked]));
-  const events = doc.events ?? [];
+  const events = doc.events;
   // Bookings are never touched, so an event cannot shrink below the places already taken.
   const problems: Problem[] = events.flatMap((e, i) => {
     const taken = booked.get(e.slug) ?? 0;
@@ -554,7 +554,7 @@ async function importRewards(trx: Trx, doc: ContentDocument, picture: PictureOf,
   const rows = await trx.selectFrom("rewards").select(["id", "slug", "active"]).execute();
   const existing = new Map(rows.flatMap((r) => (r.slug === null ? [] : [[r.slug, r.id] as const])));
   const kept = new Set<string>();
-  for (const [index, r] of (doc.rewards ?? []).entries()) {
+  for (const [index, r] of doc.rewards.entries()) {
     kept.add(r.slug);
     const values = {
       slug: r.slug,

@@ -284,9 +284,11 @@ export const ContentDocument = Type.Object(
     cafes: List(Cafe),
     categories: List(Category),
     products: List(Product),
-    offers: Type.Optional(List(Offer)),
-    events: Type.Optional(List(Event)),
-    rewards: Type.Optional(List(Reward)),
+    // Every list is asked for, an empty one included: the file is the whole chain, and a list
+    // left out by mistake would otherwise close every offer, event or reward there is.
+    offers: List(Offer),
+    events: List(Event),
+    rewards: List(Reward),
   },
   {
     ...strict,

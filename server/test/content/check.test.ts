@@ -265,11 +265,12 @@ describe("a broken content file", () => {
       ],
     ],
     [
-      "a list that is not there",
+      "lists that are not there, even ones that could be empty",
       (d) => {
         delete d.categories;
+        delete d.rewards;
       },
-      ["categories: is missing"],
+      ["categories: is missing", "rewards: is missing"],
     ],
   ];
 

@@ -171,7 +171,7 @@ describe("importing the chain's content", () => {
     const group = withOption?.option_groups?.find((g) => g.name === option.group);
     if (!group) throw new Error("the ordered option's group is not in the export");
     group.options = group.options.filter((o) => o.name !== option.name);
-    for (const reward of doc.rewards ?? [])
+    for (const reward of doc.rewards)
       if (reward.covers?.products)
         reward.covers.products = reward.covers.products.filter(
           (s) => s !== ordered.slug && s !== unordered.slug,
@@ -279,8 +279,8 @@ describe("importing the chain's content", () => {
       .where("booked", ">", 1)
       .executeTakeFirstOrThrow();
     const { doc, folder } = await exported();
-    const index = (doc.events ?? []).findIndex((e) => e.slug === full.slug);
-    const event = doc.events?.[index];
+    const index = doc.events.findIndex((e) => e.slug === full.slug);
+    const event = doc.events[index];
     if (!event) throw new Error("the booked event is not in the export");
     event.capacity = full.booked - 1;
     event.title = "Renamed in the same file";
