@@ -1,4 +1,4 @@
-import { statSync } from "node:fs";
+import { realpathSync, statSync } from "node:fs";
 import path from "node:path";
 import { Value } from "@sinclair/typebox/value";
 import { type Document, isMap, isSeq, LineCounter, parseDocument } from "yaml";
@@ -94,10 +94,17 @@ function pictureProblem(folder: string, picture: string): string | null {
   const parts = picture.split("/");
   if (parts.some((p) => p === ".." || p === "." || p === ""))
     return "must be a plain path inside the file's folder, without .. or empty parts";
-  if (!/\.(jpe?g|png|webp|avif|gif|svg)$/i.test(picture))
-    return "must name a picture: .jpg, .jpeg, .png, .webp, .avif, .gif or .svg";
+  // It becomes part of the picture's address, so nothing there may need escaping.
+  if (!parts.every((p) => /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(p)))
+    return "may hold only letters, digits, '-', '_' and '.' between its '/'s, and no part may start with '.'";
+  if (!/\.(jpe?g|png|webp|avif|gif)$/i.test(picture))
+    return "must name a picture: .jpg, .jpeg, .png, .webp, .avif or .gif";
   try {
-    if (statSync(path.join(folder, picture)).isFile()) return null;
+    // A link inside the folder could point anywhere, and what it names would be served to guests.
+    const real = realpathSync(path.join(folder, picture));
+    const inside = real.startsWith(`${realpathSync(folder)}${path.sep}`);
+    if (inside && statSync(real).isFile()) return null;
+    if (!inside) return `${picture} leads out of the content file's folder`;
   } catch {}
   return `${picture} is not a file beside the content file`;
 }

@@ -33,19 +33,20 @@ export async function importContent(
   doc: ContentDocument,
   pictures: { folder: string; mediaDir: string },
 ): Promise<ImportSummary> {
-  // Copied first, so no row ever names a picture that is not there yet.
-  const stored = new Map<string, string>();
-  for (const relative of picturesOf(doc))
-    stored.set(relative, await storePicture(pictures.folder, pictures.mediaDir, relative));
-  const picture = (relative: string | undefined) =>
-    relative === undefined ? null : (stored.get(relative) ?? null);
-
   const summary: ImportSummary = { added: {}, updated: {}, retired: {} };
   const count = (kind: keyof ImportSummary, what: string, n = 1) => {
     summary[kind][what] = (summary[kind][what] ?? 0) + n;
   };
 
   await db.transaction().execute(async (trx) => {
+    await refuseShrunkEvents(trx, doc);
+    // Copied before any row names them, and only once the file is known to be taken.
+    const stored = new Map<string, string>();
+    for (const relative of picturesOf(doc))
+      stored.set(relative, await storePicture(pictures.folder, pictures.mediaDir, relative));
+    const picture = (relative: string | undefined) =>
+      relative === undefined ? null : (stored.get(relative) ?? null);
+
     const cafeIds = await importCafes(trx, doc, picture, count);
     const categoryIds = await importCategories(trx, doc, picture, count);
     await importProducts(trx, doc, categoryIds, picture, count);
@@ -498,19 +499,11 @@ async function importOffers(
   }
 }
 
-async function importEvents(
-  trx: Trx,
-  doc: ContentDocument,
-  cafeIds: Map<string, number>,
-  picture: PictureOf,
-  count: Count,
-) {
-  const rows = await trx.selectFrom("events").select(["id", "slug", "booked", "active"]).execute();
-  const existing = new Map(rows.flatMap((r) => (r.slug === null ? [] : [[r.slug, r.id] as const])));
+/** Bookings are never touched, so an event cannot shrink below the places already taken. */
+async function refuseShrunkEvents(trx: Trx, doc: ContentDocument) {
+  const rows = await trx.selectFrom("events").select(["slug", "booked"]).execute();
   const booked = new Map(rows.map((r) => [r.slug, r.booked]));
-  const events = doc.events;
-  // Bookings are never touched, so an event cannot shrink below the places already taken.
-  const problems: Problem[] = events.flatMap((e, i) => {
+  const problems: Problem[] = doc.events.flatMap((e, i) => {
     const taken = booked.get(e.slug) ?? 0;
     return e.capacity !== undefined && e.capacity < taken
       ? [
@@ -522,6 +515,18 @@ async function importEvents(
       : [];
   });
   if (problems.length > 0) throw new ContentError(problems);
+}
+
+async function importEvents(
+  trx: Trx,
+  doc: ContentDocument,
+  cafeIds: Map<string, number>,
+  picture: PictureOf,
+  count: Count,
+) {
+  const rows = await trx.selectFrom("events").select(["id", "slug", "active"]).execute();
+  const existing = new Map(rows.flatMap((r) => (r.slug === null ? [] : [[r.slug, r.id] as const])));
+  const events = doc.events;
   const kept = new Set<string>();
   for (const e of events) {
     kept.add(e.slug);

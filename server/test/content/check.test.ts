@@ -159,6 +159,17 @@ describe("a broken content file", () => {
       ],
     ],
     [
+      "a picture path that would need escaping in its address",
+      (d) => {
+        d.products[0].picture = "menu/latte?v=2.jpg";
+        d.cafes[0].picture = ".hidden.jpg";
+      },
+      [
+        "cafes[0].picture: may hold only letters, digits, '-', '_' and '.' between its '/'s, and no part may start with '.'",
+        "products[0].picture: may hold only letters, digits, '-', '_' and '.' between its '/'s, and no part may start with '.'",
+      ],
+    ],
+    [
       "an absolute picture path",
       (d) => {
         d.cafes[0].picture = "/etc/cafe.jpg";
@@ -176,7 +187,7 @@ describe("a broken content file", () => {
         d.categories[0].picture = "chain.yaml";
       },
       [
-        "categories[0].picture: must name a picture: .jpg, .jpeg, .png, .webp, .avif, .gif or .svg",
+        "categories[0].picture: must name a picture: .jpg, .jpeg, .png, .webp, .avif or .gif",
         "products[0].picture: menu/mocha.jpg is not a file beside the content file",
       ],
     ],
@@ -287,6 +298,23 @@ describe("a broken content file", () => {
       before.content,
     );
     expect(mediaFiles()).toEqual(before.media);
+  });
+
+  it("refuses a picture that links out of the file's folder, whatever its name", () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-outside-"));
+    dirs.push(outside);
+    fs.writeFileSync(path.join(outside, "secret.jpg"), "not for guests");
+    const doc = smallChain();
+    (doc.products[0] as { picture: string }).picture = "menu/linked.jpg";
+    const file = writeChain(doc);
+    dirs.push(path.dirname(file));
+    fs.symlinkSync(
+      path.join(outside, "secret.jpg"),
+      path.join(path.dirname(file), "menu", "linked.jpg"),
+    );
+    expect(refusal(file, () => readContentFile(file))).toEqual([
+      "products[0].picture: menu/linked.jpg leads out of the content file's folder",
+    ]);
   });
 
   it("refuses text that is not YAML, naming its line", () => {

@@ -285,8 +285,11 @@ describe("importing the chain's content", () => {
     event.capacity = full.booked - 1;
     event.title = "Renamed in the same file";
     const before = await rows();
-    await expect(importDoc(doc, folder)).rejects.toThrow(ContentError);
-    await importDoc(doc, folder).catch((err: ContentError) =>
+    const file = path.join(folder, "chain.yaml");
+    writeContentFile(file, doc);
+    const untouched = tempDir();
+    await expect(importContentFile(db(), file, untouched)).rejects.toThrow(ContentError);
+    await importContentFile(db(), file, untouched).catch((err: ContentError) =>
       expect(err.problems).toEqual([
         {
           place: `events[${index}].capacity`,
@@ -295,6 +298,8 @@ describe("importing the chain's content", () => {
       ]),
     );
     expect(await rows()).toEqual(before);
+    // Not even a picture was copied.
+    expect(fs.readdirSync(untouched)).toEqual([]);
   });
 
   it("closes the cafés and sections the file no longer has, leaving their orders and rows", async () => {
