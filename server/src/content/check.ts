@@ -79,6 +79,9 @@ export function parseDayHours(text: string): [string, string][] | string {
   return ranges;
 }
 
+/** Any amount of the file; far below what the paise columns hold on either database. */
+const MAX_RUPEES = 1_000_000;
+
 const isPaise = (rupees: number) => Math.abs(rupees * 100 - Math.round(rupees * 100)) < 1e-6;
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -114,7 +117,9 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
   const problems: Problem[] = [];
   const add = (place: string, message: string) => problems.push({ place, message });
   const amount = (place: string, rupees: number | undefined) => {
-    if (rupees !== undefined && !isPaise(rupees)) add(place, "must be rupees to the paisa");
+    if (rupees === undefined) return;
+    if (!isPaise(rupees)) add(place, "must be rupees to the paisa");
+    else if (Math.abs(rupees) > MAX_RUPEES) add(place, "must be at most ₹10,00,000");
   };
   const picture = (place: string, value: string | undefined) => {
     const problem = value === undefined ? null : pictureProblem(folder, value);
@@ -145,8 +150,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     amount(`${at}.charges.delivery`, cafe.charges.delivery);
     amount(`${at}.charges.free_delivery_from`, cafe.charges.free_delivery_from);
     amount(`${at}.charges.pickup`, cafe.charges.pickup);
-    if (!Number.isInteger(cafe.tax.rate * 100))
-      add(`${at}.tax.rate`, "must be per cent to two places");
+    if (!isPaise(cafe.tax.rate)) add(`${at}.tax.rate`, "must be per cent to two places");
     picture(`${at}.picture`, cafe.picture);
     unique(
       cafe.tables,

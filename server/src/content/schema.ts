@@ -153,7 +153,7 @@ const OptionGroup = Type.Object(
     }),
     required: Flag,
     /** Most options a guest may choose of a "multiple" group; no limit when absent. */
-    max: Type.Optional(Whole(1)),
+    max: Type.Optional(Whole(1, 100)),
     options: List(Option),
   },
   strict,
@@ -228,7 +228,7 @@ export const Event = Type.Object(
     starts_at: Moment,
     ends_at: Moment,
     /** Places on offer; unlimited when absent. */
-    capacity: Type.Optional(Whole(1)),
+    capacity: Type.Optional(Whole(1, 100_000)),
     price: Type.Optional(AmountOrZero),
     host: Type.Optional(Text()),
     location: Type.Optional(Text()),
@@ -242,7 +242,7 @@ export const Reward = Type.Object(
     name: Text(),
     description: Text(),
     /** Paws it costs; 0 for the birthday treat. */
-    cost: Whole(0),
+    cost: Whole(0, 1_000_000),
     kind: Type.Union(
       ["amount", "percent", "free_item"].map((t) => Type.Literal(t)),
       { errorMessage: "must be amount, percent or free_item" },

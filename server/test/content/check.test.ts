@@ -69,6 +69,25 @@ describe("a broken content file", () => {
       ["products[1].price: must be rupees to the paisa"],
     ],
     [
+      "an amount past what any menu charges, and a tax rate of one part in a thousand",
+      (d) => {
+        d.products[0].option_groups[0].options[1].price = -2_000_000;
+        d.cafes[1].tax.rate = 0.125;
+        d.cafes[0].tax.rate = 0.07;
+      },
+      [
+        "cafes[1].tax.rate: must be per cent to two places",
+        "products[0].option_groups[0].options[1].price: must be at most ₹10,00,000",
+      ],
+    ],
+    [
+      "a count larger than the database holds",
+      (d) => {
+        d.events[0].capacity = 1e12;
+      },
+      ["events[0].capacity: must be a whole number from 1 to 100000"],
+    ],
+    [
       "an amount written as text",
       (d) => {
         d.cafes[0].charges.pickup = "10";
