@@ -7,23 +7,40 @@ import { loadSettings } from "./settings.js";
 
 const usage = `The chain's content: cafés, menu, offers, events and rewards, as one YAML file.
 
-  content check <file>    finds every problem in the file; changes nothing
-  content import <file>   checks the file, then applies it to the database in one go
-  content export <file>   writes the database's content to the file, pictures beside it
+  content check <file> [--pictures <folder>]    finds every problem in the file; changes nothing
+  content import <file> [--pictures <folder>]   checks the file, then applies it in one go
+  content export <file>                         writes the database's content, pictures beside it
 
-Pictures are paths beside the file. The file's JSON Schema is server/content.schema.json.`;
+Pictures are paths inside the file's folder, or inside --pictures when given (the demo chain's
+file, server/content/demo.yaml, has its pictures in server/media). The file's JSON Schema is
+server/content.schema.json.`;
+
+// `npm run -w server` runs in server/; paths are read from where the operator typed them.
+const here = process.env.INIT_CWD ?? process.cwd();
+
+/** The command's words, or null when they are not one of its forms. */
+function parse(argv: string[]) {
+  const [command, given, ...rest] = argv;
+  const file = given && path.resolve(here, given);
+  if (!file || given.startsWith("--") || !["check", "import", "export"].includes(command ?? ""))
+    return null;
+  if (rest.length === 0) return { command, file, pictures: path.dirname(path.resolve(file)) };
+  if (command !== "export" && rest.length === 2 && rest[0] === "--pictures" && rest[1])
+    return { command, file, pictures: path.resolve(here, rest[1]) };
+  return null;
+}
 
 async function main(argv: string[]): Promise<void> {
-  const [command, file, ...rest] = argv;
-  if (!file || rest.length > 0 || !["check", "import", "export"].includes(command ?? "")) {
+  const words = parse(argv);
+  if (!words) {
     console.error(usage);
     process.exitCode = 2;
     return;
   }
+  const { command, file, pictures } = words;
   const settings = loadSettings();
-  const folder = path.dirname(path.resolve(file));
   if (command === "check") {
-    const doc = readContentFile(file);
+    const doc = readContentFile(file, pictures);
     console.log(
       `${file} is sound: ${doc.cafes.length} cafés, ${doc.categories.length} categories, ${doc.products.length} products.`,
     );
@@ -32,7 +49,7 @@ async function main(argv: string[]): Promise<void> {
   const database = await openDatabase(settings.databaseUrl);
   try {
     if (command === "import") {
-      const summary = await importContentFile(database.db, file, settings.mediaDir);
+      const summary = await importContentFile(database.db, file, settings.mediaDir, pictures);
       const line = (what: Record<string, number>) =>
         Object.entries(what)
           .map(([kind, n]) => `${n} ${kind}`)
@@ -45,7 +62,7 @@ async function main(argv: string[]): Promise<void> {
     } else {
       writeContentFile(
         file,
-        await exportContent(database.db, { folder, mediaDir: settings.mediaDir }),
+        await exportContent(database.db, { folder: pictures, mediaDir: settings.mediaDir }),
       );
       console.log(`Wrote ${file}, its pictures beside it.`);
     }

@@ -7,8 +7,11 @@ import { ContentError, checkContent } from "./check.js";
 import { type ImportSummary, importContent } from "./import.js";
 import type { ContentDocument } from "./schema.js";
 
-/** The content file at `file`, checked whole against the pictures beside it. */
-export function readContentFile(file: string): ContentDocument {
+/** The content file at `file`, checked whole against the pictures beside it (or in `pictures`). */
+export function readContentFile(
+  file: string,
+  pictures = path.dirname(path.resolve(file)),
+): ContentDocument {
   let text: string;
   try {
     text = readFileSync(file, "utf8");
@@ -17,7 +20,7 @@ export function readContentFile(file: string): ContentDocument {
       (err as NodeJS.ErrnoException).code === "ENOENT" ? "there is no such file" : String(err);
     throw new ContentError([{ place: file, message: reason }]);
   }
-  return checkContent(text, path.dirname(path.resolve(file)));
+  return checkContent(text, pictures);
 }
 
 export function writeContentFile(file: string, doc: ContentDocument): void {
@@ -27,12 +30,16 @@ export function writeContentFile(file: string, doc: ContentDocument): void {
   );
 }
 
-/** Checks the content file at `file` whole, then applies it; refused files change nothing. */
+/**
+ * Checks the content file at `file` whole, then applies it; refused files change nothing.
+ * Its pictures are beside it unless `pictures` names their folder.
+ */
 export async function importContentFile(
   db: Kysely<Database>,
   file: string,
   mediaDir: string,
+  pictures = path.dirname(path.resolve(file)),
 ): Promise<ImportSummary> {
-  const doc = readContentFile(file);
-  return importContent(db, doc, { folder: path.dirname(path.resolve(file)), mediaDir });
+  const doc = readContentFile(file, pictures);
+  return importContent(db, doc, { folder: pictures, mediaDir });
 }

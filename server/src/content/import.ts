@@ -33,29 +33,36 @@ export async function importContent(
   doc: ContentDocument,
   pictures: { folder: string; mediaDir: string },
 ): Promise<ImportSummary> {
+  const summary = await db.transaction().execute((trx) => applyContent(trx, doc, pictures));
+  menuChanged(db);
+  cafeChanged(db);
+  return summary;
+}
+
+/** `importContent` inside a transaction the caller holds and commits. */
+export async function applyContent(
+  trx: Trx,
+  doc: ContentDocument,
+  pictures: { folder: string; mediaDir: string },
+): Promise<ImportSummary> {
   const summary: ImportSummary = { added: {}, updated: {}, retired: {} };
   const count = (kind: keyof ImportSummary, what: string, n = 1) => {
     summary[kind][what] = (summary[kind][what] ?? 0) + n;
   };
+  await refuseShrunkEvents(trx, doc);
+  // Copied before any row names them, and only once the file is known to be taken.
+  const stored = new Map<string, string>();
+  for (const relative of picturesOf(doc))
+    stored.set(relative, await storePicture(pictures.folder, pictures.mediaDir, relative));
+  const picture = (relative: string | undefined) =>
+    relative === undefined ? null : (stored.get(relative) ?? null);
 
-  await db.transaction().execute(async (trx) => {
-    await refuseShrunkEvents(trx, doc);
-    // Copied before any row names them, and only once the file is known to be taken.
-    const stored = new Map<string, string>();
-    for (const relative of picturesOf(doc))
-      stored.set(relative, await storePicture(pictures.folder, pictures.mediaDir, relative));
-    const picture = (relative: string | undefined) =>
-      relative === undefined ? null : (stored.get(relative) ?? null);
-
-    const cafeIds = await importCafes(trx, doc, picture, count);
-    const categoryIds = await importCategories(trx, doc, picture, count);
-    await importProducts(trx, doc, categoryIds, picture, count);
-    await importOffers(trx, doc, cafeIds, picture, count);
-    await importEvents(trx, doc, cafeIds, picture, count);
-    await importRewards(trx, doc, picture, count);
-  });
-  menuChanged(db);
-  cafeChanged(db);
+  const cafeIds = await importCafes(trx, doc, picture, count);
+  const categoryIds = await importCategories(trx, doc, picture, count);
+  await importProducts(trx, doc, categoryIds, picture, count);
+  await importOffers(trx, doc, cafeIds, picture, count);
+  await importEvents(trx, doc, cafeIds, picture, count);
+  await importRewards(trx, doc, picture, count);
   return summary;
 }
 
