@@ -1,12 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ContentError } from "../../src/content/check.js";
 import { exportContent } from "../../src/content/export.js";
 import { importContentFile, readContentFile } from "../../src/content/file.js";
 import { contentJsonSchema } from "../../src/content/json_schema.js";
 import type { ContentDocument } from "../../src/content/schema.js";
+import { demoContentFile } from "../../src/seed/index.js";
 import { type TestServer, testServer } from "../helpers.js";
 import { smallChain, writeChain } from "./fixture.js";
 
@@ -30,6 +32,20 @@ describe("the content file's schema", () => {
       "utf8",
     );
     expect(JSON.parse(published)).toEqual(JSON.parse(contentJsonSchema()));
+  });
+});
+
+describe("the demo chain's content file", () => {
+  it("is sound against the server's own pictures, and not without them", () => {
+    const media = fileURLToPath(new URL("../../media", import.meta.url));
+    expect(readContentFile(demoContentFile, media).cafes.map((c) => c.slug)).toEqual([
+      "bandra",
+      "indiranagar",
+      "hauz-khas",
+    ]);
+    expect(refusal(demoContentFile, () => readContentFile(demoContentFile))[0]).toMatch(
+      /^cafes\[0\]\.picture: stores\/bandra\.jpg is not a file beside the content file$/,
+    );
   });
 });
 

@@ -32,7 +32,8 @@ describe("content imported beside a running server", () => {
         ["--import", "tsx", path.join(root, "server/src/content_command.ts"), ...args],
         {
           cwd: root,
-          env: { ...process.env, DATABASE_URL: url, TAVRO_MEDIA_DIR: mediaDir },
+          // As npm sets it for `npm run -w server content` typed at the repository's root.
+          env: { ...process.env, INIT_CWD: root, DATABASE_URL: url, TAVRO_MEDIA_DIR: mediaDir },
           stdio: ["ignore", "pipe", "pipe"],
         },
       );
@@ -132,6 +133,8 @@ describe("content imported beside a running server", () => {
     const picture = await fetch(`${base}/media/menu/latte.jpg`);
     expect(picture.status).toBe(200);
 
+    const demo = await command("check", "server/content/demo.yaml", "--pictures", "server/media");
+    expect(demo.code, demo.err).toBe(0);
     const check = await command("check", chain(245));
     expect(check.code, check.err).toBe(0);
     const second = await command("import", chain(245));
