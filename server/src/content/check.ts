@@ -113,8 +113,23 @@ function pictureProblem(folder: string, picture: string): string | null {
 }
 
 /** What the shape alone cannot say: times, amounts to the paisa, doubles and cross-references. */
-function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
+function meaningProblems(
+  doc: ContentDocument,
+  folder: string,
+  sound: (place: string) => boolean,
+): Problem[] {
   const problems: Problem[] = [];
+  // Items whose shape is wrong were named already; what they reference may still be read.
+  const soundEntries = <T>(list: T[], name: string): [number, T][] =>
+    Array.isArray(list) ? [...list.entries()].filter(([i]) => sound(`${name}[${i}]`)) : [];
+  const keysOf = (list: unknown[], key: string): Set<string> | null =>
+    Array.isArray(list)
+      ? new Set(
+          list
+            .map((item) => (item as Record<string, unknown> | null)?.[key])
+            .filter((k): k is string => typeof k === "string"),
+        )
+      : null;
   const add = (place: string, message: string) => problems.push({ place, message });
   const amount = (place: string, rupees: number | undefined) => {
     if (rupees === undefined) return;
@@ -125,9 +140,13 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     const problem = value === undefined ? null : pictureProblem(folder, value);
     if (problem) add(place, problem);
   };
-  const unique = <T>(list: T[], key: (item: T) => string, place: (i: number) => string) => {
+  const unique = <T>(
+    list: Iterable<[number, T]>,
+    key: (item: T) => string,
+    place: (i: number) => string,
+  ) => {
     const first = new Map<string, number>();
-    for (const [i, item] of list.entries()) {
+    for (const [i, item] of list) {
       const k = key(item);
       const at = first.get(k);
       if (at === undefined) first.set(k, i);
@@ -135,13 +154,14 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     }
   };
 
+  const cafesEntries = soundEntries(doc.cafes, "cafes");
   unique(
-    doc.cafes,
+    cafesEntries,
     (c) => c.slug,
     (i) => `cafes[${i}].slug`,
   );
-  const cafes = new Set(doc.cafes.map((c) => c.slug));
-  for (const [i, cafe] of doc.cafes.entries()) {
+  const cafes = keysOf(doc.cafes, "slug");
+  for (const [i, cafe] of cafesEntries) {
     const at = `cafes[${i}]`;
     for (const day of WEEKDAYS) {
       const parsed = parseDayHours(cafe.hours[day]);
@@ -153,29 +173,31 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     if (!isPaise(cafe.tax.rate)) add(`${at}.tax.rate`, "must be per cent to two places");
     picture(`${at}.picture`, cafe.picture);
     unique(
-      cafe.tables,
+      cafe.tables.entries(),
       (t) => t.trim(),
       (t) => `${at}.tables[${t}]`,
     );
   }
 
+  const categoriesEntries = soundEntries(doc.categories, "categories");
   unique(
-    doc.categories,
+    categoriesEntries,
     (c) => c.slug,
     (i) => `categories[${i}].slug`,
   );
-  for (const [i, c] of doc.categories.entries()) picture(`categories[${i}].picture`, c.picture);
-  const categories = new Set(doc.categories.map((c) => c.slug));
+  for (const [i, c] of categoriesEntries) picture(`categories[${i}].picture`, c.picture);
+  const categories = keysOf(doc.categories, "slug");
 
+  const productsEntries = soundEntries(doc.products, "products");
   unique(
-    doc.products,
+    productsEntries,
     (p) => p.slug,
     (i) => `products[${i}].slug`,
   );
-  const products = new Set(doc.products.map((p) => p.slug));
-  for (const [i, p] of doc.products.entries()) {
+  const products = keysOf(doc.products, "slug");
+  for (const [i, p] of productsEntries) {
     const at = `products[${i}]`;
-    if (!categories.has(p.category))
+    if (categories && !categories.has(p.category))
       add(`${at}.category`, `${p.category} is not a category of this file`);
     picture(`${at}.picture`, p.picture);
     const variants = p.variants ?? [];
@@ -183,7 +205,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
       add(`${at}.price`, "is missing: a product without variants needs a price");
     amount(`${at}.price`, p.price);
     unique(
-      variants,
+      variants.entries(),
       (v) => v.name.trim(),
       (v) => `${at}.variants[${v}].name`,
     );
@@ -193,7 +215,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
       add(`${at}.variants`, "may have one default variant at most");
     const groups = p.option_groups ?? [];
     unique(
-      groups,
+      groups.entries(),
       (g) => g.name.trim(),
       (g) => `${at}.option_groups[${g}].name`,
     );
@@ -201,7 +223,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
       const gat = `${at}.option_groups[${g}]`;
       if (group.options.length === 0) add(`${gat}.options`, "must list at least one option");
       unique(
-        group.options,
+        group.options.entries(),
         (o) => o.name.trim(),
         (o) => `${gat}.options[${o}].name`,
       );
@@ -218,15 +240,15 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     }
   }
 
-  const offers = doc.offers;
+  const offers = soundEntries(doc.offers, "offers");
   unique(
     offers,
     (o) => o.code,
     (i) => `offers[${i}].code`,
   );
-  for (const [i, o] of offers.entries()) {
+  for (const [i, o] of offers) {
     const at = `offers[${i}]`;
-    if (o.cafe !== undefined && !cafes.has(o.cafe))
+    if (o.cafe !== undefined && cafes && !cafes.has(o.cafe))
       add(`${at}.cafe`, `${o.cafe} is not a café of this file`);
     if (o.kind === "percent" && !(Number.isInteger(o.value) && o.value <= 100))
       add(`${at}.value`, "must be a whole per cent from 1 to 100");
@@ -246,15 +268,15 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
       add(`${at}.valid_until`, "must come after valid_from");
   }
 
-  const events = doc.events;
+  const events = soundEntries(doc.events, "events");
   unique(
     events,
     (e) => e.slug,
     (i) => `events[${i}].slug`,
   );
-  for (const [i, e] of events.entries()) {
+  for (const [i, e] of events) {
     const at = `events[${i}]`;
-    if (e.cafe !== undefined && !cafes.has(e.cafe))
+    if (e.cafe !== undefined && cafes && !cafes.has(e.cafe))
       add(`${at}.cafe`, `${e.cafe} is not a café of this file`);
     const starts = momentOf(e.starts_at);
     const ends = momentOf(e.ends_at);
@@ -267,15 +289,15 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     picture(`${at}.picture`, e.picture);
   }
 
-  const rewards = doc.rewards;
+  const rewards = soundEntries(doc.rewards, "rewards");
   unique(
     rewards,
     (r) => r.slug,
     (i) => `rewards[${i}].slug`,
   );
-  if (rewards.filter((r) => r.birthday).length > 1)
+  if (rewards.filter(([, r]) => r.birthday).length > 1)
     add("rewards", "may have one birthday treat at most");
-  for (const [i, r] of rewards.entries()) {
+  for (const [i, r] of rewards) {
     const at = `rewards[${i}]`;
     if (r.kind === "percent" && !(Number.isInteger(r.value) && r.value <= 100))
       add(`${at}.value`, "must be a whole per cent from 1 to 100");
@@ -285,7 +307,7 @@ function meaningProblems(doc: ContentDocument, folder: string): Problem[] {
     if (r.kind !== "free_item" && r.covers !== undefined)
       add(`${at}.covers`, "is for a free_item reward only");
     for (const [p, slug] of (r.covers?.products ?? []).entries())
-      if (!products.has(slug))
+      if (products && !products.has(slug))
         add(`${at}.covers.products[${p}]`, `${slug} is not a product of this file`);
     if (r.birthday && r.cost !== 0) add(`${at}.cost`, "must be 0 for the birthday treat");
     picture(`${at}.picture`, r.picture);
@@ -323,8 +345,16 @@ export function checkContent(text: string, folder: string): ContentDocument {
     );
   const value: unknown = doc.toJS();
   const shape = shapeProblems(value);
-  // The meaning is read only once the shape holds: a missing list cannot be cross-referenced.
-  const problems = shape.length > 0 ? shape : meaningProblems(value as ContentDocument, folder);
+  // The meaning is read of every item whose own shape holds, so one run names every problem.
+  const sound = (place: string) =>
+    !shape.some(
+      (p) =>
+        p.place === place || p.place.startsWith(`${place}.`) || p.place.startsWith(`${place}[`),
+    );
+  const problems =
+    value !== null && typeof value === "object" && !Array.isArray(value)
+      ? [...shape, ...meaningProblems(value as ContentDocument, folder, sound)]
+      : shape;
   if (problems.length > 0)
     throw new ContentError(
       problems

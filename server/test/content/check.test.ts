@@ -78,6 +78,19 @@ describe("a broken content file", () => {
       ["products[0].variants[0].price: must be an amount in rupees above 0"],
     ],
     [
+      "a wrong shape beside a wrong meaning: both are named in one run",
+      (d) => {
+        d.products[0].variants[0].price = 0;
+        d.cafes[1].hours.tuesday = "25:00-26:00";
+        d.offers[0].cafe = "aundh";
+      },
+      [
+        "cafes[1].hours.tuesday: 25:00 is not a time",
+        "products[0].variants[0].price: must be an amount in rupees above 0",
+        "offers[0].cafe: aundh is not a café of this file",
+      ],
+    ],
+    [
       "an amount past the paisa",
       (d) => {
         d.products[1].price = 150.555;
