@@ -60,11 +60,20 @@ async function main(argv: string[]): Promise<void> {
       console.log(`  taken off: ${line(summary.retired)}`);
       console.log("Every running server serves it within a second.");
     } else {
+      const missing: string[] = [];
       writeContentFile(
         file,
-        await exportContent(database.db, { folder: pictures, mediaDir: settings.mediaDir }),
+        await exportContent(database.db, {
+          folder: pictures,
+          mediaDir: settings.mediaDir,
+          missing,
+        }),
       );
       console.log(`Wrote ${file}, its pictures beside it.`);
+      if (missing.length > 0)
+        console.warn(
+          `These pictures could not be copied beside it: one missing from ${settings.mediaDir} keeps its path, so that \`check\` names it; one outside the media folder is left out.\n${[...new Set(missing)].map((m) => `  ${m}`).join("\n")}`,
+        );
     }
   } finally {
     await database.close();

@@ -44,14 +44,18 @@ function dayHours(json: string): Record<(typeof WEEKDAYS)[number], string> {
 /**
  * The chain's content as it is in the database now, in the file's form: what `importContent`
  * would apply to give the same menus. Its pictures are copied from the media folder into
- * `folder`, beside the file to be written. What the chain has taken off (retired rows) is not in it.
+ * `folder`, beside the file to be written; the addresses of those that could not be are added to
+ * `missing`. What the chain has taken off (retired rows) is not in it.
  */
 export async function exportContent(
   db: Kysely<Database>,
-  pictures: { folder: string; mediaDir: string },
+  pictures: { folder: string; mediaDir: string; missing?: string[] },
 ): Promise<ContentDocument> {
-  const picture = async (address: string | null) =>
-    orNone(await exportPicture(address, pictures.mediaDir, pictures.folder));
+  const picture = async (address: string | null) => {
+    const { path, copied } = await exportPicture(address, pictures.mediaDir, pictures.folder);
+    if (!copied && address) pictures.missing?.push(address);
+    return orNone(path);
+  };
 
   const stores = await db
     .selectFrom("stores")

@@ -20,22 +20,24 @@ export async function storePicture(
 
 /**
  * The path beside a written content file of a picture stored at `address`, copied there from the
- * media folder; null for an address outside the media folder or a picture that is not there.
+ * media folder. `copied` is false for an address the file cannot name (outside the media folder)
+ * and for a picture missing from it, whose path is kept so that a check of the file names it.
  */
 export async function exportPicture(
   address: string | null,
   mediaDir: string,
   folder: string,
-): Promise<string | null> {
-  if (!address?.startsWith("/media/")) return null;
-  const relative = address.slice("/media/".length);
-  if (relative.split("/").some((p) => p === ".." || p === "")) return null;
+): Promise<{ path: string | null; copied: boolean }> {
+  if (!address) return { path: null, copied: true };
+  const relative = address.startsWith("/media/") ? address.slice("/media/".length) : "";
+  if (!relative || relative.split("/").some((p) => p === ".." || p === ""))
+    return { path: null, copied: false };
   try {
     await copyInto(path.join(mediaDir, relative), path.join(folder, relative));
   } catch {
-    return null;
+    return { path: relative, copied: false };
   }
-  return relative;
+  return { path: relative, copied: true };
 }
 
 async function copyInto(source: string, target: string): Promise<void> {

@@ -307,6 +307,43 @@ describe("importing the chain's content", () => {
     expect(fs.readdirSync(untouched)).toEqual([]);
   });
 
+  it("names the pictures it cannot copy, keeping a missing one's path for the check to name", async () => {
+    const [first, second] = await db()
+      .selectFrom("products")
+      .select(["id", "slug", "image"])
+      .where("active", "=", 1)
+      .where("image", "is not", null)
+      .orderBy("id")
+      .limit(2)
+      .execute();
+    if (!first || !second) throw new Error("no pictured products");
+    const setImage = (id: number, image: string | null) =>
+      db().updateTable("products").set({ image }).where("id", "=", id).execute();
+    await setImage(first.id, "/media/products/gone.jpg");
+    await setImage(second.id, "https://pictures.example/latte.jpg");
+    try {
+      const missing: string[] = [];
+      const folder = tempDir();
+      const doc = await exportContent(db(), {
+        folder,
+        mediaDir: server.settings.mediaDir,
+        missing,
+      });
+      expect(missing).toEqual(["/media/products/gone.jpg", "https://pictures.example/latte.jpg"]);
+      const products = new Map(doc.products.map((p) => [p.slug, p]));
+      expect(products.get(first.slug)?.picture).toBe("products/gone.jpg");
+      expect(products.get(second.slug)).not.toHaveProperty("picture");
+      const file = path.join(folder, "chain.yaml");
+      writeContentFile(file, doc);
+      await expect(importContentFile(db(), file, mediaDir)).rejects.toThrow(
+        "products/gone.jpg is not a file beside the content file",
+      );
+    } finally {
+      await setImage(first.id, first.image);
+      await setImage(second.id, second.image);
+    }
+  });
+
   it("closes the cafés and sections the file no longer has, leaving their orders and rows", async () => {
     const file = writeChain(smallChain());
     dirs.push(path.dirname(file));
