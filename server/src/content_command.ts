@@ -5,7 +5,7 @@ import { importContentFile, readContentFile, writeContentFile } from "./content/
 import { openDatabase } from "./db/database.js";
 import { loadSettings } from "./settings.js";
 
-const usage = `The chain's content: cafés, menu, offers, events and rewards, as one YAML file.
+const usage = `The chain's content: brand, cafés, menu, offers, events and rewards, as one YAML file.
 
   content check <file> [--pictures <folder>]    finds every problem in the file; changes nothing
   content import <file> [--pictures <folder>]   checks the file, then applies it in one go

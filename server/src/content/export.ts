@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
+import { defaultBrand, storedBrand } from "../domain/brand.js";
 import { exportPicture } from "./pictures.js";
 import type { ContentDocument } from "./schema.js";
 import { WEEKDAYS } from "./schema.js";
@@ -303,5 +304,24 @@ export async function exportContent(
       }),
     );
 
-  return { cafes, categories, products, offers, events, rewards };
+  const brand = (await storedBrand(db)) ?? defaultBrand;
+  const { radius, button_style, body_font, heading_font, ...colours } = brand.theme;
+  return {
+    brand: {
+      name: brand.name,
+      tagline: brand.tagline,
+      share_picture: (await picture(brand.og_image)) as string,
+      colours,
+      corner_radius: radius,
+      button_style,
+      fonts: { body: body_font, heading: heading_font },
+      social: brand.social,
+    },
+    cafes,
+    categories,
+    products,
+    offers,
+    events,
+    rewards,
+  };
 }

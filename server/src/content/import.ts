@@ -1,12 +1,18 @@
 import type { Kysely, Transaction } from "kysely";
 import { toPaise } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
+import { type Brand, brandChanged } from "../domain/brand.js";
 import { menuChanged } from "../domain/menu_cache.js";
 import { randomCode } from "../domain/staff/random_code.js";
 import { cafeChanged } from "../domain/stores.js";
 import { ContentError, type Problem, parseDayHours } from "./check.js";
 import { storePicture } from "./pictures.js";
-import { type ContentDocument, type ProductContent, WEEKDAYS } from "./schema.js";
+import {
+  type BrandContent,
+  type ContentDocument,
+  type ProductContent,
+  WEEKDAYS,
+} from "./schema.js";
 
 type Trx = Transaction<Database>;
 
@@ -36,6 +42,7 @@ export async function importContent(
   const summary = await db.transaction().execute((trx) => applyContent(trx, doc, pictures));
   menuChanged(db);
   cafeChanged(db);
+  brandChanged(db);
   return summary;
 }
 
@@ -57,6 +64,7 @@ export async function applyContent(
   const picture = (relative: string | undefined) =>
     relative === undefined ? null : (stored.get(relative) ?? null);
 
+  await importBrand(trx, doc.brand, picture(doc.brand.share_picture) as string, count);
   const cafeIds = await importCafes(trx, doc, picture, count);
   const categoryIds = await importCategories(trx, doc, picture, count);
   await importProducts(trx, doc, categoryIds, picture, count);
@@ -71,6 +79,7 @@ type PictureOf = (relative: string | undefined) => string | null;
 
 function picturesOf(doc: ContentDocument): Set<string> {
   const all = [
+    doc.brand.share_picture,
     ...doc.cafes.map((c) => c.picture),
     ...doc.categories.map((c) => c.picture),
     ...doc.products.map((p) => p.picture),
@@ -107,6 +116,31 @@ async function upsert<
     .executeTakeFirstOrThrow();
   count("added", table);
   return row.id as number;
+}
+
+async function importBrand(trx: Trx, b: BrandContent, sharePicture: string, count: Count) {
+  const brand: Brand = {
+    name: b.name,
+    tagline: b.tagline,
+    og_image: sharePicture,
+    theme: {
+      ...b.colours,
+      radius: b.corner_radius,
+      button_style: b.button_style,
+      body_font: b.fonts.body,
+      heading_font: b.fonts.heading,
+    },
+    social: b.social,
+  };
+  const document = JSON.stringify(brand);
+  const had = await trx
+    .selectFrom("chain_brand")
+    .select("id")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  if (had) await trx.updateTable("chain_brand").set({ document }).where("id", "=", 1).execute();
+  else await trx.insertInto("chain_brand").values({ id: 1, document }).execute();
+  count(had ? "updated" : "added", "brand");
 }
 
 async function importCafes(trx: Trx, doc: ContentDocument, picture: PictureOf, count: Count) {

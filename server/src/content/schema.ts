@@ -68,6 +68,65 @@ const DayHours = Type.String({
   errorMessage: 'must be "closed" or ranges such as "07:30-23:00"',
 });
 
+const Colour = Type.String({
+  pattern: "^#[0-9A-F]{6}$",
+  description: "#RRGGBB in capitals",
+  errorMessage: "must be a colour written #RRGGBB in capitals",
+});
+
+const COLOURS = [
+  "primary",
+  "primary_contrast",
+  "secondary",
+  "accent",
+  "background",
+  "surface",
+  "text",
+  "muted",
+  "border",
+  "success",
+  "danger",
+] as const;
+
+const Https = Type.String({ pattern: "^https://", errorMessage: "must be an https:// address" });
+
+export const Brand = Type.Object(
+  {
+    name: Text(),
+    tagline: Text(),
+    /** Shown when a page of the app is shared. */
+    share_picture: Picture,
+    colours: Type.Object(
+      Object.fromEntries(COLOURS.map((c) => [c, Colour])) as Record<
+        (typeof COLOURS)[number],
+        typeof Colour
+      >,
+      strict,
+    ),
+    corner_radius: Whole(0, 40),
+    button_style: Type.Union([Type.Literal("pill"), Type.Literal("rounded")], {
+      errorMessage: "must be pill or rounded",
+    }),
+    /** Families the app carries; another falls back to the app's own. */
+    fonts: Type.Object({ body: Text(), heading: Text() }, strict),
+    social: Type.Object(
+      {
+        instagram: Type.Optional(Https),
+        facebook: Type.Optional(Https),
+        youtube: Type.Optional(Https),
+        whatsapp: Type.Optional(
+          Type.String({
+            pattern: "^\\+91[ 0-9]{10,14}$",
+            errorMessage: "must be an Indian number such as +91 98200 41234",
+          }),
+        ),
+      },
+      strict,
+    ),
+  },
+  strict,
+);
+
 export const Cafe = Type.Object(
   {
     slug: Slug,
@@ -75,9 +134,7 @@ export const Cafe = Type.Object(
     city: Text(),
     address: Text(),
     phone: Type.Optional(Text()),
-    map_link: Type.Optional(
-      Type.String({ pattern: "^https://", errorMessage: "must be an https:// address" }),
-    ),
+    map_link: Type.Optional(Https),
     latitude: Type.Number({ minimum: -90, maximum: 90, errorMessage: "must be a latitude" }),
     longitude: Type.Number({ minimum: -180, maximum: 180, errorMessage: "must be a longitude" }),
     picture: Type.Optional(Picture),
@@ -281,6 +338,7 @@ export const Reward = Type.Object(
 
 export const ContentDocument = Type.Object(
   {
+    brand: Brand,
     cafes: List(Cafe),
     categories: List(Category),
     products: List(Product),
@@ -294,10 +352,11 @@ export const ContentDocument = Type.Object(
     ...strict,
     title: "tavro chain content",
     description:
-      "The cafés, menu, offers, events and rewards of a café chain, as `npm run -w server content -- import <file>` applies them.",
+      "The brand, cafés, menu, offers, events and rewards of a café chain, as `npm run -w server content -- import <file>` applies them.",
   },
 );
 
 export type ContentDocument = Static<typeof ContentDocument>;
+export type BrandContent = Static<typeof Brand>;
 export type CafeContent = Static<typeof Cafe>;
 export type ProductContent = Static<typeof Product>;

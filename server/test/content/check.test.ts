@@ -91,6 +91,19 @@ describe("a broken content file", () => {
       ],
     ],
     [
+      "a colour the app cannot read, a style it does not know and a social link over http",
+      (d) => {
+        d.brand.colours.primary = "#1f4e79";
+        d.brand.button_style = "square";
+        d.brand.social.instagram = "http://www.instagram.com/brewpune";
+      },
+      [
+        "brand.colours.primary: must be a colour written #RRGGBB in capitals",
+        "brand.button_style: must be pill or rounded",
+        "brand.social.instagram: must be an https:// address",
+      ],
+    ],
+    [
       "an amount past the paisa",
       (d) => {
         d.products[1].price = 150.555;

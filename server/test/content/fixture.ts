@@ -33,6 +33,28 @@ export function smallChain(): ContentDocument {
     tables: ["Table 1", "Table 2"],
   });
   return {
+    brand: {
+      name: "Brew",
+      tagline: "Coffee in Pune.",
+      share_picture: "cafe.jpg",
+      colours: {
+        primary: "#1F4E79",
+        primary_contrast: "#FFFFFF",
+        secondary: "#222222",
+        accent: "#C08A3E",
+        background: "#F5F5F2",
+        surface: "#FFFFFF",
+        text: "#1A1A1A",
+        muted: "#666666",
+        border: "#DDDDDD",
+        success: "#2E7D5B",
+        danger: "#B3261E",
+      },
+      corner_radius: 8,
+      button_style: "rounded",
+      fonts: { body: "Manrope", heading: "Manrope" },
+      social: { instagram: "https://www.instagram.com/brewpune" },
+    },
     cafes: [cafe("koregaon-park", "Brew Koregaon Park"), cafe("baner", "Brew Baner")],
     categories: [{ slug: "coffee", name: "Coffee", type: "drinks", picture: "menu/latte.jpg" }],
     products: [

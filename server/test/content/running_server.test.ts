@@ -129,6 +129,16 @@ describe("content imported beside a running server", () => {
     const first = await command("import", chain(220));
     expect(first.code, first.err).toBe(0);
     expect(first.out).toContain("Imported");
+    // The chain's own brand replaces the one worn before any import, kept at most that second.
+    await new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 50));
+    const config = (await (await fetch(`${base}/api/v1/config`)).json()) as Json;
+    expect(config.brand).toEqual({
+      name: "Brew",
+      tagline: "Coffee in Pune.",
+      og_image: "/media/cafe.jpg",
+    });
+    expect(config.theme).toMatchObject({ primary: "#1F4E79", radius: 8, button_style: "rounded" });
+    expect(config.social).toEqual({ instagram: "https://www.instagram.com/brewpune" });
     const before = await menuAndQuote();
     expect(before).toMatchObject({ menu: 220, quote: 220 });
     // The pictures went into the server's media folder, where it serves them from.
