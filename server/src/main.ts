@@ -48,6 +48,10 @@ try {
   process.exit(1);
 }
 if (settings.mode === "production") {
+  if (!(await database.db.selectFrom("stores").select("id").limit(1).executeTakeFirst()))
+    app.log.warn(
+      "this database holds no café yet: write the chain's content file and import it with `npm run -w server content -- import <file>` (see Going live in the README)",
+    );
   const leftovers = await demoLeftovers(database.db);
   if (leftovers)
     app.log.warn(

@@ -1,8 +1,11 @@
+import { fileURLToPath } from "node:url";
 import type { Insertable, Kysely } from "kysely";
+import { readContentFile } from "../src/content/file.js";
+import { importContent } from "../src/content/import.js";
 import { nowIso } from "../src/db/columns.js";
 import type { Database } from "../src/db/schema.js";
 import type { OrderTable } from "../src/db/tables/orders.js";
-import { seedLoyalty } from "../src/seed/loyalty.js";
+import { demoContentFile } from "../src/seed/index.js";
 import { type TestServer, testServer } from "./helpers.js";
 
 type Db = Kysely<Database>;
@@ -44,8 +47,14 @@ export async function insertStore(
 
 /** A café to hang orders on, and the demo rewards; for tests that start from an empty database. */
 export async function moneyFixture(db: Db): Promise<{ storeId: number }> {
+  // The demo chain's rewards alone: first, as a chain of no café closes any there is.
+  if (!(await db.selectFrom("rewards").select("id").executeTakeFirst())) {
+    const media = fileURLToPath(new URL("../media", import.meta.url));
+    const { brand, rewards } = readContentFile(demoContentFile, media);
+    const none = { cafes: [], categories: [], products: [], offers: [], events: [] };
+    await importContent(db, { ...none, brand, rewards }, { folder: media, mediaDir: media });
+  }
   const storeId = await insertStore(db);
-  if (!(await db.selectFrom("rewards").select("id").executeTakeFirst())) await seedLoyalty(db);
   return { storeId };
 }
 

@@ -97,6 +97,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     expect(await stores(`http://127.0.0.1:${port}`)).toEqual([]);
     expect(empty.stdout()).not.toContain("Seeded");
     expect(warnings(empty)).toEqual([]);
+    // The operator is told how to give it a chain; a database with cafés does not repeat it.
+    const importLine = (server: ServerProcess) =>
+      server.stdout().includes("npm run -w server content -- import <file>");
+    expect(importLine(empty)).toBe(true);
 
     // A database seeded by a demo start, later opened in production mode.
     port = await freePort();
@@ -112,6 +116,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
       demoCafes: ["bandra", "indiranagar", "hauz-khas"],
       demoGuests: 3,
     });
+    expect(importLine(live)).toBe(false);
   });
 
   it("writes an app's failure report to the log once, beside its request id", async () => {

@@ -1,6 +1,7 @@
 import type { AccountTables } from "./tables/account.js";
 import type { CatalogueTables } from "./tables/catalogue.js";
 import type { CatalogueVersionTables } from "./tables/catalogue_version.js";
+import type { ChainBrandTables } from "./tables/chain_brand.js";
 import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
 import type { JobLeaseTables } from "./tables/job_leases.js";
@@ -17,4 +18,5 @@ export interface Database
     MoneyTables,
     CatalogueVersionTables,
     StaffTables,
-    JobLeaseTables {}
+    JobLeaseTables,
+    ChainBrandTables {}

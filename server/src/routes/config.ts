@@ -1,36 +1,12 @@
 import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
+import { type Brand, chainBrand } from "../domain/brand.js";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
 import { devPayments, type Settings } from "../settings.js";
-
-const theme = {
-  primary: "#B83C44",
-  primary_contrast: "#FFF8F0",
-  secondary: "#2A1F1C",
-  accent: "#C9A27A",
-  background: "#F7F1EA",
-  surface: "#FFFBF6",
-  text: "#1E1715",
-  muted: "#6E625B",
-  border: "#E8DDD2",
-  success: "#2E7D5B",
-  danger: "#B3261E",
-  radius: 14,
-  button_style: "pill",
-  body_font: "Manrope",
-  heading_font: "Shippori Mincho",
-};
-
-const social = {
-  instagram: "https://www.instagram.com/tavrocoffee",
-  facebook: "https://www.facebook.com/tavrocoffee",
-  youtube: "https://www.youtube.com/@tavrocoffee",
-  whatsapp: "+91 98200 41234",
-};
 
 function firebaseConfig(settings: Settings) {
   const f = settings.firebase;
@@ -66,6 +42,7 @@ function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
 function configDocument(
   settings: Settings,
   pictures: Pictures,
+  brand: Brand,
   store: StoreRow | null,
   comingSoon: boolean,
   now: Date,
@@ -75,11 +52,11 @@ function configDocument(
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
     brand: {
-      name: "tavro Coffee",
-      tagline: "Small-batch coffee, roasted in India.",
-      og_image: mediaUrl(pictures, "/media/home/story-roastery.jpg"),
+      name: brand.name,
+      tagline: brand.tagline,
+      og_image: mediaUrl(pictures, brand.og_image),
     },
-    theme,
+    theme: brand.theme,
     launch: {
       coming_soon: comingSoon,
       background: "#FBF3F0",
@@ -96,7 +73,7 @@ function configDocument(
       takeaway_enabled: store?.takeaway_enabled === 1,
       delivery_enabled: store?.delivery_enabled === 1,
     },
-    social,
+    social: brand.social,
   };
 }
 
@@ -130,7 +107,15 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
       const comingSoon = await isComingSoon(app.settings);
-      return configDocument(app.settings, picturesFor(request), store, comingSoon, new Date());
+      const brand = await chainBrand(app.db);
+      return configDocument(
+        app.settings,
+        picturesFor(request),
+        brand,
+        store,
+        comingSoon,
+        new Date(),
+      );
     },
   );
 };

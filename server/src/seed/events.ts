@@ -177,6 +177,10 @@ export async function seedEvents(db: Kysely<Database>, seedDay = new Date()): Pr
     const startsAt = startOf(seedDay, event);
     return [
       {
+        slug: event.title
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, "-")
+          .replace(/^-|-$/g, ""),
         store_id: storeId,
         title: event.title,
         description: event.description,

@@ -1,19 +1,33 @@
+import { fileURLToPath } from "node:url";
 import type { Kysely } from "kysely";
+import { readContentFile } from "../content/file.js";
+import { applyContent } from "../content/import.js";
 import type { Database } from "../db/schema.js";
-import { seedCatalogue } from "./catalogue.js";
 import { demoAlphaPhone, demoGuestPhone, demoHunterPhone, seedDemoGuest } from "./demo_guest.js";
 import { seedEvents } from "./events.js";
-import { seedLoyalty } from "./loyalty.js";
-import { demoStores, seedStores } from "./stores.js";
+import { seedSoldOut } from "./sold_out.js";
+import { seedRetiredTables } from "./stores.js";
 
-/** Seeds the demo café chain once, into an empty database, in one transaction. */
+/** The demo chain's content file; its pictures are the server's own media. */
+export const demoContentFile = fileURLToPath(new URL("../../content/demo.yaml", import.meta.url));
+const demoPictures = fileURLToPath(new URL("../../media", import.meta.url));
+
+const demoContent = () => readContentFile(demoContentFile, demoPictures);
+
+/**
+ * Seeds the demo café chain once, into an empty database, in one transaction: its content file,
+ * then what a file does not hold (events dated from today, sold-out marks, a retired table, the
+ * demo guests and their orders).
+ */
 export async function seedDemo(db: Kysely<Database>): Promise<boolean> {
   const existing = await db.selectFrom("stores").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
+  const content = demoContent();
   await db.transaction().execute(async (trx) => {
-    await seedStores(trx);
-    await seedCatalogue(trx);
-    await seedLoyalty(trx);
+    // The pictures already are where they are served from, so nothing is copied.
+    await applyContent(trx, content, { folder: demoPictures, mediaDir: demoPictures });
+    await seedRetiredTables(trx);
+    await seedSoldOut(trx);
     await seedEvents(trx);
     await seedDemoGuest(trx);
   });
@@ -32,6 +46,7 @@ export interface DemoLeftovers {
  * café's name too, so a real café that happens to share a slug is not named.
  */
 export async function demoLeftovers(db: Kysely<Database>): Promise<DemoLeftovers | null> {
+  const demoStores = demoContent().cafes;
   const stores = await db
     .selectFrom("stores")
     .select(["slug", "name"])

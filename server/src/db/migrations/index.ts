@@ -18,6 +18,8 @@ import { pickupHolds } from "./0015_pickup_holds.js";
 import { tableNames } from "./0016_table_names.js";
 import { codeTries } from "./0017_code_tries.js";
 import { orderMoves } from "./0018_order_moves.js";
+import { contentKeys } from "./0019_content_keys.js";
+import { chainBrand } from "./0020_chain_brand.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -42,6 +44,8 @@ const steps: [string, Step][] = [
   ["0016_table_names", tableNames],
   ["0017_code_tries", codeTries],
   ["0018_order_moves", orderMoves],
+  ["0019_content_keys", contentKeys],
+  ["0020_chain_brand", chainBrand],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

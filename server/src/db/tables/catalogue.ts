@@ -50,6 +50,8 @@ export interface ProductVariantTable {
   price: number;
   is_default: number;
   sort: number;
+  /** 1 once the chain's content no longer has it; kept because orders point at it. */
+  retired: Generated<number>;
 }
 
 export interface OptionGroupTable {
@@ -63,6 +65,8 @@ export interface OptionGroupTable {
   /** Most options a guest may choose; null means no limit (1 for "single"). */
   max_select: number | null;
   sort: number;
+  /** 1 once the chain's content no longer has it; kept because orders point at it. */
+  retired: Generated<number>;
 }
 
 export interface OptionTable {
@@ -73,6 +77,8 @@ export interface OptionTable {
   price_delta: number;
   is_default: number;
   sort: number;
+  /** 1 once the chain's content no longer has it; kept because orders point at it. */
+  retired: Generated<number>;
 }
 
 export interface SoldOutProductTable {

@@ -2,6 +2,8 @@ import type { Generated } from "kysely";
 
 export interface EventTable {
   id: Generated<number>;
+  /** Names the event in the chain's content file; unique. Null only for rows made outside it. */
+  slug: Generated<string | null>;
   /** Null for a chain-wide event. */
   store_id: number | null;
   title: string;

@@ -31,6 +31,8 @@ export interface NotificationTable {
 
 export interface RewardTable {
   id: Generated<number>;
+  /** Names the reward in the chain's content file; unique. Null only for rows made outside it. */
+  slug: Generated<string | null>;
   name: string;
   description: string;
   /** Paws it costs; 0 for the birthday treat. */

@@ -115,6 +115,7 @@ async function partsOf(db: Db, productIds: number[]) {
       .selectFrom("product_variants")
       .selectAll()
       .where("product_id", "in", productIds)
+      .where("retired", "=", 0)
       .orderBy("sort")
       .orderBy("id")
       .execute(),
@@ -122,6 +123,7 @@ async function partsOf(db: Db, productIds: number[]) {
       .selectFrom("option_groups")
       .selectAll()
       .where("product_id", "in", productIds)
+      .where("retired", "=", 0)
       .orderBy("sort")
       .orderBy("id")
       .execute(),
@@ -130,6 +132,7 @@ async function partsOf(db: Db, productIds: number[]) {
       .innerJoin("option_groups as g", "g.id", "o.group_id")
       .selectAll("o")
       .where("g.product_id", "in", productIds)
+      .where("o.retired", "=", 0)
       .orderBy("o.sort")
       .orderBy("o.id")
       .execute(),

@@ -32,18 +32,21 @@ export async function switchboard(db: Db, storeId: number) {
       db
         .selectFrom("product_variants")
         .select(["id", "name", "product_id"])
+        .where("retired", "=", 0)
         .orderBy("sort")
         .orderBy("id")
         .execute(),
       db
         .selectFrom("option_groups")
         .select(["id", "name", "product_id"])
+        .where("retired", "=", 0)
         .orderBy("sort")
         .orderBy("id")
         .execute(),
       db
         .selectFrom("options")
         .select(["id", "name", "group_id"])
+        .where("retired", "=", 0)
         .orderBy("sort")
         .orderBy("id")
         .execute(),
@@ -109,8 +112,12 @@ async function exists(db: Db, kind: SoldOutKind, id: number): Promise<boolean> {
     kind === "product"
       ? db.selectFrom("products").select("id").where("id", "=", id).where("active", "=", 1)
       : kind === "variant"
-        ? db.selectFrom("product_variants").select("id").where("id", "=", id)
-        : db.selectFrom("options").select("id").where("id", "=", id);
+        ? db
+            .selectFrom("product_variants")
+            .select("id")
+            .where("id", "=", id)
+            .where("retired", "=", 0)
+        : db.selectFrom("options").select("id").where("id", "=", id).where("retired", "=", 0);
   return (await query.executeTakeFirst()) !== undefined;
 }
 

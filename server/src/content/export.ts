@@ -1,0 +1,327 @@
+import type { Kysely } from "kysely";
+import { toRupees } from "../db/columns.js";
+import type { Database } from "../db/schema.js";
+import { defaultBrand, storedBrand } from "../domain/brand.js";
+import { exportPicture } from "./pictures.js";
+import type { ContentDocument } from "./schema.js";
+import { WEEKDAYS } from "./schema.js";
+
+const DAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
+
+/** Members whose value is undefined are left out, as the file leaves out what is not said. */
+function defined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}
+const orNone = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+const nonEmpty = (text: string | null) => (text ? text : undefined);
+const list = (json: string): string[] => {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+};
+
+function dayHours(json: string): Record<(typeof WEEKDAYS)[number], string> {
+  let value: Record<string, unknown> = {};
+  try {
+    value = JSON.parse(json) ?? {};
+  } catch {}
+  return Object.fromEntries(
+    WEEKDAYS.map((day, d) => {
+      const ranges = value[DAY_KEYS[d] as string];
+      const text = Array.isArray(ranges)
+        ? ranges
+            .filter((r): r is [string, string] => Array.isArray(r) && r.length === 2)
+            .map(([from, to]) => `${from}-${to}`)
+            .join(", ")
+        : "";
+      return [day, text || "closed"];
+    }),
+  ) as Record<(typeof WEEKDAYS)[number], string>;
+}
+
+/**
+ * The chain's content as it is in the database now, in the file's form: what `importContent`
+ * would apply to give the same menus. Its pictures are copied from the media folder into
+ * `folder`, beside the file to be written; the addresses of those that could not be are added to
+ * `missing`. What the chain has taken off (retired rows) is not in it.
+ */
+export async function exportContent(
+  db: Kysely<Database>,
+  pictures: { folder: string; mediaDir: string; missing?: string[] },
+): Promise<ContentDocument> {
+  const picture = async (address: string | null) => {
+    const { path, copied } = await exportPicture(address, pictures.mediaDir, pictures.folder);
+    if (!copied && address) pictures.missing?.push(address);
+    return orNone(path);
+  };
+
+  const stores = await db
+    .selectFrom("stores")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  const slugOf = new Map(stores.map((s) => [s.id, s.slug]));
+  const tables = await db
+    .selectFrom("store_tables")
+    .select(["store_id", "label"])
+    .where("retired", "=", 0)
+    .orderBy("id")
+    .execute();
+  const cafes = [];
+  for (const s of stores)
+    cafes.push(
+      defined({
+        slug: s.slug,
+        name: s.name,
+        city: s.city,
+        address: s.address,
+        phone: nonEmpty(s.phone),
+        map_link: s.map_url,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        picture: await picture(s.image),
+        hours: dayHours(s.hours),
+        ordering: {
+          dine_in: s.dine_in_enabled === 1,
+          takeaway: s.takeaway_enabled === 1,
+          delivery: s.delivery_enabled === 1,
+        },
+        tax: { inclusive: s.tax_inclusive === 1, rate: s.tax_rate_bp / 100 },
+        charges: defined({
+          delivery: toRupees(s.delivery_fee),
+          free_delivery_from:
+            s.free_delivery_min === null ? undefined : toRupees(s.free_delivery_min),
+          pickup: toRupees(s.pickup_fee),
+        }),
+        preparation_minutes: s.prep_minutes,
+        pickup_capacity: s.pickup_capacity,
+        tables: tables.filter((t) => t.store_id === s.id).map((t) => t.label),
+      }),
+    );
+
+  const categoryRows = await db
+    .selectFrom("categories")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  const categories = [];
+  for (const c of categoryRows)
+    categories.push(
+      defined({
+        slug: c.slug,
+        name: c.name,
+        description: nonEmpty(c.description),
+        type: c.type as ContentDocument["categories"][number]["type"],
+        picture: await picture(c.image),
+        icon: nonEmpty(c.icon),
+      }),
+    );
+
+  const categorySlug = new Map(categoryRows.map((c) => [c.id, c.slug]));
+  const productRows = (
+    await db
+      .selectFrom("products")
+      .selectAll()
+      .where("active", "=", 1)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute()
+  )
+    .filter((p) => categorySlug.has(p.category_id))
+    .sort(
+      (a, b) =>
+        categoryRows.findIndex((c) => c.id === a.category_id) -
+        categoryRows.findIndex((c) => c.id === b.category_id),
+    );
+  const [variants, groups, options] = await Promise.all([
+    db
+      .selectFrom("product_variants")
+      .selectAll()
+      .where("retired", "=", 0)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("option_groups")
+      .selectAll()
+      .where("retired", "=", 0)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("options")
+      .selectAll()
+      .where("retired", "=", 0)
+      .orderBy("sort")
+      .orderBy("id")
+      .execute(),
+  ]);
+  const products = [];
+  for (const p of productRows) {
+    const own = variants.filter((v) => v.product_id === p.id);
+    const beans =
+      p.roast_level !== null && p.origin !== null && p.process !== null
+        ? defined({
+            roast: p.roast_level,
+            origin: p.origin,
+            altitude: orNone(p.altitude),
+            process: p.process,
+          })
+        : undefined;
+    const badges = list(p.badges);
+    const notes = list(p.tasting_notes);
+    const ownGroups = groups.filter((g) => g.product_id === p.id);
+    products.push(
+      defined({
+        slug: p.slug,
+        name: p.name,
+        category: categorySlug.get(p.category_id) as string,
+        type: p.type,
+        short_description: nonEmpty(p.short_description),
+        description: nonEmpty(p.description),
+        price: own.length === 0 ? toRupees(p.base_price) : undefined,
+        picture: await picture(p.image),
+        badges: badges.length > 0 ? badges : undefined,
+        tasting_notes: notes.length > 0 ? notes : undefined,
+        beans,
+        variants:
+          own.length > 0
+            ? own.map((v) =>
+                defined({
+                  name: v.name,
+                  price: toRupees(v.price),
+                  default: v.is_default === 1 ? true : undefined,
+                }),
+              )
+            : undefined,
+        option_groups:
+          ownGroups.length > 0
+            ? ownGroups.map((g) =>
+                defined({
+                  name: g.name,
+                  selection: g.selection,
+                  required: g.is_required === 1,
+                  max: g.selection === "multiple" ? orNone(g.max_select) : undefined,
+                  options: options
+                    .filter((o) => o.group_id === g.id)
+                    .map((o) =>
+                      defined({
+                        name: o.name,
+                        price: toRupees(o.price_delta),
+                        default: o.is_default === 1 ? true : undefined,
+                      }),
+                    ),
+                }),
+              )
+            : undefined,
+      }),
+    );
+  }
+
+  const offerRows = await db
+    .selectFrom("offers")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  // Offers and events of a closed café go with it; the file could not name their café.
+  const ofOpenCafe = (row: { store_id: number | null }) =>
+    row.store_id === null || slugOf.has(row.store_id);
+  const offers = [];
+  for (const o of offerRows.filter(ofOpenCafe))
+    offers.push(
+      defined({
+        code: o.code,
+        title: o.title,
+        description: nonEmpty(o.description),
+        picture: await picture(o.image),
+        kind: o.kind,
+        value: o.kind === "percent" ? o.value : toRupees(o.value),
+        minimum: toRupees(o.min_order),
+        max_discount: o.max_discount === null ? undefined : toRupees(o.max_discount),
+        first_order_only: o.first_order_only === 1 ? true : undefined,
+        valid_from: orNone(o.valid_from),
+        valid_until: orNone(o.valid_until),
+        cafe: o.store_id === null ? undefined : slugOf.get(o.store_id),
+      }),
+    );
+
+  const eventRows = await db
+    .selectFrom("events")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("starts_at")
+    .orderBy("id")
+    .execute();
+  const events = [];
+  for (const e of eventRows.filter(ofOpenCafe))
+    events.push(
+      defined({
+        slug: e.slug ?? `event-${e.id}`,
+        title: e.title,
+        description: nonEmpty(e.description),
+        picture: await picture(e.image),
+        cafe: e.store_id === null ? undefined : slugOf.get(e.store_id),
+        starts_at: e.starts_at,
+        ends_at: e.ends_at,
+        capacity: orNone(e.capacity),
+        price: toRupees(e.price),
+        host: nonEmpty(e.host),
+        location: nonEmpty(e.location),
+      }),
+    );
+
+  const rewardRows = await db
+    .selectFrom("rewards")
+    .selectAll()
+    .where("active", "=", 1)
+    .orderBy("sort")
+    .orderBy("id")
+    .execute();
+  const rewards = [];
+  for (const r of rewardRows)
+    rewards.push(
+      defined({
+        slug: r.slug ?? `reward-${r.id}`,
+        name: r.name,
+        description: r.description,
+        cost: r.paws_cost,
+        kind: r.discount_kind as "amount" | "percent" | "free_item",
+        value: r.discount_kind === "percent" ? r.discount_value : toRupees(r.discount_value),
+        free_item: orNone(r.free_item),
+        covers: r.free_item_match === null ? undefined : JSON.parse(r.free_item_match),
+        level: r.min_level as "pup" | "hunter" | "alpha",
+        birthday: r.is_birthday === 1 ? true : undefined,
+        picture: await picture(r.image),
+      }),
+    );
+
+  const brand = (await storedBrand(db)) ?? defaultBrand;
+  const { radius, button_style, body_font, heading_font, ...colours } = brand.theme;
+  return {
+    brand: {
+      name: brand.name,
+      tagline: brand.tagline,
+      share_picture: (await picture(brand.og_image)) as string,
+      colours,
+      corner_radius: radius,
+      button_style,
+      fonts: { body: body_font, heading: heading_font },
+      social: brand.social,
+    },
+    cafes,
+    categories,
+    products,
+    offers,
+    events,
+    rewards,
+  };
+}

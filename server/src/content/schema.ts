@@ -1,0 +1,362 @@
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
+
+// The chain's content file. Amounts are rupees, as the menu board reads them; pictures are
+// paths beside the file. `errorMessage` is what `check` says of a value that does not fit.
+
+const Text = (errorMessage = "must be a text that is not empty") =>
+  Type.String({ minLength: 1, pattern: "\\S", errorMessage });
+
+const Slug = Type.String({
+  pattern: "^[a-z0-9]+(?:-[a-z0-9]+)*$",
+  maxLength: 80,
+  description: "lower-case letters and digits joined by single hyphens",
+  errorMessage: "must be lower-case letters and digits joined by single hyphens",
+});
+
+const Amount = Type.Number({
+  exclusiveMinimum: 0,
+  description: "rupees, to the paisa",
+  errorMessage: "must be an amount in rupees above 0",
+});
+
+const AmountOrZero = Type.Number({
+  minimum: 0,
+  description: "rupees, to the paisa",
+  errorMessage: "must be an amount in rupees, 0 or more",
+});
+
+const Picture = Type.String({
+  minLength: 1,
+  description: "a path to a picture beside the file, such as products/espresso.jpg",
+  errorMessage: "must be a path to a picture beside the file",
+});
+
+const Flag = Type.Boolean({ errorMessage: "must be true or false" });
+
+const Moment = Type.String({
+  description: "a date and time with its offset, such as 2027-02-01T18:30:00+05:30",
+  errorMessage: "must be a date and time with its offset, such as 2027-02-01T18:30:00+05:30",
+});
+
+const Whole = (minimum: number, maximum?: number) =>
+  Type.Integer({
+    minimum,
+    ...(maximum === undefined ? {} : { maximum }),
+    errorMessage:
+      maximum === undefined
+        ? `must be a whole number, ${minimum} or more`
+        : `must be a whole number from ${minimum} to ${maximum}`,
+  });
+
+const List = <T extends TSchema>(item: T) => Type.Array(item, { errorMessage: "must be a list" });
+
+const strict = { additionalProperties: false };
+
+export const WEEKDAYS = [
+  "monday",
+  "tuesday",
+  "wednesday",
+  "thursday",
+  "friday",
+  "saturday",
+  "sunday",
+] as const;
+
+const DayHours = Type.String({
+  description:
+    '"closed", or opening ranges in Indian time such as "07:30-23:00" or "08:00-12:00, 16:00-01:00"; a range that closes at or before it opens runs past midnight',
+  errorMessage: 'must be "closed" or ranges such as "07:30-23:00"',
+});
+
+const Colour = Type.String({
+  pattern: "^#[0-9A-F]{6}$",
+  description: "#RRGGBB in capitals",
+  errorMessage: "must be a colour written #RRGGBB in capitals",
+});
+
+const COLOURS = [
+  "primary",
+  "primary_contrast",
+  "secondary",
+  "accent",
+  "background",
+  "surface",
+  "text",
+  "muted",
+  "border",
+  "success",
+  "danger",
+] as const;
+
+const Https = Type.String({ pattern: "^https://", errorMessage: "must be an https:// address" });
+
+export const Brand = Type.Object(
+  {
+    name: Text(),
+    tagline: Text(),
+    /** Shown when a page of the app is shared. */
+    share_picture: Picture,
+    colours: Type.Object(
+      Object.fromEntries(COLOURS.map((c) => [c, Colour])) as Record<
+        (typeof COLOURS)[number],
+        typeof Colour
+      >,
+      strict,
+    ),
+    corner_radius: Whole(0, 40),
+    button_style: Type.Union([Type.Literal("pill"), Type.Literal("rounded")], {
+      errorMessage: "must be pill or rounded",
+    }),
+    /** Families the app carries; another falls back to the app's own. */
+    fonts: Type.Object({ body: Text(), heading: Text() }, strict),
+    social: Type.Object(
+      {
+        instagram: Type.Optional(Https),
+        facebook: Type.Optional(Https),
+        youtube: Type.Optional(Https),
+        whatsapp: Type.Optional(
+          Type.String({
+            pattern: "^\\+91[ 0-9]{10,14}$",
+            errorMessage: "must be an Indian number such as +91 98200 41234",
+          }),
+        ),
+      },
+      strict,
+    ),
+  },
+  strict,
+);
+
+export const Cafe = Type.Object(
+  {
+    slug: Slug,
+    name: Text(),
+    city: Text(),
+    address: Text(),
+    phone: Type.Optional(Text()),
+    map_link: Type.Optional(Https),
+    latitude: Type.Number({ minimum: -90, maximum: 90, errorMessage: "must be a latitude" }),
+    longitude: Type.Number({ minimum: -180, maximum: 180, errorMessage: "must be a longitude" }),
+    picture: Type.Optional(Picture),
+    hours: Type.Object(
+      Object.fromEntries(WEEKDAYS.map((day) => [day, DayHours])) as Record<
+        (typeof WEEKDAYS)[number],
+        typeof DayHours
+      >,
+      strict,
+    ),
+    ordering: Type.Object({ dine_in: Flag, takeaway: Flag, delivery: Flag }, strict),
+    tax: Type.Object(
+      {
+        inclusive: Flag,
+        rate: Type.Number({
+          minimum: 0,
+          maximum: 100,
+          description: "per cent, to two places",
+          errorMessage: "must be a rate in per cent from 0 to 100",
+        }),
+      },
+      strict,
+    ),
+    charges: Type.Object(
+      {
+        delivery: AmountOrZero,
+        free_delivery_from: Type.Optional(AmountOrZero),
+        pickup: AmountOrZero,
+      },
+      strict,
+    ),
+    preparation_minutes: Whole(1, 240),
+    pickup_capacity: Whole(1, 1000),
+    tables: List(Text()),
+  },
+  strict,
+);
+
+export const Category = Type.Object(
+  {
+    slug: Slug,
+    name: Text(),
+    description: Type.Optional(Text()),
+    type: Type.Union(
+      ["drinks", "food", "beans", "merch"].map((t) => Type.Literal(t)),
+      { errorMessage: "must be drinks, food, beans or merch" },
+    ),
+    picture: Type.Optional(Picture),
+    icon: Type.Optional(Text()),
+  },
+  strict,
+);
+
+const Variant = Type.Object({ name: Text(), price: Amount, default: Type.Optional(Flag) }, strict);
+
+const Option = Type.Object(
+  {
+    name: Text(),
+    price: Type.Number({
+      description: "rupees added to the unit price; may be 0 or below",
+      errorMessage: "must be an amount in rupees",
+    }),
+    default: Type.Optional(Flag),
+  },
+  strict,
+);
+
+const OptionGroup = Type.Object(
+  {
+    name: Text(),
+    selection: Type.Union([Type.Literal("single"), Type.Literal("multiple")], {
+      errorMessage: "must be single or multiple",
+    }),
+    required: Flag,
+    /** Most options a guest may choose of a "multiple" group; no limit when absent. */
+    max: Type.Optional(Whole(1, 100)),
+    options: List(Option),
+  },
+  strict,
+);
+
+export const Product = Type.Object(
+  {
+    slug: Slug,
+    name: Text(),
+    category: Slug,
+    type: Type.Union(
+      ["drink", "food", "beans", "merch"].map((t) => Type.Literal(t)),
+      { errorMessage: "must be drink, food, beans or merch" },
+    ),
+    short_description: Type.Optional(Text()),
+    description: Type.Optional(Text()),
+    /** The unit price of a product without variants. */
+    price: Type.Optional(Amount),
+    picture: Type.Optional(Picture),
+    badges: Type.Optional(List(Text())),
+    tasting_notes: Type.Optional(List(Text())),
+    beans: Type.Optional(
+      Type.Object(
+        {
+          roast: Text(),
+          origin: Text(),
+          altitude: Type.Optional(Text()),
+          process: Text(),
+        },
+        strict,
+      ),
+    ),
+    variants: Type.Optional(List(Variant)),
+    option_groups: Type.Optional(List(OptionGroup)),
+  },
+  strict,
+);
+
+export const Offer = Type.Object(
+  {
+    code: Type.String({
+      pattern: "^[A-Z0-9]{3,20}$",
+      errorMessage: "must be 3 to 20 capital letters and digits",
+    }),
+    title: Text(),
+    description: Type.Optional(Text()),
+    picture: Type.Optional(Picture),
+    kind: Type.Union([Type.Literal("percent"), Type.Literal("flat")], {
+      errorMessage: "must be percent or flat",
+    }),
+    /** Whole per cent for "percent", rupees off for "flat". */
+    value: Type.Number({ exclusiveMinimum: 0, errorMessage: "must be a number above 0" }),
+    minimum: Type.Optional(AmountOrZero),
+    max_discount: Type.Optional(Amount),
+    first_order_only: Type.Optional(Flag),
+    valid_from: Type.Optional(Moment),
+    valid_until: Type.Optional(Moment),
+    /** The one café that takes the code; every café when absent. */
+    cafe: Type.Optional(Slug),
+  },
+  strict,
+);
+
+export const Event = Type.Object(
+  {
+    slug: Slug,
+    title: Text(),
+    description: Type.Optional(Text()),
+    picture: Type.Optional(Picture),
+    /** The café that holds it; the whole chain when absent. */
+    cafe: Type.Optional(Slug),
+    starts_at: Moment,
+    ends_at: Moment,
+    /** Places on offer; unlimited when absent. */
+    capacity: Type.Optional(Whole(1, 100_000)),
+    price: Type.Optional(AmountOrZero),
+    host: Type.Optional(Text()),
+    location: Type.Optional(Text()),
+  },
+  strict,
+);
+
+export const Reward = Type.Object(
+  {
+    slug: Slug,
+    name: Text(),
+    description: Text(),
+    /** Paws it costs; 0 for the birthday treat. */
+    cost: Whole(0, 1_000_000),
+    kind: Type.Union(
+      ["amount", "percent", "free_item"].map((t) => Type.Literal(t)),
+      { errorMessage: "must be amount, percent or free_item" },
+    ),
+    /** Rupees off for "amount", whole per cent for "percent", the most a free item is worth for "free_item". */
+    value: Type.Number({ exclusiveMinimum: 0, errorMessage: "must be a number above 0" }),
+    /** The free item as a guest reads it in a sentence: "a cookie". */
+    free_item: Type.Optional(Text()),
+    /** The lines a free item covers; a line matches every list given. The order as a whole when absent. */
+    covers: Type.Optional(
+      Type.Object(
+        {
+          products: Type.Optional(List(Slug)),
+          types: Type.Optional(
+            List(
+              Type.Union(
+                ["drink", "food", "beans", "merch"].map((t) => Type.Literal(t)),
+                { errorMessage: "must be drink, food, beans or merch" },
+              ),
+            ),
+          ),
+          variants: Type.Optional(List(Text())),
+        },
+        strict,
+      ),
+    ),
+    level: Type.Union(
+      ["pup", "hunter", "alpha"].map((t) => Type.Literal(t)),
+      { errorMessage: "must be pup, hunter or alpha" },
+    ),
+    birthday: Type.Optional(Flag),
+    picture: Type.Optional(Picture),
+  },
+  strict,
+);
+
+export const ContentDocument = Type.Object(
+  {
+    brand: Brand,
+    cafes: List(Cafe),
+    categories: List(Category),
+    products: List(Product),
+    // Every list is asked for, an empty one included: the file is the whole chain, and a list
+    // left out by mistake would otherwise close every offer, event or reward there is.
+    offers: List(Offer),
+    events: List(Event),
+    rewards: List(Reward),
+  },
+  {
+    ...strict,
+    title: "tavro chain content",
+    description:
+      "The brand, cafés, menu, offers, events and rewards of a café chain, as `npm run -w server content -- import <file>` applies them.",
+  },
+);
+
+export type ContentDocument = Static<typeof ContentDocument>;
+export type BrandContent = Static<typeof Brand>;
+export type CafeContent = Static<typeof Cafe>;
+export type ProductContent = Static<typeof Product>;

@@ -1,0 +1,393 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ContentError } from "../../src/content/check.js";
+import { exportContent } from "../../src/content/export.js";
+import { importContentFile, readContentFile } from "../../src/content/file.js";
+import { contentJsonSchema } from "../../src/content/json_schema.js";
+import type { ContentDocument } from "../../src/content/schema.js";
+import { demoContentFile } from "../../src/seed/index.js";
+import { type TestServer, testServer } from "../helpers.js";
+import { smallChain, writeChain } from "./fixture.js";
+
+// biome-ignore lint/suspicious/noExplicitAny: cases break the document in ways its type forbids.
+type Loose = any;
+
+const refusal = (file: string, act: () => unknown) => {
+  try {
+    act();
+  } catch (err) {
+    if (!(err instanceof ContentError)) throw err;
+    return err.problems.map((p) => `${p.place}: ${p.message}`);
+  }
+  throw new Error(`${file} was taken`);
+};
+
+describe("the content file's schema", () => {
+  it("is published as generated from the TypeBox schema (npm run -w server content:schema)", () => {
+    const published = fs.readFileSync(
+      new URL("../../content.schema.json", import.meta.url),
+      "utf8",
+    );
+    expect(JSON.parse(published)).toEqual(JSON.parse(contentJsonSchema()));
+  });
+});
+
+describe("the demo chain's content file", () => {
+  it("is sound against the server's own pictures, and not without them", () => {
+    const media = fileURLToPath(new URL("../../media", import.meta.url));
+    expect(readContentFile(demoContentFile, media).cafes.map((c) => c.slug)).toEqual([
+      "bandra",
+      "indiranagar",
+      "hauz-khas",
+    ]);
+    expect(refusal(demoContentFile, () => readContentFile(demoContentFile))[0]).toMatch(
+      /^cafes\[0\]\.picture: stores\/bandra\.jpg is not a file beside the content file$/,
+    );
+  });
+});
+
+describe("a broken content file", () => {
+  let server: TestServer;
+  let mediaDir: string;
+  const dirs: string[] = [];
+  const before: { content?: ContentDocument; media?: string[] } = {};
+  const mediaFiles = () => fs.readdirSync(mediaDir, { recursive: true }).map(String).sort();
+
+  beforeAll(async () => {
+    server = await testServer({ seed: false });
+    mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-media-"));
+    dirs.push(mediaDir);
+    await importContentFile(server.database.db, writeChain(smallChain()), mediaDir);
+    before.content = await exportContent(server.database.db, { folder: mediaDir, mediaDir });
+    before.media = mediaFiles();
+  });
+  afterAll(async () => {
+    await server.close();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const cases: [what: string, brk: (doc: Loose) => void, problems: string[]][] = [
+    [
+      "a variant priced at nothing",
+      (d) => {
+        d.products[0].variants[0].price = 0;
+      },
+      ["products[0].variants[0].price: must be an amount in rupees above 0"],
+    ],
+    [
+      "a wrong shape beside a wrong meaning: both are named in one run",
+      (d) => {
+        d.products[0].variants[0].price = 0;
+        d.cafes[1].hours.tuesday = "25:00-26:00";
+        d.offers[0].cafe = "aundh";
+      },
+      [
+        "cafes[1].hours.tuesday: 25:00 is not a time",
+        "products[0].variants[0].price: must be an amount in rupees above 0",
+        "offers[0].cafe: aundh is not a café of this file",
+      ],
+    ],
+    [
+      "a colour the app cannot read, a style it does not know and a social link over http",
+      (d) => {
+        d.brand.colours.primary = "#1f4e79";
+        d.brand.button_style = "square";
+        d.brand.social.instagram = "http://www.instagram.com/brewpune";
+      },
+      [
+        "brand.colours.primary: must be a colour written #RRGGBB in capitals",
+        "brand.button_style: must be pill or rounded",
+        "brand.social.instagram: must be an https:// address",
+      ],
+    ],
+    [
+      "an amount past the paisa",
+      (d) => {
+        d.products[1].price = 150.555;
+      },
+      ["products[1].price: must be rupees to the paisa"],
+    ],
+    [
+      "an amount past what any menu charges, and a tax rate of one part in a thousand",
+      (d) => {
+        d.products[0].option_groups[0].options[1].price = -2_000_000;
+        d.cafes[1].tax.rate = 0.125;
+        d.cafes[0].tax.rate = 0.07;
+      },
+      [
+        "cafes[1].tax.rate: must be per cent to two places",
+        "products[0].option_groups[0].options[1].price: must be at most ₹10,00,000",
+      ],
+    ],
+    [
+      "a count larger than the database holds",
+      (d) => {
+        d.events[0].capacity = 1e12;
+      },
+      ["events[0].capacity: must be a whole number from 1 to 100000"],
+    ],
+    [
+      "an amount written as text",
+      (d) => {
+        d.cafes[0].charges.pickup = "10";
+      },
+      ["cafes[0].charges.pickup: must be an amount in rupees, 0 or more"],
+    ],
+    [
+      "an hour past the day",
+      (d) => {
+        d.cafes[1].hours.tuesday = "25:00-26:00";
+      },
+      ["cafes[1].hours.tuesday: 25:00 is not a time"],
+    ],
+    [
+      "minutes past the hour, and a range without its end",
+      (d) => {
+        d.cafes[0].hours.monday = "08:60-22:00";
+        d.cafes[0].hours.sunday = "09:00";
+      },
+      [
+        "cafes[0].hours.monday: 08:60 is not a time",
+        "cafes[0].hours.sunday: 09:00 is not a range such as 07:30-23:00",
+      ],
+    ],
+    [
+      "a weekday left out",
+      (d) => {
+        delete d.cafes[0].hours.friday;
+      },
+      ["cafes[0].hours.friday: is missing"],
+    ],
+    [
+      "a product of a section the file does not have",
+      (d) => {
+        d.products[1].category = "tea";
+      },
+      ["products[1].category: tea is not a category of this file"],
+    ],
+    [
+      "two products with one slug",
+      (d) => {
+        d.products[1].slug = "latte";
+      },
+      ["products[1].slug: latte is already used at products[0].slug"],
+    ],
+    [
+      "two cafés with one slug, and a table named twice",
+      (d) => {
+        d.cafes[1].slug = "koregaon-park";
+        d.cafes[0].tables.push("Table 1 ");
+      },
+      [
+        "cafes[0].tables[2]: Table 1 is already used at cafes[0].tables[0]",
+        "cafes[1].slug: koregaon-park is already used at cafes[0].slug",
+        // The café renamed away is gone, and what named it is told so.
+        "offers[0].cafe: baner is not a café of this file",
+      ],
+    ],
+    [
+      "a slug that is not one",
+      (d) => {
+        d.categories[0].slug = "Hot Coffee";
+        d.products[0].category = "Hot Coffee";
+        d.products[1].category = "Hot Coffee";
+      },
+      [
+        "categories[0].slug: must be lower-case letters and digits joined by single hyphens",
+        "products[0].category: must be lower-case letters and digits joined by single hyphens",
+        "products[1].category: must be lower-case letters and digits joined by single hyphens",
+      ],
+    ],
+    [
+      "a picture path out of the file's folder",
+      (d) => {
+        d.products[0].picture = "../menu/latte.jpg";
+      },
+      [
+        "products[0].picture: must be a plain path inside the file's folder, without .. or empty parts",
+      ],
+    ],
+    [
+      "a picture path hidden behind a folder and back",
+      (d) => {
+        d.products[0].picture = "menu/../../cafe.jpg";
+      },
+      [
+        "products[0].picture: must be a plain path inside the file's folder, without .. or empty parts",
+      ],
+    ],
+    [
+      "a picture path that would need escaping in its address",
+      (d) => {
+        d.products[0].picture = "menu/latte?v=2.jpg";
+        d.cafes[0].picture = ".hidden.jpg";
+      },
+      [
+        "cafes[0].picture: may hold only letters, digits, '-', '_' and '.' between its '/'s, and no part may start with '.'",
+        "products[0].picture: may hold only letters, digits, '-', '_' and '.' between its '/'s, and no part may start with '.'",
+      ],
+    ],
+    [
+      "an absolute picture path",
+      (d) => {
+        d.cafes[0].picture = "/etc/cafe.jpg";
+        d.cafes[1].picture = "C:/pictures/cafe.jpg";
+      },
+      [
+        "cafes[0].picture: must be a path inside the file's folder, not an absolute one",
+        "cafes[1].picture: must be a path inside the file's folder, not an absolute one",
+      ],
+    ],
+    [
+      "a picture that is not beside the file, and a file that is not a picture",
+      (d) => {
+        d.products[0].picture = "menu/mocha.jpg";
+        d.categories[0].picture = "chain.yaml";
+      },
+      [
+        "categories[0].picture: must name a picture: .jpg, .jpeg, .png, .webp, .avif or .gif",
+        "products[0].picture: menu/mocha.jpg is not a file beside the content file",
+      ],
+    ],
+    [
+      "a member the file does not know, such as allergens",
+      (d) => {
+        d.products[1].allergens = ["milk"];
+      },
+      ["products[1].allergens: is not a member this document has"],
+    ],
+    [
+      "a product without variants and without a price",
+      (d) => {
+        delete d.products[1].price;
+      },
+      ["products[1].price: is missing: a product without variants needs a price"],
+    ],
+    [
+      "two defaults where the guest picks one",
+      (d) => {
+        d.products[0].option_groups[0].options[1].default = true;
+        d.products[0].variants[1].default = true;
+      },
+      [
+        "products[0].variants: may have one default variant at most",
+        "products[0].option_groups[0].options: may have one default option at most: the guest chooses one",
+      ],
+    ],
+    [
+      "an option named twice in its group",
+      (d) => {
+        d.products[0].option_groups[1].options[1].name = "Vanilla";
+      },
+      [
+        "products[0].option_groups[1].options[1].name: Vanilla is already used at products[0].option_groups[1].options[0].name",
+      ],
+    ],
+    [
+      "an offer of a café the file does not have, above 100 per cent",
+      (d) => {
+        d.offers[0].cafe = "aundh";
+        d.offers.push({ code: "HALF", title: "Half off", kind: "percent", value: 150 });
+      },
+      [
+        "offers[0].cafe: aundh is not a café of this file",
+        "offers[1].value: must be a whole per cent from 1 to 100",
+      ],
+    ],
+    [
+      "an offer that ends before it starts, with a date without its offset",
+      (d) => {
+        d.offers[0].valid_from = "2027-02-01T00:00:00+05:30";
+        d.offers[0].valid_until = "2027-01-01T00:00:00+05:30";
+        d.events[0].starts_at = "2027-03-06 11:00";
+      },
+      [
+        "offers[0].valid_until: must come after valid_from",
+        "events[0].starts_at: 2027-03-06 11:00 is not a date and time with its offset",
+      ],
+    ],
+    [
+      "an event that ends as it starts",
+      (d) => {
+        d.events[0].ends_at = d.events[0].starts_at;
+      },
+      ["events[0].ends_at: must come after starts_at"],
+    ],
+    [
+      "a reward covering a product the file does not have, and a birthday treat that costs Paws",
+      (d) => {
+        d.rewards[0].covers.products = ["mocha"];
+        d.rewards.push({
+          slug: "birthday",
+          name: "Birthday treat",
+          description: "On us.",
+          cost: 10,
+          kind: "amount",
+          value: 200,
+          level: "pup",
+          birthday: true,
+        });
+      },
+      [
+        "rewards[0].covers.products[0]: mocha is not a product of this file",
+        "rewards[1].cost: must be 0 for the birthday treat",
+      ],
+    ],
+    [
+      "lists that are not there, even ones that could be empty",
+      (d) => {
+        delete d.categories;
+        delete d.rewards;
+      },
+      ["categories: is missing", "rewards: is missing"],
+    ],
+  ];
+
+  it.each(cases)("refuses %s at its place, and changes nothing", async (_what, brk, problems) => {
+    const doc: Loose = smallChain();
+    brk(doc);
+    const file = writeChain(doc);
+    dirs.push(path.dirname(file));
+    expect(refusal(file, () => readContentFile(file))).toEqual(problems);
+    await expect(importContentFile(server.database.db, file, mediaDir)).rejects.toThrow(
+      ContentError,
+    );
+    expect(await exportContent(server.database.db, { folder: mediaDir, mediaDir })).toEqual(
+      before.content,
+    );
+    expect(mediaFiles()).toEqual(before.media);
+  });
+
+  it("refuses a picture that links out of the file's folder, whatever its name", () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-outside-"));
+    dirs.push(outside);
+    fs.writeFileSync(path.join(outside, "secret.jpg"), "not for guests");
+    const doc = smallChain();
+    (doc.products[0] as { picture: string }).picture = "menu/linked.jpg";
+    const file = writeChain(doc);
+    dirs.push(path.dirname(file));
+    fs.symlinkSync(
+      path.join(outside, "secret.jpg"),
+      path.join(path.dirname(file), "menu", "linked.jpg"),
+    );
+    expect(refusal(file, () => readContentFile(file))).toEqual([
+      "products[0].picture: menu/linked.jpg leads out of the content file's folder",
+    ]);
+  });
+
+  it("refuses text that is not YAML, naming its line", () => {
+    const file = writeChain("cafes: []\ncategories: []\nproducts: []\ncafes: []\n");
+    dirs.push(path.dirname(file));
+    expect(() => readContentFile(file)).toThrow(ContentError);
+    try {
+      readContentFile(file);
+    } catch (err) {
+      expect((err as ContentError).problems).toEqual([
+        { place: "(the document)", message: expect.stringMatching(/unique/i), line: 4 },
+      ]);
+    }
+  });
+});
