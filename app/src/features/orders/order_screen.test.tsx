@@ -149,13 +149,21 @@ describe("OrderScreen", () => {
   });
 
   it("offers Try again after a failed first load, and then shows the order", async () => {
-    server.on("GET orders/7", 404, { message: "Order not found." });
+    server.on("GET orders/7", 503, { message: "The kitchen is busy." });
     showOrder();
-    await screen.findByText("Order not found.");
+    await screen.findByText("The kitchen is busy.");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Order");
     serve(record());
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "We’ve got your order." });
+  });
+
+  it("says an order that is not the guest's is not found, with a way home rather than a retry", async () => {
+    server.on("GET orders/7", 404, { message: "Order not found." });
+    showOrder();
+    await screen.findByRole("heading", { name: "Order not found" });
+    expect(screen.getByRole("button", { name: "Go to Home" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 
   it("refreshes on demand, keeps the order through a failed refresh, and follows moved Paws", async () => {

@@ -6,6 +6,7 @@ import { reportUnexplained } from "../../state/loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
+import { NotFound } from "../../ui/not_found";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { CheckIcon } from "../../ui/standard_icons";
@@ -34,7 +35,12 @@ export function OrderScreen(props: ScreenProps<{ id: number }>) {
 
   const { order, error } = tracker;
   let body: ReactNode;
-  if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => tracker.retry()} />;
+  if (tracker.missing)
+    body = (
+      <NotFound title="Order not found" message="There is no order of yours at this address." />
+    );
+  else if (error !== undefined)
+    body = <ErrorRetry message={error} onRetry={() => tracker.retry()} />;
   else if (!order) body = <Loading />;
   else
     body = (

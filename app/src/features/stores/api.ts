@@ -4,6 +4,7 @@ import { asMap, isMap, list, optText, textForm, toInt } from "../../core/format"
 /** A café of the chain as the chooser shows it. */
 export interface Store {
   id: number;
+  slug: string;
   name: string;
   address: string;
   city: string;
@@ -25,6 +26,7 @@ export function readStore(value: unknown): Store {
   const phone = optText(store.phone);
   return {
     id: toInt(store.id),
+    slug: text(store.slug),
     name: text(store.name),
     address: optText(store.address) ?? "",
     city: optText(store.city) ?? "",

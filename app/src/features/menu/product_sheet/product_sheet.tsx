@@ -8,6 +8,7 @@ import { ErrorRetry } from "../../../ui/error_retry";
 import { LabelPill } from "../../../ui/label_pill";
 import type { ScreenProps } from "../../../ui/navigation";
 import { NetImage } from "../../../ui/net_image";
+import { NotFound } from "../../../ui/not_found";
 import { Loading } from "../../../ui/progress";
 import { Stepper } from "../../../ui/stepper";
 import { toast } from "../../../ui/toast";
@@ -26,7 +27,7 @@ import "./product_sheet.css";
 
 const LOADING_HEIGHT = 320;
 
-type Load = { product: ProductDetail } | { error: string } | "loading";
+type Load = { product: ProductDetail } | { error: string; missing: boolean } | "loading";
 
 /** Where a guest configures one product and adds it to the cart; opened with the product's slug. */
 export function ProductSheet(props: ScreenProps<{ slug: string }>) {
@@ -54,7 +55,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       },
       (error: unknown) => {
         if (!(error instanceof ApiException)) throw error;
-        if (shown) setLoad({ error: error.message });
+        if (shown) setLoad({ error: error.message, missing: error.status === 404 });
       },
     );
     return () => {
@@ -63,6 +64,16 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
   }, [slug]);
 
   if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
+  if ("error" in load && load.missing) {
+    return (
+      <div className="tavro-product-sheet-state">
+        <NotFound
+          title="Product not found"
+          message="This café's menu has nothing at this address. It may have been taken off the menu."
+        />
+      </div>
+    );
+  }
   if ("error" in load) {
     return (
       <div className="tavro-product-sheet-state">
