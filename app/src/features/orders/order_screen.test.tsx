@@ -58,9 +58,9 @@ function serve(order: Record<string, unknown>) {
   server.on("GET orders/7", 200, { data: order });
 }
 
-function showOrder() {
+function showOrder(id = 7) {
   const appState = loadedAppState({}, { paws_balance: 100 });
-  const view = renderShared(<OrderScreen params={{ id: 7 }} route={route} />, { appState });
+  const view = renderShared(<OrderScreen params={{ id }} route={route} />, { appState });
   return { ...view, appState };
 }
 
@@ -164,6 +164,12 @@ describe("OrderScreen", () => {
     await screen.findByRole("heading", { name: "Order not found" });
     expect(screen.getByRole("button", { name: "Go to Home" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it("says an address with no order id in it names no order, without asking the server", async () => {
+    showOrder(0);
+    await screen.findByRole("heading", { name: "Order not found" });
+    expect(server.keys()).toEqual([]);
   });
 
   it("refreshes on demand, keeps the order through a failed refresh, and follows moved Paws", async () => {
