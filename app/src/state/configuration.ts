@@ -9,6 +9,8 @@ import { asMap, optText, optTextForm } from "../core/format";
 export interface CafeConfig {
   /** A whole number only. */
   id?: number;
+  /** Names the café in a shared address. */
+  slug?: string;
   city?: string;
   name?: string;
   address?: string;
@@ -78,6 +80,7 @@ export function readConfig(value: unknown): AppConfig {
   return {
     store: {
       id: Number.isInteger(store.id) ? (store.id as number) : undefined,
+      slug: optText(store.slug),
       city: optText(store.city),
       name: optText(store.name),
       address: optTextForm(store.address),

@@ -91,5 +91,9 @@ describe("addresses under a base", () => {
     expect(
       shareUrl("https://tavro.in", { screen: "product", slug: "flat white" }, "a&b", "/"),
     ).toBe("https://tavro.in/product/flat%20white?cafe=a%26b");
+    // A café the configuration names no slug for is left out rather than shared empty.
+    expect(shareUrl("https://tavro.in", { screen: "events", id: "3" }, undefined, "/app/")).toBe(
+      "https://tavro.in/app/events/3",
+    );
   });
 });

@@ -128,7 +128,13 @@ export function openingOf(pathname: string, search: string, base?: string): Open
   return cafe ? { address, cafe } : { address };
 }
 
-/** The address a guest shares: the screen's path at `origin`, naming the café. */
-export function shareUrl(origin: string, address: Address, cafe: string, base?: string): string {
-  return `${origin}${withBase(pathOf(address), base)}?cafe=${encodeURIComponent(cafe)}`;
+/** The address a guest shares: the screen's path at `origin`, naming the café when known. */
+export function shareUrl(
+  origin: string,
+  address: Address,
+  cafe: string | undefined,
+  base?: string,
+): string {
+  const path = `${origin}${withBase(pathOf(address), base)}`;
+  return cafe ? `${path}?cafe=${encodeURIComponent(cafe)}` : path;
 }

@@ -10,6 +10,7 @@ import type { ScreenProps } from "../../../ui/navigation";
 import { NetImage } from "../../../ui/net_image";
 import { NotFound } from "../../../ui/not_found";
 import { Loading } from "../../../ui/progress";
+import { ShareButton } from "../../../ui/share_button";
 import { Stepper } from "../../../ui/stepper";
 import { toast } from "../../../ui/toast";
 import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
@@ -81,11 +82,11 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       </div>
     );
   }
-  return <Configurator product={load.product} close={props.close} />;
+  return <Configurator slug={slug} product={load.product} close={props.close} />;
 }
 
-function Configurator(props: { product: ProductDetail; close: () => void }) {
-  const { product, close } = props;
+function Configurator(props: { slug: string; product: ProductDetail; close: () => void }) {
+  const { slug, product, close } = props;
   const cart = useRead("cart");
   const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
   const isBeans = product.type === "beans";
@@ -111,7 +112,14 @@ function Configurator(props: { product: ProductDetail; close: () => void }) {
         {product.beans?.roastLevel !== undefined && (
           <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
         )}
-        <h2 className="tavro-headline-small">{product.name}</h2>
+        <div className="tavro-product-sheet-title">
+          <h2 className="tavro-headline-small">{product.name}</h2>
+          <ShareButton
+            address={{ screen: "product", slug }}
+            title={product.name}
+            text={product.shortDescription ?? ""}
+          />
+        </div>
         {product.shortDescription !== undefined && (
           <p className="tavro-product-sheet-muted">{product.shortDescription}</p>
         )}
