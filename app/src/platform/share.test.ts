@@ -52,7 +52,12 @@ describe("sharing a link", () => {
     const copied: string[] = [];
     const shared: unknown[] = [];
     vi.stubGlobal("navigator", {
-      share: c.share && ((data: unknown) => (shared.push(data), c.share?.())),
+      share:
+        c.share &&
+        ((data: unknown) => {
+          shared.push(data);
+          return c.share?.();
+        }),
       canShare: () => c.canShare,
       clipboard: { writeText: async (text: string) => void copied.push(text) },
     });
