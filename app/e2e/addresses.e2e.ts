@@ -203,3 +203,97 @@ describe("back and forward", () => {
     }
   });
 });
+
+describe("reload and share", () => {
+  it("keeps the pickup time and the note through a reload mid-checkout", async () => {
+    const { context, page } = await freshPage(phone.browser);
+    try {
+      await page.goto(`${server.url}/product/butter-croissant`);
+      const sheet = page.getByRole("dialog", { name: "Butter croissant" });
+      await sheet.getByRole("button", { name: /^Add · / }).click();
+      await sheet.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /^View order/ }).click();
+      await page.getByRole("button", { name: /^Checkout · / }).click();
+      await signIn(page, "9000012346");
+      await heading(page, "Checkout").waitFor();
+      expect(pathOf(page)).toBe("/checkout");
+      const slot = page.getByRole("radiogroup", { name: "PICKUP TIME" }).getByRole("radio").nth(2);
+      await slot.click();
+      const slotLabel = await slot.textContent();
+      const note = page.getByRole("textbox", { name: "Note (optional)" });
+      await note.fill("Extra napkins, please");
+
+      await page.reload();
+      await heading(page, "Checkout").waitFor();
+      const times = page.getByRole("radiogroup", { name: "PICKUP TIME" });
+      await times.getByRole("radio", { checked: true }).waitFor();
+      expect(await times.getByRole("radio", { checked: true }).textContent()).toBe(slotLabel);
+      expect(await note.inputValue()).toBe("Extra napkins, please");
+      await shot(page, "checkout-after-reload");
+      expect(await seriousAxeFindings(page)).toEqual([]);
+
+      // Beneath checkout is the cart, then Home.
+      await page.goBack();
+      await heading(page, "Your order").waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens a product shared from another café: asks before the cart is emptied, then shows it", async () => {
+    const { context, page } = await freshPage(phone.browser);
+    try {
+      // A guest at Bandra with something in the cart.
+      await page.goto(`${server.url}/product/butter-croissant`);
+      const sheet = page.getByRole("dialog", { name: "Butter croissant" });
+      await sheet.getByRole("button", { name: /^Add · / }).click();
+      await sheet.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /^View order/ }).waitFor();
+
+      // A friend's link from Hauz Khas.
+      await page.goto(`${server.url}/product/butter-croissant?cafe=hauz-khas`);
+      const question = page.getByRole("dialog", { name: "Order from tavro Hauz Khas?" });
+      await question.waitFor();
+      await shot(page, "switch-question");
+      await question.getByRole("button", { name: "Switch and empty cart" }).click();
+      await sheet.waitFor();
+      expect(pathOf(page)).toBe("/product/butter-croissant");
+      await shot(page, "shared-product");
+      expect(await seriousAxeFindings(page)).toEqual([]);
+      await page.goBack();
+      await sheet.waitFor({ state: "detached" });
+      expect(await page.locator("nav.tavro-tab-bar [aria-current=page]").textContent()).toBe(
+        "Order",
+      );
+      // The café is Hauz Khas now, and the cart was emptied.
+      await tabBar(page).getByRole("button", { name: "Profile", exact: true }).click();
+      await heading(page, "tavro Hauz Khas").waitFor();
+      expect(await page.getByRole("button", { name: /^View order/ }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shares a product's address naming the café, copied where there is no share sheet", async () => {
+    const { context, page } = await freshPage(phone.browser);
+    try {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: server.url,
+      });
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, "share", { value: undefined });
+      });
+      await page.goto(`${server.url}/product/butter-croissant`);
+      const sheet = page.getByRole("dialog", { name: "Butter croissant" });
+      await sheet.getByRole("button", { name: "Share Butter croissant" }).click();
+      await page.getByText("Link copied").waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `${server.url}/product/butter-croissant?cafe=bandra`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

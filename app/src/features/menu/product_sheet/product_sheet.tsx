@@ -70,7 +70,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       <div className="tavro-product-sheet-state">
         <NotFound
           title="Product not found"
-          message="This café's menu has nothing at this address. It may have been taken off the menu."
+          message="This café’s menu has nothing at this address. It may have been taken off the menu."
         />
       </div>
     );
