@@ -101,6 +101,12 @@ describe("every screen at its own address", () => {
       if (c.tab) expect(await selectedTab(page), c.path).toBe(c.tab);
       expect(pathOf(page), c.path).toBe(c.path);
     }
+    // The events list with its share buttons, scrolled to the event of the address.
+    await page.goto(`${server.url}/events/${event.id}`);
+    const card = page.locator(`[data-event="${event.id}"]`);
+    await card.getByRole("button", { name: `Share ${event.title}` }).waitFor();
+    await shot(page, "event");
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 
   it("shows each screen's own not-found state for a slug or id that names nothing", async () => {
