@@ -169,8 +169,8 @@ describe("a table's link", () => {
     await expect.poll(async () => selectedTab(page).textContent()).toBe("Order");
     await expect.poll(() => types.at(-1)).toBe("dine_in");
     await page.getByRole("button", { name: /^View order\b.*\b1 item\b/ }).waitFor();
-    // The token does not stay in the address, so a reload starts afresh.
-    expect(new URL(page.url()).pathname).toBe("/");
+    // The token does not stay in the address, so a reload starts afresh, on the Order tab.
+    expect(new URL(page.url()).pathname).toBe("/menu");
   });
 
   it("of another café asks before emptying the cart, then orders from that café", async () => {

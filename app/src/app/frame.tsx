@@ -4,8 +4,9 @@ import { HomeScreen } from "../features/home/home_screen";
 import { loadMenuAhead } from "../features/menu/api";
 import type { MenuHandle } from "../features/menu/menu_screen";
 import { whenIdle } from "../platform/idle";
-import { navigator } from "../platform/navigator";
+import { navigator, onFrameMoved } from "../platform/navigator";
 import { useRead } from "../state/hooks";
+import { type Address, openingOf, pathOf, withBase } from "../ui/addresses";
 import { WolfMark } from "../ui/brand_banner";
 import { CartBar } from "../ui/cart_bar";
 import { openScreen, registerFrame, Tab } from "../ui/navigation";
@@ -41,6 +42,25 @@ const PLACES: readonly Place[] = [
 
 const PAGE_INDEXES: readonly number[] = PLACES.map((place) => place.index);
 
+/** The address of a tab, the menu's with the category it was sent to. */
+export function tabAddress(index: number, category?: string): Address {
+  if (index === Tab.order) return { screen: "menu", category };
+  if (index === Tab.rewards) return { screen: "rewards" };
+  if (index === Tab.profile) return { screen: "profile" };
+  return { screen: "home" };
+}
+
+/** The tab an address shows, or undefined for one of a page or sheet. */
+export function tabOf(address: Address): number | undefined {
+  const tabs: Partial<Record<Address["screen"], number>> = {
+    home: Tab.home,
+    menu: Tab.order,
+    rewards: Tab.rewards,
+    profile: Tab.profile,
+  };
+  return tabs[address.screen];
+}
+
 /**
  * The tabbed frame: four pages, each made the first time it is shown and then kept alive, the
  * tab bar with the raised scan button in its middle, and the cart bar above it. `go` is what
@@ -69,7 +89,7 @@ export function Shell() {
       return;
     }
     if (!PAGE_INDEXES.includes(next)) return;
-    navigator.popToFirst();
+    navigator.showFrame(withBase(pathOf(tabAddress(next, category))), next !== Tab.home);
     setIndex(next);
     if (category === undefined) return;
     if (menu.current) menu.current.jumpTo(category);
@@ -77,6 +97,16 @@ export function Shell() {
   }, []);
 
   useEffect(() => registerFrame(go), [go]);
+  // Back from a tab to Home, and forward to it again.
+  useEffect(
+    () =>
+      onFrameMoved((path) => {
+        const opening = openingOf(path, "");
+        const tab = opening ? tabOf(opening.address) : undefined;
+        setIndex(tab ?? Tab.home);
+      }),
+    [],
+  );
 
   // Once Home has painted and the browser is idle: the menu's data, not its pictures, so the
   // Order tab opens on it.

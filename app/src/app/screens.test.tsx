@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { reportFailure } from "../platform/failure_report";
 import { NavigatorHost } from "../platform/navigator";
 import { wrapInBoundary } from "./error_boundary";
-import { deepLinkOf, openerFor, type ScreenDefinition, type ScreenProps } from "./screens";
+import { openerFor, type ScreenDefinition, type ScreenProps } from "./screens";
 
 function Greeting(props: ScreenProps<{ name: string }, string>) {
   return (
@@ -144,24 +144,5 @@ describe("a screen that fails is reported", () => {
       [expect.objectContaining({ message: c.failure })],
     ]);
     act(() => history.back());
-  });
-});
-
-describe("deep links", () => {
-  it.each([
-    ["/t/AB12CD", "AB12CD"],
-    ["/t/AB12CD/", "AB12CD"],
-    ["/t/AB12CD/extra", "AB12CD"],
-    ["//t//AB12CD", "AB12CD"],
-    ["/t/table%207", "table 7"],
-    ["/t", null],
-    ["/t/", null],
-    ["/t/%20", null],
-    ["/t/%E0%A4", null],
-    ["/", null],
-    ["/menu/t/AB12CD", null],
-    ["/table/AB12CD", null],
-  ])("%s gives %o", (path, token) => {
-    expect(deepLinkOf(path)).toEqual(token === null ? null : { table_token: token });
   });
 });

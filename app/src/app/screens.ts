@@ -1,11 +1,13 @@
 import { type ComponentType, createElement, lazy, Suspense, useState } from "react";
 import {
   initialPath,
+  initialSearch,
   type Navigator,
   navigator,
   type Route,
   type SheetOptions,
 } from "../platform/navigator";
+import { type Address, type Opening, openingOf, pathOf, withBase } from "../ui/addresses";
 import {
   type ScreenName,
   type ScreenOpener,
@@ -24,6 +26,8 @@ export interface ScreenDefinition<P, R> {
   /** Loads the screen's chunk, e.g. `() => import("../features/cart/cart_screen").then((m) => m.CartScreen)`. */
   load: () => Promise<ComponentType<ScreenProps<P, R>>>;
   options?: SheetOptions;
+  /** Its address; without one it keeps the address beneath it. */
+  address?: (params: P) => Address;
 }
 
 export type ScreenRegistry = {
@@ -35,33 +39,40 @@ export const screens: ScreenRegistry = {
   cart: {
     kind: "page",
     load: () => import("../features/cart/cart_screen").then((m) => m.CartScreen),
+    address: () => ({ screen: "cart" }),
   },
   checkout: {
     kind: "page",
     load: () => import("../features/checkout/checkout_screen").then((m) => m.CheckoutScreen),
+    address: () => ({ screen: "checkout" }),
   },
   events: {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),
+    address: (params) => ({ screen: "events", id: params?.id }),
   },
   notifications: {
     kind: "page",
     load: () =>
       import("../features/notifications/notifications_screen").then((m) => m.NotificationsScreen),
+    address: () => ({ screen: "notifications" }),
   },
   order: {
     kind: "page",
     load: () => import("../features/orders/order_screen").then((m) => m.OrderScreen),
+    address: (params) => ({ screen: "order", id: params.id }),
   },
   orders: {
     kind: "page",
     load: () => import("../features/orders/orders_screen").then((m) => m.OrdersScreen),
+    address: () => ({ screen: "orders" }),
   },
   product: {
     kind: "sheet",
     load: () => import("../features/menu/product_sheet/product_sheet").then((m) => m.ProductSheet),
     // Opens at 88 % of the screen and is dragged between half and nearly all of it.
     options: { heights: [0.5, 0.95], initial: 0.88 },
+    address: (params) => ({ screen: "product", slug: params.slug }),
   },
   sign_in: {
     kind: "page",
@@ -70,12 +81,14 @@ export const screens: ScreenRegistry = {
   scan: {
     kind: "page",
     load: () => import("../features/scan/scan_screen").then((m) => m.ScanScreen),
+    address: () => ({ screen: "scan" }),
   },
   store_picker: {
     kind: "sheet",
     load: () => import("../features/stores/location_sheet").then((m) => m.LocationSheet),
     // Opens at 70 % of the screen and is dragged up to nearly all of it, or down to close.
     options: { heights: [0.7, 0.95], initial: 0.7 },
+    address: () => ({ screen: "cafes" }),
   },
 };
 
@@ -113,9 +126,13 @@ export function openerFor(
     if (!definition) throw new Error(`No screen is registered as "${name}"`);
     const content = (route: Route<unknown>) =>
       createElement(LazyScreen, { load: definition.load, params, route });
+    const address = definition.address?.(params as never);
+    const options = address
+      ? { ...definition.options, path: withBase(pathOf(address)) }
+      : definition.options;
     return definition.kind === "sheet"
-      ? nav.openSheet(content, definition.options)
-      : nav.push(content, definition.options);
+      ? nav.openSheet(content, options)
+      : nav.push(content, options);
   }) as ScreenOpener;
 }
 
@@ -125,29 +142,14 @@ export function installScreens(): () => void {
   return setScreenOpener(openerFor(screens as unknown as Record<string, AnyDefinition>));
 }
 
-/** A link the app was opened with: a table's printed code carries `<origin>/t/<token>`. */
-export interface DeepLink {
-  table_token: string;
-}
+let openingTaken = false;
 
-/** The deep link of an address path: a first segment "t" followed by the table's token. */
-export function deepLinkOf(path: string): DeepLink | null {
-  const [first, second] = path.split("/").filter((segment) => segment !== "");
-  if (first !== "t" || second === undefined) return null;
-  try {
-    const token = decodeURIComponent(second).trim();
-    return token ? { table_token: token } : null;
-  } catch {
-    // A malformed escape is no token.
-    return null;
-  }
-}
-
-let linkTaken = false;
-
-/** The deep link of the address the app was opened at, once: a frame shown again does not redo it. */
-export function takeDeepLink(): DeepLink | null {
-  if (linkTaken) return null;
-  linkTaken = true;
-  return deepLinkOf(initialPath());
+/**
+ * The screen of the address the app was opened at, once: a frame shown again does not redo it.
+ * Null when taken before, undefined for an address that names no screen.
+ */
+export function takeOpening(): Opening | undefined | null {
+  if (openingTaken) return null;
+  openingTaken = true;
+  return openingOf(initialPath(), initialSearch()) ?? undefined;
 }

@@ -8,7 +8,7 @@ import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { Shell } from "./frame";
-import { openTableLink } from "./table_link";
+import { openAddress } from "./table_link";
 
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
@@ -44,10 +44,10 @@ export function TavroApp() {
   );
 }
 
-/** Restores the saved cart each time the frame comes into view, then follows a table's link. */
+/** Restores the saved cart each time the frame comes into view, then opens the address's screen. */
 function CartLoader(props: { children: ReactNode }) {
   const appState = useRead("appState");
   const cart = useRead("cart");
-  useCartLoader(() => void openTableLink({ appState, cart }));
+  useCartLoader(() => void openAddress({ appState, cart }));
   return props.children;
 }

@@ -15,7 +15,10 @@ type CafeRecord = NonNullable<ConfigRecord["store"]>;
  * The café the document describes; before a café is chosen, whatever the server sends. Its id
  * counts only as a whole number.
  */
-export type CafeConfig = Pick<Loose<CafeRecord>, "id" | "city" | "name" | "address" | "phone">;
+export type CafeConfig = Pick<
+  Loose<CafeRecord>,
+  "id" | "slug" | "city" | "name" | "address" | "phone"
+>;
 
 export interface AuthConfig {
   /** "firebase" selects Firebase phone sign-in, "demo" shows the demo hint, anything else the server's code. */
@@ -83,6 +86,7 @@ export function readConfig(value: unknown): AppConfig {
   return {
     store: {
       id: Number.isInteger(store.id) ? (store.id as number) : undefined,
+      slug: optText(store.slug),
       city: optText(store.city),
       name: optText(store.name),
       address: optTextForm(store.address),

@@ -61,7 +61,10 @@ describe("EventCard", () => {
       showCard({ price: 800, ...record });
       expect(screen.getByText("₹800")).toBeTruthy();
       expect(screen.getByText("Book at the café")).toBeTruthy();
-      expect(screen.queryByRole("button")).toBeNull();
+      // Nothing to book here: the card's one button shares it.
+      expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+        expect.stringMatching(/^Share /),
+      ]);
     },
   );
 

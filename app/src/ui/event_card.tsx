@@ -4,6 +4,7 @@ import { money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
 import { useRead } from "../state/hooks";
 import { NetImage } from "./net_image";
+import { ShareButton } from "./share_button";
 import { ensureSignedIn } from "./sign_in_check";
 import { TavroIcon } from "./tavro_icon";
 import { toast } from "./toast";
@@ -26,7 +27,14 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
           <TavroIcon name="calendar" size={14} color="var(--tavro-muted)" />
           <span>{event.meta}</span>
         </p>
-        <h3 className="tavro-event-card-title">{event.title}</h3>
+        <div className="tavro-event-card-head">
+          <h3 className="tavro-event-card-title">{event.title}</h3>
+          <ShareButton
+            address={{ screen: "events", id: event.id }}
+            title={event.title}
+            text={[event.meta, event.summary].filter(Boolean).join(" · ")}
+          />
+        </div>
         {event.summary !== undefined && <p className="tavro-event-card-summary">{event.summary}</p>}
         <div className="tavro-event-card-foot">
           {event.price > 0 ? (

@@ -12,7 +12,8 @@ import type { Route } from "../platform/navigator";
 export interface ScreenParams {
   cart: undefined;
   checkout: undefined;
-  events: undefined;
+  /** With an id, the list opens scrolled to that event. */
+  events: { id?: string } | undefined;
   notifications: undefined;
   order: { id: number };
   orders: undefined;

@@ -35,3 +35,12 @@ export function BackIcon(props: { size: number }) {
 export function CheckIcon(props: { size: number }) {
   return <Stroke size={props.size} d="M5 12.5l4.5 4.5L19 7.5" weight={2.5} />;
 }
+
+export function ShareIcon(props: { size: number }) {
+  return (
+    <Stroke
+      size={props.size}
+      d="M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-7"
+    />
+  );
+}

@@ -41,6 +41,13 @@ export const requestContext = fp(async (app: FastifyInstance) => {
 // A host name or address with an optional port; anything else is not put in front of a path.
 const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+/** The origin guests reach this server at: the configured public one, else the request's own. */
+export function ownOrigin(request: FastifyRequest): string {
+  const { publicOrigin } = request.server.settings;
+  if (publicOrigin) return publicOrigin;
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : "";
+}
+
 /**
  * Where the reply's pictures point: the configured public origin, else this server's own origin
  * when the caller is an allowed other origin (a native shell loads the app from its own), else

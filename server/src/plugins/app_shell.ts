@@ -1,9 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { RENDITIONS_PATH } from "../domain/media.js";
+import { eventCard, productCard, type ShareCard, withCard } from "../domain/share_card.js";
+import { ownOrigin } from "../http/request_context.js";
 import { serviceWorkerPolicy } from "./security_headers.js";
+
+type CardFinder = (origin: string) => Promise<ShareCard | null>;
+
+const cafeOf = (query: { cafe?: unknown }) => (typeof query.cafe === "string" ? query.cafe : null);
 
 /** The pictures under /media/, and the built app with its deep links, each when its folder exists. */
 export async function appShell(app: FastifyInstance): Promise<void> {
@@ -54,6 +60,30 @@ export async function appShell(app: FastifyInstance): Promise<void> {
         reply.header("Cache-Control", "no-cache");
         return reply.sendFile("staff.html");
       });
+  // A product's or an event's address carries its card, for a link pasted in a chat.
+  const page = path.join(appDir, "index.html");
+  const withShareCard = async (request: FastifyRequest, reply: FastifyReply, find: CardFinder) => {
+    const origin = ownOrigin(request);
+    const card = await find(origin);
+    reply.header("Cache-Control", "no-cache");
+    if (!card) return reply.sendFile("index.html");
+    const html = await fs.promises.readFile(page, "utf8");
+    return reply.type("text/html; charset=utf-8").send(withCard(html, card));
+  };
+  app.get<{ Params: { slug: string }; Querystring: { cafe?: unknown } }>(
+    "/product/:slug",
+    (request, reply) =>
+      withShareCard(request, reply, (origin) =>
+        productCard(app.db, origin, request.params.slug, cafeOf(request.query)),
+      ),
+  );
+  app.get<{ Params: { id: string }; Querystring: { cafe?: unknown } }>(
+    "/events/:id",
+    (request, reply) =>
+      withShareCard(request, reply, (origin) =>
+        eventCard(app.db, origin, request.params.id, cafeOf(request.query)),
+      ),
+  );
   // Deep links such as /t/<token> are routes of the app.
   // A build file that is not there (an old release's chunk asked for by a page still open) is
   // a 404: answered with the page, the browser would run HTML as a script.

@@ -6,6 +6,7 @@ import {
   firebaseMessage,
   type PhoneCredential,
 } from "../../platform/firebase_phone";
+import { type SessionKeep, sessionKeep } from "../../platform/session_keep";
 import type { AppState } from "../../state/app_state";
 import { ChangeNotifier } from "../../state/notifier";
 import { IncompleteReplyError, loginWithFirebase, sendOtp, updateProfile, verifyOtp } from "./api";
@@ -31,6 +32,8 @@ const firebase: PhoneVerifier = {
   autoCredential: () => FirebasePhone.instance.autoCredential(),
   verify: (code, credential) => FirebasePhone.instance.verify(code, credential),
 };
+
+const KEPT_NUMBER = "tavro.sign_in_number.v1";
 
 const digitsOf = (text: string, most: number) => text.replace(/\D/g, "").slice(0, most);
 
@@ -66,8 +69,12 @@ export class SignInFlow extends ChangeNotifier {
     private readonly _appState: AppState,
     private readonly _close: (signedIn: true) => void,
     private readonly _firebase: PhoneVerifier = firebase,
+    private readonly _keep: SessionKeep = sessionKeep,
   ) {
     super();
+    // A number half typed before a reload comes back; once signed in it is forgotten.
+    const kept = _keep.read(KEPT_NUMBER);
+    if (typeof kept === "string") this.phone = digitsOf(kept, PHONE_DIGITS);
   }
 
   get canSend(): boolean {
@@ -96,6 +103,7 @@ export class SignInFlow extends ChangeNotifier {
    */
   setPhone(text: string): void {
     this.phone = digitsOf(text.replace(/^\s*\+\s*91/, ""), PHONE_DIGITS);
+    this._keep.write(KEPT_NUMBER, this.phone);
     this.notify();
   }
 
@@ -196,6 +204,7 @@ export class SignInFlow extends ChangeNotifier {
     } else {
       isNew = await verifyOtp(this._appState, this.phone, this.code);
     }
+    this._keep.remove(KEPT_NUMBER);
     const named = Boolean(this._appState.user?.name);
     if (!this._shown) return;
     if (isNew && !named) {

@@ -69,6 +69,8 @@ const NEW_UNNAMED = { id: 2, name: null, first_name: null };
 let server: Server;
 
 beforeEach(() => {
+  // A number kept for a reload lives in this tab's session: each test starts with none.
+  sessionStorage.clear();
   server = new Server();
   server.on("POST auth/otp/send", { status: 200, body: { expires_in: 300 } });
   vi.stubGlobal("fetch", server.fetch);
@@ -168,6 +170,35 @@ describe("number step", () => {
     expect(screen.getByRole("alert").textContent).toBe("Enter a valid 10-digit mobile number.");
     expect((phoneField() as HTMLInputElement).value).toBe("1234567890");
     expect((button("Send code") as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("a reload keeps the place", () => {
+  it("brings back a half-typed number, and forgets it once the guest is signed in", async () => {
+    const first = open();
+    type(phoneField(), "98765");
+    first.unmount();
+    const second = open();
+    expect((phoneField() as HTMLInputElement).value).toContain("98765");
+    type(phoneField(), "9876543210");
+    second.unmount();
+
+    server.on("POST auth/otp/verify", SIGNED_IN(KNOWN));
+    const third = open();
+    fireEvent.click(button("Send code"));
+    await settle();
+    type(codeField(), "123456");
+    await settle();
+    expect(third.pop).toHaveBeenCalledWith(true);
+    third.unmount();
+    open();
+    expect((phoneField() as HTMLInputElement).value).toBe("");
+  });
+
+  it("reads a kept value that is no number as nothing typed", () => {
+    sessionStorage.setItem("tavro.sign_in_number.v1", JSON.stringify({ phone: "9876543210" }));
+    open();
+    expect((phoneField() as HTMLInputElement).value).toBe("");
   });
 });
 

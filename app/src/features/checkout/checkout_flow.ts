@@ -9,6 +9,7 @@ import {
   type PaymentSuccess,
   razorpayCheckout,
 } from "../../platform/razorpay";
+import { type SessionKeep, sessionKeep } from "../../platform/session_keep";
 import type { AppState } from "../../state/app_state";
 import type { Cart } from "../../state/cart";
 import { Loadable, reportUnexplained } from "../../state/loadable";
@@ -50,6 +51,44 @@ export interface CheckoutDeps {
   api?: CheckoutApi;
   payments?: (events: PaymentEvents) => PaymentCheckout;
   debugLog?: (line: string) => void;
+  /** Where the choices outlive a reload; this tab's session storage unless a test gives another. */
+  keep?: SessionKeep;
+}
+
+const KEPT_KEY = "tavro.checkout.v1";
+
+/** The choices a reload keeps, as read back: anything not of its shape is left out. */
+interface KeptChoices {
+  /** Whose they are: another guest signed in on this tab starts afresh. */
+  guest?: string;
+  name?: string;
+  note?: string;
+  pickupAt?: string;
+  addressId?: number;
+  address?: Partial<Record<AddressKey, string>>;
+  rewardId?: number | null;
+}
+
+function readKept(value: unknown): KeptChoices {
+  if (typeof value !== "object" || value === null) return {};
+  const kept = value as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+  const id = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : undefined);
+  const form = typeof kept.address === "object" && kept.address !== null ? kept.address : {};
+  const address: Partial<Record<AddressKey, string>> = {};
+  for (const key of ADDRESS_KEYS) {
+    const field = text((form as Record<string, unknown>)[key]);
+    if (field !== undefined) address[key] = field;
+  }
+  return {
+    guest: text(kept.guest),
+    name: text(kept.name),
+    note: text(kept.note),
+    pickupAt: text(kept.pickupAt),
+    addressId: id(kept.addressId),
+    address,
+    rewardId: kept.rewardId === null ? null : id(kept.rewardId),
+  };
 }
 
 const blankToNull = (text: string) => text.trim() || null;
@@ -86,6 +125,10 @@ export class CheckoutFlow extends ChangeNotifier {
   private _order: PlacedOrder | undefined;
   private _shown = true;
   private readonly _offers: Loadable<CheckoutData>;
+  private readonly _keep: SessionKeep;
+  /** What a reload left, applied to the offers once they are in. */
+  private _kept: KeptChoices | undefined;
+  private _stopKeeping: (() => void) | undefined;
 
   constructor(deps: CheckoutDeps) {
     super();
@@ -116,6 +159,33 @@ export class CheckoutFlow extends ChangeNotifier {
       state: "",
       pincode: "",
     };
+    this._keep = deps.keep ?? sessionKeep;
+    const read = readKept(this._keep.read(KEPT_KEY));
+    const kept = read.guest === user?.phone ? read : {};
+    this._kept = kept;
+    if (kept.name !== undefined) this.name = kept.name;
+    if (kept.note !== undefined) this.note = kept.note;
+    this.address = { ...this.address, ...kept.address };
+  }
+
+  /** Keeps the choices for this session, so a reload comes back to them. */
+  private _save(): void {
+    // Until the offers are in, the choices among them are still the ones a reload left.
+    const pending = this._kept;
+    this._keep.write(KEPT_KEY, {
+      guest: this._appState.user?.phone,
+      name: this.name,
+      note: this.note,
+      pickupAt: pending ? pending.pickupAt : this.pickupAt,
+      addressId: pending ? pending.addressId : this.addressId,
+      address: this.address,
+      rewardId: pending ? pending.rewardId : (this._cart.rewardId ?? null),
+    });
+  }
+
+  protected override notify(): void {
+    this._save();
+    super.notify();
   }
 
   /** The pickup times offered as chips. */
@@ -144,6 +214,17 @@ export class CheckoutFlow extends ChangeNotifier {
     this.addresses = data.addresses;
     this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
     this.error = undefined;
+    // What a reload left, where it is still offered.
+    const kept = this._kept ?? {};
+    this._kept = undefined;
+    if (kept.pickupAt !== undefined && this.slots.some((slot) => slot.value === kept.pickupAt))
+      this.pickupAt = kept.pickupAt;
+    const addressId = kept.addressId;
+    if (addressId === NEW_ADDRESS || this.addresses.some((entry) => entry.id === addressId))
+      this.addressId = addressId;
+    if (kept.rewardId === null) this._cart.setReward(undefined);
+    else if (kept.rewardId !== undefined && this.rewards.some((r) => r.id === kept.rewardId))
+      this._cart.setReward(kept.rewardId);
     const rewardId = this._cart.rewardId;
     if (rewardId !== undefined && !this.rewards.some((reward) => reward.id === rewardId)) {
       this._cart.setReward(undefined);
@@ -253,6 +334,10 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The screen is shown: it loads what it offers. */
   start(): void {
     this._shown = true;
+    // A reward is chosen on the cart; it is kept with the rest.
+    this._stopKeeping?.();
+    const stop = this._cart.subscribe(() => this._save());
+    this._stopKeeping = () => void stop();
     this._offers.show();
     void this.load();
   }
@@ -260,6 +345,8 @@ export class CheckoutFlow extends ChangeNotifier {
   /** The screen has gone: nothing more is shown, and the payment form reports no more. */
   dispose(): void {
     this._shown = false;
+    this._stopKeeping?.();
+    this._stopKeeping = undefined;
     this._offers.hide();
     this._checkout?.clear();
     this._checkout = undefined;
@@ -308,6 +395,7 @@ export class CheckoutFlow extends ChangeNotifier {
   /** Paid: the cart starts afresh and the order is shown. The button stays busy as the page leaves. */
   private _done(order: PlacedOrder): void {
     this._cart.clear();
+    this._keep.remove(KEPT_KEY);
     // The Paws balance follows; a failure here leaves the old one until the next load.
     this._appState.refreshUser().catch((error) => reportUnexplained(error, "checkout"));
     this._finish(order.id);

@@ -60,6 +60,8 @@ function answer(key: string, reply: () => { status: number; body?: unknown }) {
 }
 
 beforeEach(() => {
+  // What a reload keeps lives in this tab's session: each test starts with none.
+  sessionStorage.clear();
   server = new FakeServer();
   vi.stubGlobal("fetch", server.fetch);
   ordersPlaced = 0;
@@ -548,5 +550,80 @@ describe("paying", () => {
     // Before any quote the totals are the guest's own estimate.
     screen.getByText("Prices are asleep.");
     expect(screen.getAllByText("₹500")).toHaveLength(2);
+  });
+});
+
+describe("a reload keeps the place", () => {
+  const chosen = (name: string | RegExp) =>
+    screen.getByRole("radio", { name }).getAttribute("aria-checked");
+
+  it("brings back the time, the name, the note, the reward and a half-typed address", async () => {
+    server.on("GET me/paws", 200, {
+      rewards: [{ id: 1, name: "Free cookie", cost: 100, can_redeem: true }],
+    });
+    const first = await showCheckout({ lines: [beans], type: "delivery" });
+    type("Name on the order", "Ash");
+    type("Note (optional)", "Ring twice");
+    type("House, street", "4 Lake View");
+    fireEvent.click(screen.getByRole("radio", { name: /Free cookie/ }));
+    await settle();
+    first.unmount();
+
+    const again = await showCheckout({ lines: [beans], type: "delivery" });
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Name on the order" }).value).toBe(
+      "Ash",
+    );
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Note (optional)" }).value).toBe(
+      "Ring twice",
+    );
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "House, street" }).value).toBe(
+      "4 Lake View",
+    );
+    expect(again.cart.rewardId).toBe(1);
+    await press("Place order");
+    expect(bodiesOf("POST orders").at(-1)).toMatchObject({ notes: "Ring twice", reward_id: 1 });
+  });
+
+  it("brings back a pickup time while it is offered, and falls back to ASAP once it is not", async () => {
+    const first = await showCheckout();
+    fireEvent.click(screen.getByRole("radio", { name: "12:00" }));
+    await settle();
+    first.unmount();
+    const second = await showCheckout();
+    expect(chosen("12:00")).toBe("true");
+    second.unmount();
+
+    // The time filled up meanwhile.
+    server.on("GET pickup-slots", 200, { slots: SLOTS.slice(3), asap_minutes: 12 });
+    await showCheckout();
+    expect(chosen(/^ASAP/)).toBe("true");
+  });
+
+  it("gives another guest signed in on the same tab a fresh checkout", async () => {
+    const first = await showCheckout();
+    type("Note (optional)", "Asha's secret");
+    first.unmount();
+    const appState = loadedAppState({ dev_payments: true }, { ...USER, phone: "+919000000001" });
+    const cart = new Cart({ preferences: memoryStore() });
+    cart.add(latte);
+    await settle();
+    renderShared(<CheckoutScreen params={undefined} route={route} />, { appState, cart });
+    await settle();
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Note (optional)" }).value).toBe(
+      "",
+    );
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["a list", "[1,2]"],
+    ["fields of the wrong kinds", JSON.stringify({ guest: USER.phone, note: 7, pickupAt: {} })],
+  ])("starts afresh from what is kept when it is %s", async (_case, text) => {
+    sessionStorage.setItem("tavro.checkout.v1", text);
+    await showCheckout();
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "Note (optional)" }).value).toBe(
+      "",
+    );
+    expect(chosen(/^ASAP/)).toBe("true");
   });
 });

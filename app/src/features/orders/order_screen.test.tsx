@@ -59,9 +59,9 @@ function serve(order: Record<string, unknown>) {
   server.reply("GET orders/7", OneOrderReply, { data: order });
 }
 
-function showOrder() {
+function showOrder(id = 7) {
   const appState = loadedAppState({}, { paws_balance: 100 });
-  const view = renderShared(<OrderScreen params={{ id: 7 }} route={route} />, { appState });
+  const view = renderShared(<OrderScreen params={{ id }} route={route} />, { appState });
   return { ...view, appState };
 }
 
@@ -150,13 +150,27 @@ describe("OrderScreen", () => {
   });
 
   it("offers Try again after a failed first load, and then shows the order", async () => {
-    server.on("GET orders/7", 404, { message: "Order not found." });
+    server.on("GET orders/7", 503, { message: "The kitchen is busy." });
     showOrder();
-    await screen.findByText("Order not found.");
+    await screen.findByText("The kitchen is busy.");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Order");
     serve(record());
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByRole("heading", { name: "We’ve got your order." });
+  });
+
+  it("says an order that is not the guest's is not found, with a way home rather than a retry", async () => {
+    server.on("GET orders/7", 404, { message: "Order not found." });
+    showOrder();
+    await screen.findByRole("heading", { name: "Order not found" });
+    expect(screen.getByRole("button", { name: "Go to Home" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it("says an address with no order id in it names no order, without asking the server", async () => {
+    showOrder(0);
+    await screen.findByRole("heading", { name: "Order not found" });
+    expect(server.keys()).toEqual([]);
   });
 
   it("refreshes on demand, keeps the order through a failed refresh, and follows moved Paws", async () => {

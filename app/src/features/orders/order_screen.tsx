@@ -6,6 +6,7 @@ import { reportUnexplained } from "../../state/loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
+import { NotFound } from "../../ui/not_found";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { CheckIcon } from "../../ui/standard_icons";
@@ -18,6 +19,21 @@ import "./order_screen.css";
 
 /** One order: where it stands, what was ordered and paid, and the Paws it earned. */
 export function OrderScreen(props: ScreenProps<{ id: number }>) {
+  // An address whose id is no number opens this screen on id 0, which names no order.
+  if (props.params.id < 1) return <MissingOrder />;
+  return <TrackedOrder {...props} />;
+}
+
+function MissingOrder() {
+  return (
+    <main className="tavro-screen tavro-order">
+      <AppBar title="Order" />
+      <NotFound title="Order not found" message="There is no order of yours at this address." />
+    </main>
+  );
+}
+
+function TrackedOrder(props: ScreenProps<{ id: number }>) {
   const { id } = props.params;
   const appState = useRead("appState");
   const [tracker] = useState(
@@ -34,6 +50,7 @@ export function OrderScreen(props: ScreenProps<{ id: number }>) {
 
   const { order, error } = tracker;
   let body: ReactNode;
+  if (tracker.missing) return <MissingOrder />;
   if (error !== undefined) body = <ErrorRetry message={error} onRetry={() => tracker.retry()} />;
   else if (!order) body = <Loading />;
   else

@@ -39,6 +39,7 @@ const pageForeground: Foreground = { isForeground, onChange: onForegroundChange 
 export class OrderTracker extends ChangeNotifier {
   private _order: Order | undefined;
   private _error: string | undefined;
+  private _missing = false;
   private _shown = false;
   private _stopTicks: (() => void) | undefined;
   private _stopForeground: (() => void) | undefined;
@@ -76,6 +77,11 @@ export class OrderTracker extends ChangeNotifier {
     return () => this._stop();
   }
 
+  /** Whether the first load's failure says there is no such order of this guest. */
+  get missing(): boolean {
+    return this._error !== undefined && this._missing;
+  }
+
   /** After a failed first load: back to the progress state, and load again. */
   retry(): void {
     this._error = undefined;
@@ -91,6 +97,7 @@ export class OrderTracker extends ChangeNotifier {
       if (!(error instanceof ApiException)) throw error;
       if (!this._shown || this._order) return;
       this._error = error.message;
+      this._missing = error.status === 404;
       this.notify();
       return;
     }

@@ -16,7 +16,7 @@ type Cafe = Reply["stores"][number];
 export interface Store
   extends Decoded<
     Cafe,
-    "id" | "name" | "address" | "city" | "phone" | "image" | "picture" | "is_open"
+    "id" | "slug" | "name" | "address" | "city" | "phone" | "image" | "picture" | "is_open"
   > {
   mapsUrl: Cafe["maps_url"];
   openingTime: string;
@@ -30,6 +30,7 @@ export function readStore(value: unknown): Store {
   const phone = optText(store.phone);
   return {
     id: toInt(store.id),
+    slug: text(store.slug),
     name: text(store.name),
     address: optText(store.address) ?? "",
     city: optText(store.city) ?? "",

@@ -13,6 +13,8 @@ export interface Route<T = unknown> {
 export interface EntryOptions {
   /** Accessible name; without one a sheet or dialog is named by its first heading. */
   label?: string;
+  /** The address while it is open (with the app's base); the one beneath it by default. */
+  path?: string;
 }
 
 export interface SheetOptions extends EntryOptions {
@@ -33,6 +35,12 @@ export interface Navigator {
   popToFirst(): void;
   openSheet<T>(content: Content<T>, options?: SheetOptions): Promise<T | undefined>;
   openDialog<T>(content: Content<T>, options?: EntryOptions): Promise<T | undefined>;
+  /**
+   * Closes everything and shows the frame at `path`. A `raised` place (a tab other than the
+   * first) owns one history entry above the first's, replaced on the next switch, so back from
+   * it comes to the first place and back from there leaves.
+   */
+  showFrame(path: string, raised: boolean): void;
 }
 
 export interface Entry {
@@ -54,16 +62,24 @@ export interface Layer {
 interface HistoryMark {
   session: string;
   depth: number;
+  /** The frame's raised place, not an entry. */
+  raised?: boolean;
 }
 
 const HISTORY_KEY = "tavroNav";
 
-// Read before the host first rewrites the address, so start-up can act on a deep link.
+// Read before the frame first rewrites the address, so start-up can act on a deep link.
 const firstPath = typeof location === "undefined" ? "/" : location.pathname;
+const firstSearch = typeof location === "undefined" ? "" : location.search;
 
 /** The path the app was opened at, such as "/t/<token>" from a table's QR code. */
 export function initialPath(): string {
   return firstPath;
+}
+
+/** The query of the address the app was opened at, such as "?cafe=<slug>". */
+export function initialSearch(): string {
+  return firstSearch;
 }
 
 /**
@@ -80,6 +96,10 @@ class Controller {
   private targetDepth = 0;
   private traversing = false;
   private queued: Entry[] = [];
+  /** 1 while the frame shows a raised place: entries then start one history entry higher. */
+  private base = 0;
+  private pendingFrame: { path: string; raised: boolean } | null = null;
+  private frameListeners = new Set<(path: string) => void>();
   private focusAfterRender: Element | null = null;
   private attached = 0;
   private detachTimer: Promise<void> | null = null;
@@ -105,13 +125,14 @@ class Controller {
     this.detachTimer = null;
     if (!this.session) {
       this.session = Math.random().toString(36).slice(2);
-      // Every entry shares one address; each page keeps its own scroll, so the browser must not
-      // move the window on back.
+      // Each page keeps its own scroll, so the browser must not move the window on back. The
+      // address stays as opened until start-up has shown its screen.
       history.scrollRestoration = "manual";
-      history.replaceState(this.mark(0), "", import.meta.env.BASE_URL || "/");
+      history.replaceState(this.mark(0), "", location.href);
       this.historyDepth = 0;
       this.targetDepth = 0;
-      for (const entry of this.queued.splice(0)) this.enter(entry);
+      this.base = 0;
+      this.settle();
     }
     const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
     addEventListener("popstate", onPopState);
@@ -132,17 +153,50 @@ class Controller {
     this.queued = [];
     this.session = "";
     this.traversing = false;
+    this.pendingFrame = null;
     for (const entry of entries.reverse()) entry.resolve(undefined);
     this.notify();
   }
 
-  private mark(depth: number): Record<string, HistoryMark> {
-    return { [HISTORY_KEY]: { session: this.session, depth } };
+  private mark(depth: number, raised = false): Record<string, HistoryMark> {
+    const mark: HistoryMark = { session: this.session, depth };
+    if (raised) mark.raised = true;
+    return { [HISTORY_KEY]: mark };
   }
 
-  private readDepth(state: unknown): number {
+  private readMark(state: unknown): HistoryMark {
     const mark = (state as Record<string, HistoryMark> | null)?.[HISTORY_KEY];
-    return mark && mark.session === this.session ? mark.depth : 0;
+    return mark && mark.session === this.session ? mark : { session: this.session, depth: 0 };
+  }
+
+  /** Tells `listener` the frame's address each time back or forward moves the frame itself. */
+  onFrame(listener: (path: string) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
+  showFrame(path: string, raised: boolean) {
+    for (const entry of this.queued.splice(0)) entry.resolve(undefined);
+    this.pendingFrame = { path, raised };
+    // Back to the first place's own entry, or to the raised one when it is to be replaced.
+    this.closeTo(raised ? this.base : 0);
+    this.settle();
+  }
+
+  /** Once history rests where the stack wants it: the frame's new place, then waiting opens. */
+  private settle() {
+    if (!this.session || this.traversing || this.targetDepth !== this.historyDepth) return;
+    const frame = this.pendingFrame;
+    this.pendingFrame = null;
+    if (frame) {
+      if (!frame.raised) history.replaceState(this.mark(0), "", frame.path);
+      else if (this.historyDepth === 1) history.replaceState(this.mark(1, true), "", frame.path);
+      else history.pushState(this.mark(1, true), "", frame.path);
+      this.base = frame.raised ? 1 : 0;
+      this.historyDepth = this.base;
+      this.targetDepth = this.base;
+    }
+    for (const entry of this.queued.splice(0)) this.enter(entry);
   }
 
   openEntry<T>(
@@ -164,7 +218,12 @@ class Controller {
         result: undefined,
         resolve: resolve as (value: unknown) => void,
       };
-      if (!this.session || this.traversing || this.targetDepth !== this.historyDepth) {
+      if (
+        !this.session ||
+        this.traversing ||
+        this.pendingFrame ||
+        this.targetDepth !== this.historyDepth
+      ) {
         this.queued.push(entry);
       } else {
         this.enter(entry);
@@ -173,8 +232,8 @@ class Controller {
   }
 
   private enter(entry: Entry) {
-    const depth = this.open.length + 1;
-    history.pushState(this.mark(depth), "", location.href);
+    const depth = this.base + this.open.length + 1;
+    history.pushState(this.mark(depth), "", entry.options.path ?? location.href);
     this.historyDepth = depth;
     this.targetDepth = depth;
     this.layers.push({ entry, leaving: false });
@@ -182,13 +241,13 @@ class Controller {
   }
 
   pop(result?: unknown) {
-    const top = this.open[this.targetDepth - 1];
+    const top = this.open[this.targetDepth - this.base - 1];
     if (top) this.closeEntry(top, result);
   }
 
   popToFirst() {
     for (const entry of this.queued.splice(0)) entry.resolve(undefined);
-    this.closeTo(0);
+    this.closeTo(this.base);
   }
 
   private closeEntry(entry: Entry, result: unknown) {
@@ -199,9 +258,9 @@ class Controller {
       return;
     }
     const index = this.open.indexOf(entry);
-    if (index < 0 || index >= this.targetDepth) return;
+    if (index < 0 || this.base + index >= this.targetDepth) return;
     entry.result = result;
-    this.closeTo(index);
+    this.closeTo(this.base + index);
   }
 
   private closeTo(depth: number) {
@@ -218,10 +277,11 @@ class Controller {
 
   private onPopState(state: unknown) {
     this.traversing = false;
-    const depth = this.readDepth(state);
+    const mark = this.readMark(state);
+    const depth = mark.depth;
     const open = this.open;
-    if (depth < open.length) {
-      const closing = open.slice(depth).reverse();
+    if (depth < this.base + open.length) {
+      const closing = open.slice(Math.max(0, depth - this.base)).reverse();
       const closingIds = new Set(closing.map((e) => e.id));
       const animate = !prefersReducedMotion();
       this.layers = animate
@@ -233,13 +293,22 @@ class Controller {
       for (const entry of closing) entry.resolve(entry.result);
     }
     this.historyDepth = depth;
+    // Back from a raised place to the first, or forward into it again: the frame follows,
+    // unless a switch of our own is under way.
+    const frameMoved =
+      (depth === 0 && this.base === 1) || (mark.raised === true && this.base === 0);
+    if (frameMoved && !this.pendingFrame) {
+      this.base = depth === 0 ? 0 : 1;
+      this.targetDepth = Math.max(this.targetDepth, this.base);
+      for (const listener of this.frameListeners) listener(location.pathname);
+    }
     // Forward into an entry that no longer exists: step back to where the stack is.
-    this.targetDepth = Math.min(this.targetDepth, this.open.length, depth);
+    this.targetDepth = Math.min(this.targetDepth, this.base + this.open.length, depth);
     if (this.targetDepth < this.historyDepth) {
       this.traverse();
       return;
     }
-    for (const entry of this.queued.splice(0)) this.enter(entry);
+    this.settle();
   }
 
   finishLeaving(id: number) {
@@ -265,4 +334,10 @@ export const navigator: Navigator = {
   popToFirst: () => controller.popToFirst(),
   openSheet: (content, options) => controller.openEntry("sheet", content, options),
   openDialog: (content, options) => controller.openEntry("dialog", content, options),
+  showFrame: (path, raised) => controller.showFrame(path, raised),
 };
+
+/** Follows the frame's place as back and forward move it; yields what stops following. */
+export function onFrameMoved(listener: (path: string) => void): () => void {
+  return controller.onFrame(listener);
+}

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, navigator, type Route, useRoute } from "./index";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost, navigator, onFrameMoved, type Route, useRoute } from "./index";
 
 /** The frame: a counter whose state must survive whatever is pushed over it. */
 function Frame(props: { onResult?: (value: unknown) => void }) {
@@ -181,6 +181,92 @@ describe("navigator pages", () => {
     await act(() => history.forward());
     await waitFor(() => expect(depth()).toBe(0));
     expect(screen.queryByRole("heading", { name: "Picker" })).toBeNull();
+  });
+});
+
+describe("the frame's places in history", () => {
+  const moves: string[] = [];
+  let stopFollowing: () => void = () => undefined;
+  // A traversal an earlier test started may still be on its way through the shared history.
+  beforeEach(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  afterEach(() => {
+    stopFollowing();
+    moves.length = 0;
+  });
+  function follow() {
+    stopFollowing = onFrameMoved((path) => moves.push(path));
+  }
+  const mark = () => history.state?.tavroNav as { depth: number; raised?: true } | undefined;
+  const place = async (path: string, raised: boolean) => {
+    act(() => navigator.showFrame(path, raised));
+    await waitFor(() => expect(location.pathname).toBe(path));
+  };
+
+  it("gives a raised place one entry over the first, replaced by the next, and back comes to the first", async () => {
+    setup();
+    follow();
+    await place("/", false);
+    await place("/menu", true);
+    expect(mark()).toEqual(expect.objectContaining({ depth: 1, raised: true }));
+    await place("/rewards", true);
+    expect(mark()?.depth).toBe(1);
+
+    await back();
+    await waitFor(() => expect(location.pathname).toBe("/"));
+    expect(mark()?.depth).toBe(0);
+    expect(moves).toEqual(["/"]);
+
+    // Forward brings the raised place back, and the frame is told.
+    await act(() => history.forward());
+    await waitFor(() => expect(moves).toEqual(["/", "/rewards"]));
+    expect(mark()?.depth).toBe(1);
+  });
+
+  it("puts pages above a raised place at their own addresses, and closes them on a switch", async () => {
+    setup();
+    follow();
+    await place("/", false);
+    await place("/menu", true);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = navigator.push(() => <h1>Latte</h1>, { path: "/product/latte" });
+    });
+    await screen.findByRole("heading", { name: "Latte" });
+    expect(location.pathname).toBe("/product/latte");
+    expect(mark()?.depth).toBe(2);
+    // A dialog keeps the address beneath it.
+    act(() => void navigator.openDialog(<h2>Sure?</h2>));
+    await screen.findByRole("dialog");
+    expect(location.pathname).toBe("/product/latte");
+
+    await place("/profile", true);
+    expect(await closed).toBeUndefined();
+    expect(screen.queryByRole("heading", { name: "Latte" })).toBeNull();
+    expect(mark()?.depth).toBe(1);
+    // The frame moved because it was asked to: nobody is told of it as of a back.
+    expect(moves).toEqual([]);
+
+    await place("/", false);
+    expect(mark()?.depth).toBe(0);
+    expect(moves).toEqual([]);
+  });
+
+  it("opens a page asked for during a switch once the switch has settled, above the new place", async () => {
+    setup();
+    await place("/", false);
+    await place("/menu", true);
+    act(() => void navigator.push(() => <h1>Cart</h1>, { path: "/cart" }));
+    await screen.findByRole("heading", { name: "Cart" });
+    act(() => {
+      navigator.showFrame("/", false);
+      void navigator.push(() => <h1>Orders</h1>, { path: "/orders" });
+    });
+    await screen.findByRole("heading", { name: "Orders" });
+    expect(location.pathname).toBe("/orders");
+    expect(mark()?.depth).toBe(1);
+    await back();
+    await waitFor(() => expect(location.pathname).toBe("/"));
+    expect(mark()?.depth).toBe(0);
   });
 });
 

@@ -2,8 +2,10 @@ export {
   type EntryKind,
   type EntryOptions,
   initialPath,
+  initialSearch,
   type Navigator,
   navigator,
+  onFrameMoved,
   type Route,
   type SheetOptions,
 } from "./controller";

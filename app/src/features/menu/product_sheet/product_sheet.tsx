@@ -8,7 +8,9 @@ import { ErrorRetry } from "../../../ui/error_retry";
 import { LabelPill } from "../../../ui/label_pill";
 import type { ScreenProps } from "../../../ui/navigation";
 import { NetImage } from "../../../ui/net_image";
+import { NotFound } from "../../../ui/not_found";
 import { Loading } from "../../../ui/progress";
+import { ShareButton } from "../../../ui/share_button";
 import { Stepper } from "../../../ui/stepper";
 import { toast } from "../../../ui/toast";
 import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
@@ -26,7 +28,7 @@ import "./product_sheet.css";
 
 const LOADING_HEIGHT = 320;
 
-type Load = { product: ProductDetail } | { error: string } | "loading";
+type Load = { product: ProductDetail } | { error: string; missing: boolean } | "loading";
 
 /** Where a guest configures one product and adds it to the cart; opened with the product's slug. */
 export function ProductSheet(props: ScreenProps<{ slug: string }>) {
@@ -54,7 +56,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       },
       (error: unknown) => {
         if (!(error instanceof ApiException)) throw error;
-        if (shown) setLoad({ error: error.message });
+        if (shown) setLoad({ error: error.message, missing: error.status === 404 });
       },
     );
     return () => {
@@ -63,6 +65,16 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
   }, [slug]);
 
   if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
+  if ("error" in load && load.missing) {
+    return (
+      <div className="tavro-product-sheet-state">
+        <NotFound
+          title="Product not found"
+          message="This café’s menu has nothing at this address. It may have been taken off the menu."
+        />
+      </div>
+    );
+  }
   if ("error" in load) {
     return (
       <div className="tavro-product-sheet-state">
@@ -70,11 +82,11 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       </div>
     );
   }
-  return <Configurator product={load.product} close={props.close} />;
+  return <Configurator slug={slug} product={load.product} close={props.close} />;
 }
 
-function Configurator(props: { product: ProductDetail; close: () => void }) {
-  const { product, close } = props;
+function Configurator(props: { slug: string; product: ProductDetail; close: () => void }) {
+  const { slug, product, close } = props;
   const cart = useRead("cart");
   const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
   const isBeans = product.type === "beans";
@@ -100,7 +112,14 @@ function Configurator(props: { product: ProductDetail; close: () => void }) {
         {product.beans?.roastLevel !== undefined && (
           <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
         )}
-        <h2 className="tavro-headline-small">{product.name}</h2>
+        <div className="tavro-product-sheet-title">
+          <h2 className="tavro-headline-small">{product.name}</h2>
+          <ShareButton
+            address={{ screen: "product", slug }}
+            title={product.name}
+            text={product.shortDescription ?? ""}
+          />
+        </div>
         {product.shortDescription !== undefined && (
           <p className="tavro-product-sheet-muted">{product.shortDescription}</p>
         )}
