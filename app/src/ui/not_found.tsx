@@ -1,4 +1,4 @@
-import wolf from "../../assets/brand/wolf.png";
+import wolf from "../../assets/brand/wolf.svg";
 import { goTab, Tab } from "./navigation";
 import "./common_views.css";
 
