@@ -17,6 +17,7 @@ import { orderRevisions } from "./0014_order_revisions.js";
 import { pickupHolds } from "./0015_pickup_holds.js";
 import { tableNames } from "./0016_table_names.js";
 import { codeTries } from "./0017_code_tries.js";
+import { push } from "./0018_push.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -40,6 +41,7 @@ const steps: [string, Step][] = [
   ["0015_pickup_holds", pickupHolds],
   ["0016_table_names", tableNames],
   ["0017_code_tries", codeTries],
+  ["0018_push", push],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
