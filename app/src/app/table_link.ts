@@ -11,7 +11,10 @@ import { takeDeepLink } from "./screens";
  * looked up once the saved cart is back, so the restored lines stay and the table sticks, then
  * the Order tab. A failure is told in a toast.
  */
-export async function openTableLink(shared: Shared, api: Pick<Api, "get"> = Api.instance) {
+export async function openTableLink(
+  shared: Pick<Shared, "appState" | "cart">,
+  api: Pick<Api, "get"> = Api.instance,
+) {
   const link = takeDeepLink();
   if (!link) return;
   const outcome = await seatAtTable(link.table_token, {

@@ -6,6 +6,7 @@ import { useWatch } from "../../state/hooks";
 import { BannerChip, BrandBanner } from "../../ui/brand_banner";
 import { goTab, openScreen, type ScreenName, Tab } from "../../ui/navigation";
 import { Avatar } from "../../ui/net_image";
+import { OrderUpdatesSetting } from "../../ui/order_updates";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { SocialLinks } from "../../ui/social_links";
 import { type IconName, TavroIcon } from "../../ui/tavro_icon";
@@ -113,6 +114,7 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
           </li>
         ))}
       </ul>
+      <OrderUpdatesSetting />
       <form
         className="tavro-account-form"
         aria-label="Your profile"
