@@ -4,7 +4,10 @@ const DEFAULT_TITLE = "tavro Coffee";
 
 /** Only an address inside the app is opened, whatever a push carries. */
 function appPath(value) {
-  return typeof value === "string" && /^\/(?!\/)/.test(value) ? value : "/";
+  if (typeof value !== "string" || !value.startsWith("/")) return "/";
+  // "//host" and "/\host" both lead off the site once resolved.
+  const url = new URL(value, self.location.origin);
+  return url.origin === self.location.origin ? url.pathname + url.search + url.hash : "/";
 }
 
 self.addEventListener("push", (event) => {

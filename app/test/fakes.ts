@@ -158,6 +158,8 @@ export function fakePush(
     answer: options.answer ?? ("granted" as NotificationPermission),
     asked: 0,
     subscription: null as PushSubscriptionRecord | null,
+    /** The push service refuses to subscribe, as a browser without one does. */
+    broken: false,
   };
   const platform: PushPlatform = {
     support: () => state.support,
@@ -168,6 +170,7 @@ export function fakePush(
         state.permission = state.answer;
         if (state.permission !== "granted") return null;
       }
+      if (state.broken) throw new DOMException("Registration failed", "AbortError");
       state.subscription ??= {
         endpoint: "https://push.example/device-1",
         keys: { p256dh: "BPk", auth: "au" },

@@ -2,7 +2,7 @@ import type { PushKey } from "@tavro/contract/push";
 import type { Api } from "../core/api";
 import { wire } from "../core/wire";
 import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
-import type { PushPlatform, PushSupport } from "../platform/push";
+import type { PushPlatform, PushSubscriptionRecord, PushSupport } from "../platform/push";
 import { ChangeNotifier } from "./notifier";
 
 const CHOICE_KEY = "tavro.order_updates";
@@ -81,7 +81,15 @@ export class OrderUpdates extends ChangeNotifier {
         await this.remember("off");
         return false;
       }
-      const subscription = await this.deps.push.subscribe(key);
+      let subscription: PushSubscriptionRecord | null;
+      try {
+        subscription = await this.deps.push.subscribe(key);
+      } catch {
+        // The browser's push service would not take it (offline, or none reachable): asked again later.
+        this.problem =
+          "This browser couldn’t turn on order updates just now. Please try again later.";
+        return false;
+      }
       if (!subscription) {
         this.problem =
           "Notifications are blocked for this app. Allow them in your browser’s settings.";

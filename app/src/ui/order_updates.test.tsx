@@ -109,6 +109,17 @@ describe("the offer of order updates on the tracking screen", () => {
     expect(preferences.data.get("tavro.order_updates")).toBe("off");
   });
 
+  it("keeps asking when the browser's push service fails, saying so", async () => {
+    const push = fakePush();
+    push.state.broken = true;
+    const { preferences, orderUpdates } = await device(push);
+    await tap("Yes, ping me");
+    expect(orderUpdates.problem).toMatch(/couldn’t turn on order updates/);
+    expect(server.keys()).not.toContain("PUT me/push-subscription");
+    expect(preferences.data.get("tavro.order_updates")).toBeUndefined();
+    expect(screen.getByText(ASK)).toBeTruthy();
+  });
+
   it("subscribes to nothing when the server sends no pushes", async () => {
     server.reply("GET push/key", PushKeyReply, { public_key: null });
     const { push } = await device();
