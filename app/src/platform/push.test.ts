@@ -46,7 +46,10 @@ function browser(
     navigator: {
       userAgent: ANDROID,
       maxTouchPoints: 5,
-      serviceWorker: { ready: Promise.resolve({ pushManager }) },
+      serviceWorker: {
+        ready: Promise.resolve({ pushManager }),
+        getRegistration: async () => ({ pushManager }),
+      },
     },
     Notification: notification,
     PushManager: class {},

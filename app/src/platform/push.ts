@@ -26,7 +26,7 @@ export interface PushPlatform {
 /** What of the browser the web platform reads; a test hands in fakes. */
 export interface PushBrowser {
   navigator: Pick<Navigator, "userAgent" | "maxTouchPoints"> & {
-    serviceWorker?: Pick<ServiceWorkerContainer, "ready">;
+    serviceWorker?: Pick<ServiceWorkerContainer, "ready" | "getRegistration">;
     standalone?: boolean;
   };
   Notification?: Pick<typeof Notification, "permission" | "requestPermission">;
@@ -94,8 +94,9 @@ export function webPush(browser: PushBrowser): PushPlatform {
       );
     },
     async unsubscribe() {
-      if (!nav.serviceWorker) return null;
-      const existing = await (await registration()).pushManager.getSubscription();
+      // Not `ready`, which waits for ever where no worker was registered (a development server).
+      const current = await nav.serviceWorker?.getRegistration();
+      const existing = await current?.pushManager.getSubscription();
       if (!existing) return null;
       await existing.unsubscribe();
       return existing.endpoint;

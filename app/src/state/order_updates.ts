@@ -112,6 +112,20 @@ export class OrderUpdates extends ChangeNotifier {
     });
   }
 
+  /**
+   * Before the guest signs out: this device stops getting their updates, and whoever signs in
+   * next is asked afresh. A failed removal on the server is left to the push service, which
+   * answers 410 for an ended subscription, so the server forgets it at the next push.
+   */
+  async signOut(): Promise<void> {
+    const endpoint = await this.deps.push.unsubscribe().catch(() => null);
+    this._choice = undefined;
+    this.notify();
+    await this.deps.preferences.remove(CHOICE_KEY);
+    if (endpoint)
+      await this.deps.api.delete("me/push-subscription", { endpoint }).catch(() => undefined);
+  }
+
   private async remember(choice: "on" | "off"): Promise<void> {
     this._choice = choice;
     this.notify();
