@@ -1,5 +1,7 @@
 import { createECDH } from "node:crypto";
-import type { Agent } from "node:https";
+import dns, { type LookupAddress } from "node:dns";
+import { Agent } from "node:https";
+import { BlockList, isIP } from "node:net";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { generateVAPIDKeys, sendNotification, WebPushError } from "web-push";
@@ -64,6 +66,11 @@ function checkSubscription(input: SubscriptionInput): void {
   // The push message is encrypted, but its endpoint alone lets anyone on the path see when it goes.
   if (url?.protocol !== "https:" || url.username || url.password)
     throw invalid({ endpoint: "This browser's push address must be an https address." });
+  // The server posts to this address: a push service is a public name on the standard port,
+  // never a machine of the café's own network.
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  if (url.port !== "" || isIP(host) !== 0 || !host.includes(".") || host.endsWith(".localhost"))
+    throw invalid({ endpoint: "This browser's push address is not a push service's." });
   if (!isP256Point(input.keys.p256dh))
     throw invalid({ "keys.p256dh": "This browser's push key is not a P-256 public key." });
   if (decodedLength(input.keys.auth) !== 16)
@@ -223,12 +230,73 @@ export function appVapidKeys(app: FastifyInstance): Promise<Vapid | null> {
   return keys;
 }
 
+// Loopback, private, shared, link-local, reserved and multicast ranges.
+const notPublic = new BlockList();
+for (const [net, bits] of [
+  ["0.0.0.0", 8],
+  ["10.0.0.0", 8],
+  ["100.64.0.0", 10],
+  ["127.0.0.0", 8],
+  ["169.254.0.0", 16],
+  ["172.16.0.0", 12],
+  ["192.168.0.0", 16],
+  ["198.18.0.0", 15],
+  ["224.0.0.0", 3],
+] as const)
+  notPublic.addSubnet(net, bits, "ipv4");
+for (const [net, bits] of [
+  ["::", 127],
+  ["64:ff9b::", 96],
+  ["fc00::", 7],
+  ["fe80::", 10],
+  ["ff00::", 8],
+] as const)
+  notPublic.addSubnet(net, bits, "ipv6");
+
+export function isPublicAddress(address: string, family: number): boolean {
+  // An IPv4 address written as IPv6 is judged as the IPv4 address it is.
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  if (mapped) return !notPublic.check(mapped, "ipv4");
+  return !notPublic.check(address, family === 6 ? "ipv6" : "ipv4");
+}
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/**
+ * Resolves a push service's name, refusing any answer that is not a public address: a name
+ * that resolves into the café's own network must not receive the server's requests.
+ */
+export function publicLookup(
+  hostname: string,
+  options: dns.LookupOptions,
+  callback: LookupCallback,
+): void {
+  dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
+    if (err) return callback(err, []);
+    const usable = addresses.filter((a) => isPublicAddress(a.address, a.family));
+    const first = usable[0];
+    if (!first) {
+      const refused: NodeJS.ErrnoException = new Error(`${hostname} is not a public address`);
+      refused.code = "ENOTPUBLIC";
+      return callback(refused, []);
+    }
+    if (options.all) callback(null, usable);
+    else callback(null, first.address, first.family);
+  });
+}
+
+const publicAgent = new Agent({ keepAlive: true, lookup: publicLookup as never });
+
 /** Where a push went, for the log: the push service, never the device's path in it. */
 const serviceOf = (endpoint: string) => new URL(endpoint).origin;
 
 export interface SendOptions {
   log: FastifyBaseLogger;
-  /** The HTTPS agent pushes go through; Node's default when absent. */
+  /** The HTTPS agent pushes go through; one that reaches public addresses only when absent. */
   agent?: Agent;
   now?: Date;
 }
@@ -296,7 +364,7 @@ export async function sendDuePushes(
             TTL: TTL_SECONDS,
             urgency: push.urgency,
             timeout: SEND_TIMEOUT_MS,
-            agent,
+            agent: agent ?? publicAgent,
           },
         );
         await db.deleteFrom("push_outbox").where("id", "=", push.id).execute();

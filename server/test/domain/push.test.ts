@@ -1,7 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { moveOrder } from "../../src/domain/kitchen.js";
-import { appVapidKeys, sendDuePushes, type Vapid, vapidKeys } from "../../src/domain/push.js";
+import {
+  appVapidKeys,
+  isPublicAddress,
+  sendDuePushes,
+  type Vapid,
+  vapidKeys,
+} from "../../src/domain/push.js";
 import { fixtureOrder, moneyServer } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 import { decryptPush, deviceKeys, fakePushService } from "../push_service_fake.js";
@@ -63,6 +69,11 @@ describe("push subscriptions", () => {
     ["an http endpoint", { endpoint: "http://push.example/send/x" }, "endpoint"],
     ["an endpoint that is no address", { endpoint: "push.example/send/x" }, "endpoint"],
     ["an endpoint with a password", { endpoint: "https://a:b@push.example/x" }, "endpoint"],
+    ["an endpoint on another port", { endpoint: "https://push.example:6379/x" }, "endpoint"],
+    ["an endpoint at an IPv4 address", { endpoint: "https://10.0.0.5/x" }, "endpoint"],
+    ["an endpoint at an IPv6 address", { endpoint: "https://[::1]/x" }, "endpoint"],
+    ["an endpoint at a bare host name", { endpoint: "https://redis/x" }, "endpoint"],
+    ["an endpoint under localhost", { endpoint: "https://db.localhost/x" }, "endpoint"],
     ["a public key off the curve", { p256dh: notOnTheCurve }, "keys.p256dh"],
     ["a compressed public key", { p256dh: compressed }, "keys.p256dh"],
     [
@@ -291,6 +302,40 @@ describe("sending pushes", () => {
     expect(lines).toHaveLength(4);
     expect(lines.join("\n")).not.toContain("flaky-device-secret");
     expect(lines.join("\n")).toContain("503");
+  });
+
+  it("never posts to a push service whose name resolves into the server's own network", async () => {
+    answer = 201;
+    const { order } = await guestWithOrder("inside");
+    // As a name that resolves to a private address would be, past the checks of the address itself.
+    await db()
+      .updateTable("push_subscriptions")
+      .set({ endpoint: push.endpoint("inside").replace("127.0.0.1", "localhost") })
+      .where("endpoint", "=", push.endpoint("inside"))
+      .execute();
+    await moveOrder(db(), order.id, "preparing", "ready");
+    const { log, lines } = keptLog();
+    await sendDuePushes(db(), vapid, { log });
+    expect(push.received.some((r) => r.path === "/push/inside")).toBe(false);
+    expect(lines.join("\n")).toContain("ENOTPUBLIC");
+  });
+
+  it.each([
+    ["127.0.0.1", 4, false],
+    ["10.1.2.3", 4, false],
+    ["172.31.255.255", 4, false],
+    ["192.168.1.1", 4, false],
+    ["169.254.169.254", 4, false],
+    ["100.64.0.1", 4, false],
+    ["172.32.0.1", 4, true],
+    ["142.250.72.10", 4, true],
+    ["::1", 6, false],
+    ["::ffff:10.0.0.1", 6, false],
+    ["fd12:3456::1", 6, false],
+    ["fe80::1", 6, false],
+    ["2607:f8b0:4004:c1b::5f", 6, true],
+  ])("takes %s as a public address: %s", (address, family, expected) => {
+    expect(isPublicAddress(address, family)).toBe(expected);
   });
 
   it("drops a push that waited past its hour instead of sending it late", async () => {
