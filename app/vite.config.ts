@@ -65,6 +65,8 @@ export default defineConfig({
         // The staff board is a page of its own, served by the server.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/staff(\/|$)/],
         cleanupOutdatedCaches: true,
+        // Order updates pushed while the app is closed, and what tapping one opens.
+        importScripts: ["/push_sw.js"],
         runtimeCaching: [
           {
             // Menu and event pictures: the café's own under /media/ and any https image.

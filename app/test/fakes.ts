@@ -2,6 +2,7 @@ import type { Static, TSchema } from "@tavro/contract/common";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
+import type { PushPlatform, PushSubscriptionRecord, PushSupport } from "../src/platform/push";
 
 type Answer = Response | "offline";
 
@@ -138,4 +139,49 @@ export function heldLoads<T>() {
     await Promise.resolve();
   };
   return { loads, load, answer };
+}
+
+/**
+ * The browser's push as a test sets it up: what it supports, what the guest answers when asked
+ * for permission, and the subscription it hands out. Keeps every request for permission.
+ */
+export function fakePush(
+  options: {
+    support?: PushSupport;
+    permission?: NotificationPermission;
+    answer?: NotificationPermission;
+  } = {},
+) {
+  const state = {
+    support: options.support ?? "available",
+    permission: options.permission ?? ("default" as NotificationPermission),
+    answer: options.answer ?? ("granted" as NotificationPermission),
+    asked: 0,
+    subscription: null as PushSubscriptionRecord | null,
+    /** The push service refuses to subscribe, as a browser without one does. */
+    broken: false,
+  };
+  const platform: PushPlatform = {
+    support: () => state.support,
+    permission: () => state.permission,
+    async subscribe() {
+      if (state.permission !== "granted") {
+        state.asked++;
+        state.permission = state.answer;
+        if (state.permission !== "granted") return null;
+      }
+      if (state.broken) throw new DOMException("Registration failed", "AbortError");
+      state.subscription ??= {
+        endpoint: "https://push.example/device-1",
+        keys: { p256dh: "BPk", auth: "au" },
+      };
+      return state.subscription;
+    },
+    async unsubscribe() {
+      const endpoint = state.subscription?.endpoint ?? null;
+      state.subscription = null;
+      return endpoint;
+    },
+  };
+  return { platform, state };
 }

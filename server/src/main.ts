@@ -5,6 +5,7 @@ import { takeTurns } from "./domain/background_jobs.js";
 import { startPurge } from "./domain/expired_rows.js";
 import { startKitchen } from "./domain/ordering/kitchen.js";
 import { startUnpaidOrderExpiry } from "./domain/ordering/unpaid_orders.js";
+import { startPushSender } from "./domain/push.js";
 import { PictureError } from "./domain/renditions.js";
 import { refreshDemoStaff } from "./domain/staff/demo.js";
 import { demoLeftovers, seedDemo } from "./seed/index.js";
@@ -27,6 +28,11 @@ if (settings.smsGateway === "console-codes")
 if (paymentMode(settings) === "off")
   console.warn(
     "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing are still taken.",
+  );
+
+if (settings.mode === "production" && !settings.vapid.publicKey)
+  console.warn(
+    "Push is off: guests get no order updates with the app closed, since TAVRO_VAPID_PUBLIC_KEY and TAVRO_VAPID_PRIVATE_KEY are not set.",
   );
 
 const database = await openDatabase(settings.databaseUrl);
@@ -77,11 +83,13 @@ const jobs = takeTurns(app);
 const stopKitchen = startKitchen(app, jobs.turn);
 const stopExpiry = startUnpaidOrderExpiry(app, jobs.turn);
 const stopPurge = startPurge(app, jobs.turn);
+const stopPush = startPushSender(app, jobs.turn);
 
 const shutdown = async () => {
   await stopKitchen();
   await stopExpiry();
   await stopPurge();
+  await stopPush();
   await jobs.stop();
   await app.close();
   await database.close();

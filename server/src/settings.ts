@@ -80,6 +80,8 @@ export interface Settings {
   jobLeaseMs: number;
   /** How long an unpaid pickup order keeps its place after it was placed or its payment last opened. */
   pickupHoldMs: number;
+  /** The key pair (base64url) that signs pushes to guests' devices, and whom push services may contact; keys empty when unset. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -217,6 +219,41 @@ function emulatorHostOf(env: NodeJS.ProcessEnv, mode: Mode): string {
   return host;
 }
 
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+/** Whether `value` is base64url (unpadded) for exactly `bytes` bytes. */
+function isBase64url(value: string, bytes: number): boolean {
+  return base64url.test(value) && Buffer.from(value, "base64url").length === bytes;
+}
+
+function vapidOf(env: NodeJS.ProcessEnv): Settings["vapid"] {
+  const publicKey = (env.TAVRO_VAPID_PUBLIC_KEY ?? "").trim();
+  const privateKey = (env.TAVRO_VAPID_PRIVATE_KEY ?? "").trim();
+  const subject = (env.TAVRO_VAPID_SUBJECT ?? "").trim();
+  if ((publicKey === "") !== (privateKey === ""))
+    throw new SettingsError(
+      "TAVRO_VAPID_PUBLIC_KEY and TAVRO_VAPID_PRIVATE_KEY must be set together, or neither.",
+    );
+  // An uncompressed P-256 point, and the 32-byte private number, as `web-push generate-vapid-keys` prints them.
+  if (publicKey !== "" && !(isBase64url(publicKey, 65) && publicKey.startsWith("B")))
+    throw new SettingsError(
+      "TAVRO_VAPID_PUBLIC_KEY must be a P-256 public key in base64url (87 characters, starting with B).",
+    );
+  if (privateKey !== "" && !isBase64url(privateKey, 32))
+    throw new SettingsError(
+      "TAVRO_VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters).",
+    );
+  if (subject !== "" && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject))
+    throw new SettingsError(
+      `TAVRO_VAPID_SUBJECT must be a mailto: or https: address; it is "${env.TAVRO_VAPID_SUBJECT}".`,
+    );
+  if (publicKey !== "" && subject === "")
+    throw new SettingsError(
+      "TAVRO_VAPID_SUBJECT must be set with the VAPID keys: push services write to it when pushes go wrong.",
+    );
+  return { publicKey, privateKey, subject };
+}
+
 const root = path.resolve(import.meta.dirname, "../..");
 
 const folderOf = (value: string) => (value.trim() === "" ? null : path.resolve(value.trim()));
@@ -278,6 +315,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: switchOf(env, "TAVRO_LOG_REQUESTS"),
     jobLeaseMs: countOf(env, "TAVRO_JOB_LEASE_MS", 15_000),
     pickupHoldMs: countOf(env, "TAVRO_PICKUP_HOLD_MINUTES", 10) * 60_000,
+    vapid: vapidOf(env),
   };
 }
 

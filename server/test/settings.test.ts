@@ -54,6 +54,42 @@ describe("settings", () => {
     ["a job lease in words", { TAVRO_JOB_LEASE_MS: "long" }, "TAVRO_JOB_LEASE_MS"],
     ["a pickup hold of no time", { TAVRO_PICKUP_HOLD_MINUTES: "0" }, "TAVRO_PICKUP_HOLD_MINUTES"],
     [
+      "a VAPID public key without its private key",
+      {
+        TAVRO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`,
+        TAVRO_VAPID_SUBJECT: "mailto:ops@cafe.example",
+      },
+      "set together",
+    ],
+    [
+      "a VAPID public key that is not an uncompressed point",
+      {
+        TAVRO_VAPID_PUBLIC_KEY: "A".repeat(87),
+        TAVRO_VAPID_PRIVATE_KEY: "A".repeat(43),
+        TAVRO_VAPID_SUBJECT: "mailto:ops@cafe.example",
+      },
+      "TAVRO_VAPID_PUBLIC_KEY must be",
+    ],
+    [
+      "a VAPID private key one byte short",
+      {
+        TAVRO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`,
+        TAVRO_VAPID_PRIVATE_KEY: "A".repeat(42),
+        TAVRO_VAPID_SUBJECT: "mailto:ops@cafe.example",
+      },
+      "TAVRO_VAPID_PRIVATE_KEY must be",
+    ],
+    [
+      "VAPID keys without a subject",
+      { TAVRO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`, TAVRO_VAPID_PRIVATE_KEY: "A".repeat(43) },
+      "TAVRO_VAPID_SUBJECT must be set",
+    ],
+    [
+      "a VAPID subject over http",
+      { TAVRO_VAPID_SUBJECT: "http://cafe.example" },
+      "mailto: or https:",
+    ],
+    [
       "no connections per client",
       { TAVRO_MAX_CONNECTIONS_PER_CLIENT: "0" },
       "TAVRO_MAX_CONNECTIONS_PER_CLIENT",

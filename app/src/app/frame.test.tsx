@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, memoryStore } from "../../test/fakes";
-import { loadedAppState } from "../../test/render";
+import { loadedAppState, orderUpdatesFor } from "../../test/render";
 import { NavigatorHost, navigator } from "../platform/navigator";
 import { Cart, CartLine } from "../state/cart";
 import { SharedProvider } from "../state/hooks";
@@ -50,9 +50,11 @@ beforeEach(() => {
 afterEach(() => restoreOpener());
 
 function renderShell() {
+  const appState = loadedAppState({ brand: { name: "tavro Coffee" } });
   const shared: Shared = {
-    appState: loadedAppState({ brand: { name: "tavro Coffee" } }),
+    appState,
     cart: new Cart({ api: new FakeApi(), preferences: memoryStore() }),
+    orderUpdates: orderUpdatesFor(appState),
   };
   const view = render(
     <SharedProvider shared={shared}>

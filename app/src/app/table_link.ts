@@ -1,7 +1,11 @@
 import { Api, ApiException } from "../core/api";
 import { seatAtTable } from "../features/scan/seat";
 import { fetchStores } from "../features/stores/api";
-import type { Shared } from "../state/shared";
+import type { Shared as AllShared } from "../state/shared";
+
+/** What opening an address touches: the app's state and the cart. */
+type Shared = Pick<AllShared, "appState" | "cart">;
+
 import { switchStore } from "../state/store_switch";
 import type { Address } from "../ui/addresses";
 import { goTab, openScreen, Tab } from "../ui/navigation";

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
+import { orderUpdatesFor } from "../../test/render";
 import { Api } from "../core/api";
 import { AppState } from "../state/app_state";
 import { Cart } from "../state/cart";
@@ -29,7 +30,7 @@ function renderApp() {
   const cart = new Cart({ api: new FakeApi(), preferences: memoryStore() });
   const started = appState.bootstrap();
   render(
-    <SharedProvider shared={{ appState, cart }}>
+    <SharedProvider shared={{ appState, cart, orderUpdates: orderUpdatesFor(appState) }}>
       <TavroApp />
     </SharedProvider>,
   );

@@ -109,6 +109,14 @@ export class Api {
     return this._send("PATCH", () => this._uri(path), body);
   }
 
+  put(path: string, body: JsonMap): Promise<unknown> {
+    return this._send("PUT", () => this._uri(path), body);
+  }
+
+  delete(path: string, body?: JsonMap): Promise<unknown> {
+    return this._send("DELETE", () => this._uri(path), body);
+  }
+
   _uri(path: string, query?: Record<string, unknown>): URL {
     const origin = globalThis.location?.origin;
     const url = new URL(`${this.baseUrl}/api/v1/${path}`, this.baseUrl ? undefined : origin);

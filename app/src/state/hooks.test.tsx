@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeApi, fakeFonts, memoryStore } from "../../test/fakes";
+import { orderUpdatesFor } from "../../test/render";
 import { Api } from "../core/api";
 import { AppState } from "./app_state";
 import { Cart } from "./cart";
@@ -58,7 +59,11 @@ function Pair() {
 function renderWith(state: TestState, children: ReactNode) {
   for (const key of Object.keys(builds) as (keyof typeof builds)[]) builds[key] = 0;
   render(
-    <SharedProvider shared={{ appState: state, cart: quietCart() }}>{children}</SharedProvider>,
+    <SharedProvider
+      shared={{ appState: state, cart: quietCart(), orderUpdates: orderUpdatesFor(state) }}
+    >
+      {children}
+    </SharedProvider>,
   );
 }
 
@@ -105,7 +110,7 @@ describe("useCartLoader", () => {
     const load = vi.spyOn(cart, "load").mockResolvedValue();
     const shown = (
       <StrictMode>
-        <SharedProvider shared={{ appState, cart }}>
+        <SharedProvider shared={{ appState, cart, orderUpdates: orderUpdatesFor(appState) }}>
           <Frame />
         </SharedProvider>
       </StrictMode>

@@ -1,5 +1,8 @@
+import { preferences } from "../platform/preferences";
+import { push } from "../platform/push";
 import { AppState } from "./app_state";
 import { Cart } from "./cart";
+import { OrderUpdates } from "./order_updates";
 
 /** Creates the objects shared by every view, once per run. */
 export function createShared() {
@@ -8,7 +11,9 @@ export function createShared() {
   // Empty until the frame first shows and its loader restores the saved cart.
   const cart = new Cart();
   followOrdering(appState, cart);
-  return { appState, cart };
+  const orderUpdates = new OrderUpdates({ api: appState.api, push, preferences });
+  void orderUpdates.load();
+  return { appState, cart, orderUpdates };
 }
 
 /** Keeps the cart on the ordering switches of the café the configuration is for now. */

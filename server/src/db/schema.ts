@@ -7,6 +7,7 @@ import type { EventTables } from "./tables/events.js";
 import type { JobLeaseTables } from "./tables/job_leases.js";
 import type { MoneyTables } from "./tables/money.js";
 import type { OrderTables } from "./tables/orders.js";
+import type { PushTables } from "./tables/push.js";
 import type { StaffTables } from "./tables/staff.js";
 
 export interface Database
@@ -19,4 +20,5 @@ export interface Database
     CatalogueVersionTables,
     StaffTables,
     JobLeaseTables,
-    ChainBrandTables {}
+    ChainBrandTables,
+    PushTables {}

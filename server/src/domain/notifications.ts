@@ -3,6 +3,7 @@ import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus, OrderTable } from "../db/tables/orders.js";
 import { orderNumber } from "./ordering/orders.js";
+import { queueOrderPush } from "./push.js";
 
 type OrderForNotice = Pick<
   Selectable<OrderTable>,
@@ -57,14 +58,15 @@ export function orderNotice(
   }
 }
 
-/** Writes the guest's notification for the order's new status. */
+/** Writes the guest's notification for the order's new status, and queues its push when it has one. */
 export async function notifyOrder(
   trx: Kysely<Database>,
-  order: OrderForNotice,
+  order: OrderForNotice & Pick<Selectable<OrderTable>, "paid_at">,
   status: OrderStatus,
   from?: OrderStatus,
 ): Promise<void> {
   const { title, body } = orderNotice(order, status, from);
+  await queueOrderPush(trx, order, status, { title, body });
   await trx
     .insertInto("notifications")
     .values({

@@ -18,6 +18,7 @@ import { openapiRoutes } from "../routes/openapi.js";
 import { ordersRoutes } from "../routes/orders.js";
 import { paymentWebhookRoutes } from "../routes/payment_webhook.js";
 import { paymentsRoutes } from "../routes/payments.js";
+import { pushRoutes } from "../routes/push.js";
 import { staffAccountRoutes } from "../routes/staff_accounts.js";
 import { staffBoardRoutes } from "../routes/staff_board.js";
 import { staffMenuRoutes } from "../routes/staff_menu.js";
@@ -56,6 +57,7 @@ const routes = [
   staffRoutes,
   loyaltyRoutes,
   notificationsRoutes,
+  pushRoutes,
   eventsRoutes,
   homeRoutes,
   forYouRoutes,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer } from "../../../test/fakes";
-import { loadedAppState, renderShared } from "../../../test/render";
+import { FakeServer, fakePush, memoryStore } from "../../../test/fakes";
+import { loadedAppState, orderUpdatesFor, renderShared } from "../../../test/render";
 import type { JsonMap } from "../../core/api";
 import type { AppState } from "../../state/app_state";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
@@ -195,6 +195,33 @@ describe("AccountScreen signed in", () => {
     await signIn(appState, { phone: "+919000054321", name: "Ravi", email: "ravi@example.com" });
     expect(field("Name").value).toBe("Ravi");
     expect(field("Email (for receipts)").value).toBe("ravi@example.com");
+  });
+
+  it("ends this device's order updates on sign-out, while the session can still tell the server", async () => {
+    const appState = loadedAppState({ store: STORE }, ASHA);
+    appState.api.token = "asha-session";
+    const push = fakePush({ permission: "granted" });
+    push.state.subscription = {
+      endpoint: "https://push.example/asha",
+      keys: { p256dh: "B", auth: "a" },
+    };
+    const preferences = memoryStore({ "tavro.order_updates": "on" });
+    const orderUpdates = orderUpdatesFor(appState, push.platform, preferences);
+    await orderUpdates.load();
+    server.on("DELETE me/push-subscription", 204).on("POST auth/logout", 204);
+    renderShared(<AccountScreen />, { appState, orderUpdates });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    });
+    await screen.findByRole("heading", { name: "Join the pack" }, WAIT);
+    expect(push.state.subscription).toBeNull();
+    const sent = server.requests.map((r) => `${r.key} ${r.headers.get("authorization") ?? ""}`);
+    expect(sent.filter((r) => !r.startsWith("GET"))).toEqual([
+      expect.stringMatching(/^DELETE me\/push-subscription Bearer asha-session$/),
+      expect.stringMatching(/^POST auth\/logout/),
+    ]);
+    // The next guest on this device is asked afresh.
+    expect(preferences.data.has("tavro.order_updates")).toBe(false);
   });
 
   it("signs out and says so", async () => {

@@ -2,10 +2,11 @@ import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } fro
 import { Api } from "../../core/api";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import type { AppState } from "../../state/app_state";
-import { useWatch } from "../../state/hooks";
+import { useRead, useWatch } from "../../state/hooks";
 import { BannerChip, BrandBanner } from "../../ui/brand_banner";
 import { goTab, openScreen, type ScreenName, Tab } from "../../ui/navigation";
 import { Avatar } from "../../ui/net_image";
+import { OrderUpdatesSetting } from "../../ui/order_updates";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { SocialLinks } from "../../ui/social_links";
 import { type IconName, TavroIcon } from "../../ui/tavro_icon";
@@ -68,6 +69,7 @@ interface RowEntry {
 
 function SignedIn(props: { appState: AppState; form: ProfileForm }) {
   const { appState, form } = props;
+  const orderUpdates = useRead("orderUpdates");
   const { primary, muted } = useColors();
   useSyncExternalStore(form.subscribe, () => form.version);
   const user = appState.user;
@@ -113,6 +115,7 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
           </li>
         ))}
       </ul>
+      <OrderUpdatesSetting />
       <form
         className="tavro-account-form"
         aria-label="Your profile"
@@ -154,6 +157,8 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
         type="button"
         className="tavro-button-outlined"
         onClick={async () => {
+          // While the session still lets the server be told.
+          await orderUpdates.signOut();
           await appState.logout();
           toast("Signed out");
         }}

@@ -7,6 +7,7 @@ import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
 import { NotFound } from "../../ui/not_found";
+import { OrderUpdatesPrompt } from "../../ui/order_updates";
 import { Loading } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { CheckIcon } from "../../ui/standard_icons";
@@ -80,6 +81,7 @@ function OrderDetails(props: { order: Order }) {
       {isActive(order.status) && (
         <p className="tavro-order-updates">This screen updates by itself.</p>
       )}
+      {isActive(order.status) && <OrderUpdatesPrompt />}
       <section className="tavro-card tavro-order-card" aria-label="What you ordered">
         <ul className="tavro-order-items">
           {order.items.map((item, index) => (

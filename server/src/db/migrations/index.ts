@@ -20,6 +20,7 @@ import { codeTries } from "./0017_code_tries.js";
 import { orderMoves } from "./0018_order_moves.js";
 import { contentKeys } from "./0019_content_keys.js";
 import { chainBrand } from "./0020_chain_brand.js";
+import { push } from "./0021_push.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -46,6 +47,7 @@ const steps: [string, Step][] = [
   ["0018_order_moves", orderMoves],
   ["0019_content_keys", contentKeys],
   ["0020_chain_brand", chainBrand],
+  ["0021_push", push],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

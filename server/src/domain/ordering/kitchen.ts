@@ -81,7 +81,7 @@ export async function moveOrder(
     }
     const order = await trx
       .selectFrom("orders")
-      .select(["id", "number", "guest_id", "order_type", "paws_earned"])
+      .select(["id", "number", "guest_id", "order_type", "paws_earned", "paid_at"])
       .where("id", "=", orderId)
       .executeTakeFirstOrThrow();
     await notifyOrder(trx, order, to, from);

@@ -1,0 +1,39 @@
+import type { Generated } from "kysely";
+
+/** A browser's push subscription, as its push service handed it to the guest's device. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  guest_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** A push waiting to be sent to one subscription; deleted once sent or given up. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  subscription_id: number;
+  order_id: number;
+  /** The JSON the device's service worker receives. */
+  payload: string;
+  urgency: "normal" | "high";
+  tries: number;
+  /** Not sent before this time (ISO); pushed back after each failure. */
+  next_at: string;
+  /** While a sweep sends it, until when (ISO); another sweep leaves it alone until then. */
+  claimed_until: string | null;
+  created_at: string;
+}
+
+/** Keys the server made for itself and keeps across restarts, such as demo mode's VAPID pair. */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
+}
+
+export interface PushTables {
+  push_subscriptions: PushSubscriptionTable;
+  push_outbox: PushOutboxTable;
+  server_keys: ServerKeyTable;
+}
