@@ -2,6 +2,7 @@ import compress from "@fastify/compress";
 import proxyAddr from "@fastify/proxy-addr";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
+import { setClock } from "./domain/clock.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { keepCafesOpenAllDay } from "./domain/stores.js";
 import { connectionSlots } from "./http/connection_slots.js";
@@ -60,6 +61,7 @@ export async function buildApp({
   app.decorate("dialect", database.dialect);
   app.decorate("settings", settings);
   keepCafesOpenAllDay(settings.mode === "demo" && settings.demoHours === "always");
+  setClock(settings.mode === "demo" ? settings.demoClock : null);
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(connectionSlots, { fromProxy });

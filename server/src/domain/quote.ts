@@ -18,6 +18,7 @@ import {
   type PricedProduct,
   pricedMenu,
 } from "./catalogue.js";
+import { clockNow } from "./clock.js";
 import { invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "./loyalty/standing.js";
@@ -279,7 +280,7 @@ export async function priceOrder(
   store: StoreTerms,
   guestId: number | null,
   body: QuoteInput,
-  now = new Date(),
+  now = clockNow(),
 ): Promise<PricedOrder> {
   const items = body.items;
   if (items.length === 0) throw invalid({ items: "Your order is empty. Add something first." });

@@ -14,6 +14,7 @@ import {
   offerRecord,
   productDetail,
 } from "../domain/catalogue.js";
+import { clockNow } from "../domain/clock.js";
 import { notFound } from "../domain/errors.js";
 import { fromMenu } from "../domain/menu_cache.js";
 import { hasPaidOrder } from "../domain/quote.js";
@@ -111,7 +112,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const guestId = await optionalGuest(request);
-      let offers = await liveOffers(app.db, store.id, new Date());
+      let offers = await liveOffers(app.db, store.id, clockNow());
       if (
         guestId !== null &&
         offers.some((o) => o.firstOrderOnly) &&

@@ -1,9 +1,11 @@
 import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
+import { clockNow } from "../domain/clock.js";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
-import { findStore, type StoreRow, storeRecord } from "../domain/stores.js";
+import { storeRecord } from "../domain/store_record.js";
+import { findStore, type StoreRow } from "../domain/stores.js";
 import { picturesFor } from "../http/request_context.js";
 import { devPayments, type Settings } from "../settings.js";
 
@@ -130,7 +132,7 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
       const comingSoon = await isComingSoon(app.settings);
-      return configDocument(app.settings, picturesFor(request), store, comingSoon, new Date());
+      return configDocument(app.settings, picturesFor(request), store, comingSoon, clockNow());
     },
   );
 };

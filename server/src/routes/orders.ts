@@ -9,9 +9,10 @@ import {
   PickupSlotsReply,
 } from "@tavro/contract/orders";
 import { placeOrder } from "../domain/checkout.js";
+import { clockNow } from "../domain/clock.js";
 import { listOrderRecords, orderRecord } from "../domain/orders.js";
 import { openPickupSlots } from "../domain/pickup_capacity.js";
-import { resolveStore } from "../domain/stores.js";
+import { isOpen, resolveStore } from "../domain/stores.js";
 import { keptOrderReplies } from "../http/kept_order_replies.js";
 import { pageOf } from "../http/paging.js";
 import { noStore, requireGuest } from "../http/request_context.js";
@@ -31,10 +32,12 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
+      const now = clockNow();
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        slots: await openPickupSlots(app.db, store, new Date(), app.settings.pickupHoldMs),
+        asap: isOpen(store, now),
+        slots: await openPickupSlots(app.db, store, now, app.settings.pickupHoldMs),
       };
     },
   );
