@@ -138,6 +138,8 @@ describe("the line about a café's hours", () => {
       "Closes at 1:00 AM",
     ],
     ["open round the clock", open(null), "2027-01-07T12:00", ""],
+    ["read closed, opened since", closed("2027-01-07T07:30:00+05:30"), "2027-01-07T07:30", ""],
+    ["read open, closed since", open("2027-01-07T23:30:00+05:30"), "2027-01-07T23:31", "Closed"],
   ])("%s", (_name, state, now, line) => {
     expect(openingLine(state, at(now))).toBe(line);
   });

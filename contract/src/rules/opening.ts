@@ -27,15 +27,19 @@ const indianDay = (instant: number) => Math.floor((instant + IST_OFFSET_MS) / DA
 /**
  * "Closed now · opens 8:00 AM" when the café opens again later today, "Closed today · opens
  * tomorrow 8:00 AM" or "… opens Thursday 8:00 AM" when it does not, "Closed" when no opening is
- * known, "Closes at 11:30 PM" within half an hour of closing, and "" while it is simply open.
+ * known, "Closes at 11:30 PM" within half an hour of closing, and "" while it is simply open
+ * or has opened since.
  */
 export function openingLine(state: OpeningState, now: number): string {
+  // The state was read a while ago: a time since gone by says no more than that it changed.
   if (state.isOpen) {
     const closes = state.closesAt === null ? Number.NaN : Date.parse(state.closesAt);
+    if (closes <= now) return "Closed";
     return closes - now <= CLOSING_SOON_MS ? `Closes at ${clockOf(closes)}` : "";
   }
   const opens = state.opensAt === null ? Number.NaN : Date.parse(state.opensAt);
   if (Number.isNaN(opens)) return "Closed";
+  if (opens <= now) return "";
   const days = indianDay(opens) - indianDay(now);
   if (days <= 0) return `Closed now · opens ${clockOf(opens)}`;
   const day = days === 1 ? "tomorrow" : WEEKDAYS[new Date(opens + IST_OFFSET_MS).getUTCDay()];

@@ -11,6 +11,7 @@ import type { Cart } from "../../state/cart";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { RadioChips } from "../../ui/choice_controls";
+import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
@@ -152,7 +153,7 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
   const { flow } = props;
   const headingId = useId();
   const choices = [
-    { value: ASAP, label: `ASAP (~${flow.asapMinutes} min)` },
+    ...(flow.asap ? [{ value: ASAP, label: `ASAP (~${flow.asapMinutes} min)` }] : []),
     ...flow.pickupSlots.map((slot) => ({ value: slot.value, label: slot.label })),
   ];
   return (
@@ -160,12 +161,19 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
       <h2 id={headingId} className={EYEBROW_CLASS}>
         PICKUP TIME
       </h2>
-      <RadioChips
-        labelledBy={headingId}
-        choices={choices}
-        value={flow.pickupAt}
-        onChoose={(value) => flow.choosePickup(value)}
-      />
+      {!flow.asap && <HoursNotice className="tavro-hours-notice-section" />}
+      {choices.length === 0 && !flow.loading ? (
+        <p className="tavro-checkout-note">
+          No pickup times are open at this café in the next days.
+        </p>
+      ) : (
+        <RadioChips
+          labelledBy={headingId}
+          choices={choices}
+          value={flow.pickupAt}
+          onChoose={(value) => flow.choosePickup(value)}
+        />
+      )}
     </section>
   );
 }

@@ -6,6 +6,7 @@ import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
+import { HoursNotice } from "../../ui/hours_notice";
 import { LabelPill } from "../../ui/label_pill";
 import { NetImage } from "../../ui/net_image";
 import { openProduct, ProductTile } from "../../ui/product_tile";
@@ -42,6 +43,7 @@ export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
   return (
     <main className="tavro-screen tavro-menu">
       <AppBar title="Menu" />
+      <HoursNotice className="tavro-hours-notice-page" />
       <MenuBody model={model} />
     </main>
   );
