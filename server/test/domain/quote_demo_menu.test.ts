@@ -68,8 +68,13 @@ describe("quotes of the demo menu", () => {
           payload: { order_type: "takeaway", coupon_code: null, reward_id: null, items: [item] },
         });
         if (!detail.is_available) {
-          const line = res.statusCode === 200 ? res.json().items[0] : undefined;
-          if (typeof line?.unavailable !== "string" || res.json().subtotal !== 0)
+          // Refused when the sheet's defaults make no line at all (every size sold out), else marked.
+          const quoted = res.statusCode === 200 ? res.json() : undefined;
+          if (
+            (quoted &&
+              (typeof quoted.items[0].unavailable !== "string" || quoted.subtotal !== 0)) ||
+            (!quoted && res.statusCode !== 422)
+          )
             mismatches.push(`${store.id} ${slug}: sold out but quoted as available`);
           continue;
         }
