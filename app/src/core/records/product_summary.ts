@@ -15,6 +15,8 @@ export interface ProductSummary
   categoryId: number;
   type: string | undefined;
   tastingNotes: string[];
+  /** False only when the café says it is sold out. */
+  available: boolean;
 }
 
 function texts(value: unknown): string[] {
@@ -41,6 +43,7 @@ export function readProductSummary(value: unknown): ProductSummary | undefined {
     categoryId: toInt(asMap(value.category).id),
     type: typeof product.type === "string" ? product.type : undefined,
     tastingNotes: texts(asMap(value.beans).tasting_notes),
+    available: product.is_available !== false,
   };
 }
 

@@ -206,7 +206,7 @@ export class CheckoutFlow extends ChangeNotifier {
   get canPay(): boolean {
     // A pickup from a closed café needs one of its times: it takes none as soon as possible.
     const timed = this._cart.orderType !== "takeaway" || this.asap || this.pickupAt !== "";
-    return timed && !this.busy && !this._cart.quoting && this._cart.quote !== undefined;
+    return timed && !this.busy && this._cart.canCheckout;
   }
 
   /**

@@ -15,7 +15,7 @@ import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
-import { Totals } from "../../ui/totals_view";
+import { StaleTotal, Totals } from "../../ui/totals_view";
 import type { SavedAddress } from "./api";
 import { CheckoutFlow, NEW_ADDRESS } from "./checkout_flow";
 import "./checkout_screen.css";
@@ -112,7 +112,12 @@ export function CheckoutScreen(props: {
             maxLength={MAX_ORDER_NOTE}
           />
           <div className="tavro-card tavro-checkout-totals">
-            <Totals quote={cart.quote} fallback={cart.estimate} delivery={type === "delivery"} />
+            <Totals
+              quote={cart.shownQuote}
+              fallback={cart.estimate}
+              delivery={type === "delivery"}
+            />
+            <StaleTotal cart={cart} />
           </div>
           {message !== undefined && (
             <div className="tavro-checkout-error">
@@ -145,7 +150,7 @@ export function CheckoutScreen(props: {
 function payLabel(flow: CheckoutFlow, cart: Cart, devPayments: boolean): string {
   if (flow.busy) return "Processing…";
   if (devPayments) return "Place order";
-  return `Pay ${money(cart.quote?.total ?? 0)}`;
+  return `Pay ${money(cart.total)}`;
 }
 
 /** Shown only when there is a choice to make, as on the cart screen. */

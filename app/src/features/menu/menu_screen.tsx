@@ -194,7 +194,7 @@ function ProductListRow(props: { product: ProductSummary }) {
   const badge = product.badges[0];
   const open = () => void openProduct(product.slug);
   return (
-    <li className="tavro-menu-row">
+    <li className="tavro-menu-row" data-sold-out={!product.available || undefined}>
       <button type="button" className="tavro-menu-row-main" onClick={open}>
         <span className="tavro-menu-row-picture">
           <NetImage image={product.image} />
@@ -207,18 +207,26 @@ function ProductListRow(props: { product: ProductSummary }) {
           {product.shortDescription !== undefined && (
             <span className="tavro-menu-row-description">{product.shortDescription}</span>
           )}
-          <span className="tavro-menu-row-price">{money(product.price)}</span>
+          <span className="tavro-menu-row-price">
+            {product.available ? (
+              money(product.price)
+            ) : (
+              <span className="tavro-sold-out">Sold out</span>
+            )}
+          </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="tavro-menu-row-add"
-        aria-label={`Add ${product.name}`}
-        title={`Add ${product.name}`}
-        onClick={open}
-      >
-        <PlusIcon size={20} />
-      </button>
+      {product.available && (
+        <button
+          type="button"
+          className="tavro-menu-row-add"
+          aria-label={`Add ${product.name}`}
+          title={`Add ${product.name}`}
+          onClick={open}
+        >
+          <PlusIcon size={20} />
+        </button>
+      )}
     </li>
   );
 }
