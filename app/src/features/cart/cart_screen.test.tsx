@@ -288,7 +288,7 @@ describe("totals and the checkout button", () => {
     const { cart } = cartOf([latte()], (body) => {
       if (down) throw new ApiException("No connection.", 0, {});
       const quantity = Number((body?.items as JsonMap[])[0]?.quantity);
-      return { subtotal: 168 * quantity, total: 168 * quantity };
+      return { subtotal: 168 * quantity, total: 168 * quantity, paws_to_earn: 16 * quantity };
     });
     showCart(cart);
     await settled();
@@ -299,6 +299,8 @@ describe("totals and the checkout button", () => {
     fireEvent.click(within(line("Café latte")).getByRole("button", { name: "More" }));
     await settled();
     screen.getByText("Couldn’t update the total.");
+    // Nor the Paws the old quote would have earned.
+    expect(screen.queryByText(/Paws on this order/)).toBeNull();
     // The guest's own estimate for two, not the ₹168 quoted for one.
     expect(checkoutButton().textContent).toBe("Checkout · ₹360");
     expect((checkoutButton() as HTMLButtonElement).disabled).toBe(true);

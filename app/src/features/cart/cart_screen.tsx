@@ -149,7 +149,7 @@ function CouponRow(props: {
 
 function PawsToEarn(props: { cart: Cart }) {
   const { accent } = useColors();
-  const paws = props.cart.quote?.pawsToEarn ?? 0;
+  const paws = props.cart.shownQuote?.pawsToEarn ?? 0;
   if (paws <= 0) return null;
   return (
     <p className="tavro-cart-paws">
