@@ -441,7 +441,7 @@ describe("a total that matches the lines", () => {
 describe("lines sold out since they were added", () => {
   it("are marked by the quote, hold checkout until removed, and the rest checks out", async () => {
     const reply = (body: JsonMap | undefined) => {
-      const items = (body?.items as JsonMap[]).map((item) => ({
+      const items = ((body?.items ?? []) as JsonMap[]).map((item) => ({
         line_key: item.line_key,
         unit_price: 180,
         unavailable: item.product_id === 40 ? "Beans is sold out at this café." : null,

@@ -287,7 +287,7 @@ describe("totals and the checkout button", () => {
     let down = false;
     const { cart } = cartOf([latte()], (body) => {
       if (down) throw new ApiException("No connection.", 0, {});
-      const quantity = Number((body?.items as JsonMap[])[0]?.quantity);
+      const quantity = Number(((body?.items ?? []) as JsonMap[])[0]?.quantity);
       return { subtotal: 168 * quantity, total: 168 * quantity, paws_to_earn: 16 * quantity };
     });
     showCart(cart);
@@ -316,7 +316,7 @@ describe("totals and the checkout button", () => {
   it("shows a line sold out since it was added with a way to remove it, and holds checkout", async () => {
     const { cart } = cartOf([latte(), mug()], (body) => ({
       total: 180,
-      items: (body?.items as JsonMap[]).map((item) => ({
+      items: ((body?.items ?? []) as JsonMap[]).map((item) => ({
         line_key: item.line_key,
         unit_price: 180,
         unavailable: item.product_id === 61 ? "Mug is sold out at this café." : null,
