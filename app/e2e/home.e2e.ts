@@ -11,7 +11,8 @@ let phone: Phone;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-home-"));
 
 beforeAll(async () => {
-  server = await startServer();
+  // Every section, Dine In among the tiles, is drawn while the café is open.
+  server = await startServer({ TAVRO_DEMO_HOURS: "always" });
   phone = await openPhone();
 });
 

@@ -21,7 +21,8 @@ let elsewhere: { token: string; storeName: string };
 let savedCart: string;
 
 beforeAll(async () => {
-  server = await startServer();
+  // A table is served only while its café is open, whatever hour the tests run at.
+  server = await startServer({ TAVRO_DEMO_HOURS: "always" });
   videos = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-qr-"));
   const config = await (await fetch(`${server.url}/api/v1/config`)).json();
   const storeId: number = config.store.id;
@@ -132,8 +133,17 @@ describe("table scan", () => {
   it("shows why an unknown code cannot be used and keeps scanning; the page is clean for axe", async () => {
     phone = await phoneSeeing(`${server.url}/t/${UNKNOWN_TOKEN}`);
     const { page } = phone;
+    const lookups: number[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/v1/tables/")) lookups.push(Date.now());
+    });
     await openScanner(page);
     await page.getByText(EXPIRED).waitFor();
+    // The camera shows the refused code in every frame; it is asked about again only after 3 s.
+    await page.waitForTimeout(2_000);
+    expect(lookups).toHaveLength(1);
+    await expect.poll(() => lookups.length, { timeout: 5_000 }).toBe(2);
+    expect((lookups[1] ?? 0) - (lookups[0] ?? 0)).toBeGreaterThanOrEqual(2_900);
     expect(await page.getByRole("heading", { name: "Scan your table" }).isVisible()).toBe(true);
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(os.tmpdir(), "tavro-scan.png") });

@@ -16,6 +16,10 @@ if (typeof window !== "undefined" && typeof window.PointerEvent === "undefined")
   window.PointerEvent = PointerEvent as typeof window.PointerEvent;
 }
 
+// jsdom lays nothing out, so it has no scrolling either; a test that looks at it sets its own.
+if (typeof window !== "undefined" && typeof Element.prototype.scrollIntoView !== "function")
+  Element.prototype.scrollIntoView = () => undefined;
+
 // The toast host is its own chunk; loaded here, a test's toast shows as soon as it is asked for.
 if (typeof window !== "undefined") await import("../src/ui/toast_region");
 

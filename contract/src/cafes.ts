@@ -17,6 +17,14 @@ export const Cafe = OpenObject({
     description: "Today's first opening, HH:MM in Indian time.",
   }),
   closing_time: Nullable(Type.String(), { description: "Today's last closing." }),
+  opens_at: Nullable(Type.String(), {
+    description:
+      "When a closed café next opens (+05:30 time stamp), null while open or none is near.",
+  }),
+  closes_at: Nullable(Type.String(), {
+    description:
+      "When an open café closes (+05:30 time stamp), null while closed or open round the clock.",
+  }),
   prep_minutes: Type.Integer(),
   tax_inclusive: Type.Boolean(),
   pickup_fee: Type.Number({ description: "Rupees." }),

@@ -119,6 +119,9 @@ export const OrdersQuery = Type.Object(PagingQuery);
 export const PickupSlotsReply = Type.Object({
   store_id: Type.Integer(),
   asap_minutes: Type.Integer(),
+  asap: Type.Boolean({
+    description: "Whether an order as soon as possible is taken; false while the café is closed.",
+  }),
   slots: Type.Array(
     Type.Object({
       label: Type.String(),

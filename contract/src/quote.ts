@@ -68,6 +68,10 @@ export const QuoteReply = OpenObject({
       quantity: Type.Integer(),
       unit_price: Type.Number({ description: "Rupees, options included." }),
       line_total: Type.Number(),
+      unavailable: Nullable(Type.String(), {
+        description:
+          "Why the line can no longer be made (sold out since it was added); such a line counts in no total. Null when it can.",
+      }),
     }),
     {
       description:

@@ -4,6 +4,7 @@ import proxyAddr from "@fastify/proxy-addr";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Db } from "./db/database.js";
 import { consoleSmsGateway, type SmsGateway } from "./domain/auth/sms_gateway.js";
+import { setClock } from "./domain/clock.js";
 import { keepCafesOpenAllDay } from "./domain/menu/stores.js";
 import { prepareRenditions } from "./domain/renditions.js";
 import { connectionSlots } from "./http/connection_slots.js";
@@ -70,6 +71,7 @@ export async function buildApp({
       : new Map(),
   );
   keepCafesOpenAllDay(settings.mode === "demo" && settings.demoHours === "always");
+  setClock(settings.mode === "demo" ? settings.demoClock : null);
   app.decorate("sms", smsGateway ?? consoleSmsGateway((line) => app.log.info(line)));
   installErrorHandler(app);
   await app.register(connectionSlots, { fromProxy });

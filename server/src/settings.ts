@@ -37,6 +37,8 @@ export interface Settings {
   kitchenStepMs: number;
   /** Demo mode: "always" keeps every café open round the clock, to try ordering at any hour. */
   demoHours: "real" | "always";
+  /** Demo mode: the instant the server's clock starts at (it then runs on), null for the real time. */
+  demoClock: Date | null;
   /** Origins of the native shells (and any other front end) allowed to call the API across origins. */
   allowedOrigins: string[];
   /** Proxy hops whose X-Forwarded-For is believed (addresses or CIDRs); empty trusts none. */
@@ -183,6 +185,25 @@ function demoHoursOf(env: NodeJS.ProcessEnv, mode: Mode): Settings["demoHours"] 
   return value;
 }
 
+function demoClockOf(env: NodeJS.ProcessEnv, mode: Mode): Date | null {
+  const value = (env.TAVRO_DEMO_CLOCK ?? "").trim();
+  if (value === "") return null;
+  // Only a full time stamp with its offset says one instant whatever the server's own zone.
+  const date = value.slice(0, 10);
+  const written =
+    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(Z|[+-]\d{2}:\d{2})$/.test(value) &&
+    // Dates past a month's end roll over into the next; such a date is refused, not moved.
+    new Date(Date.parse(`${date}T00:00:00Z`) || 0).toISOString() === `${date}T00:00:00.000Z`;
+  const instant = written ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(instant))
+    throw new SettingsError(
+      `TAVRO_DEMO_CLOCK must be a time with its offset, as 2027-01-07T04:00+05:30; it is "${value}".`,
+    );
+  // Orders, holds and hours all follow this clock: a live server must keep the real one.
+  if (mode !== "demo") throw new SettingsError("TAVRO_DEMO_CLOCK is for demo mode only.");
+  return new Date(instant);
+}
+
 // Long enough that it cannot be guessed online; a short one is refused rather than trusted.
 const STAFF_TOKEN_MIN_LENGTH = 32;
 
@@ -289,6 +310,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     kitchenStepMs: countOf(env, "TAVRO_KITCHEN_STEP_MS", 45_000),
     demoHours: demoHoursOf(env, mode),
+    demoClock: demoClockOf(env, mode),
     allowedOrigins: listOf(
       env.TAVRO_ALLOWED_ORIGINS ?? "capacitor://localhost,https://localhost,http://localhost",
     ),

@@ -99,6 +99,23 @@ describe("settings", () => {
       { TAVRO_HEADERS_TIMEOUT_MS: "10s" },
       "TAVRO_HEADERS_TIMEOUT_MS",
     ],
+    ["a clock without its offset", { TAVRO_DEMO_CLOCK: "2027-01-07T04:00" }, "TAVRO_DEMO_CLOCK"],
+    ["a clock as a date alone", { TAVRO_DEMO_CLOCK: "2027-01-07" }, "TAVRO_DEMO_CLOCK"],
+    [
+      "a clock in a month that is none",
+      { TAVRO_DEMO_CLOCK: "2027-13-01T04:00Z" },
+      "TAVRO_DEMO_CLOCK",
+    ],
+    [
+      "a clock on a day that is none",
+      { TAVRO_DEMO_CLOCK: "2027-02-30T04:00Z" },
+      "TAVRO_DEMO_CLOCK",
+    ],
+    [
+      "a set clock in production",
+      { TAVRO_MODE: "production", TAVRO_DEMO_CLOCK: "2027-01-07T04:00+05:30" },
+      "TAVRO_DEMO_CLOCK is for demo mode only",
+    ],
   ])("refuses %s with a sentence naming it", (_label, env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(named);
@@ -129,6 +146,11 @@ describe("settings", () => {
     [{ TAVRO_APP_DIR: "" }, { appDir: null }],
     [{}, { pickupHoldMs: 10 * 60_000 }],
     [{ TAVRO_PICKUP_HOLD_MINUTES: "3" }, { pickupHoldMs: 3 * 60_000 }],
+    [{}, { demoClock: null }],
+    [
+      { TAVRO_DEMO_CLOCK: "2027-01-07T04:00+05:30" },
+      { demoClock: new Date("2027-01-06T22:30:00Z") },
+    ],
   ])("reads %j as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

@@ -95,7 +95,11 @@ describe("TavroApp", () => {
 
   it("restores the cart when the frame shows, never behind coming soon, and again on its return", async () => {
     const soon = { launch: { coming_soon: true } };
-    const open = (ordering: object) => ({ launch: { coming_soon: false }, ordering });
+    const open = (ordering: object) => ({
+      launch: { coming_soon: false },
+      store: { id: 1, is_open: true },
+      ordering,
+    });
     server.on("GET config", 200, soon);
     const { cart, started } = renderApp();
     const load = vi.spyOn(cart, "load").mockResolvedValue();

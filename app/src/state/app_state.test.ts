@@ -202,6 +202,32 @@ describe("getters", () => {
     expect(state.storeLabel).toBe(expected);
   });
 
+  it.each([
+    ["open: the switches as sent", { id: 1, is_open: true }, { dine_in_enabled: true }, true],
+    ["closed: no table", { id: 1, is_open: false }, { dine_in_enabled: true }, false],
+    ["open only as JSON true", { id: 1, is_open: "true" }, { dine_in_enabled: true }, false],
+    ["closed, table service off anyway", { id: 1, is_open: false }, {}, undefined],
+  ])("ordering switches of a café %s", (_name, store, ordering, dineIn) => {
+    const { state } = setUp();
+    state.config = readConfig({ store, ordering: { ...ordering, delivery_enabled: true } });
+    expect(state.ordering).toEqual({
+      ...ordering,
+      dine_in_enabled: dineIn,
+      delivery_enabled: true,
+    });
+    // One object per document, for views that compare what they select.
+    expect(state.ordering).toBe(state.ordering);
+  });
+
+  it("says a closed café's next opening, only with a café chosen", () => {
+    const { state } = setUp();
+    const opensAt = new Date(Date.now() + 3 * 3_600_000).toISOString();
+    state.config = readConfig({ store: { is_open: false, opens_at: opensAt } });
+    expect(state.openingLine).toBe("");
+    state.config = readConfig({ store: { id: 1, is_open: false, opens_at: opensAt } });
+    expect(state.openingLine).toMatch(/^Closed (now|today) · opens /);
+  });
+
   it("group of a member that is not an object is empty", () => {
     const { state } = setUp();
     state.config = readConfig({ theme: ["#fff"] });

@@ -1,3 +1,4 @@
+import { openingLine } from "@tavro/contract/rules/opening";
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap } from "../core/format";
 import { type FontLoader, fontLoader } from "../platform/fonts";
@@ -34,6 +35,7 @@ export interface SignedIn {
 /** The remote configuration and the signed-in guest. */
 export class AppState extends ChangeNotifier {
   config: AppConfig = EMPTY_CONFIG;
+  private _closedOrdering: { from: JsonMap; value: JsonMap } | undefined;
   user: Profile | undefined;
   ready = false;
   bootError: string | undefined;
@@ -136,6 +138,21 @@ export class AppState extends ChangeNotifier {
 
   get storeId(): number | undefined {
     return this.config.store.id;
+  }
+
+  /** "Closed now · opens 8:00 AM" and the like; "" for a café simply open, or none chosen. */
+  get openingLine(): string {
+    return this.config.store.id === undefined ? "" : openingLine(this.config.opening, Date.now());
+  }
+
+  /** The café's ordering switches as they stand: a table is served only while it is open. */
+  get ordering(): JsonMap {
+    const { ordering, opening } = this.config;
+    if (opening.isOpen || ordering.dine_in_enabled !== true) return ordering;
+    // One object per document, so that views selecting it see no change where there is none.
+    if (this._closedOrdering?.from !== ordering)
+      this._closedOrdering = { from: ordering, value: { ...ordering, dine_in_enabled: false } };
+    return this._closedOrdering.value;
   }
 
   get storeLabel(): string {

@@ -396,6 +396,76 @@ describe("the quote", () => {
   });
 });
 
+describe("a total that matches the lines", () => {
+  const espresso = () => latte({ productId: 9, optionIds: [], name: "Espresso", unitPrice: 160 });
+
+  it("after a failed quote of a changed cart shows the estimate, not the old total, and holds checkout", async () => {
+    const { api, cart } = await cartWith({}, { total: 168, items: [{ unit_price: 168 }] });
+    cart.add(espresso());
+    await settle();
+    expect([cart.total, cart.quoteCurrent, cart.canCheckout]).toEqual([168, true, true]);
+
+    api.answer = () => {
+      throw new ApiException("No connection.", 0, {});
+    };
+    const line = cart.lines[0];
+    if (line) cart.setQty(line, 2);
+    await settle();
+    expect(cart.quoteError).toBe("No connection.");
+    // Two of ₹160 as the menu priced them: never the ₹168 of the single one quoted before.
+    expect([cart.total, cart.estimate]).toEqual([320, 320]);
+    expect([cart.quoteCurrent, cart.canCheckout, cart.shownQuote]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
+
+    api.answer = () => ({ total: 336, items: [{ unit_price: 168 }] });
+    await cart.refresh();
+    expect([cart.total, cart.quoteCurrent, cart.canCheckout]).toEqual([336, true, true]);
+  });
+
+  it("a coupon applied while the server is down leaves the total out of date", async () => {
+    const { api, cart } = await cartWith({}, { total: 180 });
+    cart.add(latte());
+    await settle();
+    api.answer = () => {
+      throw new ApiException("Down.", 503, {});
+    };
+    cart.applyCoupon("welcome");
+    await settle();
+    expect([cart.quoteCurrent, cart.canCheckout, cart.total]).toEqual([false, false, 180]);
+  });
+});
+
+describe("lines sold out since they were added", () => {
+  it("are marked by the quote, hold checkout until removed, and the rest checks out", async () => {
+    const reply = (body: JsonMap | undefined) => {
+      const items = ((body?.items ?? []) as JsonMap[]).map((item) => ({
+        line_key: item.line_key,
+        unit_price: 180,
+        unavailable: item.product_id === 40 ? "Beans is sold out at this café." : null,
+      }));
+      return { total: 180, items };
+    };
+    const { api, cart } = await cartWith({});
+    api.answer = (_path, body) => reply(body);
+    cart.add(latte());
+    cart.add(beans());
+    await settle();
+    const [drink, bag] = cart.lines;
+    if (!drink || !bag) throw new Error("two lines expected");
+    expect(cart.lineUnavailable(bag)).toBe("Beans is sold out at this café.");
+    expect(cart.lineUnavailable(drink)).toBeUndefined();
+    expect([cart.quoteCurrent, cart.canCheckout]).toEqual([true, false]);
+
+    cart.setQty(bag, 0);
+    await settle();
+    expect(cart.lines).toHaveLength(1);
+    expect(cart.canCheckout).toBe(true);
+  });
+});
+
 describe("the saved cart", () => {
   it("is written after each change, members in order, without table, reward or quote", async () => {
     const { prefs, cart } = await cartWith({ dine_in_enabled: true });

@@ -59,6 +59,8 @@ export interface Quote
   > {
   /** The quoted price of one unit, by line key. */
   unitPrices: ReadonlyMap<string, QuotedItem["unit_price"]>;
+  /** Why a line can no longer be made (sold out since it was added), by line key. */
+  unavailable: ReadonlyMap<string, string>;
   subtotal: QuoteRecord["subtotal"] | undefined;
   total: QuoteRecord["total"] | undefined;
   couponCode: string | undefined;
@@ -213,9 +215,12 @@ function readSavedCart(text: string | null): SavedCart | undefined {
 function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
   const body = wire<QuoteRecord>(reply);
   const unitPrices = new Map<string, number>();
+  const unavailable = new Map<string, string>();
   list(body.items).forEach((value, index) => {
     const item = wire<QuotedItem>(value);
     const key = optText(item.line_key) ?? sentKeys[index];
+    const reason = optText(item.unavailable);
+    if (key !== undefined && reason !== undefined) unavailable.set(key, reason);
     const unitPrice = optDouble(item.unit_price);
     if (key !== undefined && unitPrice !== undefined && !unitPrices.has(key)) {
       unitPrices.set(key, unitPrice);
@@ -225,6 +230,7 @@ function readQuote(reply: unknown, sentKeys: readonly string[]): Quote {
   const { coupon, reward } = asMap(reply);
   return {
     unitPrices,
+    unavailable,
     subtotal: optDouble(body.subtotal),
     discount: toDouble(body.discount),
     pawsDiscount: toDouble(body.paws_discount),
@@ -251,6 +257,8 @@ export class Cart extends ChangeNotifier {
   private _couponCode = "";
   private _rewardId: number | undefined;
   private _quote: Quote | undefined;
+  /** The body the quote priced, to tell whether it still prices the cart. */
+  private _quotedBody: string | undefined;
   private _quoteError: string | undefined;
   private _quoting = false;
   private _ordering: JsonMap = {};
@@ -300,6 +308,32 @@ export class Cart extends ChangeNotifier {
     return this._quoting;
   }
 
+  /** Whether the quote priced the cart as it stands; after a failed quote it priced an older one. */
+  get quoteCurrent(): boolean {
+    return this._quote !== undefined && this._quotedBody === JSON.stringify(this._quoteBody());
+  }
+
+  /**
+   * The quote the totals show: the last one while a new one is on its way (faded, as the cart
+   * changed a moment ago), none once a quote failed for the cart as it stands, which then shows
+   * the guest's own estimate instead of figures for other lines.
+   */
+  get shownQuote(): Quote | undefined {
+    return this._quoting || this.quoteCurrent ? this._quote : undefined;
+  }
+
+  /** Why the line can no longer be made, as the last quote said; undefined while it can. */
+  lineUnavailable(line: CartLine): string | undefined {
+    return this._quote?.unavailable.get(line.key);
+  }
+
+  /** A quote of the cart as it stands, with every line one the café can make. */
+  get canCheckout(): boolean {
+    return (
+      !this._quoting && this.quoteCurrent && this._lines.every((l) => !this.lineUnavailable(l))
+    );
+  }
+
   add(line: CartLine): void {
     this._lines = merged(this._lines, line);
     this._changed();
@@ -347,6 +381,7 @@ export class Cart extends ChangeNotifier {
     this._couponCode = "";
     this._rewardId = undefined;
     this._quote = undefined;
+    this._quotedBody = undefined;
     this._quoteError = undefined;
     // A quote still on its way priced the lines just removed.
     this._quoteSeq++;
@@ -390,9 +425,9 @@ export class Cart extends ChangeNotifier {
     return this._lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
   }
 
-  /** What the guest pays as far as is known: the quote's total, else the estimate. */
+  /** What the guest pays as far as is known: the quote's total of this cart, else the estimate. */
   get total(): number {
-    return this._quote?.total ?? this.estimate;
+    return (this.quoteCurrent ? this._quote?.total : undefined) ?? this.estimate;
   }
 
   /** The line's price: the quoted unit price of this very line when the quote has it. */
@@ -447,12 +482,14 @@ export class Cart extends ChangeNotifier {
     this._quoting = true;
     this.notify();
     const sentKeys = this._lines.map((line) => line.key);
+    const body = this._quoteBody();
     // The request whose outcome this call reports: its own, or the re-quote after a refusal.
     let owner = seq;
     try {
-      const reply = await this._api.post("cart/quote", this._quoteBody());
+      const reply = await this._api.post("cart/quote", body);
       if (seq !== this._quoteSeq) return;
       this._quote = readQuote(reply, sentKeys);
+      this._quotedBody = JSON.stringify(body);
       this._quoteError = undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -1,5 +1,6 @@
 import type { ConfigReply } from "@tavro/contract/cafes";
 import type { Static } from "@tavro/contract/common";
+import type { OpeningState } from "@tavro/contract/rules/opening";
 import type { JsonMap } from "../core/api";
 import { asMap, optText, optTextForm } from "../core/format";
 import { type Loose, wire } from "../core/wire";
@@ -55,6 +56,8 @@ export interface SocialConfig {
 
 export interface AppConfig {
   store: CafeConfig;
+  /** The café's hours as the server saw them when it sent the document; closed when not said. */
+  opening: OpeningState;
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
   dev_payments: ConfigRecord["dev_payments"];
@@ -91,6 +94,11 @@ export function readConfig(value: unknown): AppConfig {
       name: optText(store.name),
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
+    },
+    opening: {
+      isOpen: store.is_open === true,
+      opensAt: optText(store.opens_at) ?? null,
+      closesAt: optText(store.closes_at) ?? null,
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,

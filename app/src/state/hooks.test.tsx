@@ -115,7 +115,7 @@ describe("useCartLoader", () => {
         </SharedProvider>
       </StrictMode>
     );
-    appState.change({ ordering: { dine_in_enabled: true } });
+    appState.change({ store: { id: 1, is_open: true }, ordering: { dine_in_enabled: true } });
     const view = render(shown);
     // Rebuilds of the same showing load nothing more.
     view.rerender(shown);

@@ -69,6 +69,6 @@ export function useCartLoader(onLoaded?: () => void): void {
     // Development runs every effect twice on one mount; that is still one showing of the frame.
     if (loaded.current) return;
     loaded.current = true;
-    void cart.load(appState.config.ordering).then(() => then.current?.());
+    void cart.load(appState.ordering).then(() => then.current?.());
   }, [cart, appState]);
 }

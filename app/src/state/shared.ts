@@ -18,7 +18,7 @@ export function createShared() {
 
 /** Keeps the cart on the ordering switches of the café the configuration is for now. */
 export function followOrdering(appState: AppState, cart: Cart): () => void {
-  return appState.subscribe(() => cart.setOrdering(appState.config.ordering));
+  return appState.subscribe(() => cart.setOrdering(appState.ordering));
 }
 
 export type Shared = ReturnType<typeof createShared>;

@@ -27,7 +27,8 @@ describe("CartBar", () => {
     const { cart, container, bar } = await setUp();
     expect(container.innerHTML).toBe("");
     act(() => cart.add(latte(2)));
-    expect(bar()?.textContent).toBe("2View order, 2 items, ₹361");
+    // Before any quote the amount is the guest's estimate, and reads so.
+    expect(bar()?.textContent).toBe("2View order, 2 items, about ≈ ₹361");
     act(() => {
       const line = cart.lines[0];
       if (line) cart.setQty(line, 0);

@@ -11,6 +11,8 @@ export function CartBar() {
   const { primaryContrast } = useColors();
   const count = cart.count;
   if (count === 0) return null;
+  // Until a quote prices the cart as it stands, the amount is the guest's own estimate.
+  const estimated = !cart.quoteCurrent;
   const amount = money(cart.total);
   return (
     <button type="button" className="tavro-cart-bar" onClick={() => void openScreen("cart")}>
@@ -19,8 +21,11 @@ export function CartBar() {
       </span>
       <span className="tavro-cart-bar-label">View order</span>
       {/* Read as "View order, 2 items, ₹360". */}
-      <span className="tavro-visually-hidden">{`, ${count} ${count === 1 ? "item" : "items"}, `}</span>
-      <span className="tavro-cart-bar-amount">{amount}</span>
+      <span className="tavro-visually-hidden">{`, ${count} ${count === 1 ? "item" : "items"}, ${estimated ? "about " : ""}`}</span>
+      <span className="tavro-cart-bar-amount">
+        {estimated && <span aria-hidden="true">≈ </span>}
+        {amount}
+      </span>
       <TavroIcon name="arrow_right" size={18} color={primaryContrast} />
     </button>
   );

@@ -78,6 +78,22 @@ describe("ProductTile", () => {
     expect(screen.getByRole("button", { description: "Jasmine · Bergamot" })).toBe(button);
   });
 
+  it.each([
+    ["sold out", false, "Sold out", true],
+    ["on offer", true, "₹650", false],
+    // A list that says nothing of it shows the product as on offer.
+    ["not said", undefined, "₹650", false],
+  ])(
+    "a product %s reads its price or Sold out, dimmed and without a plus when sold out",
+    (_name, available, price, soldOut) => {
+      const { container, text } = tile({ ...ETHIOPIA, is_available: available });
+      expect(text("price")).toBe(price);
+      const shown = container.querySelector(".tavro-product-tile");
+      expect(shown?.hasAttribute("data-sold-out")).toBe(soldOut);
+      expect(container.querySelector(".tavro-product-tile-plus") === null).toBe(soldOut);
+    },
+  );
+
   it("opens the product sheet with its slug", () => {
     const opener = vi.fn(async () => undefined);
     undo = setScreenOpener(opener as unknown as ScreenOpener);
@@ -106,6 +122,7 @@ describe("readProductSummaries", () => {
         categoryId: 3,
         type: undefined,
         tastingNotes: [],
+        available: true,
       },
     ]);
     expect(readProductSummaries({ data: [] })).toEqual([]);

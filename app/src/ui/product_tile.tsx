@@ -32,6 +32,7 @@ export function ProductTile(props: { product: ProductSummary }) {
     <button
       type="button"
       className="tavro-product-tile"
+      data-sold-out={!product.available || undefined}
       aria-describedby={`${id}-line`}
       onClick={() => void openProduct(product.slug)}
     >
@@ -44,10 +45,16 @@ export function ProductTile(props: { product: ProductSummary }) {
           {tileLine(product)}
         </span>
         <span className="tavro-product-tile-price">
-          <span>{money(product.price)}</span>
-          <span className="tavro-product-tile-plus" aria-hidden="true">
-            <PlusIcon size={18} />
-          </span>
+          {product.available ? (
+            <>
+              <span>{money(product.price)}</span>
+              <span className="tavro-product-tile-plus" aria-hidden="true">
+                <PlusIcon size={18} />
+              </span>
+            </>
+          ) : (
+            <span className="tavro-sold-out">Sold out</span>
+          )}
         </span>
       </span>
       {badge !== undefined && (

@@ -6,6 +6,7 @@ import { Totals } from "./totals_view";
 function quote(fields: Partial<Quote>): Quote {
   return {
     unitPrices: new Map(),
+    unavailable: new Map(),
     subtotal: 500,
     discount: 0,
     pawsDiscount: 0,

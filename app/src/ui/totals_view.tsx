@@ -1,5 +1,5 @@
 import { money } from "../core/format";
-import type { Quote } from "../state/cart";
+import type { Cart, Quote } from "../state/cart";
 import "./totals_view.css";
 
 interface Row {
@@ -74,5 +74,22 @@ export function Totals(props: {
         <dd>{money(quote?.total ?? fallback)}</dd>
       </div>
     </dl>
+  );
+}
+
+/**
+ * Under the totals while they priced an older cart than the one shown (the last quote failed):
+ * the figures above are then the guest's own estimate, and this says so.
+ */
+export function StaleTotal(props: { cart: Cart }) {
+  const { cart } = props;
+  if (cart.quoting || cart.quoteCurrent || cart.lines.length === 0) return null;
+  return (
+    <div className="tavro-totals-stale" role="status">
+      <p>Couldn’t update the total.</p>
+      <button type="button" className="tavro-text-button" onClick={() => void cart.refresh()}>
+        Try again
+      </button>
+    </div>
   );
 }

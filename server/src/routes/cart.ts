@@ -18,7 +18,10 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const guestId = await optionalGuest(request);
-      const priced = await priceOrder(app.db, store, guestId, request.body);
+      // The guest is shown which lines to take out; placing the order still refuses them.
+      const priced = await priceOrder(app.db, store, guestId, request.body, undefined, {
+        markSoldOut: true,
+      });
       return quoteReply(priced, picturesFor(request));
     },
   );

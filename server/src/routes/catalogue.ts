@@ -7,6 +7,7 @@ import {
   ProductsReply,
   SlugParams,
 } from "@tavro/contract/menu";
+import { clockNow } from "../domain/clock.js";
 import { notFound } from "../domain/errors.js";
 import {
   listCategories,
@@ -111,7 +112,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
       const guestId = await optionalGuest(request);
-      let offers = await liveOffers(app.db, store.id, new Date());
+      let offers = await liveOffers(app.db, store.id, clockNow());
       if (
         guestId !== null &&
         offers.some((o) => o.firstOrderOnly) &&

@@ -2,9 +2,11 @@ import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
 import { type Brand, chainBrand } from "../domain/brand.js";
+import { clockNow } from "../domain/clock.js";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
-import { findStore, type StoreRow, storeRecord } from "../domain/menu/stores.js";
+import { storeRecord } from "../domain/menu/store_record.js";
+import { findStore, type StoreRow } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
 import { devPayments, type Settings } from "../settings.js";
 
@@ -114,7 +116,7 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         brand,
         store,
         comingSoon,
-        new Date(),
+        clockNow(),
       );
     },
   );

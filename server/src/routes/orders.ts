@@ -8,7 +8,8 @@ import {
   OrdersQuery,
   PickupSlotsReply,
 } from "@tavro/contract/orders";
-import { resolveStore } from "../domain/menu/stores.js";
+import { clockNow } from "../domain/clock.js";
+import { isOpen, resolveStore } from "../domain/menu/stores.js";
 import { placeOrder } from "../domain/ordering/checkout.js";
 import { listOrderRecords, orderRecord } from "../domain/ordering/orders.js";
 import { openPickupSlots } from "../domain/ordering/pickup_capacity.js";
@@ -31,10 +32,12 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const store = await resolveStore(app.db, request.storeHeader);
+      const now = clockNow();
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        slots: await openPickupSlots(app.db, store, new Date(), app.settings.pickupHoldMs),
+        asap: isOpen(store, now),
+        slots: await openPickupSlots(app.db, store, now, app.settings.pickupHoldMs),
       };
     },
   );

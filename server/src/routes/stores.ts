@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { CafesReply, TableParams, TableReply } from "@tavro/contract/cafes";
+import { clockNow } from "../domain/clock.js";
 import { HttpError } from "../domain/errors.js";
-import { activeStores, storeRecord, tableOfCode } from "../domain/menu/stores.js";
+import { storeRecord } from "../domain/menu/store_record.js";
+import { activeStores, tableOfCode } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
 
 const expired = "This table code has expired. Ask a barista for help.";
@@ -17,7 +19,7 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const now = new Date();
+      const now = clockNow();
       const stores = await activeStores(app.db);
       const pictures = picturesFor(request);
       return { stores: stores.map((s) => storeRecord(s, pictures, now)) };

@@ -166,7 +166,7 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       changedBehindTheServer(server.database.db);
       const res = await send("GET", "pickup-slots", { "x-store": String(f.other) });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ slots: [], asap_minutes: 10 });
+      expect(res.json()).toMatchObject({ slots: [], asap_minutes: 10, asap: false });
     });
   });
 
@@ -510,6 +510,51 @@ describe("quotes, pickup slots and orders over HTTP", () => {
         await hours(open);
       }
       expect((await place()).status).toBe(201);
+    });
+
+    it("offers a closed café's next opening without as soon as possible, and takes an order for it", async () => {
+      const { db } = server.database;
+      const setHours = async (value: string) =>
+        db
+          .updateTable("stores")
+          .set({ hours: value })
+          .where("id", "=", f.cafe)
+          .execute()
+          .then(() => changedBehindTheServer(db));
+      const open = (
+        await db
+          .selectFrom("stores")
+          .select("hours")
+          .where("id", "=", f.cafe)
+          .executeTakeFirstOrThrow()
+      ).hours;
+      // Opens two hours from now, Indian time, every day; runs past midnight where it must.
+      const hour = (new Date(Date.now() + 330 * 60_000).getUTCHours() + 2) % 24;
+      const hh = (h: number) => `${String(h % 24).padStart(2, "0")}:00`;
+      const range = [hh(hour), hh(hour + 2)];
+      await setHours(
+        JSON.stringify(
+          Object.fromEntries(
+            ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, [range]]),
+          ),
+        ),
+      );
+      try {
+        const reply = (await send("GET", "pickup-slots", cafe)).json();
+        expect(reply.asap).toBe(false);
+        expect(reply.slots.length).toBeGreaterThan(0);
+        const first = Date.parse(reply.slots[0].value);
+        // Ready the preparation time after opening, not before it opens.
+        expect(first).toBeGreaterThanOrEqual(Date.now() + 60 * 60_000 + 10 * 60_000);
+        // A guest of their own, clear of the unpaid orders the other tests leave.
+        const ahead = { ...cafe, ...(await signedInGuest(server)).headers };
+        expect((await place({}, ahead)).status).toBe(422);
+        const { status, json } = await place({ pickup_at: reply.slots[0].value }, ahead);
+        expect(status).toBe(201);
+        expect(Date.parse(json.order.pickup_at)).toBe(first);
+      } finally {
+        await setHours(open);
+      }
     });
 
     it("writes nothing for a refused order", async () => {

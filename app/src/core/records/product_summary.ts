@@ -19,6 +19,8 @@ export interface ProductSummary
   categoryId: number;
   type: string | undefined;
   tastingNotes: string[];
+  /** False only when the café says it is sold out. */
+  available: boolean;
 }
 
 function texts(value: unknown): string[] {
@@ -46,6 +48,7 @@ export function readProductSummary(value: unknown): ProductSummary | undefined {
     categoryId: toInt(asMap(value.category).id),
     type: typeof product.type === "string" ? product.type : undefined,
     tastingNotes: texts(asMap(value.beans).tasting_notes),
+    available: product.is_available !== false,
   };
 }
 

@@ -283,6 +283,59 @@ describe("totals and the checkout button", () => {
     expect(checkoutButton().textContent).toBe("Checkout · ₹180");
   });
 
+  it("after a failed quote of a changed cart reads out of date, and Try again prices it", async () => {
+    let down = false;
+    const { cart } = cartOf([latte()], (body) => {
+      if (down) throw new ApiException("No connection.", 0, {});
+      const quantity = Number(((body?.items ?? []) as JsonMap[])[0]?.quantity);
+      return { subtotal: 168 * quantity, total: 168 * quantity, paws_to_earn: 16 * quantity };
+    });
+    showCart(cart);
+    await settled();
+    expect(checkoutButton().textContent).toBe("Checkout · ₹168");
+    expect(screen.queryByText("Couldn’t update the total.")).toBeNull();
+
+    down = true;
+    fireEvent.click(within(line("Café latte")).getByRole("button", { name: "More" }));
+    await settled();
+    screen.getByText("Couldn’t update the total.");
+    // Nor the Paws the old quote would have earned.
+    expect(screen.queryByText(/Paws on this order/)).toBeNull();
+    // The guest's own estimate for two, not the ₹168 quoted for one.
+    expect(checkoutButton().textContent).toBe("Checkout · ₹360");
+    expect((checkoutButton() as HTMLButtonElement).disabled).toBe(true);
+
+    down = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settled();
+    expect(screen.queryByText("Couldn’t update the total.")).toBeNull();
+    expect(checkoutButton().textContent).toBe("Checkout · ₹336");
+    expect((checkoutButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows a line sold out since it was added with a way to remove it, and holds checkout", async () => {
+    const { cart } = cartOf([latte(), mug()], (body) => ({
+      total: 180,
+      items: ((body?.items ?? []) as JsonMap[]).map((item) => ({
+        line_key: item.line_key,
+        unit_price: 180,
+        unavailable: item.product_id === 61 ? "Mug is sold out at this café." : null,
+      })),
+    }));
+    showCart(cart);
+    await settled();
+    const gone = line("Mug");
+    within(gone).getByText("No longer available");
+    expect(within(gone).queryByRole("group")).toBeNull();
+    expect(within(line("Café latte")).queryByText("No longer available")).toBeNull();
+    expect((checkoutButton() as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(within(gone).getByRole("button", { name: "Remove Mug" }));
+    await settled();
+    expect(screen.queryByRole("article", { name: "Mug" })).toBeNull();
+    expect((checkoutButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it.each<[string, unknown, string | null]>([
     ["no Paws in the quote", { total: 180 }, null],
     ["none to earn", { total: 180, paws_to_earn: 0 }, null],

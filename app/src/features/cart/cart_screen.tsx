@@ -13,7 +13,7 @@ import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { QtyStepper } from "../../ui/stepper";
 import { TavroIcon } from "../../ui/tavro_icon";
-import { Totals } from "../../ui/totals_view";
+import { StaleTotal, Totals } from "../../ui/totals_view";
 import "./cart_screen.css";
 
 /**
@@ -51,10 +51,11 @@ export function CartScreen(props: { params: undefined; route: Route<undefined> }
             )}
             <div className="tavro-cart-totals" data-quoting={cart.quoting} aria-busy={cart.quoting}>
               <Totals
-                quote={cart.quote}
+                quote={cart.shownQuote}
                 fallback={cart.estimate}
                 delivery={cart.orderType === "delivery"}
               />
+              <StaleTotal cart={cart} />
             </div>
             <PawsToEarn cart={cart} />
           </div>
@@ -67,8 +68,13 @@ export function CartScreen(props: { params: undefined; route: Route<undefined> }
 
 function LineCard(props: { cart: Cart; line: CartLine }) {
   const { cart, line } = props;
+  const unavailable = cart.lineUnavailable(line);
   return (
-    <article className="tavro-cart-line" aria-label={line.name}>
+    <article
+      className="tavro-cart-line"
+      aria-label={line.name}
+      data-unavailable={unavailable !== undefined || undefined}
+    >
       <div className="tavro-cart-line-picture">
         <NetImage image={line.image} />
       </div>
@@ -81,11 +87,27 @@ function LineCard(props: { cart: Cart; line: CartLine }) {
         {line.notes !== undefined && (
           <p className="tavro-cart-line-small tavro-cart-line-note">{`“${line.notes}”`}</p>
         )}
-        <QtyStepper
-          value={line.quantity}
-          label={`Quantity of ${line.name}`}
-          onChange={(value) => cart.setQty(line, value)}
-        />
+        {unavailable === undefined ? (
+          <QtyStepper
+            value={line.quantity}
+            label={`Quantity of ${line.name}`}
+            onChange={(value) => cart.setQty(line, value)}
+          />
+        ) : (
+          <div className="tavro-cart-line-gone">
+            <p className="tavro-cart-line-gone-text" title={unavailable}>
+              No longer available
+            </p>
+            <button
+              type="button"
+              className="tavro-text-button"
+              aria-label={`Remove ${line.name}`}
+              onClick={() => cart.setQty(line, 0)}
+            >
+              Remove
+            </button>
+          </div>
+        )}
       </div>
     </article>
   );
@@ -127,7 +149,7 @@ function CouponRow(props: {
 
 function PawsToEarn(props: { cart: Cart }) {
   const { accent } = useColors();
-  const paws = props.cart.quote?.pawsToEarn ?? 0;
+  const paws = props.cart.shownQuote?.pawsToEarn ?? 0;
   if (paws <= 0) return null;
   return (
     <p className="tavro-cart-paws">
@@ -160,7 +182,7 @@ function CheckoutBar(props: { cart: Cart }) {
       <button
         type="button"
         className="tavro-button-filled"
-        disabled={cart.quoting || cart.quote === undefined || opening}
+        disabled={!cart.canCheckout || opening}
         onClick={() => void checkout()}
       >
         {`Checkout · ${money(cart.total)}`}

@@ -19,6 +19,8 @@ export type PickupSlot = SlotsRecord["slots"][number];
 export interface PickupSlots {
   slots: PickupSlot[];
   asapMinutes: SlotsRecord["asap_minutes"];
+  /** False while the café is closed: only the times of its next opening are taken. */
+  asap: SlotsRecord["asap"];
 }
 
 export interface Reward
@@ -83,7 +85,12 @@ export async function loadCheckout(api: CheckoutApi): Promise<CheckoutData> {
   ]);
   const pickup = wire<SlotsRecord>(slots);
   return {
-    pickup: { slots: list(pickup.slots).map(readSlot), asapMinutes: toInt(pickup.asap_minutes) },
+    pickup: {
+      slots: list(pickup.slots).map(readSlot),
+      asapMinutes: toInt(pickup.asap_minutes),
+      // A server that does not say takes orders as soon as possible, as before it could.
+      asap: pickup.asap !== false,
+    },
     rewards: list(wire<Static<typeof PawsReply>>(paws).rewards).map(readReward),
     addresses: list(wire<Static<typeof AddressesReply>>(addresses).addresses).map(readAddress),
   };

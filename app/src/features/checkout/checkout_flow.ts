@@ -100,6 +100,7 @@ const blankToNull = (text: string) => text.trim() || null;
 export class CheckoutFlow extends ChangeNotifier {
   slots: readonly PickupSlot[] = [];
   asapMinutes = DEFAULT_ASAP_MINUTES;
+  asap = true;
   /** "" is as soon as possible. */
   pickupAt = "";
   rewards: readonly Reward[] = [];
@@ -210,6 +211,10 @@ export class CheckoutFlow extends ChangeNotifier {
   private _offer(data: CheckoutData): void {
     this.slots = data.pickup.slots;
     this.asapMinutes = data.pickup.asapMinutes;
+    this.asap = data.pickup.asap;
+    // A closed café takes no order as soon as possible: its first time is chosen instead.
+    if (!this.asap && !this.slots.some((slot) => slot.value === this.pickupAt))
+      this.pickupAt = this.slots[0]?.value ?? "";
     this.rewards = data.rewards.filter((reward) => reward.canRedeem);
     this.addresses = data.addresses;
     this.addressId = data.addresses[0]?.id ?? NEW_ADDRESS;
@@ -280,7 +285,9 @@ export class CheckoutFlow extends ChangeNotifier {
 
   /** Whether the pay button may be pressed. */
   get canPay(): boolean {
-    return !this.busy && !this._cart.quoting && this._cart.quote !== undefined;
+    // A pickup from a closed café needs one of its times: it takes none as soon as possible.
+    const timed = this._cart.orderType !== "takeaway" || this.asap || this.pickupAt !== "";
+    return timed && !this.busy && this._cart.canCheckout;
   }
 
   /**

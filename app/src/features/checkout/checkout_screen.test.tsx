@@ -189,6 +189,33 @@ describe("the order body per order type", () => {
     expect(chips[0]?.getAttribute("aria-checked")).toBe("true");
   });
 
+  it("at a closed café offers only its next opening's times, the first chosen, and sends it", async () => {
+    server.reply("GET pickup-slots", PickupSlotsReply, {
+      slots: SLOTS.slice(0, 3),
+      asap_minutes: 12,
+      asap: false,
+    });
+    await showCheckout();
+    const chips = within(screen.getByRole("radiogroup", { name: "PICKUP TIME" })).getAllByRole(
+      "radio",
+    );
+    expect(chips.map((chip) => chip.textContent)).toEqual(SLOTS.slice(0, 3).map((s) => s.label));
+    expect(chips[0]?.getAttribute("aria-checked")).toBe("true");
+    await press("Place order");
+    expect(bodiesOf("POST orders").map((body) => body.pickup_at)).toEqual([SLOTS[0]?.value]);
+  });
+
+  it("at a closed café with no times ahead says so and places nothing", async () => {
+    server.reply("GET pickup-slots", PickupSlotsReply, {
+      slots: [],
+      asap_minutes: 12,
+      asap: false,
+    });
+    await showCheckout();
+    screen.getByText("No pickup times are open at this café in the next days.");
+    expect(screen.getByRole("button", { name: "Place order" })).toHaveProperty("disabled", true);
+  });
+
   it("names the table it brings the order to", async () => {
     await showCheckout({ table: { token: "tbl-7", name: "Table 7" } });
     screen.getByText("We’ll bring it to Table 7.");

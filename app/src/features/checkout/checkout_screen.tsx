@@ -11,10 +11,11 @@ import type { Cart } from "../../state/cart";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { RadioChips } from "../../ui/choice_controls";
+import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
-import { Totals } from "../../ui/totals_view";
+import { StaleTotal, Totals } from "../../ui/totals_view";
 import type { SavedAddress } from "./api";
 import { CheckoutFlow, NEW_ADDRESS } from "./checkout_flow";
 import "./checkout_screen.css";
@@ -111,7 +112,12 @@ export function CheckoutScreen(props: {
             maxLength={MAX_ORDER_NOTE}
           />
           <div className="tavro-card tavro-checkout-totals">
-            <Totals quote={cart.quote} fallback={cart.estimate} delivery={type === "delivery"} />
+            <Totals
+              quote={cart.shownQuote}
+              fallback={cart.estimate}
+              delivery={type === "delivery"}
+            />
+            <StaleTotal cart={cart} />
           </div>
           {message !== undefined && (
             <div className="tavro-checkout-error">
@@ -144,7 +150,7 @@ export function CheckoutScreen(props: {
 function payLabel(flow: CheckoutFlow, cart: Cart, devPayments: boolean): string {
   if (flow.busy) return "Processing…";
   if (devPayments) return "Place order";
-  return `Pay ${money(cart.quote?.total ?? 0)}`;
+  return `Pay ${money(cart.total)}`;
 }
 
 /** Shown only when there is a choice to make, as on the cart screen. */
@@ -152,7 +158,7 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
   const { flow } = props;
   const headingId = useId();
   const choices = [
-    { value: ASAP, label: `ASAP (~${flow.asapMinutes} min)` },
+    ...(flow.asap ? [{ value: ASAP, label: `ASAP (~${flow.asapMinutes} min)` }] : []),
     ...flow.pickupSlots.map((slot) => ({ value: slot.value, label: slot.label })),
   ];
   return (
@@ -160,12 +166,19 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
       <h2 id={headingId} className={EYEBROW_CLASS}>
         PICKUP TIME
       </h2>
-      <RadioChips
-        labelledBy={headingId}
-        choices={choices}
-        value={flow.pickupAt}
-        onChoose={(value) => flow.choosePickup(value)}
-      />
+      {!flow.asap && <HoursNotice className="tavro-hours-notice-section" />}
+      {choices.length === 0 && !flow.loading ? (
+        <p className="tavro-checkout-note">
+          No pickup times are open at this café in the next days.
+        </p>
+      ) : (
+        <RadioChips
+          labelledBy={headingId}
+          choices={choices}
+          value={flow.pickupAt}
+          onChoose={(value) => flow.choosePickup(value)}
+        />
+      )}
     </section>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, fakeFonts, memoryStore } from "../../../test/fakes";
 import { fakeAnimate, fakeMotionSetting } from "../../../test/motion_fakes";
-import { renderShared } from "../../../test/render";
+import { loadedAppState, renderShared } from "../../../test/render";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { readEvent } from "../../core/records/events";
 import { AppState } from "../../state/app_state";
@@ -101,7 +101,11 @@ describe("quick actions", () => {
       sections: [{ type: "quick_actions", config: { actions: ["beans", "teleport", "dine_in"] } }],
     });
     if (section?.type !== "quick_actions") throw new Error("no quick actions");
-    renderShared(<QuickActions actions={section.actions} />, { cart: quietCart() });
+    const open = loadedAppState({
+      store: { id: 1, is_open: true },
+      ordering: { dine_in_enabled: true },
+    });
+    renderShared(<QuickActions actions={section.actions} />, { cart: quietCart(), appState: open });
     const tiles = screen.getAllByRole("button");
     expect(tiles.map((tile) => tile.textContent)).toEqual([
       "Coffee BeansShop Roastery",

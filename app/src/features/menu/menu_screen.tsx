@@ -6,6 +6,7 @@ import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
+import { HoursNotice } from "../../ui/hours_notice";
 import { LabelPill } from "../../ui/label_pill";
 import { NetImage } from "../../ui/net_image";
 import { openProduct, ProductTile } from "../../ui/product_tile";
@@ -42,6 +43,7 @@ export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
   return (
     <main className="tavro-screen tavro-menu">
       <AppBar title="Menu" />
+      <HoursNotice className="tavro-hours-notice-page" />
       <MenuBody model={model} />
     </main>
   );
@@ -192,7 +194,7 @@ function ProductListRow(props: { product: ProductSummary }) {
   const badge = product.badges[0];
   const open = () => void openProduct(product.slug);
   return (
-    <li className="tavro-menu-row">
+    <li className="tavro-menu-row" data-sold-out={!product.available || undefined}>
       <button type="button" className="tavro-menu-row-main" onClick={open}>
         <span className="tavro-menu-row-picture">
           <NetImage image={product.image} picture={product.picture} sizes="76px" />
@@ -205,18 +207,26 @@ function ProductListRow(props: { product: ProductSummary }) {
           {product.shortDescription !== undefined && (
             <span className="tavro-menu-row-description">{product.shortDescription}</span>
           )}
-          <span className="tavro-menu-row-price">{money(product.price)}</span>
+          <span className="tavro-menu-row-price">
+            {product.available ? (
+              money(product.price)
+            ) : (
+              <span className="tavro-sold-out">Sold out</span>
+            )}
+          </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="tavro-menu-row-add"
-        aria-label={`Add ${product.name}`}
-        title={`Add ${product.name}`}
-        onClick={open}
-      >
-        <PlusIcon size={20} />
-      </button>
+      {product.available && (
+        <button
+          type="button"
+          className="tavro-menu-row-add"
+          aria-label={`Add ${product.name}`}
+          title={`Add ${product.name}`}
+          onClick={open}
+        >
+          <PlusIcon size={20} />
+        </button>
+      )}
     </li>
   );
 }

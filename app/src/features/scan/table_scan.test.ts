@@ -6,7 +6,7 @@ const code = (rawValue?: string) => ({ rawValue });
 const TABLE = "https://tavro.in/t/tablecode22";
 
 /** A scan whose lookups the test settles one by one. */
-function scanWithHeldLookups() {
+function scanWithHeldLookups(now: () => number = Date.now) {
   const lookups: { token: string; settle(outcome: SeatOutcome): Promise<void> }[] = [];
   const done = vi.fn();
   const scan = new TableScan(
@@ -21,6 +21,7 @@ function scanWithHeldLookups() {
         });
       }),
     done,
+    now,
   );
   return { scan, lookups, done };
 }
@@ -56,8 +57,9 @@ describe("TableScan", () => {
     expect(lookups.map((l) => l.token)).toEqual(["tablecode22"]);
   });
 
-  it("shows why a lookup failed and looks the code up again when it is seen again", async () => {
-    const { scan, lookups, done } = scanWithHeldLookups();
+  it("shows why a lookup failed and looks the code up again when it is seen 3 s later", async () => {
+    let clock = 1_000_000;
+    const { scan, lookups, done } = scanWithHeldLookups(() => clock);
     const notify = vi.fn();
     scan.subscribe(notify);
     scan.onDetect([code(TABLE)]);
@@ -65,10 +67,26 @@ describe("TableScan", () => {
     expect(scan.message).toBe("This table code has expired. Ask a barista for help.");
     expect(notify).toHaveBeenCalled();
 
+    // Held to the camera, the refused code shows in frame after frame: none is looked up.
+    for (let frame = 0; frame < 90; frame++) {
+      clock += 33;
+      scan.onDetect([code(TABLE)]);
+    }
+    expect(lookups).toHaveLength(1);
+    clock = 1_000_000 + 3_000;
     scan.onDetect([code(TABLE)]);
     expect(lookups).toHaveLength(2);
     await lookups[1]?.settle("seated");
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it("looks another code up at once after a refusal", async () => {
+    const { scan, lookups } = scanWithHeldLookups(() => 5_000);
+    scan.onDetect([code(TABLE)]);
+    await lookups[0]?.settle({ failure: "This table code has expired. Ask a barista for help." });
+    scan.onDetect([code(TABLE)]);
+    scan.onDetect([code("https://tavro.in/t/another22")]);
+    expect(lookups.map((l) => l.token)).toEqual(["tablecode22", "another22"]);
   });
 
   it("reports nothing once the screen has closed, also for a lookup under way", async () => {

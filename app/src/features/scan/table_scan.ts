@@ -4,6 +4,8 @@ import type { SeatOutcome } from "./seat";
 import { tokenFrom } from "./table_token";
 
 export const NOT_A_TABLE_MESSAGE = "That isn’t an tavro table code.";
+/** A code just refused stays in front of the camera; it is looked up again only after this. */
+export const REFUSED_PAUSE_MS = 3_000;
 
 /**
  * What the scan screen does with the camera's detections: one lookup at a time, however many
@@ -13,11 +15,13 @@ export class TableScan extends ChangeNotifier {
   private _handled = false;
   private _message: string | undefined;
   private _closed = false;
+  private _refused: { token: string; at: number } | undefined;
 
   constructor(
     private readonly _seat: (token: string) => Promise<SeatOutcome>,
     /** Called once the lookup has ended in a table set, or the guest keeping the current café. */
     private readonly _onDone: (outcome: "seated" | "stayed") => void,
+    private readonly _now: () => number = Date.now,
   ) {
     super();
   }
@@ -36,6 +40,8 @@ export class TableScan extends ChangeNotifier {
       this.notify();
       return;
     }
+    const refused = this._refused;
+    if (refused?.token === token && this._now() - refused.at < REFUSED_PAUSE_MS) return;
     this._handled = true;
     void this._seat(token).then((outcome) => {
       if (this._closed) return;
@@ -44,7 +50,8 @@ export class TableScan extends ChangeNotifier {
         return;
       }
       this._message = outcome.failure;
-      // Scanning goes on, so holding the code up again tries again.
+      // Scanning goes on: another code is looked up at once, this one again after a pause.
+      this._refused = { token, at: this._now() };
       this._handled = false;
       this.notify();
     });

@@ -4,7 +4,6 @@ import type { StoreTable } from "../../db/tables/core.js";
 import { Lru } from "../../lru.js";
 import { HttpError } from "../errors.js";
 import { indianWallClock } from "../india_calendar.js";
-import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
 export type StoreRow = Selectable<StoreTable>;
@@ -177,33 +176,6 @@ export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
   const first = ranges[0];
   const last = ranges[ranges.length - 1];
   return { opening_time: first ? first[0] : null, closing_time: last ? last[1] : null };
-}
-
-/** The store record the app reads (café chooser, configuration); pictures by `mediaUrl`. */
-export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new Date()) {
-  return {
-    id: store.id,
-    slug: store.slug,
-    name: store.name,
-    city: store.city,
-    address: store.address,
-    // A café without a phone line keeps "" in its row; the app shows no call button for null.
-    phone: store.phone || null,
-    maps_url: store.map_url,
-    latitude: store.latitude,
-    longitude: store.longitude,
-    image: mediaUrl(pictures, store.image),
-    ...pictureMember(pictures, store.image),
-    is_open: isOpen(store, now),
-    ...hoursToday(store, now),
-    hours: parseHours(store.hours),
-    prep_minutes: store.prep_minutes,
-    tax_inclusive: store.tax_inclusive === 1,
-    pickup_fee: store.pickup_fee / 100,
-    dine_in_enabled: store.dine_in_enabled === 1,
-    takeaway_enabled: store.takeaway_enabled === 1,
-    delivery_enabled: store.delivery_enabled === 1,
-  };
 }
 
 export async function activeStores(db: Kysely<Database>): Promise<StoreRow[]> {

@@ -4,6 +4,7 @@ import { addressFields } from "@tavro/contract/rules/address";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { parseAddress } from "../addresses.js";
+import { clockNow } from "../clock.js";
 import { HttpError, invalid } from "../errors.js";
 import { guestText } from "../guest_text.js";
 import { guestContact } from "../guests.js";
@@ -42,13 +43,13 @@ export async function placeOrder(
   store: StoreRow,
   guestId: number,
   body: OrderBody,
-  { paymentsOn, pickupHoldMs, now = new Date() }: CheckoutOptions,
+  { paymentsOn, pickupHoldMs, now = clockNow() }: CheckoutOptions,
 ): Promise<OrderRow> {
   // A blank name is no name: the order goes out under the guest's own.
   const customerName = guestText(body.customer_name);
   const nameRefused = customerName ? nameRefusal(customerName) : null;
   if (nameRefused) throw invalid({ customer_name: nameRefused });
-  const closed = closedRefusal(store, body.order_type, now);
+  const closed = closedRefusal(store, body.order_type, now, body.pickup_at);
   if (closed) throw invalid({ order_type: closed });
   const priced = await priceOrder(db, store, guestId, body, now);
   if (priced.total > 0 && !paymentsOn)

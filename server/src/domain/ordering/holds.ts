@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { OrderTable } from "../../db/tables/orders.js";
 import type { Settings } from "../../settings.js";
+import { clockNow } from "../clock.js";
 import { HttpError, invalid } from "../errors.js";
 import { lockGuest, pawsBalance } from "../loyalty/ledger.js";
 import { rewardRefusalAtPayment } from "../loyalty/standing.js";
@@ -109,7 +110,7 @@ export async function holdForPayment(
   order: Pick<HoldingOrder, "id" | "guest_id">,
   {
     pickupHoldMs,
-    now = new Date(),
+    now = clockNow(),
     paidElsewhere = new Set(),
   }: {
     pickupHoldMs: number;

@@ -11,6 +11,7 @@ import type {
   OrderType,
 } from "../../db/tables/orders.js";
 import type { AddressInput } from "../addresses.js";
+import { clockNow } from "../clock.js";
 import { notFound } from "../errors.js";
 import { isOpen, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
@@ -38,15 +39,18 @@ const orderTypeLabels: Record<OrderType, string> = {
 
 /**
  * Why the café cannot take an order of this type at `now`, or null when it can. Orders to a
- * table and pickups are made while the café is open; beans and merchandise for delivery are
- * packed and sent later, so those are taken at any hour.
+ * table and pickups as soon as possible are made while the café is open; a pickup at a chosen
+ * time is checked against the times offered, which a closed café gives for its next opening;
+ * beans and merchandise for delivery are packed and sent later, so those are taken at any hour.
  */
 export function closedRefusal(
   store: Pick<StoreRow, "name" | "hours">,
   orderType: OrderType,
   now: Date,
+  pickupAt?: string | null,
 ): string | null {
   if (orderType === "delivery" || isOpen(store, now)) return null;
+  if (orderType === "takeaway" && pickupAt) return null;
   const opens = nextOpening(store, now);
   return opens === null
     ? `${store.name} is closed right now.`
@@ -76,7 +80,7 @@ export interface NewOrder {
 export async function insertOrder(
   trx: Kysely<Database>,
   order: NewOrder,
-  placedAt: Date = new Date(),
+  placedAt: Date = clockNow(),
 ): Promise<OrderRow> {
   const { priced } = order;
   const now = placedAt.toISOString();

@@ -65,6 +65,16 @@ export function nextOpening(
   return next ? next[0] : null;
 }
 
+/** When a café open at `now` closes (a UTC instant); null when it is closed or never closes. */
+export function closingAt(store: Pick<Selectable<StoreTable>, "hours">, now: Date): number | null {
+  const at = now.getTime();
+  const current = openIntervals(parseHours(store.hours), now).find(
+    ([open, close]) => open <= at && at < close,
+  );
+  // A stretch reaching past the days looked at does not close within them.
+  return current && current[1] < at + 2 * DAY_MS ? current[1] : null;
+}
+
 /** "h:mm a" in Indian time: "9:05 AM", "12:30 PM". */
 function istLabel(instant: number): string {
   const d = indianWallClock(instant);
@@ -83,22 +93,36 @@ export function openingWords(instant: number, now: Date): string {
 }
 
 /**
- * Pickup times every quarter hour from the first one the kitchen can make (now plus the café's
- * preparation time, rounded up) until the café closes; none while it is closed.
+ * Pickup times every quarter hour from the first one the kitchen can make (the café's
+ * preparation time after now, or after it opens, rounded up) until it closes. A closed café, or
+ * one that can make nothing more before it closes, offers those of its next opening within the
+ * days looked at, named with their day when that is not today, so a guest can order ahead
+ * rather than be refused at the end.
  */
 export function pickupSlots(
   store: Pick<Selectable<StoreTable>, "hours" | "prep_minutes">,
   now: Date,
 ): PickupSlot[] {
-  const current = openIntervals(parseHours(store.hours), now).find(
-    ([open, close]) => open <= now.getTime() && now.getTime() < close,
-  );
-  if (!current) return [];
-  const earliest = now.getTime() + Math.max(0, store.prep_minutes) * 60_000;
-  const until = Math.min(current[1], now.getTime() + HORIZON_MS);
-  const slots: PickupSlot[] = [];
-  // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
-  for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < until; t += SLOT_MS)
-    slots.push({ label: istLabel(t), value: indianIso(t) });
-  return slots;
+  const at = now.getTime();
+  const today = indianDate(at);
+  // Past the last time the kitchen can make today, the next opening's times are the ones left.
+  for (const [open, close] of openIntervals(parseHours(store.hours), now)) {
+    if (close <= at) continue;
+    const from = Math.max(at, open);
+    const earliest = from + Math.max(0, store.prep_minutes) * 60_000;
+    const until = Math.min(close, from + HORIZON_MS);
+    const slots: PickupSlot[] = [];
+    // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
+    for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < until; t += SLOT_MS)
+      slots.push({ label: slotLabel(t, today, at), value: indianIso(t) });
+    if (slots.length > 0) return slots;
+  }
+  return [];
+}
+
+function slotLabel(instant: number, today: string, now: number): string {
+  const day = indianDate(instant);
+  if (day === today) return istLabel(instant);
+  if (day === indianDate(now + DAY_MS)) return `Tomorrow ${istLabel(instant)}`;
+  return `${indianWeekday(instant)} ${istLabel(instant)}`;
 }

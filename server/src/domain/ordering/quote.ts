@@ -11,6 +11,7 @@ import { toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type { StoreTable } from "../../db/tables/core.js";
 import type { OrderItemOption, OrderType } from "../../db/tables/orders.js";
+import { clockNow } from "../clock.js";
 import { invalid } from "../errors.js";
 import { guestText } from "../guest_text.js";
 import { pawsToEarn, type QuoteReward, rewardForQuote } from "../loyalty/standing.js";
@@ -38,6 +39,11 @@ export interface PricedLine {
   /** Paise. */
   unitPrice: number;
   lineTotal: number;
+  /**
+   * Why a quote's line can no longer be made (sold out since it was added), null when it can. Such
+   * a line counts in no total; an order never carries one.
+   */
+  unavailable: string | null;
 }
 
 export interface PricedCoupon {
@@ -52,7 +58,10 @@ export interface PricedCoupon {
 /** A priced order; every amount in paise. */
 export interface PricedOrder {
   orderType: OrderType;
+  /** The lines the order is for, every one of which can be made. */
   lines: PricedLine[];
+  /** Every line asked about, in the request's order, those that can no longer be made marked. */
+  quotedLines: PricedLine[];
   subtotal: number;
   discount: number;
   coupon: PricedCoupon | null;
@@ -177,7 +186,32 @@ export function priceLine(
     quantity: item.quantity,
     unitPrice,
     lineTotal: unitPrice * item.quantity,
+    unavailable: null,
   };
+}
+
+/** The product as if nothing of it were sold out. */
+function inStock(product: PricedProduct): PricedProduct {
+  return {
+    ...product,
+    available: true,
+    variants: product.variants.map((v) => ({ ...v, available: true })),
+    optionGroups: product.optionGroups.map((g) => ({
+      ...g,
+      options: g.options.map((o) => ({ ...o, available: true })),
+    })),
+  };
+}
+
+/**
+ * As `priceLine`, except that a line whose only fault is something sold out is priced as it was
+ * and marked, so a quote can show the guest which line to take out rather than refuse the cart.
+ */
+function quoteLine(item: OrderItemInput, product: PricedProduct | undefined): PricedLine | string {
+  const line = priceLine(item, product);
+  if (typeof line !== "string" || !product) return line;
+  const stocked = priceLine(item, inStock(product));
+  return typeof stocked === "string" ? line : { ...stocked, unavailable: line };
 }
 
 /** What makes two lines the same item: product, variant, options in any order and note. */
@@ -279,7 +313,8 @@ export async function priceOrder(
   store: StoreTerms,
   guestId: number | null,
   body: QuoteInput,
-  now = new Date(),
+  now = clockNow(),
+  { markSoldOut = false }: { markSoldOut?: boolean } = {},
 ): Promise<PricedOrder> {
   const items = body.items;
   if (items.length === 0) throw invalid({ items: "Your order is empty. Add something first." });
@@ -288,14 +323,17 @@ export async function priceOrder(
     throw invalid({ items: `An order can hold at most ${MAX_LINES} different items.` });
 
   const menu = await pricedMenu(db, store.id);
-  const lines: PricedLine[] = [];
+  const quoted: PricedLine[] = [];
   const faults: string[] = [];
   for (const item of items) {
-    const line = priceLine(item, menu.get(item.product_id));
+    const product = menu.get(item.product_id);
+    const line = markSoldOut ? quoteLine(item, product) : priceLine(item, product);
     if (typeof line === "string") {
       if (!faults.includes(line)) faults.push(line);
-    } else lines.push(line);
+    } else quoted.push(line);
   }
+  // Everything from here on is of the lines that can be made.
+  const lines = quoted.filter((l) => l.unavailable === null);
   if (faults.length === 0) faults.push(...overProductLimit(lines));
   if (faults.length > 0) throw invalid({ items: faults });
 
@@ -347,6 +385,7 @@ export async function priceOrder(
   return {
     orderType,
     lines,
+    quotedLines: quoted,
     subtotal,
     discount,
     coupon,
@@ -367,7 +406,7 @@ export function quoteReply(priced: PricedOrder, pictures: Pictures) {
     order_type: priced.orderType,
     currency: "INR" as const,
     // In the order of the request's lines, so the app can match them by position as well.
-    items: priced.lines.map((l) => ({
+    items: priced.quotedLines.map((l) => ({
       ...(l.lineKey === null ? {} : { line_key: l.lineKey }),
       product_id: l.productId,
       variant_id: l.variantId,
@@ -385,6 +424,7 @@ export function quoteReply(priced: PricedOrder, pictures: Pictures) {
       quantity: l.quantity,
       unit_price: toRupees(l.unitPrice),
       line_total: toRupees(l.lineTotal),
+      unavailable: l.unavailable,
     })),
     subtotal: toRupees(priced.subtotal),
     discount: toRupees(priced.discount),

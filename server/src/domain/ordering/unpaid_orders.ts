@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { JobTurn } from "../background_jobs.js";
+import { clockNow } from "../clock.js";
 import { HttpError } from "../errors.js";
 
 /** An order not paid this long after it was placed is cancelled. */
@@ -18,7 +19,7 @@ const SWEEP_EVERY_MS = 60_000;
 export async function checkUnpaidRoom(
   trx: Kysely<Database>,
   guestId: number,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<void> {
   const open = await trx
     .selectFrom("orders")
@@ -46,7 +47,7 @@ export async function checkUnpaidRoom(
  */
 export async function expireUnpaidOrders(
   db: Kysely<Database>,
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<number> {
   const at = now.toISOString();
   const result = await db

@@ -91,9 +91,9 @@ describe("menu replies across server processes", () => {
     await nextCheck();
     expect(await listed(first, sheet.slug)).toMatchObject({ is_available: false });
     expect((await get(first, `products/${sheet.slug}`)).data.is_available).toBe(false);
-    const refused = await quote(first, line);
-    expect(refused.statusCode).toBe(422);
-    expect(refused.json().errors.items).toEqual([`${sheet.name} is sold out at this café.`]);
+    const marked = await quote(first, line);
+    expect(marked.statusCode).toBe(200);
+    expect(marked.json().items[0].unavailable).toBe(`${sheet.name} is sold out at this café.`);
 
     await db.deleteFrom("sold_out_products").where("product_id", "=", sheet.id).execute();
     await nextCheck();

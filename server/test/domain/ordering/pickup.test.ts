@@ -37,9 +37,51 @@ describe("pickup slots", () => {
       "2026-03-02T11:50:00",
       { first: ["12:00 PM"] },
     ],
-    ["before opening: closed, no slots", daytime, "2026-03-02T07:30:00", { count: 0 }],
-    ["at closing time: closed", daytime, "2026-03-02T22:00:00", { count: 0 }],
-    ["open, but nothing can be ready before closing", daytime, "2026-03-02T21:45:00", { count: 0 }],
+    [
+      "before opening: the morning's times, ready after opening",
+      daytime,
+      "2026-03-02T04:00:00",
+      { first: ["8:15 AM", "8:30 AM"], count: 55 },
+    ],
+    [
+      "at closing time: tomorrow's, named so",
+      daytime,
+      "2026-03-02T22:00:00",
+      { first: ["Tomorrow 8:15 AM"], count: 55 },
+    ],
+    [
+      "open, but nothing can be ready before closing: tomorrow's",
+      daytime,
+      "2026-03-02T21:45:00",
+      { first: ["Tomorrow 8:15 AM"] },
+    ],
+    [
+      "closed over the weekend: Monday's, by name",
+      {
+        hours: JSON.stringify({ mon: [["08:00", "22:00"]], fri: [["08:00", "22:00"]] }),
+        prep_minutes: 10,
+      },
+      "2026-03-07T10:00:00",
+      { first: ["Monday 8:15 AM"] },
+    ],
+    [
+      "between two openings of one day: the afternoon's, no day named",
+      {
+        hours: week([
+          ["08:00", "12:00"],
+          ["16:00", "20:00"],
+        ]),
+        prep_minutes: 0,
+      },
+      "2026-03-02T13:00:00",
+      { first: ["4:00 PM"], count: 16 },
+    ],
+    [
+      "late opening seen before midnight: times after midnight are tomorrow's",
+      { hours: week([["18:00", "02:00"]]), prep_minutes: 0 },
+      "2026-03-02T23:30:00",
+      { first: ["11:30 PM", "11:45 PM", "Tomorrow 12:00 AM"] },
+    ],
     [
       "after midnight inside last night’s late opening",
       { hours: week([["18:00", "02:00"]]), prep_minutes: 10 },
@@ -56,7 +98,16 @@ describe("pickup slots", () => {
         prep_minutes: 0,
       },
       "2026-03-02T23:40:00",
-      { first: ["11:45 PM", "12:00 AM", "12:15 AM", "12:30 AM", "12:45 AM"], count: 5 },
+      {
+        first: [
+          "11:45 PM",
+          "Tomorrow 12:00 AM",
+          "Tomorrow 12:15 AM",
+          "Tomorrow 12:30 AM",
+          "Tomorrow 12:45 AM",
+        ],
+        count: 5,
+      },
     ],
     [
       "open round the clock offers one day ahead",
@@ -65,7 +116,7 @@ describe("pickup slots", () => {
       { count: 96 },
     ],
     [
-      "a day without hours is closed",
+      "no opening in the days looked at: none",
       { hours: JSON.stringify({ mon: [] }), prep_minutes: 10 },
       "2026-03-02T12:00:00",
       { count: 0 },
@@ -121,5 +172,16 @@ describe("orders while a café is closed", () => {
     const refusal = closedRefusal(cafe(hours), type, ist(now));
     if (reason === null) expect(refusal).toBeNull();
     else expect(refusal).toBe(`tavro Test is closed right now.${reason ? ` ${reason}` : ""}`);
+  });
+
+  // The chosen time itself is checked against the times offered, which closed cafés give too.
+  it.each<[string, "dine_in" | "takeaway", string | null, boolean]>([
+    ["pickup at a chosen time", "takeaway", "2026-03-02T08:15:00+05:30", true],
+    ["pickup as soon as possible", "takeaway", null, false],
+    ["a table, whatever time is sent", "dine_in", "2026-03-02T08:15:00+05:30", false],
+  ])("at 3 AM, %s", (_name, type, pickupAt, taken) => {
+    const refusal = closedRefusal(cafe(daytime.hours), type, ist("2026-03-02T03:00:00"), pickupAt);
+    if (taken) expect(refusal).toBeNull();
+    else expect(refusal).toMatch(/^tavro Test is closed right now\. It opens at 8:00 AM\.$/);
   });
 });

@@ -395,6 +395,56 @@ describe("quote engine", () => {
     expect(errors.coupon_code?.[0]).toBe("WELCOME is only for your first order.");
   });
 
+  describe("for a cart, which is shown what sold out rather than refused", () => {
+    const marked = async (input: QuoteInput) =>
+      quoteReply(
+        await priceOrder(server.database.db, cafe, null, input, undefined, { markSoldOut: true }),
+        { origin: "" },
+      );
+
+    it.each<[string, () => OrderItemInput, string]>([
+      ["a sold-out product", () => plain(f.products.cookie), "Cookie is sold out at this café."],
+      [
+        "a sold-out size",
+        () => plain(f.products.beans, 1, f.variants.beansLarge),
+        "Beans (1 kg) is sold out at this café.",
+      ],
+      [
+        "a sold-out option",
+        () => latte([f.options.soy]),
+        "Latte: Soy milk is sold out at this café.",
+      ],
+    ])("%s is marked in its place and counts in no total", async (_name, line, reason) => {
+      const reply = await marked(body([plain(f.products.croissant, 2), line()]));
+      expect(reply.items.map((item) => item.unavailable)).toEqual([null, reason]);
+      const [croissants] = reply.items;
+      expect(reply.subtotal).toBe(croissants?.line_total);
+      expect(reply.total).toBe(croissants?.line_total);
+    });
+
+    it("still refuses a line with any other fault, and an order never takes a sold-out line", async () => {
+      const refused = (run: () => Promise<unknown>) =>
+        run().then(
+          () => null,
+          (error: HttpError) => error.errors,
+        );
+      expect(await refused(() => marked(body([plain(f.products.cookie, 0)])))).toEqual({
+        items: ["Cookie: choose a quantity from 1 to 50."],
+      });
+      expect(
+        await refused(() =>
+          priceOrder(server.database.db, cafe, null, body([plain(f.products.cookie)])),
+        ),
+      ).toEqual({ items: ["Cookie is sold out at this café."] });
+    });
+
+    it("prices a cart of nothing but sold-out lines at nothing", async () => {
+      const reply = await marked(body([plain(f.products.cookie, 3)]));
+      expect(reply.items).toHaveLength(1);
+      expect([reply.subtotal, reply.discount]).toEqual([0, 0]);
+    });
+  });
+
   it("names every faulty line, each fault once, before looking at the coupon", async () => {
     const { errors } = await refusal(() =>
       body([plain(f.products.cookie), plain(f.products.cookie), latte([f.options.soy])], {

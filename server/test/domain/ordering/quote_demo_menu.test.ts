@@ -45,7 +45,7 @@ describe("quotes of the demo menu", () => {
   });
   afterAll(() => server.close());
 
-  it("accepts every available product with its defaults at the price shown, and refuses sold-out ones", async () => {
+  it("accepts every available product with its defaults at the price shown, and marks sold-out ones", async () => {
     const stores = (await server.app.inject({ method: "GET", url: "/api/v1/stores" })).json();
     const list: { id: number }[] = stores.stores;
     expect(list.length).toBeGreaterThan(0);
@@ -68,7 +68,14 @@ describe("quotes of the demo menu", () => {
           payload: { order_type: "takeaway", coupon_code: null, reward_id: null, items: [item] },
         });
         if (!detail.is_available) {
-          if (res.statusCode !== 422) mismatches.push(`${store.id} ${slug}: sold out but quoted`);
+          // Refused when the sheet's defaults make no line at all (every size sold out), else marked.
+          const quoted = res.statusCode === 200 ? res.json() : undefined;
+          if (
+            (quoted &&
+              (typeof quoted.items[0].unavailable !== "string" || quoted.subtotal !== 0)) ||
+            (!quoted && res.statusCode !== 422)
+          )
+            mismatches.push(`${store.id} ${slug}: sold out but quoted as available`);
           continue;
         }
         if (res.statusCode !== 200) {

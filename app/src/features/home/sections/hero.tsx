@@ -4,6 +4,7 @@ import { EYEBROW_CLASS, mix, useColors } from "../../../core/theme/theme";
 import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
+import { HoursNotice } from "../../../ui/hours_notice";
 import { KenBurns, useReduceMotion } from "../../../ui/motion";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { Avatar, NetImage } from "../../../ui/net_image";
@@ -130,6 +131,7 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
         ))}
       </div>
       <TopBar />
+      <HoursNotice className="tavro-hours-notice-hero" />
       <VerticalMark text={props.config.verticalText} />
       {count > 1 && (
         <div className="tavro-hero-dots" aria-hidden="true">

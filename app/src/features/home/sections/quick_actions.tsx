@@ -1,6 +1,7 @@
+import type { JsonMap } from "../../../core/api";
 import { useColors } from "../../../core/theme/theme";
 import type { Cart } from "../../../state/cart";
-import { useRead } from "../../../state/hooks";
+import { useRead, useSelect } from "../../../state/hooks";
 import { Pressable } from "../../../ui/motion";
 import { goTab, openScreen, Tab } from "../../../ui/navigation";
 import { type IconName, TavroIcon } from "../../../ui/tavro_icon";
@@ -17,6 +18,23 @@ export const QUICK_ACTIONS: Record<QuickActionKey, { icon: IconName; label: stri
 
 /** The bean category, which delivery is for. */
 const BEANS_CATEGORY = "coffee-beans";
+
+/**
+ * The tiles the café's switches leave: a tile for an order type it does not take would lead
+ * nowhere. Beans and the menu are for browsing, so those stay.
+ */
+export function offeredQuickActions(
+  actions: readonly QuickActionKey[],
+  ordering: JsonMap,
+): QuickActionKey[] {
+  const takes: Partial<Record<QuickActionKey, boolean>> = {
+    dine_in: ordering.dine_in_enabled === true,
+    // Pickup is the one switch that is on unless it is turned off, as the cart reads it.
+    takeaway: ordering.takeaway_enabled !== false,
+    delivery: ordering.delivery_enabled === true,
+  };
+  return actions.filter((key) => takes[key] !== false);
+}
 
 /** What a quick-action tile does. */
 export function runQuickAction(key: QuickActionKey, cart: Cart): void {
@@ -41,11 +59,14 @@ export function runQuickAction(key: QuickActionKey, cart: Cart): void {
 /** The row of shortcuts that overlaps the foot of the hero; the first tile is highlighted. */
 export function QuickActions(props: { actions: readonly QuickActionKey[] }) {
   const cart = useRead("cart");
+  const ordering = useSelect("appState", (state) => state.ordering);
+  const actions = offeredQuickActions(props.actions, ordering);
   const { primary, primaryContrast, text } = useColors();
+  if (actions.length === 0) return null;
   return (
     <nav className="tavro-quick-actions" aria-label="Quick actions">
       <ul>
-        {props.actions.map((key, i) => {
+        {actions.map((key, i) => {
           const { icon, label, sub } = QUICK_ACTIONS[key];
           const first = i === 0;
           return (

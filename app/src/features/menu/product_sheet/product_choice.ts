@@ -116,17 +116,18 @@ function missingChoice(product: ProductDetail, choice: ProductChoice): OptionGro
 }
 
 /**
- * The cart line of the finished choice, or the choice with its problem when a required group
- * has nothing chosen.
+ * The cart line of the finished choice, or the choice with its problem and the group it names
+ * when a required group has nothing chosen.
  */
 export function finish(
   product: ProductDetail,
   choice: ProductChoice,
-): { line: CartLine } | { refused: ProductChoice } {
+): { line: CartLine } | { refused: ProductChoice; groupId: number } {
   const missing = missingChoice(product, choice);
   if (missing) {
     return {
       refused: { ...choice, problem: `Choose ${missing.name.toLowerCase()} to continue.` },
+      groupId: missing.id,
     };
   }
   const note = choice.note.trim();

@@ -132,6 +132,35 @@ describe("ProductSheet", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("says what is missing beside the Add button and takes the guest to the group, again on each press", async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    const jsdomScroll = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scrollIntoView;
+    try {
+      openSheet();
+      await loaded();
+      fireEvent.click(addButton());
+      const alert = screen.getByRole("alert");
+      // In the bar that stays at the foot of the sheet, not below the groups out of view.
+      expect(alert.closest(".tavro-product-sheet-bar")).toBe(
+        addButton().closest(".tavro-product-sheet-bar"),
+      );
+      const milk = screen.getByRole("heading", { name: /MILK/ }).closest("section");
+      expect(scrolled).toEqual([milk]);
+      expect(document.activeElement).toBe(radio(/MILK/, /Whole/));
+
+      (document.activeElement as HTMLElement).blur();
+      fireEvent.click(addButton());
+      expect(scrolled).toEqual([milk, milk]);
+      expect(document.activeElement).toBe(radio(/MILK/, /Whole/));
+    } finally {
+      Element.prototype.scrollIntoView = jsdomScroll;
+    }
+  });
+
   it("ignores a third syrup until one of the two is taken back", async () => {
     openSheet();
     await loaded();

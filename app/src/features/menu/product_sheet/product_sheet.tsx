@@ -1,7 +1,8 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { ApiException } from "../../../core/api";
 import { money } from "../../../core/format";
 import { EYEBROW_CLASS } from "../../../core/theme/theme";
+import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useRead } from "../../../state/hooks";
 import { CheckboxChips, RadioChips } from "../../../ui/choice_controls";
 import { ErrorRetry } from "../../../ui/error_retry";
@@ -91,11 +92,29 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
   const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
   const isBeans = product.type === "beans";
   const ids = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  // A new object each refusal, so pressing Add again goes back to the group again.
+  const [missing, setMissing] = useState<{ groupId: number }>();
+
+  useEffect(() => {
+    if (!missing) return;
+    const section = sheet.current?.querySelector(`[data-group-id="${missing.groupId}"]`);
+    if (!(section instanceof HTMLElement)) return;
+    section.scrollIntoView({
+      block: "center",
+      behavior: prefersReducedMotion() ? "auto" : "smooth",
+    });
+    const first = section.querySelector<HTMLElement>(
+      "[role=radio]:not([data-disabled]), [role=checkbox]:not([data-disabled])",
+    );
+    (first ?? section).focus({ preventScroll: true });
+  }, [missing]);
 
   const add = () => {
     const outcome = finish(product, choice);
     if ("refused" in outcome) {
       setChoice(outcome.refused);
+      setMissing({ groupId: outcome.groupId });
       return;
     }
     cart.add(outcome.line);
@@ -104,7 +123,7 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
   };
 
   return (
-    <div className="tavro-product-sheet">
+    <div className="tavro-product-sheet" ref={sheet}>
       <div className="tavro-product-sheet-body">
         <div className="tavro-product-sheet-picture">
           <NetImage image={product.image} picture={product.picture} sizes="100vw" />
@@ -172,13 +191,14 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
             </div>
           </section>
         )}
+      </div>
+      <div className="tavro-product-sheet-bar">
+        {/* Beside the button that was pressed, where the guest is looking. */}
         {choice.problem !== "" && (
           <p role="alert" className="tavro-product-sheet-problem">
             {choice.problem}
           </p>
         )}
-      </div>
-      <div className="tavro-product-sheet-bar">
         {product.isAvailable ? (
           <>
             <Stepper
@@ -220,7 +240,7 @@ function GroupChips(props: {
     ),
   }));
   return (
-    <section className="tavro-product-sheet-group">
+    <section className="tavro-product-sheet-group" data-group-id={group.id} tabIndex={-1}>
       <h3 id={headingId} className="tavro-product-sheet-group-heading">
         <span className={EYEBROW_CLASS}>{group.name.toUpperCase()}</span>
         {group.isRequired && <span className="tavro-product-sheet-hint">required</span>}
