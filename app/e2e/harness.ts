@@ -63,6 +63,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
             DATABASE_URL: databaseUrl,
             TAVRO_APP_DIR: path.join(root, "app/dist"),
             TAVRO_KITCHEN_STEP_MS: "1500",
+            // A run at any hour sees the cafés open; a test of real hours asks for them.
+            TAVRO_DEMO_HOURS: "always",
             ...env,
           },
           stdio: ["ignore", "pipe", "pipe"],
