@@ -15,7 +15,10 @@ type CafeRecord = NonNullable<ConfigRecord["store"]>;
  * The café the document describes; before a café is chosen, whatever the server sends. Its id
  * counts only as a whole number.
  */
-export type CafeConfig = Pick<Loose<CafeRecord>, "id" | "city" | "name" | "address" | "phone">;
+export type CafeConfig = Pick<
+  Loose<CafeRecord>,
+  "id" | "city" | "name" | "address" | "phone" | "maps_url"
+>;
 
 export interface AuthConfig {
   /** "firebase" selects Firebase phone sign-in, "demo" shows the demo hint, anything else the server's code. */
@@ -87,6 +90,7 @@ export function readConfig(value: unknown): AppConfig {
       name: optText(store.name),
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
+      maps_url: optText(store.maps_url),
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,

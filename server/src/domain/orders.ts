@@ -1,4 +1,5 @@
 import type { OrderRecord } from "@tavro/contract/orders";
+import { DELIVERY_STEPS } from "@tavro/contract/rules/order_status";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../db/columns.js";
 import { compiledOnce } from "../db/compiled_query.js";
@@ -29,6 +30,12 @@ const statusLabels: Record<OrderStatus, string> = {
   completed: "Completed",
   cancelled: "Cancelled",
 };
+
+function statusLabel(order: Pick<OrderRow, "status" | "order_type">): string {
+  if (order.order_type === "delivery" && order.status in DELIVERY_STEPS)
+    return DELIVERY_STEPS[order.status as keyof typeof DELIVERY_STEPS];
+  return statusLabels[order.status] ?? order.status;
+}
 
 const orderTypeLabels: Record<OrderType, string> = {
   dine_in: "Dine-in",
@@ -175,13 +182,13 @@ function buildRecord(
   order: OrderRow,
   items: Selectable<OrderItemTable>[],
   table: string | null,
-  store: { id: number; name: string } | null,
+  store: OrderRecord["store"],
 ): OrderRecord {
   return {
     id: order.id,
     number: orderNumber(order),
     status: order.status,
-    status_label: statusLabels[order.status] ?? order.status,
+    status_label: statusLabel(order),
     is_paid: order.paid_at !== null,
     order_type: order.order_type,
     order_type_label: orderTypeLabels[order.order_type] ?? order.order_type,
@@ -232,7 +239,11 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
     tableIds.length
       ? db.selectFrom("store_tables").select(["id", "label"]).where("id", "in", tableIds).execute()
       : Promise.resolve([]),
-    db.selectFrom("stores").select(["id", "name"]).where("id", "in", storeIds).execute(),
+    db
+      .selectFrom("stores")
+      .select(["id", "name", "address", "city", "map_url as maps_url"])
+      .where("id", "in", storeIds)
+      .execute(),
   ]);
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const item of items) {
@@ -282,7 +293,13 @@ const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
     .selectAll("o")
-    .select(["s.name as store_name", "t.label as table_label"])
+    .select([
+      "s.name as store_name",
+      "s.address as store_address",
+      "s.city as store_city",
+      "s.map_url as store_maps_url",
+      "t.label as table_label",
+    ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
 );
@@ -296,20 +313,39 @@ const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
-    .select(["o.revision", "s.name as store_name", "t.label as table_label"])
+    .select([
+      "o.revision",
+      "s.name as store_name",
+      "s.address as store_address",
+      "s.city as store_city",
+      "s.map_url as store_maps_url",
+      "t.label as table_label",
+    ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
 );
 
-const stampOf = (row: {
-  revision: number;
+interface Place {
   store_name: string | null;
+  store_address: string | null;
+  store_city: string | null;
+  store_maps_url: string | null;
   table_label: string | null;
-}) => JSON.stringify([row.revision, row.store_name, row.table_label]);
+}
+
+const stampOf = (row: Place & { revision: number }) =>
+  JSON.stringify([
+    row.revision,
+    row.store_name,
+    row.store_address,
+    row.store_city,
+    row.store_maps_url,
+    row.table_label,
+  ]);
 
 /**
- * A value that changes whenever the guest's order record would: its revision and the names of
- * its café and table. Null when the guest has no such order.
+ * A value that changes whenever the guest's order record would: its revision, its café's name and
+ * address, and its table's name. Null when the guest has no such order.
  */
 export async function orderStamp(
   db: Kysely<Database>,
@@ -330,12 +366,21 @@ export async function loadOrderRecord(
   if (!isRowId(id)) throw notFound("That order");
   const [row] = (await orderWithPlace(db, id, guestId)).rows;
   if (!row) throw notFound("That order");
-  const { store_name, table_label, ...order } = row;
+  const { store_name, store_address, store_city, store_maps_url, table_label, ...order } = row;
   const { rows: items } = await itemsOfOrder(db, id);
-  const store = store_name === null ? null : { id: order.store_id, name: store_name };
+  const store =
+    store_name === null
+      ? null
+      : {
+          id: order.store_id,
+          name: store_name,
+          address: store_address ?? "",
+          city: store_city ?? "",
+          maps_url: store_maps_url ?? "",
+        };
   return {
     record: buildRecord(order, items, table_label, store),
-    stamp: stampOf({ revision: order.revision, store_name, table_label }),
+    stamp: stampOf(row),
   };
 }
 

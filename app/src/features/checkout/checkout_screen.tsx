@@ -4,12 +4,14 @@ import type { AddressKey } from "@tavro/contract/rules/address";
 import { MAX_ORDER_NOTE } from "@tavro/contract/rules/ordering";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
+import { addressLines } from "../../core/records/address";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { navigator, type Route } from "../../platform/navigator";
 import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
 import type { Cart } from "../../state/cart";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
+import { CafePlace } from "../../ui/cafe_place";
 import { RadioChips } from "../../ui/choice_controls";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
@@ -95,6 +97,17 @@ export function CheckoutScreen(props: {
             >{`We’ll bring it to ${cart.table?.name ?? "your table"}.`}</Info>
           )}
           {type === "takeaway" && <PickupTimes flow={flow} />}
+          {type === "takeaway" && appState.config.store.name !== undefined && (
+            <CafePlace
+              heading="PICK UP AT"
+              cafe={{
+                name: appState.config.store.name,
+                address: appState.config.store.address ?? "",
+                city: appState.config.store.city ?? "",
+                mapsUrl: appState.config.store.maps_url ?? "",
+              }}
+            />
+          )}
           {type === "delivery" && <DeliveryAddress flow={flow} />}
           <RewardChoice flow={flow} cart={cart} paws={appState.paws} />
           <TextField
@@ -174,13 +187,6 @@ function addressTitle(saved: SavedAddress): string {
   return `${saved.address.name ?? ""} · ${saved.address.phone ?? ""}`;
 }
 
-function addressLines(saved: SavedAddress): string {
-  const { line1, line2, city, state, pincode } = saved.address;
-  const parts = [line1, line2].filter((line): line is string => line !== null);
-  parts.push(`${city ?? ""}, ${state ?? ""} ${pincode ?? ""}`);
-  return parts.join(", ");
-}
-
 function DeliveryAddress(props: { flow: CheckoutFlow }) {
   const { flow } = props;
   const headingId = useId();
@@ -198,7 +204,7 @@ function DeliveryAddress(props: { flow: CheckoutFlow }) {
       >
         {flow.addresses.map((saved) => (
           <AddressChoice key={saved.id} value={saved.id} title={addressTitle(saved)}>
-            {addressLines(saved)}
+            {addressLines(saved.address)}
           </AddressChoice>
         ))}
         <AddressChoice value={NEW_ADDRESS} title="Use a new address" />
