@@ -1,5 +1,10 @@
 import type { AddressBody } from "@tavro/contract/account";
-import { ADDRESS_KEYS } from "@tavro/contract/rules/address";
+import {
+  ADDRESS_KEYS,
+  knownState,
+  pinCodeProblem,
+  STATE_MESSAGE,
+} from "@tavro/contract/rules/address";
 import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
@@ -9,7 +14,6 @@ import { guestText } from "./guest_text.js";
 import { lockGuest } from "./loyalty/ledger.js";
 import { normalisePhone, phoneMessage } from "./phone.js";
 
-/** An address as the app sends it: every member text or null. */
 /** A saved address as the guest sees it: the row without its owner and time stamp. */
 export type AddressRecord = Omit<Selectable<AddressTable>, "guest_id" | "created_at">;
 
@@ -51,8 +55,13 @@ export function parseAddress(body: AddressBody): AddressInput {
   }
   const phone = normalisePhone(body.phone ?? "");
   if (!phone) errors.phone = phoneMessage;
+  // Kept as the list spells it, so the zone check and every later reader agree on the name.
+  const state = texts.state === null ? null : knownState(texts.state);
+  if (texts.state !== null && state === null && errors.state === undefined)
+    errors.state = STATE_MESSAGE;
   const pincode = (body.pincode ?? "").replace(/\s/g, "");
-  if (!/^[1-9]\d{5}$/.test(pincode)) errors.pincode = "Enter a 6-digit PIN code.";
+  const pinProblem = pinCodeProblem(pincode, state);
+  if (pinProblem !== null) errors.pincode = pinProblem;
   const latitude = mapPosition(body.latitude);
   const longitude = mapPosition(body.longitude);
   if ((latitude === null) !== (longitude === null)) {
@@ -72,7 +81,7 @@ export function parseAddress(body: AddressBody): AddressInput {
     name: texts.name as string,
     line1: texts.line1 as string,
     city: texts.city as string,
-    state: texts.state as string,
+    state: state as string,
     phone: phone as string,
     pincode,
     latitude,
