@@ -84,3 +84,30 @@ export function pinCodeProblem(pincode: string, state: string | null): string | 
   const zones = PIN_ZONES[known] ?? [];
   return zones.includes(Number(digits[0])) ? null : `${digits} isn’t a PIN code in ${known}.`;
 }
+
+/** What a delivery address cannot do without, and the words that ask for each. */
+const REQUIRED = {
+  name: "Enter the name for the delivery.",
+  line1: "Enter the house and street.",
+  city: "Enter the city.",
+  state: "Enter the state.",
+} as const satisfies Partial<Record<AddressKey, string>>;
+
+/**
+ * The problems of an address's required fields, its state and its PIN code, field by field in the
+ * form's order; the phone and the lengths are the server's to check. Blank counts as missing.
+ */
+export function addressProblems(
+  address: Record<AddressKey, string | null | undefined>,
+): Partial<Record<AddressKey, string>> {
+  const problems: Partial<Record<AddressKey, string>> = {};
+  const text = (key: AddressKey) => (address[key] ?? "").trim();
+  for (const key of ADDRESS_KEYS) {
+    if (key in REQUIRED && text(key) === "") problems[key] = REQUIRED[key as keyof typeof REQUIRED];
+  }
+  const state = text("state") === "" ? null : knownState(text("state"));
+  if (problems.state === undefined && state === null) problems.state = STATE_MESSAGE;
+  const pin = pinCodeProblem(text("pincode"), state);
+  if (pin !== null) problems.pincode = pin;
+  return problems;
+}

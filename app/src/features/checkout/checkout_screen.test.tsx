@@ -128,6 +128,18 @@ function type(label: string, text: string) {
   fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
 }
 
+function chooseState(state: string) {
+  fireEvent.change(screen.getByRole("combobox", { name: "State" }), { target: { value: state } });
+}
+
+/** Fills the rest of the new address form with a Pune address. */
+function fillAddress(fields: { line1?: string; pincode?: string; state?: string } = {}) {
+  type("House, street", fields.line1 ?? "3 Lake View");
+  type("City", "Pune");
+  chooseState(fields.state ?? "Maharashtra");
+  type("PIN code", fields.pincode ?? "411 001");
+}
+
 describe("the order body per order type", () => {
   it.each<[string, Scene, (() => void) | undefined, JsonMap]>([
     [
@@ -227,10 +239,7 @@ describe("the order body per order type", () => {
     // No saved address: the form shows at once, with the guest's name and phone.
     expect(screen.getByRole("textbox", { name: "Full name" })).toHaveProperty("value", "Asha Rao");
     expect(screen.getByRole("textbox", { name: "Phone" })).toHaveProperty("value", "+919876543210");
-    type("House, street", " 3 Lake View ");
-    type("City", "Pune");
-    type("State", "Maharashtra");
-    type("PIN code", "411 001");
+    fillAddress({ line1: " 3 Lake View " });
     await press("Place order");
     const address = {
       name: "Asha Rao",
@@ -250,10 +259,61 @@ describe("the order body per order type", () => {
   it("places the order with its address even when saving the address fails", async () => {
     server.on("POST me/addresses", 422, { message: "You already have 20 saved addresses." });
     await showCheckout({ lines: [beans], type: "delivery" });
-    type("House, street", "3 Lake View");
+    fillAddress();
     await press("Place order");
     expect(bodiesOf("POST orders")[0]?.shipping_address).toMatchObject({ line1: "3 Lake View" });
     expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+  });
+
+  /** Each message under the form's fields, by the field's name. */
+  function fieldMessages(): Record<string, string> {
+    const messages: Record<string, string> = {};
+    for (const field of screen
+      .queryAllByRole("textbox")
+      .concat(screen.queryAllByRole("combobox"))) {
+      if (field.getAttribute("aria-invalid") !== "true") continue;
+      const described = document.getElementById(field.getAttribute("aria-describedby") ?? "");
+      messages[field.closest("label")?.textContent?.trim() || "?"] = described?.textContent ?? "";
+    }
+    return messages;
+  }
+
+  it("refuses an address with what is wrong under each field, focused on the first, sending nothing", async () => {
+    await showCheckout({ lines: [beans], type: "delivery" });
+    type("City", "Mumbai");
+    chooseState("Maharashtra");
+    type("PIN code", "110016");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({
+      "House, street": "Enter the house and street.",
+      "PIN code": "110016 isn’t a PIN code in Maharashtra.",
+    });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "House, street" }));
+    expect(bodiesOf("POST me/addresses")).toEqual([]);
+    expect(bodiesOf("POST orders")).toEqual([]);
+
+    // Mending a field takes its message away; the other stays until it is mended too.
+    type("House, street", "3 Lake View");
+    expect(Object.keys(fieldMessages())).toEqual(["PIN code"]);
+    type("PIN code", "400050");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({});
+    expect(bodiesOf("POST orders")[0]?.shipping_address).toMatchObject({ pincode: "400050" });
+  });
+
+  it("shows the server's refusal of a field under that field, placing no order", async () => {
+    server.on("POST me/addresses", 422, {
+      message: "Enter a valid 10-digit mobile number.",
+      errors: { phone: ["Enter a valid 10-digit mobile number."] },
+    });
+    await showCheckout({ lines: [beans], type: "delivery" });
+    fillAddress();
+    type("Phone", "12345");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({ Phone: "Enter a valid 10-digit mobile number." });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Phone" }));
+    expect(bodiesOf("POST orders")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Place order" })).toHaveProperty("disabled", false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Radio } from "@base-ui/react/radio";
 import { RadioGroup } from "@base-ui/react/radio-group";
-import type { AddressKey } from "@tavro/contract/rules/address";
+import { type AddressKey, INDIAN_STATES } from "@tavro/contract/rules/address";
 import { MAX_ORDER_NOTE } from "@tavro/contract/rules/ordering";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
@@ -68,6 +68,14 @@ export function CheckoutScreen(props: {
     flow.start();
     return () => flow.dispose();
   }, [flow]);
+  const formRef = useRef<HTMLFormElement>(null);
+  const refusals = flow.refusals;
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    first?.scrollIntoView?.({ block: "center" });
+    first?.focus({ preventScroll: true });
+  }, [refusals]);
 
   const type = cart.orderType;
   const message = flow.error ?? cart.quoteError;
@@ -75,6 +83,7 @@ export function CheckoutScreen(props: {
     <main className="tavro-checkout">
       <AppBar title="Checkout" />
       <form
+        ref={formRef}
         className="tavro-checkout-form"
         aria-label="Checkout"
         aria-busy={flow.loading}
@@ -212,17 +221,28 @@ function DeliveryAddress(props: { flow: CheckoutFlow }) {
       {flow.addressId === NEW_ADDRESS && (
         <fieldset className="tavro-checkout-new-address">
           <legend className="tavro-visually-hidden">New address</legend>
-          {ADDRESS_FIELDS.map((field) => (
-            <TextField
-              key={field.key}
-              label={field.hint}
-              value={flow.address[field.key]}
-              onChange={(text) => flow.setAddressField(field.key, text)}
-              autoComplete={field.autoComplete}
-              phoneKeys={field.phoneKeys}
-              words={field.key === "name"}
-            />
-          ))}
+          {ADDRESS_FIELDS.map((field) =>
+            field.key === "state" ? (
+              <StateField
+                key={field.key}
+                label={field.hint}
+                value={flow.address.state}
+                onChange={(text) => flow.setAddressField("state", text)}
+                error={flow.fieldErrors.state}
+              />
+            ) : (
+              <TextField
+                key={field.key}
+                label={field.hint}
+                value={flow.address[field.key]}
+                onChange={(text) => flow.setAddressField(field.key, text)}
+                autoComplete={field.autoComplete}
+                phoneKeys={field.phoneKeys}
+                words={field.key === "name"}
+                error={flow.fieldErrors[field.key]}
+              />
+            ),
+          )}
         </fieldset>
       )}
     </section>
@@ -285,21 +305,75 @@ function TextField(props: {
   words?: boolean;
   /** The phone keypad, for numbers. */
   phoneKeys?: boolean | undefined;
+  /** Why the value was refused, shown under the field. */
+  error?: string | undefined;
 }) {
+  const errorId = useId();
+  const invalid = props.error !== undefined;
   return (
-    <label className="tavro-field">
-      <input
-        type={props.phoneKeys ? "tel" : "text"}
-        inputMode={props.phoneKeys ? "tel" : "text"}
-        autoComplete={props.autoComplete ?? "off"}
-        autoCapitalize={props.words ? "words" : "sentences"}
-        maxLength={props.maxLength}
-        placeholder=" "
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
-      <span className="tavro-field-label">{props.label}</span>
-    </label>
+    <FieldError id={errorId} error={props.error}>
+      <label className="tavro-field" data-invalid={invalid || undefined}>
+        <input
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
+          type={props.phoneKeys ? "tel" : "text"}
+          inputMode={props.phoneKeys ? "tel" : "text"}
+          autoComplete={props.autoComplete ?? "off"}
+          autoCapitalize={props.words ? "words" : "sentences"}
+          maxLength={props.maxLength}
+          placeholder=" "
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        <span className="tavro-field-label">{props.label}</span>
+      </label>
+    </FieldError>
+  );
+}
+
+/** The state or union territory, chosen from the list, as the PIN code is checked against it. */
+function StateField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+}) {
+  const errorId = useId();
+  const invalid = props.error !== undefined;
+  return (
+    <FieldError id={errorId} error={props.error}>
+      <label className="tavro-field tavro-checkout-select" data-invalid={invalid || undefined}>
+        <select
+          autoComplete="address-level1"
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
+        >
+          <option value="">Choose…</option>
+          {INDIAN_STATES.map((state) => (
+            <option key={state} value={state}>
+              {state}
+            </option>
+          ))}
+        </select>
+        <span className="tavro-field-label">{props.label}</span>
+      </label>
+    </FieldError>
+  );
+}
+
+/** A field with its message under it, which the field names as its description. */
+function FieldError(props: { id: string; error: string | undefined; children: ReactNode }) {
+  return (
+    <div className="tavro-checkout-field">
+      {props.children}
+      {props.error !== undefined && (
+        <p id={props.id} className="tavro-checkout-field-error">
+          {props.error}
+        </p>
+      )}
+    </div>
   );
 }
 
