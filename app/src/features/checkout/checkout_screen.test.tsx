@@ -94,6 +94,7 @@ interface Scene {
   table?: { token: string; name: string };
   type?: "takeaway" | "delivery";
   devPayments?: boolean;
+  store?: JsonMap;
   payments?: (events: PaymentEvents) => {
     open: (o: PaymentOptions) => Promise<void>;
     clear: () => void;
@@ -101,7 +102,10 @@ interface Scene {
 }
 
 async function showCheckout(scene: Scene = {}) {
-  const appState = loadedAppState({ dev_payments: scene.devPayments ?? true }, USER);
+  const appState = loadedAppState(
+    { dev_payments: scene.devPayments ?? true, store: scene.store },
+    USER,
+  );
   const cart = new Cart({ preferences: memoryStore() });
   cart.setOrdering({ dine_in_enabled: true, delivery_enabled: true });
   for (const line of scene.lines ?? [latte]) cart.add(line);
@@ -217,6 +221,34 @@ describe("the order body per order type", () => {
       customer_name: sentName,
       notes: sentNote,
     });
+  });
+
+  it.each<[string, JsonMap, string | null]>([
+    [
+      "with directions",
+      {
+        id: 1,
+        name: "tavro Bandra",
+        address: "14 Hill Road",
+        city: "Mumbai",
+        maps_url: "https://maps.example/b",
+      },
+      "PICK UP ATtavro Bandra14 Hill Road, MumbaiDirections",
+    ],
+    [
+      "whose directions link is no web address",
+      {
+        id: 1,
+        name: "tavro Bandra",
+        address: "14 Hill Road",
+        city: "Mumbai",
+        maps_url: "javascript:alert(1)",
+      },
+      "PICK UP ATtavro Bandra14 Hill Road, Mumbai",
+    ],
+  ])("names the café of a pickup and its address, %s", async (_, store, shown) => {
+    await showCheckout({ store });
+    expect(screen.getByRole("region", { name: "PICK UP AT" }).textContent).toBe(shown);
   });
 
   it("delivers to the first saved address as it is stored, saving nothing", async () => {

@@ -175,6 +175,21 @@ describe("OrdersScreen", () => {
     expect(line.className).toContain("tavro-orders-items");
   });
 
+  it.each<[string, JsonMap, RegExp]>([
+    [
+      "its café",
+      { store: { id: 1, name: "tavro Bandra", address: "", city: "", maps_url: "" } },
+      /^4 Mar, \d{1,2}:\d\d [AP]M · Pickup · tavro Bandra$/,
+    ],
+    // A café gone from the records leaves no dangling separator.
+    ["no café", { store: null }, /^4 Mar, \d{1,2}:\d\d [AP]M · Pickup$/],
+    ["no type either", { store: null, order_type_label: null }, /^4 Mar, \d{1,2}:\d\d [AP]M$/],
+  ])("names on each card when and how it was ordered, and %s", async (_, fields, meta) => {
+    server.reply("GET orders", OrderPage, { data: [order(fields)] });
+    await showOrders();
+    expect((await screen.findByText(meta, {}, WAIT)).className).toContain("tavro-orders-meta");
+  });
+
   it("leads an empty history to the menu", async () => {
     server.reply("GET orders", OrderPage, { data: [] });
     const go = vi.fn();

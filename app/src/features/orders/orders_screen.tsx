@@ -107,7 +107,9 @@ function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<v
             </span>
           </div>
           <p className="tavro-orders-meta">
-            {timeLabel(order.placedAt)} · {order.orderTypeLabel ?? ""}
+            {[timeLabel(order.placedAt), order.orderTypeLabel, order.store?.name]
+              .filter((part) => part !== undefined && part !== "")
+              .join(" · ")}
           </p>
           <p className="tavro-orders-items">
             {order.items.map((item) => `${item.quantity}× ${item.name}`).join(", ")}
