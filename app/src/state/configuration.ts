@@ -58,6 +58,8 @@ export interface AppConfig {
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
   dev_payments: ConfigRecord["dev_payments"];
+  /** JSON true only: a demo server. */
+  demo: ConfigRecord["demo"];
   brand: BrandConfig;
   /** Read by `buildTheme`, which gives every key its default. */
   theme: JsonMap;
@@ -94,6 +96,7 @@ export function readConfig(value: unknown): AppConfig {
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
+    demo: doc.demo === true,
     brand: {
       name: optText(brand.name),
       tagline: optTextForm(brand.tagline),

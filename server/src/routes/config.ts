@@ -74,6 +74,7 @@ function configDocument(
     store: store ? storeRecord(store, pictures, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
+    demo: settings.mode === "demo",
     brand: {
       name: "tavro Coffee",
       tagline: "Small-batch coffee, roasted in India.",

@@ -79,7 +79,7 @@ describe("AccountScreen signed in", () => {
   it("greets by first name, or with Welcome back without one", () => {
     showAccount({ ...ASHA, first_name: "  " });
     expect(screen.getByRole("heading", { name: "Welcome back" })).toBeTruthy();
-    expect(screen.getByText("SIGNED IN AS +919000012345")).toBeTruthy();
+    expect(screen.getByText("SIGNED IN AS +91 90000 12345")).toBeTruthy();
   });
 
   it("leads from the chips and the four rows to their places", () => {
@@ -101,11 +101,16 @@ describe("AccountScreen signed in", () => {
     unregister();
   });
 
-  it("shows the café's lines that are there, and the server in use", () => {
-    showAccount();
+  it.each([
+    ["a demo server", true],
+    ["a production server", false],
+  ])("shows the café's lines that are there, and on %s only the server in use", (_, demo) => {
+    showAccount(ASHA, { store: { ...STORE, phone: "+919000054321" }, demo });
     expect(screen.getByRole("heading", { name: "tavro Indiranagar" })).toBeTruthy();
     expect(screen.getByText("12 CMH Road")).toBeTruthy();
-    expect(screen.getByText(/^Server: http/)).toBeTruthy();
+    expect(screen.getByText("+91 90000 54321")).toBeTruthy();
+    expect(screen.getByText("SIGNED IN AS +91 90000 12345")).toBeTruthy();
+    expect(screen.queryByText(/^Server: http/) !== null).toBe(demo);
   });
 
   it("saves a picked birthday, which then locks the control", async () => {

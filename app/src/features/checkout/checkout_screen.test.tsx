@@ -256,7 +256,7 @@ describe("the order body per order type", () => {
       addresses: [SAVED, { ...SAVED, id: 40, city: "Goa" }],
     });
     await showCheckout({ lines: [beans], type: "delivery" });
-    const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+919876543210/ });
+    const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+91 98765 43210/ });
     expect(first?.getAttribute("aria-checked")).toBe("true");
     screen.getByText("12 Hill Road, Pune, Maharashtra 411001");
     expect(screen.queryByRole("textbox", { name: "House, street" })).toBeNull();

@@ -3,7 +3,7 @@ import { RadioGroup } from "@base-ui/react/radio-group";
 import { type AddressKey, INDIAN_STATES } from "@tavro/contract/rules/address";
 import { MAX_ORDER_NOTE } from "@tavro/contract/rules/ordering";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { money } from "../../core/format";
+import { money, phoneLabel } from "../../core/format";
 import { addressLines } from "../../core/records/address";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { navigator, type Route } from "../../platform/navigator";
@@ -193,7 +193,7 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
 }
 
 function addressTitle(saved: SavedAddress): string {
-  return `${saved.address.name ?? ""} · ${saved.address.phone ?? ""}`;
+  return `${saved.address.name ?? ""} · ${phoneLabel(saved.address.phone ?? "")}`;
 }
 
 function DeliveryAddress(props: { flow: CheckoutFlow }) {

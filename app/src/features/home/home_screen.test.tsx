@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, fakeFonts, memoryStore } from "../../../test/fakes";
 import { fakeAnimate, fakeMotionSetting } from "../../../test/motion_fakes";
-import { renderShared } from "../../../test/render";
+import { loadedAppState, renderShared } from "../../../test/render";
 import { Api, ApiException, type JsonMap } from "../../core/api";
 import { readEvent } from "../../core/records/events";
 import { AppState } from "../../state/app_state";
@@ -132,6 +132,23 @@ describe("the hero", () => {
     expect(document.querySelector(".tavro-hero-dots")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Order Now" }));
     expect(went).toEqual([[1, undefined]]);
+  });
+
+  it.each([
+    [
+      "a signed-in guest by first name",
+      { phone: "+919000012345", first_name: "Asha" },
+      "GOOD EVENING, ASHA",
+    ],
+    ["a guest without a first name", { phone: "+919000012345", first_name: "" }, "GOOD EVENING"],
+    ["a signed-out guest", undefined, "GOOD EVENING"],
+  ])("greets %s, with no dangling comma", (_, user, shown) => {
+    // 18:30 in India.
+    vi.useFakeTimers({ now: new Date("2026-06-01T13:00:00Z"), toFake: ["Date"] });
+    renderShared(<Hero slides={[]} config={EMPTY_HERO_CONFIG} />, {
+      appState: loadedAppState({}, user),
+    });
+    expect(document.querySelector(".tavro-hero-greeting")?.textContent).toBe(shown);
   });
 
   it("advances every six seconds and comes round to the first", () => {
