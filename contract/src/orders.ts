@@ -103,6 +103,9 @@ export const OrderRecord = OpenObject({
   discount: Type.Number(),
   coupon_code: MaybeText,
   reward_id: MaybeInteger,
+  reward_name: Nullable(Type.String(), {
+    description: "The reward's name as checkout offered it; null without a reward.",
+  }),
   paws_discount: Type.Number(),
   tax: Type.Number(),
   tax_inclusive: Type.Boolean({

@@ -183,6 +183,7 @@ function buildRecord(
   items: Selectable<OrderItemTable>[],
   table: string | null,
   store: OrderRecord["store"],
+  rewardName: string | null,
 ): OrderRecord {
   return {
     id: order.id,
@@ -207,6 +208,7 @@ function buildRecord(
     discount: toRupees(order.discount),
     coupon_code: order.coupon_code,
     reward_id: order.reward_id,
+    reward_name: order.reward_id === null ? null : rewardName,
     paws_discount: toRupees(order.paws_discount),
     tax: toRupees(order.tax),
     // Included tax is already in the lines, so the rows add up only when the screen knows.
@@ -222,13 +224,16 @@ function buildRecord(
   };
 }
 
-/** The order records of these rows, their lines, tables and cafés read in three queries. */
+/** The order records of these rows, their lines, tables, cafés and rewards read in four queries. */
 async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
   const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
   const storeIds = Array.from(new Set(orders.map((o) => o.store_id)));
-  const [items, tables, stores] = await Promise.all([
+  const rewardIds = Array.from(
+    new Set(orders.flatMap((o) => (o.reward_id === null ? [] : [o.reward_id]))),
+  );
+  const [items, tables, stores, rewards] = await Promise.all([
     db
       .selectFrom("order_items")
       .selectAll()
@@ -244,6 +249,9 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
       .select(["id", "name", "address", "city", "map_url as maps_url"])
       .where("id", "in", storeIds)
       .execute(),
+    rewardIds.length
+      ? db.selectFrom("rewards").select(["id", "name"]).where("id", "in", rewardIds).execute()
+      : Promise.resolve([]),
   ]);
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const item of items) {
@@ -253,12 +261,14 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
   }
   const tableLabels = new Map(tables.map((t) => [t.id, t.label]));
   const storeById = new Map(stores.map((s) => [s.id, s]));
+  const rewardNames = new Map(rewards.map((r) => [r.id, r.name]));
   return orders.map((o) =>
     buildRecord(
       o,
       byOrder.get(o.id) ?? [],
       o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
       storeById.get(o.store_id) ?? null,
+      o.reward_id === null ? null : (rewardNames.get(o.reward_id) ?? null),
     ),
   );
 }
@@ -292,6 +302,7 @@ const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .leftJoin("rewards as r", "r.id", "o.reward_id")
     .selectAll("o")
     .select([
       "s.name as store_name",
@@ -299,6 +310,7 @@ const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
       "s.city as store_city",
       "s.map_url as store_maps_url",
       "t.label as table_label",
+      "r.name as reward_name",
     ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
@@ -313,6 +325,7 @@ const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .leftJoin("rewards as r", "r.id", "o.reward_id")
     .select([
       "o.revision",
       "s.name as store_name",
@@ -320,6 +333,7 @@ const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
       "s.city as store_city",
       "s.map_url as store_maps_url",
       "t.label as table_label",
+      "r.name as reward_name",
     ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
@@ -331,6 +345,7 @@ interface Place {
   store_city: string | null;
   store_maps_url: string | null;
   table_label: string | null;
+  reward_name: string | null;
 }
 
 const stampOf = (row: Place & { revision: number }) =>
@@ -341,11 +356,12 @@ const stampOf = (row: Place & { revision: number }) =>
     row.store_city,
     row.store_maps_url,
     row.table_label,
+    row.reward_name,
   ]);
 
 /**
  * A value that changes whenever the guest's order record would: its revision, its café's name and
- * address, and its table's name. Null when the guest has no such order.
+ * address, its table's name and its reward's. Null when the guest has no such order.
  */
 export async function orderStamp(
   db: Kysely<Database>,
@@ -366,7 +382,15 @@ export async function loadOrderRecord(
   if (!isRowId(id)) throw notFound("That order");
   const [row] = (await orderWithPlace(db, id, guestId)).rows;
   if (!row) throw notFound("That order");
-  const { store_name, store_address, store_city, store_maps_url, table_label, ...order } = row;
+  const {
+    store_name,
+    store_address,
+    store_city,
+    store_maps_url,
+    table_label,
+    reward_name,
+    ...order
+  } = row;
   const { rows: items } = await itemsOfOrder(db, id);
   const store =
     store_name === null
@@ -379,7 +403,7 @@ export async function loadOrderRecord(
           maps_url: store_maps_url ?? "",
         };
   return {
-    record: buildRecord(order, items, table_label, store),
+    record: buildRecord(order, items, table_label, store, reward_name),
     stamp: stampOf(row),
   };
 }

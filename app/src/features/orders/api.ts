@@ -64,6 +64,8 @@ export interface Order
   store: OrderCafe | undefined;
   /** Where a delivery goes. */
   shippingAddress: Address | undefined;
+  /** The reward's name as checkout offered it. */
+  rewardName: string | undefined;
 }
 
 /** The café of an order: its name, address and directions link ("" when it has none). */
@@ -152,6 +154,7 @@ export function readOrder(value: unknown): Order | undefined {
     total: toDouble(order.total),
     pawsEarned: toInt(order.paws_earned),
     store: readCafe(order.store),
+    rewardName: optText(order.reward_name),
     shippingAddress: isMap(order.shipping_address)
       ? readAddressFields(order.shipping_address)
       : undefined,

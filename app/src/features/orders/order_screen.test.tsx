@@ -114,9 +114,14 @@ describe("OrderScreen", () => {
       ],
     ],
     [
+      "the reward by the name checkout gave it",
+      { paws_discount: 180, reward_id: 4, reward_name: "Free cookie" },
+      ["Subtotal | ₹740", "Free cookie | −₹180", "Paid | ₹740"],
+    ],
+    [
       "tax on top and charges on a pickup",
       { tax: 37, charges: 20, coupon_code: "UNUSED" },
-      ["Subtotal | ₹740", "Tax | ₹37", "Charges | ₹20", "Paid | ₹740"],
+      ["Subtotal | ₹740", "Tax | ₹37", "Packing charge | ₹20", "Paid | ₹740"],
     ],
     [
       "shipping on a delivery",

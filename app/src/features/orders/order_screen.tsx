@@ -80,7 +80,7 @@ function OrderDetails(props: { order: Order }) {
         </ul>
         <hr className="tavro-divider" />
         <Totals
-          quote={{ ...order, rewardName: undefined }}
+          quote={order}
           fallback={order.total}
           delivery={order.orderType === "delivery"}
           totalLabel={order.isPaid ? "Paid" : "Total"}

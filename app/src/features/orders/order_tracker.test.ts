@@ -19,6 +19,7 @@ function order(fields: Partial<Order> = {}): Order {
     items: [],
     store: undefined,
     shippingAddress: undefined,
+    rewardName: undefined,
     subtotal: 200,
     discount: 0,
     couponCode: undefined,
