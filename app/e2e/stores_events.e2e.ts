@@ -108,6 +108,14 @@ describe("the café chooser", () => {
         .getAttribute("aria-current"),
     ).toBe("true");
     await checkView(page, "1-chooser");
+    // The café names are the theme's body type, not the browser's own for buttons.
+    const fonts = await sheet
+      .getByRole("button", { name: home.name, exact: true })
+      .evaluate((button) => [
+        getComputedStyle(button).fontFamily,
+        getComputedStyle(document.body).fontFamily,
+      ]);
+    expect(fonts[0]).toBe(fonts[1]);
 
     // Keeping the current café changes nothing and leaves the chooser open.
     await sheet.getByRole("button", { name: other.name, exact: true }).click();
