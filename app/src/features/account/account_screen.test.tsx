@@ -4,6 +4,7 @@ import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
 import type { JsonMap } from "../../core/api";
 import type { AppState } from "../../state/app_state";
+import { type Profile, readProfile } from "../../state/profile";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { toast } from "../../ui/toast";
 import { AccountScreen } from "./account_screen";
@@ -50,6 +51,7 @@ async function signIn(appState: AppState, user: JsonMap) {
   await act(() => verifyOtp(appState, "9000012345", "907418"));
 }
 
+const profile = (record: JsonMap) => readProfile(record) as Profile;
 const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
 const patches = () => server.requests.filter((r) => r.key === "PATCH me").map((r) => r.body);
 
@@ -200,6 +202,29 @@ describe("AccountScreen signed in", () => {
     await signIn(appState, { phone: "+919000054321", name: "Ravi", email: "ravi@example.com" });
     expect(field("Name").value).toBe("Ravi");
     expect(field("Email (for receipts)").value).toBe("ravi@example.com");
+  });
+
+  it("shows a name given after the form was filled, but not over one being typed", async () => {
+    // A new guest: signed in without a name, which the name step then gives.
+    const appState = showAccount({ phone: "+919000054321", name: null, first_name: null });
+    expect(field("Name").value).toBe("");
+    act(() => appState.setUser(profile({ phone: "+919000054321", name: "Ravi Iyer" })));
+    expect(field("Name").value).toBe("Ravi Iyer");
+
+    fireEvent.change(field("Name"), { target: { value: "Ravi I" } });
+    act(() => appState.setUser(profile({ phone: "+919000054321", name: "Ravi K" })));
+    expect(field("Name").value).toBe("Ravi I");
+  });
+
+  it("never sends a blank name, and shows the kept one again once saved", async () => {
+    serveSave();
+    showAccount();
+    fireEvent.change(field("Name"), { target: { value: "   " } });
+    fireEvent.change(field("Email (for receipts)"), { target: { value: "asha@example.in" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Profile saved"), WAIT);
+    expect(patches()).toEqual([{ email: "asha@example.in" }]);
+    expect(field("Name").value).toBe("Asha Rao");
   });
 
   it("signs out and says so", async () => {
