@@ -18,7 +18,14 @@ export interface OrderOption {
 export interface OrderItem
   extends Decoded<
     ItemRecord,
-    "product_id" | "variant_id" | "variant" | "name" | "notes" | "unit_price" | "line_total"
+    | "product_id"
+    | "variant_id"
+    | "variant"
+    | "name"
+    | "notes"
+    | "image"
+    | "unit_price"
+    | "line_total"
   > {
   options: OrderOption[];
   /** Shown as the server sent it. */
@@ -116,6 +123,7 @@ function readItem(value: Record<string, unknown>): OrderItem {
     count: toInt(item.quantity),
     name: optText(item.name) ?? "",
     notes: optText(item.notes),
+    image: optText(item.image),
     productType: optText(item.product_type) ?? "drink",
     unitPrice: toDouble(item.unit_price),
     lineTotal: toDouble(item.line_total),

@@ -159,8 +159,14 @@ describe("OrdersScreen", () => {
     expect(cart.lines.map((line) => [line.name, line.summary, line.quantity])).toEqual([
       ["Latte", "Large · Oat milk", 4],
     ]);
-    expect(toast).toHaveBeenLastCalledWith("Added to your order");
+    expect(toast).toHaveBeenLastCalledWith("Added to your order", {
+      label: "View order",
+      onAct: expect.any(Function),
+    });
     expect(opened).toEqual([]);
+    // The toast's action leads to the cart.
+    vi.mocked(toast).mock.lastCall?.[1]?.onAct();
+    expect(opened.map((entry) => entry.name)).toEqual(["cart"]);
   });
 
   it("joins the items into one line each order, clamped to two lines by its style", async () => {

@@ -121,7 +121,10 @@ function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<v
               className="tavro-button-outlined tavro-orders-again"
               onClick={() => {
                 reorder(order, cart);
-                toast("Added to your order");
+                toast("Added to your order", {
+                  label: "View order",
+                  onAct: () => void openScreen("cart"),
+                });
               }}
             >
               Order again
