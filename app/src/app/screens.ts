@@ -40,6 +40,10 @@ export const screens: ScreenRegistry = {
     kind: "page",
     load: () => import("../features/checkout/checkout_screen").then((m) => m.CheckoutScreen),
   },
+  event: {
+    kind: "page",
+    load: () => import("../features/events/event_screen").then((m) => m.EventScreen),
+  },
   events: {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),

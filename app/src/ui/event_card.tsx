@@ -3,6 +3,8 @@ import { ApiException } from "../core/api";
 import { money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
 import { useRead } from "../state/hooks";
+import { confirmEventCancel } from "./event_cancel_dialog";
+import { openScreen } from "./navigation";
 import { NetImage } from "./net_image";
 import { ensureSignedIn } from "./sign_in_check";
 import { TavroIcon } from "./tavro_icon";
@@ -26,7 +28,15 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
           <TavroIcon name="calendar" size={14} color="var(--tavro-muted)" />
           <span>{event.meta}</span>
         </p>
-        <h3 className="tavro-event-card-title">{event.title}</h3>
+        <h3 className="tavro-event-card-title">
+          <button
+            type="button"
+            className="tavro-event-card-open"
+            onClick={() => void openScreen("event", { id: event.id }).then(props.onChanged)}
+          >
+            {event.title}
+          </button>
+        </h3>
         {event.summary !== undefined && <p className="tavro-event-card-summary">{event.summary}</p>}
         <div className="tavro-event-card-foot">
           {event.price > 0 ? (
@@ -41,7 +51,7 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
                   ? `${event.spotsLeft} spots left`
                   : ""}
               </span>
-              <BookingButton event={event} onChanged={props.onChanged} />
+              <EventBooking event={event} onChanged={props.onChanged} />
             </>
           )}
         </div>
@@ -50,7 +60,11 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
   );
 }
 
-function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
+/**
+ * Books a free event with places, or cancels the guest's booking once they have said so in a
+ * dialog; `onChanged` runs after each change that went through.
+ */
+export function EventBooking(props: { event: EventRecord; onChanged: () => void }) {
   const { event } = props;
   const appState = useRead("appState");
   const [busy, setBusy] = useState(false);
@@ -64,6 +78,7 @@ function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
 
   // The booking as the card showed it when tapped: a booked event is cancelled.
   const book = async (cancel: boolean) => {
+    if (cancel && !(await confirmEventCancel(event.title))) return;
     if (!(await ensureSignedIn(appState))) return;
     setBusy(true);
     try {

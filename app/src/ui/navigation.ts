@@ -13,6 +13,8 @@ export interface ScreenParams {
   cart: undefined;
   checkout: undefined;
   events: undefined;
+  /** One event's own page, by the id its booking paths carry. */
+  event: { id: string };
   notifications: undefined;
   order: { id: number };
   orders: undefined;
