@@ -82,6 +82,19 @@ describe("EventScreen", () => {
     expect(screen.queryByRole("button", { name: /Book|Full/ })?.textContent ?? null).toBe(button);
   });
 
+  it("names the city once when the café's address holds it already", async () => {
+    server.reply("GET events", EventsReply, { events: [CUPPING] });
+    const route = { kind: "page", pop: vi.fn() } as Route<undefined>;
+    const cafe = { ...CAFE, address: "14 Chapel Road, Bandra West, Mumbai 400050" };
+    renderShared(<EventScreen params={{ id: "7" }} route={route} />, {
+      appState: loadedAppState({ store: cafe }),
+    });
+    await screen.findByRole("heading", { level: 2 });
+    expect(facts()[1]).toBe(
+      "WhereRoastery table, tavro Bandra, 14 Chapel Road, Bandra West, Mumbai 400050",
+    );
+  });
+
   it("says so when the event is no longer on", async () => {
     server.reply("GET events", EventsReply, { events: [CUPPING] });
     showEvent("8");

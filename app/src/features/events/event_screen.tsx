@@ -36,11 +36,14 @@ export function EventScreen(props: ScreenProps<{ id: string }>) {
   );
 }
 
-/** The place as a map would want it: the room, then the café and its address. */
+/**
+ * The place as a map would want it: the room, then the café and its address, and the city
+ * unless the address already names it.
+ */
 export function eventPlace(event: Pick<EventRecord, "venue">, cafe: CafeConfig): string {
-  return [event.venue, cafe.name, cafe.address, cafe.city]
-    .filter((part): part is string => part !== undefined && part !== "")
-    .join(", ");
+  const address = cafe.address ?? "";
+  const city = cafe.city !== undefined && !address.includes(cafe.city) ? cafe.city : "";
+  return [event.venue, cafe.name, address, city].filter((part) => part !== "").join(", ");
 }
 
 function EventDetails(props: { event: EventRecord; onChanged: () => void }) {
