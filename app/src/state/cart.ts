@@ -252,6 +252,7 @@ export class Cart extends ChangeNotifier {
   private _rewardId: number | undefined;
   private _quote: Quote | undefined;
   private _quoteError: string | undefined;
+  private _refusedRewardId: number | undefined;
   private _quoting = false;
   private _ordering: JsonMap = {};
   /** Numbers the quote requests; only the newest one may write its answer. */
@@ -285,6 +286,11 @@ export class Cart extends ChangeNotifier {
 
   get rewardId(): number | undefined {
     return this._rewardId;
+  }
+
+  /** The reward the last quote refused and dropped, until another is chosen. */
+  get refusedRewardId(): number | undefined {
+    return this._refusedRewardId;
   }
 
   get quote(): Quote | undefined {
@@ -338,6 +344,7 @@ export class Cart extends ChangeNotifier {
 
   setReward(id: number | undefined): void {
     this._rewardId = id;
+    this._refusedRewardId = undefined;
     this._changed();
   }
 
@@ -480,6 +487,7 @@ export class Cart extends ChangeNotifier {
       // A change made meanwhile has saved and quoted the cart itself.
       if (seq !== this._quoteSeq) return seq;
     } else if (Object.hasOwn(refusal.errors, "reward_id") && this._rewardId !== undefined) {
+      this._refusedRewardId = this._rewardId;
       this._rewardId = undefined;
     } else {
       return undefined;

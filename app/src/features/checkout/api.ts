@@ -22,7 +22,10 @@ export interface PickupSlots {
 }
 
 export interface Reward
-  extends Decoded<RewardRecord, "id" | "name" | "is_birthday" | "can_redeem"> {
+  extends Decoded<
+    RewardRecord,
+    "id" | "name" | "is_birthday" | "can_redeem" | "free_item" | "free_item_product"
+  > {
   /** Shown as the server wrote it. */
   pawsCost: string;
 }
@@ -62,6 +65,8 @@ function readReward(value: unknown): Reward {
     pawsCost: textForm(reward.paws_cost),
     isBirthday: reward.is_birthday === true,
     canRedeem: reward.can_redeem === true,
+    freeItem: optText(reward.free_item),
+    freeItemProduct: optText(reward.free_item_product),
   };
 }
 

@@ -382,6 +382,68 @@ describe("rewards", () => {
   });
 });
 
+describe("a free item the cart lacks", () => {
+  const COOKIE = {
+    id: 1,
+    name: "Free cookie",
+    paws_cost: 150,
+    can_redeem: true,
+    is_birthday: false,
+    free_item: "a cookie",
+    free_item_product: "chocolate-chunk-cookie",
+  };
+  /** Quotes refuse the cookie reward while the cart holds no cookie. */
+  function refuseWithoutCookie(cart: Cart) {
+    answer("POST cart/quote", () => {
+      const body = server.requests.at(-1)?.body as JsonMap;
+      const hasCookie = cart.lines.some((line) => line.productId === 77);
+      if (body.reward_id === 1 && !hasCookie)
+        return {
+          status: 422,
+          body: {
+            message: "Add a cookie to your order to use Free cookie.",
+            errors: { reward_id: ["Add a cookie to your order to use Free cookie."] },
+          },
+        };
+      return { status: 200, body: { subtotal: 500, total: 500, paws_to_earn: 50 } };
+    });
+  }
+
+  it.each<[string, JsonMap, string | null]>([
+    ["for one product offers to add it", COOKIE, "Add a cookie"],
+    // Any drink will do: there is no one sheet to open.
+    ["for any of a kind offers nothing more", { ...COOKIE, free_item_product: null }, null],
+  ])("%s, then asks for the reward again", async (_, reward, offered) => {
+    server.reply("GET me/paws", PawsReply, { rewards: [reward] });
+    const { cart } = await showCheckout();
+    refuseWithoutCookie(cart);
+    fireEvent.click(screen.getByRole("radio", { name: "Free cookie · 150" }));
+    await settle();
+    screen.getByText("Add a cookie to your order to use Free cookie.");
+    expect(cart.rewardId).toBeUndefined();
+    const add = screen.queryByRole("button", { name: /^Add / });
+    expect(add?.textContent ?? null).toBe(offered);
+    if (!add) return;
+
+    const closed = vi.fn();
+    undoOpener();
+    undoOpener = setScreenOpener(async (name, params) => {
+      opened.push({ name, params });
+      // The guest adds the cookie in its sheet.
+      cart.add(new CartLine({ productId: 77, quantity: 1, name: "Cookie", unitPrice: 150 }));
+      closed();
+      return undefined;
+    });
+    fireEvent.click(add);
+    await settle();
+    expect(opened).toEqual([{ name: "product", params: { slug: "chocolate-chunk-cookie" } }]);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(cart.rewardId).toBe(1);
+    expect(bodiesOf("POST cart/quote").at(-1)).toMatchObject({ reward_id: 1 });
+    expect(screen.queryByText(/to use Free cookie/)).toBeNull();
+  });
+});
+
 describe("loading", () => {
   it("keeps the screen usable on its first values when a load fails, and tries again", async () => {
     server.on("GET me/paws", 503, { message: "Paws are resting." });

@@ -15,6 +15,7 @@ import { CafePlace } from "../../ui/cafe_place";
 import { RadioChips } from "../../ui/choice_controls";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
+import { openProduct } from "../../ui/product_tile";
 import { ProgressRing } from "../../ui/progress";
 import { Totals } from "../../ui/totals_view";
 import type { SavedAddress } from "./api";
@@ -145,6 +146,7 @@ export function CheckoutScreen(props: {
                   Try again
                 </button>
               )}
+              {flow.error === undefined && <AddFreeItem flow={flow} cart={cart} />}
             </div>
           )}
           {appState.devPayments && (
@@ -263,6 +265,29 @@ function AddressChoice(props: { value: number; title: string; children?: ReactNo
         )}
       </span>
     </label>
+  );
+}
+
+/**
+ * A free-item reward the cart could not use, when it is for one product: a way to add that
+ * product, after which the reward is asked for again.
+ */
+function AddFreeItem(props: { flow: CheckoutFlow; cart: Cart }) {
+  const { flow, cart } = props;
+  const reward = flow.rewards.find((candidate) => candidate.id === cart.refusedRewardId);
+  const slug = reward?.freeItemProduct;
+  if (reward === undefined || slug === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="tavro-text-button"
+      onClick={async () => {
+        await openProduct(slug);
+        cart.setReward(reward.id);
+      }}
+    >
+      {`Add ${reward.freeItem ?? reward.name}`}
+    </button>
   );
 }
 
