@@ -48,6 +48,7 @@ const unavailable = (name: string) =>
 describe("EventCard", () => {
   it.each([
     ["places left", { spots_left: 3 }, "3 spots left", "Book Now", true],
+    ["one place left", { spots_left: 1 }, "1 spot left", "Book Now", true],
     ["none left", { spots_left: 0 }, "0 spots left", "Full", false],
     ["none left, booked", { spots_left: 0, registered: true }, "", "Booked ✓", true],
     ["unlimited places", {}, "", "Book Now", true],

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
-import { money } from "../core/format";
+import { counted, money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
 import { useRead } from "../state/hooks";
 import { confirmEventCancel } from "./event_cancel_dialog";
@@ -48,7 +48,7 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
             <>
               <span className="tavro-event-card-note">
                 {event.spotsLeft !== undefined && !event.registered
-                  ? `${event.spotsLeft} spots left`
+                  ? `${counted(event.spotsLeft, "spot")} left`
                   : ""}
               </span>
               <EventBooking event={event} onChanged={props.onChanged} />
