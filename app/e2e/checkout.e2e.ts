@@ -204,6 +204,9 @@ describe("a new guest’s whole journey", () => {
     const slotLabel = await slot.textContent();
     await slot.click();
     expect(await slot.getAttribute("aria-checked")).toBe("true");
+    const pickup = page.getByRole("region", { name: "PICK UP AT" });
+    await pickup.getByRole("button", { name: "Directions" }).waitFor();
+    expect(await pickup.textContent()).toMatch(/^PICK UP ATtavro \w+/);
     await checkView(page, "1-checkout-pickup");
 
     const { body, id } = await placeOrder(page);
@@ -217,6 +220,7 @@ describe("a new guest’s whole journey", () => {
     expect(body.pickup_at).toEqual(expect.any(String));
     await heading(page, "We’ve got your order.").waitFor();
     expect(page.url()).not.toContain("checkout");
+    await page.getByRole("region", { name: "PICK UP AT" }).waitFor();
     await checkView(page, "2-tracking-received");
     expect(await page.getByText(slotLabel ?? "", { exact: false }).count()).toBeGreaterThan(0);
 
@@ -282,6 +286,11 @@ describe("the other ways to order", () => {
     })();
     await page.goto(`${server.url}/t/${table.token}`);
     await heading(page, "Menu").waitFor();
+    // The Order tab says where the guest is seated, with the way out.
+    const seated = page.getByText(new RegExp(`^${table.name} · tavro `));
+    await seated.waitFor();
+    await page.getByRole("button", { name: "Leave table" }).waitFor();
+    await checkView(page, "4-menu-seated");
     await addFromMenu(page, "Café latte");
     await checkOut(page, newNumber(), "Dev Table");
     await page.getByText(`We’ll bring it to ${table.name}.`).waitFor();
