@@ -22,9 +22,10 @@ export function addressLines(address: Address): string {
   return [line1, line2, city, place].filter((part) => part !== null && part !== "").join(", ");
 }
 
-/** A café's address and city, each when given. */
+/** A café's address and city, each when given, and the city only when the address lacks it. */
 export function addressLine(store: { address: string; city: string }): string {
-  return [store.address, store.city].filter((part) => part !== "").join(", ");
+  const city = store.address.includes(store.city) ? "" : store.city;
+  return [store.address, city].filter((part) => part !== "").join(", ");
 }
 
 /** The directions link when it is one the app may open, else null (no button is shown). */

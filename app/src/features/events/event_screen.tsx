@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { counted, money } from "../../core/format";
+import { addressLine } from "../../core/records/address";
 import { type EventRecord, eventDateLine, fetchEvents } from "../../core/records/events";
 import type { CafeConfig } from "../../state/configuration";
 import { useSelect } from "../../state/hooks";
@@ -36,14 +37,10 @@ export function EventScreen(props: ScreenProps<{ id: string }>) {
   );
 }
 
-/**
- * The place as a map would want it: the room, then the café and its address, and the city
- * unless the address already names it.
- */
+/** The place as a map would want it: the room, then the café and its address. */
 export function eventPlace(event: Pick<EventRecord, "venue">, cafe: CafeConfig): string {
-  const address = cafe.address ?? "";
-  const city = cafe.city !== undefined && !address.includes(cafe.city) ? cafe.city : "";
-  return [event.venue, cafe.name, address, city].filter((part) => part !== "").join(", ");
+  const line = addressLine({ address: cafe.address ?? "", city: cafe.city ?? "" });
+  return [event.venue, cafe.name, line].filter((part) => part !== "").join(", ");
 }
 
 function EventDetails(props: { event: EventRecord; onChanged: () => void }) {
