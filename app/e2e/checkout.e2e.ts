@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fakeRazorpay, KEY_ID, razorpayEnv } from "../../server/test/razorpay_fake";
 import { money } from "../src/core/format";
 import { seriousAxeFindings, settled } from "./axe";
-import { openPhone, type Phone, type RunningServer, startServer } from "./harness";
+import {
+  openPhone,
+  outsideCall,
+  type Phone,
+  type RunningServer,
+  signInWithDemoCode,
+  startServer,
+} from "./harness";
 
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-checkout-"));
 // Each step of the demo kitchen outlasts the tracking screen's 5 s refresh, so the screen is
@@ -197,6 +204,9 @@ describe("a new guest’s whole journey", () => {
     const slotLabel = await slot.textContent();
     await slot.click();
     expect(await slot.getAttribute("aria-checked")).toBe("true");
+    const pickup = page.getByRole("region", { name: "PICK UP AT" });
+    await pickup.getByRole("button", { name: "Directions" }).waitFor();
+    expect(await pickup.textContent()).toMatch(/^PICK UP ATtavro \w+/);
     await checkView(page, "1-checkout-pickup");
 
     const { body, id } = await placeOrder(page);
@@ -210,6 +220,7 @@ describe("a new guest’s whole journey", () => {
     expect(body.pickup_at).toEqual(expect.any(String));
     await heading(page, "We’ve got your order.").waitFor();
     expect(page.url()).not.toContain("checkout");
+    await page.getByRole("region", { name: "PICK UP AT" }).waitFor();
     await checkView(page, "2-tracking-received");
     expect(await page.getByText(slotLabel ?? "", { exact: false }).count()).toBeGreaterThan(0);
 
@@ -275,6 +286,11 @@ describe("the other ways to order", () => {
     })();
     await page.goto(`${server.url}/t/${table.token}`);
     await heading(page, "Menu").waitFor();
+    // The Order tab says where the guest is seated, with the way out.
+    const seated = page.getByText(new RegExp(`^${table.name} · tavro `));
+    await seated.waitFor();
+    await page.getByRole("button", { name: "Leave table" }).waitFor();
+    await checkView(page, "4-menu-seated");
     await addFromMenu(page, "Café latte");
     await checkOut(page, newNumber(), "Dev Table");
     await page.getByText(`We’ll bring it to ${table.name}.`).waitFor();
@@ -291,7 +307,7 @@ describe("the other ways to order", () => {
     expect(orderRow(id).order_type).toBe("dine_in");
   });
 
-  it("delivers a pack of beans to a new address, which is saved for next time", async () => {
+  it("delivers a pack of beans to a new address, which is saved for next time, and tracks it to Delivered", async () => {
     const { context, page: fresh } = await newGuestPage();
     try {
       await holdInCart(fresh, "araku-valley-light");
@@ -310,8 +326,28 @@ describe("the other ways to order", () => {
       expect(await field("Phone").inputValue()).toMatch(/\d{10}$/);
       await field("House, street").fill("4 Sea View Lane");
       await field("City").fill("Mumbai");
-      await field("State").fill("Maharashtra");
-      await field("PIN code").fill("400050");
+      await fresh.getByRole("combobox", { name: "State" }).selectOption("Maharashtra");
+      // A Delhi code for a Mumbai address: refused under its field before anything is sent.
+      await field("PIN code").fill("110016");
+      let sentAny = false;
+      const watch = (request: Request) => {
+        if (request.method() === "POST" && /\/(orders|me\/addresses)$/.test(request.url()))
+          sentAny = true;
+      };
+      fresh.on("request", watch);
+      await fresh.getByRole("button", { name: "Place order" }).click();
+      const pin = field("PIN code");
+      await fresh.getByText("110016 isn’t a PIN code in Maharashtra.", { exact: true }).waitFor();
+      expect(await pin.getAttribute("aria-invalid")).toBe("true");
+      expect(await pin.evaluate((input) => input === document.activeElement)).toBe(true);
+      const describedBy = await pin.getAttribute("aria-describedby");
+      expect(await fresh.locator(`[id="${describedBy}"]`).textContent()).toBe(
+        "110016 isn’t a PIN code in Maharashtra.",
+      );
+      await checkView(fresh, "5-checkout-delivery-pin-refused");
+      fresh.off("request", watch);
+      expect(sentAny).toBe(false);
+      await pin.fill("400050");
       await checkView(fresh, "5-checkout-delivery");
 
       const saved = fresh.waitForResponse(
@@ -332,6 +368,22 @@ describe("the other ways to order", () => {
       });
       await heading(fresh, "We’ve got your order.").waitFor();
       expect(orderRow(id).order_type).toBe("delivery");
+      await fresh
+        .getByRole("region", { name: "Delivering to" })
+        .getByText("4 Sea View Lane, Mumbai, Maharashtra 400050")
+        .waitFor();
+      // The demo kitchen packs it, sends it and delivers it, step by step.
+      await heading(fresh, "We’re packing your order.").waitFor({ timeout: 20_000 });
+      await heading(fresh, "Your order is on its way.").waitFor({ timeout: 20_000 });
+      await heading(fresh, "Delivered. Enjoy.").waitFor({ timeout: 20_000 });
+      const steps = fresh.getByRole("list", { name: "Progress" }).getByRole("listitem");
+      expect(await steps.allTextContents()).toEqual([
+        "Received, done",
+        "Packing, done",
+        "On its way, done",
+        "Delivered, done",
+      ]);
+      await checkView(fresh, "5-tracking-delivered");
 
       // The next delivery offers the saved address first.
       await fresh.evaluate(() => sessionStorage.removeItem("seeded"));
@@ -347,6 +399,24 @@ describe("the other ways to order", () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("has the server refuse a PIN code of another state as the form does", async () => {
+    const call = outsideCall(server);
+    const token = await signInWithDemoCode(call, `+91${newNumber()}`);
+    const address = {
+      label: null,
+      name: "Meera Shah",
+      phone: "+919812345678",
+      line1: "4 Sea View Lane",
+      line2: null,
+      city: "Mumbai",
+      state: "Maharashtra",
+      pincode: "110016",
+    };
+    const refused = await call("POST", "me/addresses", address, token);
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors).toEqual({ pincode: ["110016 isn’t a PIN code in Maharashtra."] });
   });
 
   it("spends Paws on a reward that makes the order free, settled without a payment", async () => {

@@ -87,7 +87,7 @@ describe("history and profile", () => {
     await page.getByRole("textbox", { name: "Mobile number, 10 digits" }).fill(GUEST.slice(3));
     await page.getByRole("button", { name: "Send code" }).click();
     await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially(CODE);
-    await profile(page).getByText(`SIGNED IN AS ${GUEST}`).waitFor();
+    await profile(page).getByText("SIGNED IN AS +91 90000 12345").waitFor();
     expect(await profile(page).getByRole("textbox", { name: "Name" }).inputValue()).toBe(
       "Asha Menon",
     );
@@ -104,8 +104,12 @@ describe("history and profile", () => {
     const number = await first.getByRole("heading").textContent();
     const items = (await first.locator(".tavro-orders-items").textContent()) ?? "";
     const units = [...items.matchAll(/(\d+)× /g)].reduce((sum, m) => sum + Number(m[1]), 0);
+    // Each card names the café the order was placed at.
+    expect(await first.locator(".tavro-orders-meta").textContent()).toMatch(/ · tavro \w+/);
     await first.getByRole("button", { name: "Order again" }).click();
     await page.getByText("Added to your order").waitFor();
+    await page.getByRole("button", { name: "View order", exact: true }).waitFor();
+    await check(page, "3-orders-reordered");
     // Still on the history.
     await pageTitle(page, "Orders").waitFor();
 

@@ -112,6 +112,14 @@ describe("the café chooser", () => {
         .getAttribute("aria-current"),
     ).toBe("true");
     await checkView(page, "1-chooser");
+    // The café names are the theme's body type, not the browser's own for buttons.
+    const fonts = await sheet
+      .getByRole("button", { name: home.name, exact: true })
+      .evaluate((button) => [
+        getComputedStyle(button).fontFamily,
+        getComputedStyle(document.body).fontFamily,
+      ]);
+    expect(fonts[0]).toBe(fonts[1]);
 
     // Keeping the current café changes nothing and leaves the chooser open.
     await sheet.getByRole("button", { name: other.name, exact: true }).click();
@@ -178,8 +186,32 @@ describe("events", () => {
     await card.getByRole("button", { name: "Booked ✓" }).waitFor();
     await checkView(page, "4-booked");
 
+    // Cancelling asks first; keeping the place changes nothing.
     await card.getByRole("button", { name: "Booked ✓" }).click();
+    const question = page.getByRole("dialog", { name: `Cancel your place at ${freeEvent}?` });
+    await question.waitFor();
+    await checkView(page, "5-cancel-question");
+    await question.getByRole("button", { name: "Keep my place" }).click();
+    await question.waitFor({ state: "detached" });
+    await card.getByRole("button", { name: "Booked ✓" }).waitFor();
+
+    await card.getByRole("button", { name: "Booked ✓" }).click();
+    await question.getByRole("button", { name: "Cancel my place" }).click();
     await page.getByText("Booking cancelled").waitFor();
     await card.getByRole("button", { name: "Book Now" }).waitFor();
+
+    // The event's own page, from its title, with a calendar file to take away.
+    await card.getByRole("button", { name: freeEvent, exact: true }).click();
+    await page.getByRole("heading", { level: 1, name: freeEvent }).waitFor();
+    const calendar = page.getByRole("link", { name: "Add to calendar" });
+    await calendar.waitFor();
+    await checkView(page, "6-event-page");
+    const download = page.waitForEvent("download");
+    await calendar.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.ics$/);
+    const text = fs.readFileSync((await file.path()) ?? "", "utf8").replace(/\r\n /g, "");
+    expect(text).toMatch(/^DTSTART;TZID=Asia\/Kolkata:\d{8}T\d{6}\r$/m);
+    expect(text).toContain(`SUMMARY:${freeEvent.replace(/[,;]/g, "\\$&")}`);
   });
 });

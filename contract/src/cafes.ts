@@ -54,6 +54,7 @@ export const ConfigReply = OpenObject({
   store: Type.Union([Cafe, Type.Null()]),
   auth: OpenObject({ provider: Type.String() }),
   dev_payments: Type.Boolean(),
+  demo: Type.Boolean({ description: "A demo server: what only its developers need may show." }),
   brand: OpenObject({}),
   theme: OpenObject({}),
   launch: OpenObject({ coming_soon: Type.Boolean() }),

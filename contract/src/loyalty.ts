@@ -47,6 +47,12 @@ export const PawsReply = Type.Object({
       paws_cost: Type.Integer(),
       min_level: Type.String(),
       is_birthday: Type.Boolean(),
+      free_item: Nullable(Type.String(), {
+        description: 'What a free-item reward gives, as in a sentence: "a cookie".',
+      }),
+      free_item_product: Nullable(Type.String(), {
+        description: "The slug of the one product a free-item reward is for; else null.",
+      }),
       can_redeem: Type.Boolean(),
       reason: Nullable(Type.String(), { description: "Why it cannot be taken now." }),
     }),

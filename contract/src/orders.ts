@@ -79,7 +79,16 @@ export const OrderRecord = OpenObject({
   is_paid: Type.Boolean(),
   order_type: OrderType,
   order_type_label: Type.String(),
-  store: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
+  store: Type.Union([
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      address: Type.String(),
+      city: Type.String(),
+      maps_url: Type.String({ description: 'Directions to the café; "" when it has none.' }),
+    }),
+    Type.Null(),
+  ]),
   table: MaybeText,
   pickup_at: MaybeText,
   shipping_address: Type.Union([ShippingAddressRecord, Type.Null()]),
@@ -94,6 +103,9 @@ export const OrderRecord = OpenObject({
   discount: Type.Number(),
   coupon_code: MaybeText,
   reward_id: MaybeInteger,
+  reward_name: Nullable(Type.String(), {
+    description: "The reward's name as checkout offered it; null without a reward.",
+  }),
   paws_discount: Type.Number(),
   tax: Type.Number(),
   tax_inclusive: Type.Boolean({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addressFields } from "../src/rules/address.js";
+import { addressFields, INDIAN_STATES, knownState, pinCodeProblem } from "../src/rules/address.js";
 import { openingLine } from "../src/rules/opening.js";
 import { isOpenStatus } from "../src/rules/order_status.js";
 import { canDeliver, isOrderType, offeredOrderTypes } from "../src/rules/ordering.js";
@@ -142,5 +142,61 @@ describe("the line about a café's hours", () => {
     ["read open, closed since", open("2027-01-07T23:30:00+05:30"), "2027-01-07T23:31", "Closed"],
   ])("%s", (_name, state, now, line) => {
     expect(openingLine(state, at(now))).toBe(line);
+  });
+});
+
+describe("a PIN code for its state", () => {
+  it.each<[string, string | null, string | null]>([
+    ["400050", "Maharashtra", null],
+    ["110016", "Maharashtra", "110016 isn’t a PIN code in Maharashtra."],
+    ["110016", "Delhi", null],
+    ["400 050", "maharashtra", null],
+    ["560001", "  karnataka ", null],
+    // The state named as the list spells it, whatever the guest typed.
+    ["400050", "KARNATAKA", "400050 isn’t a PIN code in Karnataka."],
+    ["403001", "Goa", null],
+    ["396210", "Dadra and Nagar Haveli and Daman and Diu", null],
+    ["194101", "Ladakh", null],
+    ["737101", "Sikkim", null],
+    ["795001", "Manipur", null],
+    ["744101", "Andaman and Nicobar Islands", null],
+    ["834001", "Jharkhand", null],
+    ["834001", "Bihar", null],
+    ["248001", "Uttarakhand", null],
+    ["682555", "Lakshadweep", null],
+    // Puducherry: Yanam is in zone 5, the town and Karaikal in 6.
+    ["533464", "Puducherry", null],
+    ["605001", "Puducherry", null],
+    ["405001", "Puducherry", "405001 isn’t a PIN code in Puducherry."],
+    // Zone 9 is the army's post, no state's.
+    ["900001", "Delhi", "900001 isn’t a PIN code in Delhi."],
+    ["060001", "Delhi", "Enter a 6-digit PIN code."],
+    ["11001", "Delhi", "Enter a 6-digit PIN code."],
+    ["1100161", "Delhi", "Enter a 6-digit PIN code."],
+    ["11OO16", "Delhi", "Enter a 6-digit PIN code."],
+    ["", "Delhi", "Enter a 6-digit PIN code."],
+    ["１１００１６", "Delhi", "Enter a 6-digit PIN code."],
+    // A state not on the list is refused by its own message; the code alone is still checked.
+    ["110016", "Bombay", null],
+    ["110016", null, null],
+  ])("%j in %j: %j", (pincode, state, problem) => {
+    expect(pinCodeProblem(pincode, state)).toBe(problem);
+  });
+
+  it("lists the 28 states and 8 union territories once each, every one in a zone", () => {
+    expect(INDIAN_STATES).toHaveLength(36);
+    expect(new Set(INDIAN_STATES).size).toBe(36);
+    for (const state of INDIAN_STATES) {
+      expect(knownState(state)).toBe(state);
+      const someZone = [1, 2, 3, 4, 5, 6, 7, 8].some(
+        (zone) => pinCodeProblem(`${zone}00001`, state) === null,
+      );
+      expect(someZone, state).toBe(true);
+    }
+    expect([knownState("Bombay"), knownState(""), knownState("Delhi NCR")]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -46,6 +46,10 @@ export const screens: ScreenRegistry = {
     load: () => import("../features/checkout/checkout_screen").then((m) => m.CheckoutScreen),
     address: () => ({ screen: "checkout" }),
   },
+  event: {
+    kind: "page",
+    load: () => import("../features/events/event_screen").then((m) => m.EventScreen),
+  },
   events: {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),

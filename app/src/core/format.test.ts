@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   asMap,
+  counted,
   greeting,
   list,
   money,
@@ -11,6 +12,7 @@ import {
   optMap,
   optText,
   optTextForm,
+  phoneLabel,
   shortMonthName,
   timeLabel,
   toDouble,
@@ -183,16 +185,68 @@ describe("greeting", () => {
     vi.useRealTimers();
   });
 
+  // Times in India, given in UTC: the device's own zone does not matter.
   it.each([
-    ["00:00", "Good morning"],
-    ["11:59", "Good morning"],
-    ["12:00", "Good afternoon"],
-    ["16:59", "Good afternoon"],
-    ["17:00", "Good evening"],
-    ["23:59", "Good evening"],
-  ])("at %s local time says %s", (clock, expected) => {
+    ["04:59", "2025-03-04T23:29Z", "Hello"],
+    ["05:00", "2025-03-04T23:30Z", "Good morning"],
+    ["11:59", "2025-03-05T06:29Z", "Good morning"],
+    ["12:00", "2025-03-05T06:30Z", "Good afternoon"],
+    ["16:59", "2025-03-05T11:29Z", "Good afternoon"],
+    ["17:00", "2025-03-05T11:30Z", "Good evening"],
+    ["21:59", "2025-03-05T16:29Z", "Good evening"],
+    ["22:00", "2025-03-05T16:30Z", "Hello"],
+    ["00:00", "2025-03-05T18:30Z", "Hello"],
+  ])("at %s in India (%s) says %s", (_clock, utc, expected) => {
+    expect(greeting("", new Date(utc))).toBe(expected);
+    expect(greeting("Asha", new Date(utc))).toBe(`${expected}, Asha`);
+  });
+
+  it.each([
+    ["", "Good evening"],
+    ["   ", "Good evening"],
+    [" Asha ", "Good evening, Asha"],
+  ])("greets %j without a dangling comma", (name, expected) => {
+    expect(greeting(name, new Date("2025-03-05T13:00Z"))).toBe(expected);
+  });
+
+  it("reads the clock now when given no time", () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(`2025-03-05T${clock}:00`));
-    expect(greeting()).toBe(expected);
+    vi.setSystemTime(new Date("2025-03-05T01:00Z"));
+    expect(greeting()).toBe("Good morning");
+  });
+});
+
+describe("counted", () => {
+  it.each<[number | string, string, string | undefined, string]>([
+    [1, "order", undefined, "1 order"],
+    [5, "order", undefined, "5 orders"],
+    [0, "order", undefined, "0 orders"],
+    [2, "place", undefined, "2 places"],
+    [1, "Paw", undefined, "1 Paw"],
+    [21, "order", undefined, "21 orders"],
+    [3, "category", "categories", "3 categories"],
+    // A count the server sent as text reads the same.
+    ["1", "order", undefined, "1 order"],
+    ["6", "order", undefined, "6 orders"],
+  ])("%d %s reads %j", (count, one, many, expected) => {
+    expect(counted(count, one, many)).toBe(expected);
+  });
+});
+
+describe("phoneLabel", () => {
+  it.each([
+    ["+919000012345", "+91 90000 12345"],
+    ["+91 90000 12345", "+91 90000 12345"],
+    ["9000012345", "+91 90000 12345"],
+    ["09000012345", "+91 90000 12345"],
+    ["919000012345", "+91 90000 12345"],
+    ["+91-90000-12345", "+91 90000 12345"],
+    // Not an Indian mobile: shown as it came.
+    ["+442071234567", "+442071234567"],
+    ["+915000012345", "+915000012345"],
+    ["12345", "12345"],
+    ["", ""],
+  ])("%j reads %j", (phone, expected) => {
+    expect(phoneLabel(phone)).toBe(expected);
   });
 });

@@ -154,10 +154,38 @@ export function timeLabel(text: string | null | undefined): string {
   return `${date.getDate()} ${shortMonthName(date.getMonth())}, ${clock12(date.getHours(), minutes)}`;
 }
 
-/** The greeting for the device's hour now. */
-export function greeting(): string {
-  const hour = new Date().getHours();
-  if (hour < 12) return "Good morning";
-  if (hour < 17) return "Good afternoon";
-  return "Good evening";
+/** India keeps one time all year, 5 hours 30 minutes ahead of UTC. */
+const INDIA_OFFSET_MINUTES = 330;
+
+/**
+ * The greeting for the time of day in India, where the cafés are, whatever the device's own zone:
+ * "Good evening, Asha", or without a name "Good evening". After 22:00 and before 5:00 it is
+ * "Hello", as "Good night" says goodbye.
+ */
+export function greeting(firstName = "", now: Date = new Date()): string {
+  const minutes = (now.getUTCHours() * 60 + now.getUTCMinutes() + INDIA_OFFSET_MINUTES) % 1440;
+  const hour = Math.floor(minutes / 60);
+  let words = "Hello";
+  if (hour >= 5 && hour < 12) words = "Good morning";
+  else if (hour >= 12 && hour < 17) words = "Good afternoon";
+  else if (hour >= 17 && hour < 22) words = "Good evening";
+  const name = firstName.trim();
+  return name === "" ? words : `${words}, ${name}`;
+}
+
+const plurals = new Intl.PluralRules("en-IN");
+
+/** A count with its noun: "1 order", "5 orders", "0 orders"; `many` is the noun for every count but one. */
+export function counted(count: number | string, one: string, many = `${one}s`): string {
+  return `${count} ${plurals.select(Number(count)) === "one" ? one : many}`;
+}
+
+/**
+ * An Indian mobile number as guests write it, "+91 90000 12345"; any other number as it came,
+ * so nothing is lost.
+ */
+export function phoneLabel(phone: string): string {
+  const digits = phone.replace(/[\s-]/g, "");
+  const match = /^(?:\+?91|0)?([6-9]\d{4})(\d{5})$/.exec(digits);
+  return match ? `+91 ${match[1]} ${match[2]}` : phone;
 }

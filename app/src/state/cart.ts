@@ -260,6 +260,7 @@ export class Cart extends ChangeNotifier {
   /** The body the quote priced, to tell whether it still prices the cart. */
   private _quotedBody: string | undefined;
   private _quoteError: string | undefined;
+  private _refusedRewardId: number | undefined;
   private _quoting = false;
   private _ordering: JsonMap = {};
   /** Numbers the quote requests; only the newest one may write its answer. */
@@ -293,6 +294,11 @@ export class Cart extends ChangeNotifier {
 
   get rewardId(): number | undefined {
     return this._rewardId;
+  }
+
+  /** The reward the last quote refused and dropped, until another is chosen. */
+  get refusedRewardId(): number | undefined {
+    return this._refusedRewardId;
   }
 
   get quote(): Quote | undefined {
@@ -372,6 +378,7 @@ export class Cart extends ChangeNotifier {
 
   setReward(id: number | undefined): void {
     this._rewardId = id;
+    this._refusedRewardId = undefined;
     this._changed();
   }
 
@@ -517,6 +524,7 @@ export class Cart extends ChangeNotifier {
       // A change made meanwhile has saved and quoted the cart itself.
       if (seq !== this._quoteSeq) return seq;
     } else if (Object.hasOwn(refusal.errors, "reward_id") && this._rewardId !== undefined) {
+      this._refusedRewardId = this._rewardId;
       this._rewardId = undefined;
     } else {
       return undefined;

@@ -18,7 +18,7 @@ type CafeRecord = NonNullable<ConfigRecord["store"]>;
  */
 export type CafeConfig = Pick<
   Loose<CafeRecord>,
-  "id" | "slug" | "city" | "name" | "address" | "phone"
+  "id" | "slug" | "city" | "name" | "address" | "phone" | "maps_url"
 >;
 
 export interface AuthConfig {
@@ -61,6 +61,8 @@ export interface AppConfig {
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
   dev_payments: ConfigRecord["dev_payments"];
+  /** JSON true only: a demo server. */
+  demo: ConfigRecord["demo"];
   brand: BrandConfig;
   /** Read by `buildTheme`, which gives every key its default. */
   theme: JsonMap;
@@ -94,6 +96,7 @@ export function readConfig(value: unknown): AppConfig {
       name: optText(store.name),
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
+      maps_url: optText(store.maps_url),
     },
     opening: {
       isOpen: store.is_open === true,
@@ -102,6 +105,7 @@ export function readConfig(value: unknown): AppConfig {
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
+    demo: doc.demo === true,
     brand: {
       name: optText(brand.name),
       tagline: optTextForm(brand.tagline),

@@ -138,7 +138,8 @@ describe("BrandBanner", () => {
   });
 
   it("puts the greeting of the hour over the title, then the tagline and the chips", () => {
-    vi.useFakeTimers({ now: new Date(2026, 5, 1, 18, 30), toFake: ["Date"] });
+    // 18:30 in India.
+    vi.useFakeTimers({ now: new Date("2026-06-01T13:00:00Z"), toFake: ["Date"] });
     const onTap = vi.fn();
     banner(
       {},

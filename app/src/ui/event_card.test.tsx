@@ -9,6 +9,8 @@ import { type ScreenOpener, setScreenOpener } from "./navigation";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("./toast", () => ({ toast }));
+const confirmEventCancel = vi.hoisted(() => vi.fn(async (_title: string) => true));
+vi.mock("./event_cancel_dialog", () => ({ confirmEventCancel }));
 
 let server: FakeServer;
 let undoOpener: () => void = () => undefined;
@@ -46,6 +48,7 @@ const unavailable = (name: string) =>
 describe("EventCard", () => {
   it.each([
     ["places left", { spots_left: 3 }, "3 spots left", "Book Now", true],
+    ["one place left", { spots_left: 1 }, "1 spot left", "Book Now", true],
     ["none left", { spots_left: 0 }, "0 spots left", "Full", false],
     ["none left, booked", { spots_left: 0, registered: true }, "", "Booked ✓", true],
     ["unlimited places", {}, "", "Book Now", true],
@@ -61,10 +64,10 @@ describe("EventCard", () => {
       showCard({ price: 800, ...record });
       expect(screen.getByText("₹800")).toBeTruthy();
       expect(screen.getByText("Book at the café")).toBeTruthy();
-      // Nothing to book here: the card's one button shares it.
-      expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
-        expect.stringMatching(/^Share /),
-      ]);
+      // Nothing to book here: the title opens the event's page and the other button shares it.
+      expect(
+        screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent),
+      ).toEqual(["Cupping", expect.stringMatching(/^Share /)]);
     },
   );
 
@@ -87,13 +90,34 @@ describe("EventCard", () => {
     expect(unavailable("Book Now")).toBe(false);
   });
 
-  it("cancels a booking with a tap on Booked", async () => {
+  it("cancels a booking with a tap on Booked once the guest says so", async () => {
     server.reply("POST events/7/cancel", BookingReply, { event: {} });
     const { onChanged } = showCard({ spots_left: 0, registered: true });
     fireEvent.click(button("Booked ✓"));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+    expect(confirmEventCancel).toHaveBeenLastCalledWith("Cupping");
     expect(server.keys()).toEqual(["POST events/7/cancel"]);
     expect(toast).toHaveBeenCalledWith("Booking cancelled");
+  });
+
+  it("keeps the booking when the guest keeps their place", async () => {
+    confirmEventCancel.mockResolvedValueOnce(false);
+    const { onChanged } = showCard({ spots_left: 0, registered: true });
+    fireEvent.click(button("Booked ✓"));
+    await act(async () => undefined);
+    expect(confirmEventCancel).toHaveBeenCalled();
+    expect(server.keys()).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(unavailable("Booked ✓")).toBe(false);
+  });
+
+  it("opens the event's own page from its title, and reloads when it closes", async () => {
+    const opener = vi.fn(async () => undefined);
+    undoOpener = setScreenOpener(opener as unknown as ScreenOpener);
+    const { onChanged } = showCard({});
+    fireEvent.click(button("Cupping"));
+    expect(opener).toHaveBeenCalledWith("event", { id: "7" });
+    await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
   });
 
   it("shows the server's refusal and leaves the card as it was", async () => {

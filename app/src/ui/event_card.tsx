@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
-import { money } from "../core/format";
+import { counted, money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
 import { useRead } from "../state/hooks";
+import { confirmEventCancel } from "./event_cancel_dialog";
+import { openScreen } from "./navigation";
 import { NetImage } from "./net_image";
 import { ShareButton } from "./share_button";
 import { ensureSignedIn } from "./sign_in_check";
@@ -28,7 +30,15 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
           <span>{event.meta}</span>
         </p>
         <div className="tavro-event-card-head">
-          <h3 className="tavro-event-card-title">{event.title}</h3>
+          <h3 className="tavro-event-card-title">
+            <button
+              type="button"
+              className="tavro-event-card-open"
+              onClick={() => void openScreen("event", { id: event.id }).then(props.onChanged)}
+            >
+              {event.title}
+            </button>
+          </h3>
           <ShareButton
             address={{ screen: "events", id: event.id }}
             title={event.title}
@@ -46,10 +56,10 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
             <>
               <span className="tavro-event-card-note">
                 {event.spotsLeft !== undefined && !event.registered
-                  ? `${event.spotsLeft} spots left`
+                  ? `${counted(event.spotsLeft, "spot")} left`
                   : ""}
               </span>
-              <BookingButton event={event} onChanged={props.onChanged} />
+              <EventBooking event={event} onChanged={props.onChanged} />
             </>
           )}
         </div>
@@ -58,7 +68,11 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
   );
 }
 
-function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
+/**
+ * Books a free event with places, or cancels the guest's booking once they have said so in a
+ * dialog; `onChanged` runs after each change that went through.
+ */
+export function EventBooking(props: { event: EventRecord; onChanged: () => void }) {
   const { event } = props;
   const appState = useRead("appState");
   const [busy, setBusy] = useState(false);
@@ -72,6 +86,7 @@ function BookingButton(props: { event: EventRecord; onChanged: () => void }) {
 
   // The booking as the card showed it when tapped: a booked event is cancelled.
   const book = async (cancel: boolean) => {
+    if (cancel && !(await confirmEventCancel(event.title))) return;
     if (!(await ensureSignedIn(appState))) return;
     setBusy(true);
     try {

@@ -14,6 +14,8 @@ export interface ScreenParams {
   checkout: undefined;
   /** With an id, the list opens scrolled to that event. */
   events: { id?: string } | undefined;
+  /** One event's own page, by the id its booking paths carry. */
+  event: { id: string };
   notifications: undefined;
   order: { id: number };
   orders: undefined;

@@ -29,6 +29,19 @@ describe("toast", () => {
     expect(shown.map((d) => d.textContent)).toEqual(["Second"]);
   });
 
+  it("offers an action that closes the toast as it acts, and stays longer for it", async () => {
+    await host();
+    vi.useFakeTimers();
+    const onAct = vi.fn();
+    act(() => toast("Added to your order", { label: "View order", onAct }));
+    act(() => vi.advanceTimersByTime(5_000));
+    const button = screen.getByRole("button", { name: "View order" });
+    act(() => button.click());
+    expect(onAct).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.queryByRole("button", { name: "View order" })).toBeNull();
+  });
+
   it("shows a message asked for before the host was there", async () => {
     toast("Early");
     await host();

@@ -1,20 +1,29 @@
-type Show = (message: string) => void;
+/** A button on a toast, such as "View order", which closes the toast as it acts. */
+export interface ToastAction {
+  label: string;
+  onAct: () => void;
+}
+
+type Show = (message: string, action?: ToastAction) => void;
 
 let show: Show | undefined;
 // A message asked for before the host has loaded; only the newest one matters.
-let pending: string | undefined;
+let pending: { message: string; action: ToastAction | undefined } | undefined;
 
-/** Shows a short message to the guest for 4 seconds, replacing the one on screen at once. */
-export function toast(message: string): void {
-  if (show) show(message);
-  else pending = message;
+/**
+ * Shows a short message to the guest for 4 seconds (8 with an action, to leave time to reach it),
+ * replacing the one on screen at once.
+ */
+export function toast(message: string, action?: ToastAction): void {
+  if (show) show(message, action);
+  else pending = { message, action };
 }
 
 /** Called by the host once it can show messages; the returned function detaches it. */
 export function attachToastHost(next: Show): () => void {
   show = next;
   if (pending !== undefined) {
-    next(pending);
+    next(pending.message, pending.action);
     pending = undefined;
   }
   return () => {

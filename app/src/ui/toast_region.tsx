@@ -5,6 +5,7 @@ import "./toast.css";
 import { type ToastPlacement, toastPlacement } from "./toast_placement";
 
 const SHOWN_MS = 4_000;
+const SHOWN_WITH_ACTION_MS = 8_000;
 
 const manager = Toast.createToastManager();
 
@@ -32,9 +33,21 @@ export function ToastRegion() {
   // Runs after the provider below has subscribed to the manager.
   useEffect(
     () =>
-      attachToastHost((message) => {
+      attachToastHost((message, action) => {
         manager.close();
-        manager.add({ title: message, timeout: SHOWN_MS });
+        const id = manager.add({
+          title: message,
+          timeout: action ? SHOWN_WITH_ACTION_MS : SHOWN_MS,
+          ...(action && {
+            actionProps: {
+              children: action.label,
+              onClick: () => {
+                manager.close(id);
+                action.onAct();
+              },
+            },
+          }),
+        });
       }),
     [],
   );
@@ -54,6 +67,7 @@ function ToastList() {
   return toasts.map((item) => (
     <Toast.Root key={item.id} toast={item} className="tavro-toast tavro-snack-bar">
       <Toast.Title className="tavro-toast-text" render={<p />} />
+      <Toast.Action className="tavro-text-button tavro-toast-action" />
     </Toast.Root>
   ));
 }

@@ -102,7 +102,7 @@ describe("Totals", () => {
         "Coupon FLAT75 | −₹75 (success)",
         "Paws reward | −₹20 (success)",
         "Tax | ₹30",
-        "Charges | ₹25",
+        "Packing charge | ₹25",
         "Total | ₹1",
       ],
     ],

@@ -39,7 +39,8 @@ function middleRows(quote: TotalsFigures, delivery: boolean): Row[] {
     rows.push({ label: quote.taxInclusive ? "Tax (included)" : "Tax", amount: money(quote.tax) });
   }
   if (quote.charges > 0) {
-    rows.push({ label: delivery ? "Shipping" : "Charges", amount: money(quote.charges) });
+    // Only a delivery's shipping and a pickup's packing are ever charged.
+    rows.push({ label: delivery ? "Shipping" : "Packing charge", amount: money(quote.charges) });
   }
   return rows;
 }

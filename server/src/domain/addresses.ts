@@ -1,5 +1,5 @@
 import type { AddressBody } from "@tavro/contract/account";
-import { ADDRESS_KEYS } from "@tavro/contract/rules/address";
+import { ADDRESS_KEYS, addressProblems, knownState } from "@tavro/contract/rules/address";
 import type { Kysely, Selectable } from "kysely";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
@@ -9,19 +9,11 @@ import { HttpError, invalid } from "./errors.js";
 import { guestText } from "./guest_text.js";
 import { lockGuest } from "./loyalty/ledger.js";
 
-/** An address as the app sends it: every member text or null. */
 /** A saved address as the guest sees it: the row without its owner and time stamp. */
 export type AddressRecord = Omit<Selectable<AddressTable>, "guest_id" | "created_at">;
 
 /** A checked address, ready to save. */
 export type AddressInput = Omit<AddressRecord, "id">;
-
-const required = {
-  name: "Enter the name for the delivery.",
-  line1: "Enter the house and street.",
-  city: "Enter the city.",
-  state: "Enter the state.",
-} as const;
 
 const longest = { label: 40, name: 80, line1: 200, line2: 200, city: 80, state: 80 } as const;
 const tooLong = (field: keyof typeof longest) =>
@@ -34,7 +26,6 @@ const mapPosition = (value: number | null | undefined) =>
 
 /** A checked, tidied address, or a 422 naming every refused field. */
 export function parseAddress(body: AddressBody): AddressInput {
-  const errors: Record<string, string> = {};
   const texts = {
     label: clean(body.label),
     name: clean(body.name),
@@ -43,16 +34,17 @@ export function parseAddress(body: AddressBody): AddressInput {
     city: clean(body.city),
     state: clean(body.state),
   };
+  const pincode = (body.pincode ?? "").replace(/\s/g, "");
+  // The rules the app checks before sending, so both sides refuse the same address alike.
+  const errors: Record<string, string> = addressProblems({ ...texts, phone: null, pincode });
   for (const field of Object.keys(longest) as (keyof typeof longest)[]) {
     const value = texts[field];
-    if (value === null && field in required)
-      errors[field] = required[field as keyof typeof required];
-    else if (value !== null && value.length > longest[field]) errors[field] = tooLong(field);
+    if (value !== null && value.length > longest[field]) errors[field] = tooLong(field);
   }
   const phone = normalisePhone(body.phone ?? "");
   if (!phone) errors.phone = phoneMessage;
-  const pincode = (body.pincode ?? "").replace(/\s/g, "");
-  if (!/^[1-9]\d{5}$/.test(pincode)) errors.pincode = "Enter a 6-digit PIN code.";
+  // Kept as the list spells it, so every later reader agrees on the name.
+  const state = texts.state === null ? null : knownState(texts.state);
   const latitude = mapPosition(body.latitude);
   const longitude = mapPosition(body.longitude);
   if ((latitude === null) !== (longitude === null)) {
@@ -72,7 +64,7 @@ export function parseAddress(body: AddressBody): AddressInput {
     name: texts.name as string,
     line1: texts.line1 as string,
     city: texts.city as string,
-    state: texts.state as string,
+    state: state as string,
     phone: phone as string,
     pincode,
     latitude,

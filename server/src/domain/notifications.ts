@@ -23,6 +23,10 @@ export function orderNotice(
       title: "Not quite ready yet",
       body: `Sorry, order ${label} is still being made. We’ll tell you when it’s ready.`,
     };
+  if (order.order_type === "delivery") {
+    const notice = deliveryNotice(order, status, label);
+    if (notice) return notice;
+  }
   switch (status) {
     case "received":
       return {
@@ -37,16 +41,11 @@ export function orderNotice(
           title: "Your order is on its way",
           body: `Order ${label} is on its way to your table.`,
         };
-      if (order.order_type === "delivery")
-        return { title: "Your order is on its way", body: `Order ${label} has left the café.` };
       return { title: "Your order is ready", body: `Order ${label} is ready for pickup.` };
     case "completed":
       return {
         title: "Enjoy your order",
-        body:
-          order.paws_earned > 0
-            ? `Order ${label} is complete. You earned ${order.paws_earned} Paws.`
-            : `Order ${label} is complete. Thank you!`,
+        body: `Order ${label} is complete. ${thanks(order)}`,
       };
     case "cancelled":
       return {
@@ -55,6 +54,31 @@ export function orderNotice(
       };
     default:
       return { title: "Order update", body: `Order ${label} is waiting for payment.` };
+  }
+}
+
+const thanks = (order: OrderForNotice) =>
+  order.paws_earned > 0 ? `You earned ${order.paws_earned} Paws.` : "Thank you!";
+
+/** A delivery is packed and sent, in the words its tracking screen uses; null for the others. */
+function deliveryNotice(order: OrderForNotice, status: OrderStatus, label: string) {
+  switch (status) {
+    case "received":
+      return {
+        title: "Order received",
+        body: `We’ve got your order ${label}. We’ll let you know when it’s on its way.`,
+      };
+    case "preparing":
+      return { title: "We’re packing your order", body: `Order ${label} is being packed.` };
+    case "ready":
+      return { title: "Your order is on its way", body: `Order ${label} is on its way to you.` };
+    case "completed":
+      return {
+        title: "Your order was delivered",
+        body: `Order ${label} was delivered. Enjoy. ${thanks(order)}`,
+      };
+    default:
+      return null;
   }
 }
 

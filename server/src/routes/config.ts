@@ -53,6 +53,7 @@ function configDocument(
     store: store ? storeRecord(store, pictures, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
+    demo: settings.mode === "demo",
     brand: {
       name: brand.name,
       tagline: brand.tagline,

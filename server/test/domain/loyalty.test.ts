@@ -193,6 +193,20 @@ describe("Paws on the database", () => {
     });
   });
 
+  it("names what a free item gives, and its product when it is for one only", async () => {
+    const { guestId } = await signedInGuest(server);
+    const doc = await loyaltyDocument(db(), guestId);
+    const offered = Object.fromEntries(
+      doc.rewards.map((r) => [r.name, [r.free_item, r.free_item_product]]),
+    );
+    expect(offered).toMatchObject({
+      "Free cookie": ["a cookie", "chocolate-chunk-cookie"],
+      // Any drink will do, so there is no one product to offer.
+      "Free drink": ["a handcrafted drink", null],
+      "₹100 off": [null, null],
+    });
+  });
+
   it("gives the birthday treat once in its window", async () => {
     const { guestId } = await signedInGuest(server);
     const today = new Date();

@@ -50,6 +50,8 @@ describe("saved addresses", () => {
     ["a PIN code starting with 0", { pincode: "060001" }, "pincode"],
     ["letters in the PIN code", { pincode: "56OOO1" }, "pincode"],
     ["a number for the PIN code", { pincode: 560001 }, "pincode"],
+    ["a PIN code of another state", { pincode: "400050" }, "pincode"],
+    ["a state that is not on the list", { state: "Bangalore" }, "state"],
     ["an overlong string beyond any field", { city: "c".repeat(2000) }, "city"],
   ])("refuses %s, naming the field", async (_label, change, field) => {
     const guest = await signedInGuest(server);
@@ -57,6 +59,36 @@ describe("saved addresses", () => {
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toEqual([field]);
     expect(await list(guest.headers)).toEqual([]);
+  });
+
+  it.each([
+    [
+      { state: "Maharashtra", pincode: "110016" },
+      { pincode: ["110016 isn’t a PIN code in Maharashtra."] },
+    ],
+    [
+      { state: "Bombay", pincode: "110016" },
+      { state: ["Choose the state or union territory from the list."] },
+    ],
+    [{ state: "  ", pincode: "110016" }, { state: ["Enter the state."] }],
+    // The code's own shape is told first; its zone only once it is a code.
+    [{ state: "Maharashtra", pincode: "11001" }, { pincode: ["Enter a 6-digit PIN code."] }],
+  ])("tells the guest why %j is refused", async (change, errors) => {
+    const guest = await signedInGuest(server);
+    const res = await save(guest.headers, { ...address, ...change });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual(errors);
+  });
+
+  it("keeps the state as the list spells it", async () => {
+    const guest = await signedInGuest(server);
+    const res = await save(guest.headers, {
+      ...address,
+      state: " tamil  NADU ",
+      pincode: "600001",
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().address.state).toBe("Tamil Nadu");
   });
 
   it("refuses an empty body with every required field named, in the form's order", async () => {

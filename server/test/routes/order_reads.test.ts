@@ -36,7 +36,15 @@ describe("one order, read every way", () => {
     const placed = await send("POST", "orders", body);
     expect(placed.statusCode, placed.body).toBe(201);
     const record = placed.json().order;
-    expect(record).toMatchObject({ table, store: { id: t.f.cafe, name: "Fixture cafe" } });
+    expect(record).toMatchObject({
+      table,
+      store: {
+        id: t.f.cafe,
+        name: "Fixture cafe",
+        address: "1 Test Road",
+        maps_url: "https://maps.example.com/x",
+      },
+    });
 
     const byId = await send("GET", `orders/${record.id}`);
     expect(byId.statusCode).toBe(200);

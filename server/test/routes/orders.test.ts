@@ -435,6 +435,8 @@ describe("quotes, pickup slots and orders over HTTP", () => {
       ["an over-long city and a missing state", { city: "x".repeat(81), state: "  " }],
       ["a phone number too long to be one", { phone: "9".repeat(25) }],
       ["an over-long label", { label: "x".repeat(41) }],
+      ["a Delhi PIN code in Maharashtra", { state: "Maharashtra", pincode: "110016" }],
+      ["a state that is not on the list", { state: "Bombay" }],
     ])("refuses %s in the order as a saved address is refused", async (_name, change) => {
       const refused = { ...address, ...change };
       const saved = await send("POST", "me/addresses", guest, refused);

@@ -32,6 +32,20 @@ describe("an order's road from checkout to Paws", () => {
     expect(placed.statusCode).toBe(201);
     const order = placed.json().order;
     expect(order.paws_discount).toBeGreaterThan(0);
+    // The receipt names the reward as checkout offered it, read by id and in the list alike.
+    const rewardName = (
+      await server.database.db
+        .selectFrom("rewards")
+        .select("name")
+        .where("id", "=", f.reward)
+        .executeTakeFirstOrThrow()
+    ).name;
+    expect(order.reward_name).toBe(rewardName);
+    expect((await send("GET", `orders/${order.id}`, headers)).json().data.reward_name).toBe(
+      rewardName,
+    );
+    const listed = (await send("GET", "orders", headers)).json().data;
+    expect(listed.find((o: { id: number }) => o.id === order.id).reward_name).toBe(rewardName);
     expect(order.paws_to_earn).toBeGreaterThan(0);
 
     expect((await send("POST", `orders/${order.id}/pay/dev`, headers, {})).statusCode).toBe(200);

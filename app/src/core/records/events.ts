@@ -22,6 +22,13 @@ export interface EventRecord
   spotsLeft: string | undefined;
   /** No places left and the guest holds none of them. */
   full: boolean;
+  /** The start and end as the server wrote them (ISO 8601); "" when not told. */
+  startsAt: string;
+  endsAt: string;
+  /** The place within the café, such as "Roastery table"; "" while it is to be announced. */
+  venue: string;
+  /** The café it is held at; absent for an event of the whole chain. */
+  storeId: number | undefined;
 }
 
 /** The reply was not a list of events: the guest is told so in place of the list. */
@@ -58,6 +65,10 @@ export function readEvent(value: Record<string, unknown>): EventRecord {
     spotsLeft,
     registered,
     full: spotsLeft !== undefined && toInt(spots) <= 0 && !registered,
+    startsAt: optText(event.starts_at) ?? "",
+    endsAt: optText(event.ends_at) ?? "",
+    venue: optText(event.venue) ?? "",
+    storeId: typeof event.store_id === "number" ? toInt(event.store_id) : undefined,
   };
 }
 

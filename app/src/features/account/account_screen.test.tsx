@@ -4,6 +4,7 @@ import { FakeServer, fakePush, memoryStore } from "../../../test/fakes";
 import { loadedAppState, orderUpdatesFor, renderShared } from "../../../test/render";
 import type { JsonMap } from "../../core/api";
 import type { AppState } from "../../state/app_state";
+import { type Profile, readProfile } from "../../state/profile";
 import { registerFrame, type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { toast } from "../../ui/toast";
 import { AccountScreen } from "./account_screen";
@@ -50,6 +51,7 @@ async function signIn(appState: AppState, user: JsonMap) {
   await act(() => verifyOtp(appState, "9000012345", "907418"));
 }
 
+const profile = (record: JsonMap) => readProfile(record) as Profile;
 const field = (name: string) => screen.getByRole<HTMLInputElement>("textbox", { name });
 const patches = () => server.requests.filter((r) => r.key === "PATCH me").map((r) => r.body);
 
@@ -79,7 +81,7 @@ describe("AccountScreen signed in", () => {
   it("greets by first name, or with Welcome back without one", () => {
     showAccount({ ...ASHA, first_name: "  " });
     expect(screen.getByRole("heading", { name: "Welcome back" })).toBeTruthy();
-    expect(screen.getByText("SIGNED IN AS +919000012345")).toBeTruthy();
+    expect(screen.getByText("SIGNED IN AS +91 90000 12345")).toBeTruthy();
   });
 
   it("leads from the chips and the four rows to their places", () => {
@@ -101,11 +103,16 @@ describe("AccountScreen signed in", () => {
     unregister();
   });
 
-  it("shows the café's lines that are there, and the server in use", () => {
-    showAccount();
+  it.each([
+    ["a demo server", true],
+    ["a production server", false],
+  ])("shows the café's lines that are there, and on %s only the server in use", (_, demo) => {
+    showAccount(ASHA, { store: { ...STORE, phone: "+919000054321" }, demo });
     expect(screen.getByRole("heading", { name: "tavro Indiranagar" })).toBeTruthy();
     expect(screen.getByText("12 CMH Road")).toBeTruthy();
-    expect(screen.getByText(/^Server: http/)).toBeTruthy();
+    expect(screen.getByText("+91 90000 54321")).toBeTruthy();
+    expect(screen.getByText("SIGNED IN AS +91 90000 12345")).toBeTruthy();
+    expect(screen.queryByText(/^Server: http/) !== null).toBe(demo);
   });
 
   it("saves a picked birthday, which then locks the control", async () => {
@@ -222,6 +229,29 @@ describe("AccountScreen signed in", () => {
     ]);
     // The next guest on this device is asked afresh.
     expect(preferences.data.has("tavro.order_updates")).toBe(false);
+  });
+
+  it("shows a name given after the form was filled, but not over one being typed", async () => {
+    // A new guest: signed in without a name, which the name step then gives.
+    const appState = showAccount({ phone: "+919000054321", name: null, first_name: null });
+    expect(field("Name").value).toBe("");
+    act(() => appState.setUser(profile({ phone: "+919000054321", name: "Ravi Iyer" })));
+    expect(field("Name").value).toBe("Ravi Iyer");
+
+    fireEvent.change(field("Name"), { target: { value: "Ravi I" } });
+    act(() => appState.setUser(profile({ phone: "+919000054321", name: "Ravi K" })));
+    expect(field("Name").value).toBe("Ravi I");
+  });
+
+  it("never sends a blank name, and shows the kept one again once saved", async () => {
+    serveSave();
+    showAccount();
+    fireEvent.change(field("Name"), { target: { value: "   " } });
+    fireEvent.change(field("Email (for receipts)"), { target: { value: "asha@example.in" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Profile saved"), WAIT);
+    expect(patches()).toEqual([{ email: "asha@example.in" }]);
+    expect(field("Name").value).toBe("Asha Rao");
   });
 
   it("signs out and says so", async () => {

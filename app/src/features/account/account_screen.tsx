@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Api } from "../../core/api";
+import { phoneLabel } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import type { AppState } from "../../state/app_state";
 import { useRead, useWatch } from "../../state/hooks";
@@ -93,7 +94,7 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
     <div className="tavro-account-body">
       <div className="tavro-account-who">
         <Avatar size={40} />
-        <p className={EYEBROW_CLASS}>SIGNED IN AS {user?.phone ?? ""}</p>
+        <p className={EYEBROW_CLASS}>SIGNED IN AS {phoneLabel(user?.phone ?? "")}</p>
       </div>
       <ul className="tavro-card tavro-account-rows">
         {rows.map((row) => (
@@ -227,8 +228,10 @@ function CafeFooter(props: { appState: AppState }) {
       <SocialLinks />
       <h2 className="tavro-title-large tavro-account-cafe">{name}</h2>
       {address !== undefined && <p className="tavro-account-muted">{address}</p>}
-      {phone !== undefined && <p className="tavro-account-muted">{phone}</p>}
-      <p className={`${EYEBROW_CLASS} tavro-account-server`}>Server: {server}</p>
+      {phone !== undefined && <p className="tavro-account-muted">{phoneLabel(phone)}</p>}
+      {props.appState.config.demo && (
+        <p className={`${EYEBROW_CLASS} tavro-account-server`}>Server: {server}</p>
+      )}
     </footer>
   );
 }

@@ -131,9 +131,11 @@ describe("signing in", () => {
 });
 
 describe("updateProfile", () => {
-  it.each<{ name: string; changes?: ProfileChanges; body: JsonMap }>([
+  it.each<{ name: string | undefined; changes?: ProfileChanges; body: JsonMap }>([
     { name: "Asha", body: { name: "Asha", email: null } },
-    { name: "", changes: {}, body: { name: "", email: null } },
+    // No blank name is ever sent: the stored one stays.
+    { name: "", changes: {}, body: { email: null } },
+    { name: undefined, changes: { email: "asha@example.in" }, body: { email: "asha@example.in" } },
     { name: "Asha", changes: { email: "" }, body: { name: "Asha", email: null } },
     {
       name: "Asha",

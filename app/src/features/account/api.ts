@@ -64,15 +64,17 @@ export async function loginWithFirebase(appState: Account, idToken: string): Pro
 }
 
 /**
- * PATCH me: the name always, the e-mail always (null when empty), the birthday only when
- * given. The reply's user replaces ours.
+ * PATCH me: the name unless it is blank, the e-mail always (null when empty), the birthday only
+ * when given. The reply's user replaces ours.
  */
 export async function updateProfile(
   appState: Pick<AppState, "api" | "setUser">,
-  name: string,
+  name: string | undefined,
   changes: ProfileChanges = {},
 ): Promise<void> {
-  const body: ProfileChange = { name, email: changes.email ? changes.email : null };
+  const body: ProfileChange = { email: changes.email ? changes.email : null };
+  // Never a blank name: without one the stored name stays.
+  if (name !== undefined && name !== "") body.name = name;
   if (changes.birthday !== undefined) body.birthday = changes.birthday;
   const user = readProfile(
     wire<Static<typeof UserReply>>(await appState.api.patch("me", body)).user,

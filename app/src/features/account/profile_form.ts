@@ -7,8 +7,9 @@ import { type CalendarDate, isoDate, readDate } from "./birthday";
 
 /**
  * The profile's name, e-mail address and once-only birthday as the guest edits them. The fields
- * are filled from the user record whenever another phone number signs in, and otherwise left as
- * typed until saved.
+ * are filled from the user record whenever another phone number signs in; a field the guest has
+ * not touched follows the record (a name given at sign-in arrives after the form was filled), and
+ * one they have typed in is left as typed until saved.
  */
 export class ProfileForm extends ChangeNotifier {
   name = "";
@@ -17,6 +18,8 @@ export class ProfileForm extends ChangeNotifier {
   /** A birthday picked here and not yet saved. */
   pickedBirthday: CalendarDate | undefined;
   private _filledForPhone: string | undefined;
+  /** What the fields were last filled with, to tell a field the guest has typed in. */
+  private _filled = { name: "", email: "" };
   private _shown = true;
 
   constructor(
@@ -29,10 +32,15 @@ export class ProfileForm extends ChangeNotifier {
   /** Fills the fields from `user` when it is another guest's than last time. */
   fillFrom(user: Profile): void {
     const phone = user.phone ?? "";
-    if (phone === this._filledForPhone) return;
+    const stored = { name: user.name ?? "", email: user.email ?? "" };
+    const another = phone !== this._filledForPhone;
     this._filledForPhone = phone;
-    this.name = user.name ?? "";
-    this.email = user.email ?? "";
+    const name = another || this.name === this._filled.name ? stored.name : this.name;
+    const email = another || this.email === this._filled.email ? stored.email : this.email;
+    this._filled = stored;
+    if (name === this.name && email === this.email) return;
+    this.name = name;
+    this.email = email;
     this.notify();
   }
 
@@ -68,13 +76,15 @@ export class ProfileForm extends ChangeNotifier {
     this.notify();
     try {
       const picked = this.pickedBirthday;
-      await updateProfile(this._appState, this.name.trim(), {
+      // A blank name field keeps the stored name, which it shows again once saved.
+      await updateProfile(this._appState, this.name.trim() || undefined, {
         email: this.email.trim(),
         ...(picked ? { birthday: isoDate(picked) } : {}),
       });
       if (!this._shown) return;
       // The stored birthday now shows, and locks the control.
       this.pickedBirthday = undefined;
+      if (this.name.trim() === "") this.name = this._appState.user?.name ?? "";
       this._toast("Profile saved");
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -1,11 +1,11 @@
-import type { AddressBody, AddressesReply } from "@tavro/contract/account";
+import type { AddressesReply } from "@tavro/contract/account";
 import type { Static } from "@tavro/contract/common";
 import type { PawsReply } from "@tavro/contract/loyalty";
 import type { OrderBody, OrderReply, PickupSlotsReply } from "@tavro/contract/orders";
 import type { PaymentOptionsReply, PaymentProof as ProofRecord } from "@tavro/contract/payments";
-import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
 import type { Api } from "../../core/api";
 import { list, optText, textForm, toInt } from "../../core/format";
+import { type Address, readAddressFields } from "../../core/records/address";
 import { type Decoded, type Wire, wire } from "../../core/wire";
 
 type SlotsRecord = Static<typeof PickupSlotsReply>;
@@ -24,13 +24,15 @@ export interface PickupSlots {
 }
 
 export interface Reward
-  extends Decoded<RewardRecord, "id" | "name" | "is_birthday" | "can_redeem"> {
+  extends Decoded<
+    RewardRecord,
+    "id" | "name" | "is_birthday" | "can_redeem" | "free_item" | "free_item_product"
+  > {
   /** Shown as the server wrote it. */
   pawsCost: string;
 }
 
-/** A delivery address as it is sent: every member text or null. */
-export type Address = Required<Pick<AddressBody, AddressKey>>;
+export type { Address };
 
 export interface SavedAddress {
   id: AddressRecord["id"];
@@ -65,15 +67,14 @@ function readReward(value: unknown): Reward {
     pawsCost: textForm(reward.paws_cost),
     isBirthday: reward.is_birthday === true,
     canRedeem: reward.can_redeem === true,
+    freeItem: optText(reward.free_item),
+    freeItemProduct: optText(reward.free_item_product),
   };
 }
 
 function readAddress(value: unknown): SavedAddress {
   const saved = wire<AddressRecord>(value);
-  const address = Object.fromEntries(
-    ADDRESS_KEYS.map((key) => [key, optText(saved[key]) ?? null]),
-  ) as Address;
-  return { id: toInt(saved.id), address };
+  return { id: toInt(saved.id), address: readAddressFields(saved) };
 }
 
 /** The pickup times, the loyalty rewards and the saved addresses, asked for at once. */

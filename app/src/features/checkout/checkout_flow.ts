@@ -1,5 +1,5 @@
 import type { OrderBody } from "@tavro/contract/orders";
-import { ADDRESS_KEYS, type AddressKey } from "@tavro/contract/rules/address";
+import { ADDRESS_KEYS, type AddressKey, addressProblems } from "@tavro/contract/rules/address";
 import { Api, ApiException } from "../../core/api";
 import {
   PAYMENT_CANCELLED,
@@ -93,6 +93,18 @@ function readKept(value: unknown): KeptChoices {
 
 const blankToNull = (text: string) => text.trim() || null;
 
+/** The first message of each address field the server refused, as the form shows them. */
+function refusedFields(error: unknown): Partial<Record<AddressKey, string>> {
+  if (!(error instanceof ApiException) || error.status !== 422) return {};
+  const fields: Partial<Record<AddressKey, string>> = {};
+  for (const key of ADDRESS_KEYS) {
+    const value = error.errors[key];
+    const message = Array.isArray(value) ? value[0] : value;
+    if (typeof message === "string" && message !== "") fields[key] = message;
+  }
+  return fields;
+}
+
 /**
  * Checkout's own state: what the order type needs (a pickup time, an address), the reward, the
  * name and note, and placing and paying the order. Everything about the items is the cart's.
@@ -111,6 +123,10 @@ export class CheckoutFlow extends ChangeNotifier {
   note = "";
   /** The new address's form, field by field. */
   address: Record<AddressKey, string>;
+  /** What is wrong with the new address, under each field. */
+  fieldErrors: Partial<Record<AddressKey, string>> = {};
+  /** Grows each time the form was refused, so the screen takes the guest to its first error. */
+  refusals = 0;
   busy = false;
   error: string | undefined;
 
@@ -258,7 +274,21 @@ export class CheckoutFlow extends ChangeNotifier {
 
   setAddressField(key: AddressKey, text: string): void {
     this.address = { ...this.address, [key]: text };
+    if (this.fieldErrors[key] !== undefined) {
+      const { [key]: _fixed, ...others } = this.fieldErrors;
+      this.fieldErrors = others;
+    }
     this.notify();
+  }
+
+  /** Shows the address's problems under their fields; true when there were any. */
+  private _refuseAddress(problems: Partial<Record<AddressKey, string>>): boolean {
+    if (Object.keys(problems).length === 0) return false;
+    this.fieldErrors = problems;
+    this.refusals++;
+    this.busy = false;
+    this.notify();
+    return true;
   }
 
   /** The address a delivery goes to: the saved one chosen as it is stored, or the form's. */
@@ -296,14 +326,18 @@ export class CheckoutFlow extends ChangeNotifier {
    */
   async pay(): Promise<void> {
     if (this.busy) return;
+    const newAddress = this._cart.orderType === "delivery" && this.addressId === NEW_ADDRESS;
+    if (newAddress && this._refuseAddress(addressProblems(this.address))) return;
     this.busy = true;
     this.error = undefined;
     this.notify();
-    if (this._cart.orderType === "delivery" && this.addressId === NEW_ADDRESS) {
+    if (newAddress) {
       try {
         await saveAddress(this._api, this.shipping);
-      } catch {
-        // Kept or not, the address goes with the order.
+      } catch (error) {
+        // A field the server refuses would refuse the order too; anything else (such as a full
+        // address book) keeps the address from being saved, and it goes with the order anyway.
+        if (this._refuseAddress(refusedFields(error))) return;
       }
     }
     try {

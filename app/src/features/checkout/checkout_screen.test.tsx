@@ -96,6 +96,7 @@ interface Scene {
   table?: { token: string; name: string };
   type?: "takeaway" | "delivery";
   devPayments?: boolean;
+  store?: JsonMap;
   payments?: (events: PaymentEvents) => {
     open: (o: PaymentOptions) => Promise<void>;
     clear: () => void;
@@ -103,7 +104,10 @@ interface Scene {
 }
 
 async function showCheckout(scene: Scene = {}) {
-  const appState = loadedAppState({ dev_payments: scene.devPayments ?? true }, USER);
+  const appState = loadedAppState(
+    { dev_payments: scene.devPayments ?? true, store: scene.store },
+    USER,
+  );
   const cart = new Cart({ preferences: memoryStore() });
   cart.setOrdering({ dine_in_enabled: true, delivery_enabled: true });
   for (const line of scene.lines ?? [latte]) cart.add(line);
@@ -128,6 +132,18 @@ async function press(name: string | RegExp) {
 
 function type(label: string, text: string) {
   fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
+}
+
+function chooseState(state: string) {
+  fireEvent.change(screen.getByRole("combobox", { name: "State" }), { target: { value: state } });
+}
+
+/** Fills the rest of the new address form with a Pune address. */
+function fillAddress(fields: { line1?: string; pincode?: string; state?: string } = {}) {
+  type("House, street", fields.line1 ?? "3 Lake View");
+  type("City", "Pune");
+  chooseState(fields.state ?? "Maharashtra");
+  type("PIN code", fields.pincode ?? "411 001");
 }
 
 describe("the order body per order type", () => {
@@ -236,12 +252,40 @@ describe("the order body per order type", () => {
     });
   });
 
+  it.each<[string, JsonMap, string | null]>([
+    [
+      "with directions",
+      {
+        id: 1,
+        name: "tavro Bandra",
+        address: "14 Hill Road",
+        city: "Mumbai",
+        maps_url: "https://maps.example/b",
+      },
+      "PICK UP ATtavro Bandra14 Hill Road, MumbaiDirections",
+    ],
+    [
+      "whose directions link is no web address",
+      {
+        id: 1,
+        name: "tavro Bandra",
+        address: "14 Hill Road",
+        city: "Mumbai",
+        maps_url: "javascript:alert(1)",
+      },
+      "PICK UP ATtavro Bandra14 Hill Road, Mumbai",
+    ],
+  ])("names the café of a pickup and its address, %s", async (_, store, shown) => {
+    await showCheckout({ store });
+    expect(screen.getByRole("region", { name: "PICK UP AT" }).textContent).toBe(shown);
+  });
+
   it("delivers to the first saved address as it is stored, saving nothing", async () => {
     server.reply("GET me/addresses", AddressesReply, {
       addresses: [SAVED, { ...SAVED, id: 40, city: "Goa" }],
     });
     await showCheckout({ lines: [beans], type: "delivery" });
-    const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+919876543210/ });
+    const [first] = screen.getAllByRole("radio", { name: /^Asha Rao · \+91 98765 43210/ });
     expect(first?.getAttribute("aria-checked")).toBe("true");
     screen.getByText("12 Hill Road, Pune, Maharashtra 411001");
     expect(screen.queryByRole("textbox", { name: "House, street" })).toBeNull();
@@ -256,10 +300,7 @@ describe("the order body per order type", () => {
     // No saved address: the form shows at once, with the guest's name and phone.
     expect(screen.getByRole("textbox", { name: "Full name" })).toHaveProperty("value", "Asha Rao");
     expect(screen.getByRole("textbox", { name: "Phone" })).toHaveProperty("value", "+919876543210");
-    type("House, street", " 3 Lake View ");
-    type("City", "Pune");
-    type("State", "Maharashtra");
-    type("PIN code", "411 001");
+    fillAddress({ line1: " 3 Lake View " });
     await press("Place order");
     const address = {
       name: "Asha Rao",
@@ -279,10 +320,61 @@ describe("the order body per order type", () => {
   it("places the order with its address even when saving the address fails", async () => {
     server.on("POST me/addresses", 422, { message: "You already have 20 saved addresses." });
     await showCheckout({ lines: [beans], type: "delivery" });
-    type("House, street", "3 Lake View");
+    fillAddress();
     await press("Place order");
     expect(bodiesOf("POST orders")[0]?.shipping_address).toMatchObject({ line1: "3 Lake View" });
     expect(opened).toEqual([{ name: "order", params: { id: 101 } }]);
+  });
+
+  /** Each message under the form's fields, by the field's name. */
+  function fieldMessages(): Record<string, string> {
+    const messages: Record<string, string> = {};
+    for (const field of screen
+      .queryAllByRole("textbox")
+      .concat(screen.queryAllByRole("combobox"))) {
+      if (field.getAttribute("aria-invalid") !== "true") continue;
+      const described = document.getElementById(field.getAttribute("aria-describedby") ?? "");
+      messages[field.closest("label")?.textContent?.trim() || "?"] = described?.textContent ?? "";
+    }
+    return messages;
+  }
+
+  it("refuses an address with what is wrong under each field, focused on the first, sending nothing", async () => {
+    await showCheckout({ lines: [beans], type: "delivery" });
+    type("City", "Mumbai");
+    chooseState("Maharashtra");
+    type("PIN code", "110016");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({
+      "House, street": "Enter the house and street.",
+      "PIN code": "110016 isn’t a PIN code in Maharashtra.",
+    });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "House, street" }));
+    expect(bodiesOf("POST me/addresses")).toEqual([]);
+    expect(bodiesOf("POST orders")).toEqual([]);
+
+    // Mending a field takes its message away; the other stays until it is mended too.
+    type("House, street", "3 Lake View");
+    expect(Object.keys(fieldMessages())).toEqual(["PIN code"]);
+    type("PIN code", "400050");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({});
+    expect(bodiesOf("POST orders")[0]?.shipping_address).toMatchObject({ pincode: "400050" });
+  });
+
+  it("shows the server's refusal of a field under that field, placing no order", async () => {
+    server.on("POST me/addresses", 422, {
+      message: "Enter a valid 10-digit mobile number.",
+      errors: { phone: ["Enter a valid 10-digit mobile number."] },
+    });
+    await showCheckout({ lines: [beans], type: "delivery" });
+    fillAddress();
+    type("Phone", "12345");
+    await press("Place order");
+    expect(fieldMessages()).toEqual({ Phone: "Enter a valid 10-digit mobile number." });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Phone" }));
+    expect(bodiesOf("POST orders")).toEqual([]);
+    expect(screen.getByRole("button", { name: "Place order" })).toHaveProperty("disabled", false);
   });
 });
 
@@ -316,6 +408,68 @@ describe("rewards", () => {
     expect(bodiesOf("POST cart/quote").at(-1)).toMatchObject({ reward_id: 1 });
     await press("Place order");
     expect(bodiesOf("POST orders")[0]).toMatchObject({ reward_id: 1 });
+  });
+});
+
+describe("a free item the cart lacks", () => {
+  const COOKIE = {
+    id: 1,
+    name: "Free cookie",
+    paws_cost: 150,
+    can_redeem: true,
+    is_birthday: false,
+    free_item: "a cookie",
+    free_item_product: "chocolate-chunk-cookie",
+  };
+  /** Quotes refuse the cookie reward while the cart holds no cookie. */
+  function refuseWithoutCookie(cart: Cart) {
+    answer("POST cart/quote", () => {
+      const body = server.requests.at(-1)?.body as JsonMap;
+      const hasCookie = cart.lines.some((line) => line.productId === 77);
+      if (body.reward_id === 1 && !hasCookie)
+        return {
+          status: 422,
+          body: {
+            message: "Add a cookie to your order to use Free cookie.",
+            errors: { reward_id: ["Add a cookie to your order to use Free cookie."] },
+          },
+        };
+      return { status: 200, body: { subtotal: 500, total: 500, paws_to_earn: 50 } };
+    });
+  }
+
+  it.each<[string, JsonMap, string | null]>([
+    ["for one product offers to add it", COOKIE, "Add a cookie"],
+    // Any drink will do: there is no one sheet to open.
+    ["for any of a kind offers nothing more", { ...COOKIE, free_item_product: null }, null],
+  ])("%s, then asks for the reward again", async (_, reward, offered) => {
+    server.reply("GET me/paws", PawsReply, { rewards: [reward] });
+    const { cart } = await showCheckout();
+    refuseWithoutCookie(cart);
+    fireEvent.click(screen.getByRole("radio", { name: "Free cookie · 150" }));
+    await settle();
+    screen.getByText("Add a cookie to your order to use Free cookie.");
+    expect(cart.rewardId).toBeUndefined();
+    const add = screen.queryByRole("button", { name: /^Add / });
+    expect(add?.textContent ?? null).toBe(offered);
+    if (!add) return;
+
+    const closed = vi.fn();
+    undoOpener();
+    undoOpener = setScreenOpener(async (name, params) => {
+      opened.push({ name, params });
+      // The guest adds the cookie in its sheet.
+      cart.add(new CartLine({ productId: 77, quantity: 1, name: "Cookie", unitPrice: 150 }));
+      closed();
+      return undefined;
+    });
+    fireEvent.click(add);
+    await settle();
+    expect(opened).toEqual([{ name: "product", params: { slug: "chocolate-chunk-cookie" } }]);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(cart.rewardId).toBe(1);
+    expect(bodiesOf("POST cart/quote").at(-1)).toMatchObject({ reward_id: 1 });
+    expect(screen.queryByText(/to use Free cookie/)).toBeNull();
   });
 });
 

@@ -1,19 +1,22 @@
 import { Radio } from "@base-ui/react/radio";
 import { RadioGroup } from "@base-ui/react/radio-group";
-import type { AddressKey } from "@tavro/contract/rules/address";
+import { type AddressKey, INDIAN_STATES } from "@tavro/contract/rules/address";
 import { MAX_ORDER_NOTE } from "@tavro/contract/rules/ordering";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { money } from "../../core/format";
+import { money, phoneLabel } from "../../core/format";
+import { addressLines } from "../../core/records/address";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { navigator, type Route } from "../../platform/navigator";
 import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
 import type { Cart } from "../../state/cart";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
+import { CafePlace } from "../../ui/cafe_place";
 import { RadioChips } from "../../ui/choice_controls";
 import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
+import { openProduct } from "../../ui/product_tile";
 import { ProgressRing } from "../../ui/progress";
 import { StaleTotal, Totals } from "../../ui/totals_view";
 import type { SavedAddress } from "./api";
@@ -67,6 +70,14 @@ export function CheckoutScreen(props: {
     flow.start();
     return () => flow.dispose();
   }, [flow]);
+  const formRef = useRef<HTMLFormElement>(null);
+  const refusals = flow.refusals;
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    first?.scrollIntoView?.({ block: "center" });
+    first?.focus({ preventScroll: true });
+  }, [refusals]);
 
   const type = cart.orderType;
   const message = flow.error ?? cart.quoteError;
@@ -74,6 +85,7 @@ export function CheckoutScreen(props: {
     <main className="tavro-checkout">
       <AppBar title="Checkout" />
       <form
+        ref={formRef}
         className="tavro-checkout-form"
         aria-label="Checkout"
         aria-busy={flow.loading}
@@ -96,6 +108,17 @@ export function CheckoutScreen(props: {
             >{`We’ll bring it to ${cart.table?.name ?? "your table"}.`}</Info>
           )}
           {type === "takeaway" && <PickupTimes flow={flow} />}
+          {type === "takeaway" && appState.config.store.name !== undefined && (
+            <CafePlace
+              heading="PICK UP AT"
+              cafe={{
+                name: appState.config.store.name,
+                address: appState.config.store.address ?? "",
+                city: appState.config.store.city ?? "",
+                mapsUrl: appState.config.store.maps_url ?? "",
+              }}
+            />
+          )}
           {type === "delivery" && <DeliveryAddress flow={flow} />}
           <RewardChoice flow={flow} cart={cart} paws={appState.paws} />
           <TextField
@@ -129,6 +152,7 @@ export function CheckoutScreen(props: {
                   Try again
                 </button>
               )}
+              {flow.error === undefined && <AddFreeItem flow={flow} cart={cart} />}
             </div>
           )}
           {appState.devPayments && (
@@ -184,14 +208,7 @@ function PickupTimes(props: { flow: CheckoutFlow }) {
 }
 
 function addressTitle(saved: SavedAddress): string {
-  return `${saved.address.name ?? ""} · ${saved.address.phone ?? ""}`;
-}
-
-function addressLines(saved: SavedAddress): string {
-  const { line1, line2, city, state, pincode } = saved.address;
-  const parts = [line1, line2].filter((line): line is string => line !== null);
-  parts.push(`${city ?? ""}, ${state ?? ""} ${pincode ?? ""}`);
-  return parts.join(", ");
+  return `${saved.address.name ?? ""} · ${phoneLabel(saved.address.phone ?? "")}`;
 }
 
 function DeliveryAddress(props: { flow: CheckoutFlow }) {
@@ -211,7 +228,7 @@ function DeliveryAddress(props: { flow: CheckoutFlow }) {
       >
         {flow.addresses.map((saved) => (
           <AddressChoice key={saved.id} value={saved.id} title={addressTitle(saved)}>
-            {addressLines(saved)}
+            {addressLines(saved.address)}
           </AddressChoice>
         ))}
         <AddressChoice value={NEW_ADDRESS} title="Use a new address" />
@@ -219,17 +236,28 @@ function DeliveryAddress(props: { flow: CheckoutFlow }) {
       {flow.addressId === NEW_ADDRESS && (
         <fieldset className="tavro-checkout-new-address">
           <legend className="tavro-visually-hidden">New address</legend>
-          {ADDRESS_FIELDS.map((field) => (
-            <TextField
-              key={field.key}
-              label={field.hint}
-              value={flow.address[field.key]}
-              onChange={(text) => flow.setAddressField(field.key, text)}
-              autoComplete={field.autoComplete}
-              phoneKeys={field.phoneKeys}
-              words={field.key === "name"}
-            />
-          ))}
+          {ADDRESS_FIELDS.map((field) =>
+            field.key === "state" ? (
+              <StateField
+                key={field.key}
+                label={field.hint}
+                value={flow.address.state}
+                onChange={(text) => flow.setAddressField("state", text)}
+                error={flow.fieldErrors.state}
+              />
+            ) : (
+              <TextField
+                key={field.key}
+                label={field.hint}
+                value={flow.address[field.key]}
+                onChange={(text) => flow.setAddressField(field.key, text)}
+                autoComplete={field.autoComplete}
+                phoneKeys={field.phoneKeys}
+                words={field.key === "name"}
+                error={flow.fieldErrors[field.key]}
+              />
+            ),
+          )}
         </fieldset>
       )}
     </section>
@@ -250,6 +278,29 @@ function AddressChoice(props: { value: number; title: string; children?: ReactNo
         )}
       </span>
     </label>
+  );
+}
+
+/**
+ * A free-item reward the cart could not use, when it is for one product: a way to add that
+ * product, after which the reward is asked for again.
+ */
+function AddFreeItem(props: { flow: CheckoutFlow; cart: Cart }) {
+  const { flow, cart } = props;
+  const reward = flow.rewards.find((candidate) => candidate.id === cart.refusedRewardId);
+  const slug = reward?.freeItemProduct;
+  if (reward === undefined || slug === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="tavro-text-button"
+      onClick={async () => {
+        await openProduct(slug);
+        cart.setReward(reward.id);
+      }}
+    >
+      {`Add ${reward.freeItem ?? reward.name}`}
+    </button>
   );
 }
 
@@ -292,21 +343,75 @@ function TextField(props: {
   words?: boolean;
   /** The phone keypad, for numbers. */
   phoneKeys?: boolean | undefined;
+  /** Why the value was refused, shown under the field. */
+  error?: string | undefined;
 }) {
+  const errorId = useId();
+  const invalid = props.error !== undefined;
   return (
-    <label className="tavro-field">
-      <input
-        type={props.phoneKeys ? "tel" : "text"}
-        inputMode={props.phoneKeys ? "tel" : "text"}
-        autoComplete={props.autoComplete ?? "off"}
-        autoCapitalize={props.words ? "words" : "sentences"}
-        maxLength={props.maxLength}
-        placeholder=" "
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
-      <span className="tavro-field-label">{props.label}</span>
-    </label>
+    <FieldError id={errorId} error={props.error}>
+      <label className="tavro-field" data-invalid={invalid || undefined}>
+        <input
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
+          type={props.phoneKeys ? "tel" : "text"}
+          inputMode={props.phoneKeys ? "tel" : "text"}
+          autoComplete={props.autoComplete ?? "off"}
+          autoCapitalize={props.words ? "words" : "sentences"}
+          maxLength={props.maxLength}
+          placeholder=" "
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        <span className="tavro-field-label">{props.label}</span>
+      </label>
+    </FieldError>
+  );
+}
+
+/** The state or union territory, chosen from the list, as the PIN code is checked against it. */
+function StateField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+}) {
+  const errorId = useId();
+  const invalid = props.error !== undefined;
+  return (
+    <FieldError id={errorId} error={props.error}>
+      <label className="tavro-field tavro-checkout-select" data-invalid={invalid || undefined}>
+        <select
+          autoComplete="address-level1"
+          value={props.value}
+          onChange={(event) => props.onChange(event.target.value)}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
+        >
+          <option value="">Choose…</option>
+          {INDIAN_STATES.map((state) => (
+            <option key={state} value={state}>
+              {state}
+            </option>
+          ))}
+        </select>
+        <span className="tavro-field-label">{props.label}</span>
+      </label>
+    </FieldError>
+  );
+}
+
+/** A field with its message under it, which the field names as its description. */
+function FieldError(props: { id: string; error: string | undefined; children: ReactNode }) {
+  return (
+    <div className="tavro-checkout-field">
+      {props.children}
+      {props.error !== undefined && (
+        <p id={props.id} className="tavro-checkout-field-error">
+          {props.error}
+        </p>
+      )}
+    </div>
   );
 }
 

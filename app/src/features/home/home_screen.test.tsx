@@ -138,6 +138,23 @@ describe("the hero", () => {
     expect(went).toEqual([[1, undefined]]);
   });
 
+  it.each([
+    [
+      "a signed-in guest by first name",
+      { phone: "+919000012345", first_name: "Asha" },
+      "GOOD EVENING, ASHA",
+    ],
+    ["a guest without a first name", { phone: "+919000012345", first_name: "" }, "GOOD EVENING"],
+    ["a signed-out guest", undefined, "GOOD EVENING"],
+  ])("greets %s, with no dangling comma", (_, user, shown) => {
+    // 18:30 in India.
+    vi.useFakeTimers({ now: new Date("2026-06-01T13:00:00Z"), toFake: ["Date"] });
+    renderShared(<Hero slides={[]} config={EMPTY_HERO_CONFIG} />, {
+      appState: loadedAppState({}, user),
+    });
+    expect(document.querySelector(".tavro-hero-greeting")?.textContent).toBe(shown);
+  });
+
   it("advances every six seconds and comes round to the first", () => {
     vi.useFakeTimers();
     renderShared(<Hero slides={three} config={EMPTY_HERO_CONFIG} />);

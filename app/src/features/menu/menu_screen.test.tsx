@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer } from "../../../test/fakes";
+import { FakeServer, memoryStore } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
+import { Cart } from "../../state/cart";
 import { type ScreenOpener, setScreenOpener } from "../../ui/navigation";
 import { type MenuHandle, MenuScreen } from "./menu_screen";
 
@@ -66,7 +67,10 @@ function serveMenu(categories: unknown = CATEGORIES, products: unknown = PRODUCT
 
 function showMenu(onReady?: (menu: MenuHandle) => void) {
   const appState = loadedAppState({ store: { id: 1 } });
-  renderShared(<MenuScreen onReady={onReady} />, { appState });
+  renderShared(<MenuScreen onReady={onReady} />, {
+    appState,
+    cart: new Cart({ preferences: memoryStore() }),
+  });
   return appState;
 }
 
@@ -94,6 +98,21 @@ describe("MenuScreen", () => {
     expect(row.querySelector(".tavro-menu-row-title")?.textContent).toBe("LatteBARISTA PICK");
     expect(row.querySelector(".tavro-menu-row-price")?.textContent).toBe("₹240");
     expect(within(shownPanel()).getByText("Pulled to order.")).toBeTruthy();
+  });
+
+  it("names the table and café a seated guest orders to, and lets them leave the table", async () => {
+    serveMenu();
+    const appState = loadedAppState({ store: { id: 1, name: "tavro Bandra" } });
+    const cart = new Cart({ preferences: memoryStore() });
+    cart.setOrdering({ dine_in_enabled: true });
+    renderShared(<MenuScreen />, { appState, cart });
+    await screen.findByRole("tablist", { name: "Categories" });
+    expect(screen.queryByRole("button", { name: "Leave table" })).toBeNull();
+    act(() => cart.setTable({ token: "tbl-4", name: "Table 4" }));
+    expect(screen.getByText("Table 4 · tavro Bandra")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Leave table" }));
+    expect(cart.table).toBeUndefined();
+    expect(screen.queryByText("Table 4 · tavro Bandra")).toBeNull();
   });
 
   it("asks for one page of 60 products", async () => {

@@ -44,8 +44,25 @@ export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
     <main className="tavro-screen tavro-menu">
       <AppBar title="Menu" />
       <HoursNotice className="tavro-hours-notice-page" />
+      <SeatedLine />
       <MenuBody model={model} />
     </main>
+  );
+}
+
+/** Where a guest seated by a table's code is ordering to, and the way out of it. */
+function SeatedLine() {
+  const cart = useRead("cart");
+  const table = useSelect("cart", (state) => state.table?.name);
+  const cafe = useSelect("appState", (state) => state.config.store.name);
+  if (table === undefined) return null;
+  return (
+    <p className="tavro-menu-seated">
+      <span>{[table, cafe].filter((part) => part !== undefined && part !== "").join(" · ")}</span>
+      <button type="button" className="tavro-text-button" onClick={() => cart.setTable(undefined)}>
+        Leave table
+      </button>
+    </p>
   );
 }
 

@@ -2,6 +2,7 @@ import type { Static } from "@tavro/contract/common";
 import type { OneOrderReply, OrderPage, OrderRecord } from "@tavro/contract/orders";
 import { Api, ApiException } from "../../core/api";
 import { isMap, list, optInt, optText, textForm, toDouble, toInt } from "../../core/format";
+import { type Address, readAddressFields } from "../../core/records/address";
 import { type Decoded, wire } from "../../core/wire";
 
 type Getter = Pick<Api, "get">;
@@ -17,7 +18,14 @@ export interface OrderOption {
 export interface OrderItem
   extends Decoded<
     ItemRecord,
-    "product_id" | "variant_id" | "variant" | "name" | "notes" | "unit_price" | "line_total"
+    | "product_id"
+    | "variant_id"
+    | "variant"
+    | "name"
+    | "notes"
+    | "image"
+    | "unit_price"
+    | "line_total"
   > {
   options: OrderOption[];
   /** Shown as the server sent it. */
@@ -37,6 +45,7 @@ export interface Order
   extends Decoded<
     OrderRecord,
     | "id"
+    | "is_paid"
     | "table"
     | "pickup_at"
     | "subtotal"
@@ -58,6 +67,35 @@ export interface Order
   orderTypeLabel: string | undefined;
   placedAt: string | undefined;
   items: OrderItem[];
+  /** Where the order is made or collected; absent when the server names no café. */
+  store: OrderCafe | undefined;
+  /** Where a delivery goes. */
+  shippingAddress: Address | undefined;
+  /** The reward's name as checkout offered it. */
+  rewardName: string | undefined;
+}
+
+/** The café of an order: its name, address and directions link ("" when it has none). */
+export interface OrderCafe {
+  id: number;
+  name: string;
+  address: string;
+  city: string;
+  mapsUrl: string;
+}
+
+function readCafe(value: unknown): OrderCafe | undefined {
+  if (!isMap(value)) return undefined;
+  const store = wire<NonNullable<OrderRecord["store"]>>(value);
+  const name = optText(store.name);
+  if (name === undefined) return undefined;
+  return {
+    id: toInt(store.id),
+    name,
+    address: optText(store.address) ?? "",
+    city: optText(store.city) ?? "",
+    mapsUrl: optText(store.maps_url) ?? "",
+  };
 }
 
 /** A scalar in its text form; "" for null or a missing member. */
@@ -85,6 +123,7 @@ function readItem(value: Record<string, unknown>): OrderItem {
     count: toInt(item.quantity),
     name: optText(item.name) ?? "",
     notes: optText(item.notes),
+    image: optText(item.image),
     productType: optText(item.product_type) ?? "drink",
     unitPrice: toDouble(item.unit_price),
     lineTotal: toDouble(item.line_total),
@@ -104,6 +143,7 @@ export function readOrder(value: unknown): Order | undefined {
   return {
     id: toInt(order.id),
     number: shown(order.number),
+    isPaid: order.is_paid === true,
     status,
     statusLabel: shown(order.status_label),
     orderType: optText(order.order_type) ?? "",
@@ -121,6 +161,11 @@ export function readOrder(value: unknown): Order | undefined {
     charges: toDouble(order.charges),
     total: toDouble(order.total),
     pawsEarned: toInt(order.paws_earned),
+    store: readCafe(order.store),
+    rewardName: optText(order.reward_name),
+    shippingAddress: isMap(order.shipping_address)
+      ? readAddressFields(order.shipping_address)
+      : undefined,
   };
 }
 

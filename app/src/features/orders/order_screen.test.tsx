@@ -25,6 +25,7 @@ function record(fields: Record<string, unknown> = {}) {
     id: 7,
     number: "BND-1042",
     status: "received",
+    is_paid: true,
     order_type: "takeaway",
     order_type_label: "Pickup",
     table: null,
@@ -113,9 +114,14 @@ describe("OrderScreen", () => {
       ],
     ],
     [
+      "the reward by the name checkout gave it",
+      { paws_discount: 180, reward_id: 4, reward_name: "Free cookie" },
+      ["Subtotal | ₹740", "Free cookie | −₹180", "Paid | ₹740"],
+    ],
+    [
       "tax on top and charges on a pickup",
       { tax: 37, charges: 20, coupon_code: "UNUSED" },
-      ["Subtotal | ₹740", "Tax | ₹37", "Charges | ₹20", "Paid | ₹740"],
+      ["Subtotal | ₹740", "Tax | ₹37", "Packing charge | ₹20", "Paid | ₹740"],
     ],
     [
       "shipping on a delivery",
@@ -140,6 +146,72 @@ describe("OrderScreen", () => {
     await screen.findByRole("heading", { level: 2 });
     expect(screen.queryByRole("list", { name: "Progress" }) !== null).toBe(timeline);
     expect(screen.queryByText("This screen updates by itself.") !== null).toBe(updates);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["paid", { status: "cancelled", is_paid: true }, "Speak to the café about your payment."],
+    // Nothing was taken, so there is nothing to say about money, and nothing reads "Paid".
+    ["never paid", { status: "cancelled", is_paid: false }, null],
+  ])("a cancelled order that was %s says what happens to the money", async (_, fields, line) => {
+    serve(record(fields));
+    showOrder();
+    await screen.findByRole("heading", { name: "This order was cancelled." });
+    expect(screen.queryByText(/payment/)?.textContent ?? null).toBe(line);
+    expect(totals().at(-1)).toBe(line === null ? "Total | ₹740" : "Paid | ₹740");
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    [
+      "a pickup: the café, its address and directions",
+      {
+        store: {
+          id: 1,
+          name: "tavro Bandra",
+          address: "14 Hill Road",
+          city: "Mumbai",
+          maps_url: "https://maps.example/bandra",
+        },
+      },
+      "PICK UP ATtavro Bandra14 Hill Road, MumbaiDirections",
+      null,
+    ],
+    [
+      "a pickup whose café has no directions link",
+      { store: { id: 1, name: "tavro Bandra", address: "", city: "Mumbai", maps_url: "" } },
+      "PICK UP ATtavro BandraMumbai",
+      null,
+    ],
+    [
+      "a delivery: the address it goes to",
+      {
+        order_type: "delivery",
+        store: { id: 1, name: "tavro Bandra", address: "", city: "Mumbai", maps_url: "" },
+        shipping_address: {
+          name: "Asha",
+          phone: "+919000012345",
+          line1: "3 Lake View",
+          line2: null,
+          city: "Mumbai",
+          state: "Maharashtra",
+          pincode: "400050",
+        },
+      },
+      null,
+      "DELIVERING TO3 Lake View, Mumbai, Maharashtra 400050",
+    ],
+  ])("names where to go for %s", async (_, fields, pickup, delivery) => {
+    serve(record(fields));
+    showOrder();
+    await screen.findByRole("heading", { level: 2 });
+    const text = (name: string) => screen.queryByRole("region", { name })?.textContent ?? null;
+    expect([text("PICK UP AT"), text("Delivering to")]).toEqual([pickup, delivery]);
+  });
+
+  it("tracks a delivery in its own words, from packing to delivered", async () => {
+    serve(record({ order_type: "delivery", status: "ready" }));
+    showOrder();
+    await screen.findByRole("heading", { name: "Your order is on its way." });
+    expect(reachedSteps()).toEqual(["Received", "Packing", "On its way"]);
   });
 
   it("shows the table only when it is text, and no earned box for 0 Paws", async () => {

@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { money } from "../../core/format";
+import { addressLines } from "../../core/records/address";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { useRead } from "../../state/hooks";
 import { reportUnexplained } from "../../state/loadable";
 import { AppBar } from "../../ui/app_bar";
+import { CafePlace } from "../../ui/cafe_place";
 import { ErrorRetry } from "../../ui/error_retry";
 import type { ScreenProps } from "../../ui/navigation";
 import { NotFound } from "../../ui/not_found";
@@ -77,10 +79,15 @@ function OrderDetails(props: { order: Order }) {
       <h2 className="tavro-headline-large tavro-order-headline" aria-live="polite">
         {headline(order)}
       </h2>
+      {order.status === "cancelled" && order.isPaid && (
+        // Refunds are made at the café for now: the app cannot say more about the money yet.
+        <p className="tavro-order-money">Speak to the café about your payment.</p>
+      )}
       {order.status !== "cancelled" && <Timeline order={order} />}
       {isActive(order.status) && (
         <p className="tavro-order-updates">This screen updates by itself.</p>
       )}
+      <OrderPlace order={order} />
       {isActive(order.status) && <OrderUpdatesPrompt />}
       <section className="tavro-card tavro-order-card" aria-label="What you ordered">
         <ul className="tavro-order-items">
@@ -92,15 +99,34 @@ function OrderDetails(props: { order: Order }) {
         </ul>
         <hr className="tavro-divider" />
         <Totals
-          quote={{ ...order, rewardName: undefined }}
+          quote={order}
           fallback={order.total}
           delivery={order.orderType === "delivery"}
-          totalLabel="Paid"
+          totalLabel={order.isPaid ? "Paid" : "Total"}
         />
       </section>
       {order.pawsEarned > 0 && <EarnedBox paws={order.pawsEarned} />}
     </div>
   );
+}
+
+/** Where the guest goes for the order, or where it is sent. */
+function OrderPlace(props: { order: Order }) {
+  const { order } = props;
+  if (order.orderType === "delivery" && order.shippingAddress !== undefined)
+    return (
+      <section className="tavro-card tavro-order-card" aria-label="Delivering to">
+        <p className={EYEBROW_CLASS}>DELIVERING TO</p>
+        <p className="tavro-order-address">{addressLines(order.shippingAddress)}</p>
+      </section>
+    );
+  if (order.orderType === "takeaway" && order.store !== undefined)
+    return (
+      <div className="tavro-card tavro-order-card">
+        <CafePlace heading="PICK UP AT" cafe={order.store} />
+      </div>
+    );
+  return null;
 }
 
 function ItemRow(props: { item: OrderItem }) {

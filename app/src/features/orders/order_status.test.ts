@@ -9,10 +9,14 @@ const reachedLabels = (status: string, orderType: string) =>
 describe("where an order stands", () => {
   it.each([
     ["received", "takeaway", "We’ve got your order.", true],
-    ["preparing", "delivery", "Your order is being made.", true],
+    ["preparing", "takeaway", "Your order is being made.", true],
     ["ready", "dine_in", "On its way to your table.", true],
     ["ready", "takeaway", "Ready for pickup.", true],
-    ["ready", "delivery", "Ready for pickup.", true],
+    ["preparing", "delivery", "We’re packing your order.", true],
+    ["ready", "delivery", "Your order is on its way.", true],
+    ["completed", "delivery", "Delivered. Enjoy.", false],
+    ["received", "delivery", "We’ve got your order.", true],
+    ["cancelled", "delivery", "This order was cancelled.", false],
     ["completed", "dine_in", "All done. Enjoy.", false],
     ["cancelled", "takeaway", "This order was cancelled.", false],
     ["pending_payment", "takeaway", "Waiting for payment.", false],
@@ -30,7 +34,9 @@ describe("where an order stands", () => {
     ["preparing", "takeaway", ["Received", "Preparing"]],
     ["ready", "dine_in", ["Received", "Preparing", "On its way"]],
     ["ready", "takeaway", ["Received", "Preparing", "Ready"]],
-    ["completed", "delivery", ["Received", "Preparing", "Ready", "Enjoy"]],
+    ["completed", "takeaway", ["Received", "Preparing", "Ready", "Enjoy"]],
+    ["ready", "delivery", ["Received", "Packing", "On its way"]],
+    ["completed", "delivery", ["Received", "Packing", "On its way", "Delivered"]],
   ])("the timeline of %s (%s) has reached %j", (status, orderType, reached) => {
     expect(reachedLabels(status, orderType)).toEqual(reached);
   });
@@ -40,6 +46,7 @@ describe("where an order stands", () => {
       timelineSteps({ status: "received", orderType }).map((step) => step.label);
     expect(labels("dine_in")).toEqual(["Received", "Preparing", "On its way", "Enjoy"]);
     expect(labels("takeaway")).toEqual(["Received", "Preparing", "Ready", "Enjoy"]);
+    expect(labels("delivery")).toEqual(["Received", "Packing", "On its way", "Delivered"]);
   });
 });
 

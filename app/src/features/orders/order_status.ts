@@ -1,4 +1,4 @@
-import { isOpenStatus } from "@tavro/contract/rules/order_status";
+import { DELIVERY_STEPS, isOpenStatus } from "@tavro/contract/rules/order_status";
 import { timeLabel } from "../../core/format";
 import type { Order } from "./api";
 
@@ -10,6 +10,11 @@ export const isActive = (status: string): boolean => isOpenStatus(status);
 
 /** The sentence that says where the order stands. */
 export function headline(order: Pick<Order, "status" | "orderType">): string {
+  if (order.orderType === "delivery") {
+    if (order.status === "preparing") return "We’re packing your order.";
+    if (order.status === "ready") return "Your order is on its way.";
+    if (order.status === "completed") return "Delivered. Enjoy.";
+  }
   switch (order.status) {
     case "received":
       return "We’ve got your order.";
@@ -35,7 +40,11 @@ export interface TimelineStep {
 export function timelineSteps(order: Pick<Order, "status" | "orderType">): TimelineStep[] {
   const position = (PROGRESS as readonly string[]).indexOf(order.status);
   const third = order.orderType === "dine_in" ? "On its way" : "Ready";
-  return ["Received", "Preparing", third, "Enjoy"].map((label, index) => ({
+  const labels =
+    order.orderType === "delivery"
+      ? PROGRESS.map((status) => DELIVERY_STEPS[status])
+      : ["Received", "Preparing", third, "Enjoy"];
+  return labels.map((label, index) => ({
     label,
     reached: index <= position,
   }));

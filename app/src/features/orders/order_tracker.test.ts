@@ -8,6 +8,7 @@ function order(fields: Partial<Order> = {}): Order {
   return {
     id: 1,
     number: "1001",
+    isPaid: true,
     status: "received",
     statusLabel: "Received",
     orderType: "takeaway",
@@ -16,6 +17,9 @@ function order(fields: Partial<Order> = {}): Order {
     pickupAt: undefined,
     placedAt: undefined,
     items: [],
+    store: undefined,
+    shippingAddress: undefined,
+    rewardName: undefined,
     subtotal: 200,
     discount: 0,
     couponCode: undefined,

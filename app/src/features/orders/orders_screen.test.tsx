@@ -159,8 +159,14 @@ describe("OrdersScreen", () => {
     expect(cart.lines.map((line) => [line.name, line.summary, line.quantity])).toEqual([
       ["Latte", "Large · Oat milk", 4],
     ]);
-    expect(toast).toHaveBeenLastCalledWith("Added to your order");
+    expect(toast).toHaveBeenLastCalledWith("Added to your order", {
+      label: "View order",
+      onAct: expect.any(Function),
+    });
     expect(opened).toEqual([]);
+    // The toast's action leads to the cart.
+    vi.mocked(toast).mock.lastCall?.[1]?.onAct();
+    expect(opened.map((entry) => entry.name)).toEqual(["cart"]);
   });
 
   it("joins the items into one line each order, clamped to two lines by its style", async () => {
@@ -173,6 +179,21 @@ describe("OrdersScreen", () => {
     await showOrders();
     const line = await screen.findByText("1× Latte, 1× Mocha, 1× Croissant", {}, WAIT);
     expect(line.className).toContain("tavro-orders-items");
+  });
+
+  it.each<[string, JsonMap, RegExp]>([
+    [
+      "its café",
+      { store: { id: 1, name: "tavro Bandra", address: "", city: "", maps_url: "" } },
+      /^4 Mar, \d{1,2}:\d\d [AP]M · Pickup · tavro Bandra$/,
+    ],
+    // A café gone from the records leaves no dangling separator.
+    ["no café", { store: null }, /^4 Mar, \d{1,2}:\d\d [AP]M · Pickup$/],
+    ["no type either", { store: null, order_type_label: null }, /^4 Mar, \d{1,2}:\d\d [AP]M$/],
+  ])("names on each card when and how it was ordered, and %s", async (_, fields, meta) => {
+    server.reply("GET orders", OrderPage, { data: [order(fields)] });
+    await showOrders();
+    expect((await screen.findByText(meta, {}, WAIT)).className).toContain("tavro-orders-meta");
   });
 
   it("leads an empty history to the menu", async () => {

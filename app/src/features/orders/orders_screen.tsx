@@ -107,7 +107,9 @@ function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<v
             </span>
           </div>
           <p className="tavro-orders-meta">
-            {timeLabel(order.placedAt)} · {order.orderTypeLabel ?? ""}
+            {[timeLabel(order.placedAt), order.orderTypeLabel, order.store?.name]
+              .filter((part) => part !== undefined && part !== "")
+              .join(" · ")}
           </p>
           <p className="tavro-orders-items">
             {order.items.map((item) => `${item.quantity}× ${item.name}`).join(", ")}
@@ -119,7 +121,10 @@ function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<v
               className="tavro-button-outlined tavro-orders-again"
               onClick={() => {
                 reorder(order, cart);
-                toast("Added to your order");
+                toast("Added to your order", {
+                  label: "View order",
+                  onAct: () => void openScreen("cart"),
+                });
               }}
             >
               Order again

@@ -59,6 +59,11 @@ describe("a past order's item as a cart line", () => {
       { summary: "Oat milk" },
     ],
     [
+      "the product's picture goes with it, so the cart shows it rather than the placeholder",
+      { image: "/media/products/latte.jpg" },
+      { image: "/media/products/latte.jpg" },
+    ],
+    [
       "a missing type is a drink, a quantity in text counts",
       { product_type: null, quantity: "3" },
       { type: "drink", quantity: 3 },

@@ -14,6 +14,7 @@ export function lineOf(item: OrderItem): CartLine {
     notes: item.notes,
     name: item.name,
     type: item.productType,
+    image: item.image,
     summary,
     unitPrice: item.unitPrice,
   });

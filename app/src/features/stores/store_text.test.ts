@@ -40,6 +40,12 @@ describe("addressLine", () => {
     ["", "Mumbai", "Mumbai"],
     ["14 Hill Road", "", "14 Hill Road"],
     ["", "", ""],
+    // An address that names its city already is not followed by it again.
+    [
+      "14 Chapel Road, Bandra West, Mumbai 400050",
+      "Mumbai",
+      "14 Chapel Road, Bandra West, Mumbai 400050",
+    ],
   ])("%j and %j give %j", (address, city, expected) => {
     expect(addressLine({ address, city })).toBe(expected);
   });

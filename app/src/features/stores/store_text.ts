@@ -1,5 +1,7 @@
 import { clock12 } from "../../core/format";
-import { safeLink } from "../../platform/url_launcher";
+
+export { addressLine, directionsLink } from "../../core/records/address";
+
 import type { Store } from "./api";
 
 /**
@@ -27,17 +29,7 @@ export function hoursLine(store: Pick<Store, "openingTime" | "closingTime">): st
   return `${clockTime(store.openingTime)} – ${clockTime(store.closingTime)}`;
 }
 
-/** The address and the city, each when given. */
-export function addressLine(store: Pick<Store, "address" | "city">): string {
-  return [store.address, store.city].filter((part) => part !== "").join(", ");
-}
-
 /** The dialler link of a number in any notation: only its digits and "+" are dialled. */
 export function dialLink(phone: string): string {
   return `tel:${phone.replace(/[^0-9+]/g, "")}`;
-}
-
-/** The directions link when it is one the app may open, else null (no button is shown). */
-export function directionsLink(store: Pick<Store, "mapsUrl">): string | null {
-  return store.mapsUrl === "" ? null : safeLink(store.mapsUrl);
 }

@@ -144,6 +144,16 @@ function freeItemMatch(json: string | null): FreeItemMatch | null {
   }
 }
 
+/**
+ * The one product a free-item reward is for, by slug, so the app can offer to add it; null for a
+ * reward of any product of a kind (any drink) or of several.
+ */
+export function freeItemProduct(reward: Pick<Reward, "discount_kind" | "free_item_match">) {
+  if (reward.discount_kind !== "free_item") return null;
+  const products = freeItemMatch(reward.free_item_match)?.products;
+  return products?.length === 1 ? (products[0] ?? null) : null;
+}
+
 const covers = (match: FreeItemMatch, line: FreeItemLine) =>
   (!match.products || match.products.includes(line.productSlug)) &&
   (!match.types || match.types.includes(line.productType)) &&

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import { type Level, levelRank, levels } from "./rules.js";
-import { redeemable, standingOf } from "./standing.js";
+import { freeItemProduct, redeemable, standingOf } from "./standing.js";
 
 /** The share of the way from one level's floor to the next one's, to four places. */
 function progressBetween(floor: number, target: number, spend: number): number {
@@ -75,6 +75,8 @@ export async function loyaltyDocument(
       paws_cost: r.paws_cost,
       min_level: r.min_level,
       is_birthday: r.is_birthday === 1,
+      free_item: r.discount_kind === "free_item" ? r.free_item : null,
+      free_item_product: freeItemProduct(r),
       ...redeemable(r, standing),
     })),
     transactions: transactions.map((t) => ({

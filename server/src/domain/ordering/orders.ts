@@ -1,4 +1,5 @@
 import type { OrderRecord } from "@tavro/contract/orders";
+import { DELIVERY_STEPS } from "@tavro/contract/rules/order_status";
 import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../../db/columns.js";
 import { compiledOnce } from "../../db/compiled_query.js";
@@ -30,6 +31,12 @@ const statusLabels: Record<OrderStatus, string> = {
   completed: "Completed",
   cancelled: "Cancelled",
 };
+
+function statusLabel(order: Pick<OrderRow, "status" | "order_type">): string {
+  if (order.order_type === "delivery" && order.status in DELIVERY_STEPS)
+    return DELIVERY_STEPS[order.status as keyof typeof DELIVERY_STEPS];
+  return statusLabels[order.status] ?? order.status;
+}
 
 const orderTypeLabels: Record<OrderType, string> = {
   dine_in: "Dine-in",
@@ -179,13 +186,14 @@ function buildRecord(
   order: OrderRow,
   items: Selectable<OrderItemTable>[],
   table: string | null,
-  store: { id: number; name: string } | null,
+  store: OrderRecord["store"],
+  rewardName: string | null,
 ): OrderRecord {
   return {
     id: order.id,
     number: orderNumber(order),
     status: order.status,
-    status_label: statusLabels[order.status] ?? order.status,
+    status_label: statusLabel(order),
     is_paid: order.paid_at !== null,
     order_type: order.order_type,
     order_type_label: orderTypeLabels[order.order_type] ?? order.order_type,
@@ -204,6 +212,7 @@ function buildRecord(
     discount: toRupees(order.discount),
     coupon_code: order.coupon_code,
     reward_id: order.reward_id,
+    reward_name: order.reward_id === null ? null : rewardName,
     paws_discount: toRupees(order.paws_discount),
     tax: toRupees(order.tax),
     // Included tax is already in the lines, so the rows add up only when the screen knows.
@@ -219,13 +228,16 @@ function buildRecord(
   };
 }
 
-/** The order records of these rows, their lines, tables and cafés read in three queries. */
+/** The order records of these rows, their lines, tables, cafés and rewards read in four queries. */
 async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
   const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
   const storeIds = Array.from(new Set(orders.map((o) => o.store_id)));
-  const [items, tables, stores] = await Promise.all([
+  const rewardIds = Array.from(
+    new Set(orders.flatMap((o) => (o.reward_id === null ? [] : [o.reward_id]))),
+  );
+  const [items, tables, stores, rewards] = await Promise.all([
     db
       .selectFrom("order_items")
       .selectAll()
@@ -236,7 +248,14 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
     tableIds.length
       ? db.selectFrom("store_tables").select(["id", "label"]).where("id", "in", tableIds).execute()
       : Promise.resolve([]),
-    db.selectFrom("stores").select(["id", "name"]).where("id", "in", storeIds).execute(),
+    db
+      .selectFrom("stores")
+      .select(["id", "name", "address", "city", "map_url as maps_url"])
+      .where("id", "in", storeIds)
+      .execute(),
+    rewardIds.length
+      ? db.selectFrom("rewards").select(["id", "name"]).where("id", "in", rewardIds).execute()
+      : Promise.resolve([]),
   ]);
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const item of items) {
@@ -246,12 +265,14 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
   }
   const tableLabels = new Map(tables.map((t) => [t.id, t.label]));
   const storeById = new Map(stores.map((s) => [s.id, s]));
+  const rewardNames = new Map(rewards.map((r) => [r.id, r.name]));
   return orders.map((o) =>
     buildRecord(
       o,
       byOrder.get(o.id) ?? [],
       o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
       storeById.get(o.store_id) ?? null,
+      o.reward_id === null ? null : (rewardNames.get(o.reward_id) ?? null),
     ),
   );
 }
@@ -285,8 +306,16 @@ const orderWithPlace = compiledOnce((db, id: number, guestId: number) =>
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
+    .leftJoin("rewards as r", "r.id", "o.reward_id")
     .selectAll("o")
-    .select(["s.name as store_name", "t.label as table_label"])
+    .select([
+      "s.name as store_name",
+      "s.address as store_address",
+      "s.city as store_city",
+      "s.map_url as store_maps_url",
+      "t.label as table_label",
+      "r.name as reward_name",
+    ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
 );
@@ -300,20 +329,43 @@ const orderStampQuery = compiledOnce((db, id: number, guestId: number) =>
     .selectFrom("orders as o")
     .leftJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
-    .select(["o.revision", "s.name as store_name", "t.label as table_label"])
+    .leftJoin("rewards as r", "r.id", "o.reward_id")
+    .select([
+      "o.revision",
+      "s.name as store_name",
+      "s.address as store_address",
+      "s.city as store_city",
+      "s.map_url as store_maps_url",
+      "t.label as table_label",
+      "r.name as reward_name",
+    ])
     .where("o.id", "=", id)
     .where("o.guest_id", "=", guestId),
 );
 
-const stampOf = (row: {
-  revision: number;
+interface Place {
   store_name: string | null;
+  store_address: string | null;
+  store_city: string | null;
+  store_maps_url: string | null;
   table_label: string | null;
-}) => JSON.stringify([row.revision, row.store_name, row.table_label]);
+  reward_name: string | null;
+}
+
+const stampOf = (row: Place & { revision: number }) =>
+  JSON.stringify([
+    row.revision,
+    row.store_name,
+    row.store_address,
+    row.store_city,
+    row.store_maps_url,
+    row.table_label,
+    row.reward_name,
+  ]);
 
 /**
- * A value that changes whenever the guest's order record would: its revision and the names of
- * its café and table. Null when the guest has no such order.
+ * A value that changes whenever the guest's order record would: its revision, its café's name and
+ * address, its table's name and its reward's. Null when the guest has no such order.
  */
 export async function orderStamp(
   db: Kysely<Database>,
@@ -334,12 +386,29 @@ export async function loadOrderRecord(
   if (!isRowId(id)) throw notFound("That order");
   const [row] = (await orderWithPlace(db, id, guestId)).rows;
   if (!row) throw notFound("That order");
-  const { store_name, table_label, ...order } = row;
+  const {
+    store_name,
+    store_address,
+    store_city,
+    store_maps_url,
+    table_label,
+    reward_name,
+    ...order
+  } = row;
   const { rows: items } = await itemsOfOrder(db, id);
-  const store = store_name === null ? null : { id: order.store_id, name: store_name };
+  const store =
+    store_name === null
+      ? null
+      : {
+          id: order.store_id,
+          name: store_name,
+          address: store_address ?? "",
+          city: store_city ?? "",
+          maps_url: store_maps_url ?? "",
+        };
   return {
-    record: buildRecord(order, items, table_label, store),
-    stamp: stampOf({ revision: order.revision, store_name, table_label }),
+    record: buildRecord(order, items, table_label, store, reward_name),
+    stamp: stampOf(row),
   };
 }
 

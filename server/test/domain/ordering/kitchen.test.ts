@@ -100,10 +100,40 @@ describe("the kitchen", () => {
   it.each([
     ["dine_in", "Your order is on its way", "Order #1 is on its way to your table."],
     ["takeaway", "Your order is ready", "Order #1 is ready for pickup."],
-    ["delivery", "Your order is on its way", "Order #1 has left the café."],
+    ["delivery", "Your order is on its way", "Order #1 is on its way to you."],
   ] as const)("words a ready %s order for the guest", (order_type, title, body) => {
     const order = { id: 1, number: "#1", guest_id: 1, order_type, paws_earned: 0 };
     expect(orderNotice(order, "ready")).toEqual({ title, body });
+  });
+
+  it("tells a delivery's guest that it is packed, sent and delivered, as its order reads", async () => {
+    const { guestId, headers } = await signedInGuest(server);
+    const order = await paidOrder(guestId, { order_type: "delivery", paws_to_earn: 12 });
+    const start = Date.parse(order.status_changed_at);
+    const labels: string[] = [];
+    const read = async () =>
+      (await server.app.inject({ url: `/api/v1/orders/${order.id}`, headers })).json().data;
+    labels.push((await read()).status_label);
+    for (let steps = 1; steps <= 3; steps++) {
+      await kitchenSweep(db(), STEP, new Date(start + steps * STEP));
+      labels.push((await read()).status_label);
+    }
+    expect(labels).toEqual(["Received", "Packing", "On its way", "Delivered"]);
+    const n = `#${1000 + order.id}`;
+    expect(await titles(guestId)).toEqual([
+      [
+        "Order received",
+        `We’ve got your order ${n}. We’ll let you know when it’s on its way.`,
+        order.id,
+      ],
+      ["We’re packing your order", `Order ${n} is being packed.`, order.id],
+      ["Your order is on its way", `Order ${n} is on its way to you.`, order.id],
+      [
+        "Your order was delivered",
+        `Order ${n} was delivered. Enjoy. You earned 12 Paws.`,
+        order.id,
+      ],
+    ]);
   });
 
   describe("staff moves", () => {

@@ -1,3 +1,4 @@
+import { counted } from "../../../core/format";
 import { alpha, mix, useColors } from "../../../core/theme/theme";
 import { useRead, useSelect } from "../../../state/hooks";
 import { Pressable } from "../../../ui/motion";
@@ -99,7 +100,7 @@ function DnaCard(props: { profile: CoffeeProfile }) {
           ))}
         </ul>
       </div>
-      <p className="tavro-dna-card-footer">{`Based on your last ${profile.ordersCounted} order(s)`}</p>
+      <p className="tavro-dna-card-footer">{`Based on your last ${counted(profile.ordersCounted, "order")}`}</p>
     </section>
   );
 }

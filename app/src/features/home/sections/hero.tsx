@@ -156,6 +156,7 @@ function HeroPage(props: {
 }) {
   const { slide, config, label, current, first, fetched } = props;
   const { primaryContrast } = useColors();
+  const firstName = useSelect("appState", (state) => state.firstName);
   return (
     // A slide of a carousel is a group, as the carousel pattern has it; no element says so.
     // biome-ignore lint/a11y/useSemanticElements: see above
@@ -177,7 +178,9 @@ function HeroPage(props: {
       </div>
       <div className="tavro-hero-shade" />
       <div className="tavro-hero-text">
-        <p className={`${EYEBROW_CLASS} tavro-hero-greeting`}>{greeting().toUpperCase()},</p>
+        <p className={`${EYEBROW_CLASS} tavro-hero-greeting`}>
+          {greeting(firstName).toUpperCase()}
+        </p>
         <h2 className="tavro-display-small tavro-hero-title">
           {slide.title ?? config.fallbackTitle ?? "Coffee fuels better days"}
         </h2>
