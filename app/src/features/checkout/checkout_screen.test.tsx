@@ -761,6 +761,8 @@ describe("a reload keeps the place", () => {
       "4 Lake View",
     );
     expect(again.cart.rewardId).toBe(1);
+    // The rest of the address, which a delivery needs before it is sent.
+    fillAddress({ line1: "4 Lake View" });
     await press("Place order");
     expect(bodiesOf("POST orders").at(-1)).toMatchObject({ notes: "Ring twice", reward_id: 1 });
   });
