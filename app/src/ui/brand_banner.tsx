@@ -104,7 +104,11 @@ export function BrandBanner(props: {
   const { primary } = useColors();
   const picture = useSelect("appState", (state) => state.config.brand.og_image);
   return (
-    <div className="tavro-brand-banner" style={{ height, borderRadius: radius }}>
+    // At least `height` at the default text size; larger text makes it taller rather than cut.
+    <div
+      className="tavro-brand-banner"
+      style={{ minHeight: `${height / 16}rem`, borderRadius: radius }}
+    >
       <div className="tavro-brand-banner-layer">
         {picture === undefined ? (
           <img className="tavro-brand-banner-picture" src={shopfront} alt="" draggable={false} />

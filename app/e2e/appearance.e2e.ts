@@ -1,0 +1,158 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousAxeFindings, settled } from "./axe";
+import {
+  openDesktop,
+  openLargeTextPhone,
+  openPhone,
+  type RunningServer,
+  startServer,
+} from "./harness";
+import { textBoxFaults } from "./text_boxes";
+
+// The app as guests set up their own devices: a large default font, a desktop window, dark mode.
+
+let server: RunningServer;
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-appearance-"));
+let guests = 0;
+
+beforeAll(async () => {
+  server = await startServer({ TAVRO_DEMO_HOURS: "always" });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const heading = (page: Page, name: string) =>
+  page.getByRole("heading", { name, exact: true }).first();
+const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name, exact: true });
+const shownPanel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
+
+/**
+ * Walks a new guest through the screens that matter, calling `look` on each once it is still:
+ * Home, Menu, a product's sheet, Cart, Checkout, tracking, Rewards and Profile.
+ */
+async function tour(page: Page, look: (screen: string) => Promise<void>) {
+  try {
+    await walk(page, look);
+  } catch (error) {
+    await page.screenshot({ path: path.join(shots, "stopped-here.png"), fullPage: true });
+    throw error;
+  }
+}
+
+async function walk(page: Page, look: (screen: string) => Promise<void>) {
+  guests += 1;
+  const number = `97${String(Date.now() % 1e6).padStart(6, "0")}${String(guests).padStart(2, "0")}`;
+  const see = async (screen: string) => {
+    await settled(page);
+    await look(screen);
+  };
+  await page.goto(server.url);
+  await page.locator(".tavro-shell-page[data-page=Home]").getByText("FEATURED BEAN").waitFor();
+  await see("home");
+
+  await tab(page, "Order").click();
+  await heading(page, "Menu").waitFor();
+  await see("menu");
+
+  await shownPanel(page).getByRole("button", { name: "Add Café latte", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Café latte", exact: true });
+  await sheet.getByRole("button", { name: /^Add · / }).waitFor();
+  await see("product-sheet");
+  const quoted = page.waitForResponse((r) => r.url().endsWith("/api/v1/cart/quote") && r.ok());
+  await sheet.getByRole("button", { name: /^Add · / }).click();
+  await sheet.waitFor({ state: "detached" });
+  await quoted;
+
+  await page.getByRole("button", { name: /^View order/ }).click();
+  await heading(page, "Your order").waitFor();
+  await see("cart");
+
+  await page.getByRole("button", { name: /^Checkout · / }).click();
+  await heading(page, "Sign in").waitFor();
+  await page.getByRole("textbox", { name: "Mobile number, 10 digits" }).fill(number);
+  // Large text brings the button under the cart's toast: the guest waits for it to go.
+  await page.locator(".tavro-toast").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("907418");
+  await heading(page, "What should we call you?").waitFor();
+  await page.getByRole("textbox", { name: "Your name" }).fill("Nandini Subramaniam");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await heading(page, "Checkout").waitFor();
+  await page.getByRole("radiogroup", { name: "PICKUP TIME" }).getByRole("radio").nth(1).waitFor();
+  await see("checkout");
+
+  await page.getByRole("button", { name: "Place order" }).click();
+  await heading(page, "We’ve got your order.").waitFor();
+  await see("tracking");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await tab(page, "Rewards").click();
+  await page.getByRole("region", { name: "Your Paws" }).waitFor();
+  await see("rewards");
+
+  await tab(page, "Profile").click();
+  await page.getByText("SIGNED IN AS").waitFor();
+  await see("profile");
+}
+
+describe("a guest's own settings", () => {
+  it("at a default font of 32 px, no text on the main screens overlaps or is cut off", async () => {
+    const phone = await openLargeTextPhone(32);
+    try {
+      const { page } = phone;
+      const found: Record<string, string[]> = {};
+      await tour(page, async (screen) => {
+        await page.screenshot({ path: path.join(shots, `large-text-${screen}.png`) });
+        found[screen] = await textBoxFaults(page);
+      });
+      expect(found).toEqual({
+        home: [],
+        menu: [],
+        "product-sheet": [],
+        cart: [],
+        checkout: [],
+        tracking: [],
+        rewards: [],
+        profile: [],
+      });
+      // The text did grow: the browser's setting reached the app.
+      const size = await page.evaluate(
+        () => getComputedStyle(document.querySelector(".tavro-nav-item-label") as Element).fontSize,
+      );
+      expect(Number.parseFloat(size)).toBeGreaterThan(12);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("in dark mode, every main screen is clean for axe", async () => {
+    const phone = await openPhone({ colorScheme: "dark" });
+    try {
+      const { page } = phone;
+      const found: Record<string, string[]> = {};
+      await tour(page, async (screen) => {
+        await page.screenshot({ path: path.join(shots, `dark-${screen}.png`) });
+        found[screen] = await seriousAxeFindings(page);
+      });
+      expect(found).toEqual({
+        home: [],
+        menu: [],
+        "product-sheet": [],
+        cart: [],
+        checkout: [],
+        tracking: [],
+        rewards: [],
+        profile: [],
+      });
+    } finally {
+      await phone.close();
+    }
+  });
+});
