@@ -132,6 +132,64 @@ describe("a guest's own settings", () => {
     }
   });
 
+  it("in a 1440×900 window, the app is a centred column and a sheet a centred dialog", async () => {
+    const desktop = await openDesktop();
+    try {
+      const { page } = desktop;
+      const box = async (selector: string) => {
+        const found = await page.locator(selector).last().boundingBox();
+        if (!found) throw new Error(`${selector} is not laid out`);
+        return found;
+      };
+      await page.goto(server.url);
+      await page.locator(".tavro-shell-page[data-page=Home]").getByText("FEATURED BEAN").waitFor();
+      await settled(page);
+      await page.screenshot({ path: path.join(shots, "wide-home.png") });
+      const column = await box(".tavro-shell");
+      expect(column.width).toBeLessThanOrEqual(600);
+      expect(column.x + column.width / 2).toBeCloseTo(720, 0);
+      expect(column.height).toBeCloseTo(900, 0);
+      // The tab bar sits at the foot of the column, not across the window.
+      const bar = await page.getByRole("navigation", { name: "Main" }).boundingBox();
+      if (!bar) throw new Error("tab bar not laid out");
+      expect(bar.x).toBeGreaterThanOrEqual(column.x);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(column.x + column.width);
+      expect(bar.width).toBeGreaterThan(column.width - 4);
+      expect(bar.y + bar.height).toBeCloseTo(900, 0);
+
+      await tab(page, "Order").click();
+      await shownPanel(page).getByRole("button", { name: "Add Café latte", exact: true }).click();
+      const sheet = page.getByRole("dialog", { name: "Café latte", exact: true });
+      await sheet.getByRole("button", { name: /^Add · / }).waitFor();
+      await settled(page);
+      await page.screenshot({ path: path.join(shots, "wide-product-sheet.png") });
+      const dialog = await box(".tavro-nav-sheet-panel");
+      expect(dialog.width).toBeLessThanOrEqual(560);
+      expect(dialog.x + dialog.width / 2).toBeCloseTo(720, 0);
+      expect(dialog.y + dialog.height / 2).toBeCloseTo(450, 0);
+      // The product's picture keeps its shape in the wider sheet.
+      const picture = await sheet.locator("img").first().evaluate((img: HTMLImageElement) => ({
+        shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+        own: img.naturalWidth / img.naturalHeight,
+        fit: getComputedStyle(img).objectFit,
+      }));
+      if (picture.fit !== "cover" && picture.fit !== "contain")
+        expect(picture.shown).toBeCloseTo(picture.own, 1);
+
+      await sheet.getByRole("button", { name: /^Add · / }).click();
+      await sheet.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /^View order/ }).click();
+      await heading(page, "Your order").waitFor();
+      await settled(page);
+      await page.screenshot({ path: path.join(shots, "wide-cart.png") });
+      const pushed = await box(".tavro-nav-page-panel");
+      expect(pushed.width).toBeLessThanOrEqual(600);
+      expect(pushed.x + pushed.width / 2).toBeCloseTo(720, 0);
+    } finally {
+      await desktop.close();
+    }
+  });
+
   it("in dark mode, every main screen is clean for axe", async () => {
     const phone = await openPhone({ colorScheme: "dark" });
     try {
