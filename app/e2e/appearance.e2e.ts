@@ -168,11 +168,14 @@ describe("a guest's own settings", () => {
       expect(dialog.x + dialog.width / 2).toBeCloseTo(720, 0);
       expect(dialog.y + dialog.height / 2).toBeCloseTo(450, 0);
       // The product's picture keeps its shape in the wider sheet.
-      const picture = await sheet.locator("img").first().evaluate((img: HTMLImageElement) => ({
-        shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
-        own: img.naturalWidth / img.naturalHeight,
-        fit: getComputedStyle(img).objectFit,
-      }));
+      const picture = await sheet
+        .locator("img")
+        .first()
+        .evaluate((img: HTMLImageElement) => ({
+          shown: img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+          own: img.naturalWidth / img.naturalHeight,
+          fit: getComputedStyle(img).objectFit,
+        }));
       if (picture.fit !== "cover" && picture.fit !== "contain")
         expect(picture.shown).toBeCloseTo(picture.own, 1);
 
@@ -209,6 +212,39 @@ describe("a guest's own settings", () => {
         rewards: [],
         profile: [],
       });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("Profile's Dark and Light outlast a reload and override the phone's setting", async () => {
+    const phone = await openPhone({ colorScheme: "light" });
+    try {
+      const { page } = phone;
+      const ground = () =>
+        page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+      await page.goto(server.url);
+      await tab(page, "Profile").click();
+      const group = page.getByRole("radiogroup", { name: "APPEARANCE" });
+      expect(await group.getByRole("radio", { name: "System" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      expect(await ground()).toBe("light");
+      await group.getByRole("radio", { name: "Dark" }).click();
+      await expect.poll(ground).toBe("dark");
+
+      await page.reload();
+      await tab(page, "Profile").click();
+      await expect.poll(ground).toBe("dark");
+      expect(await group.getByRole("radio", { name: "Dark" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      // On a dark phone, Light holds, and System goes back to the phone's own setting.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await group.getByRole("radio", { name: "Light" }).click();
+      await expect.poll(ground).toBe("light");
+      await group.getByRole("radio", { name: "System" }).click();
+      await expect.poll(ground).toBe("dark");
     } finally {
       await phone.close();
     }

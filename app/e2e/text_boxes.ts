@@ -7,8 +7,8 @@ import type { Page } from "playwright-core";
  */
 export function textBoxFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const layers = document.querySelectorAll(".tavro-nav-layer:not([data-leaving])");
-    const root = layers.length ? layers[layers.length - 1] : document.body;
+    const layers = [...document.querySelectorAll(".tavro-nav-layer:not([data-leaving])")];
+    const root = layers.at(-1) ?? document.body;
     const painted = (element: Element): boolean => {
       for (let at: Element | null = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
@@ -37,7 +37,11 @@ export function textBoxFaults(page: Page): Promise<string[]> {
     const lines: Line[] = [];
     const faults = new Set<string>();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
       const text = node.data.trim();
       const parent = node.parentElement;
       // A toast floats over the screen for a moment, on purpose.
@@ -72,16 +76,15 @@ export function textBoxFaults(page: Page): Promise<string[]> {
         }
         rect = intersect(rect, new DOMRect(0, 0, innerWidth, innerHeight));
         if (rect.width < 1 || rect.height < 1) continue;
-        if (cutBy) faults.add(`"${label}" is cut off by ${cutBy.tagName.toLowerCase()}.${cutBy.className}`);
+        if (cutBy)
+          faults.add(`"${label}" is cut off by ${cutBy.tagName.toLowerCase()}.${cutBy.className}`);
         lines.push({ rect, node, layer, label });
       }
     }
     // Glyph boxes include the line's leading: a hair of shared edge between stacked lines is not
     // an overlap, a third of a line is.
-    for (let i = 0; i < lines.length; i++) {
-      for (let j = i + 1; j < lines.length; j++) {
-        const a = lines[i];
-        const b = lines[j];
+    for (const [i, a] of lines.entries()) {
+      for (const b of lines.slice(i + 1)) {
         if (a.node === b.node || a.layer !== b.layer) continue;
         const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);

@@ -26,7 +26,11 @@ export function Splash() {
         <img src={logoWhite} alt="tavro" style={{ height: 44, marginTop: 24 }} />
         <p
           className={EYEBROW_CLASS}
-          style={{ margin: "12px 0 0", color: "rgba(255, 255, 255, 0.7)", letterSpacing: "0.15625rem" }}
+          style={{
+            margin: "12px 0 0",
+            color: "rgba(255, 255, 255, 0.7)",
+            letterSpacing: "0.15625rem",
+          }}
         >
           BORN WILD. ROASTED WITH PURPOSE.
         </p>
