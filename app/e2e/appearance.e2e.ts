@@ -103,6 +103,17 @@ async function walk(page: Page, look: (screen: string) => Promise<void>) {
 }
 
 describe("a guest's own settings", () => {
+  const NO_FAULTS = {
+    home: [],
+    menu: [],
+    "product-sheet": [],
+    cart: [],
+    checkout: [],
+    tracking: [],
+    rewards: [],
+    profile: [],
+  };
+
   it("at a default font of 32 px, no text on the main screens overlaps or is cut off", async () => {
     const phone = await openLargeTextPhone(32);
     try {
@@ -112,21 +123,29 @@ describe("a guest's own settings", () => {
         await page.screenshot({ path: path.join(shots, `large-text-${screen}.png`) });
         found[screen] = await textBoxFaults(page);
       });
-      expect(found).toEqual({
-        home: [],
-        menu: [],
-        "product-sheet": [],
-        cart: [],
-        checkout: [],
-        tracking: [],
-        rewards: [],
-        profile: [],
-      });
+      expect(found).toEqual(NO_FAULTS);
       // The text did grow: the browser's setting reached the app.
       const size = await page.evaluate(
         () => getComputedStyle(document.querySelector(".tavro-nav-item-label") as Element).fontSize,
       );
       expect(Number.parseFloat(size)).toBeGreaterThan(12);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("zoomed to 200 % on a 390 px phone, no text on the main screens overlaps or is cut off", async () => {
+    const phone = await openPhone();
+    try {
+      const { page } = phone;
+      // Zoom halves the width the page lays out in; the text keeps its size in CSS pixels.
+      await page.setViewportSize({ width: 195, height: 422 });
+      const found: Record<string, string[]> = {};
+      await tour(page, async (screen) => {
+        await page.screenshot({ path: path.join(shots, `zoom-${screen}.png`) });
+        found[screen] = await textBoxFaults(page);
+      });
+      expect(found).toEqual(NO_FAULTS);
     } finally {
       await phone.close();
     }
