@@ -217,9 +217,14 @@ describe("a guest's own settings", () => {
     try {
       const { page } = phone;
       const found: Record<string, string[]> = {};
+      let balanceGround = "";
       await tour(page, async (screen) => {
         await page.screenshot({ path: path.join(shots, `dark-${screen}.png`) });
         found[screen] = await seriousAxeFindings(page);
+        if (screen === "rewards")
+          balanceGround = await page
+            .getByRole("region", { name: "Your Paws" })
+            .evaluate((card) => getComputedStyle(card).backgroundImage);
       });
       expect(found).toEqual({
         home: [],
@@ -231,6 +236,8 @@ describe("a guest's own settings", () => {
         rewards: [],
         profile: [],
       });
+      // Axe cannot read a gradient: the brand's card keeps the brand's own red under white text.
+      expect(balanceGround).toContain("rgb(184, 60, 68)");
     } finally {
       await phone.close();
     }
