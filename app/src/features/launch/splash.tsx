@@ -1,6 +1,6 @@
 import logoWhite from "../../../assets/brand/logo-white.png";
 import shopfront from "../../../assets/brand/shopfront.jpg";
-import { alpha, EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { alpha, EYEBROW_CLASS, useTheme } from "../../core/theme/theme";
 import { useRead, useSelect } from "../../state/hooks";
 import { WolfMark } from "../../ui/brand_banner";
 import { ProgressRing } from "../../ui/progress";
@@ -11,7 +11,9 @@ const SPLASH_BACKGROUND = "#1A100E";
 export function Splash() {
   const bootError = useSelect("appState", (state) => state.bootError);
   const appState = useRead("appState");
-  const { primary, primaryContrast } = useColors();
+  const { brandPrimary: primary, colors, dark } = useTheme();
+  // The splash is dark in either theme: its ink is the light one.
+  const primaryContrast = dark ? colors.text : colors.primaryContrast;
   return (
     <div className="tavro-splash" style={{ background: SPLASH_BACKGROUND }}>
       <img className="tavro-splash-layer tavro-splash-picture" src={shopfront} alt="" />
