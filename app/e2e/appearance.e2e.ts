@@ -100,6 +100,29 @@ async function walk(page: Page, look: (screen: string) => Promise<void>) {
   await tab(page, "Profile").click();
   await page.getByText("SIGNED IN AS").waitFor();
   await see("profile");
+
+  // And the pages Profile leads to.
+  const row = (name: string) =>
+    page.locator("[data-page=Profile]").getByRole("list").getByRole("button", { name });
+  // Each with what shows once it has loaded.
+  const pages: [string, string, string, string][] = [
+    ["Your orders", "Orders", "orders", ".tavro-orders-card"],
+    ["Events", "Upcoming events", "events", "article"],
+    [
+      "Notifications",
+      "Notifications",
+      "notifications",
+      ".tavro-notifications-list, .tavro-notifications-empty",
+    ],
+  ];
+  for (const [button, title, screen, loaded] of pages) {
+    await row(button).click();
+    await page.getByRole("heading", { level: 1, name: title, exact: true }).waitFor();
+    await page.locator(`.tavro-nav-layer :is(${loaded})`).first().waitFor();
+    await see(screen);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator(".tavro-nav-layer").waitFor({ state: "detached" });
+  }
 }
 
 describe("a guest's own settings", () => {
@@ -112,6 +135,9 @@ describe("a guest's own settings", () => {
     tracking: [],
     rewards: [],
     profile: [],
+    orders: [],
+    events: [],
+    notifications: [],
   };
 
   it("at a default font of 32 px, no text on the main screens overlaps or is cut off", async () => {
@@ -226,16 +252,7 @@ describe("a guest's own settings", () => {
             .getByRole("region", { name: "Your Paws" })
             .evaluate((card) => getComputedStyle(card).backgroundImage);
       });
-      expect(found).toEqual({
-        home: [],
-        menu: [],
-        "product-sheet": [],
-        cart: [],
-        checkout: [],
-        tracking: [],
-        rewards: [],
-        profile: [],
-      });
+      expect(found).toEqual(NO_FAULTS);
       // Axe cannot read a gradient: the brand's card keeps the brand's own red under white text.
       expect(balanceGround).toContain("rgb(184, 60, 68)");
     } finally {
