@@ -125,14 +125,64 @@ function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** Chromium at a mid-range phone's viewport, with touch; `args` are further Chromium switches. */
-export async function openPhone(options: { args?: string[] } = {}): Promise<Phone> {
+/**
+ * Chromium at a mid-range phone's viewport, with touch; `args` are further Chromium switches,
+ * `colorScheme` the phone's light or dark setting.
+ */
+export async function openPhone(
+  options: { args?: string[]; colorScheme?: "light" | "dark" } = {},
+): Promise<Phone> {
   const browser = await launchChromium(options.args);
   const context = await browser.newContext({
+    colorScheme: options.colorScheme ?? "light",
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
     isMobile: true,
     hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+  });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/**
+ * Chromium at the phone's viewport whose guest chose a default font of `fontSize` px (the
+ * browser's own setting, 16 unless changed), so that only what the app sizes in rem grows.
+ */
+export async function openLargeTextPhone(fontSize: number): Promise<Omit<Phone, "browser">> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-e2e-profile-"));
+  fs.mkdirSync(path.join(profile, "Default"));
+  fs.writeFileSync(
+    path.join(profile, "Default/Preferences"),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-sync"],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium in a desktop window of 1440×900, with a mouse. */
+export async function openDesktop(): Promise<Phone> {
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
     locale: "en-IN",
     timezoneId: "Asia/Kolkata",
   });

@@ -1,9 +1,25 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo } from "react";
-import { applyTheme, buildTheme, ThemeContext } from "../core/theme/theme";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import {
+  _hex,
+  applyTheme,
+  buildTheme,
+  DEFAULT_PRIMARY,
+  darkRolesFor,
+  loadColorScheme,
+  ThemeContext,
+} from "../core/theme/theme";
 import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
 import { Splash } from "../features/launch/splash";
 import { onResume } from "../platform/lifecycle";
 import { NavigatorHost } from "../platform/navigator";
+import { appearance } from "../state/appearance";
 import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
@@ -14,10 +30,29 @@ import { openAddress } from "./table_link";
 export function TavroApp() {
   const appState = useWatch("appState");
   const themeGroup = appState.config.theme;
-  const theme = useMemo(() => buildTheme(themeGroup), [themeGroup]);
+  const dark = useSyncExternalStore(appearance.subscribe, () => appearance.dark);
+  // Grows once the generator has loaded, so a dark theme of another primary is built again.
+  const [generated, setGenerated] = useState(0);
+  const seed = _hex(themeGroup.primary, DEFAULT_PRIMARY);
+  useEffect(() => {
+    if (!dark || darkRolesFor(seed) !== null) return;
+    loadColorScheme().then(
+      () => setGenerated((n) => n + 1),
+      () => undefined, // offline: the default dark roles stay until the next theme
+    );
+  }, [dark, seed]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `generated` marks the generator's arrival
+  const theme = useMemo(
+    () => buildTheme(themeGroup, undefined, dark),
+    [themeGroup, dark, generated],
+  );
   const title = appState.brandName;
 
   useLayoutEffect(() => applyTheme(theme, document.documentElement), [theme]);
+  useEffect(() => {
+    void appearance.load();
+    return appearance.attach();
+  }, []);
   useEffect(() => {
     document.title = title;
   }, [title]);

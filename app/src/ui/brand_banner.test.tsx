@@ -129,7 +129,7 @@ describe("BrandBanner", () => {
 
   it("with only the logo draws no greeting, tagline or chips", () => {
     const element = banner({});
-    expect(element.style.height).toBe("220px");
+    expect(element.style.minHeight).toBe("13.75rem");
     expect(element.style.borderRadius).toBe("18px");
     expect(element.querySelector(".tavro-brand-banner-greeting")).toBeNull();
     expect(element.querySelector(".tavro-brand-banner-tagline")).toBeNull();

@@ -4,7 +4,7 @@ import roundWolf from "../../assets/brand/round-wolf.svg";
 import shopfront from "../../assets/brand/shopfront.svg";
 import wolf from "../../assets/brand/wolf.svg";
 import { greeting } from "../core/format";
-import { alpha, EYEBROW_CLASS, useColors } from "../core/theme/theme";
+import { alpha, EYEBROW_CLASS, useColors, useTheme } from "../core/theme/theme";
 import type { BrandConfig } from "../state/configuration";
 import { useSelect } from "../state/hooks";
 import { NetImage } from "./net_image";
@@ -101,10 +101,14 @@ export function BrandBanner(props: {
   radius?: number;
 }) {
   const { title, tagline, height, chips = [], radius = 18 } = props;
-  const { primary } = useColors();
+  const { brandPrimary: primary } = useTheme();
   const picture = useSelect("appState", (state) => state.config.brand.og_image);
   return (
-    <div className="tavro-brand-banner" style={{ height, borderRadius: radius }}>
+    // At least `height` at the default text size; larger text makes it taller rather than cut.
+    <div
+      className="tavro-brand-banner"
+      style={{ minHeight: `${height / 16}rem`, borderRadius: radius }}
+    >
       <div className="tavro-brand-banner-layer">
         {picture === undefined ? (
           <img className="tavro-brand-banner-picture" src={shopfront} alt="" draggable={false} />

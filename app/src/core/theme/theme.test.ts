@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FontLoader } from "../../platform/fonts";
-import { _hex, applyTheme, buildTheme, loadColorScheme } from "./theme";
+import { _hex, applyTheme, buildTheme, loadColorScheme, type TavroColors } from "./theme";
 
 describe("buildTheme", () => {
   it("gives the default palette, radius and fonts for an empty group", () => {
@@ -145,5 +145,77 @@ describe("applyTheme", () => {
       body: '"Manrope", sans-serif',
     });
     expect(fonts.loads).toContain("Shippori Mincho:600");
+  });
+});
+
+/** The WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(color.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe("the dark theme", () => {
+  const fonts: FontLoader = {
+    knows: () => true,
+    load: async () => {},
+    pending: async () => {},
+    stack: (family) => `"${family}", sans-serif`,
+  };
+
+  // The text each ground carries in the app, named as the palette names them.
+  const PAIRS: [keyof TavroColors, keyof TavroColors][] = [
+    ["text", "background"],
+    ["text", "surface"],
+    ["muted", "background"],
+    ["muted", "surface"],
+    ["primary", "background"], // the chosen tab, links and prices in the brand colour
+    ["primary", "surface"],
+    ["primaryContrast", "primary"], // a filled button's label
+    ["danger", "surface"],
+    ["success", "surface"],
+    ["accent", "background"],
+  ];
+
+  // A brand's primary can be anything: the default red, a deep blue, a pale yellow, near black.
+  it.each(["#B83C44", "#1D4ED8", "#F4C430", "#111111", "#2E7D5B", "#FFFFFF"])(
+    "seeded with %s, every text pair reads at 4.5:1 or more",
+    async (primary) => {
+      await loadColorScheme();
+      const { colors } = buildTheme({ primary }, fonts, true);
+      const weak = PAIRS.map(([fore, ground]) => ({
+        pair: `${fore} on ${ground}`,
+        ratio: contrast(colors[fore] as string, colors[ground] as string),
+      })).filter((p) => p.ratio < 4.5);
+      expect(weak).toEqual([]);
+    },
+  );
+
+  it("keeps the brand's accent and its primary for the brand's own cards", async () => {
+    await loadColorScheme();
+    const light = buildTheme({ primary: "#1D4ED8", accent: "#D4A373" }, fonts);
+    const dark = buildTheme({ primary: "#1D4ED8", accent: "#D4A373" }, fonts, true);
+    expect(dark.colors.accent).toBe(light.colors.accent);
+    expect([dark.brandPrimary, light.brandPrimary]).toEqual(["#1D4ED8", "#1D4ED8"]);
+    // Its grounds are dark and its primary a light tone of the same seed.
+    expect(contrast(dark.colors.background, "#000000")).toBeLessThan(2);
+    expect(dark.colors.primary).not.toBe(light.colors.primary);
+    expect(dark.scheme.primary).toBe(dark.colors.primary);
+    expect(dark.scheme.onSurface).toBe(dark.colors.text);
+  });
+
+  it("tells the browser's own parts to be dark, and a light theme to be light again", () => {
+    const element = document.createElement("div");
+    applyTheme(buildTheme({}, fonts, true), element, fonts);
+    expect(element.style.colorScheme).toBe("dark");
+    expect(element.style.getPropertyValue("--tavro-brand-primary")).toBe("#B83C44");
+    applyTheme(buildTheme({}, fonts), element, fonts);
+    expect(element.style.colorScheme).toBe("light");
   });
 });

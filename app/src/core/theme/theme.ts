@@ -57,7 +57,14 @@ export interface ColorScheme {
 }
 
 export interface TavroTheme {
+  /** Built from the seed's dark tones, for a guest who asked for dark. */
+  dark: boolean;
   colors: TavroColors;
+  /**
+   * The configured primary itself, in dark too: the ground of the brand's own cards and
+   * illustrations, which keep their colours under white text.
+   */
+  brandPrimary: string;
   /** Corner radius of filled and outlined buttons: 999 for "pill", else the palette's radius. */
   buttonRadius: number;
   bodyFont: string;
@@ -67,7 +74,7 @@ export interface TavroTheme {
 
 type ColorKey = Exclude<keyof TavroColors, "radius">;
 
-const DEFAULT_PRIMARY = "#B83C44";
+export const DEFAULT_PRIMARY = "#B83C44";
 
 const COLOR_KEYS: [ColorKey, string, string][] = [
   ["primary", "primary", DEFAULT_PRIMARY],
@@ -149,7 +156,45 @@ export const DEFAULT_TONES: TonalRoles = {
   surfaceTint: "#904A4B",
 };
 
+/** Every dark role of the default primary, for the same reason; a test keeps them equal too. */
+export const DEFAULT_DARK_ROLES: ColorScheme = {
+  primary: "#FFB3B2",
+  onPrimary: "#561D20",
+  primaryContainer: "#733335",
+  onPrimaryContainer: "#FFDAD9",
+  secondary: "#E6BDBC",
+  onSecondary: "#442929",
+  secondaryContainer: "#5D3F3F",
+  onSecondaryContainer: "#FFDAD9",
+  tertiary: "#E4C18D",
+  onTertiary: "#422C05",
+  tertiaryContainer: "#5B431A",
+  onTertiaryContainer: "#FFDEAD",
+  error: "#FFB4AB",
+  onError: "#690005",
+  errorContainer: "#93000A",
+  onErrorContainer: "#FFDAD6",
+  surface: "#1A1111",
+  onSurface: "#F0DEDE",
+  surfaceVariant: "#524343",
+  onSurfaceVariant: "#D7C1C1",
+  surfaceContainerLowest: "#140C0C",
+  surfaceContainerLow: "#221919",
+  surfaceContainer: "#271D1D",
+  surfaceContainerHigh: "#322827",
+  surfaceContainerHighest: "#3D3232",
+  inverseSurface: "#F0DEDE",
+  inverseOnSurface: "#382E2E",
+  inversePrimary: "#904A4B",
+  outline: "#A08C8C",
+  outlineVariant: "#524343",
+  shadow: "#000000",
+  scrim: "#000000",
+  surfaceTint: "#FFB3B2",
+};
+
 let tonesOf: ((seed: string) => TonalRoles) | undefined;
+let darkRolesOf: ((seed: string) => ColorScheme) | undefined;
 let loading: Promise<void> | undefined;
 
 /**
@@ -160,6 +205,7 @@ export function loadColorScheme(): Promise<void> {
   loading ??= import("./tonal_scheme").then(
     (module) => {
       tonesOf = module.tonalRoles;
+      darkRolesOf = (seed) => module.schemeRoles(seed, true);
     },
     (error: unknown) => {
       loading = undefined; // offline for now: the next theme tries again
@@ -175,6 +221,34 @@ function tonesFor(primary: string): TonalRoles | null {
   return tonesOf ? tonesOf(primary) : null;
 }
 
+/** The seed's dark roles, or null while they need the generator and it has not loaded. */
+export function darkRolesFor(primary: string): ColorScheme | null {
+  if (primary === DEFAULT_PRIMARY) return DEFAULT_DARK_ROLES;
+  return darkRolesOf ? darkRolesOf(primary) : null;
+}
+
+/**
+ * The palette of a dark theme: the dark roles of the brand's primary for grounds, text and the
+ * primary itself (its light tone reads on a dark ground), the brand's accent and the ground of
+ * its pictures kept, success lightened as far as it needs to read.
+ */
+function darkPalette(brand: TavroColors, roles: ColorScheme): TavroColors {
+  return {
+    primary: roles.primary,
+    primaryContrast: roles.onPrimary,
+    secondary: brand.secondary,
+    accent: brand.accent,
+    background: roles.surface,
+    surface: roles.surfaceContainer,
+    text: roles.onSurface,
+    muted: roles.onSurfaceVariant,
+    border: roles.outlineVariant,
+    success: mix(brand.success, "#FFFFFF", 0.5),
+    danger: roles.error,
+    radius: brand.radius,
+  };
+}
+
 function colorScheme(colors: TavroColors, tones: TonalRoles): ColorScheme {
   return {
     ...tones,
@@ -188,18 +262,44 @@ function colorScheme(colors: TavroColors, tones: TonalRoles): ColorScheme {
   };
 }
 
-/** The theme for the configuration group `theme`; every key has a default. */
-export function buildTheme(group: JsonMap, fonts: FontLoader = fontLoader): TavroTheme {
-  const colors = {} as TavroColors;
-  for (const [field, key, fallback] of COLOR_KEYS) colors[field] = _hex(group[key], fallback);
+/**
+ * The theme for the configuration group `theme`; every key has a default. A dark theme of
+ * another primary than the default needs the generator: until it has loaded it reads the default
+ * primary's dark roles, and the caller builds it again once `loadColorScheme` resolves.
+ */
+export function buildTheme(
+  group: JsonMap,
+  fonts: FontLoader = fontLoader,
+  dark = false,
+): TavroTheme {
+  const brand = {} as TavroColors;
+  for (const [field, key, fallback] of COLOR_KEYS) brand[field] = _hex(group[key], fallback);
   const radius = typeof group.radius === "number" ? group.radius : 14;
-  colors.radius = Math.min(32, Math.max(0, Number.isFinite(radius) ? radius : 14));
-  let scheme: ColorScheme | undefined;
-  return {
-    colors,
-    buttonRadius: group.button_style === "pill" ? 999 : colors.radius,
+  brand.radius = Math.min(32, Math.max(0, Number.isFinite(radius) ? radius : 14));
+  const shape = {
+    buttonRadius: group.button_style === "pill" ? 999 : brand.radius,
     bodyFont: _font(group.body_font, "Manrope", fonts),
     headingFont: _font(group.heading_font, "Shippori Mincho", fonts),
+  };
+  if (dark) {
+    const roles = darkRolesFor(brand.primary) ?? DEFAULT_DARK_ROLES;
+    const colors = darkPalette(brand, roles);
+    const { primary, onPrimary, secondary, error, surface, onSurface, outline, ...tones } = roles;
+    return {
+      dark,
+      colors,
+      brandPrimary: brand.primary,
+      ...shape,
+      scheme: colorScheme(colors, tones),
+    };
+  }
+  const colors = brand;
+  let scheme: ColorScheme | undefined;
+  return {
+    dark,
+    colors,
+    brandPrimary: brand.primary,
+    ...shape,
     // Built on first read; until the generator has loaded, another seed reads the default tones.
     get scheme() {
       if (scheme) return scheme;
@@ -238,7 +338,7 @@ export function applyTheme(
   }
   applied.set(element, theme);
   applyScheme(style, theme.scheme);
-  if (!tonesFor(theme.colors.primary))
+  if (!theme.dark && !tonesFor(theme.colors.primary))
     loadColorScheme().then(
       () => {
         if (applied.get(element) === theme) applyScheme(style, theme.scheme);
@@ -246,6 +346,9 @@ export function applyTheme(
       () => undefined, // the default tones stay until a later theme loads the generator
     );
   style.setProperty("--md-page-background", theme.colors.background);
+  style.setProperty("--tavro-brand-primary", theme.brandPrimary);
+  // The browser's own parts (scroll bars, form controls) follow.
+  style.colorScheme = theme.dark ? "dark" : "light";
   style.setProperty("--tavro-radius", `${radius}px`);
   style.setProperty("--tavro-field-radius", `${radius * 0.75}px`);
   style.setProperty("--tavro-button-radius", `${theme.buttonRadius}px`);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FontLoader } from "../../platform/fonts";
-import { tonalRoles } from "./tonal_scheme";
+import { schemeRoles, tonalRoles } from "./tonal_scheme";
 
 const fonts: FontLoader = {
   knows: () => true,
@@ -17,8 +17,18 @@ describe("the colour scheme's generator", () => {
     theme = await import("./theme");
   });
 
-  it("gives the default primary the tones the splash paints with", () => {
+  it("gives the default primary the tones the splash paints with, light and dark", () => {
     expect(tonalRoles("#B83C44")).toEqual(theme.DEFAULT_TONES);
+    expect(schemeRoles("#B83C44", true)).toEqual(theme.DEFAULT_DARK_ROLES);
+  });
+
+  it("builds another primary's dark theme from the default's roles until the generator loads", async () => {
+    const early = theme.buildTheme({ primary: "#1D4ED8" }, fonts, true);
+    expect(early.colors.primary).toBe(theme.DEFAULT_DARK_ROLES.primary);
+    expect(theme.darkRolesFor("#1D4ED8")).toBeNull();
+    await theme.loadColorScheme();
+    const late = theme.buildTheme({ primary: "#1D4ED8" }, fonts, true);
+    expect(late.colors.primary).toBe(schemeRoles("#1D4ED8", true).primary);
   });
 
   it("applies a configured seed's tones once they have loaded, where that theme still shows", async () => {

@@ -15,12 +15,15 @@ function css(color: number): string {
   return hexFromArgb(color).toUpperCase();
 }
 
-/** The tonal-spot roles of a light scheme seeded with `seed` ("#RRGGBB"). */
-export function tonalRoles(seed: string): TonalRoles {
-  const s = new SchemeTonalSpot(Hct.fromInt(argb(seed)), false, 0);
+/** Every tonal-spot role of the light or dark scheme seeded with `seed` ("#RRGGBB"). */
+export function schemeRoles(seed: string, dark: boolean): ColorScheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(argb(seed)), dark, 0);
   return {
+    primary: css(s.primary),
+    onPrimary: css(s.onPrimary),
     primaryContainer: css(s.primaryContainer),
     onPrimaryContainer: css(s.onPrimaryContainer),
+    secondary: css(s.secondary),
     onSecondary: css(s.onSecondary),
     secondaryContainer: css(s.secondaryContainer),
     onSecondaryContainer: css(s.onSecondaryContainer),
@@ -28,9 +31,12 @@ export function tonalRoles(seed: string): TonalRoles {
     onTertiary: css(s.onTertiary),
     tertiaryContainer: css(s.tertiaryContainer),
     onTertiaryContainer: css(s.onTertiaryContainer),
+    error: css(s.error),
     onError: css(s.onError),
     errorContainer: css(s.errorContainer),
     onErrorContainer: css(s.onErrorContainer),
+    surface: css(s.surface),
+    onSurface: css(s.onSurface),
     surfaceVariant: css(s.surfaceVariant),
     onSurfaceVariant: css(s.onSurfaceVariant),
     surfaceContainerLowest: css(s.surfaceContainerLowest),
@@ -41,9 +47,17 @@ export function tonalRoles(seed: string): TonalRoles {
     inverseSurface: css(s.inverseSurface),
     inverseOnSurface: css(s.inverseOnSurface),
     inversePrimary: css(s.inversePrimary),
+    outline: css(s.outline),
     outlineVariant: css(s.outlineVariant),
     shadow: css(s.shadow),
     scrim: css(s.scrim),
     surfaceTint: css(s.surfaceTint),
   };
+}
+
+/** The tonal-spot roles of a light scheme seeded with `seed` ("#RRGGBB"). */
+export function tonalRoles(seed: string): TonalRoles {
+  const { primary, onPrimary, secondary, error, surface, onSurface, outline, ...tones } =
+    schemeRoles(seed, false);
+  return tones;
 }

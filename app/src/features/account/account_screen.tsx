@@ -3,8 +3,10 @@ import { Api } from "../../core/api";
 import { phoneLabel } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import type { AppState } from "../../state/app_state";
+import { type AppearanceChoice, appearance } from "../../state/appearance";
 import { useRead, useWatch } from "../../state/hooks";
 import { BannerChip, BrandBanner } from "../../ui/brand_banner";
+import { RadioChips } from "../../ui/choice_controls";
 import { goTab, openScreen, type ScreenName, Tab } from "../../ui/navigation";
 import { Avatar } from "../../ui/net_image";
 import { OrderUpdatesSetting } from "../../ui/order_updates";
@@ -55,6 +57,7 @@ export function AccountScreen() {
           </button>
         </div>
       )}
+      <AppearanceChooser />
       <hr className="tavro-divider" />
       <CafeFooter appState={appState} />
     </main>
@@ -214,6 +217,31 @@ function BirthdayField(props: { form: ProfileForm }) {
         {note}
       </p>
     </div>
+  );
+}
+
+const APPEARANCES = [
+  { value: "system", label: "System" },
+  { value: "light", label: "Light" },
+  { value: "dark", label: "Dark" },
+] as const satisfies readonly { value: AppearanceChoice; label: string }[];
+
+/** Light, dark or as the device is set, kept on this device. */
+function AppearanceChooser() {
+  const choice = useSyncExternalStore(appearance.subscribe, () => appearance.choice);
+  const headingId = useId();
+  return (
+    <section className="tavro-account-appearance" aria-labelledby={headingId}>
+      <h2 id={headingId} className={EYEBROW_CLASS}>
+        APPEARANCE
+      </h2>
+      <RadioChips
+        labelledBy={headingId}
+        choices={APPEARANCES}
+        value={choice}
+        onChoose={(next) => appearance.choose(next)}
+      />
+    </section>
   );
 }
 

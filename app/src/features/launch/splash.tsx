@@ -1,6 +1,6 @@
 import logoWhite from "../../../assets/brand/logo-white.svg";
 import shopfront from "../../../assets/brand/shopfront.svg";
-import { alpha, EYEBROW_CLASS, useColors } from "../../core/theme/theme";
+import { alpha, EYEBROW_CLASS, useTheme } from "../../core/theme/theme";
 import { useRead, useSelect } from "../../state/hooks";
 import { WolfMark } from "../../ui/brand_banner";
 import { ProgressRing } from "../../ui/progress";
@@ -11,7 +11,9 @@ const SPLASH_BACKGROUND = "#1A100E";
 export function Splash() {
   const bootError = useSelect("appState", (state) => state.bootError);
   const appState = useRead("appState");
-  const { primary, primaryContrast } = useColors();
+  const { brandPrimary: primary, colors, dark } = useTheme();
+  // The splash is dark in either theme: its ink is the light one.
+  const primaryContrast = dark ? colors.text : colors.primaryContrast;
   return (
     <div className="tavro-splash" style={{ background: SPLASH_BACKGROUND }}>
       <img className="tavro-splash-layer tavro-splash-picture" src={shopfront} alt="" />
@@ -26,7 +28,11 @@ export function Splash() {
         <img src={logoWhite} alt="tavro" style={{ height: 44, marginTop: 24 }} />
         <p
           className={EYEBROW_CLASS}
-          style={{ margin: "12px 0 0", color: "rgba(255, 255, 255, 0.7)", letterSpacing: 2.5 }}
+          style={{
+            margin: "12px 0 0",
+            color: "rgba(255, 255, 255, 0.7)",
+            letterSpacing: "0.15625rem",
+          }}
         >
           BORN WILD. ROASTED WITH PURPOSE.
         </p>

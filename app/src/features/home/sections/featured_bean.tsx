@@ -1,4 +1,4 @@
-import { EYEBROW_CLASS, useColors } from "../../../core/theme/theme";
+import { EYEBROW_CLASS, useTheme } from "../../../core/theme/theme";
 import { NetImage } from "../../../ui/net_image";
 import { openProduct } from "../../../ui/product_tile";
 import { TavroIcon } from "../../../ui/tavro_icon";
@@ -8,9 +8,9 @@ import { graphemes } from "./hero";
 /** The bean of the season on the brand colour, leading to its product sheet. */
 export function FeaturedBeanCard(props: { bean: FeaturedBean; accentText: string }) {
   const { bean, accentText } = props;
-  const { primary } = useColors();
+  const { brandPrimary } = useTheme();
   return (
-    <section className="tavro-featured-bean" style={{ background: primary }}>
+    <section className="tavro-featured-bean" style={{ background: brandPrimary }}>
       <span className="tavro-featured-bean-mountains" aria-hidden="true">
         <TavroIcon name="mountains" size={230} color="#FFFFFF" />
       </span>

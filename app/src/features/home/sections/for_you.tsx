@@ -1,5 +1,5 @@
 import { counted } from "../../../core/format";
-import { alpha, mix, useColors } from "../../../core/theme/theme";
+import { alpha, mix, useColors, useTheme } from "../../../core/theme/theme";
 import { useRead, useSelect } from "../../../state/hooks";
 import { Pressable } from "../../../ui/motion";
 import { goTab, Tab } from "../../../ui/navigation";
@@ -47,7 +47,7 @@ function GreetingCard(props: { usual: PersonalCard | undefined }) {
   const cart = useRead("cart");
   const firstName = useSelect("appState", (state) => state.firstName);
   const signedIn = useSelect("appState", (state) => state.user !== undefined);
-  const { primary } = useColors();
+  const { brandPrimary: primary } = useTheme();
   const texts = greetingTexts(firstName, usual, signedIn);
   const act = () => {
     if (texts.action === "add_usual" && usual) addUsual(cart, usual);

@@ -1,6 +1,6 @@
 import { type FocusEvent, useCallback, useEffect, useRef, useState } from "react";
 import { greeting } from "../../../core/format";
-import { EYEBROW_CLASS, mix, useColors } from "../../../core/theme/theme";
+import { EYEBROW_CLASS, mix, useColors, useTheme } from "../../../core/theme/theme";
 import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
@@ -231,7 +231,7 @@ function TopBar() {
 }
 
 function VerticalMark(props: { text: string }) {
-  const { primary } = useColors();
+  const { brandPrimary: primary } = useTheme();
   return (
     <div className="tavro-hero-mark" aria-hidden="true">
       <span className="tavro-hero-mark-text">
