@@ -497,7 +497,8 @@ describe("budgets for texting codes", () => {
     const spent = await send("198.51.100.3");
     expect(spent.statusCode).toBe(429);
     expect(spent.json().message).toMatch(
-      /^We can’t send more codes just now\. Try again in \d+ minutes?\.$/,
+      // The budget is the clock hour's, so near its end the wait is in seconds.
+      /^We can’t send more codes just now\. Try again in \d+ (minutes?|seconds?)\.$/,
     );
     expect(Number(spent.headers["retry-after"])).toBeGreaterThan(0);
     expect(texted).toHaveLength(4);
