@@ -266,14 +266,11 @@ describe("the café board on the counter tablet", () => {
     await guest.goto(server.url);
     await guest.getByRole("button", { name: "Order", exact: true }).click();
     await guest.getByRole("tab", { name: "Espresso drinks", exact: true }).click();
-    await guest
-      .locator("[role=tabpanel]:not([hidden])")
-      .getByRole("button", { name: "Add Espresso", exact: true })
-      .click();
-    await guest
-      .getByRole("dialog", { name: "Espresso", exact: true })
-      .getByText("Sold out today. Check back tomorrow.")
-      .waitFor();
+    const row = guest
+      .locator("[role=tabpanel]:not([hidden]) li")
+      .filter({ has: guest.getByText("Espresso", { exact: true }) });
+    await row.getByText("Sold out", { exact: true }).waitFor();
+    expect(await row.getByRole("button", { name: "Add Espresso", exact: true }).count()).toBe(0);
 
     await espresso.click();
     await page.getByText("Espresso is on the menu again.").waitFor();
