@@ -2,19 +2,19 @@ import { describe, expect, it } from "vitest";
 import { type Allergen, configurationDiet, type Diet, type OptionDiet } from "../src/rules/diet.js";
 
 const option = (
-  diet: Diet | null,
+  diet: Diet | undefined,
   adds: Allergen[] = [],
   removes: Allergen[] = [],
 ): OptionDiet => ({
   diet,
-  adds_allergens: adds,
-  removes_allergens: removes,
+  addsAllergens: adds,
+  removesAllergens: removes,
 });
 
 const latte = { diet: "veg" as const, allergens: ["milk"] as Allergen[] };
-const oat = option(null, [], ["milk"]);
-const almond = option(null, ["nuts"], ["milk"]);
-const cream = option(null, ["milk"]);
+const oat = option(undefined, [], ["milk"]);
+const almond = option(undefined, ["nuts"], ["milk"]);
+const cream = option(undefined, ["milk"]);
 
 describe("the diet and allergens of a configuration", () => {
   it.each([
@@ -44,11 +44,17 @@ describe("the diet and allergens of a configuration", () => {
       "non_veg",
       [],
     ],
-    ["what is not eaten stays without a diet", { diet: null, allergens: [] }, [], null, []],
+    [
+      "what is not eaten stays without a diet",
+      { diet: undefined, allergens: [] },
+      [],
+      undefined,
+      [],
+    ],
     [
       "allergens come in label order, each once",
       { diet: "veg", allergens: ["sesame", "gluten"] },
-      [option(null, ["milk", "sesame"]), option(null, ["milk"])],
+      [option(undefined, ["milk", "sesame"]), option(undefined, ["milk"])],
       "veg",
       ["milk", "gluten", "sesame"],
     ],
@@ -61,9 +67,9 @@ describe("the diet and allergens of a configuration", () => {
     ],
   ] as [
     string,
-    { diet: Diet | null; allergens: Allergen[] },
+    { diet: Diet | undefined; allergens: Allergen[] },
     OptionDiet[],
-    Diet | null,
+    Diet | undefined,
     Allergen[],
   ][])("%s", (_, product, chosen, diet, allergens) => {
     expect(configurationDiet(product, chosen)).toEqual({ diet, allergens });

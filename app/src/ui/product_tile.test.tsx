@@ -78,6 +78,21 @@ describe("ProductTile", () => {
     expect(screen.getByRole("button", { description: "Jasmine · Bergamot" })).toBe(button);
   });
 
+  it.each([
+    ["veg", "Vegetarian"],
+    ["non_veg", "Non-vegetarian"],
+    ["egg", "Contains egg"],
+  ])("names its %s mark for those who cannot see it", (diet, label) => {
+    tile({ ...ETHIOPIA, diet });
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+    expect(screen.getByRole("button", { name: new RegExp(`^${label} Yirgacheffe`) })).toBeTruthy();
+  });
+
+  it("draws no mark for what is not eaten", () => {
+    tile({ ...ETHIOPIA, diet: null });
+    expect(screen.queryByRole("img")).toBeNull();
+  });
+
   it("opens the product sheet with its slug", () => {
     const opener = vi.fn(async () => undefined);
     undo = setScreenOpener(opener as unknown as ScreenOpener);
@@ -90,7 +105,16 @@ describe("ProductTile", () => {
 describe("readProductSummaries", () => {
   it("leaves out records without a text slug and reads loose members safely", () => {
     const products = readProductSummaries([
-      { slug: "latte", name: 7, image: null, category: { id: "3" }, badges: ["A", 5] },
+      {
+        slug: "latte",
+        name: 7,
+        image: null,
+        category: { id: "3" },
+        badges: ["A", 5],
+        // A mark this app does not know is no mark, never a veg one.
+        diet: "vegan",
+        allergens: ["milk", "mustard", "milk", 3],
+      },
       { slug: 12, name: "No slug" },
       null,
       { name: "Missing slug" },
@@ -106,6 +130,8 @@ describe("readProductSummaries", () => {
         categoryId: 3,
         type: undefined,
         tastingNotes: [],
+        diet: undefined,
+        allergens: ["milk"],
       },
     ]);
     expect(readProductSummaries({ data: [] })).toEqual([]);

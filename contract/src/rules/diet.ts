@@ -11,17 +11,17 @@ export const isAllergen = (value: unknown): value is Allergen =>
   ALLERGENS.includes(value as Allergen);
 
 export interface DietFacts {
-  /** Null for what is not eaten (a mug, a pack of filters). */
-  diet: Diet | null;
+  /** Absent for what is not eaten (a mug, a pack of filters). */
+  diet: Diet | undefined;
   allergens: readonly Allergen[];
 }
 
 /** What choosing an option does to a product's diet and allergens. */
 export interface OptionDiet {
-  /** The diet the product has at least once this is chosen; null leaves it. */
-  diet: Diet | null;
-  adds_allergens: readonly Allergen[];
-  removes_allergens: readonly Allergen[];
+  /** The diet the product has at least once this is chosen; absent leaves it. */
+  diet: Diet | undefined;
+  addsAllergens: readonly Allergen[];
+  removesAllergens: readonly Allergen[];
 }
 
 /**
@@ -32,12 +32,12 @@ export interface OptionDiet {
  */
 export function configurationDiet(product: DietFacts, chosen: readonly OptionDiet[]): DietFacts {
   let diet = product.diet;
-  const removed = new Set<Allergen>(chosen.flatMap((o) => o.removes_allergens));
+  const removed = new Set<Allergen>(chosen.flatMap((o) => o.removesAllergens));
   const held = new Set<Allergen>(product.allergens.filter((a) => !removed.has(a)));
   for (const option of chosen) {
-    if (option.diet !== null && (diet === null || DIETS.indexOf(option.diet) > DIETS.indexOf(diet)))
+    if (option.diet && (!diet || DIETS.indexOf(option.diet) > DIETS.indexOf(diet)))
       diet = option.diet;
-    for (const allergen of option.adds_allergens) held.add(allergen);
+    for (const allergen of option.addsAllergens) held.add(allergen);
   }
   return { diet, allergens: ALLERGENS.filter((a) => held.has(a)) };
 }
