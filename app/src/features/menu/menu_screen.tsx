@@ -86,7 +86,7 @@ function MenuFilters(props: { model: MenuModel }) {
         <input
           type="search"
           aria-label="Search the menu"
-          placeholder="Search drinks, food, beans…"
+          placeholder="Search the menu"
           enterKeyHint="search"
           maxLength={80}
           value={model.query}
