@@ -1,7 +1,15 @@
 import { Type } from "@sinclair/typebox";
 import { Nullable, OpenObject, PagingQuery, Picture } from "./common.js";
+import { ALLERGENS, DIETS } from "./rules/diet.js";
 
 const MaybeText = Nullable(Type.String());
+
+const Diet = Nullable(Type.String({ enum: [...DIETS] }), {
+  description: "veg, egg or non_veg; null for what is not eaten",
+});
+const Allergens = Type.Array(Type.String({ enum: [...ALLERGENS] }), {
+  description: "In label order: milk, nuts, peanuts, gluten, soy, egg, sesame.",
+});
 
 export const Category = OpenObject({
   id: Type.Integer(),
@@ -27,6 +35,8 @@ export const ProductSummary = OpenObject({
   short_description: MaybeText,
   badges: Type.Array(Type.String()),
   is_available: Type.Boolean(),
+  diet: Diet,
+  allergens: Allergens,
 });
 
 export const ProductsQuery = Type.Object({
@@ -76,6 +86,13 @@ export const ProductDetail = OpenObject({
           name: Type.String(),
           price_delta: Type.Number({ description: "Rupees; may be negative." }),
           is_default: Type.Boolean(),
+          diet: Nullable(Type.String({ enum: [...DIETS] }), {
+            description: "The diet the product has at least once this is chosen; null leaves it.",
+          }),
+          adds_allergens: Allergens,
+          removes_allergens: Type.Array(Type.String({ enum: [...ALLERGENS] }), {
+            description: "Allergens of the product itself that this option takes out.",
+          }),
         }),
       ),
     }),

@@ -94,6 +94,21 @@ describe("ProductTile", () => {
     },
   );
 
+  it.each([
+    ["veg", "Vegetarian"],
+    ["non_veg", "Non-vegetarian"],
+    ["egg", "Contains egg"],
+  ])("names its %s mark for those who cannot see it", (diet, label) => {
+    tile({ ...ETHIOPIA, diet });
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+    expect(screen.getByRole("button", { name: new RegExp(`^${label} Yirgacheffe`) })).toBeTruthy();
+  });
+
+  it("draws no mark for what is not eaten", () => {
+    tile({ ...ETHIOPIA, diet: null });
+    expect(screen.queryByRole("img")).toBeNull();
+  });
+
   it("opens the product sheet with its slug", () => {
     const opener = vi.fn(async () => undefined);
     undo = setScreenOpener(opener as unknown as ScreenOpener);
@@ -106,7 +121,16 @@ describe("ProductTile", () => {
 describe("readProductSummaries", () => {
   it("leaves out records without a text slug and reads loose members safely", () => {
     const products = readProductSummaries([
-      { slug: "latte", name: 7, image: null, category: { id: "3" }, badges: ["A", 5] },
+      {
+        slug: "latte",
+        name: 7,
+        image: null,
+        category: { id: "3" },
+        badges: ["A", 5],
+        // A mark this app does not know is no mark, never a veg one.
+        diet: "vegan",
+        allergens: ["milk", "mustard", "milk", 3],
+      },
       { slug: 12, name: "No slug" },
       null,
       { name: "Missing slug" },
@@ -123,6 +147,8 @@ describe("readProductSummaries", () => {
         type: undefined,
         tastingNotes: [],
         available: true,
+        diet: undefined,
+        allergens: ["milk"],
       },
     ]);
     expect(readProductSummaries({ data: [] })).toEqual([]);

@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { money } from "../core/format";
 import type { ProductSummary } from "../core/records/product_summary";
+import { DietMark } from "./diet_mark";
 import { LabelPill } from "./label_pill";
 import { openScreen } from "./navigation";
 import { NetImage } from "./net_image";
@@ -40,7 +41,10 @@ export function ProductTile(props: { product: ProductSummary }) {
         <NetImage image={product.image} picture={product.picture} sizes="50vw" />
       </span>
       <span className="tavro-product-tile-text">
-        <span className="tavro-product-tile-name tavro-title-medium">{product.name}</span>
+        <span className="tavro-product-tile-name tavro-title-medium">
+          <DietMark diet={product.diet} />
+          {product.name}
+        </span>
         <span id={`${id}-line`} className="tavro-product-tile-line" aria-hidden="true">
           {tileLine(product)}
         </span>

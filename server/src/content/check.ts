@@ -213,6 +213,9 @@ function meaningProblems(
       amount(`${at}.variants[${v}].price`, variant.price);
     if (variants.filter((v) => v.default).length > 1)
       add(`${at}.variants`, "may have one default variant at most");
+    // A guest who avoids eggs reads the allergens, not only the mark.
+    if (p.diet === "egg" && !p.allergens?.includes("egg"))
+      add(`${at}.allergens`, "must list egg: the product is marked egg");
     const groups = p.option_groups ?? [];
     unique(
       groups.entries(),
@@ -227,8 +230,11 @@ function meaningProblems(
         (o) => o.name.trim(),
         (o) => `${gat}.options[${o}].name`,
       );
-      for (const [o, option] of group.options.entries())
+      for (const [o, option] of group.options.entries()) {
         amount(`${gat}.options[${o}].price`, option.price);
+        if (option.diet === "egg" && !option.adds_allergens?.includes("egg"))
+          add(`${gat}.options[${o}].adds_allergens`, "must list egg: the option is marked egg");
+      }
       const defaults = group.options.filter((o) => o.default).length;
       if (group.selection === "single" && defaults > 1)
         add(`${gat}.options`, "may have one default option at most: the guest chooses one");

@@ -1,3 +1,4 @@
+import { isAllergen, isDiet } from "@tavro/contract/rules/diet";
 import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
@@ -21,6 +22,12 @@ const list = (json: string): string[] => {
   } catch {
     return [];
   }
+};
+
+const dietOf = (value: string | null) => (isDiet(value) ? value : undefined);
+const allergensOf = (json: string) => {
+  const allergens = list(json).filter(isAllergen);
+  return allergens.length > 0 ? allergens : undefined;
 };
 
 function dayHours(json: string): Record<(typeof WEEKDAYS)[number], string> {
@@ -190,6 +197,8 @@ export async function exportContent(
         picture: await picture(p.image),
         badges: badges.length > 0 ? badges : undefined,
         tasting_notes: notes.length > 0 ? notes : undefined,
+        diet: dietOf(p.diet),
+        allergens: allergensOf(p.allergens),
         beans,
         variants:
           own.length > 0
@@ -216,6 +225,9 @@ export async function exportContent(
                         name: o.name,
                         price: toRupees(o.price_delta),
                         default: o.is_default === 1 ? true : undefined,
+                        diet: dietOf(o.diet),
+                        adds_allergens: allergensOf(o.adds_allergens),
+                        removes_allergens: allergensOf(o.removes_allergens),
                       }),
                     ),
                 }),

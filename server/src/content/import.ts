@@ -15,6 +15,7 @@ import {
 } from "./schema.js";
 
 type Trx = Transaction<Database>;
+type OptionContent = NonNullable<ProductContent["option_groups"]>[number]["options"][number];
 
 /** What an import changed, by kind: rows added, rows kept and updated, rows taken off. */
 export interface ImportSummary {
@@ -343,6 +344,8 @@ function productRow(
     altitude: p.beans?.altitude ?? null,
     process: p.beans?.process ?? null,
     tasting_notes: JSON.stringify(p.tasting_notes ?? []),
+    diet: p.diet ?? null,
+    allergens: JSON.stringify(p.allergens ?? []),
     sort,
     active: 1,
   };
@@ -449,7 +452,7 @@ async function importParts(
 async function importOptions(
   trx: Trx,
   groupId: number,
-  list: { name: string; price: number; default?: boolean }[],
+  list: OptionContent[],
   orders: Awaited<ReturnType<typeof ordered>>,
   count: Count,
 ): Promise<number> {
@@ -467,6 +470,9 @@ async function importOptions(
       name,
       price_delta: toPaise(o.price),
       is_default: flag(o.default),
+      diet: o.diet ?? null,
+      adds_allergens: JSON.stringify(o.adds_allergens ?? []),
+      removes_allergens: JSON.stringify(o.removes_allergens ?? []),
       sort,
       retired: 0,
     };

@@ -1,4 +1,5 @@
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
+import { ALLERGENS, DIETS } from "@tavro/contract/rules/diet";
 
 // The chain's content file. Amounts are rupees, as the menu board reads them; pictures are
 // paths beside the file. `errorMessage` is what `check` says of a value that does not fit.
@@ -188,6 +189,19 @@ export const Category = Type.Object(
   strict,
 );
 
+const Diet = Type.Union(
+  DIETS.map((d) => Type.Literal(d)),
+  { description: "the menu's mark", errorMessage: `must be ${DIETS.join(", ")}` },
+);
+
+const Allergens = Type.Array(
+  Type.Union(
+    ALLERGENS.map((a) => Type.Literal(a)),
+    { errorMessage: `must be one of ${ALLERGENS.join(", ")}` },
+  ),
+  { uniqueItems: true, errorMessage: "must be a list naming each allergen once" },
+);
+
 const Variant = Type.Object({ name: Text(), price: Amount, default: Type.Optional(Flag) }, strict);
 
 const Option = Type.Object(
@@ -198,6 +212,11 @@ const Option = Type.Object(
       errorMessage: "must be an amount in rupees",
     }),
     default: Type.Optional(Flag),
+    /** The diet the product has at least once this is chosen, such as non_veg for chicken. */
+    diet: Type.Optional(Diet),
+    adds_allergens: Type.Optional(Allergens),
+    /** Allergens of the product itself this takes out, such as milk for oat milk. */
+    removes_allergens: Type.Optional(Allergens),
   },
   strict,
 );
@@ -232,6 +251,9 @@ export const Product = Type.Object(
     picture: Type.Optional(Picture),
     badges: Type.Optional(List(Text())),
     tasting_notes: Type.Optional(List(Text())),
+    /** Absent for what is not eaten. */
+    diet: Type.Optional(Diet),
+    allergens: Type.Optional(Allergens),
     beans: Type.Optional(
       Type.Object(
         {

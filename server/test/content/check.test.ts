@@ -253,11 +253,11 @@ describe("a broken content file", () => {
       ],
     ],
     [
-      "a member the file does not know, such as allergens",
+      "a member the file does not know, such as calories",
       (d) => {
-        d.products[1].allergens = ["milk"];
+        d.products[1].calories = 120;
       },
-      ["products[1].allergens: is not a member this document has"],
+      ["products[1].calories: is not a member this document has"],
     ],
     [
       "a product without variants and without a price",
@@ -334,6 +334,30 @@ describe("a broken content file", () => {
       [
         "rewards[0].covers.products[0]: mocha is not a product of this file",
         "rewards[1].cost: must be 0 for the birthday treat",
+      ],
+    ],
+    [
+      "a diet and an allergen no menu mark names, and an allergen listed twice",
+      (d) => {
+        d.products[0].diet = "vegan";
+        d.products[0].allergens = ["milk", "mustard"];
+        d.products[0].option_groups[0].options[1].removes_allergens = ["milk", "milk"];
+      },
+      [
+        "products[0].diet: must be veg, egg, non_veg",
+        "products[0].allergens[1]: must be one of milk, nuts, peanuts, gluten, soy, egg, sesame",
+        "products[0].option_groups[0].options[1].removes_allergens: must be a list naming each allergen once",
+      ],
+    ],
+    [
+      "an egg mark whose allergens leave egg out, on a product and on an option",
+      (d) => {
+        d.products[1].diet = "egg";
+        d.products[0].option_groups[1].options[0].diet = "egg";
+      },
+      [
+        "products[0].option_groups[1].options[0].adds_allergens: must list egg: the option is marked egg",
+        "products[1].allergens: must list egg: the product is marked egg",
       ],
     ],
     [

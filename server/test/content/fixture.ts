@@ -65,6 +65,8 @@ export function smallChain(): ContentDocument {
         type: "drink",
         picture: "menu/latte.jpg",
         badges: ["Popular"],
+        diet: "veg",
+        allergens: ["milk"],
         variants: [
           { name: "Regular", price: 220, default: true },
           { name: "Large", price: 280 },
@@ -76,7 +78,7 @@ export function smallChain(): ContentDocument {
             required: true,
             options: [
               { name: "Whole milk", price: 0, default: true },
-              { name: "Oat milk", price: 50 },
+              { name: "Oat milk", price: 50, removes_allergens: ["milk"] },
             ],
           },
           {

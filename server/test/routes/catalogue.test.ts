@@ -257,6 +257,41 @@ describe("menu endpoints", () => {
       expect(spread.price_delta).toBe(-20);
     });
 
+    it("carries the veg mark and allergens of products, and what options change of them", async () => {
+      const { data } = await products("per_page=100", 1);
+      const eaten = data.filter((p) => p.type !== "merch");
+      expect(eaten.every((p) => ["veg", "egg", "non_veg"].includes(p.diet as string))).toBe(true);
+      expect(
+        data.filter((p) => p.type === "merch").every((p) => p.diet === null && p.allergens),
+      ).toBe(true);
+      const summary = (slug: string) => data.find((p) => p.slug === slug);
+      expect(summary("butter-croissant")).toMatchObject({
+        diet: "egg",
+        allergens: ["milk", "gluten", "egg"],
+      });
+      expect(summary("chicken-tikka-sandwich")).toMatchObject({ diet: "non_veg" });
+      expect(summary("stoneware-mug")).toMatchObject({ diet: null, allergens: [] });
+
+      const latte = await detail("cafe-latte", 1);
+      expect(latte).toMatchObject({ diet: "veg", allergens: ["milk"] });
+      const milk = latte.option_groups[0].options as Json[];
+      const option = (options: Json[], name: string) => options.find((o) => o.name === name);
+      expect(option(milk, "Whole milk")).toMatchObject({
+        diet: null,
+        adds_allergens: [],
+        removes_allergens: [],
+      });
+      expect(option(milk, "Oat milk")).toMatchObject({ removes_allergens: ["milk"] });
+      expect(option(milk, "Soy milk")).toMatchObject({
+        adds_allergens: ["soy"],
+        removes_allergens: ["milk"],
+      });
+      const bagel = await detail("everything-bagel", 1);
+      const add = bagel.option_groups.find((g: Json) => g.name === "Add").options as Json[];
+      expect(option(add, "Chicken salami")).toMatchObject({ diet: "non_veg" });
+      expect(option(add, "Fried egg")).toMatchObject({ diet: "egg", adds_allergens: ["egg"] });
+    });
+
     it("follows the chosen café's sold-outs", async () => {
       expect((await detail("baked-cheesecake", 1)).is_available).toBe(false);
       expect((await detail("baked-cheesecake", 2)).is_available).toBe(true);

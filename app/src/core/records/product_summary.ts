@@ -1,5 +1,6 @@
 import type { Static } from "@tavro/contract/common";
 import type { ProductSummary as SummaryRecord } from "@tavro/contract/menu";
+import { type Allergen, type Diet, isAllergen, isDiet } from "@tavro/contract/rules/diet";
 import { asMap, isMap, textForm, toDouble, toInt } from "../format";
 import { type Decoded, wire } from "../wire";
 import { readPicture } from "./picture";
@@ -21,7 +22,17 @@ export interface ProductSummary
   tastingNotes: string[];
   /** False only when the café says it is sold out. */
   available: boolean;
+  /** Absent for what is not eaten, and for a mark this app does not know. */
+  diet: Diet | undefined;
+  allergens: Allergen[];
 }
+
+/** A diet the app knows; anything else reads as none, never as veg. */
+export const readDiet = (value: unknown): Diet | undefined => (isDiet(value) ? value : undefined);
+
+/** The allergens the app knows, each once, in label order as the server sends them. */
+export const readAllergens = (value: unknown): Allergen[] =>
+  Array.isArray(value) ? [...new Set(value.filter(isAllergen))] : [];
 
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
@@ -49,6 +60,8 @@ export function readProductSummary(value: unknown): ProductSummary | undefined {
     type: typeof product.type === "string" ? product.type : undefined,
     tastingNotes: texts(asMap(value.beans).tasting_notes),
     available: product.is_available !== false,
+    diet: readDiet(product.diet),
+    allergens: readAllergens(product.allergens),
   };
 }
 

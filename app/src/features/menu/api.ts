@@ -1,5 +1,6 @@
 import type { Static } from "@tavro/contract/common";
 import type { CategoriesReply, ProductReply, ProductsReply } from "@tavro/contract/menu";
+import type { Allergen, Diet } from "@tavro/contract/rules/diet";
 import { Api, ApiException } from "../../core/api";
 import {
   isMap,
@@ -13,7 +14,12 @@ import {
   toInt,
 } from "../../core/format";
 import { readPicture } from "../../core/records/picture";
-import { type ProductSummary, readProductSummaries } from "../../core/records/product_summary";
+import {
+  type ProductSummary,
+  readAllergens,
+  readDiet,
+  readProductSummaries,
+} from "../../core/records/product_summary";
 import { type Decoded, wire } from "../../core/wire";
 
 /** How many products the menu asks for: the whole menu of a café is one page. */
@@ -41,7 +47,12 @@ export interface Menu {
 export type Variant = Decoded<VariantRecord, "id" | "name" | "price" | "is_available">;
 
 /** An option, whose price delta is added to the unit price when chosen; it may be negative. */
-export type ProductOption = Decoded<OptionRecord, "id" | "name" | "price_delta" | "is_default">;
+export interface ProductOption
+  extends Decoded<OptionRecord, "id" | "name" | "price_delta" | "is_default"> {
+  diet: Diet | undefined;
+  addsAllergens: Allergen[];
+  removesAllergens: Allergen[];
+}
 
 export interface OptionGroup extends Decoded<GroupRecord, "id" | "name" | "is_required"> {
   /** Anything but "single" lets the guest choose several. */
@@ -71,6 +82,8 @@ export interface ProductDetail
   beans: BeanFacts | undefined;
   variants: Variant[];
   optionGroups: OptionGroup[];
+  diet: Diet | undefined;
+  allergens: Allergen[];
 }
 
 /** A scalar fact in its text form; absent for null or a missing member. */
@@ -121,6 +134,9 @@ function readOption(value: unknown): ProductOption | undefined {
     name: optText(option.name) ?? "",
     priceDelta: toDouble(option.price_delta),
     isDefault: option.is_default === true,
+    diet: readDiet(option.diet),
+    addsAllergens: readAllergens(option.adds_allergens),
+    removesAllergens: readAllergens(option.removes_allergens),
   };
 }
 
@@ -166,6 +182,8 @@ export function readProductDetail(record: unknown): ProductDetail | undefined {
     beans: readBeans(record.beans),
     variants: present(list(value.variants).map(readVariant)),
     optionGroups: list(value.option_groups).filter(isMap).map(readOptionGroup),
+    diet: readDiet(value.diet),
+    allergens: readAllergens(value.allergens),
   };
 }
 

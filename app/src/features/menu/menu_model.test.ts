@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { heldLoads } from "../../../test/fakes";
+import { heldLoads, memoryStore } from "../../../test/fakes";
 import { ApiException } from "../../core/api";
 import { readProductSummaries } from "../../core/records/product_summary";
 import type { Category, Menu } from "./api";
-import { MenuModel, menuPages } from "./menu_model";
+import { MenuModel, matchesSearch, menuPages, VEG_ONLY_KEY } from "./menu_model";
 
 function category(id: number, slug: string): Category {
   return { id, slug, name: slug, type: "drinks", description: undefined };
@@ -14,7 +14,7 @@ const TEA = category(2, "tea");
 const BEANS = category(5, "coffee-beans");
 const UNFILED = category(0, "unfiled");
 
-function products(...records: { slug: string; category?: unknown }[]) {
+function products(...records: ({ slug: string; category?: unknown } & Record<string, unknown>)[]) {
   return readProductSummaries(records);
 }
 
@@ -165,5 +165,108 @@ describe("MenuModel", () => {
     fail = false;
     await model.load();
     expect([model.error, model.selected]).toEqual(["", 1]);
+  });
+});
+
+describe("matchesSearch", () => {
+  const [latte] = readProductSummaries([
+    {
+      slug: "cafe-latte",
+      name: "Café latte",
+      short_description: "Espresso in silky steamed milk",
+      beans: { tasting_notes: ["Dark chocolate", "Hazelnut"] },
+    },
+  ]);
+  it.each([
+    ["a part of the name, in any case", "LAT", true],
+    ["a word of the description", "steamed", true],
+    ["a tasting note", "hazel", true],
+    ["without the accent the guest did not type", "cafe", true],
+    ["words in any order, from different places", "milk cafe", true],
+    ["only when every word is there", "latte chai", false],
+    ["nothing for a word that is nowhere", "mocha", false],
+    ["everything for a field of spaces", "   ", true],
+  ])("finds %s", (_, query, found) => {
+    expect(matchesSearch(latte as never, query)).toBe(found);
+  });
+});
+
+describe("the menu's search and Veg only switch", () => {
+  const MIXED: Menu = {
+    categories: [COFFEE, category(3, "food"), category(4, "merch")],
+    products: products(
+      { slug: "latte", name: "Latte", category: { id: 1 }, diet: "veg" },
+      { slug: "chicken-sandwich", name: "Chicken sandwich", category: { id: 3 }, diet: "non_veg" },
+      { slug: "croissant", name: "Croissant", category: { id: 3 }, diet: "egg" },
+      { slug: "mug", name: "Mug", category: { id: 4 }, diet: null },
+      { slug: "egg-bagel", name: "Egg bagel", category: { id: 3 }, diet: "egg" },
+    ),
+  };
+  const pages = (model: MenuModel) =>
+    model.pages.map((page) => [page.category.slug, page.products.map((p) => p.slug)]);
+
+  it("keeps veg dishes and what is not eaten, drops emptied categories, stays on its tab", async () => {
+    const store = memoryStore();
+    const model = new MenuModel(async () => MIXED, 1, { preferences: store });
+    await model.load();
+    model.jumpTo("merch");
+    model.setVegOnly(true);
+    expect(pages(model)).toEqual([
+      ["coffee", ["latte"]],
+      ["merch", ["mug"]],
+    ]);
+    expect(model.pages[model.selected]?.category.slug).toBe("merch");
+    expect(store.data.get(VEG_ONLY_KEY)).toBe("1");
+    model.setVegOnly(false);
+    expect(pages(model)).toEqual(
+      menuPages(MIXED).map((p) => [p.category.slug, p.products.map((x) => x.slug)]),
+    );
+    expect(store.data.get(VEG_ONLY_KEY)).toBe("0");
+  });
+
+  it("searches every category in menu order, within what the switch keeps", async () => {
+    const model = new MenuModel(async () => MIXED, 1, { preferences: memoryStore() });
+    await model.load();
+    model.setQuery("  ");
+    expect(model.searching).toBe(false);
+    model.setQuery("a");
+    expect(model.results.map((p) => p.slug)).toEqual([
+      "latte",
+      "chicken-sandwich",
+      "croissant",
+      "egg-bagel",
+    ]);
+    model.setVegOnly(true);
+    expect(model.results.map((p) => p.slug)).toEqual(["latte"]);
+  });
+
+  it("comes back on from the device, survives a reload, and a tap before the read wins", async () => {
+    const kept = new MenuModel(async () => MIXED, 1, {
+      preferences: memoryStore({ [VEG_ONLY_KEY]: "1" }),
+    });
+    await Promise.all([kept.load(), kept.restoreVegOnly()]);
+    expect(kept.vegOnly).toBe(true);
+    await kept.load();
+    expect(pages(kept).flatMap(([, slugs]) => slugs)).toEqual(["latte", "mug"]);
+
+    const tapped = new MenuModel(async () => MIXED, 1, {
+      preferences: memoryStore({ [VEG_ONLY_KEY]: "1" }),
+    });
+    const restoring = tapped.restoreVegOnly();
+    tapped.setVegOnly(false);
+    await restoring;
+    expect(tapped.vegOnly).toBe(false);
+  });
+
+  it("tells a menu with nothing veg from an empty menu", async () => {
+    const meat: Menu = {
+      categories: [COFFEE],
+      products: products({ slug: "keema", category: { id: 1 }, diet: "non_veg" }),
+    };
+    const model = new MenuModel(async () => meat, 1, { preferences: memoryStore() });
+    await model.load();
+    model.setVegOnly(true);
+    expect(model.pages).toEqual([]);
+    expect(model.empty).toBe(false);
   });
 });

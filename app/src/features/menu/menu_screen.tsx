@@ -5,6 +5,7 @@ import type { ProductSummary } from "../../core/records/product_summary";
 import { prefersReducedMotion } from "../../platform/reduced_motion";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
+import { DietMark } from "../../ui/diet_mark";
 import { ErrorRetry } from "../../ui/error_retry";
 import { HoursNotice } from "../../ui/hours_notice";
 import { LabelPill } from "../../ui/label_pill";
@@ -36,6 +37,7 @@ export function MenuScreen(props: { onReady?: (menu: MenuHandle) => void }) {
     if (started.current) return;
     started.current = true;
     void model.load();
+    void model.restoreVegOnly();
   }, [model]);
   useEffect(() => model.followStore(storeId), [model, storeId]);
   useEffect(() => onReady?.({ jumpTo: (slug) => model.jumpTo(slug) }), [model, onReady]);
@@ -70,10 +72,96 @@ function MenuBody(props: { model: MenuModel }) {
   const { model } = props;
   if (model.loading) return <Loading />;
   if (model.error) return <ErrorRetry message={model.error} onRetry={() => void model.load()} />;
-  if (model.pages.length === 0) {
+  if (model.empty) {
     return <p className="tavro-menu-empty">The menu is being updated. Check back shortly.</p>;
   }
-  return <MenuTabs model={model} />;
+  return (
+    <>
+      <MenuFilters model={model} />
+      {model.searching ? (
+        <SearchResults model={model} />
+      ) : model.pages.length === 0 ? (
+        <p className="tavro-menu-empty">Nothing on this menu is vegetarian.</p>
+      ) : (
+        <MenuTabs model={model} />
+      )}
+    </>
+  );
+}
+
+/** The search field and the "Veg only" switch above the menu. */
+function MenuFilters(props: { model: MenuModel }) {
+  const { model } = props;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: older Android WebViews give <search> no role
+    <form
+      role="search"
+      className="tavro-menu-filters"
+      aria-label="Menu"
+      onSubmit={(event) => event.preventDefault()}
+    >
+      <div className="tavro-field tavro-menu-search">
+        <SearchIcon />
+        <input
+          type="search"
+          aria-label="Search the menu"
+          placeholder="Search the menu"
+          enterKeyHint="search"
+          maxLength={80}
+          value={model.query}
+          onChange={(event) => model.setQuery(event.currentTarget.value)}
+        />
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={model.vegOnly}
+        className="tavro-menu-veg-switch"
+        onClick={() => model.setVegOnly(!model.vegOnly)}
+      >
+        <DietMark diet="veg" decorative />
+        Veg only
+      </button>
+    </form>
+  );
+}
+
+function SearchResults(props: { model: MenuModel }) {
+  const { model } = props;
+  const results = model.results;
+  if (results.length === 0) {
+    return (
+      <div className="tavro-menu-empty tavro-menu-no-results" role="status">
+        <p>
+          {`Nothing on the menu matches “${model.query.trim()}”${model.vegOnly ? " among veg items" : ""}.`}
+        </p>
+        <button type="button" className="tavro-button-outlined" onClick={() => model.setQuery("")}>
+          Clear search
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="tavro-menu-list tavro-menu-results">
+      <p className="tavro-menu-result-count" role="status">
+        {results.length === 1 ? "1 item" : `${results.length} items`}
+      </p>
+      <ul aria-label="Search results">
+        {results.map((product) => (
+          <ProductListRow key={product.slug} product={product} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg className="tavro-menu-search-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="m15 15 5 5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
 }
 
 function MenuTabs(props: { model: MenuModel }) {
@@ -218,6 +306,7 @@ function ProductListRow(props: { product: ProductSummary }) {
         </span>
         <span className="tavro-menu-row-text">
           <span className="tavro-menu-row-title">
+            <DietMark diet={product.diet} />
             <span className="tavro-title-medium">{product.name}</span>
             {badge !== undefined && <LabelPill label={badgeLabel(badge)} />}
           </span>

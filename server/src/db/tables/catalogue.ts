@@ -38,6 +38,10 @@ export interface ProductTable {
   process: string | null;
   /** JSON list of texts. */
   tasting_notes: string;
+  /** veg, egg or non_veg; null for what is not eaten. */
+  diet: string | null;
+  /** JSON list of allergen names. */
+  allergens: Generated<string>;
   sort: number;
   active: number;
 }
@@ -76,6 +80,11 @@ export interface OptionTable {
   /** Paise added to the unit price; may be negative. */
   price_delta: number;
   is_default: number;
+  /** The diet the product has at least once this is chosen; null leaves it. */
+  diet: string | null;
+  /** JSON lists of allergen names this option brings, and takes out of the product's own. */
+  adds_allergens: Generated<string>;
+  removes_allergens: Generated<string>;
   sort: number;
   /** 1 once the chain's content no longer has it; kept because orders point at it. */
   retired: Generated<number>;

@@ -1,3 +1,4 @@
+import { isAllergen, isDiet } from "@tavro/contract/rules/diet";
 import { type Kysely, type Selectable, sql } from "kysely";
 import { toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
@@ -5,6 +6,7 @@ import type {
   OfferKind,
   OfferTable,
   OptionGroupTable,
+  OptionTable,
   ProductTable,
   ProductType,
 } from "../../db/tables/catalogue.js";
@@ -69,6 +71,9 @@ function textList(json: string): string[] {
     return [];
   }
 }
+
+const dietOf = (value: string | null) => (isDiet(value) ? value : null);
+const allergensOf = (json: string) => textList(json).filter(isAllergen);
 
 function groupLimits(group: Selectable<OptionGroupTable>, optionCount: number) {
   const max = group.selection === "single" ? 1 : (group.max_select ?? optionCount);
@@ -351,6 +356,8 @@ function summaryRecord(
     category: category ?? null,
     beans: beansOf(p),
     is_available: available,
+    diet: dietOf(p.diet),
+    allergens: allergensOf(p.allergens),
   };
 }
 
@@ -446,6 +453,14 @@ async function readProducts(
   };
 }
 
+function optionDiet(row: Selectable<OptionTable> | undefined) {
+  return {
+    diet: dietOf(row?.diet ?? null),
+    adds_allergens: allergensOf(row?.adds_allergens ?? "[]"),
+    removes_allergens: allergensOf(row?.removes_allergens ?? "[]"),
+  };
+}
+
 /**
  * The product sheet's record at a café, or null for an unknown or withdrawn slug. Options the
  * café has run out of are left out, so the sheet never offers them; a sold-out variant stays,
@@ -476,6 +491,7 @@ async function readProductDetail(db: Db, pictures: Pictures, storeId: number, sl
     ...parts.options.filter((o) => o.is_default === 1).map((o) => `o${o.id}`),
   ]);
   const groupRows = new Map(parts.groups.map((g) => [g.id, g]));
+  const optionRows = new Map(parts.options.map((o) => [o.id, o]));
 
   return {
     ...summaryRecord(
@@ -506,6 +522,7 @@ async function readProductDetail(db: Db, pictures: Pictures, storeId: number, sl
           name: o.name,
           price_delta: toRupees(o.priceDelta),
           is_default: defaults.has(`o${o.id}`),
+          ...optionDiet(optionRows.get(o.id)),
         })),
     })),
   };

@@ -1,3 +1,4 @@
+import { configurationDiet, type DietFacts } from "@tavro/contract/rules/diet";
 import { MAX_QUANTITY } from "@tavro/contract/rules/ordering";
 import { CartLine } from "../../../state/cart";
 import type { OptionGroup, ProductDetail } from "../api";
@@ -106,6 +107,11 @@ export function summary(product: ProductDetail, choice: ProductChoice): string {
   if (variant) names.push(variant.name);
   for (const option of chosenOptions(product, choice)) names.push(option.name);
   return names.filter((name) => name !== "").join(" · ");
+}
+
+/** The diet and allergens of the product as chosen so far. */
+export function chosenDiet(product: ProductDetail, choice: ProductChoice): DietFacts {
+  return configurationDiet(product, chosenOptions(product, choice));
 }
 
 /** The first required group with nothing chosen. */

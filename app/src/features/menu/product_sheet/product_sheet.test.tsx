@@ -109,6 +109,64 @@ describe("ProductSheet", () => {
     expect(checked(radio(/CHOOSE ONE/, /Regular/))).toBe(true);
   });
 
+  it("shows the mark and the allergens of what is chosen, as options change them", async () => {
+    const milk = LATTE.option_groups[0] as (typeof LATTE.option_groups)[number];
+    openSheet({
+      ...LATTE,
+      diet: "veg",
+      allergens: ["milk"],
+      option_groups: [
+        {
+          ...milk,
+          options: [
+            { id: 11, name: "Whole", price_delta: 0 },
+            { id: 12, name: "Oat", price_delta: -20, removes_allergens: ["milk"] },
+            {
+              id: 13,
+              name: "Almond",
+              price_delta: 40,
+              removes_allergens: ["milk"],
+              adds_allergens: ["nuts"],
+            },
+          ],
+        },
+        {
+          id: 40,
+          name: "Topping",
+          selection: "multiple",
+          options: [
+            { id: 41, name: "Cream", price_delta: 30, adds_allergens: ["milk"] },
+            { id: 42, name: "Egg nog", price_delta: 30, diet: "egg", adds_allergens: ["egg"] },
+          ],
+        },
+      ],
+    });
+    await loaded();
+    const allergens = () => document.querySelector(".tavro-product-sheet-allergens")?.textContent;
+    expect(screen.getByRole("img", { name: "Vegetarian" })).toBeTruthy();
+    expect(allergens()).toBe("Contains milk.");
+    fireEvent.click(radio(/MILK/, /Oat/));
+    expect(allergens()).toBe("None of the common allergens.");
+    fireEvent.click(radio(/MILK/, /Almond/));
+    expect(allergens()).toBe("Contains nuts.");
+    const topping = (name: string) =>
+      within(screen.getByRole("group", { name: /TOPPING/ })).getByRole("checkbox", {
+        name: new RegExp(`^${name}`),
+      });
+    fireEvent.click(topping("Cream"));
+    expect(allergens()).toBe("Contains milk, nuts.");
+    fireEvent.click(topping("Egg nog"));
+    expect(allergens()).toBe("Contains milk, nuts, egg.");
+    expect(screen.getByRole("img", { name: "Contains egg" })).toBeTruthy();
+  });
+
+  it("says nothing of allergens for what is not eaten", async () => {
+    openSheet({ ...LATTE, diet: null, allergens: [] });
+    await loaded();
+    expect(document.querySelector(".tavro-product-sheet-allergens")).toBeNull();
+    expect(screen.queryByRole("img", { name: /egetarian|egg/ })).toBeNull();
+  });
+
   it("labels a negative delta with a minus sign and takes it off the price", async () => {
     openSheet();
     await loaded();

@@ -5,6 +5,7 @@ import { EYEBROW_CLASS } from "../../../core/theme/theme";
 import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useRead } from "../../../state/hooks";
 import { CheckboxChips, RadioChips } from "../../../ui/choice_controls";
+import { allergenLine, DietMark } from "../../../ui/diet_mark";
 import { ErrorRetry } from "../../../ui/error_retry";
 import { LabelPill } from "../../../ui/label_pill";
 import type { ScreenProps } from "../../../ui/navigation";
@@ -17,6 +18,7 @@ import { toast } from "../../../ui/toast";
 import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
 import {
   chooseVariant,
+  chosenDiet,
   finish,
   initialChoice,
   type ProductChoice,
@@ -109,6 +111,7 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
     );
     (first ?? section).focus({ preventScroll: true });
   }, [missing]);
+  const diet = chosenDiet(product, choice);
 
   const add = () => {
     const outcome = finish(product, choice);
@@ -132,7 +135,10 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
           <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
         )}
         <div className="tavro-product-sheet-title">
-          <h2 className="tavro-headline-small">{product.name}</h2>
+          <div className="tavro-product-sheet-name">
+            <DietMark diet={diet.diet} size="large" />
+            <h2 className="tavro-headline-small">{product.name}</h2>
+          </div>
           <ShareButton
             address={{ screen: "product", slug }}
             title={product.name}
@@ -141,6 +147,12 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
         </div>
         {product.shortDescription !== undefined && (
           <p className="tavro-product-sheet-muted">{product.shortDescription}</p>
+        )}
+        {(diet.diet !== undefined || diet.allergens.length > 0) && (
+          // Said again as options change it: oat milk takes the milk out.
+          <p className="tavro-product-sheet-allergens" aria-live="polite">
+            {allergenLine(diet.allergens)}
+          </p>
         )}
         {product.beans && <BeanFactsBox beans={product.beans} />}
         {product.variants.length > 0 && (
