@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
-import { loadMenuAhead, readProductDetail, takeMenu } from "./api";
+import type { Api } from "../../core/api";
+import { fetchMenu, loadMenuAhead, readProductDetail, takeMenu } from "./api";
 
 const BASE = { id: "7", name: "Flat white", type: "drink", is_available: true };
 
@@ -98,5 +99,49 @@ describe("the menu loaded ahead", () => {
     loadMenuAhead(1);
     server.on("GET products", 200, { data: [{ slug: "chai", name: "Chai", price: 140 }] });
     expect((await takeMenu(1)).products.map((p) => p.slug)).toEqual(["chai"]);
+  });
+});
+
+describe("fetchMenu", () => {
+  /** A server whose products come in pages of one; `lastPage` as its replies say. */
+  const paged = (products: string[], lastPage: (page: number) => unknown) => {
+    const api = {
+      get: async (path: string, query?: Record<string, unknown>) => {
+        if (path === "categories") return { categories: [] };
+        const page = Number(query?.page ?? 1);
+        const slug = products[page - 1];
+        return {
+          data: slug ? [{ slug, name: slug, price: 100 }] : [],
+          meta: { page, per_page: 1, last_page: lastPage(page) },
+        };
+      },
+    } as unknown as Pick<Api, "get">;
+    return api;
+  };
+
+  it.each<[string, string[], (page: number) => unknown, string[]]>([
+    [
+      "reads every page of a menu longer than one",
+      ["latte", "chai", "mocha"],
+      () => 3,
+      ["latte", "chai", "mocha"],
+    ],
+    ["stops at a page that says it is the last", ["latte", "chai"], () => 1, ["latte"]],
+    [
+      "takes a reply without paging as the whole menu",
+      ["latte", "chai"],
+      () => undefined,
+      ["latte"],
+    ],
+    // A server that always says there is more cannot keep the menu loading.
+    [
+      "stops after its bound of pages",
+      Array.from({ length: 20 }, (_, i) => `p${i}`),
+      () => 999,
+      Array.from({ length: 10 }, (_, i) => `p${i}`),
+    ],
+  ])("%s", async (_name, products, lastPage, shown) => {
+    const menu = await fetchMenu(paged(products, lastPage));
+    expect(menu.products.map((p) => p.slug)).toEqual(shown);
   });
 });

@@ -22,8 +22,10 @@ import {
 } from "../../core/records/product_summary";
 import { type Decoded, wire } from "../../core/wire";
 
-/** How many products the menu asks for: the whole menu of a café is one page. */
+/** How many products the menu asks for at a time: most cafés' whole menu is one page. */
 export const MENU_PAGE_SIZE = 60;
+/** A bound on the pages a menu is read in, so a server that always says "more" cannot hold it. */
+const MENU_PAGES_AT_MOST = 10;
 
 type Getter = Pick<Api, "get">;
 type CategoryRecord = Static<typeof CategoriesReply>["categories"][number];
@@ -187,18 +189,32 @@ export function readProductDetail(record: unknown): ProductDetail | undefined {
   };
 }
 
-/** The café's categories and the first page of its products, asked for together. */
+/** The café's categories and all of its products, the first page asked for beside them. */
 export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
-  const [categories, products] = await Promise.all([
-    api.get("categories"),
-    api.get("products", { per_page: MENU_PAGE_SIZE }),
-  ]);
+  const [categories, products] = await Promise.all([api.get("categories"), fetchProducts(api)]);
   return {
     categories: present(
       list(wire<Static<typeof CategoriesReply>>(categories).categories).map(readCategory),
     ),
-    products: readProductSummaries(wire<Static<typeof ProductsReply>>(products).data),
+    products,
   };
+}
+
+/** Every page of the café's products: a menu longer than one page is not cut short. */
+async function fetchProducts(api: Getter): Promise<ProductSummary[]> {
+  const products: ProductSummary[] = [];
+  for (let page = 1; page <= MENU_PAGES_AT_MOST; page++) {
+    const reply = wire<Static<typeof ProductsReply>>(
+      await api.get(
+        "products",
+        page === 1 ? { per_page: MENU_PAGE_SIZE } : { per_page: MENU_PAGE_SIZE, page },
+      ),
+    );
+    products.push(...readProductSummaries(reply.data));
+    const meta = wire<Static<typeof ProductsReply>["meta"]>(reply.meta);
+    if (page >= (optInt(meta.last_page) ?? page)) break;
+  }
+  return products;
 }
 
 /** A menu loaded ahead of the Order tab's first showing, for one café. */
