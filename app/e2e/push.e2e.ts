@@ -85,7 +85,7 @@ describe("order updates by push", () => {
     await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("907418");
     await page.getByRole("textbox", { name: "Your name" }).fill("Ira Shah");
     await page.getByRole("button", { name: "Continue" }).click();
-    await profile(page).getByText(`SIGNED IN AS ${GUEST}`).waitFor();
+    await profile(page).getByText("SIGNED IN AS +91 90000 77001").waitFor();
     // Never asked at start: only an order's tracking screen asks.
     expect(await page.getByText(ASK).count()).toBe(0);
     expect(
