@@ -36,6 +36,8 @@ export const OrderBody = Type.Object({
   pickup_at: NullableText(40),
   table_token: NullableText(64),
   shipping_address: Type.Optional(Type.Union([AddressBody, Type.Null()])),
+  /** "counter" pays the barista on collecting, where the café allows it; online otherwise. */
+  payment: Type.Optional(Type.Union([Type.Literal("online"), Type.Literal("counter")])),
 });
 export type OrderBody = Static<typeof OrderBody>;
 

@@ -6,7 +6,7 @@ import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { findStore, type StoreRow, storeRecord } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { devPayments, type Settings } from "../settings.js";
+import { devPayments, paymentMode, type Settings } from "../settings.js";
 
 function firebaseConfig(settings: Settings) {
   const f = settings.firebase;
@@ -51,6 +51,7 @@ function configDocument(
     store: store ? storeRecord(store, pictures, now) : null,
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
+    online_payments: paymentMode(settings) !== "off",
     brand: {
       name: brand.name,
       tagline: brand.tagline,

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { IdParams } from "@tavro/contract/common";
 import { BoardCardReply, BoardMove, BoardReply, DoneReply } from "@tavro/contract/staff";
-import { board, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
+import { collectAtCounter } from "../domain/ordering/counter.js";
+import { board, boardCard, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
 import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
@@ -149,8 +150,29 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await requireStaff(request);
       return {
-        order: await moveBoardOrder(app.db, staff, Number(request.params.id), request.body.status),
+        order: await moveBoardOrder(app.db, staff, Number(request.params.id), request.body.status, {
+          reason: request.body.status === "cancelled" ? (request.body.reason ?? null) : null,
+        }),
       };
+    },
+  );
+
+  app.post(
+    "/staff/board/orders/:id/collect",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Mark an order paid at the counter: the barista took the money",
+        params: IdParams,
+        response: { 200: BoardCardReply },
+      },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      const id = Number(request.params.id);
+      await collectAtCounter(app.db, staff.storeId, id);
+      return { order: await boardCard(app.db, staff.storeId, id) };
     },
   );
 };

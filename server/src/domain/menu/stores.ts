@@ -203,6 +203,7 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new
     dine_in_enabled: store.dine_in_enabled === 1,
     takeaway_enabled: store.takeaway_enabled === 1,
     delivery_enabled: store.delivery_enabled === 1,
+    pay_at_counter: store.pay_at_counter === 1,
   };
 }
 

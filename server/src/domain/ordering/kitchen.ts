@@ -8,6 +8,10 @@ import { lockGuest, refundReward, takeBackEarned } from "../loyalty/ledger.js";
 import { notifyOrder } from "../notifications.js";
 import type { OrderRow } from "./orders.js";
 
+/** Why the board cancelled an order, told to the guest. */
+export const CANCEL_REASONS = ["out_of_stock", "cafe_closing", "guest_asked", "other"] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
 /** The moves staff may make; the demo kitchen makes only the forward ones. */
 export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
   received: ["preparing", "cancelled"],
@@ -46,6 +50,7 @@ export async function moveOrder(
   to: OrderStatus,
   now: Date = new Date(),
   staffId: number | null = null,
+  reason: CancelReason | null = null,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const at = now.toISOString();
@@ -60,7 +65,12 @@ export async function moveOrder(
     }
     const result = await trx
       .updateTable("orders")
-      .set({ status: to, status_changed_at: at, updated_at: at })
+      .set({
+        status: to,
+        status_changed_at: at,
+        updated_at: at,
+        ...(to === "cancelled" ? { cancel_reason: reason } : {}),
+      })
       .where("id", "=", orderId)
       .where("status", "=", from)
       .executeTakeFirst();
