@@ -109,6 +109,23 @@ export const OrderRecord = OpenObject({
   created_at: Type.String(),
   updated_at: Type.String(),
   status_changed_at: Type.String(),
+  /** Why the café cancelled it, as the guest reads it; null when not cancelled or not said. */
+  cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  /** The money of a cancelled paid order going back; null when there is none. */
+  refund: Type.Union([
+    Type.Object({
+      state: Type.Union([
+        Type.Literal("pending"),
+        Type.Literal("processed"),
+        Type.Literal("failed"),
+      ]),
+      amount: Type.Number({ description: "Rupees." }),
+      started_at: Type.String(),
+      processed_at: Type.Union([Type.String(), Type.Null()]),
+      text: Type.String(),
+    }),
+    Type.Null(),
+  ]),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 

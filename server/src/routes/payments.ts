@@ -14,6 +14,7 @@ import {
   paymentSignatureValid,
   razorpayOrderFor,
 } from "../domain/ordering/payments.js";
+import { recordRefund, requestRefundOf } from "../domain/ordering/refunds.js";
 import { requireGuest } from "../http/request_context.js";
 import { devPayments, paymentMode } from "../settings.js";
 
@@ -144,19 +145,24 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         throw refused;
       }
-      const paid = await app.db.transaction().execute((trx) =>
-        markPaid(trx, order, "razorpay", {
+      const paid = await app.db.transaction().execute(async (trx) => {
+        const paid = await markPaid(trx, order, "razorpay", {
           razorpayOrderId: razorpay_order_id,
           razorpayPaymentId: razorpay_payment_id,
           eventId: `verify:${razorpay_payment_id}`,
-        }),
-      );
-      // The money moved either way; it is recorded above, but a cancelled order stays cancelled.
+        });
+        if (!paid.changed && paid.order.status === "cancelled")
+          await recordRefund(trx, order, { provider: "razorpay", paymentId: razorpay_payment_id });
+        return paid;
+      });
+      // The money moved either way; it is recorded above and goes back, but a cancelled order
+      // stays cancelled.
       if (paid.order.status === "cancelled") {
-        request.log.error(
+        request.log.warn(
           { orderId: order.id },
-          "payment captured for a cancelled order; refund it",
+          "payment captured for a cancelled order; refunding it",
         );
+        await requestRefundOf(app, order.id);
         throw notPayable(paid.order);
       }
       if (!paid.changed && paid.order.razorpay_payment_id !== razorpay_payment_id)

@@ -3,6 +3,7 @@ import { Type } from "@sinclair/typebox";
 import { IdParams } from "@tavro/contract/common";
 import { BoardCardReply, BoardMove, BoardReply, DoneReply } from "@tavro/contract/staff";
 import { collectAtCounter } from "../domain/ordering/counter.js";
+import { requestRefundOf } from "../domain/ordering/refunds.js";
 import { board, boardCard, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
 import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
@@ -149,11 +150,17 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const staff = await requireStaff(request);
-      return {
-        order: await moveBoardOrder(app.db, staff, Number(request.params.id), request.body.status, {
-          reason: request.body.status === "cancelled" ? (request.body.reason ?? null) : null,
-        }),
-      };
+      const cancel = request.body.status === "cancelled";
+      const order = await moveBoardOrder(
+        app.db,
+        staff,
+        Number(request.params.id),
+        request.body.status,
+        { reason: cancel ? (request.body.reason ?? null) : null },
+      );
+      // The board need not wait for Razorpay; a request that fails is retried in the background.
+      if (cancel) void requestRefundOf(app, order.id);
+      return { order };
     },
   );
 

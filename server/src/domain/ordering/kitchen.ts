@@ -7,10 +7,8 @@ import { HttpError, notFound } from "../errors.js";
 import { lockGuest, refundReward, takeBackEarned } from "../loyalty/ledger.js";
 import { notifyOrder } from "../notifications.js";
 import type { OrderRow } from "./orders.js";
-
-/** Why the board cancelled an order, told to the guest. */
-export const CANCEL_REASONS = ["out_of_stock", "cafe_closing", "guest_asked", "other"] as const;
-export type CancelReason = (typeof CANCEL_REASONS)[number];
+import type { CancelReason } from "./refund_text.js";
+import { refundIfPaid } from "./refunds.js";
 
 /** The moves staff may make; the demo kitchen makes only the forward ones. */
 export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
@@ -39,7 +37,8 @@ const forward: [OrderStatus, OrderStatus][] = [
 /**
  * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
  * move it twice; records who moved it (`staffId`, null for the kitchen and scripts), tells the
- * guest, and on cancellation returns the Paws the order spent and takes back those it earned. A
+ * guest, and on cancellation returns the Paws the order spent, takes back those it earned and
+ * records the refund of its payment (requested once this has committed). A
  * cancellation takes the guest's lock before it writes the order, as every payment and checkout
  * does, so it never waits on a payment that waits on it.
  */
@@ -88,6 +87,7 @@ export async function moveOrder(
     if (to === "cancelled") {
       await refundReward(trx, orderId);
       await takeBackEarned(trx, orderId);
+      await refundIfPaid(trx, orderId, now);
     }
     const order = await trx
       .selectFrom("orders")

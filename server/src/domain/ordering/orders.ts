@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../../db/columns.js";
 import { compiledOnce } from "../../db/compiled_query.js";
 import type { Database } from "../../db/schema.js";
+import type { RefundTable } from "../../db/tables/money.js";
 import type {
   OrderItemOption,
   OrderItemTable,
@@ -15,6 +16,7 @@ import { notFound } from "../errors.js";
 import { isOpen, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
+import { cancelReasonText, refundText } from "./refund_text.js";
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -176,6 +178,7 @@ function buildRecord(
   items: Selectable<OrderItemTable>[],
   table: string | null,
   store: { id: number; name: string } | null,
+  refund: Refund | undefined,
 ): OrderRecord {
   return {
     id: order.id,
@@ -212,7 +215,33 @@ function buildRecord(
     created_at: order.created_at,
     updated_at: order.updated_at,
     status_changed_at: order.status_changed_at,
+    cancel_reason:
+      order.status === "cancelled" && order.cancel_reason
+        ? cancelReasonText[order.cancel_reason] || null
+        : null,
+    refund: refund
+      ? {
+          state: refund.state,
+          amount: toRupees(refund.amount),
+          started_at: refund.created_at,
+          processed_at: refund.processed_at,
+          text: refundText(refund),
+        }
+      : null,
   };
+}
+
+type Refund = Selectable<RefundTable>;
+
+/** The refund of each of these orders that has one. */
+async function refundsOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, Refund>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("refunds")
+    .selectAll()
+    .where("order_id", "in", orderIds)
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, r]));
 }
 
 /** The order records of these rows, their lines, tables and cafés read in three queries. */
@@ -221,7 +250,7 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
   const ids = orders.map((o) => o.id);
   const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
   const storeIds = Array.from(new Set(orders.map((o) => o.store_id)));
-  const [items, tables, stores] = await Promise.all([
+  const [items, tables, stores, refunds] = await Promise.all([
     db
       .selectFrom("order_items")
       .selectAll()
@@ -233,6 +262,10 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
       ? db.selectFrom("store_tables").select(["id", "label"]).where("id", "in", tableIds).execute()
       : Promise.resolve([]),
     db.selectFrom("stores").select(["id", "name"]).where("id", "in", storeIds).execute(),
+    refundsOf(
+      db,
+      orders.flatMap((o) => (o.status === "cancelled" ? [o.id] : [])),
+    ),
   ]);
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const item of items) {
@@ -248,6 +281,7 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
       byOrder.get(o.id) ?? [],
       o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
       storeById.get(o.store_id) ?? null,
+      refunds.get(o.id),
     ),
   );
 }
@@ -333,8 +367,9 @@ export async function loadOrderRecord(
   const { store_name, table_label, ...order } = row;
   const { rows: items } = await itemsOfOrder(db, id);
   const store = store_name === null ? null : { id: order.store_id, name: store_name };
+  const refunds = await refundsOf(db, order.status === "cancelled" ? [id] : []);
   return {
-    record: buildRecord(order, items, table_label, store),
+    record: buildRecord(order, items, table_label, store, refunds.get(id)),
     stamp: stampOf({ revision: order.revision, store_name, table_label }),
   };
 }

@@ -11,8 +11,9 @@ import type {
 import { HttpError, notFound } from "../errors.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
 import { COUNTER, collectFirst } from "../ordering/counter.js";
-import { allowedMoves, type CancelReason, moveOrder, stepBack } from "../ordering/kitchen.js";
+import { allowedMoves, moveOrder, stepBack } from "../ordering/kitchen.js";
 import { orderNumber } from "../ordering/orders.js";
+import type { CancelReason } from "../ordering/refund_text.js";
 
 type Db = Kysely<Database>;
 
