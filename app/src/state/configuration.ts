@@ -17,7 +17,7 @@ type CafeRecord = NonNullable<ConfigRecord["store"]>;
  */
 export type CafeConfig = Pick<
   Loose<CafeRecord>,
-  "id" | "slug" | "city" | "name" | "address" | "phone"
+  "id" | "slug" | "city" | "name" | "address" | "phone" | "pay_at_counter"
 >;
 
 export interface AuthConfig {
@@ -58,6 +58,8 @@ export interface AppConfig {
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
   dev_payments: ConfigRecord["dev_payments"];
+  /** JSON false only: the server takes no payment online. */
+  online_payments: ConfigRecord["online_payments"];
   brand: BrandConfig;
   /** Read by `buildTheme`, which gives every key its default. */
   theme: JsonMap;
@@ -91,9 +93,11 @@ export function readConfig(value: unknown): AppConfig {
       name: optText(store.name),
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
+      pay_at_counter: store.pay_at_counter === true,
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
+    online_payments: doc.online_payments !== false,
     brand: {
       name: optText(brand.name),
       tagline: optTextForm(brand.tagline),

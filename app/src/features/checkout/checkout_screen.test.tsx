@@ -96,6 +96,8 @@ interface Scene {
   table?: { token: string; name: string };
   type?: "takeaway" | "delivery";
   devPayments?: boolean;
+  /** What the configuration says of paying: online at all, and at this café's counter. */
+  paying?: { online: boolean; counter: boolean };
   payments?: (events: PaymentEvents) => {
     open: (o: PaymentOptions) => Promise<void>;
     clear: () => void;
@@ -103,7 +105,16 @@ interface Scene {
 }
 
 async function showCheckout(scene: Scene = {}) {
-  const appState = loadedAppState({ dev_payments: scene.devPayments ?? true }, USER);
+  const appState = loadedAppState(
+    {
+      dev_payments: scene.devPayments ?? true,
+      ...(scene.paying && {
+        online_payments: scene.paying.online,
+        store: { id: 1, pay_at_counter: scene.paying.counter },
+      }),
+    },
+    USER,
+  );
   const cart = new Cart({ preferences: memoryStore() });
   cart.setOrdering({ dine_in_enabled: true, delivery_enabled: true });
   for (const line of scene.lines ?? [latte]) cart.add(line);
@@ -129,6 +140,42 @@ async function press(name: string | RegExp) {
 function type(label: string, text: string) {
   fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
 }
+
+describe("paying at the counter", () => {
+  it("is the only way where nothing is paid online, and sends the order to the café without a payment", async () => {
+    await showCheckout({ paying: { online: false, counter: true } });
+    expect(screen.queryByRole("radio", { name: "Pay online" })).toBeNull();
+    expect(screen.getByText("You pay at the counter when you collect your order.")).toBeTruthy();
+    await press("Place order · pay at the counter");
+    expect(bodiesOf("POST orders")).toMatchObject([{ payment: "counter" }]);
+    expect(server.requests.some((r) => r.key.includes("/pay"))).toBe(false);
+    expect(opened).toContainEqual({ name: "order", params: { id: 101 } });
+  });
+
+  it.each([
+    ["online, as chosen first", undefined, "Place order", undefined],
+    [
+      "at the counter, once chosen",
+      "Pay at the counter",
+      "Place order · pay at the counter",
+      "counter",
+    ],
+  ])("asks where both are open, and pays %s", async (_, choose, button, payment) => {
+    await showCheckout({ paying: { online: true, counter: true } });
+    expect(screen.getByRole("radio", { name: "Pay online" })).toHaveProperty("checked", true);
+    if (choose) fireEvent.click(screen.getByRole("radio", { name: choose }));
+    await press(button);
+    const [body] = bodiesOf("POST orders");
+    expect(body?.payment).toBe(payment);
+  });
+
+  it("is not offered by a café that does not take it", async () => {
+    await showCheckout({ paying: { online: true, counter: false } });
+    expect(screen.queryByRole("radio", { name: "Pay at the counter" })).toBeNull();
+    await press("Place order");
+    expect(bodiesOf("POST orders")[0]?.payment).toBeUndefined();
+  });
+});
 
 describe("the order body per order type", () => {
   it.each<[string, Scene, (() => void) | undefined, JsonMap]>([
