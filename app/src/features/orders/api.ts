@@ -58,6 +58,12 @@ export interface Order
   orderTypeLabel: string | undefined;
   placedAt: string | undefined;
   items: OrderItem[];
+  /** Still to be paid to the barista on collecting. */
+  toPayAtCounter: boolean;
+  /** Why the café cancelled it, when it said. */
+  cancelReason: string | undefined;
+  /** The money of a cancelled paid order going back, as the server words it. */
+  refund: { state: string; text: string } | undefined;
 }
 
 /** A scalar in its text form; "" for null or a missing member. */
@@ -121,7 +127,17 @@ export function readOrder(value: unknown): Order | undefined {
     charges: toDouble(order.charges),
     total: toDouble(order.total),
     pawsEarned: toInt(order.paws_earned),
+    toPayAtCounter: order.payment_method === "counter" && order.is_paid !== true,
+    cancelReason: optText(order.cancel_reason),
+    refund: readRefund(order.refund),
   };
+}
+
+function readRefund(value: unknown): Order["refund"] {
+  if (!isMap(value)) return undefined;
+  const state = optText(value.state);
+  const text = optText(value.text);
+  return state && text ? { state, text } : undefined;
 }
 
 /** Shown when a reply carries no order that can be read. */

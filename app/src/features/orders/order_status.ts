@@ -53,3 +53,11 @@ export function eyebrowLine(order: Pick<Order, "orderTypeLabel" | "table" | "pic
     .join(" · ")
     .toUpperCase();
 }
+
+/**
+ * What the guest reads of a cancelled order's money: the refund as it stands, where there is one.
+ */
+export function cancelledPaymentLine(order: Pick<Order, "status" | "refund">): string | undefined {
+  if (order.status !== "cancelled") return undefined;
+  return order.refund?.text;
+}
