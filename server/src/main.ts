@@ -28,7 +28,7 @@ if (settings.smsGateway === "console-codes")
   );
 if (paymentMode(settings) === "off")
   console.warn(
-    "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing are still taken.",
+    "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing, and those paid at the counter of a café that takes it, are still taken.",
   );
 
 if (settings.mode === "production" && !settings.vapid.publicKey)

@@ -93,7 +93,7 @@ export function readConfig(value: unknown): AppConfig {
       name: optText(store.name),
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
-      pay_at_counter: store.pay_at_counter === true,
+      pay_at_counter: store.pay_at_counter === true || undefined,
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
