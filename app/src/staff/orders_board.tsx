@@ -153,7 +153,7 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
             type="button"
             className="staff-button small"
             disabled={moving}
-            aria-label={`Mark ${card.number} paid: ${money(card.collect)} collected`}
+            aria-label={`Mark paid: ${money(card.collect)} collected for ${card.number}`}
             onClick={() => void model.collect(card)}
           >
             Mark paid
