@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kitchenSweep } from "../../src/domain/ordering/kitchen.js";
 import { expireUnpaidOrders, MAX_UNPAID_ORDERS } from "../../src/domain/ordering/unpaid_orders.js";
 import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { changedBehindTheServer, signedInGuest, type TestServer, testServer } from "../helpers.js";
@@ -149,5 +150,20 @@ describe("paying at the counter", () => {
       status: string;
     }[];
     expect(done.find((o) => o.id === order.id)?.status).toBe("cancelled");
+    // It reached the café, so the guest's history keeps it.
+    const history = (await send("GET", "orders", headers)).json().data as { id: number }[];
+    expect(history.map((o) => o.id)).toEqual([order.id]);
+  });
+
+  it("is not handed over by the demo kitchen while unpaid", async () => {
+    const { headers } = await signedInGuest(server);
+    const order = (await place(headers, f.cafe)).json().order;
+    expect((await move(order.id, "preparing")).statusCode).toBe(200);
+    expect((await move(order.id, "ready")).statusCode).toBe(200);
+    await kitchenSweep(server.database.db, 0, new Date(Date.now() + 60_000));
+    expect((await boardCard(order.id))?.status).toBe("ready");
+    expect((await collect(barista, order.id)).statusCode).toBe(200);
+    await kitchenSweep(server.database.db, 0, new Date(Date.now() + 60_000));
+    expect(await boardCard(order.id)).toBeUndefined();
   });
 });

@@ -176,6 +176,9 @@ describe("refunds of cancelled paid orders", () => {
     });
     const sent = razorpay.refundRequests.filter((r) => r.paymentId === "pay_late");
     expect(sent).toHaveLength(1);
+    // Never paid as far as the order goes, but money was taken: the guest's history shows it.
+    const history = (await get("orders", guest.headers)).data as { id: number; refund: unknown }[];
+    expect(history.find((o) => o.id === order.id)?.refund).toMatchObject({ state: "pending" });
     expect((await refundRow(order.id))?.provider_refund_id).toEqual(expect.any(String));
   });
 });

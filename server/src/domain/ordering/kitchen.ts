@@ -142,6 +142,8 @@ export async function kitchenSweep(
       .innerJoin("stores as s", "s.id", "o.store_id")
       .select(["o.id", "o.pickup_at", "s.prep_minutes"])
       .where("o.status", "=", from)
+      // Nobody hands over an order still to be paid at the counter, so neither does the kitchen.
+      .$if(to === "completed", (q) => q.where("o.paid_at", "is not", null))
       .where("o.status_changed_at", "<=", due)
       .orderBy("o.id")
       .limit(500)

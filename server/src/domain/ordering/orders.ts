@@ -377,7 +377,8 @@ export async function loadOrderRecord(
 /**
  * One page of the guest's orders, newest first; `hasMore` when an older one exists. Orders
  * cancelled before they were paid (left unpaid, or given up for a newer try) were never placed
- * as far as the guest knows, and are left out.
+ * as far as the guest knows, and are left out, unless they were to be paid at the counter or a
+ * payment that came too late is being refunded.
  */
 export async function listOrderRecords(
   db: Kysely<Database>,
@@ -389,7 +390,20 @@ export async function listOrderRecords(
     .selectFrom("orders")
     .selectAll()
     .where("guest_id", "=", guestId)
-    .where((eb) => eb.or([eb("status", "!=", "cancelled"), eb("paid_at", "is not", null)]))
+    // A counter order reached the café, and an order with a refund took money: the guest knows both.
+    .where((eb) =>
+      eb.or([
+        eb("status", "!=", "cancelled"),
+        eb("paid_at", "is not", null),
+        eb("payment_method", "=", "counter"),
+        eb.exists(
+          eb
+            .selectFrom("refunds")
+            .select("refunds.id")
+            .whereRef("refunds.order_id", "=", "orders.id"),
+        ),
+      ]),
+    )
     .orderBy("id", "desc")
     .limit(perPage + 1)
     .offset((page - 1) * perPage)
