@@ -4,6 +4,7 @@ import { OrderReply } from "@tavro/contract/orders";
 import { PaymentOptionsReply, PaymentProof } from "@tavro/contract/payments";
 import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
+import { COUNTER } from "../domain/ordering/counter.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/ordering/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/ordering/orders.js";
 import {
@@ -21,10 +22,13 @@ import { devPayments, paymentMode } from "../settings.js";
 const tags = ["payments"];
 
 const alreadyPaid = () => new HttpError(409, "This order has already been paid.");
-const notPayable = (order: Order) =>
-  order.status === "cancelled"
-    ? new HttpError(409, "This order was cancelled and can’t be paid.")
-    : alreadyPaid();
+const notPayable = (order: Order) => {
+  if (order.status === "cancelled")
+    return new HttpError(409, "This order was cancelled and can’t be paid.");
+  if (order.payment_method === COUNTER && !order.paid_at)
+    return new HttpError(409, "This order is paid at the counter when you collect it.");
+  return alreadyPaid();
+};
 
 const onlinePaymentsOff = () =>
   new HttpError(409, "Online payment isn’t available on this server.");

@@ -76,6 +76,12 @@ describe("paying at the counter", () => {
     const card = await boardCard(order.id);
     expect(card).toMatchObject({ status: "received", paid_at: null, collect: order.total });
     expect(card?.due_at).toEqual(expect.any(String));
+    // Nothing online can pay it twice over.
+    const online = await send("POST", `orders/${order.id}/pay`, headers);
+    expect([online.statusCode, online.json().message]).toEqual([
+      409,
+      "This order is paid at the counter when you collect it.",
+    ]);
 
     // Made and put out before the money moves, but not handed over unpaid.
     expect((await move(order.id, "preparing")).statusCode).toBe(200);
