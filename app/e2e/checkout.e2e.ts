@@ -307,6 +307,30 @@ describe("the other ways to order", () => {
     expect(orderRow(id).order_type).toBe("dine_in");
   });
 
+  it("pays at the counter of a café that takes it: the order goes to the café unpaid, to pay on collecting", async () => {
+    const { context, page } = await newGuestPage();
+    try {
+      await page.goto(server.url);
+      await addFromMenu(page, "Café latte");
+      await checkOut(page, newNumber(), "Dev Counter");
+      const choice = page.getByRole("group", { name: "How would you like to pay?" });
+      await choice.getByRole("radio", { name: "Pay online" }).waitFor();
+      await choice.getByRole("radio", { name: "Pay at the counter" }).check();
+      await checkView(page, "4-checkout-counter");
+      const { body, id } = await placeOrder(page, "Place order · pay at the counter");
+      expect(body).toMatchObject({ payment: "counter" });
+      await heading(page, "We’ve got your order.").waitFor();
+      await page.getByText("To pay at the counter").waitFor();
+      expect(orderRow(id)).toMatchObject({
+        status: "received",
+        payment_method: "counter",
+        paid_at: null,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("delivers a pack of beans to a new address, which is saved for next time, and tracks it to Delivered", async () => {
     const { context, page: fresh } = await newGuestPage();
     try {

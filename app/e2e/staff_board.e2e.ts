@@ -510,6 +510,57 @@ describe("the board through a rush", () => {
     await ready.getByRole("heading", { name: order.number, exact: true }).waitFor();
   });
 
+  it("collects an order paid at the counter, and cancels a paid one with a reason the guest reads beside its refund", async () => {
+    const { page } = tablet;
+    const placed = await guestCall(
+      phone.page,
+      "POST",
+      "orders",
+      {
+        order_type: "takeaway",
+        customer_name: null,
+        notes: null,
+        pickup_at: null,
+        coupon_code: null,
+        reward_id: null,
+        table_token: null,
+        shipping_address: null,
+        items: [await line("butter-croissant", 1)],
+        payment: "counter",
+      },
+      guestToken,
+    );
+    expect(placed.status).toBe(201);
+    const counter = placed.body.order;
+    const card = cardOf(page, counter.number);
+    await card.getByText(`Collect ₹${counter.total}`).waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await card
+      .getByRole("button", { name: `Mark paid: ₹${counter.total} collected for ${counter.number}` })
+      .click();
+    await card.getByText(`Collect ₹${counter.total}`).waitFor({ state: "detached" });
+    expect(
+      (await guestCall(phone.page, "GET", `orders/${counter.id}`, undefined, guestToken)).body.data
+        .is_paid,
+    ).toBe(true);
+
+    const order = await paidOrder({ items: [await line("butter-croissant", 1)] });
+    const paid = cardOf(page, order.number);
+    await paid.getByRole("button", { name: `Cancel ${order.number}…` }).click();
+    const cancel = paid.getByRole("button", { name: "Cancel order" });
+    expect(await cancel.isDisabled()).toBe(true);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await paid.getByRole("radio", { name: "Out of stock" }).check();
+    await cancel.click();
+    await page
+      .getByRole("heading", { name: order.number, exact: true })
+      .waitFor({ state: "detached" });
+    const read = (await guestCall(phone.page, "GET", `orders/${order.id}`, undefined, guestToken))
+      .body.data;
+    expect(read.cancel_reason).toBe("Something in it has run out.");
+    expect(read.refund.text).toMatch(/^Refunded ₹\d+ on \d+ [A-Z][a-z]{2}\.$/);
+  });
+
   it("keeps a later pickup in Later, due at its slot, and moves it to Received at its time", async () => {
     const { page } = tablet;
     // A slot well beyond the café's preparation time, so the order waits for it.

@@ -31,6 +31,8 @@ export const Cafe = OpenObject({
   dine_in_enabled: Type.Boolean(),
   takeaway_enabled: Type.Boolean(),
   delivery_enabled: Type.Boolean(),
+  /** Guests may order now and pay the barista on collecting. */
+  pay_at_counter: Type.Boolean(),
 });
 
 export const CafesReply = Type.Object({ stores: Type.Array(Cafe) });
@@ -55,6 +57,8 @@ export const ConfigReply = OpenObject({
   auth: OpenObject({ provider: Type.String() }),
   dev_payments: Type.Boolean(),
   demo: Type.Boolean({ description: "A demo server: what only its developers need may show." }),
+  /** Orders can be paid online (or, in demo mode, by a simulated payment). */
+  online_payments: Type.Boolean(),
   brand: OpenObject({}),
   theme: OpenObject({}),
   launch: OpenObject({ coming_soon: Type.Boolean() }),

@@ -36,6 +36,8 @@ export const OrderBody = Type.Object({
   pickup_at: NullableText(40),
   table_token: NullableText(64),
   shipping_address: Type.Optional(Type.Union([AddressBody, Type.Null()])),
+  /** "counter" pays the barista on collecting, where the café allows it; online otherwise. */
+  payment: Type.Optional(Type.Union([Type.Literal("online"), Type.Literal("counter")])),
 });
 export type OrderBody = Static<typeof OrderBody>;
 
@@ -119,6 +121,23 @@ export const OrderRecord = OpenObject({
   created_at: Type.String(),
   updated_at: Type.String(),
   status_changed_at: Type.String(),
+  /** Why the café cancelled it, as the guest reads it; null when not cancelled or not said. */
+  cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  /** The money of a cancelled paid order going back; null when there is none. */
+  refund: Type.Union([
+    Type.Object({
+      state: Type.Union([
+        Type.Literal("pending"),
+        Type.Literal("processed"),
+        Type.Literal("failed"),
+      ]),
+      amount: Type.Number({ description: "Rupees." }),
+      started_at: Type.String(),
+      processed_at: Type.Union([Type.String(), Type.Null()]),
+      text: Type.String(),
+    }),
+    Type.Null(),
+  ]),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 

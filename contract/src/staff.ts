@@ -59,6 +59,15 @@ export const BoardMove = Type.Object(
       Type.Literal("completed"),
       Type.Literal("cancelled"),
     ]),
+    /** Why it is cancelled, told to the guest; only with "cancelled". */
+    reason: Type.Optional(
+      Type.Union([
+        Type.Literal("out_of_stock"),
+        Type.Literal("cafe_closing"),
+        Type.Literal("guest_asked"),
+        Type.Literal("other"),
+      ]),
+    ),
   },
   { additionalProperties: false },
 );

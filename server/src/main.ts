@@ -4,6 +4,7 @@ import { configuredSmsGateway } from "./domain/auth/sms_gateway.js";
 import { takeTurns } from "./domain/background_jobs.js";
 import { startPurge } from "./domain/expired_rows.js";
 import { startKitchen } from "./domain/ordering/kitchen.js";
+import { startRefunds } from "./domain/ordering/refunds.js";
 import { startUnpaidOrderExpiry } from "./domain/ordering/unpaid_orders.js";
 import { startPushSender } from "./domain/push.js";
 import { PictureError } from "./domain/renditions.js";
@@ -27,7 +28,7 @@ if (settings.smsGateway === "console-codes")
   );
 if (paymentMode(settings) === "off")
   console.warn(
-    "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing are still taken.",
+    "Payments are off: production mode never simulates them, and RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET are not both set. Orders that cost nothing, and those paid at the counter of a café that takes it, are still taken.",
   );
 
 if (settings.mode === "production" && !settings.vapid.publicKey)
@@ -84,12 +85,14 @@ const stopKitchen = startKitchen(app, jobs.turn);
 const stopExpiry = startUnpaidOrderExpiry(app, jobs.turn);
 const stopPurge = startPurge(app, jobs.turn);
 const stopPush = startPushSender(app, jobs.turn);
+const stopRefunds = startRefunds(app, jobs.turn);
 
 const shutdown = async () => {
   await stopKitchen();
   await stopExpiry();
   await stopPurge();
   await stopPush();
+  await stopRefunds();
   await jobs.stop();
   await app.close();
   await database.close();

@@ -16,15 +16,19 @@ export const razorpayEnv = (base: string) => ({
 });
 
 /**
- * Razorpay's order and payment APIs as far as the server uses them. `fail` makes order creation
- * answer 500, `amountShift` makes it open orders for another amount; `capture` records a payment
- * of a Razorpay order as Razorpay would report it.
+ * Razorpay's order, payment and refund APIs as far as the server uses them. `fail` makes order
+ * creation answer 500, `amountShift` makes it open orders for another amount; `capture` records a
+ * payment of a Razorpay order as Razorpay would report it. A refund is made once per idempotency
+ * key, as Razorpay does; `refundAnswer` "lost" makes it but answers 500, as when the answer never
+ * arrives, and "error" answers 500 without making it.
  */
 export async function fakeRazorpay() {
   const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
   const orders = new Map<string, number>();
   const payments = new Map<string, Record<string, unknown>>();
-  const state = { fail: false, amountShift: 0 };
+  const state = { fail: false, amountShift: 0, refundAnswer: "ok" as "ok" | "lost" | "error" };
+  const refundRequests: { paymentId: string; key?: string; body: Record<string, unknown> }[] = [];
+  const refunds = new Map<string, Record<string, unknown>>();
   const json = (res: http.ServerResponse, status: number, body: unknown) =>
     res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
   const server = http.createServer((req, res) => {
@@ -59,6 +63,30 @@ export async function fakeRazorpay() {
         else json(res, 400, { error: { code: "BAD_REQUEST_ERROR" } });
         return;
       }
+      const refund = /^\/v1\/payments\/([^/]+)\/refund$/.exec(req.url ?? "");
+      if (req.method === "POST" && refund) {
+        const paymentId = decodeURIComponent(refund[1] ?? "");
+        const key = req.headers["x-razorpay-idempotency"] as string | undefined;
+        const body = JSON.parse(text) as Record<string, unknown>;
+        refundRequests.push({ paymentId, key, body });
+        if (state.refundAnswer === "error" || !payments.has(paymentId)) {
+          json(res, state.refundAnswer === "error" ? 500 : 400, { error: {} });
+          return;
+        }
+        const made = refunds.get(key ?? "") ?? {
+          id: `rfnd_fake_${refunds.size + 1}`,
+          entity: "refund",
+          payment_id: paymentId,
+          amount: body.amount,
+          currency: "INR",
+          receipt: body.receipt ?? null,
+          status: "pending",
+        };
+        refunds.set(key ?? String(made.id), made);
+        if (state.refundAnswer === "lost") json(res, 500, { error: {} });
+        else json(res, 200, made);
+        return;
+      }
       if (req.method !== "POST" || req.url !== "/v1/orders") {
         res.writeHead(404).end();
         return;
@@ -88,6 +116,9 @@ export async function fakeRazorpay() {
     base: `http://127.0.0.1:${port}`,
     requests,
     state,
+    refundRequests,
+    /** The refunds made, one per idempotency key. */
+    refunds: () => [...refunds.values()],
     /** The guest pays `razorpayOrderId` in the checkout; the reply is what the app then verifies. */
     capture(razorpayOrderId: string, paymentId: string, differs: Record<string, unknown> = {}) {
       payments.set(paymentId, {

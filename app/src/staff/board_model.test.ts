@@ -96,6 +96,40 @@ describe("the orders board", () => {
     expect(model.cards?.map((c) => c.id)).toEqual([7]);
   });
 
+  it("sends the reason of a cancel, and clears a counter card's amount once it is marked paid", async () => {
+    const move = vi.fn(async () => undefined);
+    const collect = vi.fn(async () => undefined);
+    const { model, push } = setUp({ move, collect });
+    push([{ ...order(8), collect: 240 }, order(9)]);
+    const [counter, other] = model.cards ?? [];
+    if (!counter || !other) throw new Error("no cards");
+    expect(counter.collect).toBe(240);
+    await model.collect(counter);
+    expect(collect).toHaveBeenCalledWith(8);
+    expect(model.cards?.find((c) => c.id === 8)?.collect).toBeUndefined();
+    await model.cancel(other, "out_of_stock");
+    expect(move).toHaveBeenCalledWith(9, "cancelled", "out_of_stock");
+  });
+
+  it("keeps the amount to collect when the server refuses, saying why", async () => {
+    const collect = vi.fn(async () => {
+      throw new ApiException(
+        "This order was already paid or cancelled. The board will update.",
+        409,
+      );
+    });
+    const board = vi.fn(async () => [] as never[]);
+    const { model, push } = setUp({ collect, board });
+    push([{ ...order(10), collect: 180 }]);
+    const [card] = model.cards ?? [];
+    if (!card) throw new Error("no card");
+    await model.collect(card);
+    expect(model.message).toBe(
+      "#1010: This order was already paid or cancelled. The board will update.",
+    );
+    expect(board).toHaveBeenCalled();
+  });
+
   it("shows a refused move with the order's number and puts the board right from the server", async () => {
     const move = vi.fn(async () => {
       throw new ApiException("This order was just changed on another screen.", 409);

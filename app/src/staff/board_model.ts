@@ -5,6 +5,7 @@ import { BoardFeed, type FeedEvents } from "./board_feed";
 import {
   arrivals,
   type BoardCard,
+  type CancelReason,
   isBoardStatus,
   isLater,
   nextMove,
@@ -263,9 +264,31 @@ export class BoardModel extends ChangeNotifier {
     return this._move(card, nextMove(card).to);
   }
 
-  /** Takes the order off the board as cancelled; the server tells the guest. */
-  cancel(card: BoardCard): Promise<void> {
-    return this._move(card, "cancelled");
+  /** Takes the order off the board as cancelled; the server tells the guest why. */
+  cancel(card: BoardCard, reason?: CancelReason): Promise<void> {
+    return this._move(card, "cancelled", true, reason);
+  }
+
+  /** Marks an order paid at the counter as paid; the board then reads it again from the server. */
+  async collect(card: BoardCard): Promise<void> {
+    if (this._moving.has(card.id)) return;
+    this._moving.set(card.id, { card, to: card.status });
+    this._message = null;
+    this.notify();
+    try {
+      await this._api.collect(card.id);
+      this._board =
+        this._board?.map((c) => (c.id === card.id ? { ...c, collect: undefined } : c)) ?? null;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401) return this._onSignedOut();
+      this._message = `${card.number}: ${error.message}`;
+      if (error.status !== 0) this._board = await this._api.board().catch(() => this._board);
+    } finally {
+      this._moving.delete(card.id);
+      this._refresh();
+      this.notify();
+    }
   }
 
   /** Takes a recent move back: the card returns to where it was, and the guest is told. */
@@ -278,14 +301,20 @@ export class BoardModel extends ChangeNotifier {
     await this._move(shown, back, false);
   }
 
-  private async _move(card: BoardCard, to: string, undoable = true): Promise<void> {
+  private async _move(
+    card: BoardCard,
+    to: string,
+    undoable = true,
+    reason?: CancelReason,
+  ): Promise<void> {
     if (this._moving.has(card.id)) return;
     this._moving.set(card.id, { card, to });
     this._message = null;
     this._refresh();
     this.notify();
     try {
-      await this._api.move(card.id, to);
+      if (reason === undefined) await this._api.move(card.id, to);
+      else await this._api.move(card.id, to, reason);
       this._moving.delete(card.id);
       // The server has it; the board shows it so until the feed's next board says the same.
       this._board = moved(this._board, card, to);

@@ -1,4 +1,4 @@
-import { asMap, list, optInt, optText, textForm } from "../core/format";
+import { asMap, list, optDouble, optInt, optText, textForm } from "../core/format";
 
 /** The statuses a card passes through on the board, in column order. */
 export type BoardStatus = "received" | "preparing" | "ready";
@@ -30,6 +30,8 @@ export interface BoardCard {
   name?: string;
   delivery?: { name?: string; phone?: string; address?: string };
   notes?: string;
+  /** Rupees to take at the counter on handing it over; absent once paid. */
+  collect?: number;
   lines: CardLine[];
 }
 
@@ -61,6 +63,7 @@ export function readCard(
       address: optText(delivery.address),
     },
     notes: optText(o.notes),
+    collect: optDouble(o.collect),
     lines: list(o.items).map((entry) => {
       const line = asMap(entry);
       return {
@@ -87,6 +90,15 @@ export function readCards(reply: unknown): BoardCard[] {
 
 /** Minutes the café takes to make an order, as the board reply gives them; 10 when it does not. */
 export const readPrepMinutes = (reply: unknown): number => optInt(asMap(reply).prep_minutes) ?? 10;
+
+/** Why a barista may cancel an order, as the cancel dialog offers them. */
+export const CANCEL_REASONS = [
+  { value: "out_of_stock", label: "Out of stock" },
+  { value: "cafe_closing", label: "Café closing" },
+  { value: "guest_asked", label: "Guest asked" },
+  { value: "other", label: "Other" },
+] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number]["value"];
 
 /** The move one tap makes, with the words on its button. */
 export function nextMove(card: Pick<BoardCard, "status" | "orderType">): {

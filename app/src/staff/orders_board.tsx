@@ -8,9 +8,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { money } from "../core/format";
 import type { BoardModel } from "./board_model";
 import {
   type BoardCard,
+  CANCEL_REASONS,
+  type CancelReason,
   COLUMNS,
   callName,
   destination,
@@ -105,6 +108,7 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
   const moving = model.isMoving(card.id);
   const later = isLater(card, now);
   const [confirming, setConfirming] = useState(false);
+  const [reason, setReason] = useState<CancelReason | null>(null);
   // The button that asked is gone once the question shows, so focus goes to the safe answer.
   const keep = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -142,17 +146,45 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
         </button>
       </div>
       <CardBody card={card} />
+      {card.collect !== undefined && (
+        <div className="staff-order-collect">
+          <strong>Collect {money(card.collect)}</strong>
+          <button
+            type="button"
+            className="staff-button small"
+            disabled={moving}
+            aria-label={`Mark paid: ${money(card.collect)} collected for ${card.number}`}
+            onClick={() => void model.collect(card)}
+          >
+            Mark paid
+          </button>
+        </div>
+      )}
       {confirming ? (
         <fieldset className="staff-confirm">
           <legend className="staff-line-title">Cancel {card.number}?</legend>
           <span>
-            The guest is told, gets back any Paws spent, and should speak to you about the payment.
+            The guest is told why and gets back any Paws spent; an online payment is refunded.
           </span>
+          <div role="radiogroup" aria-label="Why is it cancelled?" className="staff-reasons">
+            {CANCEL_REASONS.map((r) => (
+              <label key={r.value}>
+                <input
+                  type="radio"
+                  name={`reason-${card.id}`}
+                  value={r.value}
+                  checked={reason === r.value}
+                  onChange={() => setReason(r.value)}
+                />
+                {r.label}
+              </label>
+            ))}
+          </div>
           <button
             type="button"
             className="staff-button danger"
-            disabled={moving}
-            onClick={() => void model.cancel(card)}
+            disabled={moving || reason === null}
+            onClick={() => reason && void model.cancel(card, reason)}
           >
             {moving ? "Cancelling…" : "Cancel order"}
           </button>
@@ -160,7 +192,10 @@ function Card(props: { card: BoardCard; model: BoardModel; now: number }) {
             ref={keep}
             type="button"
             className="staff-button quiet"
-            onClick={() => setConfirming(false)}
+            onClick={() => {
+              setConfirming(false);
+              setReason(null);
+            }}
           >
             Keep it
           </button>

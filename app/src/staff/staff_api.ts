@@ -150,8 +150,16 @@ export class StaffApi {
     });
   }
 
-  async move(id: number, status: string): Promise<void> {
-    await this._api.post(`staff/board/orders/${id}/status`, { status });
+  async move(id: number, status: string, reason?: string): Promise<void> {
+    await this._api.post(
+      `staff/board/orders/${id}/status`,
+      reason ? { status, reason } : { status },
+    );
+  }
+
+  /** The barista took the money for an order paid at the counter. */
+  async collect(id: number): Promise<void> {
+    await this._api.post(`staff/board/orders/${id}/collect`, {});
   }
 
   async menu(): Promise<MenuSection[]> {

@@ -173,6 +173,16 @@ export class AppState extends ChangeNotifier {
     return this.config.dev_payments;
   }
 
+  /** Orders can be paid online, for real or simulated. */
+  get onlinePayments(): boolean {
+    return this.config.online_payments;
+  }
+
+  /** The café takes payment at the counter when the order is collected. */
+  get payAtCounter(): boolean {
+    return this.config.store.pay_at_counter === true;
+  }
+
   get paws(): number {
     return this.user?.paws_balance ?? 0;
   }

@@ -18,7 +18,7 @@ type CafeRecord = NonNullable<ConfigRecord["store"]>;
  */
 export type CafeConfig = Pick<
   Loose<CafeRecord>,
-  "id" | "slug" | "city" | "name" | "address" | "phone" | "maps_url"
+  "id" | "slug" | "city" | "name" | "address" | "phone" | "maps_url" | "pay_at_counter"
 >;
 
 export interface AuthConfig {
@@ -63,6 +63,8 @@ export interface AppConfig {
   dev_payments: ConfigRecord["dev_payments"];
   /** JSON true only: a demo server. */
   demo: ConfigRecord["demo"];
+  /** JSON false only: the server takes no payment online. */
+  online_payments: ConfigRecord["online_payments"];
   brand: BrandConfig;
   /** Read by `buildTheme`, which gives every key its default. */
   theme: JsonMap;
@@ -97,6 +99,7 @@ export function readConfig(value: unknown): AppConfig {
       address: optTextForm(store.address),
       phone: optTextForm(store.phone),
       maps_url: optText(store.maps_url),
+      pay_at_counter: store.pay_at_counter === true || undefined,
     },
     opening: {
       isOpen: store.is_open === true,
@@ -106,6 +109,7 @@ export function readConfig(value: unknown): AppConfig {
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
     demo: doc.demo === true,
+    online_payments: doc.online_payments !== false,
     brand: {
       name: optText(brand.name),
       tagline: optTextForm(brand.tagline),

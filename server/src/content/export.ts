@@ -97,6 +97,8 @@ export async function exportContent(
           dine_in: s.dine_in_enabled === 1,
           takeaway: s.takeaway_enabled === 1,
           delivery: s.delivery_enabled === 1,
+          // Off is the default, so a file that never turned it on exports as it was written.
+          ...(s.pay_at_counter === 1 ? { pay_at_counter: true } : {}),
         },
         tax: { inclusive: s.tax_inclusive === 1, rate: s.tax_rate_bp / 100 },
         charges: defined({

@@ -173,6 +173,7 @@ async function importCafes(trx: Trx, doc: ContentDocument, picture: PictureOf, c
         dine_in_enabled: flag(c.ordering.dine_in),
         takeaway_enabled: flag(c.ordering.takeaway),
         delivery_enabled: flag(c.ordering.delivery),
+        pay_at_counter: flag(c.ordering.pay_at_counter),
         tax_rate_bp: Math.round(c.tax.rate * 100),
         tax_inclusive: flag(c.tax.inclusive),
         delivery_fee: toPaise(c.charges.delivery),

@@ -146,7 +146,16 @@ export const Cafe = Type.Object(
       >,
       strict,
     ),
-    ordering: Type.Object({ dine_in: Flag, takeaway: Flag, delivery: Flag }, strict),
+    ordering: Type.Object(
+      {
+        dine_in: Flag,
+        takeaway: Flag,
+        delivery: Flag,
+        // Off unless written: a café must choose to hand over orders not yet paid.
+        pay_at_counter: Type.Optional(Flag),
+      },
+      strict,
+    ),
     tax: Type.Object(
       {
         inclusive: Flag,

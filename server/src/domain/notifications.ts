@@ -3,6 +3,7 @@ import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus, OrderTable } from "../db/tables/orders.js";
 import { orderNumber } from "./ordering/orders.js";
+import { cancelReasonText, refundText } from "./ordering/refund_text.js";
 import { queueOrderPush } from "./push.js";
 
 type OrderForNotice = Pick<
@@ -15,6 +16,7 @@ export function orderNotice(
   order: OrderForNotice,
   status: OrderStatus,
   from?: OrderStatus,
+  cancelled: { reason?: string | null; refund?: string | null } = {},
 ): { title: string; body: string } {
   const label = orderNumber(order);
   // A barista took back a "ready" sent by mistake; the guest should not go to the counter yet.
@@ -47,11 +49,13 @@ export function orderNotice(
         title: "Enjoy your order",
         body: `Order ${label} is complete. ${thanks(order)}`,
       };
-    case "cancelled":
+    case "cancelled": {
+      const why = cancelled.reason ? ` ${cancelled.reason}` : "";
       return {
         title: "Your order was cancelled",
-        body: `The café cancelled order ${label}. Please speak to the café about your payment.`,
+        body: `The café cancelled order ${label}.${why} ${cancelled.refund ?? "Please speak to the café about your payment."}`,
       };
+    }
     default:
       return { title: "Order update", body: `Order ${label} is waiting for payment.` };
   }
@@ -82,6 +86,30 @@ function deliveryNotice(order: OrderForNotice, status: OrderStatus, label: strin
   }
 }
 
+/** Why the order was cancelled and what became of its money, as the guest reads them. */
+export async function cancellationOf(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<{ reason: string | null; refund: string | null }> {
+  const row = await db
+    .selectFrom("orders as o")
+    .leftJoin("refunds as r", "r.order_id", "o.id")
+    .select(["o.cancel_reason", "r.state", "r.amount", "r.created_at", "r.processed_at"])
+    .where("o.id", "=", orderId)
+    .executeTakeFirst();
+  const reason = row?.cancel_reason ? (cancelReasonText[row.cancel_reason] ?? null) : null;
+  const refund =
+    row?.state && row.amount !== null && row.created_at
+      ? refundText({
+          state: row.state,
+          amount: row.amount,
+          created_at: row.created_at,
+          processed_at: row.processed_at,
+        })
+      : null;
+  return { reason, refund };
+}
+
 /** Writes the guest's notification for the order's new status, and queues its push when it has one. */
 export async function notifyOrder(
   trx: Kysely<Database>,
@@ -89,7 +117,12 @@ export async function notifyOrder(
   status: OrderStatus,
   from?: OrderStatus,
 ): Promise<void> {
-  const { title, body } = orderNotice(order, status, from);
+  const { title, body } = orderNotice(
+    order,
+    status,
+    from,
+    status === "cancelled" ? await cancellationOf(trx, order.id) : {},
+  );
   await queueOrderPush(trx, order, status, { title, body });
   await trx
     .insertInto("notifications")

@@ -8,7 +8,7 @@ import { mediaUrl, type Pictures } from "../domain/media.js";
 import { storeRecord } from "../domain/menu/store_record.js";
 import { findStore, type StoreRow } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { devPayments, type Settings } from "../settings.js";
+import { devPayments, paymentMode, type Settings } from "../settings.js";
 
 function firebaseConfig(settings: Settings) {
   const f = settings.firebase;
@@ -54,6 +54,7 @@ function configDocument(
     auth: { provider: authProvider(settings), firebase: firebaseConfig(settings) },
     dev_payments: devPayments(settings),
     demo: settings.mode === "demo",
+    online_payments: paymentMode(settings) !== "off",
     brand: {
       name: brand.name,
       tagline: brand.tagline,

@@ -7,6 +7,7 @@ import {
   orderOfRazorpayOrder,
   webhookSignatureValid,
 } from "../domain/ordering/payments.js";
+import { recordRefund, requestRefundOf, settleRefund } from "../domain/ordering/refunds.js";
 
 export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Razorpay signs the exact bytes it sent, so this route alone keeps the body raw.
@@ -41,6 +42,19 @@ export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Signed but not an event: `null`, a number, a list.
         if (event === null || typeof event !== "object" || Array.isArray(event))
           throw new HttpError(400, "That request could not be read.");
+        if (event.event === "refund.processed" || event.event === "refund.failed") {
+          const refund = event.payload?.refund?.entity;
+          if (typeof refund?.id === "string")
+            await settleRefund(
+              app.db,
+              {
+                id: refund.id,
+                receipt: typeof refund.receipt === "string" ? refund.receipt : null,
+              },
+              event.event === "refund.processed" ? "processed" : "failed",
+            );
+          return { ok: true as const };
+        }
         if (event.event !== "payment.captured" && event.event !== "order.paid")
           return { ok: true as const };
         const payment = event.payload?.payment?.entity;
@@ -55,18 +69,24 @@ export const paymentWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return { ok: true as const };
         }
         const eventId = request.headers["x-razorpay-event-id"] || `${event.event}:${payment.id}`;
-        const paid = await app.db.transaction().execute((trx) =>
-          markPaid(trx, order, "razorpay", {
+        const paymentId = payment.id;
+        const paid = await app.db.transaction().execute(async (trx) => {
+          const paid = await markPaid(trx, order, "razorpay", {
             razorpayOrderId,
-            razorpayPaymentId: payment.id as string,
+            razorpayPaymentId: paymentId,
             eventId,
-          }),
-        );
-        if (!paid.changed && paid.order.status === "cancelled")
-          request.log.error(
+          });
+          if (!paid.changed && paid.order.status === "cancelled")
+            await recordRefund(trx, order, { provider: "razorpay", paymentId });
+          return paid;
+        });
+        if (!paid.changed && paid.order.status === "cancelled") {
+          request.log.warn(
             { orderId: order.id },
-            "payment captured for a cancelled order; refund it",
+            "payment captured for a cancelled order; refunding it",
           );
+          await requestRefundOf(app, order.id);
+        }
         return { ok: true as const };
       },
     );
@@ -78,5 +98,6 @@ interface WebhookEvent {
   payload?: {
     payment?: { entity?: { id?: unknown; order_id?: string; amount?: number } };
     order?: { entity?: { id?: string } };
+    refund?: { entity?: { id?: unknown; receipt?: unknown } };
   };
 }

@@ -4,6 +4,7 @@ import { OrderReply } from "@tavro/contract/orders";
 import { PaymentOptionsReply, PaymentProof } from "@tavro/contract/payments";
 import { HttpError, invalid } from "../domain/errors.js";
 import { guestContact } from "../domain/guests.js";
+import { COUNTER } from "../domain/ordering/counter.js";
 import { holdForPayment, paidAtRazorpay } from "../domain/ordering/holds.js";
 import { loadOrderRow, orderNumber, orderRecord } from "../domain/ordering/orders.js";
 import {
@@ -14,16 +15,20 @@ import {
   paymentSignatureValid,
   razorpayOrderFor,
 } from "../domain/ordering/payments.js";
+import { recordRefund, requestRefundOf } from "../domain/ordering/refunds.js";
 import { requireGuest } from "../http/request_context.js";
 import { devPayments, paymentMode } from "../settings.js";
 
 const tags = ["payments"];
 
 const alreadyPaid = () => new HttpError(409, "This order has already been paid.");
-const notPayable = (order: Order) =>
-  order.status === "cancelled"
-    ? new HttpError(409, "This order was cancelled and can’t be paid.")
-    : alreadyPaid();
+const notPayable = (order: Order) => {
+  if (order.status === "cancelled")
+    return new HttpError(409, "This order was cancelled and can’t be paid.");
+  if (order.payment_method === COUNTER && !order.paid_at)
+    return new HttpError(409, "This order is paid at the counter when you collect it.");
+  return alreadyPaid();
+};
 
 const onlinePaymentsOff = () =>
   new HttpError(409, "Online payment isn’t available on this server.");
@@ -144,19 +149,24 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         throw refused;
       }
-      const paid = await app.db.transaction().execute((trx) =>
-        markPaid(trx, order, "razorpay", {
+      const paid = await app.db.transaction().execute(async (trx) => {
+        const paid = await markPaid(trx, order, "razorpay", {
           razorpayOrderId: razorpay_order_id,
           razorpayPaymentId: razorpay_payment_id,
           eventId: `verify:${razorpay_payment_id}`,
-        }),
-      );
-      // The money moved either way; it is recorded above, but a cancelled order stays cancelled.
+        });
+        if (!paid.changed && paid.order.status === "cancelled")
+          await recordRefund(trx, order, { provider: "razorpay", paymentId: razorpay_payment_id });
+        return paid;
+      });
+      // The money moved either way; it is recorded above and goes back, but a cancelled order
+      // stays cancelled.
       if (paid.order.status === "cancelled") {
-        request.log.error(
+        request.log.warn(
           { orderId: order.id },
-          "payment captured for a cancelled order; refund it",
+          "payment captured for a cancelled order; refunding it",
         );
+        await requestRefundOf(app, order.id);
         throw notPayable(paid.order);
       }
       if (!paid.changed && paid.order.razorpay_payment_id !== razorpay_payment_id)

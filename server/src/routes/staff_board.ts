@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { IdParams } from "@tavro/contract/common";
 import { BoardCardReply, BoardMove, BoardReply, DoneReply } from "@tavro/contract/staff";
-import { board, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
+import { collectAtCounter } from "../domain/ordering/counter.js";
+import { requestRefundOf } from "../domain/ordering/refunds.js";
+import { board, boardCard, boardMark, doneCards, moveBoardOrder } from "../domain/staff/board.js";
 import { type BoardStream, BoardStreams } from "../domain/staff/board_streams.js";
 import { staffForToken } from "../domain/staff/sessions.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
@@ -148,9 +150,36 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const staff = await requireStaff(request);
-      return {
-        order: await moveBoardOrder(app.db, staff, Number(request.params.id), request.body.status),
-      };
+      const cancel = request.body.status === "cancelled";
+      const order = await moveBoardOrder(
+        app.db,
+        staff,
+        Number(request.params.id),
+        request.body.status,
+        { reason: cancel ? (request.body.reason ?? null) : null },
+      );
+      // The board need not wait for Razorpay; a request that fails is retried in the background.
+      if (cancel) void requestRefundOf(app, order.id);
+      return { order };
+    },
+  );
+
+  app.post(
+    "/staff/board/orders/:id/collect",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Mark an order paid at the counter: the barista took the money",
+        params: IdParams,
+        response: { 200: BoardCardReply },
+      },
+    },
+    async (request) => {
+      const staff = await requireStaff(request);
+      const id = Number(request.params.id);
+      await collectAtCounter(app.db, staff.storeId, id);
+      return { order: await boardCard(app.db, staff.storeId, id) };
     },
   );
 };

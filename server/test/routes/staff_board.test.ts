@@ -68,6 +68,7 @@ describe("the café board", () => {
       pickup_at: null,
       paid_at: expect.any(String),
       due_at: expect.any(String),
+      collect: null,
       status_changed_at: expect.any(String),
       name: "Asha M.",
       delivery: null,

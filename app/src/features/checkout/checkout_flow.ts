@@ -129,6 +129,8 @@ export class CheckoutFlow extends ChangeNotifier {
   refusals = 0;
   busy = false;
   error: string | undefined;
+  /** How the guest pays; "counter" only where the café takes it. */
+  payment: "online" | "counter" = "online";
 
   private readonly _appState: AppState;
   private readonly _cart: Cart;
@@ -165,6 +167,8 @@ export class CheckoutFlow extends ChangeNotifier {
       if (failure !== undefined) this.error = failure;
       this.notify();
     });
+    // Where nothing can be paid online, the counter is the only way, so it is chosen already.
+    if (deps.appState.payAtCounter && !deps.appState.onlinePayments) this.payment = "counter";
     const user = deps.appState.user;
     this.name = user?.name ?? "";
     this.address = {
@@ -301,9 +305,21 @@ export class CheckoutFlow extends ChangeNotifier {
   }
 
   /** POST orders: the cart's body, then what checkout adds, null where the type needs none. */
+  /** Both ways of paying are open, so the screen asks which. */
+  get paymentChoice(): boolean {
+    return this._appState.payAtCounter && this._appState.onlinePayments;
+  }
+
+  setPayment(payment: "online" | "counter"): void {
+    this.payment = payment;
+    this.notify();
+  }
+
   get orderBody(): OrderBody {
     const type = this._cart.orderType;
+    const counter = this.payment === "counter" && this._appState.payAtCounter;
     return {
+      ...(counter ? { payment: "counter" as const } : {}),
       ...this._cart.payload,
       customer_name: blankToNull(this.name),
       notes: blankToNull(this.note),
@@ -341,10 +357,12 @@ export class CheckoutFlow extends ChangeNotifier {
       }
     }
     try {
-      const order = await placeOrder(this._api, this.orderBody);
+      const body = this.orderBody;
+      const order = await placeOrder(this._api, body);
       if (!this._shown) return;
-      // An order that costs nothing is settled as it is placed.
-      if (order.isPaid) return this._done(order);
+      // An order that costs nothing is settled as it is placed; one paid at the counter is
+      // with the café already.
+      if (order.isPaid || body.payment === "counter") return this._done(order);
       if (this._appState.devPayments) {
         await payInDevelopment(this._api, order.id);
         if (this._shown) this._done(order);

@@ -97,6 +97,8 @@ interface Scene {
   type?: "takeaway" | "delivery";
   devPayments?: boolean;
   store?: JsonMap;
+  /** What the configuration says of paying: online at all, and at this café's counter. */
+  paying?: { online: boolean; counter: boolean };
   payments?: (events: PaymentEvents) => {
     open: (o: PaymentOptions) => Promise<void>;
     clear: () => void;
@@ -105,7 +107,14 @@ interface Scene {
 
 async function showCheckout(scene: Scene = {}) {
   const appState = loadedAppState(
-    { dev_payments: scene.devPayments ?? true, store: scene.store },
+    {
+      dev_payments: scene.devPayments ?? true,
+      store: scene.store,
+      ...(scene.paying && {
+        online_payments: scene.paying.online,
+        store: { id: 1, ...scene.store, pay_at_counter: scene.paying.counter },
+      }),
+    },
     USER,
   );
   const cart = new Cart({ preferences: memoryStore() });
@@ -145,6 +154,42 @@ function fillAddress(fields: { line1?: string; pincode?: string; state?: string 
   chooseState(fields.state ?? "Maharashtra");
   type("PIN code", fields.pincode ?? "411 001");
 }
+
+describe("paying at the counter", () => {
+  it("is the only way where nothing is paid online, and sends the order to the café without a payment", async () => {
+    await showCheckout({ paying: { online: false, counter: true } });
+    expect(screen.queryByRole("radio", { name: "Pay online" })).toBeNull();
+    expect(screen.getByText("You pay at the counter when you collect your order.")).toBeTruthy();
+    await press("Place order · pay at the counter");
+    expect(bodiesOf("POST orders")).toMatchObject([{ payment: "counter" }]);
+    expect(server.requests.some((r) => r.key.includes("/pay"))).toBe(false);
+    expect(opened).toContainEqual({ name: "order", params: { id: 101 } });
+  });
+
+  it.each([
+    ["online, as chosen first", undefined, "Place order", undefined],
+    [
+      "at the counter, once chosen",
+      "Pay at the counter",
+      "Place order · pay at the counter",
+      "counter",
+    ],
+  ])("asks where both are open, and pays %s", async (_, choose, button, payment) => {
+    await showCheckout({ paying: { online: true, counter: true } });
+    expect(screen.getByRole("radio", { name: "Pay online" })).toHaveProperty("checked", true);
+    if (choose) fireEvent.click(screen.getByRole("radio", { name: choose }));
+    await press(button);
+    const [body] = bodiesOf("POST orders");
+    expect(body?.payment).toBe(payment);
+  });
+
+  it("is not offered by a café that does not take it", async () => {
+    await showCheckout({ paying: { online: true, counter: false } });
+    expect(screen.queryByRole("radio", { name: "Pay at the counter" })).toBeNull();
+    await press("Place order");
+    expect(bodiesOf("POST orders")[0]?.payment).toBeUndefined();
+  });
+});
 
 describe("the order body per order type", () => {
   it.each<[string, Scene, (() => void) | undefined, JsonMap]>([

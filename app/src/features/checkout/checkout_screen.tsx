@@ -134,6 +134,7 @@ export function CheckoutScreen(props: {
             onChange={(text) => flow.setNote(text)}
             maxLength={MAX_ORDER_NOTE}
           />
+          <PaymentChoice flow={flow} />
           <div className="tavro-card tavro-checkout-totals">
             <Totals
               quote={cart.shownQuote}
@@ -171,8 +172,38 @@ export function CheckoutScreen(props: {
   );
 }
 
+/** Online or at the counter, where the café offers both; a line saying so where it is the counter only. */
+function PaymentChoice({ flow }: { flow: CheckoutFlow }) {
+  if (!flow.paymentChoice)
+    return flow.payment === "counter" ? (
+      <Info icon={<TableIcon />}>You pay at the counter when you collect your order.</Info>
+    ) : null;
+  const options = [
+    { value: "online", label: "Pay online" },
+    { value: "counter", label: "Pay at the counter" },
+  ] as const;
+  return (
+    <fieldset className="tavro-card tavro-checkout-section tavro-checkout-payment">
+      <legend>How would you like to pay?</legend>
+      {options.map((option) => (
+        <label key={option.value}>
+          <input
+            type="radio"
+            name="payment"
+            value={option.value}
+            checked={flow.payment === option.value}
+            onChange={() => flow.setPayment(option.value)}
+          />
+          {option.label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
 function payLabel(flow: CheckoutFlow, cart: Cart, devPayments: boolean): string {
   if (flow.busy) return "Processing…";
+  if (flow.payment === "counter") return "Place order · pay at the counter";
   if (devPayments) return "Place order";
   return `Pay ${money(cart.total)}`;
 }

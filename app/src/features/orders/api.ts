@@ -73,6 +73,12 @@ export interface Order
   shippingAddress: Address | undefined;
   /** The reward's name as checkout offered it. */
   rewardName: string | undefined;
+  /** Still to be paid to the barista on collecting. */
+  toPayAtCounter: boolean;
+  /** Why the café cancelled it, when it said. */
+  cancelReason: string | undefined;
+  /** The money of a cancelled paid order going back, as the server words it. */
+  refund: { state: string; text: string } | undefined;
 }
 
 /** The café of an order: its name, address and directions link ("" when it has none). */
@@ -166,7 +172,17 @@ export function readOrder(value: unknown): Order | undefined {
     shippingAddress: isMap(order.shipping_address)
       ? readAddressFields(order.shipping_address)
       : undefined,
+    toPayAtCounter: order.payment_method === "counter" && order.is_paid !== true,
+    cancelReason: optText(order.cancel_reason),
+    refund: readRefund(order.refund),
   };
+}
+
+function readRefund(value: unknown): Order["refund"] {
+  if (!isMap(value)) return undefined;
+  const state = optText(value.state);
+  const text = optText(value.text);
+  return state && text ? { state, text } : undefined;
 }
 
 /** Shown when a reply carries no order that can be read. */

@@ -214,6 +214,35 @@ describe("OrderScreen", () => {
     expect(reachedSteps()).toEqual(["Received", "Packing", "On its way"]);
   });
 
+  it.each([
+    [
+      "a refund under way",
+      {
+        state: "pending",
+        text: "Refund of ₹740 started on 3 Jan. It reaches your account in 5–7 working days.",
+      },
+      "Something in it has run out. Refund of ₹740 started on 3 Jan. It reaches your account in 5–7 working days.",
+    ],
+    [
+      "a refund done",
+      { state: "processed", text: "Refunded ₹740 on 3 Jan." },
+      "Something in it has run out. Refunded ₹740 on 3 Jan.",
+    ],
+    ["no refund", null, "Something in it has run out."],
+  ])("says why a cancelled order was cancelled, and its money: %s", async (_, refund, line) => {
+    serve(record({ status: "cancelled", cancel_reason: "Something in it has run out.", refund }));
+    showOrder();
+    await screen.findByRole("heading", { name: "This order was cancelled." });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it("totals an order to be paid at the counter as still to pay", async () => {
+    serve(record({ payment_method: "counter", is_paid: false }));
+    showOrder();
+    await screen.findByRole("heading", { name: "We’ve got your order." });
+    expect(totals().at(-1)).toBe("To pay at the counter | ₹740");
+  });
+
   it("shows the table only when it is text, and no earned box for 0 Paws", async () => {
     serve(record({ order_type: "dine_in", order_type_label: "Dine-in", table: 12 }));
     showOrder();

@@ -16,7 +16,13 @@ import { CheckIcon } from "../../ui/standard_icons";
 import { TavroIcon } from "../../ui/tavro_icon";
 import { Totals } from "../../ui/totals_view";
 import { fetchOrder, type Order, type OrderItem } from "./api";
-import { eyebrowLine, headline, isActive, timelineSteps } from "./order_status";
+import {
+  cancelledPaymentLine,
+  eyebrowLine,
+  headline,
+  isActive,
+  timelineSteps,
+} from "./order_status";
 import { OrderTracker } from "./order_tracker";
 import "./order_screen.css";
 
@@ -70,6 +76,16 @@ function TrackedOrder(props: ScreenProps<{ id: number }>) {
   );
 }
 
+function Cancellation({ order }: { order: Order }) {
+  const payment = cancelledPaymentLine(order);
+  if (!order.cancelReason && !payment) return null;
+  return (
+    <p className="tavro-order-cancelled">
+      {[order.cancelReason, payment].filter(Boolean).join(" ")}
+    </p>
+  );
+}
+
 function OrderDetails(props: { order: Order }) {
   const { order } = props;
   const eyebrow = eyebrowLine(order);
@@ -79,10 +95,7 @@ function OrderDetails(props: { order: Order }) {
       <h2 className="tavro-headline-large tavro-order-headline" aria-live="polite">
         {headline(order)}
       </h2>
-      {order.status === "cancelled" && order.isPaid && (
-        // Refunds are made at the café for now: the app cannot say more about the money yet.
-        <p className="tavro-order-money">Speak to the café about your payment.</p>
-      )}
+      {order.status === "cancelled" && <Cancellation order={order} />}
       {order.status !== "cancelled" && <Timeline order={order} />}
       {isActive(order.status) && (
         <p className="tavro-order-updates">This screen updates by itself.</p>
@@ -102,7 +115,9 @@ function OrderDetails(props: { order: Order }) {
           quote={order}
           fallback={order.total}
           delivery={order.orderType === "delivery"}
-          totalLabel={order.isPaid ? "Paid" : "Total"}
+          totalLabel={
+            order.toPayAtCounter ? "To pay at the counter" : order.isPaid ? "Paid" : "Total"
+          }
         />
       </section>
       {order.pawsEarned > 0 && <EarnedBox paws={order.pawsEarned} />}

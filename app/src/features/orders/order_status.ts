@@ -62,3 +62,14 @@ export function eyebrowLine(order: Pick<Order, "orderTypeLabel" | "table" | "pic
     .join(" · ")
     .toUpperCase();
 }
+
+/**
+ * What the guest reads of a cancelled order's money: the refund as it stands, where there is one.
+ */
+export function cancelledPaymentLine(
+  order: Pick<Order, "status" | "refund" | "isPaid">,
+): string | undefined {
+  if (order.status !== "cancelled") return undefined;
+  // Money the café took with no refund on record is settled at the café.
+  return order.refund?.text ?? (order.isPaid ? "Speak to the café about your payment." : undefined);
+}

@@ -29,6 +29,9 @@ function order(fields: Partial<Order> = {}): Order {
     charges: 0,
     total: 200,
     pawsEarned: 20,
+    toPayAtCounter: false,
+    cancelReason: undefined,
+    refund: undefined,
     ...fields,
   };
 }

@@ -11,7 +11,7 @@ import { PullToRefresh } from "../../ui/pull_to_refresh";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { toast } from "../../ui/toast";
 import { fetchOrders, type Order } from "./api";
-import { isActive } from "./order_status";
+import { cancelledPaymentLine, isActive } from "./order_status";
 import { reorder } from "./reorder";
 import "./orders_screen.css";
 
@@ -114,6 +114,9 @@ function OrderCards(props: { orders: readonly Order[]; onClosed: () => Promise<v
           <p className="tavro-orders-items">
             {order.items.map((item) => `${item.quantity}× ${item.name}`).join(", ")}
           </p>
+          {cancelledPaymentLine(order) && (
+            <p className="tavro-orders-meta">{cancelledPaymentLine(order)}</p>
+          )}
           <div className="tavro-orders-card-line">
             <span className="tavro-orders-total">{money(order.total)}</span>
             <button

@@ -22,6 +22,7 @@ import { contentKeys } from "./0019_content_keys.js";
 import { chainBrand } from "./0020_chain_brand.js";
 import { push } from "./0021_push.js";
 import { diet } from "./0022_diet.js";
+import { counterAndRefunds } from "./0023_counter_and_refunds.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -50,6 +51,7 @@ const steps: [string, Step][] = [
   ["0020_chain_brand", chainBrand],
   ["0021_push", push],
   ["0022_diet", diet],
+  ["0023_counter_and_refunds", counterAndRefunds],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

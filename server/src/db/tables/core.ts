@@ -45,6 +45,8 @@ export interface StoreTable {
   dine_in_enabled: number;
   takeaway_enabled: number;
   delivery_enabled: number;
+  /** 1 when guests may order now and pay the barista on collecting. */
+  pay_at_counter: Generated<number>;
   active: number;
   sort: number;
 }

@@ -69,8 +69,35 @@ export interface PawsTransactionTable {
   created_at: string;
 }
 
+export type RefundState = "pending" | "processed" | "failed";
+
+/** The money of a cancelled paid order going back to the guest; one per order. */
+export interface RefundTable {
+  id: Generated<number>;
+  order_id: number;
+  /** "razorpay", or "dev" for a simulated payment, refunded at once. */
+  provider: string;
+  provider_payment_id: string | null;
+  /** Razorpay's refund id once Razorpay has taken the request. */
+  provider_refund_id: string | null;
+  /** Paise. */
+  amount: number;
+  /** "pending" until Razorpay reports it processed or failed. */
+  state: RefundState;
+  /** Sent with every try, so a retried request is the same refund at Razorpay. */
+  idempotency_key: string;
+  /** Requests tried so far that got no answer Razorpay stands by. */
+  tries: Generated<number>;
+  /** When the request is due (again); null once Razorpay has taken it, or gave up. */
+  next_at: string | null;
+  created_at: string;
+  updated_at: string;
+  processed_at: string | null;
+}
+
 export interface MoneyTables {
   payments: PaymentTable;
+  refunds: RefundTable;
   notifications: NotificationTable;
   rewards: RewardTable;
   paws_transactions: PawsTransactionTable;

@@ -15,7 +15,7 @@ export interface OrderTable {
   order_type: OrderType;
   status: OrderStatus;
   paid_at: string | null;
-  /** "dev" or "razorpay" once paid. */
+  /** "dev", "razorpay" or "free" once paid; "counter" from placing when the barista collects it. */
   payment_method: string | null;
   razorpay_order_id: string | null;
   razorpay_payment_id: string | null;
@@ -54,6 +54,8 @@ export interface OrderTable {
   /** JSON of the delivery address {name, phone, line1, line2, city, state, pincode}, or null. */
   address: string | null;
   customer_name: string | null;
+  /** Why the board cancelled it: out_of_stock, cafe_closing, guest_asked or other. */
+  cancel_reason: Generated<string | null>;
   customer_phone: string | null;
   note: string | null;
   created_at: string;

@@ -40,5 +40,6 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = clo
     dine_in_enabled: store.dine_in_enabled === 1,
     takeaway_enabled: store.takeaway_enabled === 1,
     delivery_enabled: store.delivery_enabled === 1,
+    pay_at_counter: store.pay_at_counter === 1,
   };
 }

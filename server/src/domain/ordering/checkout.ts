@@ -11,6 +11,7 @@ import { guestContact } from "../guests.js";
 import { lockGuest } from "../loyalty/ledger.js";
 import type { StoreRow } from "../menu/stores.js";
 import { nameRefusal } from "../profile.js";
+import { acceptAtCounter } from "./counter.js";
 import { holdForPayment } from "./holds.js";
 import {
   closedRefusal,
@@ -51,11 +52,16 @@ export async function placeOrder(
   if (nameRefused) throw invalid({ customer_name: nameRefused });
   const closed = closedRefusal(store, body.order_type, now, body.pickup_at);
   if (closed) throw invalid({ order_type: closed });
+  const atCounter = body.payment === "counter";
+  if (atCounter && store.pay_at_counter !== 1)
+    throw invalid({ payment: "This café doesn’t take payment at the counter. Please pay online." });
   const priced = await priceOrder(db, store, guestId, body, now);
-  if (priced.total > 0 && !paymentsOn)
+  if (priced.total > 0 && !paymentsOn && !atCounter)
     throw new HttpError(
       409,
-      "Online payment isn’t available right now, so orders can’t be placed. Please order at the café.",
+      store.pay_at_counter === 1
+        ? "Online payment isn’t available right now. Choose to pay at the counter."
+        : "Online payment isn’t available right now, so orders can’t be placed. Please order at the café.",
     );
 
   let tableId: number | null = null;
@@ -79,8 +85,7 @@ export async function placeOrder(
       customerPhone: guest.phone,
       note: guestText(body.notes) || null,
     },
-    now,
-    pickupHoldMs,
+    { now, pickupHoldMs, atCounter },
     pickupSlot
       ? (trx) =>
           holdPickupSlot(trx, store, pickupSlot, now, {
@@ -147,13 +152,13 @@ function shippingAddress(input: AddressBody | null | undefined): ShippingAddress
  * order is written (taking a pickup slot's place); refused while the guest has too many orders
  * waiting for payment; an order that costs nothing (a birthday treat, a coupon and a
  * reward together) is settled at once as paid, since no payment provider takes ₹0, and is
- * refused like a payment would be when what it spends is no longer the guest's.
+ * refused like a payment would be when what it spends is no longer the guest's. An order to be
+ * paid at the counter goes to the board at once, taking what it spends the same way.
  */
 async function writeOrder(
   db: Kysely<Database>,
   order: NewOrder,
-  now: Date,
-  pickupHoldMs: number,
+  { now, pickupHoldMs, atCounter }: { now: Date; pickupHoldMs: number; atCounter: boolean },
   first?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
@@ -161,7 +166,7 @@ async function writeOrder(
     await checkUnpaidRoom(trx, order.guestId, now);
     await first?.(trx);
     const row = await insertOrder(trx, order, now);
-    if (row.total > 0) return row;
+    if (row.total > 0) return atCounter ? acceptAtCounter(trx, row, { pickupHoldMs, now }) : row;
     const held = await holdForPayment(trx, row, { pickupHoldMs, now });
     return (await markPaid(trx, held, "free", { eventId: `free:${row.id}` })).order;
   });

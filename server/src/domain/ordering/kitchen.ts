@@ -7,6 +7,8 @@ import { HttpError, notFound } from "../errors.js";
 import { lockGuest, refundReward, takeBackEarned } from "../loyalty/ledger.js";
 import { notifyOrder } from "../notifications.js";
 import type { OrderRow } from "./orders.js";
+import type { CancelReason } from "./refund_text.js";
+import { refundIfPaid } from "./refunds.js";
 
 /** The moves staff may make; the demo kitchen makes only the forward ones. */
 export const allowedMoves: Readonly<Record<string, readonly OrderStatus[]>> = {
@@ -35,7 +37,8 @@ const forward: [OrderStatus, OrderStatus][] = [
 /**
  * Moves an order from `from` to `to` when it still stands at `from`, so two processes never
  * move it twice; records who moved it (`staffId`, null for the kitchen and scripts), tells the
- * guest, and on cancellation returns the Paws the order spent and takes back those it earned. A
+ * guest, and on cancellation returns the Paws the order spent, takes back those it earned and
+ * records the refund of its payment (requested once this has committed). A
  * cancellation takes the guest's lock before it writes the order, as every payment and checkout
  * does, so it never waits on a payment that waits on it.
  */
@@ -46,6 +49,7 @@ export async function moveOrder(
   to: OrderStatus,
   now: Date = new Date(),
   staffId: number | null = null,
+  reason: CancelReason | null = null,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const at = now.toISOString();
@@ -60,7 +64,12 @@ export async function moveOrder(
     }
     const result = await trx
       .updateTable("orders")
-      .set({ status: to, status_changed_at: at, updated_at: at })
+      .set({
+        status: to,
+        status_changed_at: at,
+        updated_at: at,
+        ...(to === "cancelled" ? { cancel_reason: reason } : {}),
+      })
       .where("id", "=", orderId)
       .where("status", "=", from)
       .executeTakeFirst();
@@ -78,6 +87,7 @@ export async function moveOrder(
     if (to === "cancelled") {
       await refundReward(trx, orderId);
       await takeBackEarned(trx, orderId);
+      await refundIfPaid(trx, orderId, now);
     }
     const order = await trx
       .selectFrom("orders")
@@ -132,6 +142,8 @@ export async function kitchenSweep(
       .innerJoin("stores as s", "s.id", "o.store_id")
       .select(["o.id", "o.pickup_at", "s.prep_minutes"])
       .where("o.status", "=", from)
+      // Nobody hands over an order still to be paid at the counter, so neither does the kitchen.
+      .$if(to === "completed", (q) => q.where("o.paid_at", "is not", null))
       .where("o.status_changed_at", "<=", due)
       .orderBy("o.id")
       .limit(500)

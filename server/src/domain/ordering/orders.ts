@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from "kysely";
 import { isRowId, toRupees } from "../../db/columns.js";
 import { compiledOnce } from "../../db/compiled_query.js";
 import type { Database } from "../../db/schema.js";
+import type { RefundTable } from "../../db/tables/money.js";
 import type {
   OrderItemOption,
   OrderItemTable,
@@ -17,6 +18,7 @@ import { notFound } from "../errors.js";
 import { isOpen, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
+import { cancelReasonText, refundText } from "./refund_text.js";
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -188,6 +190,7 @@ function buildRecord(
   table: string | null,
   store: OrderRecord["store"],
   rewardName: string | null,
+  refund: Refund | undefined,
 ): OrderRecord {
   return {
     id: order.id,
@@ -225,10 +228,36 @@ function buildRecord(
     created_at: order.created_at,
     updated_at: order.updated_at,
     status_changed_at: order.status_changed_at,
+    cancel_reason:
+      order.status === "cancelled" && order.cancel_reason
+        ? cancelReasonText[order.cancel_reason] || null
+        : null,
+    refund: refund
+      ? {
+          state: refund.state,
+          amount: toRupees(refund.amount),
+          started_at: refund.created_at,
+          processed_at: refund.processed_at,
+          text: refundText(refund),
+        }
+      : null,
   };
 }
 
-/** The order records of these rows, their lines, tables, cafés and rewards read in four queries. */
+type Refund = Selectable<RefundTable>;
+
+/** The refund of each of these orders that has one. */
+async function refundsOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, Refund>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("refunds")
+    .selectAll()
+    .where("order_id", "in", orderIds)
+    .execute();
+  return new Map(rows.map((r) => [r.order_id, r]));
+}
+
+/** The order records of these rows, their lines, tables, cafés, rewards and refunds read in five queries. */
 async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
@@ -237,7 +266,7 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
   const rewardIds = Array.from(
     new Set(orders.flatMap((o) => (o.reward_id === null ? [] : [o.reward_id]))),
   );
-  const [items, tables, stores, rewards] = await Promise.all([
+  const [items, tables, stores, rewards, refunds] = await Promise.all([
     db
       .selectFrom("order_items")
       .selectAll()
@@ -256,6 +285,10 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
     rewardIds.length
       ? db.selectFrom("rewards").select(["id", "name"]).where("id", "in", rewardIds).execute()
       : Promise.resolve([]),
+    refundsOf(
+      db,
+      orders.flatMap((o) => (o.status === "cancelled" ? [o.id] : [])),
+    ),
   ]);
   const byOrder = new Map<number, Selectable<OrderItemTable>[]>();
   for (const item of items) {
@@ -273,6 +306,7 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
       o.table_id === null ? null : (tableLabels.get(o.table_id) ?? null),
       storeById.get(o.store_id) ?? null,
       o.reward_id === null ? null : (rewardNames.get(o.reward_id) ?? null),
+      refunds.get(o.id),
     ),
   );
 }
@@ -406,8 +440,9 @@ export async function loadOrderRecord(
           city: store_city ?? "",
           maps_url: store_maps_url ?? "",
         };
+  const refunds = await refundsOf(db, order.status === "cancelled" ? [id] : []);
   return {
-    record: buildRecord(order, items, table_label, store, reward_name),
+    record: buildRecord(order, items, table_label, store, reward_name, refunds.get(id)),
     stamp: stampOf(row),
   };
 }
@@ -415,7 +450,8 @@ export async function loadOrderRecord(
 /**
  * One page of the guest's orders, newest first; `hasMore` when an older one exists. Orders
  * cancelled before they were paid (left unpaid, or given up for a newer try) were never placed
- * as far as the guest knows, and are left out.
+ * as far as the guest knows, and are left out, unless they were to be paid at the counter or a
+ * payment that came too late is being refunded.
  */
 export async function listOrderRecords(
   db: Kysely<Database>,
@@ -427,7 +463,20 @@ export async function listOrderRecords(
     .selectFrom("orders")
     .selectAll()
     .where("guest_id", "=", guestId)
-    .where((eb) => eb.or([eb("status", "!=", "cancelled"), eb("paid_at", "is not", null)]))
+    // A counter order reached the café, and an order with a refund took money: the guest knows both.
+    .where((eb) =>
+      eb.or([
+        eb("status", "!=", "cancelled"),
+        eb("paid_at", "is not", null),
+        eb("payment_method", "=", "counter"),
+        eb.exists(
+          eb
+            .selectFrom("refunds")
+            .select("refunds.id")
+            .whereRef("refunds.order_id", "=", "orders.id"),
+        ),
+      ]),
+    )
     .orderBy("id", "desc")
     .limit(perPage + 1)
     .offset((page - 1) * perPage)

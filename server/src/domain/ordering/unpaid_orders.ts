@@ -1,9 +1,11 @@
+import { OPEN_STATUSES } from "@tavro/contract/rules/order_status";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { JobTurn } from "../background_jobs.js";
 import { clockNow } from "../clock.js";
 import { HttpError } from "../errors.js";
+import { COUNTER } from "./counter.js";
 
 /** An order not paid this long after it was placed is cancelled. */
 const UNPAID_LIFETIME_MS = 30 * 60_000;
@@ -14,7 +16,8 @@ const SWEEP_EVERY_MS = 60_000;
 
 /**
  * Refuses a new order while the guest already has the most orders waiting for payment, saying
- * when the oldest of them lapses. Run under the guest's lock, so parallel orders count each other.
+ * when the oldest of them lapses. Orders to be paid at the counter count until the barista takes
+ * the money, and never lapse. Run under the guest's lock, so parallel orders count each other.
  */
 export async function checkUnpaidRoom(
   trx: Kysely<Database>,
@@ -30,18 +33,30 @@ export async function checkUnpaidRoom(
     .orderBy("created_at")
     .limit(MAX_UNPAID_ORDERS)
     .execute();
+  const atCounter = await trx
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("guest_id", "=", guestId)
+    .where("payment_method", "=", COUNTER)
+    .where("paid_at", "is", null)
+    .where("status", "in", [...OPEN_STATUSES])
+    .executeTakeFirstOrThrow();
+  const counted = Number(atCounter.n);
+  if (open.length + counted < MAX_UNPAID_ORDERS) return;
   const oldest = open[0];
-  if (open.length < MAX_UNPAID_ORDERS || !oldest) return;
+  const waiting = `You already have ${MAX_UNPAID_ORDERS} orders waiting for payment.`;
+  if (!oldest) throw new HttpError(409, `${waiting} Please pay for them at the counter first.`);
   const lapses = Date.parse(oldest.created_at) + UNPAID_LIFETIME_MS - now.getTime();
   const minutes = Math.max(1, Math.ceil(lapses / 60_000));
   throw new HttpError(
     409,
-    `You already have ${MAX_UNPAID_ORDERS} orders waiting for payment. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+    `${waiting} Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
   );
 }
 
 /**
- * Cancels every order left unpaid for its lifetime; no Paws move, since an unpaid order has
+ * Cancels every order left unpaid for its lifetime; an order to be paid at the counter is not
+ * among them, since the café took it on its board when it was placed. No Paws move, since an unpaid order has
  * spent and earned none, and what it held for its payment is free again. One conditional update,
  * so any number of server processes may sweep at once. Returns how many it cancelled.
  */

@@ -1,6 +1,6 @@
 import { OPEN_STATUSES } from "@tavro/contract/rules/order_status";
-import type { Kysely, Selectable } from "kysely";
-import { isRowId } from "../../db/columns.js";
+import { type Kysely, type Selectable, sql } from "kysely";
+import { isRowId, toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type {
   OrderItemOption,
@@ -10,8 +10,10 @@ import type {
 } from "../../db/tables/orders.js";
 import { HttpError, notFound } from "../errors.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
+import { COUNTER, collectFirst } from "../ordering/counter.js";
 import { allowedMoves, moveOrder, stepBack } from "../ordering/kitchen.js";
 import { orderNumber } from "../ordering/orders.js";
+import type { CancelReason } from "../ordering/refund_text.js";
 
 type Db = Kysely<Database>;
 
@@ -81,10 +83,15 @@ function delivery(json: string | null) {
  * When the café should start the order: a pickup for later at its preparation time before the
  * slot, anything else once paid.
  */
-function dueAt(order: Pick<OrderForCard, "pickup_at" | "paid_at">, prepMinutes: number) {
-  if (!order.pickup_at || !order.paid_at) return order.paid_at;
+function dueAt(
+  order: Pick<OrderForCard, "pickup_at" | "paid_at" | "created_at">,
+  prepMinutes: number,
+) {
+  // An order paid at the counter is made from when it was placed.
+  const since = order.paid_at ?? order.created_at;
+  if (!order.pickup_at) return since;
   const start = Date.parse(order.pickup_at) - prepMinutes * 60_000;
-  return new Date(Math.max(start, Date.parse(order.paid_at))).toISOString();
+  return new Date(Math.max(start, Date.parse(since))).toISOString();
 }
 
 type OrderForCard = Pick<
@@ -99,9 +106,15 @@ type OrderForCard = Pick<
   | "note"
   | "status_changed_at"
   | "address"
+  | "created_at"
+  | "payment_method"
+  | "total"
 > & { prep_minutes: number };
 
-/** One card of the board: what the barista makes and for whom, and nothing about payment or the guest's account. */
+/**
+ * One card of the board: what the barista makes and for whom, and of payment only what is still
+ * to be collected at the counter; nothing about the guest's account.
+ */
 function cardRecord(
   order: OrderForCard,
   items: Selectable<OrderItemTable>[],
@@ -117,6 +130,8 @@ function cardRecord(
     pickup_at: order.pickup_at,
     paid_at: order.paid_at,
     due_at: dueAt(order, order.prep_minutes),
+    /** Rupees the barista takes on handing it over; null when nothing is owed. */
+    collect: collectFirst(order) === null ? null : toRupees(order.total),
     status_changed_at: order.status_changed_at,
     // A delivery is called by the name it goes to, which may not be the account holder's.
     name: callName(to?.name ?? order.customer_name),
@@ -145,16 +160,24 @@ const cardColumns = [
   "o.note",
   "o.status_changed_at",
   "o.address",
+  "o.created_at",
+  "o.payment_method",
+  "o.total",
   "s.prep_minutes",
   "t.label as table_label",
 ] as const;
 
+/**
+ * The café's cards: paid orders, and those it takes payment for at the counter, which it makes
+ * before the money moves.
+ */
 const cardsQuery = (db: Db) =>
   db
     .selectFrom("orders as o")
     .innerJoin("stores as s", "s.id", "o.store_id")
     .leftJoin("store_tables as t", "t.id", "o.table_id")
-    .select(cardColumns);
+    .select(cardColumns)
+    .where((eb) => eb.or([eb("o.paid_at", "is not", null), eb("o.payment_method", "=", COUNTER)]));
 
 async function cardsOf(db: Db, orders: (OrderForCard & { table_label: string | null })[]) {
   if (orders.length === 0) return [];
@@ -196,8 +219,7 @@ export async function boardCards(db: Db, storeId: number): Promise<BoardCard[]> 
   const orders = await cardsQuery(db)
     .where("o.store_id", "=", storeId)
     .where("o.status", "in", ON_THE_BOARD)
-    .where("o.paid_at", "is not", null)
-    .orderBy("o.paid_at")
+    .orderBy(sql`coalesce(o.paid_at, o.created_at)`)
     .orderBy("o.id")
     .limit(500)
     .execute();
@@ -212,7 +234,6 @@ export async function doneCards(db: Db, storeId: number, now: Date = new Date())
   const orders = await cardsQuery(db)
     .where("o.store_id", "=", storeId)
     .where("o.status", "in", DONE)
-    .where("o.paid_at", "is not", null)
     .where("o.status_changed_at", ">=", indianMidnight(indianDate(now)))
     .orderBy("o.status_changed_at", "desc")
     .orderBy("o.id", "desc")
@@ -242,27 +263,29 @@ export async function boardMark(db: Db, storeId: number): Promise<string> {
 
 /**
  * Moves one of the café's paid orders on, or one step back within `STEP_BACK_MS` of its last
- * move, as `staffId`. Another café's order, an unpaid one and an unknown id all answer 404, so a
- * board learns nothing about orders that are not its café's.
+ * move, as `staffId`; a cancellation says why. Another café's order, an unpaid one and an unknown
+ * id all answer 404, so a board learns nothing about orders that are not its café's.
  */
 export async function moveBoardOrder(
   db: Db,
   staff: { storeId: number; staffId: number },
   id: number,
   to: OrderStatus,
-  now: Date = new Date(),
+  { reason = null, now = new Date() }: { reason?: CancelReason | null; now?: Date } = {},
 ): Promise<BoardCard> {
   const { storeId, staffId } = staff;
   if (!isRowId(id)) throw notFound("That order");
   const order = await db
     .selectFrom("orders")
-    .select(["status", "status_changed_at"])
+    .select(["status", "status_changed_at", "payment_method", "paid_at", "total"])
     .where("id", "=", id)
     .where("store_id", "=", storeId)
-    .where("paid_at", "is not", null)
+    .where((eb) => eb.or([eb("paid_at", "is not", null), eb("payment_method", "=", COUNTER)]))
     .executeTakeFirst();
   if (!order) throw notFound("That order");
   const from = order.status;
+  const owed = to === "completed" ? collectFirst(order) : null;
+  if (owed) throw new HttpError(409, owed);
   if (from === to) throw new HttpError(409, "This order has already moved there.");
   const back = stepBack[from] === to;
   if (!back && !allowedMoves[from]?.includes(to))
@@ -272,12 +295,21 @@ export async function moveBoardOrder(
       409,
       "This order moved more than 30 minutes ago, so it can’t be moved back any more.",
     );
-  if (!(await moveOrder(db, id, from, to, now, staffId)))
+  if (!(await moveOrder(db, id, from, to, now, staffId, reason)))
     throw new HttpError(
       409,
       "This order was just changed on another screen. The board will update.",
     );
-  const fresh = await cardsQuery(db).where("o.id", "=", id).executeTakeFirstOrThrow();
+  return boardCard(db, storeId, id);
+}
+
+/** The card of one of the café's orders as it stands now. */
+export async function boardCard(db: Db, storeId: number, id: number): Promise<BoardCard> {
+  const fresh = await cardsQuery(db)
+    .where("o.id", "=", id)
+    .where("o.store_id", "=", storeId)
+    .executeTakeFirst();
+  if (!fresh) throw notFound("That order");
   const [card] = await cardsOf(db, [fresh]);
   if (!card) throw new Error(`order ${id} has no card`);
   return card;

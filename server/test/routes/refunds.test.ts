@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { refundSweep } from "../../src/domain/ordering/refunds.js";
+import { fixtureOrder, moneyServer } from "../fixtures.js";
+import { signedInGuest, type TestServer } from "../helpers.js";
+import { fakeRazorpay, hmac, KEY_ID, KEY_SECRET } from "../razorpay_fake.js";
+import { staffOf } from "../staff_fixture.js";
+
+const WEBHOOK_SECRET = "webhook-secret";
+type Headers = Record<string, string>;
+
+describe("refunds of cancelled paid orders", () => {
+  let razorpay: Awaited<ReturnType<typeof fakeRazorpay>>;
+  let server: TestServer;
+  let storeId: number;
+  let barista: Headers;
+  beforeAll(async () => {
+    razorpay = await fakeRazorpay();
+    ({ server, storeId } = await moneyServer({
+      TAVRO_MODE: "production",
+      RAZORPAY_KEY_ID: KEY_ID,
+      RAZORPAY_KEY_SECRET: KEY_SECRET,
+      RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      RAZORPAY_API_BASE: razorpay.base,
+    }));
+    barista = (await staffOf(server.database.db, storeId)).headers;
+  });
+  afterAll(async () => {
+    await server.close();
+    await razorpay.close();
+  });
+  const db = () => server.database.db;
+  const post = (url: string, headers: Headers, payload: object = {}) =>
+    server.app.inject({ method: "POST", url: `/api/v1/${url}`, headers, payload });
+  const get = async (url: string, headers: Headers) =>
+    (await server.app.inject({ method: "GET", url: `/api/v1/${url}`, headers })).json();
+  const refundRow = (orderId: number) =>
+    db().selectFrom("refunds").selectAll().where("order_id", "=", orderId).executeTakeFirst();
+  const deliver = (event: object, signature?: string) => {
+    const raw = JSON.stringify(event);
+    return server.app.inject({
+      method: "POST",
+      url: "/api/v1/payments/razorpay/webhook",
+      headers: {
+        "content-type": "application/json",
+        "x-razorpay-signature": signature ?? hmac(WEBHOOK_SECRET, raw),
+      },
+      payload: raw,
+    });
+  };
+  const refundEvent = (event: string, refund: Record<string, unknown>) => ({
+    event,
+    payload: { refund: { entity: refund } },
+  });
+  const today = new Intl.DateTimeFormat("en-GB", {
+    day: "numeric",
+    month: "short",
+    timeZone: "Asia/Kolkata",
+  }).format(new Date());
+
+  /** An order of ₹450 paid through Razorpay's checkout, as the app does it. */
+  async function paidOrder(paymentId: string) {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, { total: 45_000 });
+    const opened = (await post(`orders/${order.id}/pay`, guest.headers)).json();
+    const proof = razorpay.capture(opened.razorpay_order_id, paymentId);
+    expect((await post(`orders/${order.id}/pay/verify`, guest.headers, proof)).statusCode).toBe(
+      200,
+    );
+    return { guest, order, razorpayOrderId: opened.razorpay_order_id as string };
+  }
+
+  it("refunds a board cancel once, however often the request is retried, and shows each step to the guest", async () => {
+    const { guest, order } = await paidOrder("pay_cancel");
+    // Razorpay makes the refund but its answer is lost: the retry must not make a second one.
+    razorpay.state.refundAnswer = "lost";
+    const cancelled = await post(`staff/board/orders/${order.id}/status`, barista, {
+      status: "cancelled",
+      reason: "out_of_stock",
+    });
+    expect(cancelled.statusCode).toBe(200);
+    await vi.waitFor(() => expect(razorpay.refundRequests).toHaveLength(1));
+    const first = razorpay.refundRequests[0];
+    expect(first).toMatchObject({ paymentId: "pay_cancel", body: { amount: 45_000 } });
+    expect(first?.key).toEqual(expect.any(String));
+    await vi.waitFor(async () => expect((await refundRow(order.id))?.tries).toBe(1));
+    expect(await refundRow(order.id)).toMatchObject({ state: "pending", provider_refund_id: null });
+
+    // Nothing is due before the wait; after it the same key goes again.
+    razorpay.state.refundAnswer = "ok";
+    expect(await refundSweep(db(), server.settings)).toBe(0);
+    await refundSweep(db(), server.settings, new Date(Date.now() + 10 * 60_000));
+    expect(razorpay.refundRequests.map((r) => r.key)).toEqual([first?.key, first?.key]);
+    expect(razorpay.refunds()).toHaveLength(1);
+    const refund = await refundRow(order.id);
+    expect(refund).toMatchObject({ state: "pending", provider_refund_id: "rfnd_fake_1" });
+
+    const pending = (await get(`orders/${order.id}`, guest.headers)).data;
+    expect(pending.cancel_reason).toBe("Something in it has run out.");
+    expect(pending.refund).toMatchObject({
+      state: "pending",
+      amount: 450,
+      text: `Refund of ₹450 started on ${today}. It reaches your account in 5–7 working days.`,
+    });
+    const notices = await get("me/notifications", guest.headers);
+    expect(JSON.stringify(notices)).toContain(
+      "Something in it has run out. Refund of ₹450 started on",
+    );
+
+    // A forged word from Razorpay changes nothing.
+    const processed = refundEvent("refund.processed", { id: "rfnd_fake_1", amount: 45_000 });
+    expect(
+      (await deliver(processed, hmac("not-the-secret", JSON.stringify(processed)))).statusCode,
+    ).toBe(400);
+    expect((await refundRow(order.id))?.state).toBe("pending");
+
+    for (let i = 0; i < 2; i++) expect((await deliver(processed)).statusCode).toBe(200);
+    const done = (await get(`orders/${order.id}`, guest.headers)).data;
+    expect(done.refund).toMatchObject({ state: "processed", text: `Refunded ₹450 on ${today}.` });
+    const history = (await get("orders", guest.headers)).data as { id: number; refund: unknown }[];
+    expect(history.find((o) => o.id === order.id)?.refund).toMatchObject({ state: "processed" });
+    const refundNotices = await db()
+      .selectFrom("notifications")
+      .select("body")
+      .where("guest_id", "=", guest.guestId)
+      .where("kind", "=", "refund_processed")
+      .execute();
+    expect(refundNotices).toEqual([{ body: `Order ${order.number}: Refunded ₹450 on ${today}.` }]);
+  });
+
+  it("follows a failed refund, found by its receipt when the webhook outruns the answer", async () => {
+    const { guest, order } = await paidOrder("pay_fails");
+    razorpay.state.refundAnswer = "error";
+    await post(`staff/board/orders/${order.id}/status`, barista, { status: "cancelled" });
+    await vi.waitFor(async () => expect((await refundRow(order.id))?.tries).toBe(1));
+    const refund = await refundRow(order.id);
+    const failed = refundEvent("refund.failed", {
+      id: "rfnd_elsewhere",
+      receipt: refund?.idempotency_key,
+    });
+    expect((await deliver(failed)).statusCode).toBe(200);
+    const read = (await get(`orders/${order.id}`, guest.headers)).data;
+    expect(read.cancel_reason).toBeNull();
+    expect(read.refund.text).toBe(
+      "Your refund of ₹450 didn’t go through. Please speak to the café.",
+    );
+    // Settled: the background job sends it no more.
+    razorpay.state.refundAnswer = "ok";
+    const sent = razorpay.refundRequests.length;
+    await refundSweep(db(), server.settings, new Date(Date.now() + 86_400_000));
+    expect(razorpay.refundRequests).toHaveLength(sent);
+  });
+
+  it("refunds a payment captured for an order that was already cancelled", async () => {
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, { total: 45_000 });
+    const opened = (await post(`orders/${order.id}/pay`, guest.headers)).json();
+    // A newer checkout or the unpaid-order sweep cancelled it while the guest was paying.
+    await db()
+      .updateTable("orders")
+      .set({ status: "cancelled" })
+      .where("id", "=", order.id)
+      .execute();
+    razorpay.capture(opened.razorpay_order_id, "pay_late");
+    const captured = {
+      event: "payment.captured",
+      payload: {
+        payment: { entity: { id: "pay_late", order_id: opened.razorpay_order_id, amount: 45_000 } },
+      },
+    };
+    expect((await deliver(captured)).statusCode).toBe(200);
+    expect((await deliver(captured)).statusCode).toBe(200);
+    expect(await refundRow(order.id)).toMatchObject({
+      state: "pending",
+      provider_payment_id: "pay_late",
+      amount: 45_000,
+    });
+    const sent = razorpay.refundRequests.filter((r) => r.paymentId === "pay_late");
+    expect(sent).toHaveLength(1);
+    // Never paid as far as the order goes, but money was taken: the guest's history shows it.
+    const history = (await get("orders", guest.headers)).data as { id: number; refund: unknown }[];
+    expect(history.find((o) => o.id === order.id)?.refund).toMatchObject({ state: "pending" });
+    expect((await refundRow(order.id))?.provider_refund_id).toEqual(expect.any(String));
+  });
+});
+
+describe("refunds of simulated payments", () => {
+  let server: TestServer;
+  let storeId: number;
+  beforeAll(async () => {
+    ({ server, storeId } = await moneyServer({ TAVRO_MODE: "demo" }));
+  });
+  afterAll(() => server.close());
+
+  it("records a cancelled order's simulated refund as processed at once", async () => {
+    const { db } = server.database;
+    const guest = await signedInGuest(server);
+    const order = await fixtureOrder(db, storeId, guest.guestId, { total: 18_000 });
+    const inject = (url: string, headers: Headers, payload: object = {}) =>
+      server.app.inject({ method: "POST", url: `/api/v1/${url}`, headers, payload });
+    expect((await inject(`orders/${order.id}/pay/dev`, guest.headers)).statusCode).toBe(200);
+    const barista = (await staffOf(db, storeId)).headers;
+    const cancelled = await inject(`staff/board/orders/${order.id}/status`, barista, {
+      status: "cancelled",
+      reason: "cafe_closing",
+    });
+    expect(cancelled.statusCode).toBe(200);
+    const read = (
+      await server.app.inject({
+        method: "GET",
+        url: `/api/v1/orders/${order.id}`,
+        headers: guest.headers,
+      })
+    ).json().data;
+    expect(read.cancel_reason).toBe("The café is closing.");
+    expect(read.refund).toMatchObject({ state: "processed", amount: 180 });
+    expect(read.refund.text).toMatch(/^Refunded ₹180 on \d+ [A-Z][a-z]{2}\.$/);
+  });
+});
