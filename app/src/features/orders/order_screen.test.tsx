@@ -228,7 +228,8 @@ describe("OrderScreen", () => {
       { state: "processed", text: "Refunded ₹740 on 3 Jan." },
       "Something in it has run out. Refunded ₹740 on 3 Jan.",
     ],
-    ["no refund", null, "Something in it has run out."],
+    // Paid with nothing on record going back: the money is the café's to settle.
+    ["no refund", null, "Something in it has run out. Speak to the café about your payment."],
   ])("says why a cancelled order was cancelled, and its money: %s", async (_, refund, line) => {
     serve(record({ status: "cancelled", cancel_reason: "Something in it has run out.", refund }));
     showOrder();
