@@ -3,7 +3,7 @@ import type { Database } from "../../db/schema.js";
 import type { StoreTable } from "../../db/tables/core.js";
 import { Lru } from "../../lru.js";
 import { HttpError } from "../errors.js";
-import { indianWallClock } from "../india_calendar.js";
+import { indianDate, indianWallClock } from "../india_calendar.js";
 import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
@@ -152,6 +152,27 @@ function indianTime(now: Date): { day: Day; minutes: number } {
 
 const spansMidnight = (open: number, close: number) => close <= open;
 
+/** What "until resumed" keeps as a pause's end: no day the café will reach. */
+export const PAUSED_UNTIL_RESUMED = "9999-12-31T23:59:59.000Z";
+
+/**
+ * Why the owner has the café shut at `now`, whatever its hours: a pause (with when it ends,
+ * null when until resumed) or closed for today; null when neither.
+ */
+export function ownerClosure(
+  store: Pick<StoreRow, "paused_until" | "closed_on">,
+  now: Date,
+): { kind: "paused"; until: string | null } | { kind: "closed_today" } | null {
+  if (store.closed_on !== null && store.closed_on === indianDate(now.getTime()))
+    return { kind: "closed_today" };
+  if (store.paused_until !== null && Date.parse(store.paused_until) > now.getTime())
+    return {
+      kind: "paused",
+      until: store.paused_until === PAUSED_UNTIL_RESUMED ? null : store.paused_until,
+    };
+  return null;
+}
+
 /** Whether a café is open at `now` by its hours in Indian time. */
 export function isOpen(store: Pick<StoreRow, "hours">, now: Date): boolean {
   const hours = parseHours(store.hours);
@@ -179,6 +200,16 @@ export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
   return { opening_time: first ? first[0] : null, closing_time: last ? last[1] : null };
 }
 
+/** The owner's pause and closed day as the guest's app reads them. */
+function closureMembers(store: StoreRow, now: Date) {
+  const closure = ownerClosure(store, now);
+  return {
+    paused: closure?.kind === "paused",
+    paused_until: closure?.kind === "paused" ? closure.until : null,
+    closed_today: closure?.kind === "closed_today",
+  };
+}
+
 /** The store record the app reads (café chooser, configuration); pictures by `mediaUrl`. */
 export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new Date()) {
   return {
@@ -194,7 +225,8 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = new
     longitude: store.longitude,
     image: mediaUrl(pictures, store.image),
     ...pictureMember(pictures, store.image),
-    is_open: isOpen(store, now),
+    is_open: isOpen(store, now) && ownerClosure(store, now) === null,
+    ...closureMembers(store, now),
     ...hoursToday(store, now),
     hours: parseHours(store.hours),
     prep_minutes: store.prep_minutes,

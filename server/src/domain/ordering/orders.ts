@@ -12,7 +12,7 @@ import type {
 } from "../../db/tables/orders.js";
 import type { AddressInput } from "../addresses.js";
 import { notFound } from "../errors.js";
-import { isOpen, type StoreRow } from "../menu/stores.js";
+import { isOpen, ownerClosure, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
 
@@ -42,10 +42,17 @@ const orderTypeLabels: Record<OrderType, string> = {
  * packed and sent later, so those are taken at any hour.
  */
 export function closedRefusal(
-  store: Pick<StoreRow, "name" | "hours">,
+  store: Pick<StoreRow, "name" | "hours" | "paused_until" | "closed_on">,
   orderType: OrderType,
   now: Date,
 ): string | null {
+  // The owner's pause and closed day stop every online order, deliveries too.
+  const closure = ownerClosure(store, now);
+  if (closure?.kind === "closed_today") return `${store.name} is closed today.`;
+  if (closure?.kind === "paused")
+    return closure.until === null
+      ? `${store.name} is taking a short break.`
+      : `${store.name} is taking a short break. It is back ${openingWords(Date.parse(closure.until), now)}.`;
   if (orderType === "delivery" || isOpen(store, now)) return null;
   const opens = nextOpening(store, now);
   return opens === null

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PAUSED_UNTIL_RESUMED } from "../../../src/domain/menu/stores.js";
 import { closedRefusal } from "../../../src/domain/ordering/orders.js";
 import { pickupSlots } from "../../../src/domain/ordering/pickup.js";
 
@@ -88,7 +89,12 @@ describe("orders while a café is closed", () => {
   const weekdays = JSON.stringify(
     Object.fromEntries(["mon", "tue", "wed", "thu", "fri"].map((d) => [d, [["08:00", "22:00"]]])),
   );
-  const cafe = (hours: string) => ({ name: "tavro Test", hours });
+  const cafe = (hours: string) => ({
+    name: "tavro Test",
+    hours,
+    paused_until: null,
+    closed_on: null,
+  });
 
   // 2 March 2026 is a Monday.
   it.each<[string, string, "dine_in" | "takeaway" | "delivery", string, string | null]>([
@@ -121,5 +127,45 @@ describe("orders while a café is closed", () => {
     const refusal = closedRefusal(cafe(hours), type, ist(now));
     if (reason === null) expect(refusal).toBeNull();
     else expect(refusal).toBe(`tavro Test is closed right now.${reason ? ` ${reason}` : ""}`);
+  });
+});
+
+describe("orders while the owner has the café paused or closed", () => {
+  const open = { name: "tavro Test", hours: daytime.hours };
+  // Within its hours, so only the owner's closure can refuse; a delivery is refused too.
+  it.each<[string, string | null, string | null, string | null]>([
+    [
+      "paused for half an hour",
+      "2026-03-02T07:00:00.000Z",
+      null,
+      "tavro Test is taking a short break. It is back at 12:30 PM.",
+    ],
+    ["paused until resumed", PAUSED_UNTIL_RESUMED, null, "tavro Test is taking a short break."],
+    ["a pause that has run out", "2026-03-02T06:29:00.000Z", null, null],
+    ["closed today", null, "2026-03-02", "tavro Test is closed today."],
+    ["closed yesterday only", null, "2026-03-01", null],
+    ["closed tomorrow, not yet", null, "2026-03-03", null],
+  ])("%s", (_name, pausedUntil, closedOn, refusal) => {
+    for (const type of ["dine_in", "takeaway", "delivery"] as const)
+      expect(
+        closedRefusal(
+          { ...open, paused_until: pausedUntil, closed_on: closedOn },
+          type,
+          ist("2026-03-02T12:00:00"),
+        ),
+      ).toBe(refusal);
+  });
+
+  it("takes the Indian date for closed today, not the UTC one", () => {
+    const cafe = {
+      name: "tavro Test",
+      hours: week([["00:00", "24:00"]]),
+      paused_until: null,
+      closed_on: "2026-03-03",
+    };
+    // 00:30 on 3 March in India is still 2 March in UTC.
+    expect(closedRefusal(cafe, "takeaway", ist("2026-03-03T00:30:00"))).toBe(
+      "tavro Test is closed today.",
+    );
   });
 });
