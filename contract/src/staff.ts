@@ -6,6 +6,7 @@ const Store = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const StaffRecord = Type.Object({
   username: Type.String(),
   name: Type.String(),
+  owner: Type.Boolean({ description: "The account may open the café's owner page." }),
   store: Store,
 });
 
@@ -134,4 +135,88 @@ export const SwitchboardReply = Type.Object({
       ),
     }),
   ),
+});
+
+/** The owner's Café page: the pause, closed today, the café's numbers and the change log. */
+export const OwnerCafeReply = Type.Object({
+  cafe: Type.Object({
+    paused: Type.Boolean(),
+    paused_until: Type.Union([Type.String(), Type.Null()], {
+      description: "When the pause ends; null while not paused or paused until resumed.",
+    }),
+    closed_today: Type.Boolean(),
+    prep_minutes: Type.Integer(),
+    pickup_capacity: Type.Integer(),
+    changes: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        changed_at: Type.String(),
+        what: Type.String(),
+        by: Type.String(),
+        username: Type.String(),
+      }),
+    ),
+  }),
+});
+
+export const OwnerPauseBody = Type.Object(
+  {
+    minutes: Type.Union([Type.Literal(15), Type.Literal(30), Type.Literal(60), Type.Null()], {
+      description: "How long orders stop; null until resumed.",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const OwnerClosedTodayBody = Type.Object(
+  { closed: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const OwnerNumbersBody = (maxCapacity: number) =>
+  Type.Object(
+    {
+      prep_minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 180 })),
+      pickup_capacity: Type.Optional(Type.Integer({ minimum: 1, maximum: maxCapacity })),
+    },
+    { additionalProperties: false, minProperties: 1 },
+  );
+
+export const FiguresQuery = Type.Object({
+  date: Type.Optional(
+    Type.String({
+      pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$",
+      description: "An Indian date, YYYY-MM-DD; today when left out.",
+    }),
+  ),
+});
+
+const Sum = { orders: Type.Integer(), before_tax: Type.Number(), after_tax: Type.Number() };
+
+/** A café's day: amounts in rupees, preparation in minutes from paid to ready. */
+export const FiguresReply = Type.Object({
+  figures: Type.Object({
+    date: Type.String(),
+    orders: Type.Integer(),
+    by_order_type: Type.Array(
+      Type.Object({ type: Type.String(), label: Type.String(), orders: Type.Integer() }),
+    ),
+    sales: Type.Object({
+      ...Sum,
+      by_payment: Type.Array(Type.Object({ kind: Type.String(), ...Sum })),
+    }),
+    refunds: Type.Null({ description: "Refunds are not recorded by this server yet." }),
+    prep_minutes: Type.Object({
+      orders: Type.Integer(),
+      average: Type.Union([Type.Number(), Type.Null()]),
+      p90: Type.Union([Type.Number(), Type.Null()]),
+    }),
+    cancellations: Type.Object({
+      orders: Type.Integer(),
+      by_reason: Type.Null({ description: "No reason is recorded with a cancellation yet." }),
+    }),
+    top_products: Type.Array(
+      Type.Object({ name: Type.String(), quantity: Type.Integer(), sales: Type.Number() }),
+    ),
+  }),
 });

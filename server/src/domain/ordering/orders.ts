@@ -30,7 +30,7 @@ const statusLabels: Record<OrderStatus, string> = {
   cancelled: "Cancelled",
 };
 
-const orderTypeLabels: Record<OrderType, string> = {
+export const orderTypeLabels: Record<OrderType, string> = {
   dine_in: "Dine-in",
   takeaway: "Pickup",
   delivery: "Delivery",
