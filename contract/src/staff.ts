@@ -220,3 +220,27 @@ export const FiguresReply = Type.Object({
     ),
   }),
 });
+
+export const CafePriceChange = Type.Object(
+  {
+    kind: SoldOutKind,
+    id: BodyId,
+    price: Type.Union([Type.Number({ minimum: -100_000, maximum: 100_000 }), Type.Null()], {
+      description:
+        "Rupees: the café's price, for an option the amount it adds; null for the chain's again.",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const CafePricesReply = Type.Object({
+  prices: Type.Array(
+    Type.Object({
+      kind: SoldOutKind,
+      id: Type.Integer(),
+      name: Type.String(),
+      price: Type.Number(),
+      chain_price: Type.Number(),
+    }),
+  ),
+});

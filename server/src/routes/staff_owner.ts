@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  CafePriceChange,
+  CafePricesReply,
   FiguresQuery,
   FiguresReply,
   OwnerCafeReply,
@@ -7,6 +9,7 @@ import {
   OwnerNumbersBody,
   OwnerPauseBody,
 } from "@tavro/contract/staff";
+import { toPaise } from "../db/columns.js";
 import { invalid } from "../domain/errors.js";
 import { indianDate } from "../domain/india_calendar.js";
 import { dayFigures, figuresCsv } from "../domain/staff/figures.js";
@@ -18,6 +21,7 @@ import {
   setCafeNumbers,
   setClosedToday,
 } from "../domain/staff/owner.js";
+import { cafePrices, setCafePrice } from "../domain/staff/prices.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;
@@ -122,6 +126,42 @@ export const staffOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const staff = await owner(request);
       await setCafeNumbers(app.db, staff, request.body);
       return { cafe: await ownerCafe(app.db, staff.storeId) };
+    },
+  );
+
+  app.get(
+    "/staff/cafe/prices",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "The prices the café sets apart from the chain's",
+        description: ownerOnly,
+        response: { 200: CafePricesReply },
+      },
+    },
+    async (request) => ({ prices: await cafePrices(app.db, (await owner(request)).storeId) }),
+  );
+
+  app.put(
+    "/staff/cafe/prices",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Set the café's own price of a product, variant or option, or the chain's again",
+        description: ownerOnly,
+        body: CafePriceChange,
+        response: { 200: CafePricesReply },
+      },
+    },
+    async (request) => {
+      const staff = await owner(request);
+      const { kind, id, price } = request.body;
+      if (price !== null && Math.abs(price * 100 - toPaise(price)) > 1e-6)
+        throw invalid({ price: "A price is in rupees and paise." });
+      await setCafePrice(app.db, staff, kind, id, price === null ? null : toPaise(price));
+      return { prices: await cafePrices(app.db, staff.storeId) };
     },
   );
 

@@ -24,7 +24,7 @@ describe("the day's figures", () => {
     const { guestId } = await signedInGuest(server);
 
     const order = async (
-      values: Parameters<typeof fixtureOrder>[3],
+      values: NonNullable<Parameters<typeof fixtureOrder>[3]>,
       lines: [number, string, number, number][],
       readyAt: string[] = [],
     ) => {

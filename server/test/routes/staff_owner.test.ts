@@ -37,6 +37,8 @@ describe("the owner's Café page", () => {
     ["POST", "staff/cafe/resume"],
     ["PUT", "staff/cafe/closed-today", { closed: true }],
     ["PATCH", "staff/cafe", { prep_minutes: 5 }],
+    ["GET", "staff/cafe/prices"],
+    ["PUT", "staff/cafe/prices", { kind: "product", id: 1, price: 1 }],
     ["GET", "staff/figures"],
     ["GET", "staff/figures.csv"],
   ];
@@ -172,5 +174,104 @@ describe("the owner's Café page", () => {
     await send("POST", "staff/cafe/pause", owner, { minutes: 15 });
     expect((await quoteOf()).statusCode).toBe(200);
     await send("POST", "staff/cafe/resume", owner);
+  });
+
+  describe("the café's own prices", () => {
+    const setPrice = (kind: string, id: number, price: number | null, headers = owner) =>
+      send("PUT", "staff/cafe/prices", headers, { kind, id, price });
+    const at = (storeId: number) => ({ ...guest, "x-store": String(storeId) });
+    const listed = async (storeId: number, slug: string) =>
+      (await send("GET", "products?per_page=50", at(storeId)))
+        .json()
+        .data.find((p: { slug: string }) => p.slug === slug).price;
+    const quoted = async (storeId: number, line: ReturnType<typeof cartLine>) => {
+      const reply = await send("POST", "cart/quote", at(storeId), orderBody([line]));
+      expect(reply.statusCode).toBe(200);
+      return reply.json().subtotal as number;
+    };
+    const latteLarge = () =>
+      cartLine(f.products.latte, 1, {
+        variant_id: f.variants.large,
+        option_ids: [f.options.oat],
+      });
+
+    it("shows in the menu, the product sheet and the quote at that café only, and goes back to the chain's", async () => {
+      expect(await listed(f.cafe, "croissant")).toBe(150);
+      expect(await quoted(f.cafe, cartLine(f.products.croissant, 2))).toBe(300);
+      expect(await quoted(f.cafe, latteLarge())).toBe(260);
+
+      expect((await setPrice("product", f.products.croissant, 135.5)).statusCode).toBe(200);
+      await setPrice("variant", f.variants.large, 240);
+      await setPrice("option", f.options.oat, 0);
+
+      expect(await listed(f.cafe, "croissant")).toBe(135.5);
+      expect(await quoted(f.cafe, cartLine(f.products.croissant, 2))).toBe(271);
+      const sheet = (await send("GET", "products/latte", at(f.cafe))).json().data;
+      expect(sheet.variants.find((v: { id: number }) => v.id === f.variants.large).price).toBe(240);
+      expect(await quoted(f.cafe, latteLarge())).toBe(240);
+      // The other café keeps the chain's prices.
+      expect(await listed(f.other, "croissant")).toBe(150);
+      expect(await quoted(f.other, latteLarge())).toBe(260);
+
+      const prices = (await send("GET", "staff/cafe/prices", owner)).json().prices;
+      expect(prices).toEqual([
+        {
+          kind: "product",
+          id: f.products.croissant,
+          name: "Croissant",
+          price: 135.5,
+          chain_price: 150,
+        },
+        {
+          kind: "variant",
+          id: f.variants.large,
+          name: "Latte · Large",
+          price: 240,
+          chain_price: 220,
+        },
+        { kind: "option", id: f.options.oat, name: "Latte · Oat milk", price: 0, chain_price: 40 },
+      ]);
+      expect((await send("GET", "staff/cafe/prices", otherOwner)).json().prices).toEqual([]);
+
+      await setPrice("product", f.products.croissant, null);
+      expect(await listed(f.cafe, "croissant")).toBe(150);
+      expect(await quoted(f.cafe, cartLine(f.products.croissant, 2))).toBe(300);
+
+      const log = (await send("GET", "staff/cafe", owner))
+        .json()
+        .cafe.changes.map((c: { what: string }) => c.what);
+      expect(log.slice(0, 2)).toEqual([
+        "Set Croissant back to the chain's price, ₹150",
+        "Set the price of Latte · Oat milk to ₹0 (the chain's is ₹40)",
+      ]);
+      await setPrice("variant", f.variants.large, null);
+      await setPrice("option", f.options.oat, null);
+    });
+
+    it.each<[string, string, number, number | null, number]>([
+      ["a product at ₹0", "product", 0, 0, 422],
+      ["a variant below ₹0", "variant", 0, -5, 422],
+      ["a tenth of a paisa", "product", 0, 10.001, 422],
+      ["a product that is not there", "product", 999_999, 100, 404],
+      ["a retired product", "product", -1, 100, 404],
+      ["an unknown kind", "category", 0, 100, 422],
+    ])("refuses %s", async (_name, kind, id, price, status) => {
+      const target =
+        id === -1
+          ? f.products.retired
+          : id === 0
+            ? kind === "variant"
+              ? f.variants.large
+              : f.products.croissant
+            : id;
+      expect((await setPrice(kind, target, price)).statusCode).toBe(status);
+      expect((await send("GET", "staff/cafe/prices", owner)).json().prices).toEqual([]);
+    });
+
+    it("lets an option take money off", async () => {
+      await setPrice("option", f.options.oat, -10);
+      expect(await quoted(f.cafe, latteLarge())).toBe(210);
+      await setPrice("option", f.options.oat, null);
+    });
   });
 });

@@ -57,16 +57,20 @@ type StoreChange = Partial<{
   pickup_capacity: number;
 }>;
 
-/** Writes a change and its record together, so no change goes unrecorded. */
-async function recordChange(
+/**
+ * Writes a change and its record together, so no change goes unrecorded: `set` is either
+ * columns of the café's row or a write of its own inside the transaction.
+ */
+export async function recordChange(
   db: Db,
   owner: StaffPrincipal,
-  set: StoreChange,
+  set: StoreChange | ((trx: Db) => Promise<void>),
   what: string,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable("stores").set(set).where("id", "=", owner.storeId).execute();
+    if (typeof set === "function") await set(trx);
+    else await trx.updateTable("stores").set(set).where("id", "=", owner.storeId).execute();
     await trx
       .insertInto("owner_changes")
       .values({
