@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addressLine,
-  breakLine,
-  clockTime,
-  dialLink,
-  directionsLink,
-  hoursLine,
-} from "./store_text";
+import { addressLine, clockTime, dialLink, directionsLink, hoursLine } from "./store_text";
 
 // The server gives today's hours on the café's own clock (Indian time), as texts; the device's
 // zone never shifts them.
@@ -69,38 +62,5 @@ describe("the card's links", () => {
     ["not a link", null],
   ])("offers directions for %j as %j", (mapsUrl, expected) => {
     expect(directionsLink({ mapsUrl })).toBe(expected);
-  });
-});
-
-describe("breakLine", () => {
-  const none = { paused: false, closedToday: false };
-  it.each<[string, Parameters<typeof breakLine>[0], string]>([
-    ["open", none, ""],
-    // 07:00 UTC is 12:30 PM in India, whatever zone the device is in.
-    [
-      "paused for a while",
-      { ...none, paused: true, pausedUntil: "2026-03-02T07:00:00.000Z" },
-      "Taking a short break · back at 12:30 PM",
-    ],
-    [
-      "paused past midnight in India",
-      { ...none, paused: true, pausedUntil: "2026-03-02T18:45:00.000Z" },
-      "Taking a short break · back at 12:15 AM",
-    ],
-    ["paused until resumed", { ...none, paused: true }, "Taking a short break"],
-    [
-      "an end that is no time",
-      { ...none, paused: true, pausedUntil: "soon" },
-      "Taking a short break",
-    ],
-    ["closed today", { ...none, closedToday: true }, "Closed today"],
-    [
-      "closed today while paused",
-      { paused: true, pausedUntil: "2026-03-02T07:00:00.000Z", closedToday: true },
-      "Closed today",
-    ],
-    ["an end left over after the pause", { ...none, pausedUntil: "2026-03-02T07:00:00.000Z" }, ""],
-  ])("%s", (_name, store, line) => {
-    expect(breakLine(store)).toBe(line);
   });
 });

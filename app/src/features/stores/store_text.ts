@@ -1,4 +1,4 @@
-import { clock12, parseIso } from "../../core/format";
+import { clock12 } from "../../core/format";
 import { safeLink } from "../../platform/url_launcher";
 import type { Store } from "./api";
 
@@ -40,21 +40,4 @@ export function dialLink(phone: string): string {
 /** The directions link when it is one the app may open, else null (no button is shown). */
 export function directionsLink(store: Pick<Store, "mapsUrl">): string | null {
   return store.mapsUrl === "" ? null : safeLink(store.mapsUrl);
-}
-
-// The café's hours and breaks are in Indian time, whatever the device's zone.
-const INDIA_OFFSET_MS = 330 * 60_000;
-
-/**
- * Why the owner has the café shut: "Taking a short break · back at 12:30 PM" (the end in the
- * café's time), "Taking a short break" until resumed, "Closed today"; "" when neither.
- */
-export function breakLine(store: Pick<Store, "paused" | "pausedUntil" | "closedToday">): string {
-  if (store.closedToday) return "Closed today";
-  if (!store.paused) return "";
-  const until = store.pausedUntil === undefined ? undefined : parseIso(store.pausedUntil);
-  if (!until) return "Taking a short break";
-  const wall = new Date(until.getTime() + INDIA_OFFSET_MS);
-  const minutes = String(wall.getUTCMinutes()).padStart(2, "0");
-  return `Taking a short break · back at ${clock12(wall.getUTCHours(), minutes)}`;
 }
