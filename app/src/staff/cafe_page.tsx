@@ -60,11 +60,10 @@ function OnlineOrders(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
   const { api, cafe, onChange } = props;
   const { busy, outcome, run } = useWrite();
   const line = breakLine(cafe) || "Taking online orders";
-  const apply = (write: () => Promise<OwnerCafe>) =>
+  const apply = (write: () => Promise<OwnerCafe>, done: string) =>
     run(async () => {
-      const next = await write();
-      onChange(next);
-      return breakLine(next) || "Taking online orders again.";
+      onChange(await write());
+      return done;
     });
   return (
     <section className="staff-card staff-settings" aria-labelledby="orders-title">
@@ -79,7 +78,7 @@ function OnlineOrders(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
             type="button"
             className="staff-button"
             disabled={busy}
-            onClick={() => void apply(() => api.pause(minutes))}
+            onClick={() => void apply(() => api.pause(minutes), `Paused for ${minutes} minutes.`)}
           >
             Pause {minutes} min
           </button>
@@ -88,7 +87,7 @@ function OnlineOrders(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
           type="button"
           className="staff-button"
           disabled={busy}
-          onClick={() => void apply(() => api.pause(null))}
+          onClick={() => void apply(() => api.pause(null), "Paused until resumed.")}
         >
           Pause until resumed
         </button>
@@ -97,7 +96,7 @@ function OnlineOrders(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
             type="button"
             className="staff-button go"
             disabled={busy}
-            onClick={() => void apply(() => api.resume())}
+            onClick={() => void apply(() => api.resume(), "Taking online orders again.")}
           >
             Resume
           </button>
@@ -108,7 +107,12 @@ function OnlineOrders(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
           type="checkbox"
           checked={cafe.closedToday}
           disabled={busy}
-          onChange={(e) => void apply(() => api.setClosedToday(e.target.checked))}
+          onChange={(e) =>
+            void apply(
+              () => api.setClosedToday(e.target.checked),
+              e.target.checked ? "Closed for today." : "Open again today.",
+            )
+          }
         />
         <span>Closed today</span>
       </label>
