@@ -147,6 +147,9 @@ export const OwnerCafeReply = Type.Object({
     closed_today: Type.Boolean(),
     prep_minutes: Type.Integer(),
     pickup_capacity: Type.Integer(),
+    hours: Type.Record(Type.String(), Type.Array(Type.Tuple([Type.String(), Type.String()])), {
+      description: "Opening ranges per weekday (sun … sat), HH:MM in Indian time.",
+    }),
     changes: Type.Array(
       Type.Object({
         id: Type.Integer(),
@@ -244,3 +247,24 @@ export const CafePricesReply = Type.Object({
     }),
   ),
 });
+
+const Time = Type.String({
+  pattern: "^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$",
+  description: "HH:MM in Indian time; 24:00 is the end of the day.",
+});
+
+/** The café's week: per day its opening ranges, none for a day it is closed. */
+export const OwnerHoursBody = Type.Object(
+  {
+    hours: Type.Object(
+      Object.fromEntries(
+        ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((day) => [
+          day,
+          Type.Array(Type.Tuple([Time, Time]), { maxItems: 4 }),
+        ]),
+      ),
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);

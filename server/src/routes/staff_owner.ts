@@ -6,6 +6,7 @@ import {
   FiguresReply,
   OwnerCafeReply,
   OwnerClosedTodayBody,
+  OwnerHoursBody,
   OwnerNumbersBody,
   OwnerPauseBody,
 } from "@tavro/contract/staff";
@@ -18,6 +19,7 @@ import {
   pauseOrders,
   requireOwner,
   resumeOrders,
+  setCafeHours,
   setCafeNumbers,
   setClosedToday,
 } from "../domain/staff/owner.js";
@@ -125,6 +127,25 @@ export const staffOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await owner(request);
       await setCafeNumbers(app.db, staff, request.body);
+      return { cafe: await ownerCafe(app.db, staff.storeId) };
+    },
+  );
+
+  app.put(
+    "/staff/cafe/hours",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Set the café's opening hours for each weekday, in Indian time",
+        description: ownerOnly,
+        body: OwnerHoursBody,
+        response: { 200: OwnerCafeReply },
+      },
+    },
+    async (request) => {
+      const staff = await owner(request);
+      await setCafeHours(app.db, staff, request.body.hours);
       return { cafe: await ownerCafe(app.db, staff.storeId) };
     },
   );

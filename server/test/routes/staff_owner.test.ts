@@ -274,4 +274,54 @@ describe("the owner's Café page", () => {
       await setPrice("option", f.options.oat, null);
     });
   });
+
+  describe("opening hours", () => {
+    const days = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
+    const week = (ranges: [string, string][]) => Object.fromEntries(days.map((d) => [d, ranges]));
+    const setHours = (hours: object, headers = owner) =>
+      send("PUT", "staff/cafe/hours", headers, { hours });
+
+    it("reach the guest's café and its orders, and are recorded", async () => {
+      const closed = await setHours(week([]));
+      expect(closed.statusCode).toBe(200);
+      expect(closed.json().cafe.hours).toEqual(week([]));
+      expect(await guestCafe()).toMatchObject({ is_open: false, opening_time: null });
+      expect((await place()).json().message).toBe("Fixture cafe is closed right now.");
+
+      const late = {
+        ...week([["00:00", "24:00"]]),
+        sat: [
+          ["09:00", "13:00"],
+          ["18:00", "02:00"],
+        ],
+      };
+      await setHours(late);
+      expect((await guestCafe()).hours).toEqual(late);
+      expect((await place()).statusCode).toBe(201);
+      const log = (await send("GET", "staff/cafe", owner)).json().cafe.changes;
+      expect(log[0].what).toBe(
+        "Set the opening hours: Mon 00:00–24:00; Tue 00:00–24:00; Wed 00:00–24:00; Thu 00:00–24:00; Fri 00:00–24:00; Sat 09:00–13:00, 18:00–02:00; Sun 00:00–24:00",
+      );
+      expect(log[1].what).toBe(
+        "Set the opening hours: Mon closed; Tue closed; Wed closed; Thu closed; Fri closed; Sat closed; Sun closed",
+      );
+      await setHours(week([["00:00", "24:00"]]));
+    });
+
+    it.each<[string, object, number]>([
+      ["a time past the day", { ...week([]), mon: [["08:00", "25:00"]] }, 422],
+      ["a time without its minutes", { ...week([]), mon: [["8", "22:00"]] }, 422],
+      ["a range open no time", { ...week([]), mon: [["08:00", "08:00"]] }, 422],
+      ["a day left out", Object.fromEntries(days.slice(1).map((d) => [d, []])), 422],
+      ["a day no week has", { ...week([]), fun: [] }, 422],
+      ["a range of three times", { ...week([]), mon: [["08:00", "12:00", "22:00"]] }, 422],
+    ])("refuse %s, changing nothing", async (_name, hours, status) => {
+      expect((await setHours(hours)).statusCode).toBe(status);
+      expect((await guestCafe()).hours).toEqual(week([["00:00", "24:00"]]));
+    });
+
+    it("are the owner's to change", async () => {
+      expect((await setHours(week([]), barista)).statusCode).toBe(403);
+    });
+  });
 });

@@ -1,8 +1,14 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
-import { HttpError } from "../errors.js";
+import { HttpError, invalid } from "../errors.js";
 import { indianDate } from "../india_calendar.js";
-import { cafeChanged, ownerClosure, PAUSED_UNTIL_RESUMED } from "../menu/stores.js";
+import {
+  cafeChanged,
+  ownerClosure,
+  PAUSED_UNTIL_RESUMED,
+  parseHours,
+  type WeekHours,
+} from "../menu/stores.js";
 import type { StaffPrincipal } from "./sessions.js";
 
 type Db = Kysely<Database>;
@@ -21,7 +27,7 @@ export type PauseLength = (typeof PAUSE_MINUTES)[number] | null;
 export async function ownerCafe(db: Db, storeId: number, now: Date = new Date()) {
   const store = await db
     .selectFrom("stores")
-    .select(["paused_until", "closed_on", "prep_minutes", "pickup_capacity"])
+    .select(["paused_until", "closed_on", "prep_minutes", "pickup_capacity", "hours"])
     .where("id", "=", storeId)
     .executeTakeFirstOrThrow();
   const closure = ownerClosure(store, now);
@@ -31,6 +37,7 @@ export async function ownerCafe(db: Db, storeId: number, now: Date = new Date())
     closed_today: closure?.kind === "closed_today",
     prep_minutes: store.prep_minutes,
     pickup_capacity: store.pickup_capacity,
+    hours: parseHours(store.hours),
     changes: await ownerChanges(db, storeId),
   };
 }
@@ -51,6 +58,7 @@ export async function ownerChanges(db: Db, storeId: number) {
 }
 
 type StoreChange = Partial<{
+  hours: string;
   paused_until: string | null;
   closed_on: string | null;
   prep_minutes: number;
@@ -140,4 +148,41 @@ export async function setCafeNumbers(
     words.push(`pickup capacity to ${numbers.pickup_capacity} orders a slot`);
   if (words.length === 0) return;
   await recordChange(db, owner, numbers, `Set ${words.join(" and ")}`, now);
+}
+
+const DAY_NAMES: [keyof WeekHours, string][] = [
+  ["mon", "Mon"],
+  ["tue", "Tue"],
+  ["wed", "Wed"],
+  ["thu", "Thu"],
+  ["fri", "Fri"],
+  ["sat", "Sat"],
+  ["sun", "Sun"],
+];
+
+/**
+ * The café's opening hours for each weekday, in Indian time; a range that closes at or before it
+ * opens runs past midnight, so an empty range (opening and closing at once) is refused.
+ */
+export async function setCafeHours(
+  db: Db,
+  owner: StaffPrincipal,
+  hours: WeekHours,
+  now: Date = new Date(),
+): Promise<void> {
+  for (const [day, label] of DAY_NAMES)
+    for (const [from, to] of hours[day] ?? [])
+      if (from === to)
+        throw invalid({ [`hours.${day}`]: `${label}: ${from} to ${to} is no time open.` });
+  const words = DAY_NAMES.map(([day, label]) => {
+    const ranges = hours[day] ?? [];
+    return `${label} ${ranges.length === 0 ? "closed" : ranges.map(([a, b]) => `${a}–${b}`).join(", ")}`;
+  });
+  await recordChange(
+    db,
+    owner,
+    { hours: JSON.stringify(hours) },
+    `Set the opening hours: ${words.join("; ")}`,
+    now,
+  );
 }
