@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import {
   CafePriceChange,
   CafePricesReply,
@@ -213,6 +214,12 @@ export const staffOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "The day's figures as a CSV file",
         description: ownerOnly,
         querystring: FiguresQuery,
+        response: {
+          200: {
+            description: "One figure a row: section, name, value",
+            content: { "text/csv": { schema: Type.String() } },
+          },
+        },
       },
     },
     async (request, reply) => {
