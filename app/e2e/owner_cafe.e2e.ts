@@ -64,4 +64,17 @@ describe("the owner's Café page", () => {
     await orders.getByText("Taking online orders", { exact: true }).waitFor();
     expect(await guestCafe()).toMatchObject({ is_open: true, paused: false });
   });
+
+  it("sets a day's opening hours, which the guest's café then has", async () => {
+    const { page } = tablet;
+    const hours = page.getByRole("form", { name: "Opening hours" });
+    await hours.getByLabel("Monday").fill("7:00 - 23:00");
+    await hours.getByRole("button", { name: "Save hours" }).click();
+    await hours.getByText("Opening hours saved.").waitFor();
+    expect((await guestCafe()).hours.mon).toEqual([["07:00", "23:00"]]);
+    await hours.getByLabel("Tuesday").fill("25:00-26:00");
+    await hours.getByRole("button", { name: "Save hours" }).click();
+    await hours.getByText("Tuesday: “25:00-26:00” is not a range such as 08:00–22:00.").waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import { type FormEvent, useCallback, useState } from "react";
 import { ApiException } from "../core/api";
 import { breakLine, timeLabel } from "../core/format";
+import { rangesText, readRanges, WEEK } from "./hours_text";
 import { LoadStates } from "./load_states";
 import type { CafePrice, DayFigures, OwnerCafe, StaffApi, Switch } from "./staff_api";
 import { useLoad } from "./use_load";
@@ -46,6 +47,7 @@ export function CafePage(props: { api: StaffApi }) {
           <>
             <OnlineOrders api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <CafeNumbers api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
+            <OpeningHours api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <CafePrices api={api} onChange={loaded.reload} />
             <Figures api={api} />
             <Changes cafe={cafe} />
@@ -172,6 +174,57 @@ function CafeNumbers(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Owne
       </label>
       <button type="submit" className="staff-button" disabled={busy}>
         {busy ? "Saving…" : "Save"}
+      </button>
+      <p className="staff-outcome" role="status">
+        {outcome}
+      </p>
+    </form>
+  );
+}
+
+function OpeningHours(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: OwnerCafe) => void }) {
+  const { api, cafe, onChange } = props;
+  const [texts, setTexts] = useState(() =>
+    Object.fromEntries(WEEK.map(([day]) => [day, rangesText(cafe.hours[day] ?? [])])),
+  );
+  const { busy, outcome, run } = useWrite();
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const hours: Record<string, [string, string][]> = {};
+    for (const [day, label] of WEEK) {
+      const read = readRanges(texts[day] ?? "");
+      if (typeof read === "string") {
+        void run(async () => `${label}: ${read}`);
+        return;
+      }
+      hours[day] = read;
+    }
+    void run(async () => {
+      onChange(await api.setCafeHours(hours));
+      return "Opening hours saved.";
+    });
+  };
+  return (
+    <form className="staff-card staff-settings" onSubmit={save} aria-labelledby="hours-title">
+      <h3 id="hours-title" className="staff-subtitle">
+        Opening hours
+      </h3>
+      <p className="staff-muted">
+        In Indian time, such as 08:00–22:00; several ranges with commas; empty for closed. A range
+        that ends before it starts runs past midnight.
+      </p>
+      {WEEK.map(([day, label]) => (
+        <label key={day} className="staff-field">
+          <span>{label}</span>
+          <input
+            name={`hours-${day}`}
+            value={texts[day] ?? ""}
+            onChange={(e) => setTexts({ ...texts, [day]: e.target.value })}
+          />
+        </label>
+      ))}
+      <button type="submit" className="staff-button" disabled={busy}>
+        Save hours
       </button>
       <p className="staff-outcome" role="status">
         {outcome}

@@ -42,7 +42,19 @@ export interface OwnerCafe {
   closedToday: boolean;
   prepMinutes: number;
   pickupCapacity: number;
+  /** Opening ranges per weekday ("mon" …), HH:MM in Indian time. */
+  hours: Record<string, [string, string][]>;
   changes: OwnerChange[];
+}
+
+function readHours(value: unknown): Record<string, [string, string][]> {
+  const hours: Record<string, [string, string][]> = {};
+  for (const [day, ranges] of Object.entries(asMap(value)))
+    hours[day] = list(ranges).flatMap((r) => {
+      const [from, to] = list(r).map(optText);
+      return from && to ? [[from, to] as [string, string]] : [];
+    });
+  return hours;
 }
 
 type CafeWire = Static<typeof OwnerCafeReply>["cafe"];
@@ -55,6 +67,7 @@ function readOwnerCafe(reply: unknown): OwnerCafe {
     closedToday: optBool(cafe.closed_today) ?? false,
     prepMinutes: optInt(cafe.prep_minutes) ?? 0,
     pickupCapacity: optInt(cafe.pickup_capacity) ?? 0,
+    hours: readHours(cafe.hours),
     changes: list(cafe.changes).map((value) => {
       const c = wire<CafeWire["changes"][number]>(value);
       return {
@@ -335,6 +348,10 @@ export class StaffApi {
 
   async setCafeNumbers(numbers: { prep_minutes: number; pickup_capacity: number }) {
     return readOwnerCafe(await this._api.patch("staff/cafe", numbers));
+  }
+
+  async setCafeHours(hours: Record<string, [string, string][]>): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.put("staff/cafe/hours", { hours }));
   }
 
   async cafePrices(): Promise<CafePrice[]> {
