@@ -150,6 +150,14 @@ export const OwnerCafeReply = Type.Object({
     hours: Type.Record(Type.String(), Type.Array(Type.Tuple([Type.String(), Type.String()])), {
       description: "Opening ranges per weekday (sun … sat), HH:MM in Indian time.",
     }),
+    special_days: Type.Array(
+      Type.Object({
+        date: Type.String(),
+        hours: Type.Array(Type.Tuple([Type.String(), Type.String()]), {
+          description: "Empty when the café is closed that day.",
+        }),
+      }),
+    ),
     changes: Type.Array(
       Type.Object({
         id: Type.Integer(),
@@ -265,6 +273,16 @@ export const OwnerHoursBody = Type.Object(
       ),
       { additionalProperties: false },
     ),
+  },
+  { additionalProperties: false },
+);
+
+export const OwnerSpecialDayBody = Type.Object(
+  {
+    date: Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", description: "An Indian date." }),
+    hours: Type.Union([Type.Array(Type.Tuple([Time, Time]), { maxItems: 4 }), Type.Null()], {
+      description: "The day's ranges, [] for closed; null gives it back its weekday's hours.",
+    }),
   },
   { additionalProperties: false },
 );

@@ -10,6 +10,7 @@ import {
   OwnerHoursBody,
   OwnerNumbersBody,
   OwnerPauseBody,
+  OwnerSpecialDayBody,
 } from "@tavro/contract/staff";
 import { toPaise } from "../db/columns.js";
 import { invalid } from "../domain/errors.js";
@@ -23,6 +24,7 @@ import {
   setCafeHours,
   setCafeNumbers,
   setClosedToday,
+  setSpecialDay,
 } from "../domain/staff/owner.js";
 import { cafePrices, setCafePrice } from "../domain/staff/prices.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
@@ -147,6 +149,25 @@ export const staffOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await owner(request);
       await setCafeHours(app.db, staff, request.body.hours);
+      return { cafe: await ownerCafe(app.db, staff.storeId) };
+    },
+  );
+
+  app.put(
+    "/staff/cafe/special-days",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Give a date hours of its own or close the café that day; null undoes it",
+        description: ownerOnly,
+        body: OwnerSpecialDayBody,
+        response: { 200: OwnerCafeReply },
+      },
+    },
+    async (request) => {
+      const staff = await owner(request);
+      await setSpecialDay(app.db, staff, dayOf(request.body.date), request.body.hours);
       return { cafe: await ownerCafe(app.db, staff.storeId) };
     },
   );

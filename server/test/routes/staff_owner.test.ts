@@ -322,6 +322,54 @@ describe("the owner's Café page", () => {
 
     it("are the owner's to change", async () => {
       expect((await setHours(week([]), barista)).statusCode).toBe(403);
+      const special = { date: "2099-01-01", hours: [] };
+      expect((await send("PUT", "staff/cafe/special-days", barista, special)).statusCode).toBe(403);
+    });
+
+    const indianToday = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const setDay = (date: string, hours: [string, string][] | null) =>
+      send("PUT", "staff/cafe/special-days", owner, { date, hours });
+
+    it("a special day closes the café on its date, outlives a change of the week, and hands back", async () => {
+      const today = indianToday();
+      const closed = await setDay(today, []);
+      expect(closed.statusCode).toBe(200);
+      expect(closed.json().cafe.special_days).toEqual([{ date: today, hours: [] }]);
+      expect(await guestCafe()).toMatchObject({ is_open: false, opening_time: null });
+      expect((await place()).json().message).toMatch(/^Fixture cafe is closed right now\./);
+
+      await setDay("2099-12-25", [["10:00", "14:00"]]);
+      // A new week keeps the special days.
+      await setHours(week([["00:00", "24:00"]]));
+      expect((await send("GET", "staff/cafe", owner)).json().cafe.special_days).toEqual([
+        { date: today, hours: [] },
+        { date: "2099-12-25", hours: [["10:00", "14:00"]] },
+      ]);
+      expect((await guestCafe()).is_open).toBe(false);
+
+      await setDay(today, null);
+      expect(await guestCafe()).toMatchObject({ is_open: true });
+      expect((await place()).statusCode).toBe(201);
+      const log = (await send("GET", "staff/cafe", owner)).json().cafe.changes;
+      expect(log.slice(0, 4).map((c: { what: string }) => c.what)).toEqual([
+        `${today} keeps its weekday's hours again`,
+        expect.stringMatching(/^Set the opening hours: /),
+        "Set the hours of 2099-12-25: 10:00–14:00",
+        `Closed on ${today}`,
+      ]);
+      await setDay("2099-12-25", null);
+    });
+
+    it.each<[string, string, unknown, number]>([
+      ["a day gone by", "2020-01-01", [], 422],
+      ["a date no calendar has", "2099-02-30", [], 422],
+      ["a range open no time", "2099-01-01", [["09:00", "09:00"]], 422],
+      ["a time past the day", "2099-01-01", [["09:00", "24:01"]], 422],
+    ])("a special day refuses %s", async (_name, date, hours, status) => {
+      expect(
+        (await send("PUT", "staff/cafe/special-days", owner, { date, hours })).statusCode,
+      ).toBe(status);
+      expect((await send("GET", "staff/cafe", owner)).json().cafe.special_days).toEqual([]);
     });
   });
 });

@@ -31,13 +31,20 @@ export async function ownerCafe(db: Db, storeId: number, now: Date = new Date())
     .where("id", "=", storeId)
     .executeTakeFirstOrThrow();
   const closure = ownerClosure(store, now);
+  const { special, ...week } = parseHours(store.hours);
+  const today = indianDate(now.getTime());
   return {
     paused: closure?.kind === "paused",
     paused_until: closure?.kind === "paused" ? closure.until : null,
     closed_today: closure?.kind === "closed_today",
     prep_minutes: store.prep_minutes,
     pickup_capacity: store.pickup_capacity,
-    hours: parseHours(store.hours),
+    hours: week,
+    // Days gone by no longer matter to the page.
+    special_days: Object.entries(special ?? {})
+      .filter(([date]) => date >= today)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([date, hours]) => ({ date, hours })),
     changes: await ownerChanges(db, storeId),
   };
 }
@@ -150,7 +157,7 @@ export async function setCafeNumbers(
   await recordChange(db, owner, numbers, `Set ${words.join(" and ")}`, now);
 }
 
-const DAY_NAMES: [keyof WeekHours, string][] = [
+const DAY_NAMES: [Exclude<keyof WeekHours, "special">, string][] = [
   ["mon", "Mon"],
   ["tue", "Tue"],
   ["wed", "Wed"],
@@ -178,11 +185,50 @@ export async function setCafeHours(
     const ranges = hours[day] ?? [];
     return `${label} ${ranges.length === 0 ? "closed" : ranges.map(([a, b]) => `${a}–${b}`).join(", ")}`;
   });
+  const { special } = await storedHours(db, owner.storeId);
   await recordChange(
     db,
     owner,
-    { hours: JSON.stringify(hours) },
+    { hours: JSON.stringify({ ...hours, ...(special ? { special } : {}) }) },
     `Set the opening hours: ${words.join("; ")}`,
     now,
   );
+}
+
+async function storedHours(db: Db, storeId: number): Promise<WeekHours> {
+  const { hours } = await db
+    .selectFrom("stores")
+    .select("hours")
+    .where("id", "=", storeId)
+    .executeTakeFirstOrThrow();
+  return parseHours(hours);
+}
+
+/**
+ * Gives an Indian date hours of its own ([] closes the café that day), or with null hands it
+ * back to its weekday. Days already past are dropped on the way.
+ */
+export async function setSpecialDay(
+  db: Db,
+  owner: StaffPrincipal,
+  date: string,
+  ranges: [string, string][] | null,
+  now: Date = new Date(),
+): Promise<void> {
+  const today = indianDate(now.getTime());
+  if (date < today) throw invalid({ date: "That day has gone by." });
+  for (const [from, to] of ranges ?? [])
+    if (from === to) throw invalid({ hours: `${from} to ${to} is no time open.` });
+  const { special, ...week } = await storedHours(db, owner.storeId);
+  const kept = Object.fromEntries(
+    Object.entries(special ?? {}).filter(([d]) => d >= today && d !== date),
+  );
+  if (ranges !== null) kept[date] = ranges;
+  const what =
+    ranges === null
+      ? `${date} keeps its weekday's hours again`
+      : ranges.length === 0
+        ? `Closed on ${date}`
+        : `Set the hours of ${date}: ${ranges.map(([a, b]) => `${a}–${b}`).join(", ")}`;
+  await recordChange(db, owner, { hours: JSON.stringify({ ...week, special: kept }) }, what, now);
 }

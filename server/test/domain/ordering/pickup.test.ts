@@ -169,3 +169,70 @@ describe("orders while the owner has the café paused or closed", () => {
     );
   });
 });
+
+describe("special days", () => {
+  // 2 March 2026 is a Monday; the café keeps 08:00–22:00 every day unless a date says otherwise.
+  const withSpecial = (special: Record<string, [string, string][]>) => ({
+    name: "tavro Test",
+    hours: JSON.stringify({ ...JSON.parse(week([["08:00", "22:00"]])), special }),
+    prep_minutes: 10,
+    paused_until: null,
+    closed_on: null,
+  });
+
+  it.each<[string, Record<string, [string, string][]>, string, string | null]>([
+    [
+      "closed on the day: opens the next morning",
+      { "2026-03-02": [] },
+      "2026-03-02T12:00:00",
+      "tavro Test is closed right now. It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "shorter hours on the day, after they end",
+      { "2026-03-02": [["10:00", "14:00"]] },
+      "2026-03-02T15:00:00",
+      "tavro Test is closed right now. It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "shorter hours on the day, before they start",
+      { "2026-03-02": [["10:00", "14:00"]] },
+      "2026-03-02T09:00:00",
+      "tavro Test is closed right now. It opens at 10:00 AM.",
+    ],
+    [
+      "longer hours on the day",
+      { "2026-03-02": [["06:00", "23:30"]] },
+      "2026-03-02T23:00:00",
+      null,
+    ],
+    [
+      "a late night on the day before, still running after midnight",
+      { "2026-03-01": [["18:00", "02:00"]] },
+      "2026-03-02T01:00:00",
+      null,
+    ],
+    [
+      "closed the next day: the next opening skips it",
+      { "2026-03-03": [] },
+      "2026-03-02T23:00:00",
+      "tavro Test is closed right now. It opens on Wednesday at 8:00 AM.",
+    ],
+    [
+      "another date's hours leave this day alone",
+      { "2026-03-09": [] },
+      "2026-03-02T12:00:00",
+      null,
+    ],
+  ])("%s", (_name, special, now, refusal) => {
+    expect(closedRefusal(withSpecial(special), "takeaway", ist(now))).toBe(refusal);
+  });
+
+  it("offers pickup times until the day's own closing", () => {
+    const slots = pickupSlots(
+      withSpecial({ "2026-03-02": [["08:00", "14:00"]] }),
+      ist("2026-03-02T12:00:00"),
+    );
+    expect(slots.at(-1)?.label).toBe("1:45 PM");
+    expect(pickupSlots(withSpecial({ "2026-03-02": [] }), ist("2026-03-02T12:00:00"))).toEqual([]);
+  });
+});
