@@ -65,7 +65,7 @@ describe("the owner's Café page", () => {
     expect(await guestCafe()).toMatchObject({ is_open: true, paused: false });
   });
 
-  it("sets a day's opening hours, which the guest's café then has", async () => {
+  it("sets a weekday's opening hours and a special day, which the guest's café then has", async () => {
     const { page } = tablet;
     const hours = page.getByRole("form", { name: "Opening hours" });
     await hours.getByLabel("Monday").fill("7:00 - 23:00");
@@ -75,6 +75,12 @@ describe("the owner's Café page", () => {
     await hours.getByLabel("Tuesday").fill("25:00-26:00");
     await hours.getByRole("button", { name: "Save hours" }).click();
     await hours.getByText("Tuesday: “25:00-26:00” is not a range such as 08:00–22:00.").waitFor();
+
+    const special = page.getByRole("region", { name: "Special days" });
+    await special.getByLabel("Date").fill("2099-12-25");
+    await special.getByRole("button", { name: "Save day" }).click();
+    await special.getByText("2099-12-25: closed").waitFor();
+    expect((await guestCafe()).hours.special).toEqual({ "2099-12-25": [] });
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });

@@ -48,6 +48,7 @@ export function CafePage(props: { api: StaffApi }) {
             <OnlineOrders api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <CafeNumbers api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <OpeningHours api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
+            <SpecialDays api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <CafePrices api={api} onChange={loaded.reload} />
             <Figures api={api} />
             <Changes cafe={cafe} />
@@ -230,6 +231,77 @@ function OpeningHours(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Own
         {outcome}
       </p>
     </form>
+  );
+}
+
+function SpecialDays(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: OwnerCafe) => void }) {
+  const { api, cafe, onChange } = props;
+  const [date, setDate] = useState(indianToday);
+  const [text, setText] = useState("");
+  const { busy, outcome, run } = useWrite();
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const read = readRanges(text);
+    void run(async () => {
+      if (typeof read === "string") return read;
+      onChange(await api.setSpecialDay(date, read));
+      return read.length === 0 ? `Closed on ${date}.` : `Hours set for ${date}.`;
+    });
+  };
+  return (
+    <section className="staff-card staff-settings" aria-labelledby="special-title">
+      <h3 id="special-title" className="staff-subtitle">
+        Special days
+      </h3>
+      {cafe.specialDays.length === 0 ? (
+        <p className="staff-muted">Every day keeps its weekday's hours.</p>
+      ) : (
+        <ul className="staff-list">
+          {cafe.specialDays.map((d) => (
+            <li key={d.date}>
+              <span>
+                {d.date}: {d.hours.length === 0 ? "closed" : rangesText(d.hours)}
+              </span>
+              <button
+                type="button"
+                className="staff-button small quiet"
+                disabled={busy}
+                onClick={() =>
+                  void run(async () => {
+                    onChange(await api.setSpecialDay(d.date, null));
+                    return `${d.date} keeps its weekday's hours.`;
+                  })
+                }
+              >
+                Use the weekday's hours
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <form onSubmit={save} className="staff-row">
+        <label className="staff-field">
+          <span>Date</span>
+          <input
+            type="date"
+            required
+            min={indianToday()}
+            value={date}
+            onChange={(e) => setDate(e.target.value)}
+          />
+        </label>
+        <label className="staff-field">
+          <span>Hours that day (empty for closed)</span>
+          <input name="special-hours" value={text} onChange={(e) => setText(e.target.value)} />
+        </label>
+        <button type="submit" className="staff-button" disabled={busy}>
+          Save day
+        </button>
+      </form>
+      <p className="staff-outcome" role="status">
+        {outcome}
+      </p>
+    </section>
   );
 }
 

@@ -44,16 +44,21 @@ export interface OwnerCafe {
   pickupCapacity: number;
   /** Opening ranges per weekday ("mon" …), HH:MM in Indian time. */
   hours: Record<string, [string, string][]>;
+  /** Dates from today with hours of their own; none for a day closed. */
+  specialDays: { date: string; hours: [string, string][] }[];
   changes: OwnerChange[];
+}
+
+function readRangeList(value: unknown): [string, string][] {
+  return list(value).flatMap((r) => {
+    const [from, to] = list(r).map(optText);
+    return from && to ? [[from, to] as [string, string]] : [];
+  });
 }
 
 function readHours(value: unknown): Record<string, [string, string][]> {
   const hours: Record<string, [string, string][]> = {};
-  for (const [day, ranges] of Object.entries(asMap(value)))
-    hours[day] = list(ranges).flatMap((r) => {
-      const [from, to] = list(r).map(optText);
-      return from && to ? [[from, to] as [string, string]] : [];
-    });
+  for (const [day, ranges] of Object.entries(asMap(value))) hours[day] = readRangeList(ranges);
   return hours;
 }
 
@@ -68,6 +73,10 @@ function readOwnerCafe(reply: unknown): OwnerCafe {
     prepMinutes: optInt(cafe.prep_minutes) ?? 0,
     pickupCapacity: optInt(cafe.pickup_capacity) ?? 0,
     hours: readHours(cafe.hours),
+    specialDays: list(cafe.special_days).map((value) => {
+      const day = asMap(value);
+      return { date: optText(day.date) ?? "", hours: readRangeList(day.hours) };
+    }),
     changes: list(cafe.changes).map((value) => {
       const c = wire<CafeWire["changes"][number]>(value);
       return {
@@ -352,6 +361,11 @@ export class StaffApi {
 
   async setCafeHours(hours: Record<string, [string, string][]>): Promise<OwnerCafe> {
     return readOwnerCafe(await this._api.put("staff/cafe/hours", { hours }));
+  }
+
+  /** Gives `date` hours of its own ([] closed), or with null its weekday's again. */
+  async setSpecialDay(date: string, hours: [string, string][] | null): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.put("staff/cafe/special-days", { date, hours }));
   }
 
   async cafePrices(): Promise<CafePrice[]> {
