@@ -268,6 +268,28 @@ describe("the owner's Café page", () => {
       expect((await send("GET", "staff/cafe/prices", owner)).json().prices).toEqual([]);
     });
 
+    it("moves the menu's version in the database, so other server processes price from it too", async () => {
+      const version = async () =>
+        (
+          await server.database.db
+            .selectFrom("catalogue_version")
+            .select("version")
+            .executeTakeFirstOrThrow()
+        ).version;
+      for (const [kind, id] of [
+        ["product", f.products.cookie],
+        ["variant", f.variants.regular],
+        ["option", f.options.shot],
+      ] as const) {
+        const before = await version();
+        await setPrice(kind, id, 99);
+        const set = await version();
+        expect(set).toBeGreaterThan(before);
+        await setPrice(kind, id, null);
+        expect(await version()).toBeGreaterThan(set);
+      }
+    });
+
     it("lets an option take money off", async () => {
       await setPrice("option", f.options.oat, -10);
       expect(await quoted(f.cafe, latteLarge())).toBe(210);
