@@ -12,7 +12,14 @@ export const Cafe = OpenObject({
   maps_url: Type.String(),
   image: Nullable(Type.String()),
   picture: Type.Optional(Picture),
-  is_open: Type.Boolean(),
+  is_open: Type.Boolean({
+    description: "False outside the hours and while the owner has paused or closed the café.",
+  }),
+  paused: Type.Boolean({ description: "The owner paused online orders." }),
+  paused_until: Nullable(Type.String(), {
+    description: "When a pause ends, ISO 8601 UTC; null while not paused or paused until resumed.",
+  }),
+  closed_today: Type.Boolean({ description: "The owner closed the café for today." }),
   opening_time: Nullable(Type.String(), {
     description: "Today's first opening, HH:MM in Indian time.",
   }),

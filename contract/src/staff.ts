@@ -6,6 +6,7 @@ const Store = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const StaffRecord = Type.Object({
   username: Type.String(),
   name: Type.String(),
+  owner: Type.Boolean({ description: "The account may open the café's owner page." }),
   store: Store,
 });
 
@@ -144,3 +145,153 @@ export const SwitchboardReply = Type.Object({
     }),
   ),
 });
+
+/** The owner's Café page: the pause, closed today, the café's numbers and the change log. */
+export const OwnerCafeReply = Type.Object({
+  cafe: Type.Object({
+    paused: Type.Boolean(),
+    paused_until: Type.Union([Type.String(), Type.Null()], {
+      description: "When the pause ends; null while not paused or paused until resumed.",
+    }),
+    closed_today: Type.Boolean(),
+    prep_minutes: Type.Integer(),
+    pickup_capacity: Type.Integer(),
+    hours: Type.Record(Type.String(), Type.Array(Type.Tuple([Type.String(), Type.String()])), {
+      description: "Opening ranges per weekday (sun … sat), HH:MM in Indian time.",
+    }),
+    special_days: Type.Array(
+      Type.Object({
+        date: Type.String(),
+        hours: Type.Array(Type.Tuple([Type.String(), Type.String()]), {
+          description: "Empty when the café is closed that day.",
+        }),
+      }),
+    ),
+    changes: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        changed_at: Type.String(),
+        what: Type.String(),
+        by: Type.String(),
+        username: Type.String(),
+      }),
+    ),
+  }),
+});
+
+export const OwnerPauseBody = Type.Object(
+  {
+    minutes: Type.Union([Type.Literal(15), Type.Literal(30), Type.Literal(60), Type.Null()], {
+      description: "How long orders stop; null until resumed.",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const OwnerClosedTodayBody = Type.Object(
+  { closed: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const OwnerNumbersBody = (maxCapacity: number) =>
+  Type.Object(
+    {
+      prep_minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 180 })),
+      pickup_capacity: Type.Optional(Type.Integer({ minimum: 1, maximum: maxCapacity })),
+    },
+    { additionalProperties: false, minProperties: 1 },
+  );
+
+export const FiguresQuery = Type.Object({
+  date: Type.Optional(
+    Type.String({
+      pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$",
+      description: "An Indian date, YYYY-MM-DD; today when left out.",
+    }),
+  ),
+});
+
+const Sum = { orders: Type.Integer(), before_tax: Type.Number(), after_tax: Type.Number() };
+
+/** A café's day: amounts in rupees, preparation in minutes from paid to ready. */
+export const FiguresReply = Type.Object({
+  figures: Type.Object({
+    date: Type.String(),
+    orders: Type.Integer(),
+    by_order_type: Type.Array(
+      Type.Object({ type: Type.String(), label: Type.String(), orders: Type.Integer() }),
+    ),
+    sales: Type.Object({
+      ...Sum,
+      by_payment: Type.Array(Type.Object({ kind: Type.String(), ...Sum })),
+    }),
+    refunds: Type.Null({ description: "Refunds are not recorded by this server yet." }),
+    prep_minutes: Type.Object({
+      orders: Type.Integer(),
+      average: Type.Union([Type.Number(), Type.Null()]),
+      p90: Type.Union([Type.Number(), Type.Null()]),
+    }),
+    cancellations: Type.Object({
+      orders: Type.Integer(),
+      by_reason: Type.Null({ description: "No reason is recorded with a cancellation yet." }),
+    }),
+    top_products: Type.Array(
+      Type.Object({ name: Type.String(), quantity: Type.Integer(), sales: Type.Number() }),
+    ),
+  }),
+});
+
+export const CafePriceChange = Type.Object(
+  {
+    kind: SoldOutKind,
+    id: BodyId,
+    price: Type.Union([Type.Number({ minimum: -100_000, maximum: 100_000 }), Type.Null()], {
+      description:
+        "Rupees: the café's price, for an option the amount it adds; null for the chain's again.",
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const CafePricesReply = Type.Object({
+  prices: Type.Array(
+    Type.Object({
+      kind: SoldOutKind,
+      id: Type.Integer(),
+      name: Type.String(),
+      price: Type.Number(),
+      chain_price: Type.Number(),
+    }),
+  ),
+});
+
+const Time = Type.String({
+  pattern: "^(([01][0-9]|2[0-3]):[0-5][0-9]|24:00)$",
+  description: "HH:MM in Indian time; 24:00 is the end of the day.",
+});
+
+/** The café's week: per day its opening ranges, none for a day it is closed. */
+export const OwnerHoursBody = Type.Object(
+  {
+    hours: Type.Object(
+      Object.fromEntries(
+        ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((day) => [
+          day,
+          Type.Array(Type.Tuple([Time, Time]), { maxItems: 4 }),
+        ]),
+      ),
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const OwnerSpecialDayBody = Type.Object(
+  {
+    date: Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$", description: "An Indian date." }),
+    hours: Type.Union([Type.Array(Type.Tuple([Time, Time]), { maxItems: 4 }), Type.Null()], {
+      description: "The day's ranges, [] for closed; null gives it back its weekday's hours.",
+    }),
+  },
+  { additionalProperties: false },
+);

@@ -7,6 +7,7 @@ import {
   passwordOwnerOf,
   revokeStaffSessions,
   StaffAccountError,
+  setStaffOwner,
   setStaffPassword,
 } from "./domain/staff/accounts.js";
 import { generatePassword, type PasswordOwner } from "./domain/staff/passwords.js";
@@ -14,7 +15,8 @@ import { loadSettings } from "./settings.js";
 
 const usage = `Staff accounts of the café board.
 
-  staff add <café slug> <user name> <full name> [--generate]
+  staff add <café slug> <user name> <full name> [--generate] [--owner]
+  staff owner <user name> [--remove]
   staff password <user name> [--generate]
   staff disable <user name>
   staff sign-out <user name>
@@ -22,7 +24,8 @@ const usage = `Staff accounts of the café board.
 
 The password is asked for (or read from standard input when it is not a terminal);
 --generate makes one up and prints it once. Changing a password or disabling an
-account ends its sessions on every device.`;
+account ends its sessions on every device. An owner also has the board's Café
+page: pause orders, closed today, the café's settings and the day's figures.`;
 
 /** Reads a password without echoing it at a terminal, or the first line of piped input. */
 async function readPassword(prompt: string): Promise<string> {
@@ -92,8 +95,11 @@ async function main(argv: string[]): Promise<void> {
           username,
           storeSlug: store.slug,
         });
-        await createStaffAccount(db, { storeId: store.id, username, name, password });
-        console.log(`Added ${username.toLowerCase()} at ${store.name}.`);
+        const isOwner = rest.includes("--owner");
+        await createStaffAccount(db, { storeId: store.id, username, name, password, isOwner });
+        console.log(
+          `Added ${username.toLowerCase()} at ${store.name}${isOwner ? " as its owner" : ""}.`,
+        );
         if (generated) console.log(`Password: ${password}`);
         return;
       }
@@ -106,6 +112,14 @@ async function main(argv: string[]): Promise<void> {
         await setStaffPassword(db, username, password);
         console.log(`New password set for ${username}; its sessions have ended.`);
         if (generated) console.log(`Password: ${password}`);
+        return;
+      }
+      case "owner": {
+        const [username] = args;
+        if (!username) throw new StaffAccountError(usage);
+        const remove = rest.includes("--remove");
+        await setStaffOwner(db, username, !remove);
+        console.log(`${username} is ${remove ? "no longer" : "now"} an owner of its café.`);
         return;
       }
       case "disable": {
@@ -127,7 +141,14 @@ async function main(argv: string[]): Promise<void> {
       case "list":
         for (const a of await listStaffAccounts(db))
           console.log(
-            [a.store, a.username, a.name, a.disabled_at ? "disabled" : "", a.is_demo ? "demo" : ""]
+            [
+              a.store,
+              a.username,
+              a.name,
+              a.is_owner ? "owner" : "",
+              a.disabled_at ? "disabled" : "",
+              a.is_demo ? "demo" : "",
+            ]
               .filter(Boolean)
               .join("\t"),
           );

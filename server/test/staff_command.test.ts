@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkStaffCredentials } from "../src/domain/staff/accounts.js";
+import { createStaffSession, staffForToken } from "../src/domain/staff/sessions.js";
 import { insertStore } from "./fixtures.js";
 import { type TestServer, testServer } from "./helpers.js";
 
@@ -58,5 +59,48 @@ describe("the staff command", () => {
     const second = /Password: (\S+)/.exec(changed.out)?.[1] ?? "";
     expect(await checkStaffCredentials(server.database.db, "ravi", second, true)).not.toBeNull();
     expect(await checkStaffCredentials(server.database.db, "ravi", first, true)).toBeNull();
+  });
+
+  it("makes an owner, at once or later, and a live session follows the change", async () => {
+    const isOwner = async (username: string) =>
+      (
+        await server.database.db
+          .selectFrom("staff_accounts")
+          .select("is_owner")
+          .where("username", "=", username)
+          .executeTakeFirstOrThrow()
+      ).is_owner;
+    const added = await staff(url(), [
+      "add",
+      "koregaon",
+      "anita",
+      "Anita",
+      "--generate",
+      "--owner",
+    ]);
+    expect(added.out).toContain("Added anita at ");
+    expect(added.out).toContain(" as its owner.");
+    expect(await isOwner("anita")).toBe(1);
+
+    await staff(url(), ["add", "koregaon", "kabir", "Kabir", "--generate"]);
+    const staffId = (
+      await server.database.db
+        .selectFrom("staff_accounts")
+        .select("id")
+        .where("username", "=", "kabir")
+        .executeTakeFirstOrThrow()
+    ).id;
+    const { token } = await createStaffSession(server.database.db, staffId);
+    const session = () => staffForToken(server.database.db, token, true);
+    expect((await session())?.isOwner).toBe(false);
+    expect((await staff(url(), ["owner", "kabir"])).code).toBe(0);
+    expect((await session())?.isOwner).toBe(true);
+    expect((await staff(url(), ["list"])).out).toMatch(/koregaon\tkabir\tKabir\towner/);
+    expect((await staff(url(), ["owner", "kabir", "--remove"])).code).toBe(0);
+    expect((await session())?.isOwner).toBe(false);
+
+    const unknown = await staff(url(), ["owner", "nobody"]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.out).toContain("There is no staff account nobody.");
   });
 });

@@ -9,16 +9,17 @@ let accounts = 0;
 export async function staffOf(
   db: Kysely<Database>,
   storeId: number,
-  values: { username?: string; password?: string; isDemo?: boolean } = {},
+  values: { username?: string; password?: string; isDemo?: boolean; isOwner?: boolean } = {},
 ) {
   const username = values.username ?? `barista${++accounts}`;
   const password = values.password ?? "steamed milk 42";
   const staffId = await createStaffAccount(db, {
     storeId,
     username,
-    name: "Test Barista",
+    name: values.isOwner ? "Test Owner" : "Test Barista",
     password,
     isDemo: values.isDemo,
+    isOwner: values.isOwner,
   });
   const { token } = await createStaffSession(db, staffId);
   return { staffId, username, password, token, headers: { authorization: `Bearer ${token}` } };

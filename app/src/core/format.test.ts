@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   asMap,
+  breakLine,
   counted,
   greeting,
   list,
@@ -248,5 +249,38 @@ describe("phoneLabel", () => {
     ["", ""],
   ])("%j reads %j", (phone, expected) => {
     expect(phoneLabel(phone)).toBe(expected);
+  });
+});
+
+describe("breakLine", () => {
+  const none = { paused: false, closedToday: false };
+  it.each<[string, Parameters<typeof breakLine>[0], string]>([
+    ["open", none, ""],
+    // 07:00 UTC is 12:30 PM in India, whatever zone the device is in.
+    [
+      "paused for a while",
+      { ...none, paused: true, pausedUntil: "2026-03-02T07:00:00.000Z" },
+      "Taking a short break · back at 12:30 PM",
+    ],
+    [
+      "paused past midnight in India",
+      { ...none, paused: true, pausedUntil: "2026-03-02T18:45:00.000Z" },
+      "Taking a short break · back at 12:15 AM",
+    ],
+    ["paused until resumed", { ...none, paused: true }, "Taking a short break"],
+    [
+      "an end that is no time",
+      { ...none, paused: true, pausedUntil: "soon" },
+      "Taking a short break",
+    ],
+    ["closed today", { ...none, closedToday: true }, "Closed today"],
+    [
+      "closed today while paused",
+      { paused: true, pausedUntil: "2026-03-02T07:00:00.000Z", closedToday: true },
+      "Closed today",
+    ],
+    ["an end left over after the pause", { ...none, pausedUntil: "2026-03-02T07:00:00.000Z" }, ""],
+  ])("%s", (_name, store, line) => {
+    expect(breakLine(store)).toBe(line);
   });
 });

@@ -189,3 +189,24 @@ export function phoneLabel(phone: string): string {
   const match = /^(?:\+?91|0)?([6-9]\d{4})(\d{5})$/.exec(digits);
   return match ? `+91 ${match[1]} ${match[2]}` : phone;
 }
+
+// The café's hours and breaks are in Indian time, whatever the device's zone.
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/**
+ * Why the owner has the café shut: "Taking a short break · back at 12:30 PM" (the end in the
+ * café's time), "Taking a short break" until resumed, "Closed today"; "" when neither.
+ */
+export function breakLine(store: {
+  paused: boolean;
+  pausedUntil?: string;
+  closedToday: boolean;
+}): string {
+  if (store.closedToday) return "Closed today";
+  if (!store.paused) return "";
+  const until = store.pausedUntil === undefined ? undefined : parseIso(store.pausedUntil);
+  if (!until) return "Taking a short break";
+  const wall = new Date(until.getTime() + INDIA_OFFSET_MS);
+  const minutes = String(wall.getUTCMinutes()).padStart(2, "0");
+  return `Taking a short break · back at ${clock12(wall.getUTCHours(), minutes)}`;
+}

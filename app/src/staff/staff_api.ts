@@ -1,5 +1,9 @@
 import type { Static } from "@tavro/contract/common";
 import type {
+  CafePriceChange,
+  CafePricesReply,
+  FiguresReply,
+  OwnerCafeReply,
   SoldOutChange,
   StaffRecord,
   StaffReply,
@@ -10,7 +14,7 @@ import type {
   TablesReply,
 } from "@tavro/contract/staff";
 import { Api, ApiException } from "../core/api";
-import { asMap, list, optBool, optInt, optText } from "../core/format";
+import { asMap, list, optBool, optDouble, optInt, optText } from "../core/format";
 import { type Decoded, wire } from "../core/wire";
 import { type BoardCard, readCard, readCards } from "./board_rules";
 
@@ -19,8 +23,142 @@ type Section = Static<typeof SwitchboardReply>["categories"][number];
 type Product = Section["products"][number];
 type Group = Product["option_groups"][number];
 
-export interface StaffAccount extends Decoded<Static<typeof StaffRecord>, "name" | "username"> {
+export interface StaffAccount
+  extends Decoded<Static<typeof StaffRecord>, "name" | "username" | "owner"> {
   storeName: Static<typeof StaffRecord>["store"]["name"];
+}
+
+export interface OwnerChange {
+  id: number;
+  changedAt: string;
+  what: string;
+  by: string;
+}
+
+/** The owner's Café page: the pause (its end absent when until resumed), the day, the numbers. */
+export interface OwnerCafe {
+  paused: boolean;
+  pausedUntil?: string;
+  closedToday: boolean;
+  prepMinutes: number;
+  pickupCapacity: number;
+  /** Opening ranges per weekday ("mon" …), HH:MM in Indian time. */
+  hours: Record<string, [string, string][]>;
+  /** Dates from today with hours of their own; none for a day closed. */
+  specialDays: { date: string; hours: [string, string][] }[];
+  changes: OwnerChange[];
+}
+
+function readRangeList(value: unknown): [string, string][] {
+  return list(value).flatMap((r) => {
+    const [from, to] = list(r).map(optText);
+    return from && to ? [[from, to] as [string, string]] : [];
+  });
+}
+
+function readHours(value: unknown): Record<string, [string, string][]> {
+  const hours: Record<string, [string, string][]> = {};
+  for (const [day, ranges] of Object.entries(asMap(value))) hours[day] = readRangeList(ranges);
+  return hours;
+}
+
+type CafeWire = Static<typeof OwnerCafeReply>["cafe"];
+
+function readOwnerCafe(reply: unknown): OwnerCafe {
+  const cafe = wire<CafeWire>(wire<Static<typeof OwnerCafeReply>>(reply).cafe);
+  return {
+    paused: optBool(cafe.paused) ?? false,
+    pausedUntil: optText(cafe.paused_until),
+    closedToday: optBool(cafe.closed_today) ?? false,
+    prepMinutes: optInt(cafe.prep_minutes) ?? 0,
+    pickupCapacity: optInt(cafe.pickup_capacity) ?? 0,
+    hours: readHours(cafe.hours),
+    specialDays: list(cafe.special_days).map((value) => {
+      const day = asMap(value);
+      return { date: optText(day.date) ?? "", hours: readRangeList(day.hours) };
+    }),
+    changes: list(cafe.changes).map((value) => {
+      const c = wire<CafeWire["changes"][number]>(value);
+      return {
+        id: optInt(c.id) ?? 0,
+        changedAt: optText(c.changed_at) ?? "",
+        what: optText(c.what) ?? "",
+        by: optText(c.by) ?? "",
+      };
+    }),
+  };
+}
+
+/** A price the café sets apart from the chain's, both in rupees. */
+export interface CafePrice {
+  kind: Switch["kind"];
+  id: number;
+  name: string;
+  price: number;
+  chainPrice: number;
+}
+
+function readPrices(reply: unknown): CafePrice[] {
+  return list(wire<Static<typeof CafePricesReply>>(reply).prices).map((value) => {
+    const p = wire<Static<typeof CafePricesReply>["prices"][number]>(value);
+    const kind = optText(p.kind);
+    return {
+      kind: kind === "variant" || kind === "option" ? kind : "product",
+      id: optInt(p.id) ?? 0,
+      name: optText(p.name) ?? "",
+      price: optDouble(p.price) ?? 0,
+      chainPrice: optDouble(p.chain_price) ?? 0,
+    };
+  });
+}
+
+/** A day's figures as the page shows them; amounts in rupees, times in minutes. */
+export interface DayFigures {
+  date: string;
+  orders: number;
+  beforeTax: number;
+  afterTax: number;
+  byPayment: { kind: string; orders: number; beforeTax: number; afterTax: number }[];
+  prepAverage?: number;
+  prepP90?: number;
+  prepTimed: number;
+  cancellations: number;
+  topProducts: { name: string; quantity: number; sales: number }[];
+}
+
+type FiguresWire = Static<typeof FiguresReply>["figures"];
+
+function readFigures(reply: unknown): DayFigures {
+  const f = wire<FiguresWire>(wire<Static<typeof FiguresReply>>(reply).figures);
+  const sales = wire<FiguresWire["sales"]>(f.sales);
+  const prep = wire<FiguresWire["prep_minutes"]>(f.prep_minutes);
+  return {
+    date: optText(f.date) ?? "",
+    orders: optInt(f.orders) ?? 0,
+    beforeTax: optDouble(sales.before_tax) ?? 0,
+    afterTax: optDouble(sales.after_tax) ?? 0,
+    byPayment: list(sales.by_payment).map((value) => {
+      const p = wire<FiguresWire["sales"]["by_payment"][number]>(value);
+      return {
+        kind: optText(p.kind) ?? "",
+        orders: optInt(p.orders) ?? 0,
+        beforeTax: optDouble(p.before_tax) ?? 0,
+        afterTax: optDouble(p.after_tax) ?? 0,
+      };
+    }),
+    prepAverage: optDouble(prep.average),
+    prepP90: optDouble(prep.p90),
+    prepTimed: optInt(prep.orders) ?? 0,
+    cancellations: optInt(wire<FiguresWire["cancellations"]>(f.cancellations).orders) ?? 0,
+    topProducts: list(f.top_products).map((value) => {
+      const p = wire<FiguresWire["top_products"][number]>(value);
+      return {
+        name: optText(p.name) ?? "",
+        quantity: optInt(p.quantity) ?? 0,
+        sales: optDouble(p.sales) ?? 0,
+      };
+    }),
+  };
 }
 
 export interface Switch {
@@ -48,6 +186,7 @@ function readAccount(value: unknown): StaffAccount {
   return {
     name: optText(staff.name) ?? "",
     username: optText(staff.username) ?? "",
+    owner: optBool(staff.owner) ?? false,
     storeName: optText(wire<Static<typeof StaffRecord>["store"]>(staff.store).name) ?? "",
   };
 }
@@ -205,5 +344,57 @@ export class StaffApi {
     return (
       optInt(wire<Settings["settings"]>(wire<Settings>(reply).settings).pickup_capacity) ?? capacity
     );
+  }
+
+  async ownerCafe(): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.get("staff/cafe"));
+  }
+
+  /** Pauses online orders for `minutes`, or with null until resumed. */
+  async pause(minutes: 15 | 30 | 60 | null): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.post("staff/cafe/pause", { minutes }));
+  }
+
+  async resume(): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.post("staff/cafe/resume"));
+  }
+
+  async setClosedToday(closed: boolean): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.put("staff/cafe/closed-today", { closed }));
+  }
+
+  async setCafeNumbers(numbers: { prep_minutes: number; pickup_capacity: number }) {
+    return readOwnerCafe(await this._api.patch("staff/cafe", numbers));
+  }
+
+  async setCafeHours(hours: Record<string, [string, string][]>): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.put("staff/cafe/hours", { hours }));
+  }
+
+  /** Gives `date` hours of its own ([] closed), or with null its weekday's again. */
+  async setSpecialDay(date: string, hours: [string, string][] | null): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.put("staff/cafe/special-days", { date, hours }));
+  }
+
+  async cafePrices(): Promise<CafePrice[]> {
+    return readPrices(await this._api.get("staff/cafe/prices"));
+  }
+
+  async setCafePrice(change: Static<typeof CafePriceChange>): Promise<CafePrice[]> {
+    return readPrices(await this._api.put("staff/cafe/prices", change));
+  }
+
+  async figures(date: string): Promise<DayFigures> {
+    return readFigures(await this._api.get("staff/figures", { date }));
+  }
+
+  /** The day's figures as a CSV file, fetched with the session's token. */
+  async figuresCsv(date: string): Promise<Blob> {
+    const response = await fetch(this._api._uri("staff/figures.csv", { date }), {
+      headers: this._api._headers(),
+    });
+    if (!response.ok)
+      throw new ApiException("The figures could not be downloaded.", response.status);
+    return response.blob();
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { preferences } from "../platform/preferences";
 import { sound } from "./beep";
 import { BoardModel } from "./board_model";
+import { CafePage } from "./cafe_page";
 import { DoneOrders } from "./done_orders";
 import { MenuSwitches } from "./menu_switches";
 import { OrdersBoard, useNow } from "./orders_board";
@@ -92,6 +93,11 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
             <Tabs.Tab className="staff-tab" value="settings">
               Settings
             </Tabs.Tab>
+            {staff.owner && (
+              <Tabs.Tab className="staff-tab" value="cafe">
+                Café
+              </Tabs.Tab>
+            )}
           </Tabs.List>
           <button
             type="button"
@@ -116,6 +122,11 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
         <Tabs.Panel className="staff-panel" value="settings">
           <PickupSettings api={session.api} />
         </Tabs.Panel>
+        {staff.owner && (
+          <Tabs.Panel className="staff-panel" value="cafe">
+            <CafePage api={session.api} />
+          </Tabs.Panel>
+        )}
       </Tabs.Root>
     </div>
   );

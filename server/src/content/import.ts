@@ -316,6 +316,7 @@ async function importProducts(
     }
     await importParts(trx, row.id, null, orders, count);
     await trx.deleteFrom("sold_out_products").where("product_id", "=", row.id).execute();
+    await trx.deleteFrom("store_product_prices").where("product_id", "=", row.id).execute();
     await trx.deleteFrom("products").where("id", "=", row.id).execute();
     count("retired", "products");
   }
@@ -399,6 +400,7 @@ async function importParts(
         }
       } else {
         await trx.deleteFrom("sold_out_variants").where("variant_id", "=", v.id).execute();
+        await trx.deleteFrom("store_variant_prices").where("variant_id", "=", v.id).execute();
         await trx.deleteFrom("product_variants").where("id", "=", v.id).execute();
         count("retired", "product_variants");
       }
@@ -500,6 +502,7 @@ async function importOptions(
         }
       } else {
         await trx.deleteFrom("sold_out_options").where("option_id", "=", o.id).execute();
+        await trx.deleteFrom("store_option_prices").where("option_id", "=", o.id).execute();
         await trx.deleteFrom("options").where("id", "=", o.id).execute();
         count("retired", "options");
       }

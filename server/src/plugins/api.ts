@@ -22,6 +22,7 @@ import { pushRoutes } from "../routes/push.js";
 import { staffAccountRoutes } from "../routes/staff_accounts.js";
 import { staffBoardRoutes } from "../routes/staff_board.js";
 import { staffMenuRoutes } from "../routes/staff_menu.js";
+import { staffOwnerRoutes } from "../routes/staff_owner.js";
 import { staffSettingsRoutes } from "../routes/staff_settings.js";
 import { staffTableRoutes } from "../routes/staff_tables.js";
 import { storesRoutes } from "../routes/stores.js";
@@ -39,6 +40,7 @@ async function staffRoutes(app: FastifyInstance): Promise<void> {
     staffMenuRoutes,
     staffTableRoutes,
     staffSettingsRoutes,
+    staffOwnerRoutes,
   ])
     await app.register(route);
 }

@@ -47,6 +47,7 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           username: account.username,
           name: account.name,
           storeId: account.store_id,
+          isOwner: account.is_owner === 1,
         }),
       };
     },

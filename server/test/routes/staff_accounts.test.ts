@@ -99,6 +99,7 @@ describe("staff sign-in and sessions", () => {
     expect(body.staff).toEqual({
       username: "meera",
       name: "Test Barista",
+      owner: false,
       store: { id: storeId, name: "tavro Test" },
     });
     expect((await me(body.token)).statusCode).toBe(200);

@@ -21,6 +21,10 @@ export interface Store
   mapsUrl: Cafe["maps_url"];
   openingTime: string;
   closingTime: string;
+  /** The owner paused online orders; `pausedUntil` is when it ends, absent when until resumed. */
+  paused: boolean;
+  pausedUntil?: string;
+  closedToday: boolean;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : textForm(value));
@@ -41,6 +45,9 @@ export function readStore(value: unknown): Store {
     isOpen: store.is_open === true,
     openingTime: text(store.opening_time),
     closingTime: text(store.closing_time),
+    paused: store.paused === true,
+    pausedUntil: optText(store.paused_until),
+    closedToday: store.closed_today === true,
   };
 }
 

@@ -23,6 +23,7 @@ import { chainBrand } from "./0020_chain_brand.js";
 import { push } from "./0021_push.js";
 import { diet } from "./0022_diet.js";
 import { counterAndRefunds } from "./0023_counter_and_refunds.js";
+import { owner } from "./0024_owner.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -52,6 +53,7 @@ const steps: [string, Step][] = [
   ["0021_push", push],
   ["0022_diet", diet],
   ["0023_counter_and_refunds", counterAndRefunds],
+  ["0024_owner", owner],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

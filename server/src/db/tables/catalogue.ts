@@ -90,6 +90,30 @@ export interface OptionTable {
   retired: Generated<number>;
 }
 
+/** A café's own price of a product (paise), in place of the chain's `base_price`. */
+export interface StoreProductPriceTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+  price: number;
+}
+
+/** A café's own price of a variant (paise). */
+export interface StoreVariantPriceTable {
+  id: Generated<number>;
+  store_id: number;
+  variant_id: number;
+  price: number;
+}
+
+/** A café's own amount an option adds (paise; may be negative, as `price_delta`). */
+export interface StoreOptionPriceTable {
+  id: Generated<number>;
+  store_id: number;
+  option_id: number;
+  price: number;
+}
+
 export interface SoldOutProductTable {
   id: Generated<number>;
   store_id: number;
@@ -157,6 +181,9 @@ export interface CatalogueTables {
   sold_out_products: SoldOutProductTable;
   sold_out_variants: SoldOutVariantTable;
   sold_out_options: SoldOutOptionTable;
+  store_product_prices: StoreProductPriceTable;
+  store_variant_prices: StoreVariantPriceTable;
+  store_option_prices: StoreOptionPriceTable;
   offers: OfferTable;
 }
 

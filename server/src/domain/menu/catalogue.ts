@@ -81,35 +81,67 @@ function groupLimits(group: Selectable<OptionGroupTable>, optionCount: number) {
   return { min: Math.min(min, max), max };
 }
 
-/** Ids of what the café has run out of, among the given products. */
-async function soldOutAt(db: Db, storeId: number, productIds: number[]) {
-  const [products, variants, options] = await Promise.all([
-    db
-      .selectFrom("sold_out_products")
-      .select("product_id as id")
-      .where("store_id", "=", storeId)
-      .where("product_id", "in", productIds)
-      .execute(),
-    db
-      .selectFrom("sold_out_variants as s")
-      .innerJoin("product_variants as v", "v.id", "s.variant_id")
-      .select("s.variant_id as id")
-      .where("s.store_id", "=", storeId)
-      .where("v.product_id", "in", productIds)
-      .execute(),
-    db
-      .selectFrom("sold_out_options as s")
-      .innerJoin("options as o", "o.id", "s.option_id")
-      .innerJoin("option_groups as g", "g.id", "o.group_id")
-      .select("s.option_id as id")
-      .where("s.store_id", "=", storeId)
-      .where("g.product_id", "in", productIds)
-      .execute(),
-  ]);
+/**
+ * What the café sets apart from the chain, among the given products: ids it has run out of,
+ * and its own prices (paise) by id. Both the menu and the quote price from this one read.
+ */
+async function atCafe(db: Db, storeId: number, productIds: number[]) {
+  const [products, variants, options, productPrices, variantPrices, optionPrices] =
+    await Promise.all([
+      db
+        .selectFrom("sold_out_products")
+        .select("product_id as id")
+        .where("store_id", "=", storeId)
+        .where("product_id", "in", productIds)
+        .execute(),
+      db
+        .selectFrom("sold_out_variants as s")
+        .innerJoin("product_variants as v", "v.id", "s.variant_id")
+        .select("s.variant_id as id")
+        .where("s.store_id", "=", storeId)
+        .where("v.product_id", "in", productIds)
+        .execute(),
+      db
+        .selectFrom("sold_out_options as s")
+        .innerJoin("options as o", "o.id", "s.option_id")
+        .innerJoin("option_groups as g", "g.id", "o.group_id")
+        .select("s.option_id as id")
+        .where("s.store_id", "=", storeId)
+        .where("g.product_id", "in", productIds)
+        .execute(),
+      db
+        .selectFrom("store_product_prices")
+        .select(["product_id as id", "price"])
+        .where("store_id", "=", storeId)
+        .where("product_id", "in", productIds)
+        .execute(),
+      db
+        .selectFrom("store_variant_prices as s")
+        .innerJoin("product_variants as v", "v.id", "s.variant_id")
+        .select(["s.variant_id as id", "s.price"])
+        .where("s.store_id", "=", storeId)
+        .where("v.product_id", "in", productIds)
+        .execute(),
+      db
+        .selectFrom("store_option_prices as s")
+        .innerJoin("options as o", "o.id", "s.option_id")
+        .innerJoin("option_groups as g", "g.id", "o.group_id")
+        .select(["s.option_id as id", "s.price"])
+        .where("s.store_id", "=", storeId)
+        .where("g.product_id", "in", productIds)
+        .execute(),
+    ]);
+  const prices = (rows: { id: number; price: number }[]) =>
+    new Map(rows.map((r) => [r.id, r.price]));
   return {
     products: new Set(products.map((r) => r.id)),
     variants: new Set(variants.map((r) => r.id)),
     options: new Set(options.map((r) => r.id)),
+    prices: {
+      products: prices(productPrices),
+      variants: prices(variantPrices),
+      options: prices(optionPrices),
+    },
   };
 }
 
@@ -158,15 +190,16 @@ async function readPricedMenu(db: Db, storeId: number): Promise<Map<number, Pric
   const products = await db.selectFrom("products").selectAll().where("active", "=", 1).execute();
   if (products.length === 0) return new Map();
   const ids = products.map((p) => p.id);
-  const [parts, soldOut] = await Promise.all([partsOf(db, ids), soldOutAt(db, storeId, ids)]);
+  const [parts, soldOut] = await Promise.all([partsOf(db, ids), atCafe(db, storeId, ids)]);
   return priceProducts(products, parts, soldOut);
 }
 
 function priceProducts(
   products: ProductRow[],
   parts: Awaited<ReturnType<typeof partsOf>>,
-  soldOut: Awaited<ReturnType<typeof soldOutAt>>,
+  soldOut: Awaited<ReturnType<typeof atCafe>>,
 ): Map<number, PricedProduct> {
+  const { prices } = soldOut;
   const result = new Map<number, PricedProduct>();
   for (const p of products) {
     result.set(p.id, {
@@ -175,7 +208,7 @@ function priceProducts(
       name: p.name,
       type: p.type,
       image: p.image,
-      basePrice: p.base_price,
+      basePrice: prices.products.get(p.id) ?? p.base_price,
       available: !soldOut.products.has(p.id),
       variants: [],
       optionGroups: [],
@@ -185,7 +218,7 @@ function priceProducts(
     result.get(v.product_id)?.variants.push({
       id: v.id,
       name: v.name,
-      price: v.price,
+      price: prices.variants.get(v.id) ?? v.price,
       available: !soldOut.variants.has(v.id),
     });
   }
@@ -195,7 +228,7 @@ function priceProducts(
     list.push({
       id: o.id,
       name: o.name,
-      priceDelta: o.price_delta,
+      priceDelta: prices.options.get(o.id) ?? o.price_delta,
       available: !soldOut.options.has(o.id),
     });
     groupOptions.set(o.group_id, list);
@@ -340,7 +373,7 @@ function beansOf(p: ProductRow) {
 function summaryRecord(
   p: ProductRow,
   category: CategoryRef | undefined,
-  available: boolean,
+  priced: PricedProduct | undefined,
   pictures: Pictures,
 ) {
   return {
@@ -350,12 +383,12 @@ function summaryRecord(
     type: p.type,
     image: mediaUrl(pictures, p.image),
     ...pictureMember(pictures, p.image),
-    price: toRupees(p.base_price),
+    price: toRupees(priced?.basePrice ?? p.base_price),
     short_description: p.short_description,
     badges: textList(p.badges),
     category: category ?? null,
     beans: beansOf(p),
-    is_available: available,
+    is_available: priced ? canBeOrdered(priced) : false,
     diet: dietOf(p.diet),
     allergens: allergensOf(p.allergens),
   };
@@ -442,14 +475,11 @@ async function readProducts(
       ? new Map<number, PricedProduct>()
       : priceProducts(
           products.map(({ p }) => p),
-          ...(await Promise.all([partsOf(db, ids), soldOutAt(db, storeId, ids)])),
+          ...(await Promise.all([partsOf(db, ids), atCafe(db, storeId, ids)])),
         );
   return {
     total: Number(count.n),
-    data: products.map(({ p, category }) => {
-      const product = priced.get(p.id);
-      return summaryRecord(p, category, product ? canBeOrdered(product) : false, pictures);
-    }),
+    data: products.map(({ p, category }) => summaryRecord(p, category, priced.get(p.id), pictures)),
   };
 }
 
@@ -483,7 +513,7 @@ async function readProductDetail(db: Db, pictures: Pictures, storeId: number, sl
     .executeTakeFirst();
   if (!row) return null;
   const { category_slug, category_name, ...p } = row;
-  const [parts, soldOut] = await Promise.all([partsOf(db, [p.id]), soldOutAt(db, storeId, [p.id])]);
+  const [parts, soldOut] = await Promise.all([partsOf(db, [p.id]), atCafe(db, storeId, [p.id])]);
   const priced = priceProducts([p], parts, soldOut).get(p.id);
   if (!priced) return null;
   const defaults = new Set([
@@ -497,7 +527,7 @@ async function readProductDetail(db: Db, pictures: Pictures, storeId: number, sl
     ...summaryRecord(
       p,
       { id: p.category_id, slug: category_slug, name: category_name },
-      canBeOrdered(priced),
+      priced,
       pictures,
     ),
     description: p.description,

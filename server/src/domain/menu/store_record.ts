@@ -2,7 +2,7 @@ import { clockNow } from "../clock.js";
 import { indianIso } from "../india_calendar.js";
 import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { closingAt, nextOpening } from "../ordering/pickup.js";
-import { hoursToday, isOpen, parseHours, type StoreRow } from "./stores.js";
+import { hoursToday, isOpen, ownerClosure, parseHours, type StoreRow } from "./stores.js";
 
 /** The next opening of a closed café and the closing of an open one, as Indian time stamps. */
 function openingTimes(store: StoreRow, now: Date) {
@@ -12,6 +12,16 @@ function openingTimes(store: StoreRow, now: Date) {
   return {
     opens_at: opens === null ? null : indianIso(opens),
     closes_at: closes === null ? null : indianIso(closes),
+  };
+}
+
+/** The owner's pause and closed day as the guest's app reads them. */
+function closureMembers(store: StoreRow, now: Date) {
+  const closure = ownerClosure(store, now);
+  return {
+    paused: closure?.kind === "paused",
+    paused_until: closure?.kind === "paused" ? closure.until : null,
+    closed_today: closure?.kind === "closed_today",
   };
 }
 
@@ -30,7 +40,8 @@ export function storeRecord(store: StoreRow, pictures: Pictures, now: Date = clo
     longitude: store.longitude,
     image: mediaUrl(pictures, store.image),
     ...pictureMember(pictures, store.image),
-    is_open: isOpen(store, now),
+    is_open: isOpen(store, now) && ownerClosure(store, now) === null,
+    ...closureMembers(store, now),
     ...openingTimes(store, now),
     ...hoursToday(store, now),
     hours: parseHours(store.hours),

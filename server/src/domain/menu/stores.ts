@@ -3,7 +3,7 @@ import type { Database } from "../../db/schema.js";
 import type { StoreTable } from "../../db/tables/core.js";
 import { Lru } from "../../lru.js";
 import { HttpError } from "../errors.js";
-import { indianWallClock } from "../india_calendar.js";
+import { indianDate, indianWallClock } from "../india_calendar.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
 export type StoreRow = Selectable<StoreTable>;
@@ -11,7 +11,17 @@ export type StoreRow = Selectable<StoreTable>;
 const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
 type Day = (typeof DAYS)[number];
 /** Opening ranges per weekday in Indian time; a range that closes at or before it opens runs past midnight. */
-export type WeekHours = Partial<Record<Day, [string, string][]>>;
+export type WeekHours = Partial<Record<Day, [string, string][]>> & {
+  /** Indian dates (YYYY-MM-DD) with hours of their own, in place of their weekday's; [] is closed. */
+  special?: Record<string, [string, string][]>;
+};
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A day's opening ranges: its special day's if it has one, else its weekday's. */
+export function rangesOn(hours: WeekHours, date: string, day: Day): [string, string][] {
+  return hours.special?.[date] ?? hours[day] ?? [];
+}
 
 /**
  * The café a request is for. An unknown or closed-down id in "X-Store" falls back to the default
@@ -116,19 +126,26 @@ export function parseHours(json: string): WeekHours {
     const hours: WeekHours = {};
     for (const day of DAYS) {
       const ranges = (value as Record<string, unknown>)[day];
-      if (!Array.isArray(ranges)) continue;
-      hours[day] = ranges.filter(
-        (r): r is [string, string] =>
-          Array.isArray(r) &&
-          r.length === 2 &&
-          minutesOf(r[0]) !== null &&
-          minutesOf(r[1]) !== null,
-      );
+      if (Array.isArray(ranges)) hours[day] = validRanges(ranges);
     }
+    const special = (value as Record<string, unknown>).special;
+    if (special && typeof special === "object")
+      for (const [date, ranges] of Object.entries(special))
+        if (DATE.test(date) && Array.isArray(ranges)) {
+          hours.special ??= {};
+          hours.special[date] = validRanges(ranges);
+        }
     return hours;
   } catch {
     return {};
   }
+}
+
+function validRanges(ranges: unknown[]): [string, string][] {
+  return ranges.filter(
+    (r): r is [string, string] =>
+      Array.isArray(r) && r.length === 2 && minutesOf(r[0]) !== null && minutesOf(r[1]) !== null,
+  );
 }
 
 /** Minutes after midnight of "HH:MM"; "24:00" is the end of the day. */
@@ -140,10 +157,11 @@ function minutesOf(time: unknown): number | null {
   return Number(m[2]) < 60 && minutes <= 24 * 60 ? minutes : null;
 }
 
-/** Weekday and minutes after midnight of `now` in Indian time. */
-function indianTime(now: Date): { day: Day; minutes: number } {
+/** Date, weekday and minutes after midnight of `now` in Indian time. */
+function indianTime(now: Date): { date: string; day: Day; minutes: number } {
   const wall = indianWallClock(now);
   return {
+    date: wall.toISOString().slice(0, 10),
     day: DAYS[wall.getUTCDay()] as Day,
     minutes: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
   };
@@ -151,18 +169,39 @@ function indianTime(now: Date): { day: Day; minutes: number } {
 
 const spansMidnight = (open: number, close: number) => close <= open;
 
+/** What "until resumed" keeps as a pause's end: no day the café will reach. */
+export const PAUSED_UNTIL_RESUMED = "9999-12-31T23:59:59.000Z";
+
+/**
+ * Why the owner has the café shut at `now`, whatever its hours: a pause (with when it ends,
+ * null when until resumed) or closed for today; null when neither.
+ */
+export function ownerClosure(
+  store: Pick<StoreRow, "paused_until" | "closed_on">,
+  now: Date,
+): { kind: "paused"; until: string | null } | { kind: "closed_today" } | null {
+  if (store.closed_on !== null && store.closed_on === indianDate(now.getTime()))
+    return { kind: "closed_today" };
+  if (store.paused_until !== null && Date.parse(store.paused_until) > now.getTime())
+    return {
+      kind: "paused",
+      until: store.paused_until === PAUSED_UNTIL_RESUMED ? null : store.paused_until,
+    };
+  return null;
+}
+
 /** Whether a café is open at `now` by its hours in Indian time. */
 export function isOpen(store: Pick<StoreRow, "hours">, now: Date): boolean {
   const hours = parseHours(store.hours);
-  const { day, minutes } = indianTime(now);
-  const yesterday = DAYS[(DAYS.indexOf(day) + 6) % 7] as Day;
-  for (const [from, to] of hours[day] ?? []) {
+  const { date, day, minutes } = indianTime(now);
+  const before = indianTime(new Date(now.getTime() - 86_400_000));
+  for (const [from, to] of rangesOn(hours, date, day)) {
     const open = minutesOf(from) as number;
     const close = minutesOf(to) as number;
     if (minutes >= open && (spansMidnight(open, close) || minutes < close)) return true;
   }
   // Last night's late opening still running after midnight.
-  for (const [from, to] of hours[yesterday] ?? []) {
+  for (const [from, to] of rangesOn(hours, before.date, before.day)) {
     const open = minutesOf(from) as number;
     const close = minutesOf(to) as number;
     if (spansMidnight(open, close) && minutes < close) return true;
@@ -172,7 +211,8 @@ export function isOpen(store: Pick<StoreRow, "hours">, now: Date): boolean {
 
 /** Today's first opening and last closing time in Indian time, null when closed all day. */
 export function hoursToday(store: Pick<StoreRow, "hours">, now: Date) {
-  const ranges = parseHours(store.hours)[indianTime(now).day] ?? [];
+  const { date, day } = indianTime(now);
+  const ranges = rangesOn(parseHours(store.hours), date, day);
   const first = ranges[0];
   const last = ranges[ranges.length - 1];
   return { opening_time: first ? first[0] : null, closing_time: last ? last[1] : null };

@@ -15,7 +15,7 @@ import type {
 import type { AddressInput } from "../addresses.js";
 import { clockNow } from "../clock.js";
 import { notFound } from "../errors.js";
-import { isOpen, type StoreRow } from "../menu/stores.js";
+import { isOpen, ownerClosure, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
 import { cancelReasonText, refundText } from "./refund_text.js";
@@ -40,7 +40,7 @@ function statusLabel(order: Pick<OrderRow, "status" | "order_type">): string {
   return statusLabels[order.status] ?? order.status;
 }
 
-const orderTypeLabels: Record<OrderType, string> = {
+export const orderTypeLabels: Record<OrderType, string> = {
   dine_in: "Dine-in",
   takeaway: "Pickup",
   delivery: "Delivery",
@@ -53,11 +53,18 @@ const orderTypeLabels: Record<OrderType, string> = {
  * beans and merchandise for delivery are packed and sent later, so those are taken at any hour.
  */
 export function closedRefusal(
-  store: Pick<StoreRow, "name" | "hours">,
+  store: Pick<StoreRow, "name" | "hours" | "paused_until" | "closed_on">,
   orderType: OrderType,
   now: Date,
   pickupAt?: string | null,
 ): string | null {
+  // The owner's pause and closed day stop every online order, deliveries too.
+  const closure = ownerClosure(store, now);
+  if (closure?.kind === "closed_today") return `${store.name} is closed today.`;
+  if (closure?.kind === "paused")
+    return closure.until === null
+      ? `${store.name} is taking a short break.`
+      : `${store.name} is taking a short break. It is back ${openingWords(Date.parse(closure.until), now)}.`;
   if (orderType === "delivery" || isOpen(store, now)) return null;
   if (orderType === "takeaway" && pickupAt) return null;
   const opens = nextOpening(store, now);

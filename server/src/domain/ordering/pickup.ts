@@ -8,7 +8,7 @@ import {
   indianWallClock,
   indianWeekday,
 } from "../india_calendar.js";
-import { parseHours, type WeekHours } from "../menu/stores.js";
+import { parseHours, rangesOn, type WeekHours } from "../menu/stores.js";
 
 const SLOT_MS = 15 * 60_000;
 // A café open round the clock offers a day of slots, not the three days looked at.
@@ -36,7 +36,8 @@ function openIntervals(hours: WeekHours, now: Date): [number, number][] {
   for (const shift of [-1, 0, 1, 2]) {
     const dayStart = midnight + shift * DAY_MS;
     const day = DAYS[new Date(dayStart).getUTCDay()];
-    for (const range of (day && hours[day]) || []) {
+    const date = new Date(dayStart).toISOString().slice(0, 10);
+    for (const range of day ? rangesOn(hours, date, day) : []) {
       const open = minutesOf(range[0]);
       let close = minutesOf(range[1]);
       if (close <= open) close += 24 * 60;

@@ -45,6 +45,7 @@ interface NewStaffAccount {
   name: string;
   password: string;
   isDemo?: boolean;
+  isOwner?: boolean;
 }
 
 export async function createStaffAccount(db: Db, account: NewStaffAccount): Promise<number> {
@@ -73,6 +74,7 @@ export async function createStaffAccount(db: Db, account: NewStaffAccount): Prom
       name,
       password_hash: await hashPassword(account.password),
       is_demo: account.isDemo ? 1 : 0,
+      is_owner: account.isOwner ? 1 : 0,
       created_at: nowIso(),
       disabled_at: null,
     })
@@ -145,11 +147,21 @@ export async function disableStaffAccount(db: Db, username: string): Promise<voi
   });
 }
 
+/** Makes an account its café's owner, or a barista again; its sessions carry the change at once. */
+export async function setStaffOwner(db: Db, username: string, owner: boolean): Promise<void> {
+  const account = await requireAccount(db, username);
+  await db
+    .updateTable("staff_accounts")
+    .set({ is_owner: owner ? 1 : 0 })
+    .where("id", "=", account.id)
+    .execute();
+}
+
 export async function listStaffAccounts(db: Db) {
   return db
     .selectFrom("staff_accounts as a")
     .innerJoin("stores as s", "s.id", "a.store_id")
-    .select(["a.username", "a.name", "a.disabled_at", "a.is_demo", "s.slug as store"])
+    .select(["a.username", "a.name", "a.disabled_at", "a.is_demo", "a.is_owner", "s.slug as store"])
     .orderBy("s.sort")
     .orderBy("a.username")
     .execute();
@@ -179,12 +191,12 @@ export async function checkStaffCredentials(
 /** A staff account as its board shows it, with its café. */
 export async function staffRecord(
   db: Kysely<Database>,
-  staff: { username: string; name: string; storeId: number },
+  staff: { username: string; name: string; storeId: number; isOwner: boolean },
 ) {
   const store = await db
     .selectFrom("stores")
     .select(["id", "name"])
     .where("id", "=", staff.storeId)
     .executeTakeFirstOrThrow();
-  return { username: staff.username, name: staff.name, store };
+  return { username: staff.username, name: staff.name, owner: staff.isOwner, store };
 }

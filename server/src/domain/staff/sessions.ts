@@ -18,6 +18,8 @@ export interface StaffPrincipal {
   storeId: number;
   username: string;
   name: string;
+  /** May use the owner's Café page and figures. */
+  isOwner: boolean;
 }
 
 /** A new session; the token (256 random bits) is returned once and only its hash is kept. */
@@ -52,7 +54,15 @@ export async function staffForToken(
   const row = await db
     .selectFrom("staff_sessions as s")
     .innerJoin("staff_accounts as a", "a.id", "s.staff_id")
-    .select(["s.id", "s.last_seen_at", "a.id as staff_id", "a.store_id", "a.username", "a.name"])
+    .select([
+      "s.id",
+      "s.last_seen_at",
+      "a.id as staff_id",
+      "a.store_id",
+      "a.username",
+      "a.name",
+      "a.is_owner",
+    ])
     .where("s.token_hash", "=", hashToken(token))
     .where("s.revoked_at", "is", null)
     .where("s.expires_at", ">", now.toISOString())
@@ -68,7 +78,13 @@ export async function staffForToken(
       .set({ last_seen_at: now.toISOString() })
       .where("id", "=", row.id)
       .execute();
-  return { staffId: row.staff_id, storeId: row.store_id, username: row.username, name: row.name };
+  return {
+    staffId: row.staff_id,
+    storeId: row.store_id,
+    username: row.username,
+    name: row.name,
+    isOwner: row.is_owner === 1,
+  };
 }
 
 export async function revokeStaffSession(db: Db, token: string): Promise<void> {

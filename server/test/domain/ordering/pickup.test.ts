@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PAUSED_UNTIL_RESUMED } from "../../../src/domain/menu/stores.js";
 import { closedRefusal } from "../../../src/domain/ordering/orders.js";
 import { pickupSlots } from "../../../src/domain/ordering/pickup.js";
 
@@ -139,7 +140,12 @@ describe("orders while a café is closed", () => {
   const weekdays = JSON.stringify(
     Object.fromEntries(["mon", "tue", "wed", "thu", "fri"].map((d) => [d, [["08:00", "22:00"]]])),
   );
-  const cafe = (hours: string) => ({ name: "tavro Test", hours });
+  const cafe = (hours: string) => ({
+    name: "tavro Test",
+    hours,
+    paused_until: null,
+    closed_on: null,
+  });
 
   // 2 March 2026 is a Monday.
   it.each<[string, string, "dine_in" | "takeaway" | "delivery", string, string | null]>([
@@ -183,5 +189,112 @@ describe("orders while a café is closed", () => {
     const refusal = closedRefusal(cafe(daytime.hours), type, ist("2026-03-02T03:00:00"), pickupAt);
     if (taken) expect(refusal).toBeNull();
     else expect(refusal).toMatch(/^tavro Test is closed right now\. It opens at 8:00 AM\.$/);
+  });
+});
+
+describe("orders while the owner has the café paused or closed", () => {
+  const open = { name: "tavro Test", hours: daytime.hours };
+  // Within its hours, so only the owner's closure can refuse; a delivery is refused too.
+  it.each<[string, string | null, string | null, string | null]>([
+    [
+      "paused for half an hour",
+      "2026-03-02T07:00:00.000Z",
+      null,
+      "tavro Test is taking a short break. It is back at 12:30 PM.",
+    ],
+    ["paused until resumed", PAUSED_UNTIL_RESUMED, null, "tavro Test is taking a short break."],
+    ["a pause that has run out", "2026-03-02T06:29:00.000Z", null, null],
+    ["closed today", null, "2026-03-02", "tavro Test is closed today."],
+    ["closed yesterday only", null, "2026-03-01", null],
+    ["closed tomorrow, not yet", null, "2026-03-03", null],
+  ])("%s", (_name, pausedUntil, closedOn, refusal) => {
+    for (const type of ["dine_in", "takeaway", "delivery"] as const)
+      expect(
+        closedRefusal(
+          { ...open, paused_until: pausedUntil, closed_on: closedOn },
+          type,
+          ist("2026-03-02T12:00:00"),
+        ),
+      ).toBe(refusal);
+  });
+
+  it("takes the Indian date for closed today, not the UTC one", () => {
+    const cafe = {
+      name: "tavro Test",
+      hours: week([["00:00", "24:00"]]),
+      paused_until: null,
+      closed_on: "2026-03-03",
+    };
+    // 00:30 on 3 March in India is still 2 March in UTC.
+    expect(closedRefusal(cafe, "takeaway", ist("2026-03-03T00:30:00"))).toBe(
+      "tavro Test is closed today.",
+    );
+  });
+});
+
+describe("special days", () => {
+  // 2 March 2026 is a Monday; the café keeps 08:00–22:00 every day unless a date says otherwise.
+  const withSpecial = (special: Record<string, [string, string][]>) => ({
+    name: "tavro Test",
+    hours: JSON.stringify({ ...JSON.parse(week([["08:00", "22:00"]])), special }),
+    prep_minutes: 10,
+    paused_until: null,
+    closed_on: null,
+  });
+
+  it.each<[string, Record<string, [string, string][]>, string, string | null]>([
+    [
+      "closed on the day: opens the next morning",
+      { "2026-03-02": [] },
+      "2026-03-02T12:00:00",
+      "tavro Test is closed right now. It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "shorter hours on the day, after they end",
+      { "2026-03-02": [["10:00", "14:00"]] },
+      "2026-03-02T15:00:00",
+      "tavro Test is closed right now. It opens tomorrow at 8:00 AM.",
+    ],
+    [
+      "shorter hours on the day, before they start",
+      { "2026-03-02": [["10:00", "14:00"]] },
+      "2026-03-02T09:00:00",
+      "tavro Test is closed right now. It opens at 10:00 AM.",
+    ],
+    [
+      "longer hours on the day",
+      { "2026-03-02": [["06:00", "23:30"]] },
+      "2026-03-02T23:00:00",
+      null,
+    ],
+    [
+      "a late night on the day before, still running after midnight",
+      { "2026-03-01": [["18:00", "02:00"]] },
+      "2026-03-02T01:00:00",
+      null,
+    ],
+    [
+      "closed the next day: the next opening skips it",
+      { "2026-03-03": [] },
+      "2026-03-02T23:00:00",
+      "tavro Test is closed right now. It opens on Wednesday at 8:00 AM.",
+    ],
+    [
+      "another date's hours leave this day alone",
+      { "2026-03-09": [] },
+      "2026-03-02T12:00:00",
+      null,
+    ],
+  ])("%s", (_name, special, now, refusal) => {
+    expect(closedRefusal(withSpecial(special), "takeaway", ist(now))).toBe(refusal);
+  });
+
+  it("offers pickup times until the day's own closing", () => {
+    const slots = pickupSlots(
+      withSpecial({ "2026-03-02": [["08:00", "14:00"]] }),
+      ist("2026-03-02T12:00:00"),
+    );
+    expect(slots.at(-1)?.label).toBe("1:45 PM");
+    expect(pickupSlots(withSpecial({ "2026-03-02": [] }), ist("2026-03-02T12:00:00"))).toEqual([]);
   });
 });
