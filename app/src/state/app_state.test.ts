@@ -228,6 +228,21 @@ describe("getters", () => {
     expect(state.openingLine).toMatch(/^Closed (now|today) · opens /);
   });
 
+  it.each([
+    [
+      "paused for a while",
+      { paused: true, paused_until: "2027-01-03T07:00:00Z" },
+      "Taking a short break · back at 12:30 PM",
+    ],
+    ["paused until resumed", { paused: true, paused_until: null }, "Taking a short break"],
+    ["closed for today", { closed_today: true }, "Closed today"],
+    ["paused only as JSON true", { paused: "true" }, "Closed"],
+  ])("says an owner's closure before the hours: %s", (_name, closure, line) => {
+    const { state } = setUp();
+    state.config = readConfig({ store: { id: 1, is_open: false, ...closure } });
+    expect(state.openingLine).toBe(line);
+  });
+
   it("group of a member that is not an object is empty", () => {
     const { state } = setUp();
     state.config = readConfig({ theme: ["#fff"] });

@@ -1,6 +1,6 @@
 import { openingLine } from "@tavro/contract/rules/opening";
 import { Api, ApiException, type JsonMap } from "../core/api";
-import { asMap } from "../core/format";
+import { asMap, breakLine } from "../core/format";
 import { type FontLoader, fontLoader } from "../platform/fonts";
 import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
 import { preferences } from "../platform/preferences";
@@ -140,9 +140,13 @@ export class AppState extends ChangeNotifier {
     return this.config.store.id;
   }
 
-  /** "Closed now · opens 8:00 AM" and the like; "" for a café simply open, or none chosen. */
+  /**
+   * "Closed now · opens 8:00 AM", "Taking a short break · back at 12:30 PM" and the like; "" for a
+   * café simply open, or none chosen.
+   */
   get openingLine(): string {
-    return this.config.store.id === undefined ? "" : openingLine(this.config.opening, Date.now());
+    if (this.config.store.id === undefined) return "";
+    return breakLine(this.config.closure) || openingLine(this.config.opening, Date.now());
   }
 
   /** The café's ordering switches as they stand: a table is served only while it is open. */

@@ -58,6 +58,8 @@ export interface AppConfig {
   store: CafeConfig;
   /** The café's hours as the server saw them when it sent the document; closed when not said. */
   opening: OpeningState;
+  /** The owner's pause or closed day, which tell the guest more than the hours do. */
+  closure: { paused: boolean; pausedUntil?: string; closedToday: boolean };
   auth: AuthConfig;
   /** JSON true only: the server simulates payments. */
   dev_payments: ConfigRecord["dev_payments"];
@@ -105,6 +107,11 @@ export function readConfig(value: unknown): AppConfig {
       isOpen: store.is_open === true,
       opensAt: optText(store.opens_at) ?? null,
       closesAt: optText(store.closes_at) ?? null,
+    },
+    closure: {
+      paused: store.paused === true,
+      pausedUntil: optText(store.paused_until),
+      closedToday: store.closed_today === true,
     },
     auth: { provider: optText(auth.provider), firebase: asMap(asMap(doc.auth).firebase) },
     dev_payments: doc.dev_payments === true,
