@@ -295,6 +295,8 @@ describe("special days", () => {
       ist("2026-03-02T12:00:00"),
     );
     expect(slots.at(-1)?.label).toBe("1:45 PM");
-    expect(pickupSlots(withSpecial({ "2026-03-02": [] }), ist("2026-03-02T12:00:00"))).toEqual([]);
+    // A special day the café is closed offers the next opening's times instead, as any closed day.
+    const closed = pickupSlots(withSpecial({ "2026-03-02": [] }), ist("2026-03-02T12:00:00"));
+    expect(closed[0]?.label).toMatch(/^Tomorrow /);
   });
 });
