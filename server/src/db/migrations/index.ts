@@ -21,6 +21,7 @@ import { orderMoves } from "./0018_order_moves.js";
 import { contentKeys } from "./0019_content_keys.js";
 import { chainBrand } from "./0020_chain_brand.js";
 import { push } from "./0021_push.js";
+import { tableShortCodes } from "./0022_table_short_codes.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -48,6 +49,7 @@ const steps: [string, Step][] = [
   ["0019_content_keys", contentKeys],
   ["0020_chain_brand", chainBrand],
   ["0021_push", push],
+  ["0022_table_short_codes", tableShortCodes],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
