@@ -8,6 +8,7 @@ import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
 import { HoursNotice } from "../../ui/hours_notice";
 import { LabelPill } from "../../ui/label_pill";
+import { goTab, Tab } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
 import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
@@ -73,7 +74,31 @@ function MenuBody(props: { model: MenuModel }) {
   if (model.pages.length === 0) {
     return <p className="tavro-menu-empty">The menu is being updated. Check back shortly.</p>;
   }
-  return <MenuTabs model={model} />;
+  return (
+    <>
+      <MissingCategory model={model} />
+      <MenuTabs model={model} />
+    </>
+  );
+}
+
+/** An address's category the menu does not have, and the way to the menu's first one. */
+function MissingCategory(props: { model: MenuModel }) {
+  const { model } = props;
+  const first = model.pages[0]?.category;
+  if (!model.missingSlug || !first) return null;
+  return (
+    <p className="tavro-menu-missing" role="status">
+      <span>This menu has no such category.</span>
+      <button
+        type="button"
+        className="tavro-text-button"
+        onClick={() => goTab(Tab.order, first.slug)}
+      >
+        Show {first.name}
+      </button>
+    </p>
+  );
 }
 
 function MenuTabs(props: { model: MenuModel }) {
