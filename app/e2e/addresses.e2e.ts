@@ -94,19 +94,27 @@ describe("every screen at its own address", () => {
     ];
     for (const c of cases) {
       await page.goto(`${server.url}${c.path}`);
-      if (c.heading) await heading(page, c.heading).waitFor();
+      // An event's page names it in its bar and over its details.
+      if (c.heading) await heading(page, c.heading).first().waitFor();
       if (c.dialog) await page.getByRole("dialog", { name: c.dialog }).waitFor();
       // The frame is there beneath the screen, on its tab.
       await page.locator("nav.tavro-tab-bar").waitFor({ state: "attached" });
       if (c.tab) expect(await selectedTab(page), c.path).toBe(c.tab);
       expect(pathOf(page), c.path).toBe(c.path);
     }
-    // The events list with its share buttons, scrolled to the event of the address.
+    // The event's own page, with its share button, over the events list: back goes to the list.
     await page.goto(`${server.url}/events/${event.id}`);
-    const card = page.locator(`[data-event="${event.id}"]`);
-    await card.getByRole("button", { name: `Share ${event.title}` }).waitFor();
+    await page.getByRole("heading", { level: 2, name: event.title }).waitFor();
+    await page.getByRole("button", { name: `Share ${event.title}` }).waitFor();
     await shot(page, "event");
     expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.goBack();
+    await heading(page, "Upcoming events").waitFor();
+    expect(pathOf(page)).toBe("/events");
+    // Opened from its card, the page takes the event's address too.
+    await page.getByRole("button", { name: event.title, exact: true }).click();
+    await page.getByRole("heading", { level: 2, name: event.title }).waitFor();
+    expect(pathOf(page)).toBe(`/events/${event.id}`);
   });
 
   it("shows each screen's own not-found state for a slug or id that names nothing", async () => {
@@ -116,6 +124,7 @@ describe("every screen at its own address", () => {
       { path: "/orders/999999", title: "Order not found" },
       { path: "/orders/abc", title: "Order not found" },
       { path: "/events/999999", title: "Event not found" },
+      { path: "/events/no-such", title: "Event not found" },
     ];
     for (const c of cases) {
       await page.goto(`${server.url}${c.path}`);
@@ -127,6 +136,16 @@ describe("every screen at its own address", () => {
       expect(await selectedTab(page)).toBe("Home");
       expect(pathOf(page)).toBe("/");
     }
+    // A category the menu does not have: said so over the first one, with the way to it.
+    await page.goto(`${server.url}/menu/no-such`);
+    const missing = page.getByRole("status").filter({ hasText: "This menu has no such category." });
+    await missing.waitFor();
+    await shot(page, "menu-not-found");
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await missing.getByRole("button", { name: /^Show / }).click();
+    await missing.waitFor({ state: "detached" });
+    expect(pathOf(page)).toMatch(/^\/menu\/(?!no-such$)[a-z-]+$/);
+    expect(await selectedTab(page)).toBe("Order");
     // A path outside the table is Home, said so.
     await page.goto(`${server.url}/no/such/page`);
     await page.getByText("That page isn’t part of the app. Here is Home.").waitFor();

@@ -330,7 +330,7 @@ describe("the café board on the counter tablet", () => {
     expect(await first.textContent()).toContain(table.body.table.name);
   });
 
-  it("puts the café's name, a call to scan and the code's text on each printed code, and warns of a local address", async () => {
+  it("puts the café's name, a call to scan and the code to type on each printed code, and warns of a local address", async () => {
     const { page } = tablet;
     await page.getByRole("tab", { name: "Tables" }).click();
     const first = page
@@ -346,7 +346,11 @@ describe("the café board on the counter tablet", () => {
     const text = await first.textContent();
     expect(text).toContain("tavro Bandra");
     expect(text).toContain("Scan to order at your table");
-    expect(text).toContain(`Code: ${token}`);
+    // The code to type by hand, not the long token, and it opens the same table.
+    const typed = /Table code: ([A-HJKMNP-Z2-9]{6})/.exec(text ?? "")?.[1];
+    expect(text).not.toContain(token);
+    const table = await (await fetch(`${server.url}/api/v1/tables/${typed}`)).json();
+    expect(table.table.token).toBe(token);
     // The suite's server listens on 127.0.0.1, which no guest's phone can reach.
     await page.getByText("This board is open at 127.0.0.1").waitFor();
     await page.emulateMedia({ media: "print" });

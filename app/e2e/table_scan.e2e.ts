@@ -15,7 +15,7 @@ let server: RunningServer;
 let phone: Phone | undefined;
 let videos: string;
 /** A table of the café the app opens with, and one of another café with that café's name. */
-let here: { token: string };
+let here: { token: string; short_code: string; label: string };
 let elsewhere: { token: string; storeName: string };
 /** A saved cart of one line, as the app writes it. */
 let savedCart: string;
@@ -29,7 +29,9 @@ beforeAll(async () => {
   const db = new Database(server.databaseUrl, { readonly: true });
   try {
     here = db
-      .prepare("SELECT token FROM store_tables WHERE store_id = ? AND retired = 0 LIMIT 1")
+      .prepare(
+        "SELECT token, short_code, label FROM store_tables WHERE store_id = ? AND retired = 0 LIMIT 1",
+      )
       .get(storeId) as typeof here;
     elsewhere = db
       .prepare(
@@ -164,6 +166,31 @@ describe("table scan", () => {
       .getByText("Camera unavailable. Allow camera access in Settings to scan table codes.")
       .waitFor();
     expect(await seriousAxeFindings(page)).toEqual([]);
+  });
+
+  it("without a camera takes the code printed under the QR, typed by hand, and seats the cart there", async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await withSavedCart(page);
+    const types = quotedTypes(page);
+    await openScanner(page);
+    const field = page.getByRole("textbox", { name: "Enter the table code" });
+    await field.waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.screenshot({ path: path.join(os.tmpdir(), "tavro-scan-typed.png") });
+
+    // A mistyped code is refused; the guest corrects it, in small letters with a space.
+    await field.fill("ZZZZ ZZ");
+    await page.getByRole("button", { name: "Find my table" }).click();
+    await page.getByText(EXPIRED).waitFor();
+    const code = here.short_code.toLowerCase();
+    await field.fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await page.getByRole("button", { name: "Find my table" }).click();
+
+    await page.getByRole("heading", { name: "Menu" }).waitFor();
+    expect(await selectedTab(page).textContent()).toBe("Order");
+    await expect.poll(() => types.at(-1)).toBe("dine_in");
+    await page.getByText(here.label).first().waitFor();
   });
 });
 

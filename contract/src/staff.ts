@@ -81,7 +81,13 @@ export const StaffSettingsChange = (maxCapacity: number) =>
     { additionalProperties: false },
   );
 
-const Table = Type.Object({ id: Type.Integer(), name: Type.String(), token: Type.String() });
+const Table = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  token: Type.String(),
+  /** Printed under the QR, for a guest to type when there is no camera. */
+  short_code: Type.String(),
+});
 export const TablesReply = Type.Object({ tables: Type.Array(Table) });
 export const TableReply = Type.Object({ table: Table });
 export const NewTable = Type.Object(

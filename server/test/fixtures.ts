@@ -169,17 +169,23 @@ export async function orderFixture(db: Db) {
   const cafe = await store("cafe");
   const other = await store("other", { delivery_enabled: 0, dine_in_enabled: 0 });
 
-  const table = async (storeId: number, token: string, retired = 0) =>
+  const table = async (storeId: number, token: string, shortCode: string, retired = 0) =>
     (
       await db
         .insertInto("store_tables")
-        .values({ store_id: storeId, token, label: `Table ${token}`, retired })
+        .values({
+          store_id: storeId,
+          token,
+          short_code: shortCode,
+          label: `Table ${token}`,
+          retired,
+        })
         .returning("id")
         .executeTakeFirstOrThrow()
     ).id;
-  await table(cafe, "CAFE-T1");
-  await table(cafe, "CAFE-OLD", 1);
-  await table(other, "OTHER-T1");
+  await table(cafe, "CAFE-T1", "KAFE2T");
+  await table(cafe, "CAFE-OLD", "KAFE3D", 1);
+  await table(other, "OTHER-T1", "WXYZ2T");
 
   const category = (
     await db

@@ -49,11 +49,12 @@ export const screens: ScreenRegistry = {
   event: {
     kind: "page",
     load: () => import("../features/events/event_screen").then((m) => m.EventScreen),
+    address: (params) => ({ screen: "events", id: params.id }),
   },
   events: {
     kind: "page",
     load: () => import("../features/events/events_screen").then((m) => m.EventsScreen),
-    address: (params) => ({ screen: "events", id: params?.id }),
+    address: () => ({ screen: "events" }),
   },
   notifications: {
     kind: "page",

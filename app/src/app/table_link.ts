@@ -90,7 +90,13 @@ async function openAt(address: Address, shared: Shared, api: Pick<Api, "get">) {
       if (await signedIn()) await openScreen("order", { id: address.id });
       return;
     case "events":
-      await openScreen("events", { id: address.id });
+      // Beneath an event's page is the list it would have been opened from.
+      if (address.id === undefined) {
+        await openScreen("events");
+        return;
+      }
+      void openScreen("events");
+      await openScreen("event", { id: address.id });
       return;
     case "notifications":
       if (await signedIn()) await openScreen("notifications");

@@ -233,7 +233,12 @@ function readDone(value: unknown): DoneCard | undefined {
 
 const readTable = (value: unknown): StaffTable => {
   const t = wire<StaffTable>(value);
-  return { id: optInt(t.id) ?? 0, name: optText(t.name) ?? "", token: optText(t.token) ?? "" };
+  return {
+    id: optInt(t.id) ?? 0,
+    name: optText(t.name) ?? "",
+    token: optText(t.token) ?? "",
+    short_code: optText(t.short_code) ?? "",
+  };
 };
 
 /** The board's requests, through the app's one server client, with the staff session's token. */

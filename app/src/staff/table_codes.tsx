@@ -180,7 +180,7 @@ export function TableCodes(props: { api: StaffApi; storeName: string }) {
                     className="staff-qr-code"
                   />
                   <span className="staff-qr-name">{table.name}</span>
-                  <span className="staff-qr-token">Code: {table.token}</span>
+                  <span className="staff-qr-token">Table code: {table.short_code}</span>
                 </li>
               ))}
             </ul>

@@ -12,8 +12,7 @@ import type { Route } from "../platform/navigator";
 export interface ScreenParams {
   cart: undefined;
   checkout: undefined;
-  /** With an id, the list opens scrolled to that event. */
-  events: { id?: string } | undefined;
+  events: undefined;
   /** One event's own page, by the id its booking paths carry. */
   event: { id: string };
   notifications: undefined;

@@ -5,6 +5,7 @@ import { type Brand, brandChanged } from "../domain/brand.js";
 import { menuChanged } from "../domain/menu/menu_cache.js";
 import { cafeChanged } from "../domain/menu/stores.js";
 import { randomCode } from "../domain/staff/random_code.js";
+import { freeShortCode } from "../domain/staff/tables.js";
 import { ContentError, type Problem, parseDayHours } from "./check.js";
 import { storePicture } from "./pictures.js";
 import {
@@ -216,12 +217,16 @@ async function importTables(trx: Trx, storeId: number, names: string[], count: C
   const have = new Set(live.map((t) => t.label));
   const fresh = [...wanted].filter((n) => !have.has(n));
   if (fresh.length > 0) {
-    await trx
-      .insertInto("store_tables")
-      .values(
-        fresh.map((label) => ({ store_id: storeId, token: randomCode(20), label, retired: 0 })),
-      )
-      .execute();
+    const values = [];
+    for (const label of fresh)
+      values.push({
+        store_id: storeId,
+        token: randomCode(20),
+        short_code: await freeShortCode(trx),
+        label,
+        retired: 0,
+      });
+    await trx.insertInto("store_tables").values(values).execute();
     count("added", "store_tables", fresh.length);
   }
 }

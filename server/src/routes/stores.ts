@@ -4,6 +4,7 @@ import { clockNow } from "../domain/clock.js";
 import { HttpError } from "../domain/errors.js";
 import { storeRecord } from "../domain/menu/store_record.js";
 import { activeStores, tableOfCode } from "../domain/menu/stores.js";
+import { networkOf } from "../domain/network.js";
 import { picturesFor } from "../http/request_context.js";
 
 const expired = "This table code has expired. Ask a barista for help.";
@@ -31,13 +32,13 @@ export const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ["cafés"],
-        summary: "The table behind a QR code's token",
+        summary: "The table behind a QR code's token or the short code printed under it",
         params: TableParams,
         response: { 200: TableReply },
       },
     },
     async (request) => {
-      const table = await tableOfCode(app.db, request.params.token);
+      const table = await tableOfCode(app.db, request.params.token, networkOf(request.ip));
       // A retired table and a code that never existed read the same to a guest.
       if (!table) throw new HttpError(404, expired);
       return { table };

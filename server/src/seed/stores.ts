@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { randomCode } from "../domain/staff/random_code.js";
+import { randomCode, shortCode } from "../domain/staff/random_code.js";
 
 /**
  * The old window counter of every café, taken out in the refit: its printed code must stop
@@ -16,6 +16,7 @@ export async function seedRetiredTables(db: Kysely<Database>): Promise<void> {
         store_id: s.id,
         // Random in every database, as the board's own codes are.
         token: randomCode(20),
+        short_code: shortCode(),
         label: "Window counter",
         retired: 1,
       })),

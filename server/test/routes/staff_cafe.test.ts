@@ -160,12 +160,13 @@ describe("the café's switches and tables", () => {
         id: number;
         name: string;
         token: string;
+        short_code: string;
       }[];
     const lookup = (token: string) => send("GET", `tables/${token}`, {});
 
     it("lists only the café's working tables", async () => {
       expect(await tables(barista)).toEqual([
-        { id: expect.any(Number), name: "Table CAFE-T1", token: "CAFE-T1" },
+        { id: expect.any(Number), name: "Table CAFE-T1", token: "CAFE-T1", short_code: "KAFE2T" },
       ]);
       expect((await tables(otherBarista)).map((t) => t.token)).toEqual(["OTHER-T1"]);
     });
@@ -178,10 +179,15 @@ describe("the café's switches and tables", () => {
       const fresh = res.json().table;
       expect(fresh.name).toBe(table.name);
       expect(fresh.token).toMatch(/^[a-z2-9]{20}$/);
+      expect(fresh.short_code).toMatch(/^[A-HJKMNP-Z2-9]{6}$/);
+      expect(fresh.short_code).not.toBe(table.short_code);
 
-      const old = await lookup(table.token);
-      expect(old.statusCode).toBe(404);
-      expect(old.json().message).toBe("This table code has expired. Ask a barista for help.");
+      for (const code of [table.token, table.short_code]) {
+        const old = await lookup(code);
+        expect(old.statusCode).toBe(404);
+        expect(old.json().message).toBe("This table code has expired. Ask a barista for help.");
+      }
+      expect((await lookup(fresh.short_code)).json().table.token).toBe(fresh.token);
       expect((await lookup(fresh.token)).json().table).toMatchObject({
         token: fresh.token,
         name: table.name,
@@ -225,6 +231,49 @@ describe("the café's switches and tables", () => {
         200,
       );
       expect((await tables(barista)).filter((t) => t.name === "Patio")).toHaveLength(1);
+    });
+
+    it("gives each new table a short code no other live table has", async () => {
+      for (const name of ["Bar 1", "Bar 2", "Bar 3"])
+        await send("POST", "staff/tables", barista, { name });
+      const codes = [...(await tables(barista)), ...(await tables(otherBarista))].map(
+        (t) => t.short_code,
+      );
+      for (const code of codes) expect(code).toMatch(/^[A-HJKMNP-Z2-9]{6}$/);
+      expect(new Set(codes).size).toBe(codes.length);
+    });
+
+    it.each([
+      ["as printed", "WXYZ2T"],
+      ["in small letters", "wxyz2t"],
+      ["in mixed case", "wXyZ2t"],
+    ])("opens the table by its short code typed %s", async (_label, typed) => {
+      const res = await lookup(typed);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().table).toMatchObject({ token: "OTHER-T1", store_id: f.other });
+    });
+
+    it("refuses a network after 20 wrong short codes in 15 minutes, counting only misses", async () => {
+      const from = (remoteAddress: string, code: string) =>
+        server.app.inject({ method: "GET", url: `/api/v1/tables/${code}`, remoteAddress });
+      const guesser = "203.0.113.7";
+      // Hits, and misses of the long token, cost nothing.
+      for (let i = 0; i < 25; i++) expect((await from(guesser, "WXYZ2T")).statusCode).toBe(200);
+      expect((await from(guesser, "not-a-table-token")).statusCode).toBe(404);
+      const misses = await Promise.all(Array.from({ length: 25 }, () => from(guesser, "ZZZZZZ")));
+      expect(misses.map((r) => r.statusCode).sort()).toEqual([
+        ...Array(20).fill(404),
+        ...Array(5).fill(429),
+      ]);
+      const refused = await from(guesser, "WXYZ2T");
+      expect(refused.statusCode).toBe(429);
+      const wait = Number(refused.headers["retry-after"]);
+      expect(wait).toBeGreaterThan(0);
+      expect(wait).toBeLessThanOrEqual(15 * 60);
+      expect(refused.json().message).toMatch(/^Too many wrong table codes\. Try again in /);
+      // The long token of a printed QR still works, and other networks are not held up.
+      expect((await from(guesser, "OTHER-T1")).statusCode).toBe(200);
+      expect((await from("198.51.100.4", "WXYZ2T")).statusCode).toBe(200);
     });
   });
 

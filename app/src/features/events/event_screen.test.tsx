@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
 import type { Route } from "../../platform/navigator";
-import { EVENT_GONE, EventScreen } from "./event_screen";
+import { EventScreen } from "./event_screen";
 
 vi.mock("../../ui/toast", () => ({ toast: vi.fn() }));
 
@@ -95,9 +95,10 @@ describe("EventScreen", () => {
     );
   });
 
-  it("says so when the event is no longer on", async () => {
+  it("says so when the event is no longer on, or its address names none, with a way home", async () => {
     server.reply("GET events", EventsReply, { events: [CUPPING] });
     showEvent("8");
-    expect(await screen.findByText(EVENT_GONE)).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Event not found" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Go to Home" })).toBeTruthy();
   });
 });

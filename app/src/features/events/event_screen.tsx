@@ -10,13 +10,12 @@ import { ErrorRetry } from "../../ui/error_retry";
 import { EventBooking } from "../../ui/event_card";
 import type { ScreenProps } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
+import { NotFound } from "../../ui/not_found";
 import { Loading } from "../../ui/progress";
+import { ShareButton } from "../../ui/share_button";
 import { TavroIcon } from "../../ui/tavro_icon";
 import { calendarFile, calendarFileName } from "./calendar_file";
 import "./event_screen.css";
-
-/** Shown when the event is no longer among the upcoming ones. */
-export const EVENT_GONE = "This event is no longer on. See the other upcoming events.";
 
 /** One event on a page of its own: everything about it, booking, and a calendar entry. */
 export function EventScreen(props: ScreenProps<{ id: string }>) {
@@ -27,7 +26,13 @@ export function EventScreen(props: ScreenProps<{ id: string }>) {
   if (events.error !== undefined)
     body = <ErrorRetry message={events.error} onRetry={() => void events.retry()} />;
   else if (events.data === undefined) body = <Loading />;
-  else if (event === undefined) body = <p className="tavro-event-page-gone">{EVENT_GONE}</p>;
+  else if (event === undefined)
+    body = (
+      <NotFound
+        title="Event not found"
+        message="This event is not on the calendar of this café. It may have ended or been called off."
+      />
+    );
   else body = <EventDetails event={event} onChanged={() => void events.load()} />;
   return (
     <main className="tavro-event-page">
@@ -72,6 +77,11 @@ function EventDetails(props: { event: EventRecord; onChanged: () => void }) {
         <div className="tavro-event-page-actions">
           {event.price === 0 && <EventBooking event={event} onChanged={props.onChanged} />}
           <AddToCalendar event={event} place={place} />
+          <ShareButton
+            address={{ screen: "events", id: event.id }}
+            title={event.title}
+            text={[event.meta, event.summary].filter(Boolean).join(" · ")}
+          />
         </div>
       </div>
     </article>

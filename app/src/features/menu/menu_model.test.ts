@@ -96,6 +96,34 @@ describe("MenuModel", () => {
     expect(model.selected).toBe(0);
   });
 
+  it("tells of a category the menu does not have, whether asked for before or after the load", async () => {
+    const { loads: held, load: fetch } = heldLoads<Menu>();
+    const model = new MenuModel(fetch, 1);
+    const loading = model.load();
+    model.jumpTo("no-such");
+    expect(model.missingSlug).toBe("");
+    held[0]?.resolve(MENU);
+    await loading;
+    expect([model.missingSlug, model.selected]).toEqual(["no-such", 0]);
+    // Picking a tab, or a jump that finds its category, puts it away.
+    model.select(1);
+    expect(model.missingSlug).toBe("");
+    model.jumpTo("gone");
+    expect(model.missingSlug).toBe("gone");
+    model.jumpTo("coffee");
+    expect([model.missingSlug, model.selected]).toEqual(["", 0]);
+    // A reload that has no such category either says so again; one that was not asked for, not.
+    model.jumpTo("gone");
+    const again = model.load();
+    held[1]?.resolve(MENU);
+    await again;
+    expect(model.missingSlug).toBe("gone");
+    const plain = model.load();
+    held[2]?.resolve(MENU);
+    await plain;
+    expect(model.missingSlug).toBe("");
+  });
+
   it("jumps at once once loaded, and a reload starts again on the first tab", async () => {
     const model = new MenuModel(async () => MENU, 1);
     await model.load();

@@ -69,6 +69,7 @@ export class MenuModel extends ChangeNotifier {
   private readonly _preferences: KeyValueStore;
   private _selected = 0;
   private _pendingSlug = "";
+  private _missingSlug = "";
   private _storeId: number | undefined;
   /** Only the newest load may commit, so a café's menu never follows another's. */
   private readonly _menu: Loadable<Menu>;
@@ -159,6 +160,11 @@ export class MenuModel extends ChangeNotifier {
     return this._selected;
   }
 
+  /** A category asked for that the loaded menu does not have; "" when none is. */
+  get missingSlug(): string {
+    return this._missingSlug;
+  }
+
   /** Loads categories and products; a reload starts again on the first tab. */
   load(): Promise<void> {
     return this._menu.load();
@@ -169,16 +175,25 @@ export class MenuModel extends ChangeNotifier {
    * slug waits for the end of the next load, and is forgotten there whether found or not.
    */
   jumpTo(slug: string): void {
-    if (!this.loading && !this.error && this._selectSlug(slug)) {
+    const loaded = !this.loading && !this.error;
+    if (loaded && this._selectSlug(slug)) {
+      this._pendingSlug = "";
+      this._missingSlug = "";
       this.notify();
       return;
     }
     this._pendingSlug = slug;
+    // Said at once when the menu is there, rather than left waiting for a load that may not come.
+    if (loaded) {
+      this._missingSlug = slug;
+      this.notify();
+    }
   }
 
   select(index: number): void {
     if (index === this._selected || index < 0 || index >= this._pages.length) return;
     this._selected = index;
+    this._missingSlug = "";
     this.notify();
   }
 
@@ -210,7 +225,7 @@ export class MenuModel extends ChangeNotifier {
     this._selected = 0;
     const pending = this._pendingSlug;
     this._pendingSlug = "";
-    if (pending) this._selectSlug(pending);
+    this._missingSlug = pending && !this._selectSlug(pending) ? pending : "";
   }
 
   private _selectSlug(slug: string): boolean {

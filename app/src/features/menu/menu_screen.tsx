@@ -9,6 +9,7 @@ import { DietMark } from "../../ui/diet_mark";
 import { ErrorRetry } from "../../ui/error_retry";
 import { HoursNotice } from "../../ui/hours_notice";
 import { LabelPill } from "../../ui/label_pill";
+import { goTab, Tab } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
 import { openProduct, ProductTile } from "../../ui/product_tile";
 import { Loading } from "../../ui/progress";
@@ -78,6 +79,7 @@ function MenuBody(props: { model: MenuModel }) {
   return (
     <>
       <MenuFilters model={model} />
+      <MissingCategory model={model} />
       {model.searching ? (
         <SearchResults model={model} />
       ) : model.pages.length === 0 ? (
@@ -161,6 +163,25 @@ function SearchIcon() {
       <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
       <path d="m15 15 5 5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
     </svg>
+  );
+}
+
+/** An address's category the menu does not have, and the way to the menu's first one. */
+function MissingCategory(props: { model: MenuModel }) {
+  const { model } = props;
+  const first = model.pages[0]?.category;
+  if (!model.missingSlug || !first) return null;
+  return (
+    <p className="tavro-menu-missing" role="status">
+      <span>This menu has no such category.</span>
+      <button
+        type="button"
+        className="tavro-text-button"
+        onClick={() => goTab(Tab.order, first.slug)}
+      >
+        Show {first.name}
+      </button>
+    </p>
   );
 }
 

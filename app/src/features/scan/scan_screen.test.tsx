@@ -1,5 +1,5 @@
 import { TableReply } from "@tavro/contract/cafes";
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, memoryStore } from "../../../test/fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
@@ -27,11 +27,17 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-function renderScan() {
+/** A device with no camera: the scanner gives up as soon as it is started. */
+const noCamera = (_video: HTMLVideoElement, callbacks: ScanCallbacks) => {
+  callbacks.onUnavailable();
+  return { stop };
+};
+
+function renderScan(scanner = fakeScanner) {
   const route = { kind: "page", pop: vi.fn() } as Route<undefined>;
   const cart = new Cart({ api: new FakeApi(), preferences: memoryStore() });
   const appState = loadedAppState({ store: { id: 1 } });
-  const view = renderShared(<ScanScreen route={route} scanner={fakeScanner} />, { appState, cart });
+  const view = renderShared(<ScanScreen route={route} scanner={scanner} />, { appState, cart });
   return { ...view, route, cart };
 }
 
@@ -70,5 +76,75 @@ describe("ScanScreen", () => {
     const { unmount } = renderScan();
     unmount();
     expect(stop).toHaveBeenCalled();
+  });
+
+  describe("the table code typed by hand", () => {
+    const typeCode = (text: string) => {
+      fireEvent.change(screen.getByRole("textbox", { name: "Enter the table code" }), {
+        target: { value: text },
+      });
+      fireEvent.click(screen.getByRole("button", { name: "Find my table" }));
+    };
+
+    it("is offered at once without a camera, and seats the guest as the scanned code does", async () => {
+      server.reply("GET tables/K7QX4M", TableReply, {
+        table: { token: "tablecode22", name: "Table 4", store_id: 1 },
+      });
+      const go = vi.fn();
+      const unregister = registerFrame(go);
+      const { route, cart } = renderScan(noCamera);
+      expect(
+        screen.getByText(
+          "Camera unavailable. Allow camera access in Settings to scan table codes.",
+        ),
+      ).toBeTruthy();
+      // Any case, with the spaces a guest reading a printed code puts in.
+      typeCode(" k7q x4M ");
+      await vi.waitFor(() => expect(route.pop).toHaveBeenCalledOnce());
+      expect(server.keys()).toEqual(["GET tables/K7QX4M"]);
+      expect(go).toHaveBeenCalledWith(1, undefined);
+      // Seated by the table's token, as a scan would have.
+      expect(cart.table).toEqual({ token: "tablecode22", name: "Table 4" });
+      unregister();
+    });
+
+    it.each([
+      ["too short", "K7QX4"],
+      ["too long", "K7QX4MM"],
+      ["not letters and numbers", "K7-X4M"],
+    ])("asks for the code again without a lookup when it is %s", (_label, text) => {
+      const { route } = renderScan(noCamera);
+      typeCode(text);
+      expect(
+        screen.getByText("A table code has 6 letters and numbers, printed under the QR code."),
+      ).toBeTruthy();
+      expect(server.keys()).toEqual([]);
+      expect(route.pop).not.toHaveBeenCalled();
+    });
+
+    it("says why a code was refused and lets the guest type another", async () => {
+      server.on("GET tables/ZZZZZZ", 404, {
+        message: "This table code has expired. Ask a barista for help.",
+      });
+      server.on("GET tables/YYYYYY", 429, { message: "Too many wrong table codes." });
+      const { route } = renderScan(noCamera);
+      typeCode("zzzzzz");
+      expect(
+        await screen.findByText("This table code has expired. Ask a barista for help."),
+      ).toBeTruthy();
+      typeCode("yyyyyy");
+      // Not read as an expired code: the guest is told to wait, not sent to a barista.
+      expect(
+        await screen.findByText("Too many attempts. Wait a minute and try again."),
+      ).toBeTruthy();
+      expect(route.pop).not.toHaveBeenCalled();
+    });
+
+    it("opens below a working camera when the guest asks for it", () => {
+      renderScan();
+      expect(screen.queryByRole("textbox", { name: "Enter the table code" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Enter the table code" }));
+      expect(screen.getByRole("textbox", { name: "Enter the table code" })).toBeTruthy();
+    });
   });
 });

@@ -12,6 +12,7 @@ import { TableScan } from "./table_scan";
 import "./scan_screen.css";
 
 const HINT = "Point your camera at the QR code on your table.";
+const TYPE_HINT = "Type the code printed under the QR code on your table.";
 const CAMERA_UNAVAILABLE =
   "Camera unavailable. Allow camera access in Settings to scan table codes.";
 
@@ -26,12 +27,16 @@ export function ScanScreen(props: { route: Route<undefined>; scanner?: StartScan
   const video = useRef<HTMLVideoElement>(null);
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState("");
+  const tableScan = useRef<TableScan | undefined>(undefined);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     const left = new AbortController();
-    const tableScan = new TableScan(
+    const scan = new TableScan(
       (token) =>
         seatAtTable(token, {
           api: Api.instance,
@@ -45,36 +50,88 @@ export function ScanScreen(props: { route: Route<undefined>; scanner?: StartScan
         if (outcome === "seated") goTab(Tab.order);
       },
     );
-    const unsubscribe = tableScan.subscribe(() => setMessage(tableScan.message));
+    tableScan.current = scan;
+    const unsubscribe = scan.subscribe(() => {
+      setMessage(scan.message);
+      setBusy(scan.busy);
+    });
     const session = scanner(element, {
-      onDetect: (capture) => tableScan.onDetect(capture),
-      onUnavailable: () => setCameraUnavailable(true),
+      onDetect: (capture) => scan.onDetect(capture),
+      onUnavailable: () => {
+        setCameraUnavailable(true);
+        setTyping(true);
+      },
     });
     return () => {
       session.stop();
-      tableScan.close();
+      scan.close();
       left.abort();
       unsubscribe();
     };
   }, [scanner, appState, cart, route]);
 
+  const messageLine = (
+    <p className="tavro-scan-message" aria-live="polite">
+      {message ?? (typing ? TYPE_HINT : HINT)}
+    </p>
+  );
+
   return (
     <div className="tavro-scan">
       <AppBar title="Scan your table" />
       <div className="tavro-scan-body">
-        {/* The live picture has nothing to say to a screen reader; the hint below speaks for it. */}
-        <video
-          ref={video}
-          className="tavro-scan-video"
-          hidden={cameraUnavailable}
-          muted
-          playsInline
-        />
-        {cameraUnavailable && <p className="tavro-scan-unavailable">{CAMERA_UNAVAILABLE}</p>}
-        <div className="tavro-scan-guide" style={{ borderColor: accent }} aria-hidden="true" />
-        <p className="tavro-scan-message" aria-live="polite">
-          {message ?? HINT}
-        </p>
+        <div className="tavro-scan-camera">
+          {/* The live picture has nothing to say to a screen reader; the hint speaks for it. */}
+          <video
+            ref={video}
+            className="tavro-scan-video"
+            hidden={cameraUnavailable}
+            muted
+            playsInline
+          />
+          {cameraUnavailable ? (
+            <p className="tavro-scan-unavailable">{CAMERA_UNAVAILABLE}</p>
+          ) : (
+            <div className="tavro-scan-guide" style={{ borderColor: accent }} aria-hidden="true" />
+          )}
+          {!typing && messageLine}
+        </div>
+        {typing ? (
+          <form
+            className="tavro-scan-typed"
+            aria-label="Table code"
+            onSubmit={(event) => {
+              event.preventDefault();
+              tableScan.current?.onTyped(typed);
+            }}
+          >
+            <label className="tavro-field">
+              <input
+                name="table-code"
+                placeholder=" "
+                autoCapitalize="characters"
+                autoComplete="off"
+                spellCheck={false}
+                maxLength={12}
+                // biome-ignore lint/a11y/noAutofocus: the guest asked to type the code
+                autoFocus={!cameraUnavailable}
+                value={typed}
+                onChange={(event) => setTyped(event.target.value)}
+              />
+              <span className="tavro-field-label">Enter the table code</span>
+            </label>
+            {messageLine}
+            <button type="submit" className="tavro-button-filled" disabled={busy}>
+              {busy ? "Finding your table…" : "Find my table"}
+            </button>
+          </form>
+        ) : (
+          <div className="tavro-scan-typed">
+            <button type="button" className="tavro-button-outlined" onClick={() => setTyping(true)}>
+              Enter the table code
+            </button>
+          </div>
+        )}
       </div>
     </div>
   );

@@ -21,11 +21,11 @@ export interface SeatDeps {
 
 /**
  * Why a lookup failed, in the guest's words. A network that is down or a request that timed out
- * says so, since telling an offline guest the code expired sends them to a barista for nothing;
- * any refusal of the server reads as an expired code.
+ * says so, since telling an offline guest the code expired sends them to a barista for nothing,
+ * and so does a guest who typed too many wrong codes; any other refusal reads as an expired code.
  */
 function lookupFailure(error: ApiException): string {
-  return error.status === 0 ? error.message : EXPIRED_MESSAGE;
+  return error.status === 0 || error.status === 429 ? error.message : EXPIRED_MESSAGE;
 }
 
 /**

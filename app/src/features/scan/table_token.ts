@@ -23,3 +23,12 @@ export function tokenFrom(text: string): string | undefined {
   const token = at < 0 ? undefined : segments[at + 1];
   return token === "" ? undefined : token;
 }
+
+/**
+ * The short code a guest typed from the sheet under the QR, as the server looks it up: spaces
+ * dropped and in capitals. Absent for anything that cannot be six letters and numbers.
+ */
+export function typedTableCode(text: string): string | undefined {
+  const code = text.replace(/\s+/g, "").toUpperCase();
+  return /^[A-Z0-9]{6}$/.test(code) ? code : undefined;
+}

@@ -57,6 +57,8 @@ export interface StoreTableRow {
   /** The token printed in the table's QR code. */
   token: string;
   label: string;
+  /** The code printed under the QR for typing by hand; unique among live tables. */
+  short_code: string;
   retired: number;
 }
 

@@ -2,8 +2,11 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { StoreTable } from "../../db/tables/core.js";
 import { Lru } from "../../lru.js";
+import { clockNow } from "../clock.js";
 import { HttpError } from "../errors.js";
 import { indianDate, indianWallClock } from "../india_calendar.js";
+import { countAttempt, giveBack, type Limit, tooMany } from "../rate_limit.js";
+import { normalShortCode } from "../staff/random_code.js";
 import { MENU_CHECK_MS } from "./menu_cache.js";
 
 export type StoreRow = Selectable<StoreTable>;
@@ -228,17 +231,41 @@ export async function activeStores(db: Kysely<Database>): Promise<StoreRow[]> {
     .execute();
 }
 
-/** The table behind a QR code's token, at an open café; null for a retired or unknown code. */
-export async function tableOfCode(db: Kysely<Database>, token: string) {
+/**
+ * Wrong short codes one network may type in 15 minutes. Six characters can be guessed where a
+ * QR token cannot, and a barista's sheet of codes is never typed that often.
+ */
+const shortCodeMisses = (network: string): Limit => ({
+  key: `table-code-miss:${network}`,
+  limit: 20,
+  windowSeconds: 15 * 60,
+  message: "Too many wrong table codes.",
+});
+
+/**
+ * The table behind a QR code's token or the short code printed under it (any case, spaces
+ * ignored), at an open café; null for a retired or unknown code. Short codes are counted per
+ * `network`: each is counted before the look-up, so parallel guesses cannot slip past, and a
+ * hit gives its count back.
+ */
+export async function tableOfCode(db: Kysely<Database>, code: string, network: string) {
+  const short = normalShortCode(code);
+  const limit = shortCodeMisses(network);
+  const now = clockNow();
+  if (short && (await countAttempt(db, limit, now)) > limit.limit) {
+    await giveBack(db, limit, now);
+    throw tooMany(limit, now);
+  }
   const row = await db
     .selectFrom("store_tables as t")
     .innerJoin("stores as s", "s.id", "t.store_id")
     .select(["t.id", "t.token", "t.label", "t.store_id", "s.name as store_name"])
-    .where("t.token", "=", token)
+    .$call((q) => (short ? q.where("t.short_code", "=", short) : q.where("t.token", "=", code)))
     .where("t.retired", "=", 0)
     .where("s.active", "=", 1)
     .executeTakeFirst();
   if (!row) return null;
+  if (short) await giveBack(db, limit, now);
   return {
     id: row.id,
     token: row.token,

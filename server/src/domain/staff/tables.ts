@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { invalid, notFound } from "../errors.js";
-import { randomCode } from "./random_code.js";
+import { randomCode, shortCode } from "./random_code.js";
 
 type Db = Kysely<Database>;
 
@@ -12,13 +12,31 @@ interface TableRecord {
   id: number;
   name: string;
   token: string;
+  short_code: string;
+}
+
+/**
+ * A short code no live table holds. Two tables drawing the same code at once is left to the
+ * unique index: with 31^6 codes it is far rarer than any other reason an insert fails.
+ */
+export async function freeShortCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = shortCode();
+    const held = await db
+      .selectFrom("store_tables")
+      .select("id")
+      .where("short_code", "=", code)
+      .where("retired", "=", 0)
+      .executeTakeFirst();
+    if (!held) return code;
+  }
 }
 
 /** The café's tables whose codes work, in the order they were set up. */
 export async function storeTables(db: Db, storeId: number): Promise<TableRecord[]> {
   return db
     .selectFrom("store_tables")
-    .select(["id", "label as name", "token"])
+    .select(["id", "label as name", "token", "short_code"])
     .where("store_id", "=", storeId)
     .where("retired", "=", 0)
     .orderBy("id")
@@ -45,10 +63,11 @@ export async function reissueTableCode(db: Db, storeId: number, id: number): Pro
       .values({
         store_id: storeId,
         token: randomCode(TOKEN_LENGTH),
+        short_code: await freeShortCode(trx),
         label: retired.label,
         retired: 0,
       })
-      .returning(["id", "label as name", "token"])
+      .returning(["id", "label as name", "token", "short_code"])
       .executeTakeFirstOrThrow();
   });
 }
@@ -62,9 +81,15 @@ export async function addTable(db: Db, storeId: number, name: string): Promise<T
   if (!label) throw invalid({ name: "Give the table a name." });
   const added = await db
     .insertInto("store_tables")
-    .values({ store_id: storeId, token: randomCode(TOKEN_LENGTH), label, retired: 0 })
+    .values({
+      store_id: storeId,
+      token: randomCode(TOKEN_LENGTH),
+      short_code: await freeShortCode(db),
+      label,
+      retired: 0,
+    })
     .onConflict((oc) => oc.doNothing())
-    .returning(["id", "label as name", "token"])
+    .returning(["id", "label as name", "token", "short_code"])
     .executeTakeFirst();
   if (!added) throw invalid({ name: "The café already has a table of that name." });
   return added;
