@@ -8,10 +8,12 @@ import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { navigator, type Route } from "../../platform/navigator";
 import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
 import type { Cart } from "../../state/cart";
+import { useConnectivity } from "../../state/connectivity";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { RadioChips } from "../../ui/choice_controls";
 import { openScreen } from "../../ui/navigation";
+import { NeedsConnection } from "../../ui/offline_banner";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ProgressRing } from "../../ui/progress";
 import { Totals } from "../../ui/totals_view";
@@ -67,6 +69,7 @@ export function CheckoutScreen(props: {
     return () => flow.dispose();
   }, [flow]);
 
+  const { offline } = useConnectivity();
   const type = cart.orderType;
   const message = flow.error ?? cart.quoteError;
   return (
@@ -78,7 +81,7 @@ export function CheckoutScreen(props: {
         aria-busy={flow.loading}
         onSubmit={(event) => {
           event.preventDefault();
-          if (flow.canPay) void flow.pay();
+          if (flow.canPay && !offline) void flow.pay();
         }}
         noValidate
       >
@@ -132,7 +135,8 @@ export function CheckoutScreen(props: {
           )}
         </div>
         <div className="tavro-checkout-bar">
-          <button type="submit" className="tavro-button-filled" disabled={!flow.canPay}>
+          <NeedsConnection what="Checkout" />
+          <button type="submit" className="tavro-button-filled" disabled={!flow.canPay || offline}>
             {payLabel(flow, cart, appState.devPayments)}
           </button>
         </div>
