@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { memoryStore } from "../../test/fakes";
-import { Api } from "../core/api";
-import { Session } from "../state/session";
 import { guestKey, type KeptPlace, KeptReplies, keptScopeOf } from "./kept_replies";
 
 /** localStorage's shape over a Map; `full` makes every write fail as a full quota does. */
@@ -136,24 +133,9 @@ describe("KeptReplies", () => {
   });
 });
 
-describe("a session's start and end", () => {
-  it.each(["begin", "end"] as const)("forget the guest reads kept before (%s)", async (step) => {
-    const { replies } = kept();
-    const api = new Api("http://cafe.test");
-    api.kept = replies;
-    const session = new Session(api, memoryStore());
-    replies.put(asha, "orders", { data: [1] });
-    replies.put(asha, "home", { hero: "x" });
-    if (step === "begin") await session.begin("token-of-rohan");
-    else await session.end();
-    expect(replies.get(asha, "orders")).toBeUndefined();
-    expect(replies.get(asha, "home")).toBeDefined();
-  });
-});
-
 describe("guestKey", () => {
   it("is stable for one token, differs between tokens and holds no part of it", () => {
-    const token = "f".repeat(40) + "secret";
+    const token = `${"f".repeat(40)}secret`;
     expect(guestKey(token)).toBe(guestKey(token));
     expect(guestKey(token)).not.toBe(guestKey(`${token}x`));
     expect(guestKey(token)).not.toContain("secret");

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { heldLoads } from "../../test/fakes";
-import { offlineNotice } from "../ui/offline_banner";
-import { Connectivity } from "./connectivity";
+import { Connectivity, offlineNotice } from "./connectivity";
 import { Loadable } from "./loadable";
 
 type Step = { unreachable: number | undefined } | { reached: true };

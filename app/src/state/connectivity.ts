@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { clock12 } from "../core/format";
 import { ChangeNotifier } from "./notifier";
 
 /**
@@ -75,4 +76,12 @@ export const connectivity = new Connectivity();
 export function useConnectivity(from: Connectivity = connectivity): Connectivity {
   useSyncExternalStore(from.subscribe, () => from.version);
   return from;
+}
+
+/** "You’re offline. Showing what we had at 9:41 AM." in the device's time. */
+export function offlineNotice(since: number | undefined): string {
+  if (since === undefined) return "You’re offline.";
+  const at = new Date(since);
+  const minutes = String(at.getMinutes()).padStart(2, "0");
+  return `You’re offline. Showing what we had at ${clock12(at.getHours(), minutes)}.`;
 }

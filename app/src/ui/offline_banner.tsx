@@ -1,14 +1,5 @@
-import { clock12 } from "../core/format";
-import { useConnectivity } from "../state/connectivity";
+import { offlineNotice, useConnectivity } from "../state/connectivity";
 import "./offline_banner.css";
-
-/** "You’re offline. Showing what we had at 9:41 AM." in the device's time. */
-export function offlineNotice(since: number | undefined): string {
-  if (since === undefined) return "You’re offline.";
-  const at = new Date(since);
-  const minutes = String(at.getMinutes()).padStart(2, "0");
-  return `You’re offline. Showing what we had at ${clock12(at.getHours(), minutes)}.`;
-}
 
 /** Says, while the server is out of reach, that what is shown is the copy kept on the device. */
 export function OfflineBanner() {
