@@ -12,6 +12,12 @@ describe("isCodeUnreachable", () => {
     ["Chromium's failed import", chromium, true, true],
     ["Safari's", new TypeError("Importing a module script failed."), true, true],
     ["Firefox's", new TypeError("error loading dynamically imported module"), true, true],
+    [
+      "the chunk's styles missing",
+      new Error("Unable to preload CSS for /assets/a.css"),
+      true,
+      true,
+    ],
     ["a failed fetch with no network", new TypeError("Failed to fetch"), false, true],
     ["a failed fetch online", new TypeError("Failed to fetch"), true, false],
     ["a fault in a screen, offline", new TypeError("x is undefined"), false, false],

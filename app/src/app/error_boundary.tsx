@@ -71,12 +71,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
 /**
  * A screen's code that could not be fetched: browsers name a failed dynamic import in their own
- * words (Chromium, Safari, Firefox), and with no network any failure to fetch is the network's.
+ * words (Chromium, Safari, Firefox; Vite for the chunk's styles), and with no network any failure to fetch is the network's.
  */
 export function isCodeUnreachable(error: unknown, onLine: boolean): boolean {
   if (!(error instanceof Error)) return false;
   const chunk =
-    /dynamically imported module|Importing a module script failed|error loading dynamically imported/i;
+    /dynamically imported module|Importing a module script failed|error loading dynamically imported|Unable to preload CSS/i;
   if (chunk.test(error.message)) return true;
   return !onLine && error instanceof TypeError && /fetch/i.test(error.message);
 }

@@ -21,6 +21,10 @@ export function createShared() {
   void appState.bootstrap();
   // Empty until the frame first shows and its loader restores the saved cart.
   const cart = new Cart();
+  // A quote refused for want of a connection is asked for again when it is back.
+  connectivity.onReconnect(() => {
+    if (cart.lines.length > 0) void cart.refresh();
+  });
   followOrdering(appState, cart);
   const orderUpdates = new OrderUpdates({ api: appState.api, push, preferences });
   void orderUpdates.load();
