@@ -57,7 +57,11 @@ describe("with no signal", () => {
     await page.getByRole("navigation", { name: "Main" }).waitFor();
     await banner(page).waitFor();
     expect(await banner(page).textContent()).toMatch(BANNER);
-    expect(await page.getByText("Something went wrong").count()).toBe(0);
+    const home = page.locator('.tavro-shell-page[data-page="Home"]');
+    await home.getByRole("heading", { name: "From our roastery" }).waitFor();
+    expect(await home.getByRole("group", { name: /of 3$/ }).count()).toBe(3);
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await page.screenshot({ path: "/tmp/tavro-offline-home.png" });
 
     await openOrderTab(page);
     await seeLatte(page);

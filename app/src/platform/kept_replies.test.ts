@@ -68,13 +68,17 @@ describe("KeptReplies", () => {
     expect(replies.get({ store: 2, guest: undefined }, "products?per_page=100")).toBeUndefined();
   });
 
-  it("keeps a guest's own reads for their session only, and none without one", () => {
+  it("keeps a guest's own reads for their session only", () => {
     const { replies } = kept();
-    replies.put(bandra, "me/paws", { balance: 1 });
-    replies.put(asha, "me/paws", { balance: 160 });
-    expect(replies.get(bandra, "me/paws")).toBeUndefined();
-    expect(replies.get(asha, "me/paws")?.body).toEqual({ balance: 160 });
-    expect(replies.get(rohan, "me/paws")).toBeUndefined();
+    replies.put(bandra, "for-you", { shelf: "anyone's" });
+    replies.put(asha, "for-you", { shelf: "asha's" });
+    expect(replies.get(bandra, "for-you")?.body).toEqual({ shelf: "anyone's" });
+    expect(replies.get(asha, "for-you")?.body).toEqual({ shelf: "asha's" });
+    expect(replies.get(rohan, "for-you")).toBeUndefined();
+    // What was asked with no session is nobody's, and stays at sign-out.
+    replies.forgetGuests();
+    expect(replies.get(bandra, "for-you")?.body).toEqual({ shelf: "anyone's" });
+    expect(replies.get(asha, "for-you")).toBeUndefined();
     // The café's reads are the same whoever asks.
     replies.put(asha, "home", { hero: "x" });
     expect(replies.get(rohan, "home")?.body).toEqual({ hero: "x" });

@@ -109,13 +109,15 @@ export class KeptReplies {
     }
   }
 
-  /** A guest's own read needs a session; a café's is the same for all of them. */
+  /**
+   * A guest's own read is kept for their session; asked with no session (a for-you shelf for
+   * anyone) it holds nobody's data and is kept as the café's.
+   */
   private _key(place: KeptPlace, read: string): string | undefined {
     const path = read.split("?")[0] ?? read;
     const scope = keptScopeOf(path);
     if (scope === undefined) return undefined;
-    if (scope === "guest" && place.guest === undefined) return undefined;
-    const guest = scope === "guest" ? place.guest : "-";
+    const guest = scope === "guest" ? (place.guest ?? "-") : "-";
     return `${PREFIX}${place.store ?? "-"}|${guest}|${read}`;
   }
 
