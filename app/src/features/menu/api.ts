@@ -169,18 +169,28 @@ export function readProductDetail(record: unknown): ProductDetail | undefined {
   };
 }
 
+/** The products of the menu loaded last (the café's shown now), by slug. */
+let summaries = new Map<string, ProductSummary>();
+
+/** What the menu already told of a product: its sheet draws it while the detail loads. */
+export function summaryOf(slug: string): ProductSummary | undefined {
+  return summaries.get(slug);
+}
+
 /** The café's categories and the first page of its products, asked for together. */
 export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
   const [categories, products] = await Promise.all([
     api.get("categories"),
     api.get("products", { per_page: MENU_PAGE_SIZE }),
   ]);
-  return {
+  const menu = {
     categories: present(
       list(wire<Static<typeof CategoriesReply>>(categories).categories).map(readCategory),
     ),
     products: readProductSummaries(wire<Static<typeof ProductsReply>>(products).data),
   };
+  summaries = new Map(menu.products.map((product) => [product.slug, product]));
+  return menu;
 }
 
 /** A menu loaded ahead of the Order tab's first showing, for one café. */

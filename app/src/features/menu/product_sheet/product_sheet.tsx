@@ -13,7 +13,13 @@ import { Loading } from "../../../ui/progress";
 import { ShareButton } from "../../../ui/share_button";
 import { Stepper } from "../../../ui/stepper";
 import { toast } from "../../../ui/toast";
-import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
+import {
+  type BeanFacts,
+  fetchProduct,
+  type OptionGroup,
+  type ProductDetail,
+  summaryOf,
+} from "../api";
 import {
   chooseVariant,
   finish,
@@ -64,7 +70,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
     };
   }, [slug]);
 
-  if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
+  if (load === "loading") return <Preview slug={slug} />;
   if ("error" in load && load.missing) {
     return (
       <div className="tavro-product-sheet-state">
@@ -83,6 +89,26 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
     );
   }
   return <Configurator slug={slug} product={load.product} close={props.close} />;
+}
+
+/** While the detail loads: the name, price and picture the menu already gave, else the ring. */
+function Preview(props: { slug: string }) {
+  const summary = summaryOf(props.slug);
+  if (!summary) return <Loading height={LOADING_HEIGHT} />;
+  return (
+    <div className="tavro-product-sheet" aria-busy="true">
+      <div className="tavro-product-sheet-body">
+        <div className="tavro-product-sheet-picture">
+          <NetImage image={summary.image} picture={summary.picture} sizes="100vw" />
+        </div>
+        <div className="tavro-product-sheet-title">
+          <h2 className="tavro-headline-small">{summary.name}</h2>
+        </div>
+        <p className="tavro-product-sheet-muted">{money(summary.price)}</p>
+        <Loading height={96} />
+      </div>
+    </div>
+  );
 }
 
 function Configurator(props: { slug: string; product: ProductDetail; close: () => void }) {
