@@ -303,12 +303,13 @@ describe("ProductSheet", () => {
       <ProductSheet params={{ slug: "latte" }} route={{ kind: "sheet", pop: vi.fn() }} />,
     );
     // Before any answer: what the menu said, with the detail's progress below it.
-    expect(screen.getByRole("heading", { name: "Café latte" })).toBeTruthy();
+    // The sheet is named by the heading it first shows, so the product's takes over its id.
+    const headingId = screen.getByRole("heading", { name: "Café latte" }).id;
     expect(screen.getByText("₹240")).toBeTruthy();
     expect(document.querySelector("img")?.getAttribute("src")).toContain("/media/latte.jpg");
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await loaded();
-    expect(screen.getByRole("heading", { name: "Latte" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Latte" }).id).toBe(headingId);
     unmount();
 
     // A product the menu never listed has nothing to draw yet but the ring.

@@ -53,6 +53,8 @@ export function ProductSheet(props: ScreenProps<{ slug: string }>) {
 function ProductLoader(props: { slug: string; close: () => void; retry: () => void }) {
   const { slug } = props;
   const [load, setLoad] = useState<Load>("loading");
+  // The preview's heading and the product's share an id: the sheet is named by it once.
+  const headingId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -70,7 +72,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
     };
   }, [slug]);
 
-  if (load === "loading") return <Preview slug={slug} />;
+  if (load === "loading") return <Preview slug={slug} headingId={headingId} />;
   if ("error" in load && load.missing) {
     return (
       <div className="tavro-product-sheet-state">
@@ -88,11 +90,13 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       </div>
     );
   }
-  return <Configurator slug={slug} product={load.product} close={props.close} />;
+  return (
+    <Configurator slug={slug} product={load.product} close={props.close} headingId={headingId} />
+  );
 }
 
 /** While the detail loads: the name, price and picture the menu already gave, else the ring. */
-function Preview(props: { slug: string }) {
+function Preview(props: { slug: string; headingId: string }) {
   const summary = summaryOf(props.slug);
   if (!summary) return <Loading height={LOADING_HEIGHT} />;
   return (
@@ -102,7 +106,9 @@ function Preview(props: { slug: string }) {
           <NetImage image={summary.image} picture={summary.picture} sizes="100vw" />
         </div>
         <div className="tavro-product-sheet-title">
-          <h2 className="tavro-headline-small">{summary.name}</h2>
+          <h2 id={props.headingId} className="tavro-headline-small">
+            {summary.name}
+          </h2>
         </div>
         <p className="tavro-product-sheet-muted">{money(summary.price)}</p>
         <Loading height={96} />
@@ -111,7 +117,12 @@ function Preview(props: { slug: string }) {
   );
 }
 
-function Configurator(props: { slug: string; product: ProductDetail; close: () => void }) {
+function Configurator(props: {
+  slug: string;
+  product: ProductDetail;
+  close: () => void;
+  headingId: string;
+}) {
   const { slug, product, close } = props;
   const cart = useRead("cart");
   const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
@@ -139,7 +150,9 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
           <p className={EYEBROW_CLASS}>{`${product.beans.roastLevel} ROAST`.toUpperCase()}</p>
         )}
         <div className="tavro-product-sheet-title">
-          <h2 className="tavro-headline-small">{product.name}</h2>
+          <h2 id={props.headingId} className="tavro-headline-small">
+            {product.name}
+          </h2>
           <ShareButton
             address={{ screen: "product", slug }}
             title={product.name}
