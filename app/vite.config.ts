@@ -65,6 +65,9 @@ export default defineConfig({
         // The staff board is a page of its own, served by the server.
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/staff(\/|$)/],
         cleanupOutdatedCaches: true,
+        // The first visit's pictures go through the worker too, so the menu opens offline with
+        // them. A new release still waits (no skipWaiting): it takes over at the next start only.
+        clientsClaim: true,
         // Order updates pushed while the app is closed, and what tapping one opens.
         importScripts: ["/push_sw.js"],
         runtimeCaching: [

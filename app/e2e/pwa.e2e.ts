@@ -72,6 +72,12 @@ describe("the installable app", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(script);
 
     await server.stop();
+    // A device that kept no reply yet: the shell alone, with nothing to show in it.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith("tavro.kept|")) localStorage.removeItem(key);
+      }
+    });
     await page.reload();
     const alert = page.getByRole("alert");
     await alert.waitFor();

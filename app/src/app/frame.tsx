@@ -1,4 +1,13 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { alpha, useColors } from "../core/theme/theme";
 import { HomeScreen } from "../features/home/home_screen";
 import { loadMenuAhead } from "../features/menu/api";
@@ -10,22 +19,32 @@ import { type Address, openingOf, pathOf, withBase } from "../ui/addresses";
 import { WolfMark } from "../ui/brand_banner";
 import { CartBar } from "../ui/cart_bar";
 import { openScreen, registerFrame, Tab } from "../ui/navigation";
+import { OfflineBanner } from "../ui/offline_banner";
 import { PageShownContext } from "../ui/page_visibility";
 import { Loading } from "../ui/progress";
 import { type IconName, TavroIcon } from "../ui/tavro_icon";
 import { ErrorBoundary } from "./error_boundary";
 import "./frame.css";
 
+/**
+ * A page whose chunk loads when first shown. The lazy component is made per mount: a chunk that
+ * failed to load (offline) is fetched anew when the page's boundary tries again.
+ */
+function LoadedOnShow<P extends object>(props: { load: () => Promise<ComponentType<P>>; with: P }) {
+  const { load } = props;
+  const [Loaded] = useState(() => lazy(() => load().then((page) => ({ default: page }))));
+  // Suspending here would drop the state above and make the lazy component anew each time.
+  return (
+    <Suspense fallback={<Loading />}>
+      <Loaded {...props.with} />
+    </Suspense>
+  );
+}
+
 // Home is the page the frame opens on, so it comes with the frame; the others load when first shown.
-const MenuScreen = lazy(() =>
-  import("../features/menu/menu_screen").then((m) => ({ default: m.MenuScreen })),
-);
-const PawsScreen = lazy(() =>
-  import("../features/loyalty/paws_screen").then((m) => ({ default: m.PawsScreen })),
-);
-const AccountScreen = lazy(() =>
-  import("../features/account/account_screen").then((m) => ({ default: m.AccountScreen })),
-);
+const loadMenu = () => import("../features/menu/menu_screen").then((m) => m.MenuScreen);
+const loadPaws = () => import("../features/loyalty/paws_screen").then((m) => m.PawsScreen);
+const loadAccount = () => import("../features/account/account_screen").then((m) => m.AccountScreen);
 
 interface Place {
   index: number;
@@ -127,13 +146,14 @@ export function Shell() {
 
   const pages: Record<number, ReactNode> = {
     [Tab.home]: <HomeScreen />,
-    [Tab.order]: <MenuScreen onReady={onMenuReady} />,
-    [Tab.rewards]: <PawsScreen />,
-    [Tab.profile]: <AccountScreen />,
+    [Tab.order]: <LoadedOnShow load={loadMenu} with={{ onReady: onMenuReady }} />,
+    [Tab.rewards]: <LoadedOnShow load={loadPaws} with={{}} />,
+    [Tab.profile]: <LoadedOnShow load={loadAccount} with={{}} />,
   };
 
   return (
     <div className="tavro-shell">
+      <OfflineBanner />
       <div className="tavro-shell-pages">
         {PLACES.map((place) => (
           <ShellPage key={place.index} shown={place.index === index} label={place.label}>

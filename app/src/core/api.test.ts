@@ -3,7 +3,8 @@ import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Api, ApiException } from "./api";
+import { KeptReplies } from "../platform/kept_replies";
+import { Api, ApiException, type ReachObserver } from "./api";
 
 interface Seen {
   method: string;
@@ -270,5 +271,67 @@ describe("failure", () => {
     await vi.advanceTimersByTimeAsync(1);
     const error = await outcome;
     expect([error.message, error.status]).toEqual([offline, 0]);
+  });
+});
+
+describe("reads kept for when the server cannot be reached", () => {
+  const unreachable: Handler = (req) => req.socket.destroy();
+
+  function keptApi() {
+    const items = new Map<string, string>();
+    const storage = {
+      get length() {
+        return items.size;
+      },
+      key: (index: number) => [...items.keys()][index] ?? null,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+    const api = new Api(base);
+    api.kept = new KeptReplies(() => storage, { now: () => 5_000 });
+    const reach = { reached: vi.fn(), unreachable: vi.fn() } satisfies ReachObserver;
+    api.reach = reach;
+    api.storeId = 1;
+    return { api, reach };
+  }
+
+  it("answers with the copy of the same read, and says since when", async () => {
+    const { api, reach } = keptApi();
+    handler = json(200, { data: ["latte"] });
+    await api.get("products", { per_page: 100 });
+    expect(reach.reached).toHaveBeenCalledOnce();
+
+    handler = unreachable;
+    await expect(api.get("products", { per_page: 100 })).resolves.toEqual({ data: ["latte"] });
+    expect(reach.unreachable).toHaveBeenLastCalledWith(5_000);
+    // Another page, another café: nothing kept for them.
+    expect((await failureOf(api.get("products", { per_page: 20 }))).status).toBe(0);
+    api.storeId = 2;
+    expect((await failureOf(api.get("products", { per_page: 100 }))).status).toBe(0);
+  });
+
+  it.each([
+    { case: "the server refuses", answer: json(404, { message: "No such product" }), status: 404 },
+    { case: "the read is not kept", answer: unreachable, status: 0, path: "pickup-slots" },
+  ])("fails as before when $case", async (c) => {
+    const { api } = keptApi();
+    const path = c.path ?? "products/latte";
+    handler = json(200, { ok: true });
+    await api.get(path);
+    handler = c.answer;
+    expect((await failureOf(api.get(path))).status).toBe(c.status);
+  });
+
+  it("keeps a guest's reads for their session only", async () => {
+    const { api } = keptApi();
+    api.token = "asha";
+    handler = json(200, { paws: 160 });
+    await api.get("me/paws");
+    handler = unreachable;
+    api.token = "rohan";
+    expect((await failureOf(api.get("me/paws"))).status).toBe(0);
+    api.token = "asha";
+    await expect(api.get("me/paws")).resolves.toEqual({ paws: 160 });
   });
 });

@@ -1,9 +1,10 @@
+import { guestKey, type KeptReplies } from "../platform/kept_replies";
 import { asMap, textForm } from "./format";
 
 /** A JSON object from the server, read member by member where it is used. */
 export type JsonMap = Record<string, unknown>;
 
-const OFFLINE_MESSAGE = "Can’t reach tavro right now. Check your internet connection.";
+export const OFFLINE_MESSAGE = "Can’t reach tavro right now. Check your internet connection.";
 const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** A failed server call; `message` can be shown to the guest as it is. */
@@ -69,6 +70,13 @@ function defaultBaseUrl(): string {
   return (import.meta.env.VITE_TAVRO_BASE_URL ?? "").replace(/\/+$/, "");
 }
 
+/** Told of each request's fate, so the app knows whether the server can be reached. */
+export interface ReachObserver {
+  reached(): void;
+  /** `keptAt`: a kept copy, sent by the server then, was given instead of an answer. */
+  unreachable(keptAt?: number): void;
+}
+
 interface ApiOptions {
   /** How long a request may take before it is given up; 20 seconds unless a test says less. */
   timeoutMs?: number;
@@ -88,6 +96,10 @@ export class Api {
   /** The café the guest chose; absent until one is chosen. */
   storeId: number | undefined;
 
+  /** Where the reads the app needs offline are kept; none in tests that do not ask. */
+  kept: KeptReplies | undefined;
+  reach: ReachObserver | undefined;
+
   readonly baseUrl: string;
   private readonly _timeoutMs: number;
 
@@ -97,8 +109,27 @@ export class Api {
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  get(path: string, query?: Record<string, unknown>): Promise<unknown> {
-    return this._send("GET", () => this._uri(path, query));
+  /**
+   * A read the app keeps (see `keptScopeOf`) is kept on each answer; when the server cannot be
+   * reached, the copy kept for the same café and guest answers instead.
+   */
+  async get(path: string, query?: Record<string, unknown>): Promise<unknown> {
+    const kept = this.kept;
+    const place = {
+      store: this.storeId,
+      guest: this.token === undefined ? undefined : guestKey(this.token),
+    };
+    const read = query ? `${path}?${this._uri(path, query).search.slice(1)}` : path;
+    try {
+      const value = await this._send("GET", () => this._uri(path, query));
+      kept?.put(place, read, value);
+      return value;
+    } catch (error) {
+      const copy = error instanceof ApiException && error.status === 0 && kept?.get(place, read);
+      if (!copy) throw error;
+      this.reach?.unreachable(copy.at);
+      return copy.body;
+    }
   }
 
   post(path: string, body?: JsonMap): Promise<unknown> {
@@ -167,10 +198,12 @@ export class Api {
       reply = await Promise.race([exchange, timeout]);
     } catch {
       exchange.catch(() => undefined);
+      this.reach?.unreachable();
       throw new ApiException(OFFLINE_MESSAGE, 0);
     } finally {
       clearTimeout(timer);
     }
+    this.reach?.reached();
     const value = reply.text === "" ? undefined : decodeJson(reply.text);
     if (reply.status >= 200 && reply.status <= 299) return value;
     throw failure(reply.status, value);

@@ -1,5 +1,6 @@
 import { ApiException } from "../core/api";
 import { reportFailure } from "../platform/failure_report";
+import { type Connectivity, connectivity } from "./connectivity";
 import { ChangeNotifier } from "./notifier";
 
 /**
@@ -22,6 +23,8 @@ export interface LoadableOptions<T> {
   /** Runs with each answer taken, before anyone is notified of it. */
   onLoaded?: (data: T) => void;
   report?: (failure: unknown, screen: string) => void;
+  /** Whose reconnects load again what was loaded; the app's own unless a test says. */
+  connectivity?: Connectivity;
 }
 
 /**
@@ -36,6 +39,7 @@ export class Loadable<T> extends ChangeNotifier {
   private _loading = false;
   private _seq = 0;
   private _shown = true;
+  private _unfollow: (() => void) | undefined;
   private readonly _fetch: () => Promise<T>;
   private readonly _options: LoadableOptions<T>;
 
@@ -68,6 +72,10 @@ export class Loadable<T> extends ChangeNotifier {
   /** Starts a load and makes it the current one; ends when it does, and never fails. */
   async load(): Promise<void> {
     if (!this._shown) return;
+    // Whatever was shown offline (a kept copy, or the connection message) loads afresh.
+    this._unfollow ??= (this._options.connectivity ?? connectivity).onReconnect(
+      () => void this.load(),
+    );
     const seq = ++this._seq;
     this._loading = true;
     this.notify();
@@ -99,6 +107,7 @@ export class Loadable<T> extends ChangeNotifier {
 
   /** Drops what was loaded and any answer still on its way (one guest's data at sign-out). */
   forget(): void {
+    this._unfollowReconnects();
     this._seq++;
     this._data = undefined;
     this._error = undefined;
@@ -108,6 +117,7 @@ export class Loadable<T> extends ChangeNotifier {
 
   /** The screen has gone: answers on their way are dropped, and loads wait for `show`. */
   hide(): void {
+    this._unfollowReconnects();
     this._shown = false;
     this._seq++;
     this._loading = false;
@@ -115,6 +125,11 @@ export class Loadable<T> extends ChangeNotifier {
 
   show(): void {
     this._shown = true;
+  }
+
+  private _unfollowReconnects(): void {
+    this._unfollow?.();
+    this._unfollow = undefined;
   }
 
   private _messageOf(failure: unknown): string {

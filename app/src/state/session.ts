@@ -25,12 +25,15 @@ export class Session {
 
   /** Sends `token` from now on and keeps it, waiting until the store has it. */
   async begin(token: string): Promise<void> {
+    // What another session kept on this device is not this guest's to see.
+    this._api.kept?.forgetGuests();
     this._api.token = token;
     await this._store.set(TOKEN_KEY, token);
   }
 
   /** Sends no token from now on and forgets the kept one. */
   async end(): Promise<void> {
+    this._api.kept?.forgetGuests();
     this._api.token = undefined;
     await this._store.remove(TOKEN_KEY);
   }

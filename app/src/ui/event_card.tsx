@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
 import { counted, money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
+import { useConnectivity } from "../state/connectivity";
 import { useRead } from "../state/hooks";
 import { confirmEventCancel } from "./event_cancel_dialog";
 import { openScreen } from "./navigation";
@@ -76,6 +77,7 @@ export function EventBooking(props: { event: EventRecord; onChanged: () => void 
   const { event } = props;
   const appState = useRead("appState");
   const [busy, setBusy] = useState(false);
+  const { offline } = useConnectivity();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -100,6 +102,13 @@ export function EventBooking(props: { event: EventRecord; onChanged: () => void 
     }
   };
 
+  if (offline && !busy) {
+    return (
+      <button type="button" className="tavro-button-filled tavro-event-card-button" disabled>
+        Booking needs a connection
+      </button>
+    );
+  }
   if (event.full) {
     return (
       <button type="button" className="tavro-button-filled tavro-event-card-button" disabled>

@@ -1,9 +1,11 @@
 import { type FormEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { EYEBROW_CLASS } from "../../core/theme/theme";
 import type { Route } from "../../platform/navigator";
+import { useConnectivity } from "../../state/connectivity";
 import { useRead, useSelect } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { BrandBanner } from "../../ui/brand_banner";
+import { NeedsConnection } from "../../ui/offline_banner";
 import { CODE_DIGITS, type PhoneVerifier, SignInFlow, type SignInStep } from "./sign_in_flow";
 import "./sign_in_screen.css";
 
@@ -84,8 +86,14 @@ function StepForm(props: { label: string; onSubmit: () => void; children: ReactN
 
 function PhoneStep(props: { flow: SignInFlow }) {
   const { flow } = props;
+  const { offline } = useConnectivity();
   return (
-    <StepForm label="Mobile number" onSubmit={() => flow.submitPhone()}>
+    <StepForm
+      label="Mobile number"
+      onSubmit={() => {
+        if (!offline) flow.submitPhone();
+      }}
+    >
       <label className="tavro-field tavro-sign-in-phone">
         <span className="tavro-sign-in-prefix" aria-hidden="true">
           +91&nbsp;&nbsp;
@@ -103,7 +111,8 @@ function PhoneStep(props: { flow: SignInFlow }) {
           onChange={(event) => flow.setPhone(event.target.value)}
         />
       </label>
-      <button type="submit" className="tavro-button-filled" disabled={!flow.canSend}>
+      <NeedsConnection what="Signing in" />
+      <button type="submit" className="tavro-button-filled" disabled={!flow.canSend || offline}>
         {flow.busy ? "Sending…" : "Send code"}
       </button>
     </StepForm>

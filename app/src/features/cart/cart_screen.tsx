@@ -3,12 +3,14 @@ import { money } from "../../core/format";
 import { useColors } from "../../core/theme/theme";
 import type { Route } from "../../platform/navigator";
 import type { Cart, CartLine } from "../../state/cart";
+import { useConnectivity } from "../../state/connectivity";
 import { useRead, useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { EmptyBadge } from "../../ui/empty_badge";
 import { openScreen } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
 import { OffersStrip } from "../../ui/offers_strip";
+import { NeedsConnection } from "../../ui/offline_banner";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { ensureSignedIn } from "../../ui/sign_in_check";
 import { QtyStepper } from "../../ui/stepper";
@@ -168,6 +170,7 @@ function CheckoutBar(props: { cart: Cart }) {
   const appState = useRead("appState");
   const shown = useShown();
   const [opening, setOpening] = useState(false);
+  const { offline } = useConnectivity();
   const checkout = async () => {
     setOpening(true);
     try {
@@ -179,10 +182,11 @@ function CheckoutBar(props: { cart: Cart }) {
   };
   return (
     <div className="tavro-cart-bar-bottom">
+      <NeedsConnection what="Checkout" />
       <button
         type="button"
         className="tavro-button-filled"
-        disabled={!cart.canCheckout || opening}
+        disabled={!cart.canCheckout || opening || offline}
         onClick={() => void checkout()}
       >
         {`Checkout · ${money(cart.total)}`}

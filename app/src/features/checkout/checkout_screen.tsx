@@ -9,12 +9,14 @@ import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
 import { navigator, type Route } from "../../platform/navigator";
 import type { PaymentCheckout, PaymentEvents } from "../../platform/razorpay";
 import type { Cart } from "../../state/cart";
+import { useConnectivity } from "../../state/connectivity";
 import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { CafePlace } from "../../ui/cafe_place";
 import { RadioChips } from "../../ui/choice_controls";
 import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
+import { NeedsConnection } from "../../ui/offline_banner";
 import { OrderTypeChooser } from "../../ui/order_type_chooser";
 import { openProduct } from "../../ui/product_tile";
 import { ProgressRing } from "../../ui/progress";
@@ -79,6 +81,7 @@ export function CheckoutScreen(props: {
     first?.focus({ preventScroll: true });
   }, [refusals]);
 
+  const { offline } = useConnectivity();
   const type = cart.orderType;
   const message = flow.error ?? cart.quoteError;
   return (
@@ -91,7 +94,7 @@ export function CheckoutScreen(props: {
         aria-busy={flow.loading}
         onSubmit={(event) => {
           event.preventDefault();
-          if (flow.canPay) void flow.pay();
+          if (flow.canPay && !offline) void flow.pay();
         }}
         noValidate
       >
@@ -163,7 +166,8 @@ export function CheckoutScreen(props: {
           )}
         </div>
         <div className="tavro-checkout-bar">
-          <button type="submit" className="tavro-button-filled" disabled={!flow.canPay}>
+          <NeedsConnection what="Checkout" />
+          <button type="submit" className="tavro-button-filled" disabled={!flow.canPay || offline}>
             {payLabel(flow, cart, appState.devPayments)}
           </button>
         </div>

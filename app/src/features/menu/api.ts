@@ -189,15 +189,25 @@ export function readProductDetail(record: unknown): ProductDetail | undefined {
   };
 }
 
+/** The products of the menu loaded last (the café's shown now), by slug. */
+let summaries = new Map<string, ProductSummary>();
+
+/** What the menu already told of a product: its sheet draws it while the detail loads. */
+export function summaryOf(slug: string): ProductSummary | undefined {
+  return summaries.get(slug);
+}
+
 /** The café's categories and all of its products, the first page asked for beside them. */
 export async function fetchMenu(api: Getter = Api.instance): Promise<Menu> {
   const [categories, products] = await Promise.all([api.get("categories"), fetchProducts(api)]);
-  return {
+  const menu = {
     categories: present(
       list(wire<Static<typeof CategoriesReply>>(categories).categories).map(readCategory),
     ),
     products,
   };
+  summaries = new Map(menu.products.map((product) => [product.slug, product]));
+  return menu;
 }
 
 /** Every page of the café's products: a menu longer than one page is not cut short. */

@@ -5,6 +5,7 @@ import { FakeApi, FakeServer, memoryStore } from "../../../../test/fakes";
 import { renderShared } from "../../../../test/render";
 import { Cart } from "../../../state/cart";
 import { ToastHost } from "../../../ui/toast_host";
+import { fetchMenu } from "../api";
 import { ProductSheet } from "./product_sheet";
 
 // A latte whose first size is sold out, a required milk without a default (oat is cheaper),
@@ -375,6 +376,35 @@ describe("ProductSheet", () => {
       <ProductSheet params={{ slug: "latte" }} route={{ kind: "sheet", pop: vi.fn() }} />,
     );
     await screen.findByRole("button", { name: "Try again" });
+  });
+
+  it("draws the name, price and picture the menu gave while the detail loads", async () => {
+    const summary = { slug: "latte", name: "Café latte", price: 240, image: "/media/latte.jpg" };
+    await fetchMenu({
+      get: async (path: string) =>
+        path === "categories" ? { categories: [] } : { data: [summary] },
+    });
+    server.on("GET products/latte", 200, { data: LATTE });
+    server.on("GET products/scone", 200, { data: { ...LATTE, slug: "scone", name: "Scone" } });
+    const { unmount } = renderShared(
+      <ProductSheet params={{ slug: "latte" }} route={{ kind: "sheet", pop: vi.fn() }} />,
+    );
+    // Before any answer: what the menu said, with the detail's progress below it.
+    // The sheet is named by the heading it first shows, so the product's takes over its id.
+    const headingId = screen.getByRole("heading", { name: "Café latte" }).id;
+    expect(screen.getByText("₹240")).toBeTruthy();
+    expect(document.querySelector("img")?.getAttribute("src")).toContain("/media/latte.jpg");
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await loaded();
+    expect(screen.getByRole("heading", { name: "Latte" }).id).toBe(headingId);
+    unmount();
+
+    // A product the menu never listed has nothing to draw yet but the ring.
+    renderShared(
+      <ProductSheet params={{ slug: "scone" }} route={{ kind: "sheet", pop: vi.fn() }} />,
+    );
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 
   it("asks for the slug as one path segment", async () => {

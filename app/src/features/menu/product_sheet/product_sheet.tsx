@@ -15,7 +15,13 @@ import { Loading } from "../../../ui/progress";
 import { ShareButton } from "../../../ui/share_button";
 import { Stepper } from "../../../ui/stepper";
 import { toast } from "../../../ui/toast";
-import { type BeanFacts, fetchProduct, type OptionGroup, type ProductDetail } from "../api";
+import {
+  type BeanFacts,
+  fetchProduct,
+  type OptionGroup,
+  type ProductDetail,
+  summaryOf,
+} from "../api";
 import {
   chooseVariant,
   chosenDiet,
@@ -50,6 +56,8 @@ export function ProductSheet(props: ScreenProps<{ slug: string }>) {
 function ProductLoader(props: { slug: string; close: () => void; retry: () => void }) {
   const { slug } = props;
   const [load, setLoad] = useState<Load>("loading");
+  // The preview's heading and the product's share an id: the sheet is named by it once.
+  const headingId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -67,7 +75,7 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
     };
   }, [slug]);
 
-  if (load === "loading") return <Loading height={LOADING_HEIGHT} />;
+  if (load === "loading") return <Preview slug={slug} headingId={headingId} />;
   if ("error" in load && load.missing) {
     return (
       <div className="tavro-product-sheet-state">
@@ -85,10 +93,39 @@ function ProductLoader(props: { slug: string; close: () => void; retry: () => vo
       </div>
     );
   }
-  return <Configurator slug={slug} product={load.product} close={props.close} />;
+  return (
+    <Configurator slug={slug} product={load.product} close={props.close} headingId={headingId} />
+  );
 }
 
-function Configurator(props: { slug: string; product: ProductDetail; close: () => void }) {
+/** While the detail loads: the name, price and picture the menu already gave, else the ring. */
+function Preview(props: { slug: string; headingId: string }) {
+  const summary = summaryOf(props.slug);
+  if (!summary) return <Loading height={LOADING_HEIGHT} />;
+  return (
+    <div className="tavro-product-sheet" aria-busy="true">
+      <div className="tavro-product-sheet-body">
+        <div className="tavro-product-sheet-picture">
+          <NetImage image={summary.image} picture={summary.picture} sizes="100vw" />
+        </div>
+        <div className="tavro-product-sheet-title">
+          <h2 id={props.headingId} className="tavro-headline-small">
+            {summary.name}
+          </h2>
+        </div>
+        <p className="tavro-product-sheet-muted">{money(summary.price)}</p>
+        <Loading height={96} />
+      </div>
+    </div>
+  );
+}
+
+function Configurator(props: {
+  slug: string;
+  product: ProductDetail;
+  close: () => void;
+  headingId: string;
+}) {
   const { slug, product, close } = props;
   const cart = useRead("cart");
   const [choice, setChoice] = useState<ProductChoice>(() => initialChoice(product));
@@ -137,7 +174,9 @@ function Configurator(props: { slug: string; product: ProductDetail; close: () =
         <div className="tavro-product-sheet-title">
           <div className="tavro-product-sheet-name">
             <DietMark diet={diet.diet} size="large" />
-            <h2 className="tavro-headline-small">{product.name}</h2>
+            <h2 id={props.headingId} className="tavro-headline-small">
+              {product.name}
+            </h2>
           </div>
           <ShareButton
             address={{ screen: "product", slug }}
