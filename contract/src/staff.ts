@@ -231,7 +231,16 @@ export const FiguresReply = Type.Object({
       ...Sum,
       by_payment: Type.Array(Type.Object({ kind: Type.String(), ...Sum })),
     }),
-    refunds: Type.Null({ description: "Refunds are not recorded by this server yet." }),
+    refunds: Type.Object(
+      {
+        orders: Type.Integer(),
+        amount: Type.Number(),
+        pending: Type.Integer(),
+        processed: Type.Integer(),
+        failed: Type.Integer(),
+      },
+      { description: "The refunds started that day, amounts in rupees." },
+    ),
     prep_minutes: Type.Object({
       orders: Type.Integer(),
       average: Type.Union([Type.Number(), Type.Null()]),
@@ -239,7 +248,14 @@ export const FiguresReply = Type.Object({
     }),
     cancellations: Type.Object({
       orders: Type.Integer(),
-      by_reason: Type.Null({ description: "No reason is recorded with a cancellation yet." }),
+      by_reason: Type.Array(
+        Type.Object({
+          reason: Type.String({
+            description: "out_of_stock, cafe_closing, guest_asked, other, or not_said",
+          }),
+          orders: Type.Integer(),
+        }),
+      ),
     }),
     top_products: Type.Array(
       Type.Object({ name: Type.String(), quantity: Type.Integer(), sales: Type.Number() }),

@@ -458,6 +458,33 @@ function Figures(props: { api: StaffApi }) {
   );
 }
 
+const REASON_WORDS: Record<string, string> = {
+  out_of_stock: "out of stock",
+  cafe_closing: "café closing",
+  guest_asked: "guest asked",
+  other: "other",
+  not_said: "no reason given",
+};
+
+/** "2 · out of stock 1 · guest asked 1". */
+function cancelledLine(f: DayFigures): string {
+  const reasons = f.cancellationsByReason.map(
+    (r) => `${REASON_WORDS[r.reason] ?? r.reason} ${r.orders}`,
+  );
+  return [String(f.cancellations), ...reasons].join(" · ");
+}
+
+/** "2 · ₹450 (1 done, 1 under way)", or "None". */
+function refundsLine(r: DayFigures["refunds"]): string {
+  if (r.orders === 0) return "None";
+  const states = [
+    r.processed > 0 ? `${r.processed} done` : "",
+    r.pending > 0 ? `${r.pending} under way` : "",
+    r.failed > 0 ? `${r.failed} failed` : "",
+  ].filter(Boolean);
+  return `${r.orders} · ${rupees(r.amount)} (${states.join(", ")})`;
+}
+
 function FiguresTable(props: { figures: DayFigures }) {
   const f = props.figures;
   const minutes = (m: number | undefined) => (m === undefined ? "–" : `${m} min`);
@@ -473,8 +500,8 @@ function FiguresTable(props: { figures: DayFigures }) {
       "Preparation, paid to ready",
       `average ${minutes(f.prepAverage)} · 90% within ${minutes(f.prepP90)} (${f.prepTimed} timed)`,
     ],
-    ["Cancelled after payment", `${f.cancellations} (no reasons are recorded)`],
-    ["Refunds", "Not recorded by this server yet"],
+    ["Cancelled after payment", cancelledLine(f)],
+    ["Refunds", refundsLine(f.refunds)],
   ];
   return (
     <>

@@ -123,6 +123,8 @@ export interface DayFigures {
   prepP90?: number;
   prepTimed: number;
   cancellations: number;
+  cancellationsByReason: { reason: string; orders: number }[];
+  refunds: { orders: number; amount: number; pending: number; processed: number; failed: number };
   topProducts: { name: string; quantity: number; sales: number }[];
 }
 
@@ -132,6 +134,8 @@ function readFigures(reply: unknown): DayFigures {
   const f = wire<FiguresWire>(wire<Static<typeof FiguresReply>>(reply).figures);
   const sales = wire<FiguresWire["sales"]>(f.sales);
   const prep = wire<FiguresWire["prep_minutes"]>(f.prep_minutes);
+  const cancellations = wire<FiguresWire["cancellations"]>(f.cancellations);
+  const refunds = wire<FiguresWire["refunds"]>(f.refunds);
   return {
     date: optText(f.date) ?? "",
     orders: optInt(f.orders) ?? 0,
@@ -149,7 +153,18 @@ function readFigures(reply: unknown): DayFigures {
     prepAverage: optDouble(prep.average),
     prepP90: optDouble(prep.p90),
     prepTimed: optInt(prep.orders) ?? 0,
-    cancellations: optInt(wire<FiguresWire["cancellations"]>(f.cancellations).orders) ?? 0,
+    cancellations: optInt(cancellations.orders) ?? 0,
+    cancellationsByReason: list(cancellations.by_reason).map((value) => {
+      const r = wire<FiguresWire["cancellations"]["by_reason"][number]>(value);
+      return { reason: optText(r.reason) ?? "not_said", orders: optInt(r.orders) ?? 0 };
+    }),
+    refunds: {
+      orders: optInt(refunds.orders) ?? 0,
+      amount: optDouble(refunds.amount) ?? 0,
+      pending: optInt(refunds.pending) ?? 0,
+      processed: optInt(refunds.processed) ?? 0,
+      failed: optInt(refunds.failed) ?? 0,
+    },
     topProducts: list(f.top_products).map((value) => {
       const p = wire<FiguresWire["top_products"][number]>(value);
       return {

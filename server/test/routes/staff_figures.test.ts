@@ -59,6 +59,7 @@ describe("the day's figures", () => {
             moved_at: at,
           })
           .execute();
+      return o;
     };
     const paid = (at: string, method: string, total: number, tax: number) => ({
       status: "completed" as const,
@@ -94,11 +95,32 @@ describe("the day's figures", () => {
     await order(paid("2026-03-02T20:00:00", "dev", 10_000, 476), [
       [f.products.latte, "Latte", 1, 10_000],
     ]);
-    // Cancelled after payment: a cancellation, not a sale.
-    await order(
-      { ...paid("2026-03-02T10:00:00", "razorpay", 99_900, 4_757), status: "cancelled" },
+    // Cancelled after payment, for a reason, and refunded: a cancellation and a refund, not a sale.
+    const cancelled = await order(
+      {
+        ...paid("2026-03-02T10:00:00", "razorpay", 99_900, 4_757),
+        status: "cancelled",
+        cancel_reason: "out_of_stock",
+      },
       [[f.products.croissant, "Croissant", 9, 99_900]],
     );
+    await db
+      .insertInto("refunds")
+      .values({
+        order_id: cancelled.id,
+        provider: "razorpay",
+        provider_payment_id: "pay_figures",
+        provider_refund_id: "rfnd_figures",
+        amount: 99_900,
+        state: "processed",
+        idempotency_key: "figures-refund",
+        tries: 1,
+        next_at: null,
+        created_at: ist("2026-03-02T10:30:00"),
+        updated_at: ist("2026-03-02T11:00:00"),
+        processed_at: ist("2026-03-02T11:00:00"),
+      })
+      .execute();
     // Outside the Indian day on both sides, unpaid, or at the other café.
     await order(paid("2026-03-01T23:59:00", "dev", 77_700, 0), [
       [f.products.latte, "Latte", 7, 77_700],
@@ -137,9 +159,9 @@ describe("the day's figures", () => {
           { kind: "razorpay", orders: 2, before_tax: 500, after_tax: 525 },
         ],
       },
-      refunds: null,
+      refunds: { orders: 1, amount: 999, pending: 0, processed: 1, failed: 0 },
       prep_minutes: { orders: 3, average: 12, p90: 20 },
-      cancellations: { orders: 1, by_reason: null },
+      cancellations: { orders: 1, by_reason: [{ reason: "out_of_stock", orders: 1 }] },
       top_products: [
         { name: "Croissant", quantity: 4, sales: 415 },
         { name: "Latte", quantity: 3, sales: 500 },

@@ -32,7 +32,16 @@ export async function dayFigures(db: Db, storeId: number, date: string) {
   const { from, to } = indianDay(date);
   const paid = await db
     .selectFrom("orders")
-    .select(["id", "status", "payment_method", "total", "tax", "order_type", "paid_at"])
+    .select([
+      "id",
+      "status",
+      "payment_method",
+      "total",
+      "tax",
+      "order_type",
+      "paid_at",
+      "cancel_reason",
+    ])
     .where("store_id", "=", storeId)
     .where("paid_at", ">=", from)
     .where("paid_at", "<", to)
@@ -84,6 +93,24 @@ export async function dayFigures(db: Db, storeId: number, date: string) {
     products.set(line.product_id, sum);
   }
 
+  // Refunds by the day they were started, whichever day their order was paid.
+  const refundRows = await db
+    .selectFrom("refunds as r")
+    .innerJoin("orders as o", "o.id", "r.order_id")
+    .select(["r.state", "r.amount"])
+    .where("o.store_id", "=", storeId)
+    .where("r.created_at", ">=", from)
+    .where("r.created_at", "<", to)
+    .execute();
+  const refundsIn = (state?: string) => refundRows.filter((r) => !state || r.state === state);
+
+  const reasons = new Map<string, number>();
+  for (const o of paid)
+    if (o.status === "cancelled") {
+      const reason = o.cancel_reason ?? "not_said";
+      reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+    }
+
   const p90 = percentile90(prepMs);
   const rupees = (s: { orders: number; before_tax: number; after_tax: number }) => ({
     orders: s.orders,
@@ -114,16 +141,25 @@ export async function dayFigures(db: Db, storeId: number, date: string) {
         .sort(([a], [b]) => a.localeCompare(b))
         .map(([kind, s]) => ({ kind, ...rupees(s) })),
     },
-    // Refunds are not recorded by this server yet; the page says so rather than showing none.
-    refunds: null,
+    refunds: {
+      orders: refundRows.length,
+      amount: toRupees(refundRows.reduce((sum, r) => sum + r.amount, 0)),
+      pending: refundsIn("pending").length,
+      processed: refundsIn("processed").length,
+      failed: refundsIn("failed").length,
+    },
     prep_minutes: {
       orders: prepMs.length,
       average:
         prepMs.length === 0 ? null : minutes(prepMs.reduce((a, b) => a + b, 0) / prepMs.length),
       p90: p90 === null ? null : minutes(p90),
     },
-    // No reason is kept with a cancellation yet, so they are counted, not told apart.
-    cancellations: { orders: paid.length - kept.length, by_reason: null },
+    cancellations: {
+      orders: paid.length - kept.length,
+      by_reason: [...reasons.entries()]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([reason, orders]) => ({ reason, orders })),
+    },
     top_products: [...products.values()]
       .sort((a, b) => b.quantity - a.quantity || b.sales - a.sales || a.name.localeCompare(b.name))
       .slice(0, TOP_PRODUCTS)
@@ -161,6 +197,15 @@ export function figuresCsv(f: DayFigures): string {
     ["preparation", "average minutes", f.prep_minutes.average],
     ["preparation", "90th percentile minutes", f.prep_minutes.p90],
     ["cancellations", "orders", f.cancellations.orders],
+  );
+  for (const r of f.cancellations.by_reason)
+    rows.push(["cancellations by reason", r.reason, r.orders]);
+  rows.push(
+    ["refunds", "orders", f.refunds.orders],
+    ["refunds", "amount", f.refunds.amount],
+    ["refunds", "pending", f.refunds.pending],
+    ["refunds", "processed", f.refunds.processed],
+    ["refunds", "failed", f.refunds.failed],
   );
   for (const p of f.top_products)
     rows.push(["top products", p.name, p.quantity], ["top products sales", p.name, p.sales]);
