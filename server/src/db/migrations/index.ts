@@ -24,6 +24,7 @@ import { push } from "./0021_push.js";
 import { diet } from "./0022_diet.js";
 import { counterAndRefunds } from "./0023_counter_and_refunds.js";
 import { owner } from "./0024_owner.js";
+import { soldOutUntil } from "./0026_sold_out_until.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -54,6 +55,7 @@ const steps: [string, Step][] = [
   ["0022_diet", diet],
   ["0023_counter_and_refunds", counterAndRefunds],
   ["0024_owner", owner],
+  ["0026_sold_out_until", soldOutUntil],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
