@@ -153,13 +153,18 @@ describe("sold-out switches that turn themselves back on", () => {
     await send("staff/sold-out/everywhere", barista, { name: "Oat milk", sold_out: false });
   });
 
-  it("leaves a café with no opening ahead, open round the clock, off until turned on", async () => {
+  it("brings a switch at a café open round the clock back at the next Indian midnight", async () => {
+    const before = Date.now();
     const off = await send("staff/sold-out", otherBarista, {
       kind: "variant",
       id: f.variants.large,
       sold_out: true,
     });
-    expect(off.json().until).toBeNull();
+    const { until } = off.json();
+    // Midnight in India is 18:30 UTC.
+    expect(until.slice(11, 16)).toBe("18:30");
+    expect(Date.parse(until)).toBeGreaterThan(before);
+    expect(Date.parse(until) - before).toBeLessThanOrEqual(DAY);
     await send("staff/sold-out", otherBarista, {
       kind: "variant",
       id: f.variants.large,

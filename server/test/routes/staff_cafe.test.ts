@@ -124,8 +124,12 @@ describe("the café's switches and tables", () => {
         send("POST", "staff/sold-out/everywhere", headers, { name, sold_out });
 
       const off = await everywhere("oat milk", true);
-      // The fixture café never closes, so there is no next opening to come back at.
-      expect(off.json()).toEqual({ name: "oat milk", sold_out: true, options: 2, until: null });
+      expect(off.json()).toEqual({
+        name: "oat milk",
+        sold_out: true,
+        options: 2,
+        until: expect.any(String),
+      });
       expect((await outAt(f.cafe)).sort()).toEqual([f.options.oat, oatDip].sort());
       expect(await outAt(f.other)).toEqual([]);
       const latte = await latteAt(f.cafe);

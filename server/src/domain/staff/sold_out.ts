@@ -3,6 +3,7 @@ import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import { clockNow } from "../clock.js";
 import { notFound } from "../errors.js";
+import { DAY_MS, indianDate, indianMidnight } from "../india_calendar.js";
 import { stillSoldOut } from "../menu/catalogue.js";
 import { menuChanged } from "../menu/menu_cache.js";
 import { nextOpening } from "../ordering/pickup.js";
@@ -27,8 +28,10 @@ async function backOnAt(
     .where("id", "=", storeId)
     .executeTakeFirst();
   const opens = store ? nextOpening(store, now) : null;
-  // A café with no opening ahead leaves the switch to a person rather than guess a time.
-  return opens === null ? null : new Date(opens).toISOString();
+  // A café open round the clock never opens again: "until tomorrow" is then the next Indian day.
+  return opens === null
+    ? indianMidnight(indianDate(now.getTime() + DAY_MS))
+    : new Date(opens).toISOString();
 }
 
 /**
