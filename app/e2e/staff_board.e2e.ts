@@ -277,6 +277,36 @@ describe("the café board on the counter tablet", () => {
     expect(await available()).toBe(true);
   });
 
+  it("switches an item off until tomorrow or until turned on, and says which on its row", async () => {
+    const { page } = tablet;
+    await page.getByRole("tab", { name: "Sold out" }).click();
+    const { id } = (await guestCall(phone.page, "GET", "products?per_page=60")).body.data.find(
+      (p: { slug: string }) => p.slug === "espresso",
+    );
+    const espresso = page.locator(`[role="switch"][aria-labelledby="product-${id}"]`);
+    const row = page.locator(".staff-switch-label").filter({ has: espresso });
+    const manual = page.getByRole("radio", { name: "Until I turn it back on" });
+    const tomorrow = page.getByRole("radio", { name: "Until tomorrow" });
+    expect(await tomorrow.isChecked()).toBe(true);
+
+    await manual.check();
+    await espresso.click();
+    await page.getByText("Espresso is sold out.").waitFor();
+    await row.getByText("Off until turned on").waitFor();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await espresso.click();
+    await page.getByText("Espresso is on the menu again.").waitFor();
+
+    // The cafés here are open round the clock, so tomorrow starts at midnight.
+    await tomorrow.check();
+    await espresso.click();
+    await page.getByText("Espresso is sold out.").waitFor();
+    await row.getByText(/^Back at 12:00\sAM$/).waitFor();
+    await espresso.click();
+    await page.getByText("Espresso is on the menu again.").waitFor();
+    expect(await row.getByText(/Back at|Off until/).count()).toBe(0);
+  });
+
   it("finds an option by search and switches it off on every product at once, and on again", async () => {
     const { page } = tablet;
     await page.getByRole("tab", { name: "Sold out" }).click();

@@ -101,24 +101,43 @@ const SoldOutKind = Type.Union([
   Type.Literal("option"),
 ]);
 
+const SoldOutUntil = Type.Optional(
+  Type.Union([Type.Literal("next_opening"), Type.Literal("manual")], {
+    description:
+      "When switching off: back on at the café's next opening (the default), or only when turned on.",
+  }),
+);
+const BackOnAt = Type.Union([Type.String(), Type.Null()], {
+  description: "When the switch turns itself back on (UTC); null when off until turned on, or on.",
+});
+
 export const SoldOutChange = Type.Object(
   {
     kind: SoldOutKind,
     id: BodyId,
     sold_out: Type.Boolean(),
+    until: SoldOutUntil,
   },
   { additionalProperties: false },
 );
+export const SoldOutChangeReply = Type.Object({
+  kind: SoldOutKind,
+  id: Type.Integer(),
+  sold_out: Type.Boolean(),
+  until: BackOnAt,
+});
 
 const Switch = {
   id: Type.Integer(),
   name: Type.String(),
   sold_out: Type.Boolean({ description: "The café has run out of it." }),
+  until: BackOnAt,
 };
 export const SoldOutEverywhere = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 80 }),
     sold_out: Type.Boolean(),
+    until: SoldOutUntil,
   },
   { additionalProperties: false },
 );
@@ -127,6 +146,7 @@ export const SoldOutEverywhereReply = Type.Object({
   sold_out: Type.Boolean(),
   /** How many options of that name the menu holds, all now switched. */
   options: Type.Integer(),
+  until: BackOnAt,
 });
 
 /** The menu's switchboard: categories with their products, variants and options, each marked. */

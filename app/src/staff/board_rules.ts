@@ -131,7 +131,7 @@ const clock = new Intl.DateTimeFormat("en-US", {
 });
 
 /** "9:30 AM" in Indian time, where the cafés are. */
-function clockTime(iso: string): string {
+export function clockTime(iso: string): string {
   const at = Date.parse(iso);
   return Number.isNaN(at) ? "" : clock.format(at);
 }

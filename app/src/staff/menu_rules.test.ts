@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { searchMenu, sharedOptions, switched } from "./menu_rules";
+import { offFor, searchMenu, sharedOptions, switched } from "./menu_rules";
 import type { MenuSection } from "./staff_api";
 
 const sw = (kind: "product" | "variant" | "option", id: number, name: string, soldOut = false) => ({
@@ -77,5 +77,27 @@ describe("the sold-out page's search", () => {
     const one = switched(menu, sw("product", 2, "Cappuccino"), true)[0]?.products;
     expect(one?.map((p) => p.soldOut)).toEqual([false, true]);
     expect(one?.[1]?.groups[0]?.options[0]?.soldOut).toBe(true);
+  });
+});
+
+describe("how long a switch stays off", () => {
+  it.each([
+    ["an end at the next opening", "2027-01-04T02:30:00.000Z", /^Back at 8:00\sAM$/],
+    ["an evening end, in Indian time", "2027-01-04T12:45:00Z", /^Back at 6:15\sPM$/],
+    ["no end", undefined, /^Off until turned on$/],
+    ["an end that is not a time", "soon", /^Off until turned on$/],
+  ])("reads %s", (_what, until, label) => {
+    expect(offFor({ until })).toMatch(label);
+  });
+
+  it("keeps the end a switch-off answered, and drops it when switched on again", () => {
+    const off = switched(menu, { optionName: "oat milk" }, true, "2027-01-04T02:30:00.000Z");
+    const oat = off[0]?.products[0]?.groups[0]?.options[0];
+    expect(oat).toMatchObject({ soldOut: true, until: "2027-01-04T02:30:00.000Z" });
+    const on = switched(off, { optionName: "oat milk" }, false, "2027-01-04T02:30:00.000Z");
+    expect(on[0]?.products[1]?.groups[0]?.options[0]).toMatchObject({
+      soldOut: false,
+      until: undefined,
+    });
   });
 });

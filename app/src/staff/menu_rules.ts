@@ -1,3 +1,4 @@
+import { clockTime } from "./board_rules";
 import type { MenuSection, Switch } from "./staff_api";
 
 const fold = (text: string) => text.trim().toLocaleLowerCase("en-IN");
@@ -57,17 +58,28 @@ export function sharedOptions(sections: readonly MenuSection[], query: string): 
     .sort((a, b) => b.products - a.products || a.name.localeCompare(b.name));
 }
 
-/** The menu with `item` switched, or every option called `optionName` when given one. */
+/** How long a switched-off item stays off: "Back at 8:00 AM" or "Off until turned on". */
+export function offFor(item: Pick<Switch, "until">): string {
+  const back = item.until === undefined ? "" : clockTime(item.until);
+  return back === "" ? "Off until turned on" : `Back at ${back}`;
+}
+
+/**
+ * The menu with `item` switched, or every option called `optionName` when given one; switched
+ * off, it turns back on at `until`, if given.
+ */
 export function switched(
   sections: readonly MenuSection[],
   item: Pick<Switch, "kind" | "id"> | { optionName: string },
   soldOut: boolean,
+  until?: string,
 ): MenuSection[] {
   const hit = (s: Switch) =>
     "optionName" in item
       ? s.kind === "option" && fold(s.name) === fold(item.optionName)
       : s.kind === item.kind && s.id === item.id;
-  const update = <T extends Switch>(s: T): T => (hit(s) ? { ...s, soldOut } : s);
+  const update = <T extends Switch>(s: T): T =>
+    hit(s) ? { ...s, soldOut, until: soldOut ? until : undefined } : s;
   return sections.map((section) => ({
     ...section,
     products: section.products.map((p) => ({

@@ -2,8 +2,8 @@ import { Switch } from "@base-ui/react/switch";
 import { useCallback, useState } from "react";
 import { ApiException } from "../core/api";
 import { LoadStates } from "./load_states";
-import { type SharedOption, searchMenu, sharedOptions, switched } from "./menu_rules";
-import type { Switch as MenuSwitch, StaffApi } from "./staff_api";
+import { offFor, type SharedOption, searchMenu, sharedOptions, switched } from "./menu_rules";
+import type { Switch as MenuSwitch, SoldOutUntil, StaffApi } from "./staff_api";
 import { useLoad } from "./use_load";
 
 /** One switch: on while the café has it, off when it has run out. */
@@ -26,8 +26,39 @@ function Available(props: {
         <Switch.Thumb className="staff-switch-thumb" />
       </Switch.Root>
       <span id={nameId}>{item.name}</span>
-      {item.soldOut && <span className="staff-sold-out">Sold out</span>}
+      {item.soldOut && (
+        <>
+          <span className="staff-sold-out">Sold out</span>
+          <span className="staff-muted">{offFor(item)}</span>
+        </>
+      )}
     </div>
+  );
+}
+
+const UNTIL_CHOICES: [SoldOutUntil, string][] = [
+  ["next_opening", "Until tomorrow"],
+  ["manual", "Until I turn it back on"],
+];
+
+/** How long what the barista switches off next stays off; back at the next opening by default. */
+function UntilChoice(props: { value: SoldOutUntil; onChange: (until: SoldOutUntil) => void }) {
+  return (
+    <fieldset className="staff-until">
+      <legend>Switch off</legend>
+      {UNTIL_CHOICES.map(([value, label]) => (
+        <label key={value}>
+          <input
+            type="radio"
+            name="sold-out-until"
+            value={value}
+            checked={props.value === value}
+            onChange={() => props.onChange(value)}
+          />{" "}
+          {label}
+        </label>
+      ))}
+    </fieldset>
   );
 }
 
@@ -37,6 +68,7 @@ export function MenuSwitches(props: { api: StaffApi }) {
   const [busy, setBusy] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<string | null>(null);
   const [query, setQuery] = useState("");
+  const [until, setUntil] = useState<SoldOutUntil>("next_opening");
 
   const run = async (key: string, action: () => Promise<string>) => {
     setBusy(key);
@@ -53,15 +85,17 @@ export function MenuSwitches(props: { api: StaffApi }) {
 
   const change = (item: MenuSwitch, available: boolean) =>
     void run(`${item.kind}:${item.id}`, async () => {
-      await api.setSoldOut(item, !available);
-      loaded.replace((sections) => switched(sections, item, !available));
+      const backAt = await api.setSoldOut(item, !available, until);
+      loaded.replace((sections) => switched(sections, item, !available, backAt));
       return available ? `${item.name} is on the menu again.` : `${item.name} is sold out.`;
     });
 
   const everywhere = (shared: SharedOption, soldOut: boolean) =>
     void run(`everywhere:${shared.name}`, async () => {
-      const count = await api.setSoldOutEverywhere(shared.name, soldOut);
-      loaded.replace((sections) => switched(sections, { optionName: shared.name }, soldOut));
+      const { count, until: backAt } = await api.setSoldOutEverywhere(shared.name, soldOut, until);
+      loaded.replace((sections) =>
+        switched(sections, { optionName: shared.name }, soldOut, backAt),
+      );
       return soldOut
         ? `${shared.name} is sold out everywhere (${count} options).`
         : `${shared.name} is on the menu again everywhere (${count} options).`;
@@ -85,6 +119,7 @@ export function MenuSwitches(props: { api: StaffApi }) {
           onChange={(e) => setQuery(e.target.value)}
         />
       </label>
+      <UntilChoice value={until} onChange={setUntil} />
       <p className="staff-outcome" role="status">
         {outcome}
       </p>

@@ -181,7 +181,12 @@ export interface Switch {
   id: number;
   name: string;
   soldOut: Static<typeof SoldOutChange>["sold_out"];
+  /** When a switched-off item turns itself back on; none while off until turned on. */
+  until?: string;
 }
+
+/** Off until the café's next opening ("until tomorrow"), or until turned on. */
+export type SoldOutUntil = NonNullable<Static<typeof SoldOutChange>["until"]>;
 
 interface MenuProduct extends Switch {
   variants: Switch[];
@@ -213,6 +218,7 @@ const readSwitch = (kind: Switch["kind"], value: unknown): Switch => {
     id: optInt(item.id) ?? 0,
     name: optText(item.name) ?? "",
     soldOut: optBool(item.sold_out) ?? false,
+    until: optText(item.until),
   };
 };
 
@@ -325,15 +331,30 @@ export class StaffApi {
     return readMenu(await this._api.get("staff/menu"));
   }
 
-  async setSoldOut(item: Pick<Switch, "kind" | "id">, soldOut: boolean): Promise<void> {
-    const change = { kind: item.kind, id: item.id, sold_out: soldOut };
-    await this._api.post("staff/sold-out", change satisfies Static<typeof SoldOutChange>);
+  /** Switches one item; when it turns itself back on, if it does. */
+  async setSoldOut(
+    item: Pick<Switch, "kind" | "id">,
+    soldOut: boolean,
+    until: SoldOutUntil = "next_opening",
+  ): Promise<string | undefined> {
+    const change = { kind: item.kind, id: item.id, sold_out: soldOut, until };
+    const reply = await this._api.post(
+      "staff/sold-out",
+      change satisfies Static<typeof SoldOutChange>,
+    );
+    return optText(asMap(reply).until);
   }
 
-  /** Switches every option called `name` at once; the number of options switched. */
-  async setSoldOutEverywhere(name: string, soldOut: boolean): Promise<number> {
-    const reply = await this._api.post("staff/sold-out/everywhere", { name, sold_out: soldOut });
-    return optInt(asMap(reply).options) ?? 0;
+  /** Switches every option called `name` at once: how many, and when they turn back on. */
+  async setSoldOutEverywhere(
+    name: string,
+    soldOut: boolean,
+    until: SoldOutUntil = "next_opening",
+  ): Promise<{ count: number; until?: string }> {
+    const reply = asMap(
+      await this._api.post("staff/sold-out/everywhere", { name, sold_out: soldOut, until }),
+    );
+    return { count: optInt(reply.options) ?? 0, until: optText(reply.until) };
   }
 
   async tables(): Promise<StaffTable[]> {

@@ -3,11 +3,16 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { SessionLifetimes } from "./auth/sessions.js";
 import type { JobTurn } from "./background_jobs.js";
+import { clockNow } from "./clock.js";
 import { LONGEST_WINDOW_SECONDS } from "./rate_limit.js";
 import { STAFF_IDLE_MS } from "./staff/sessions.js";
 
 const DAY_MS = 86_400_000;
 const SWEEP_EVERY_MS = 15 * 60_000;
+// Menus are kept by catalogue version, which only a delete moves: a switch that has turned
+// itself back on is served as sold out from a kept menu for at most this long.
+const SOLD_OUT_SWEEP_EVERY_MS = 60_000;
+const SOLD_OUT_TABLES = ["sold_out_products", "sold_out_variants", "sold_out_options"] as const;
 
 export interface Purged {
   rateLimits: number;
@@ -66,23 +71,69 @@ export async function purgeExpired(
 }
 
 /**
- * Purges expired rows in the background, in whichever process has the background jobs' `turn`;
- * returns the function that stops it.
+ * Deletes the sold-out marks whose `until` has passed, so that the menu's version moves and kept
+ * menus are built again. A table with nothing expired is left alone: on PostgreSQL even an empty
+ * delete fires the version trigger, which would throw every kept menu away each minute.
  */
-export function startPurge(app: FastifyInstance, turn: JobTurn): () => Promise<void> {
+export async function purgeExpiredSoldOut(
+  db: Kysely<Database>,
+  now: Date = clockNow(),
+): Promise<number> {
+  const at = now.toISOString();
+  let deleted = 0;
+  for (const table of SOLD_OUT_TABLES) {
+    const expired = await db
+      .selectFrom(table)
+      .select("id")
+      .where("until", "<=", at)
+      .limit(1)
+      .executeTakeFirst();
+    if (!expired) continue;
+    const result = await db.deleteFrom(table).where("until", "<=", at).executeTakeFirst();
+    deleted += Number(result.numDeletedRows);
+  }
+  return deleted;
+}
+
+/** Runs `job` every `ms` in whichever process has the `turn`, one run at a time. */
+function every(
+  app: FastifyInstance,
+  turn: JobTurn,
+  ms: number,
+  what: string,
+  job: () => Promise<unknown>,
+) {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running || !turn.mine()) return;
-    running = purgeExpired(app.db, app.settings)
+    running = job()
       .then(() => undefined)
-      .catch((err) => app.log.error({ err }, "purging expired rows failed"))
+      .catch((err) => app.log.error({ err }, `${what} failed`))
       .finally(() => {
         running = null;
       });
-  }, SWEEP_EVERY_MS);
+  }, ms);
   timer.unref();
   return async () => {
     clearInterval(timer);
     await running;
+  };
+}
+
+/**
+ * Purges expired rows in the background, in whichever process has the background jobs' `turn`;
+ * returns the function that stops it.
+ */
+export function startPurge(app: FastifyInstance, turn: JobTurn): () => Promise<void> {
+  const stops = [
+    every(app, turn, SWEEP_EVERY_MS, "purging expired rows", () =>
+      purgeExpired(app.db, app.settings),
+    ),
+    every(app, turn, SOLD_OUT_SWEEP_EVERY_MS, "purging expired sold-out marks", () =>
+      purgeExpiredSoldOut(app.db),
+    ),
+  ];
+  return async () => {
+    await Promise.all(stops.map((stop) => stop()));
   };
 }

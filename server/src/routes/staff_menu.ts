@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   SoldOutChange,
+  SoldOutChangeReply,
   SoldOutEverywhere,
   SoldOutEverywhereReply,
   SwitchboardReply,
@@ -33,14 +34,14 @@ export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: boardTags,
         summary: "Switch a product, variant or option off (sold out) or on again at the café",
         body: SoldOutChange,
-        response: { 200: SoldOutChange },
+        response: { 200: SoldOutChangeReply },
       },
     },
     async (request) => {
       const staff = await requireStaff(request);
-      const { kind, id, sold_out } = request.body;
-      await setSoldOut(app.db, staff.storeId, kind, id, sold_out);
-      return { kind, id, sold_out };
+      const { kind, id, sold_out, until } = request.body;
+      const backAt = await setSoldOut(app.db, staff.storeId, kind, id, sold_out, until);
+      return { kind, id, sold_out, until: backAt };
     },
   );
 
@@ -58,9 +59,9 @@ export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const staff = await requireStaff(request);
-      const { name, sold_out } = request.body;
-      const options = await setOptionSoldOutEverywhere(app.db, staff.storeId, name, sold_out);
-      return { name, sold_out, options };
+      const { name, sold_out, until } = request.body;
+      const set = await setOptionSoldOutEverywhere(app.db, staff.storeId, name, sold_out, until);
+      return { name, sold_out, ...set };
     },
   );
 };

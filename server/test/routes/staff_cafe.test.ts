@@ -42,6 +42,7 @@ describe("the café's switches and tables", () => {
         id: f.options.soy,
         name: "Soy milk",
         sold_out: true,
+        until: null,
       });
       // The other café has run out of nothing.
       const elsewhere = (await send("GET", "staff/menu", otherBarista)).json().categories;
@@ -123,7 +124,12 @@ describe("the café's switches and tables", () => {
         send("POST", "staff/sold-out/everywhere", headers, { name, sold_out });
 
       const off = await everywhere("oat milk", true);
-      expect(off.json()).toEqual({ name: "oat milk", sold_out: true, options: 2 });
+      expect(off.json()).toEqual({
+        name: "oat milk",
+        sold_out: true,
+        options: 2,
+        until: expect.any(String),
+      });
       expect((await outAt(f.cafe)).sort()).toEqual([f.options.oat, oatDip].sort());
       expect(await outAt(f.other)).toEqual([]);
       const latte = await latteAt(f.cafe);

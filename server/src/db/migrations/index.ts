@@ -25,6 +25,7 @@ import { diet } from "./0022_diet.js";
 import { counterAndRefunds } from "./0023_counter_and_refunds.js";
 import { owner } from "./0024_owner.js";
 import { tableShortCodes } from "./0025_table_short_codes.js";
+import { soldOutUntil } from "./0026_sold_out_until.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -56,6 +57,7 @@ const steps: [string, Step][] = [
   ["0023_counter_and_refunds", counterAndRefunds],
   ["0024_owner", owner],
   ["0025_table_short_codes", tableShortCodes],
+  ["0026_sold_out_until", soldOutUntil],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

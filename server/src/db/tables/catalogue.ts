@@ -118,18 +118,24 @@ export interface SoldOutProductTable {
   id: Generated<number>;
   store_id: number;
   product_id: number;
+  /** Back on the menu at this instant; null until turned on. */
+  until: Generated<string | null>;
 }
 
 export interface SoldOutVariantTable {
   id: Generated<number>;
   store_id: number;
   variant_id: number;
+  /** Back on the menu at this instant; null until turned on. */
+  until: Generated<string | null>;
 }
 
 export interface SoldOutOptionTable {
   id: Generated<number>;
   store_id: number;
   option_id: number;
+  /** Back on the menu at this instant; null until turned on. */
+  until: Generated<string | null>;
 }
 
 export type OfferKind = "percent" | "flat";

@@ -1,5 +1,5 @@
 import { isAllergen, isDiet } from "@tavro/contract/rules/diet";
-import { type Kysely, type Selectable, sql } from "kysely";
+import { type Kysely, type Selectable, type SqlBool, sql } from "kysely";
 import { toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type {
@@ -10,6 +10,7 @@ import type {
   ProductTable,
   ProductType,
 } from "../../db/tables/catalogue.js";
+import { clockNow } from "../clock.js";
 import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { fromMenu } from "./menu_cache.js";
 
@@ -82,10 +83,19 @@ function groupLimits(group: Selectable<OptionGroupTable>, optionCount: number) {
 }
 
 /**
+ * A sold-out mark that still holds at `now`: one whose `until` has passed is on the menu again,
+ * even before the background job deletes it.
+ */
+export function stillSoldOut(until: string, now: Date) {
+  return sql<SqlBool>`(${sql.ref(until)} is null or ${sql.ref(until)} > ${now.toISOString()})`;
+}
+
+/**
  * What the café sets apart from the chain, among the given products: ids it has run out of,
  * and its own prices (paise) by id. Both the menu and the quote price from this one read.
  */
 async function atCafe(db: Db, storeId: number, productIds: number[]) {
+  const now = clockNow();
   const [products, variants, options, productPrices, variantPrices, optionPrices] =
     await Promise.all([
       db
@@ -93,6 +103,7 @@ async function atCafe(db: Db, storeId: number, productIds: number[]) {
         .select("product_id as id")
         .where("store_id", "=", storeId)
         .where("product_id", "in", productIds)
+        .where(stillSoldOut("until", now))
         .execute(),
       db
         .selectFrom("sold_out_variants as s")
@@ -100,6 +111,7 @@ async function atCafe(db: Db, storeId: number, productIds: number[]) {
         .select("s.variant_id as id")
         .where("s.store_id", "=", storeId)
         .where("v.product_id", "in", productIds)
+        .where(stillSoldOut("s.until", now))
         .execute(),
       db
         .selectFrom("sold_out_options as s")
@@ -108,6 +120,7 @@ async function atCafe(db: Db, storeId: number, productIds: number[]) {
         .select("s.option_id as id")
         .where("s.store_id", "=", storeId)
         .where("g.product_id", "in", productIds)
+        .where(stillSoldOut("s.until", now))
         .execute(),
       db
         .selectFrom("store_product_prices")

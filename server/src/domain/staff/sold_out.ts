@@ -1,18 +1,44 @@
 import type { Kysely } from "kysely";
 import { isRowId } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
+import { clockNow } from "../clock.js";
 import { notFound } from "../errors.js";
+import { DAY_MS, indianDate, indianMidnight } from "../india_calendar.js";
+import { stillSoldOut } from "../menu/catalogue.js";
 import { menuChanged } from "../menu/menu_cache.js";
+import { nextOpening } from "../ordering/pickup.js";
 
 type Db = Kysely<Database>;
 
 export type SoldOutKind = "product" | "variant" | "option";
+/** Off until the café next opens ("until tomorrow"), or until someone turns it on. */
+export type SoldOutUntil = "next_opening" | "manual";
+
+/** The instant a switch turned off now turns itself back on; null when it waits for a person. */
+async function backOnAt(
+  db: Db,
+  storeId: number,
+  until: SoldOutUntil,
+  now: Date,
+): Promise<string | null> {
+  if (until === "manual") return null;
+  const store = await db
+    .selectFrom("stores")
+    .select("hours")
+    .where("id", "=", storeId)
+    .executeTakeFirst();
+  const opens = store ? nextOpening(store, now) : null;
+  // A café open round the clock never opens again: "until tomorrow" is then the next Indian day.
+  return opens === null
+    ? indianMidnight(indianDate(now.getTime() + DAY_MS))
+    : new Date(opens).toISOString();
+}
 
 /**
  * The whole menu as the café's switches see it: every active product by section, with its
  * variants and options, each marked when the café has run out of it.
  */
-export async function switchboard(db: Db, storeId: number) {
+export async function switchboard(db: Db, storeId: number, now: Date = clockNow()) {
   const [categories, products, variants, groups, options, outProducts, outVariants, outOptions] =
     await Promise.all([
       db
@@ -52,25 +78,34 @@ export async function switchboard(db: Db, storeId: number) {
         .execute(),
       db
         .selectFrom("sold_out_products")
-        .select("product_id as id")
+        .select(["product_id as id", "until"])
         .where("store_id", "=", storeId)
+        .where(stillSoldOut("until", now))
         .execute(),
       db
         .selectFrom("sold_out_variants")
-        .select("variant_id as id")
+        .select(["variant_id as id", "until"])
         .where("store_id", "=", storeId)
+        .where(stillSoldOut("until", now))
         .execute(),
       db
         .selectFrom("sold_out_options")
-        .select("option_id as id")
+        .select(["option_id as id", "until"])
         .where("store_id", "=", storeId)
+        .where(stillSoldOut("until", now))
         .execute(),
     ]);
+  const marks = (rows: { id: number; until: string | null }[]) =>
+    new Map(rows.map((r) => [r.id, r.until]));
   const out = {
-    product: new Set(outProducts.map((r) => r.id)),
-    variant: new Set(outVariants.map((r) => r.id)),
-    option: new Set(outOptions.map((r) => r.id)),
+    product: marks(outProducts),
+    variant: marks(outVariants),
+    option: marks(outOptions),
   };
+  const mark = (marked: Map<number, string | null>, id: number) => ({
+    sold_out: marked.has(id),
+    until: marked.get(id) ?? null,
+  });
   const byKey = <T, K>(rows: T[], key: (row: T) => K) => {
     const map = new Map<K, T[]>();
     for (const row of rows) map.set(key(row), [...(map.get(key(row)) ?? []), row]);
@@ -87,11 +122,11 @@ export async function switchboard(db: Db, storeId: number) {
       products: (productsOf.get(c.id) ?? []).map((p) => ({
         id: p.id,
         name: p.name,
-        sold_out: out.product.has(p.id),
+        ...mark(out.product, p.id),
         variants: (variantsOf.get(p.id) ?? []).map((v) => ({
           id: v.id,
           name: v.name,
-          sold_out: out.variant.has(v.id),
+          ...mark(out.variant, v.id),
         })),
         option_groups: (groupsOf.get(p.id) ?? []).map((g) => ({
           id: g.id,
@@ -99,7 +134,7 @@ export async function switchboard(db: Db, storeId: number) {
           options: (optionsOf.get(g.id) ?? []).map((o) => ({
             id: o.id,
             name: o.name,
-            sold_out: out.option.has(o.id),
+            ...mark(out.option, o.id),
           })),
         })),
       })),
@@ -122,9 +157,10 @@ async function exists(db: Db, kind: SoldOutKind, id: number): Promise<boolean> {
 }
 
 /**
- * Marks a product, variant or option sold out at the café, or back on. Saying the same twice
- * changes nothing. The menu's triggers move the catalogue version, so every server process
- * serves the change on its next menu request.
+ * Marks a product, variant or option sold out at the café, until its next opening or until
+ * turned on, or back on. Switching off again sets the new end. The menu's triggers move the
+ * catalogue version, so every server process serves the change on its next menu request.
+ * Answers when the switch turns itself back on, if it does.
  */
 export async function setSoldOut(
   db: Db,
@@ -132,14 +168,17 @@ export async function setSoldOut(
   kind: SoldOutKind,
   id: number,
   soldOut: boolean,
-): Promise<void> {
+  until: SoldOutUntil = "next_opening",
+  now: Date = clockNow(),
+): Promise<string | null> {
   if (!isRowId(id) || !(await exists(db, kind, id))) throw notFound(`That ${kind}`);
+  const backAt = soldOut ? await backOnAt(db, storeId, until, now) : null;
   if (kind === "product") {
     if (soldOut)
       await db
         .insertInto("sold_out_products")
-        .values({ store_id: storeId, product_id: id })
-        .onConflict((oc) => oc.doNothing())
+        .values({ store_id: storeId, product_id: id, until: backAt })
+        .onConflict((oc) => oc.columns(["store_id", "product_id"]).doUpdateSet({ until: backAt }))
         .execute();
     else
       await db
@@ -151,8 +190,8 @@ export async function setSoldOut(
     if (soldOut)
       await db
         .insertInto("sold_out_variants")
-        .values({ store_id: storeId, variant_id: id })
-        .onConflict((oc) => oc.doNothing())
+        .values({ store_id: storeId, variant_id: id, until: backAt })
+        .onConflict((oc) => oc.columns(["store_id", "variant_id"]).doUpdateSet({ until: backAt }))
         .execute();
     else
       await db
@@ -163,8 +202,8 @@ export async function setSoldOut(
   } else if (soldOut)
     await db
       .insertInto("sold_out_options")
-      .values({ store_id: storeId, option_id: id })
-      .onConflict((oc) => oc.doNothing())
+      .values({ store_id: storeId, option_id: id, until: backAt })
+      .onConflict((oc) => oc.columns(["store_id", "option_id"]).doUpdateSet({ until: backAt }))
       .execute();
   else
     await db
@@ -174,18 +213,22 @@ export async function setSoldOut(
       .execute();
   // The barista's own guests see the switch at once; other processes within their next check.
   menuChanged(db);
+  return backAt;
 }
 
 /**
  * Switches every option of the menu called `name`, whatever its case, off or on at the café in
- * one go: "Oat milk" runs out for every drink at once. Answers how many options it switched.
+ * one go: "Oat milk" runs out for every drink at once. Answers how many options it switched and
+ * when they turn themselves back on, if they do.
  */
 export async function setOptionSoldOutEverywhere(
   db: Db,
   storeId: number,
   name: string,
   soldOut: boolean,
-): Promise<number> {
+  until: SoldOutUntil = "next_opening",
+  now: Date = clockNow(),
+): Promise<{ options: number; until: string | null }> {
   const wanted = name.trim().toLocaleLowerCase("en-IN");
   const options = await db
     .selectFrom("options as o")
@@ -198,12 +241,13 @@ export async function setOptionSoldOutEverywhere(
     .filter((o) => o.name.trim().toLocaleLowerCase("en-IN") === wanted)
     .map((o) => o.id);
   if (ids.length === 0) throw notFound("An option of that name");
+  const backAt = soldOut ? await backOnAt(db, storeId, until, now) : null;
   await db.transaction().execute(async (trx) => {
     if (soldOut)
       await trx
         .insertInto("sold_out_options")
-        .values(ids.map((id) => ({ store_id: storeId, option_id: id })))
-        .onConflict((oc) => oc.doNothing())
+        .values(ids.map((id) => ({ store_id: storeId, option_id: id, until: backAt })))
+        .onConflict((oc) => oc.columns(["store_id", "option_id"]).doUpdateSet({ until: backAt }))
         .execute();
     else
       await trx
@@ -213,5 +257,5 @@ export async function setOptionSoldOutEverywhere(
         .execute();
   });
   menuChanged(db);
-  return ids.length;
+  return { options: ids.length, until: backAt };
 }
