@@ -105,7 +105,7 @@ describe("history and profile", () => {
     const items = (await first.locator(".tavro-orders-items").textContent()) ?? "";
     const units = [...items.matchAll(/(\d+)× /g)].reduce((sum, m) => sum + Number(m[1]), 0);
     // Each card names the café the order was placed at.
-    expect(await first.locator(".tavro-orders-meta").textContent()).toMatch(/ · tavro \w+/);
+    expect(await first.locator(".tavro-orders-meta").first().textContent()).toMatch(/ · tavro \w+/);
     await first.getByRole("button", { name: "Order again" }).click();
     await page.getByText("Added to your order").waitFor();
     await page.getByRole("button", { name: "View order", exact: true }).waitFor();

@@ -8,7 +8,7 @@ let server: RunningServer;
 let tablet: Phone;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ TAVRO_DEMO_HOURS: "real" });
   // Cafés keep Indian hours and the suite may run at night there; open them all day.
   const allDay = Object.fromEntries(
     ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, [["00:00", "24:00"]]]),
