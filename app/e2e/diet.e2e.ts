@@ -103,8 +103,9 @@ describe("a guest who looks for what they can eat", () => {
     const sheet = page.getByRole("dialog", { name: "Café latte", exact: true });
     await sheet.waitFor();
     const allergens = sheet.locator(".tavro-product-sheet-allergens");
-    expect(await sheet.getByRole("img", { name: "Vegetarian" }).count()).toBe(1);
+    // The allergens come with the product's detail, after the menu's preview.
     expect(await allergens.textContent()).toBe("Contains milk.");
+    expect(await sheet.getByRole("img", { name: "Vegetarian" }).count()).toBe(1);
     await checkView(page, "sheet-latte");
     await sheet.getByRole("radio", { name: /^Oat milk/ }).click();
     expect(await allergens.textContent()).toBe("None of the common allergens.");

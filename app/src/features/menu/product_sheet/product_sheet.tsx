@@ -109,9 +109,12 @@ function Preview(props: { slug: string; headingId: string }) {
           <NetImage image={summary.image} picture={summary.picture} sizes="100vw" />
         </div>
         <div className="tavro-product-sheet-title">
-          <h2 id={props.headingId} className="tavro-headline-small">
-            {summary.name}
-          </h2>
+          <div className="tavro-product-sheet-name">
+            <DietMark diet={summary.diet} size="large" />
+            <h2 id={props.headingId} className="tavro-headline-small">
+              {summary.name}
+            </h2>
+          </div>
         </div>
         <p className="tavro-product-sheet-muted">{money(summary.price)}</p>
         <Loading height={96} />
