@@ -389,6 +389,28 @@ function ShortcutsHelp(props: { open: boolean; onOpenChange: (open: boolean) => 
   );
 }
 
+/** One of the board's own settings: a switch named by the words beside it. */
+function LabelledSwitch(props: {
+  id: string;
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="staff-switch-label">
+      <Switch.Root
+        aria-labelledby={props.id}
+        className="staff-switch"
+        checked={props.on}
+        onCheckedChange={props.onChange}
+      >
+        <Switch.Thumb className="staff-switch-thumb" />
+      </Switch.Root>
+      <span id={props.id}>{props.label}</span>
+    </div>
+  );
+}
+
 export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
   const { model, active } = props;
   useSyncExternalStore(model.subscribe, () => model.version);
@@ -416,39 +438,24 @@ export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
               ? "Reconnecting… the board will catch up by itself."
               : "Connecting…"}
         </p>
-        <div className="staff-switch-label">
-          <Switch.Root
-            aria-labelledby="compact-label"
-            className="staff-switch"
-            checked={model.compact}
-            onCheckedChange={(on) => model.setCompact(on)}
-          >
-            <Switch.Thumb className="staff-switch-thumb" />
-          </Switch.Root>
-          <span id="compact-label">Compact</span>
-        </div>
-        <div className="staff-switch-label">
-          <Switch.Root
-            aria-labelledby="sound-label"
-            className="staff-switch"
-            checked={model.soundOn}
-            onCheckedChange={(on) => model.setSound(on)}
-          >
-            <Switch.Thumb className="staff-switch-thumb" />
-          </Switch.Root>
-          <span id="sound-label">Sound for new orders</span>
-        </div>
-        <div className="staff-switch-label">
-          <Switch.Root
-            aria-labelledby="print-label"
-            className="staff-switch"
-            checked={model.printOnArrival}
-            onCheckedChange={(on) => model.setPrintOnArrival(on)}
-          >
-            <Switch.Thumb className="staff-switch-thumb" />
-          </Switch.Root>
-          <span id="print-label">Print new orders</span>
-        </div>
+        <LabelledSwitch
+          id="compact-label"
+          label="Compact"
+          on={model.compact}
+          onChange={(on) => model.setCompact(on)}
+        />
+        <LabelledSwitch
+          id="sound-label"
+          label="Sound for new orders"
+          on={model.soundOn}
+          onChange={(on) => model.setSound(on)}
+        />
+        <LabelledSwitch
+          id="print-label"
+          label="Print new orders"
+          on={model.printOnArrival}
+          onChange={(on) => model.setPrintOnArrival(on)}
+        />
         <button
           type="button"
           className="staff-button quiet"
