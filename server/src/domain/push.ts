@@ -90,31 +90,20 @@ export async function saveSubscription(
   await db.transaction().execute(async (trx) => {
     // Under the guest's lock, so two devices saved at once count each other.
     await lockGuest(trx, guestId);
-    const existing = await trx
-      .selectFrom("push_subscriptions")
-      .select(["id", "guest_id"])
-      .where("endpoint", "=", input.endpoint)
-      .executeTakeFirst();
-    if (existing?.guest_id === guestId) {
-      await trx
-        .updateTable("push_subscriptions")
-        .set({ p256dh: input.keys.p256dh, auth: input.keys.auth })
-        .where("id", "=", existing.id)
-        .execute();
-      return;
-    }
     const { n } = await trx
       .selectFrom("push_subscriptions")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("guest_id", "=", guestId)
+      .where("endpoint", "!=", input.endpoint)
       .executeTakeFirstOrThrow();
     if (Number(n) >= MAX_SUBSCRIPTIONS)
       throw new HttpError(
         409,
         `Order updates can go to at most ${MAX_SUBSCRIPTIONS} devices. Turn them off on one you no longer use first.`,
       );
-    if (existing) await deleteSubscription(trx, existing.id);
-    await trx
+    // One statement, so guests saving the same device at once each move it in turn rather than
+    // one of them hitting the endpoint's uniqueness.
+    const { id } = await trx
       .insertInto("push_subscriptions")
       .values({
         guest_id: guestId,
@@ -123,6 +112,22 @@ export async function saveSubscription(
         auth: input.keys.auth,
         created_at: nowIso(),
       })
+      .onConflict((oc) =>
+        oc.column("endpoint").doUpdateSet({
+          guest_id: guestId,
+          p256dh: input.keys.p256dh,
+          auth: input.keys.auth,
+        }),
+      )
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    // The previous guest's pushes still waiting must not reach whoever has the device now.
+    await trx
+      .deleteFrom("push_outbox")
+      .where("subscription_id", "=", id)
+      .where("order_id", "not in", (eb) =>
+        eb.selectFrom("orders").select("id").where("guest_id", "=", guestId),
+      )
       .execute();
   });
 }

@@ -26,8 +26,9 @@ function keptLog() {
 
 describe("push subscriptions", () => {
   let server: TestServer;
+  let storeId: number;
   beforeAll(async () => {
-    ({ server } = await moneyServer());
+    ({ server, storeId } = await moneyServer());
   });
   afterAll(() => server.close());
   const db = () => server.database.db;
@@ -120,11 +121,37 @@ describe("push subscriptions", () => {
     expect((await remove(ben, phone.endpoint)).statusCode).toBe(204);
     expect(await endpointsOf(ana.guestId)).toEqual([phone.endpoint]);
 
+    // Ana's ready order is still waiting to be pushed when Ben signs in on her phone.
+    const order = await fixtureOrder(db(), storeId, ana.guestId, {
+      status: "preparing",
+      paid_at: new Date().toISOString(),
+    });
+    await moveOrder(db(), order.id, "preparing", "ready");
+    const waiting = () =>
+      db().selectFrom("push_outbox").select("id").where("order_id", "=", order.id).execute();
+    expect(await waiting()).toHaveLength(1);
     await save(ben, phone);
     expect(await endpointsOf(ana.guestId)).toEqual([]);
     expect(await endpointsOf(ben.guestId)).toEqual([phone.endpoint]);
+    expect(await waiting()).toEqual([]);
     expect((await remove(ben, phone.endpoint)).statusCode).toBe(204);
     expect(await endpointsOf(ben.guestId)).toEqual([]);
+  });
+
+  it("moves a device saved by several guests at the same instant to one of them, with no failure", async () => {
+    const guests = await Promise.all([1, 2, 3, 4].map(() => signedInGuest(server)));
+    for (let round = 0; round < 10; round++) {
+      const phone = subscription(`shared-${round}`);
+      const saved = await Promise.all(guests.map((g) => save(g, phone)));
+      expect(saved.map((r) => r.statusCode)).toEqual([204, 204, 204, 204]);
+      const rows = await db()
+        .selectFrom("push_subscriptions")
+        .select("guest_id")
+        .where("endpoint", "=", phone.endpoint)
+        .execute();
+      expect(rows).toHaveLength(1);
+      expect(guests.map((g) => g.guestId)).toContain(rows[0]?.guest_id);
+    }
   });
 
   it("asks for sign-in before anything about the body", async () => {
