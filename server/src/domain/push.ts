@@ -156,8 +156,7 @@ type OrderForPush = { id: number; guest_id: number; paid_at: string | null };
 
 /**
  * Queues a push to each of the guest's devices when the order is ready, or was paid for and is
- * cancelled; other moves wait for the guest to open the app. Written in the move's transaction,
- * and sent by the background job, so a slow push service never holds up the move.
+ * cancelled; other moves wait for the guest to open the app.
  */
 export async function queueOrderPush(
   trx: Kysely<Database>,
@@ -166,6 +165,19 @@ export async function queueOrderPush(
   notice: { title: string; body: string },
 ): Promise<void> {
   if (status !== "ready" && !(status === "cancelled" && order.paid_at !== null)) return;
+  await queuePush(trx, order, notice, status === "ready" ? "high" : "normal");
+}
+
+/**
+ * Queues a push about the order to each of the guest's devices. Written in the transaction of
+ * what it tells, and sent by the background job, so a slow push service never holds that up.
+ */
+export async function queuePush(
+  trx: Kysely<Database>,
+  order: { id: number; guest_id: number },
+  notice: { title: string; body: string },
+  urgency: "high" | "normal",
+): Promise<void> {
   const subscriptions = await trx
     .selectFrom("push_subscriptions")
     .select("id")
@@ -185,7 +197,7 @@ export async function queueOrderPush(
         subscription_id: s.id,
         order_id: order.id,
         payload,
-        urgency: status === "ready" ? ("high" as const) : ("normal" as const),
+        urgency,
         tries: 0,
         next_at: at,
         claimed_until: null,

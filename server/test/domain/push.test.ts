@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { moveOrder } from "../../src/domain/ordering/kitchen.js";
+import { settleRefund } from "../../src/domain/ordering/refunds.js";
 import {
   appVapidKeys,
   isPublicAddress,
@@ -273,6 +274,52 @@ describe("sending pushes", () => {
       `/orders/${order.id}`,
     );
   });
+
+  it.each([
+    ["processed", "Refund complete", (n: string) => `Order ${n}: Refunded ₹500 on `],
+    [
+      "failed",
+      "Your refund didn’t go through",
+      (n: string) => `Order ${n}: Your refund of ₹500 didn’t go through. Please speak to the café.`,
+    ],
+  ] as const)(
+    "pushes a refund Razorpay reports %s, as the notification reads",
+    async (state, title, body) => {
+      answer = 201;
+      const { guest, keys, order } = await guestWithOrder(`refund-${state}`);
+      await db()
+        .updateTable("orders")
+        .set({ payment_method: "razorpay", razorpay_payment_id: `pay_${state}` })
+        .where("id", "=", order.id)
+        .execute();
+      await moveOrder(db(), order.id, "preparing", "cancelled");
+      expect(await sweep()).toBe(1);
+      const refund = await db()
+        .selectFrom("refunds")
+        .select("idempotency_key")
+        .where("order_id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      // Razorpay's word and its push are written together: nothing is queued for a repeat.
+      const settle = () =>
+        settleRefund(db(), { id: `rfnd_${state}`, receipt: refund.idempotency_key }, state);
+      expect(await settle()).toBe(true);
+      expect(await settle()).toBe(false);
+      expect(await outbox()).toHaveLength(1);
+      expect(await sweep()).toBe(1);
+      const [, received] = push.received.filter((r) => r.path === `/push/refund-${state}`);
+      expect(received?.headers.urgency).toBe("normal");
+      const message = JSON.parse(decryptPush(received?.body ?? Buffer.alloc(0), keys));
+      expect(message).toMatchObject({ title, url: `/orders/${order.id}` });
+      expect(message.body).toContain(body(order.number ?? ""));
+      const notice = await db()
+        .selectFrom("notifications")
+        .select(["title", "body"])
+        .where("guest_id", "=", guest.guestId)
+        .where("kind", "=", `refund_${state}`)
+        .executeTakeFirstOrThrow();
+      expect(notice).toEqual({ title: message.title, body: message.body });
+    },
+  );
 
   it("pushes nothing for an unpaid order cancelled", async () => {
     const { guest } = await guestWithOrder("unpaid");

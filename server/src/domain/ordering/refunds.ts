@@ -5,6 +5,8 @@ import type { Database } from "../../db/schema.js";
 import type { RefundState, RefundTable } from "../../db/tables/money.js";
 import type { Settings } from "../../settings.js";
 import type { JobTurn } from "../background_jobs.js";
+import { queuePush } from "../push.js";
+import { orderNumber } from "./orders.js";
 import { refundText } from "./refund_text.js";
 
 type Db = Kysely<Database>;
@@ -231,18 +233,22 @@ export async function settleRefund(
       .select(["guest_id", "number", "id"])
       .where("id", "=", refund.order_id)
       .executeTakeFirstOrThrow();
+    const notice = {
+      title: state === "processed" ? "Refund complete" : "Your refund didn’t go through",
+      body: `Order ${orderNumber(order)}: ${refundText({ ...refund, state, processed_at: at })}`,
+    };
     await trx
       .insertInto("notifications")
       .values({
         guest_id: order.guest_id,
         order_id: order.id,
-        title: state === "processed" ? "Refund complete" : "Your refund didn’t go through",
-        body: `Order ${order.number ?? `#${1000 + order.id}`}: ${refundText({ ...refund, state, processed_at: at })}`,
+        ...notice,
         kind: `refund_${state}`,
         read_at: null,
         created_at: at,
       })
       .execute();
+    await queuePush(trx, { id: order.id, guest_id: order.guest_id }, notice, "normal");
     return true;
   });
 }
