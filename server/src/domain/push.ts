@@ -85,6 +85,7 @@ export async function saveSubscription(
   db: Kysely<Database>,
   guestId: number,
   input: SubscriptionInput,
+  sessionHash: string,
 ): Promise<void> {
   checkSubscription(input);
   await db.transaction().execute(async (trx) => {
@@ -110,6 +111,7 @@ export async function saveSubscription(
         endpoint: input.endpoint,
         p256dh: input.keys.p256dh,
         auth: input.keys.auth,
+        session_hash: sessionHash,
         created_at: nowIso(),
       })
       .onConflict((oc) =>
@@ -117,6 +119,7 @@ export async function saveSubscription(
           guest_id: guestId,
           p256dh: input.keys.p256dh,
           auth: input.keys.auth,
+          session_hash: sessionHash,
         }),
       )
       .returning("id")
@@ -135,6 +138,45 @@ export async function saveSubscription(
 async function deleteSubscription(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom("push_outbox").where("subscription_id", "=", id).execute();
   await db.deleteFrom("push_subscriptions").where("id", "=", id).execute();
+}
+
+/**
+ * Forgets the devices saved in sessions that have ended: one signed out (`sessionHash`), all of
+ * a guest signed out everywhere (`guestId`), or, with neither, every one whose session is gone
+ * from the table. A device left signed in must not go on showing the guest's orders.
+ */
+export async function forgetEndedSessionDevices(
+  db: Kysely<Database>,
+  ended: { sessionHash: string } | { guestId: number } | "gone",
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom("push_subscriptions as p")
+      .select("p.id")
+      .where((eb) =>
+        ended === "gone"
+          ? eb.and([
+              eb("p.session_hash", "is not", null),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("sessions as s")
+                    .select("s.id")
+                    .whereRef("s.token_hash", "=", "p.session_hash"),
+                ),
+              ),
+            ])
+          : "sessionHash" in ended
+            ? eb("p.session_hash", "=", ended.sessionHash)
+            : eb("p.guest_id", "=", ended.guestId),
+      )
+      .execute();
+    const ids = rows.map((r) => r.id);
+    if (ids.length === 0) return 0;
+    await trx.deleteFrom("push_outbox").where("subscription_id", "in", ids).execute();
+    await trx.deleteFrom("push_subscriptions").where("id", "in", ids).execute();
+    return ids.length;
+  });
 }
 
 /** Forgets the guest's subscription at `endpoint`; another guest's is left alone. */

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSession, hashToken } from "../../src/domain/auth/sessions.js";
+import { purgeExpired } from "../../src/domain/expired_rows.js";
 import { moveOrder } from "../../src/domain/ordering/kitchen.js";
 import { settleRefund } from "../../src/domain/ordering/refunds.js";
 import {
@@ -153,6 +155,57 @@ describe("push subscriptions", () => {
       expect(rows).toHaveLength(1);
       expect(guests.map((g) => g.guestId)).toContain(rows[0]?.guest_id);
     }
+  });
+
+  it.each([
+    ["signs out on it", "one"],
+    ["signs out everywhere", "all"],
+    ["lets its session run out", "one"],
+  ] as const)("stops a device's updates when the guest %s", async (how, gone) => {
+    const guest = await signedInGuest(server);
+    // The same guest's tablet, signed in in a session of its own.
+    const tablet = {
+      ...guest,
+      headers: { authorization: `Bearer ${await createSession(db(), guest.guestId)}` },
+    };
+    const phone = subscription(`ended-${how}`);
+    const tab = subscription(`kept-${how}`);
+    expect((await save(guest, phone)).statusCode).toBe(204);
+    expect((await save(tablet, tab)).statusCode).toBe(204);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, {
+      status: "preparing",
+      paid_at: new Date().toISOString(),
+    });
+    await moveOrder(db(), order.id, "preparing", "ready");
+
+    const signOut = (path: string) =>
+      server.app.inject({
+        method: "POST",
+        url: `/api/v1/${path}`,
+        headers: guest.headers,
+        payload: {},
+      });
+    if (how === "signs out on it") expect((await signOut("auth/logout")).statusCode).toBe(204);
+    else if (how === "signs out everywhere")
+      expect((await signOut("auth/logout-everywhere")).statusCode).toBe(204);
+    else {
+      const longAgo = new Date(Date.now() - 400 * 86_400_000).toISOString();
+      await db()
+        .updateTable("sessions")
+        .set({ last_seen_at: longAgo, created_at: longAgo })
+        .where("token_hash", "=", hashToken(guest.token))
+        .execute();
+      await purgeExpired(db(), server.settings);
+    }
+    const left = gone === "all" ? [] : [tab.endpoint];
+    expect(await endpointsOf(guest.guestId)).toEqual(left);
+    const waiting = await db()
+      .selectFrom("push_outbox as o")
+      .innerJoin("push_subscriptions as p", "p.id", "o.subscription_id")
+      .select("p.endpoint")
+      .where("o.order_id", "=", order.id)
+      .execute();
+    expect(waiting.map((w) => w.endpoint)).toEqual(left);
   });
 
   it("asks for sign-in before anything about the body", async () => {
