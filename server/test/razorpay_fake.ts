@@ -20,11 +20,11 @@ export const razorpayEnv = (base: string) => ({
  * creation answer 500, `amountShift` makes it open orders for another amount; `capture` records a
  * payment of a Razorpay order as Razorpay would report it. A refund is made once per idempotency
  * key, as Razorpay does; `refundAnswer` "lost" makes it but answers 500, as when the answer never
- * arrives; "error" answers 500, "busy" 429, "no_id" 200 with no refund and "dropped" closes the
+ * arrives; "instant" makes it already processed; "error" answers 500, "busy" 429, "no_id" 200 with no refund and "dropped" closes the
  * connection, each without making it; "refused" answers 400 as Razorpay does a request it will not
  * take.
  */
-type RefundAnswer = "ok" | "lost" | "error" | "busy" | "no_id" | "dropped" | "refused";
+type RefundAnswer = "ok" | "instant" | "lost" | "error" | "busy" | "no_id" | "dropped" | "refused";
 
 export async function fakeRazorpay() {
   const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
@@ -102,7 +102,7 @@ export async function fakeRazorpay() {
           amount: body.amount,
           currency: "INR",
           receipt: body.receipt ?? null,
-          status: "pending",
+          status: answer === "instant" ? "processed" : "pending",
         };
         refunds.set(key ?? String(made.id), made);
         if (state.refundAnswer === "lost") json(res, 500, { error: {} });

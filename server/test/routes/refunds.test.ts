@@ -221,6 +221,21 @@ describe("refunds of cancelled paid orders", () => {
     expect(keysSentFor("pay_refused")).toHaveLength(1);
   });
 
+  it("settles a refund Razorpay answers as already processed, telling the guest as its webhook would", async () => {
+    razorpay.state.refundAnswer = "instant";
+    const { guest, order } = await cancelled("pay_instant", (row) => row.state === "processed");
+    expect((await get(`orders/${order.id}`, guest.headers)).data.refund.text).toBe(
+      `Refunded ₹450 on ${today}.`,
+    );
+    const notices = await db()
+      .selectFrom("notifications")
+      .select("kind")
+      .where("guest_id", "=", guest.guestId)
+      .where("kind", "like", "refund_%")
+      .execute();
+    expect(notices).toEqual([{ kind: "refund_processed" }]);
+  });
+
   it("lets the owner retry a failed refund as a new request, recorded, which the guest then follows", async () => {
     razorpay.state.refundAnswer = "ok";
     const { guest, order } = await cancelled("pay_owner_retry", (row) => !!row.provider_refund_id);
