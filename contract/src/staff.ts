@@ -202,6 +202,26 @@ export const OwnerCafeReply = Type.Object({
         username: Type.String(),
       }),
     ),
+    refunds: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        order_id: Type.Integer(),
+        order_number: Type.String(),
+        amount: Type.Number({ description: "Rupees." }),
+        state: Type.Union([
+          Type.Literal("pending"),
+          Type.Literal("processed"),
+          Type.Literal("failed"),
+        ]),
+        started_at: Type.String(),
+        processed_at: Type.Union([Type.String(), Type.Null()]),
+        failed_at: Type.Union([Type.String(), Type.Null()]),
+        failure: Type.Union([Type.String(), Type.Null()], {
+          description: "Why it failed, in Razorpay's words where it gave them.",
+        }),
+      }),
+      { description: "Failed refunds first, as they wait on the owner; then the newest." },
+    ),
   }),
 });
 

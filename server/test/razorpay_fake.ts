@@ -20,13 +20,17 @@ export const razorpayEnv = (base: string) => ({
  * creation answer 500, `amountShift` makes it open orders for another amount; `capture` records a
  * payment of a Razorpay order as Razorpay would report it. A refund is made once per idempotency
  * key, as Razorpay does; `refundAnswer` "lost" makes it but answers 500, as when the answer never
- * arrives, and "error" answers 500 without making it.
+ * arrives; "instant" makes it already processed; "error" answers 500, "busy" 429, "no_id" 200 with no refund and "dropped" closes the
+ * connection, each without making it; "refused" answers 400 as Razorpay does a request it will not
+ * take.
  */
+type RefundAnswer = "ok" | "instant" | "lost" | "error" | "busy" | "no_id" | "dropped" | "refused";
+
 export async function fakeRazorpay() {
   const requests: { authorization?: string; body: Record<string, unknown> }[] = [];
   const orders = new Map<string, number>();
   const payments = new Map<string, Record<string, unknown>>();
-  const state = { fail: false, amountShift: 0, refundAnswer: "ok" as "ok" | "lost" | "error" };
+  const state = { fail: false, amountShift: 0, refundAnswer: "ok" as RefundAnswer };
   const refundRequests: { paymentId: string; key?: string; body: Record<string, unknown> }[] = [];
   const refunds = new Map<string, Record<string, unknown>>();
   const json = (res: http.ServerResponse, status: number, body: unknown) =>
@@ -69,8 +73,26 @@ export async function fakeRazorpay() {
         const key = req.headers["x-razorpay-idempotency"] as string | undefined;
         const body = JSON.parse(text) as Record<string, unknown>;
         refundRequests.push({ paymentId, key, body });
-        if (state.refundAnswer === "error" || !payments.has(paymentId)) {
-          json(res, state.refundAnswer === "error" ? 500 : 400, { error: {} });
+        const answer = state.refundAnswer;
+        if (answer === "dropped") {
+          req.socket.destroy();
+          return;
+        }
+        if (answer === "error" || answer === "busy" || answer === "no_id") {
+          json(
+            res,
+            { error: 500, busy: 429, no_id: 200 }[answer],
+            answer === "no_id" ? {} : { error: {} },
+          );
+          return;
+        }
+        if (answer === "refused" || !payments.has(paymentId)) {
+          json(res, 400, {
+            error: {
+              code: "BAD_REQUEST_ERROR",
+              description: "The payment has been fully refunded already",
+            },
+          });
           return;
         }
         const made = refunds.get(key ?? "") ?? {
@@ -80,7 +102,7 @@ export async function fakeRazorpay() {
           amount: body.amount,
           currency: "INR",
           receipt: body.receipt ?? null,
-          status: "pending",
+          status: answer === "instant" ? "processed" : "pending",
         };
         refunds.set(key ?? String(made.id), made);
         if (state.refundAnswer === "lost") json(res, 500, { error: {} });

@@ -3,7 +3,7 @@ import { ApiException } from "../core/api";
 import { breakLine, timeLabel } from "../core/format";
 import { rangesText, readRanges, WEEK } from "./hours_text";
 import { LoadStates } from "./load_states";
-import type { CafePrice, DayFigures, OwnerCafe, StaffApi, Switch } from "./staff_api";
+import type { CafePrice, CafeRefund, DayFigures, OwnerCafe, StaffApi, Switch } from "./staff_api";
 import { useLoad } from "./use_load";
 
 const rupees = (amount: number) =>
@@ -51,6 +51,7 @@ export function CafePage(props: { api: StaffApi }) {
             <SpecialDays api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <CafePrices api={api} onChange={loaded.reload} />
             <Figures api={api} />
+            <Refunds api={api} cafe={cafe} onChange={(c) => loaded.replace(() => c)} />
             <Changes cafe={cafe} />
           </>
         )}
@@ -535,6 +536,75 @@ function FiguresTable(props: { figures: DayFigures }) {
         </table>
       )}
     </>
+  );
+}
+
+const REFUND_STATE_WORDS: Record<CafeRefund["state"], string> = {
+  pending: "Refund started",
+  processed: "Refunded",
+  failed: "Refund failed",
+};
+
+function refundWhen(r: CafeRefund): string {
+  if (r.state === "processed") return `refunded ${timeLabel(r.processedAt)}`;
+  if (r.state === "failed") return `failed ${timeLabel(r.failedAt)}`;
+  return `started ${timeLabel(r.startedAt)}`;
+}
+
+/** The café's refunds; one that failed waits for the owner to speak to the guest or retry it. */
+export function Refunds(props: {
+  api: StaffApi;
+  cafe: OwnerCafe;
+  onChange: (c: OwnerCafe) => void;
+}) {
+  const { api, cafe, onChange } = props;
+  const { busy, outcome, run } = useWrite();
+  const retry = (r: CafeRefund) =>
+    run(async () => {
+      const after = await api.retryRefund(r.id);
+      onChange(after);
+      const now = after.refunds.find((x) => x.id === r.id);
+      return now?.state === "failed"
+        ? `The refund of order ${r.orderNumber} failed again. ${now.failure ?? ""}`.trim()
+        : `The refund of order ${r.orderNumber} was asked for again.`;
+    });
+  return (
+    <section className="staff-card" aria-labelledby="refunds-title">
+      <h3 id="refunds-title" className="staff-subtitle">
+        Refunds
+      </h3>
+      {cafe.refunds.length === 0 ? (
+        <p className="staff-muted">No refunds yet.</p>
+      ) : (
+        <ul className="staff-list">
+          {cafe.refunds.map((r) => (
+            <li key={r.id}>
+              <span>
+                Order {r.orderNumber} · {rupees(r.amount)} · {REFUND_STATE_WORDS[r.state]}
+              </span>
+              <span className="staff-muted">
+                {refundWhen(r)}
+                {r.failure ? ` · ${r.failure}` : ""}
+              </span>
+              {r.state === "failed" && (
+                <button
+                  type="button"
+                  className="staff-button"
+                  disabled={busy}
+                  aria-label={`Retry refund of order ${r.orderNumber}`}
+                  onClick={() => void retry(r)}
+                >
+                  Retry refund
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <p className="staff-outcome" role="status">
+        {outcome}
+      </p>
+    </section>
   );
 }
 

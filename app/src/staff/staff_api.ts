@@ -47,7 +47,24 @@ export interface OwnerCafe {
   /** Dates from today with hours of their own; none for a day closed. */
   specialDays: { date: string; hours: [string, string][] }[];
   changes: OwnerChange[];
+  /** Failed ones first, as they wait on the owner; then the newest. */
+  refunds: CafeRefund[];
 }
+
+/** A cancelled order's money going back, in rupees. */
+export interface CafeRefund {
+  id: number;
+  orderNumber: string;
+  amount: number;
+  state: "pending" | "processed" | "failed";
+  startedAt: string;
+  processedAt?: string;
+  failedAt?: string;
+  /** Why it failed, in Razorpay's words where it gave them. */
+  failure?: string;
+}
+
+const REFUND_STATES = ["pending", "processed", "failed"] as const;
 
 function readRangeList(value: unknown): [string, string][] {
   return list(value).flatMap((r) => {
@@ -84,6 +101,20 @@ function readOwnerCafe(reply: unknown): OwnerCafe {
         changedAt: optText(c.changed_at) ?? "",
         what: optText(c.what) ?? "",
         by: optText(c.by) ?? "",
+      };
+    }),
+    refunds: list(cafe.refunds).map((value) => {
+      const r = wire<CafeWire["refunds"][number]>(value);
+      const state = optText(r.state);
+      return {
+        id: optInt(r.id) ?? 0,
+        orderNumber: optText(r.order_number) ?? "",
+        amount: optDouble(r.amount) ?? 0,
+        state: REFUND_STATES.find((s) => s === state) ?? "pending",
+        startedAt: optText(r.started_at) ?? "",
+        processedAt: optText(r.processed_at),
+        failedAt: optText(r.failed_at),
+        failure: optText(r.failure),
       };
     }),
   };
@@ -394,6 +425,11 @@ export class StaffApi {
   /** Pauses online orders for `minutes`, or with null until resumed. */
   async pause(minutes: 15 | 30 | 60 | null): Promise<OwnerCafe> {
     return readOwnerCafe(await this._api.post("staff/cafe/pause", { minutes }));
+  }
+
+  /** Asks Razorpay again for a refund that failed, as a new request. */
+  async retryRefund(id: number): Promise<OwnerCafe> {
+    return readOwnerCafe(await this._api.post(`staff/cafe/refunds/${id}/retry`));
   }
 
   async resume(): Promise<OwnerCafe> {

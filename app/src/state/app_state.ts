@@ -45,6 +45,7 @@ export class AppState extends ChangeNotifier {
   private readonly _session: Session;
   private readonly _preferences: KeyValueStore;
   private readonly _fonts: FontLoader;
+  private readonly _sessionEnds = new Set<() => void>();
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -195,13 +196,24 @@ export class AppState extends ChangeNotifier {
     return this.user?.first_name?.trim() ?? "";
   }
 
+  /**
+   * Runs `listener` each time the server ends the session (a 401), once the device has forgotten
+   * it; signing out is not such an end. Returns the function that stops it.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEnds.add(listener);
+    return () => this._sessionEnds.delete(listener);
+  }
+
   /** GET me without notifying: 401 ends the session, other failures keep the user. */
   private async _loadUser(): Promise<void> {
     try {
       this.user = readProfile(asMap(await this.api.get("me")).user);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.status === 401) await this._clearSession();
+      if (error.status !== 401) return;
+      await this._clearSession();
+      for (const listener of this._sessionEnds) listener();
     }
   }
 

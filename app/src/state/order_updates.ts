@@ -118,12 +118,26 @@ export class OrderUpdates extends ChangeNotifier {
    * answers 410 for an ended subscription, so the server forgets it at the next push.
    */
   async signOut(): Promise<void> {
+    const endpoint = await this.forgetDevice();
+    if (endpoint)
+      await this.deps.api.delete("me/push-subscription", { endpoint }).catch(() => undefined);
+  }
+
+  /**
+   * After the server ended the session: this device stops getting the previous guest's updates,
+   * and whoever signs in next is asked afresh. With no session left to tell the server, its copy
+   * is forgotten when the push service answers 410 for the ended subscription.
+   */
+  async sessionEnded(): Promise<void> {
+    await this.forgetDevice();
+  }
+
+  private async forgetDevice(): Promise<string | null> {
     const endpoint = await this.deps.push.unsubscribe().catch(() => null);
     this._choice = undefined;
     this.notify();
     await this.deps.preferences.remove(CHOICE_KEY);
-    if (endpoint)
-      await this.deps.api.delete("me/push-subscription", { endpoint }).catch(() => undefined);
+    return endpoint;
   }
 
   private async remember(choice: "on" | "off"): Promise<void> {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeApi, FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
+import { FakeApi, FakeServer, fakeFonts, fakePush, memoryStore } from "../../test/fakes";
 import { Api, type JsonMap } from "../core/api";
 import { AppState } from "./app_state";
 import { Cart, CartLine } from "./cart";
-import { followOrdering } from "./shared";
+import { OrderUpdates } from "./order_updates";
+import { followOrdering, forgetDeviceWithSession } from "./shared";
 import { switchStore } from "./store_switch";
 
 const PICKUP = { value: "takeaway", label: "Pickup" };
@@ -85,5 +86,60 @@ describe("the cart follows the ordering switches of the café chosen now", () =>
     });
     await appState.refreshConfig();
     expect(api.calls.length).toBe(quotes);
+  });
+});
+
+describe("a session the server ends takes the device's order updates with it", () => {
+  /** A device whose guest turned order updates on, its session kept as `token`. */
+  async function subscribedDevice() {
+    const push = fakePush({ permission: "granted" });
+    push.state.subscription = {
+      endpoint: "https://push.example/ana",
+      keys: { p256dh: "B", auth: "a" },
+    };
+    const preferences = memoryStore({ "tavro.order_updates": "on" });
+    const appState = new AppState({
+      api: new Api("http://tavro.test"),
+      secureStore: memoryStore({ "tavro.token": "ana-token" }),
+      preferences: memoryStore(),
+      fontLoader: fakeFonts([]).loader,
+    });
+    const orderUpdates = new OrderUpdates({ api: appState.api, push: push.platform, preferences });
+    await orderUpdates.load();
+    forgetDeviceWithSession(appState, orderUpdates);
+    return { appState, orderUpdates, push, preferences };
+  }
+
+  it.each([
+    ["at start", async (appState: AppState) => appState.bootstrap()],
+    [
+      "on a later read of the guest",
+      async (appState: AppState) => {
+        server.on("GET me", 200, { user: { first_name: "Ana" } });
+        await appState.bootstrap();
+        server.on("GET me", 401);
+        await appState.refreshUser();
+      },
+    ],
+  ])(
+    "%s: the browser's subscription ends and the next guest is asked afresh",
+    async (_label, run) => {
+      server.on("GET config", 200, config(1, {})).on("GET me", 401);
+      const { appState, orderUpdates, push, preferences } = await subscribedDevice();
+      await run(appState);
+      await vi.waitFor(() => expect(push.state.subscription).toBeNull());
+      expect(appState.api.token).toBeUndefined();
+      expect(orderUpdates.choice).toBeUndefined();
+      expect(preferences.data.has("tavro.order_updates")).toBe(false);
+    },
+  );
+
+  it("keeps them through a failure that leaves the session alive", async () => {
+    server.on("GET config", 200, config(1, {})).on("GET me", 500);
+    const { appState, orderUpdates, push } = await subscribedDevice();
+    await appState.bootstrap();
+    expect(appState.api.token).toBe("ana-token");
+    expect(push.state.subscription).not.toBeNull();
+    expect(orderUpdates.choice).toBe("on");
   });
 });

@@ -18,7 +18,6 @@ export function createShared() {
     if (appState.bootError !== undefined) void appState.bootstrap();
     else void appState.refreshConfig();
   });
-  void appState.bootstrap();
   // Empty until the frame first shows and its loader restores the saved cart.
   const cart = new Cart();
   // A quote refused for want of a connection is asked for again when it is back.
@@ -28,7 +27,18 @@ export function createShared() {
   followOrdering(appState, cart);
   const orderUpdates = new OrderUpdates({ api: appState.api, push, preferences });
   void orderUpdates.load();
+  forgetDeviceWithSession(appState, orderUpdates);
+  // Linked first, so a session the server ended while the app was closed is seen at start.
+  void appState.bootstrap();
   return { appState, cart, orderUpdates };
+}
+
+/** A session the server ended takes this device's order updates with it. */
+export function forgetDeviceWithSession(
+  appState: AppState,
+  orderUpdates: OrderUpdates,
+): () => void {
+  return appState.onSessionEnded(() => void orderUpdates.sessionEnded());
 }
 
 /** Keeps the cart on the ordering switches of the café the configuration is for now. */

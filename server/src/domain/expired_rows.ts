@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import type { SessionLifetimes } from "./auth/sessions.js";
 import type { JobTurn } from "./background_jobs.js";
 import { clockNow } from "./clock.js";
+import { forgetEndedSessionDevices } from "./push.js";
 import { LONGEST_WINDOW_SECONDS } from "./rate_limit.js";
 import { STAFF_IDLE_MS } from "./staff/sessions.js";
 
@@ -48,6 +49,8 @@ export async function purgeExpired(
       ]),
     )
     .executeTakeFirst();
+  // A session's devices go with it, as when the guest signs out.
+  await forgetEndedSessionDevices(db, "gone");
   const staffSessions = await db
     .deleteFrom("staff_sessions")
     .where((eb) =>

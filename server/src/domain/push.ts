@@ -85,44 +85,52 @@ export async function saveSubscription(
   db: Kysely<Database>,
   guestId: number,
   input: SubscriptionInput,
+  sessionHash: string,
 ): Promise<void> {
   checkSubscription(input);
   await db.transaction().execute(async (trx) => {
     // Under the guest's lock, so two devices saved at once count each other.
     await lockGuest(trx, guestId);
-    const existing = await trx
-      .selectFrom("push_subscriptions")
-      .select(["id", "guest_id"])
-      .where("endpoint", "=", input.endpoint)
-      .executeTakeFirst();
-    if (existing?.guest_id === guestId) {
-      await trx
-        .updateTable("push_subscriptions")
-        .set({ p256dh: input.keys.p256dh, auth: input.keys.auth })
-        .where("id", "=", existing.id)
-        .execute();
-      return;
-    }
     const { n } = await trx
       .selectFrom("push_subscriptions")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("guest_id", "=", guestId)
+      .where("endpoint", "!=", input.endpoint)
       .executeTakeFirstOrThrow();
     if (Number(n) >= MAX_SUBSCRIPTIONS)
       throw new HttpError(
         409,
         `Order updates can go to at most ${MAX_SUBSCRIPTIONS} devices. Turn them off on one you no longer use first.`,
       );
-    if (existing) await deleteSubscription(trx, existing.id);
-    await trx
+    // One statement, so guests saving the same device at once each move it in turn rather than
+    // one of them hitting the endpoint's uniqueness.
+    const { id } = await trx
       .insertInto("push_subscriptions")
       .values({
         guest_id: guestId,
         endpoint: input.endpoint,
         p256dh: input.keys.p256dh,
         auth: input.keys.auth,
+        session_hash: sessionHash,
         created_at: nowIso(),
       })
+      .onConflict((oc) =>
+        oc.column("endpoint").doUpdateSet({
+          guest_id: guestId,
+          p256dh: input.keys.p256dh,
+          auth: input.keys.auth,
+          session_hash: sessionHash,
+        }),
+      )
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    // The previous guest's pushes still waiting must not reach whoever has the device now.
+    await trx
+      .deleteFrom("push_outbox")
+      .where("subscription_id", "=", id)
+      .where("order_id", "not in", (eb) =>
+        eb.selectFrom("orders").select("id").where("guest_id", "=", guestId),
+      )
       .execute();
   });
 }
@@ -130,6 +138,45 @@ export async function saveSubscription(
 async function deleteSubscription(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom("push_outbox").where("subscription_id", "=", id).execute();
   await db.deleteFrom("push_subscriptions").where("id", "=", id).execute();
+}
+
+/**
+ * Forgets the devices saved in sessions that have ended: one signed out (`sessionHash`), all of
+ * a guest signed out everywhere (`guestId`), or, with neither, every one whose session is gone
+ * from the table. A device left signed in must not go on showing the guest's orders.
+ */
+export async function forgetEndedSessionDevices(
+  db: Kysely<Database>,
+  ended: { sessionHash: string } | { guestId: number } | "gone",
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom("push_subscriptions as p")
+      .select("p.id")
+      .where((eb) =>
+        ended === "gone"
+          ? eb.and([
+              eb("p.session_hash", "is not", null),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("sessions as s")
+                    .select("s.id")
+                    .whereRef("s.token_hash", "=", "p.session_hash"),
+                ),
+              ),
+            ])
+          : "sessionHash" in ended
+            ? eb("p.session_hash", "=", ended.sessionHash)
+            : eb("p.guest_id", "=", ended.guestId),
+      )
+      .execute();
+    const ids = rows.map((r) => r.id);
+    if (ids.length === 0) return 0;
+    await trx.deleteFrom("push_outbox").where("subscription_id", "in", ids).execute();
+    await trx.deleteFrom("push_subscriptions").where("id", "in", ids).execute();
+    return ids.length;
+  });
 }
 
 /** Forgets the guest's subscription at `endpoint`; another guest's is left alone. */
@@ -151,8 +198,7 @@ type OrderForPush = { id: number; guest_id: number; paid_at: string | null };
 
 /**
  * Queues a push to each of the guest's devices when the order is ready, or was paid for and is
- * cancelled; other moves wait for the guest to open the app. Written in the move's transaction,
- * and sent by the background job, so a slow push service never holds up the move.
+ * cancelled; other moves wait for the guest to open the app.
  */
 export async function queueOrderPush(
   trx: Kysely<Database>,
@@ -161,6 +207,19 @@ export async function queueOrderPush(
   notice: { title: string; body: string },
 ): Promise<void> {
   if (status !== "ready" && !(status === "cancelled" && order.paid_at !== null)) return;
+  await queuePush(trx, order, notice, status === "ready" ? "high" : "normal");
+}
+
+/**
+ * Queues a push about the order to each of the guest's devices. Written in the transaction of
+ * what it tells, and sent by the background job, so a slow push service never holds that up.
+ */
+export async function queuePush(
+  trx: Kysely<Database>,
+  order: { id: number; guest_id: number },
+  notice: { title: string; body: string },
+  urgency: "high" | "normal",
+): Promise<void> {
   const subscriptions = await trx
     .selectFrom("push_subscriptions")
     .select("id")
@@ -180,7 +239,7 @@ export async function queueOrderPush(
         subscription_id: s.id,
         order_id: order.id,
         payload,
-        urgency: status === "ready" ? ("high" as const) : ("normal" as const),
+        urgency,
         tries: 0,
         next_at: at,
         claimed_until: null,

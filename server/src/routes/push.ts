@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { PushEndpointBody, PushKeyReply, PushSubscriptionBody } from "@tavro/contract/push";
+import { hashToken } from "../domain/auth/sessions.js";
 import { HttpError } from "../domain/errors.js";
 import { appVapidKeys, removeSubscription, saveSubscription } from "../domain/push.js";
 import { noStore, requireGuest } from "../http/request_context.js";
@@ -38,7 +39,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const guestId = await requireGuest(request);
       if (!(await appVapidKeys(app)))
         throw new HttpError(409, "This café’s app doesn’t send order updates yet.");
-      await saveSubscription(app.db, guestId, request.body);
+      await saveSubscription(app.db, guestId, request.body, hashToken(request.bearer ?? ""));
       return reply.code(204).send();
     },
   );

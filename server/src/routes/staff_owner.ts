@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { IdParams } from "@tavro/contract/common";
 import {
   CafePriceChange,
   CafePricesReply,
@@ -15,6 +16,7 @@ import {
 import { toPaise } from "../db/columns.js";
 import { invalid } from "../domain/errors.js";
 import { indianDate } from "../domain/india_calendar.js";
+import { requestRefundOf } from "../domain/ordering/refunds.js";
 import { dayFigures, figuresCsv } from "../domain/staff/figures.js";
 import {
   ownerCafe,
@@ -27,6 +29,7 @@ import {
   setSpecialDay,
 } from "../domain/staff/owner.js";
 import { cafePrices, setCafePrice } from "../domain/staff/prices.js";
+import { retryRefund } from "../domain/staff/refunds.js";
 import { boardTags, requireStaff, staffFirst } from "./staff_session.js";
 
 const MAX_CAPACITY = 200;
@@ -111,6 +114,26 @@ export const staffOwnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await owner(request);
       await setClosedToday(app.db, staff, request.body.closed);
+      return { cafe: await ownerCafe(app.db, staff.storeId) };
+    },
+  );
+
+  app.post(
+    "/staff/cafe/refunds/:id/retry",
+    {
+      ...staffFirst,
+      schema: {
+        tags: boardTags,
+        summary: "Ask Razorpay again for a refund that failed, as a new request",
+        description: `${ownerOnly} 409 when the refund has not failed.`,
+        params: IdParams,
+        response: { 200: OwnerCafeReply },
+      },
+    },
+    async (request) => {
+      const staff = await owner(request);
+      const orderId = await retryRefund(app.db, staff, Number(request.params.id));
+      await requestRefundOf(app, orderId);
       return { cafe: await ownerCafe(app.db, staff.storeId) };
     },
   );

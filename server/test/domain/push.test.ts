@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSession, hashToken } from "../../src/domain/auth/sessions.js";
+import { purgeExpired } from "../../src/domain/expired_rows.js";
 import { moveOrder } from "../../src/domain/ordering/kitchen.js";
+import { settleRefund } from "../../src/domain/ordering/refunds.js";
 import {
   appVapidKeys,
   isPublicAddress,
@@ -26,8 +29,9 @@ function keptLog() {
 
 describe("push subscriptions", () => {
   let server: TestServer;
+  let storeId: number;
   beforeAll(async () => {
-    ({ server } = await moneyServer());
+    ({ server, storeId } = await moneyServer());
   });
   afterAll(() => server.close());
   const db = () => server.database.db;
@@ -120,11 +124,88 @@ describe("push subscriptions", () => {
     expect((await remove(ben, phone.endpoint)).statusCode).toBe(204);
     expect(await endpointsOf(ana.guestId)).toEqual([phone.endpoint]);
 
+    // Ana's ready order is still waiting to be pushed when Ben signs in on her phone.
+    const order = await fixtureOrder(db(), storeId, ana.guestId, {
+      status: "preparing",
+      paid_at: new Date().toISOString(),
+    });
+    await moveOrder(db(), order.id, "preparing", "ready");
+    const waiting = () =>
+      db().selectFrom("push_outbox").select("id").where("order_id", "=", order.id).execute();
+    expect(await waiting()).toHaveLength(1);
     await save(ben, phone);
     expect(await endpointsOf(ana.guestId)).toEqual([]);
     expect(await endpointsOf(ben.guestId)).toEqual([phone.endpoint]);
+    expect(await waiting()).toEqual([]);
     expect((await remove(ben, phone.endpoint)).statusCode).toBe(204);
     expect(await endpointsOf(ben.guestId)).toEqual([]);
+  });
+
+  it("moves a device saved by several guests at the same instant to one of them, with no failure", async () => {
+    const guests = await Promise.all([1, 2, 3, 4].map(() => signedInGuest(server)));
+    for (let round = 0; round < 10; round++) {
+      const phone = subscription(`shared-${round}`);
+      const saved = await Promise.all(guests.map((g) => save(g, phone)));
+      expect(saved.map((r) => r.statusCode)).toEqual([204, 204, 204, 204]);
+      const rows = await db()
+        .selectFrom("push_subscriptions")
+        .select("guest_id")
+        .where("endpoint", "=", phone.endpoint)
+        .execute();
+      expect(rows).toHaveLength(1);
+      expect(guests.map((g) => g.guestId)).toContain(rows[0]?.guest_id);
+    }
+  });
+
+  it.each([
+    ["signs out on it", "one"],
+    ["signs out everywhere", "all"],
+    ["lets its session run out", "one"],
+  ] as const)("stops a device's updates when the guest %s", async (how, gone) => {
+    const guest = await signedInGuest(server);
+    // The same guest's tablet, signed in in a session of its own.
+    const tablet = {
+      ...guest,
+      headers: { authorization: `Bearer ${await createSession(db(), guest.guestId)}` },
+    };
+    const phone = subscription(`ended-${how}`);
+    const tab = subscription(`kept-${how}`);
+    expect((await save(guest, phone)).statusCode).toBe(204);
+    expect((await save(tablet, tab)).statusCode).toBe(204);
+    const order = await fixtureOrder(db(), storeId, guest.guestId, {
+      status: "preparing",
+      paid_at: new Date().toISOString(),
+    });
+    await moveOrder(db(), order.id, "preparing", "ready");
+
+    const signOut = (path: string) =>
+      server.app.inject({
+        method: "POST",
+        url: `/api/v1/${path}`,
+        headers: guest.headers,
+        payload: {},
+      });
+    if (how === "signs out on it") expect((await signOut("auth/logout")).statusCode).toBe(204);
+    else if (how === "signs out everywhere")
+      expect((await signOut("auth/logout-everywhere")).statusCode).toBe(204);
+    else {
+      const longAgo = new Date(Date.now() - 400 * 86_400_000).toISOString();
+      await db()
+        .updateTable("sessions")
+        .set({ last_seen_at: longAgo, created_at: longAgo })
+        .where("token_hash", "=", hashToken(guest.token))
+        .execute();
+      await purgeExpired(db(), server.settings);
+    }
+    const left = gone === "all" ? [] : [tab.endpoint];
+    expect(await endpointsOf(guest.guestId)).toEqual(left);
+    const waiting = await db()
+      .selectFrom("push_outbox as o")
+      .innerJoin("push_subscriptions as p", "p.id", "o.subscription_id")
+      .select("p.endpoint")
+      .where("o.order_id", "=", order.id)
+      .execute();
+    expect(waiting.map((w) => w.endpoint)).toEqual(left);
   });
 
   it("asks for sign-in before anything about the body", async () => {
@@ -246,6 +327,52 @@ describe("sending pushes", () => {
       `/orders/${order.id}`,
     );
   });
+
+  it.each([
+    ["processed", "Refund complete", (n: string) => `Order ${n}: Refunded ₹500 on `],
+    [
+      "failed",
+      "Your refund didn’t go through",
+      (n: string) => `Order ${n}: Your refund of ₹500 didn’t go through. Please speak to the café.`,
+    ],
+  ] as const)(
+    "pushes a refund Razorpay reports %s, as the notification reads",
+    async (state, title, body) => {
+      answer = 201;
+      const { guest, keys, order } = await guestWithOrder(`refund-${state}`);
+      await db()
+        .updateTable("orders")
+        .set({ payment_method: "razorpay", razorpay_payment_id: `pay_${state}` })
+        .where("id", "=", order.id)
+        .execute();
+      await moveOrder(db(), order.id, "preparing", "cancelled");
+      expect(await sweep()).toBe(1);
+      const refund = await db()
+        .selectFrom("refunds")
+        .select("idempotency_key")
+        .where("order_id", "=", order.id)
+        .executeTakeFirstOrThrow();
+      // Razorpay's word and its push are written together: nothing is queued for a repeat.
+      const settle = () =>
+        settleRefund(db(), { id: `rfnd_${state}`, receipt: refund.idempotency_key }, state);
+      expect(await settle()).toBe(true);
+      expect(await settle()).toBe(false);
+      expect(await outbox()).toHaveLength(1);
+      expect(await sweep()).toBe(1);
+      const [, received] = push.received.filter((r) => r.path === `/push/refund-${state}`);
+      expect(received?.headers.urgency).toBe("normal");
+      const message = JSON.parse(decryptPush(received?.body ?? Buffer.alloc(0), keys));
+      expect(message).toMatchObject({ title, url: `/orders/${order.id}` });
+      expect(message.body).toContain(body(order.number ?? ""));
+      const notice = await db()
+        .selectFrom("notifications")
+        .select(["title", "body"])
+        .where("guest_id", "=", guest.guestId)
+        .where("kind", "=", `refund_${state}`)
+        .executeTakeFirstOrThrow();
+      expect(notice).toEqual({ title: message.title, body: message.body });
+    },
+  );
 
   it("pushes nothing for an unpaid order cancelled", async () => {
     const { guest } = await guestWithOrder("unpaid");

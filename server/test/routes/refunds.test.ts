@@ -1,12 +1,15 @@
+import type { Selectable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { RefundTable } from "../../src/db/tables/money.js";
 import { refundSweep } from "../../src/domain/ordering/refunds.js";
-import { fixtureOrder, moneyServer } from "../fixtures.js";
+import { fixtureOrder, insertStore, moneyServer } from "../fixtures.js";
 import { signedInGuest, type TestServer } from "../helpers.js";
 import { fakeRazorpay, hmac, KEY_ID, KEY_SECRET } from "../razorpay_fake.js";
 import { staffOf } from "../staff_fixture.js";
 
 const WEBHOOK_SECRET = "webhook-secret";
 type Headers = Record<string, string>;
+type RefundRow = Selectable<RefundTable>;
 
 describe("refunds of cancelled paid orders", () => {
   let razorpay: Awaited<ReturnType<typeof fakeRazorpay>>;
@@ -148,6 +151,148 @@ describe("refunds of cancelled paid orders", () => {
     const sent = razorpay.refundRequests.length;
     await refundSweep(db(), server.settings, new Date(Date.now() + 86_400_000));
     expect(razorpay.refundRequests).toHaveLength(sent);
+  });
+
+  /** A paid order the board cancelled, once its first refund request has been answered as `until` says. */
+  async function cancelled(paymentId: string, until: (row: RefundRow) => boolean) {
+    const paid = await paidOrder(paymentId);
+    await post(`staff/board/orders/${paid.order.id}/status`, barista, { status: "cancelled" });
+    await vi.waitFor(async () => {
+      const row = await refundRow(paid.order.id);
+      expect(row && until(row)).toBe(true);
+    });
+    return paid;
+  }
+  const keysSentFor = (paymentId: string) =>
+    razorpay.refundRequests.filter((r) => r.paymentId === paymentId).map((r) => r.key);
+
+  it.each([
+    ["no connection", "dropped"],
+    ["Razorpay's own error", "error"],
+    ["too many requests", "busy"],
+    ["an answer with no refund in it", "no_id"],
+  ] as const)(
+    "asks again after %s with the same key, after 1, 5 and 30 minutes, then every 2 hours",
+    async (_label, answer) => {
+      razorpay.state.refundAnswer = answer;
+      const paymentId = `pay_retry_${answer}`;
+      const { order } = await cancelled(paymentId, (row) => row.tries === 1);
+      const waits: number[] = [];
+      for (let sweep = 0; sweep < 5; sweep++) {
+        const row = await refundRow(order.id);
+        expect(row?.state).toBe("pending");
+        waits.push((Date.parse(row?.next_at ?? "") - Date.parse(row?.updated_at ?? "")) / 60_000);
+        await refundSweep(db(), server.settings, new Date(row?.next_at ?? ""));
+      }
+      expect(waits).toEqual([1, 5, 30, 120, 120]);
+      const keys = keysSentFor(paymentId);
+      expect(keys).toHaveLength(6);
+      expect(new Set(keys).size).toBe(1);
+
+      razorpay.state.refundAnswer = "ok";
+      await refundSweep(db(), server.settings, new Date(Date.now() + 86_400_000));
+      expect(await refundRow(order.id)).toMatchObject({
+        state: "pending",
+        provider_refund_id: expect.stringMatching(/^rfnd_fake_/),
+        next_at: null,
+      });
+    },
+  );
+
+  it("takes a request Razorpay refuses as a failed refund, tells the guest and sends it no more", async () => {
+    razorpay.state.refundAnswer = "refused";
+    const { guest, order } = await cancelled("pay_refused", (row) => row.state === "failed");
+    expect((await refundRow(order.id))?.failure).toBe(
+      "Razorpay refused the refund (400): The payment has been fully refunded already",
+    );
+    const read = (await get(`orders/${order.id}`, guest.headers)).data;
+    expect(read.refund.text).toBe(
+      "Your refund of ₹450 didn’t go through. Please speak to the café.",
+    );
+    const notices = await db()
+      .selectFrom("notifications")
+      .select("title")
+      .where("guest_id", "=", guest.guestId)
+      .where("kind", "=", "refund_failed")
+      .execute();
+    expect(notices).toEqual([{ title: "Your refund didn’t go through" }]);
+    razorpay.state.refundAnswer = "ok";
+    await refundSweep(db(), server.settings, new Date(Date.now() + 86_400_000));
+    expect(keysSentFor("pay_refused")).toHaveLength(1);
+  });
+
+  it("settles a refund Razorpay answers as already processed, telling the guest as its webhook would", async () => {
+    razorpay.state.refundAnswer = "instant";
+    const { guest, order } = await cancelled("pay_instant", (row) => row.state === "processed");
+    expect((await get(`orders/${order.id}`, guest.headers)).data.refund.text).toBe(
+      `Refunded ₹450 on ${today}.`,
+    );
+    const notices = await db()
+      .selectFrom("notifications")
+      .select("kind")
+      .where("guest_id", "=", guest.guestId)
+      .where("kind", "like", "refund_%")
+      .execute();
+    expect(notices).toEqual([{ kind: "refund_processed" }]);
+  });
+
+  it("lets the owner retry a failed refund as a new request, recorded, which the guest then follows", async () => {
+    razorpay.state.refundAnswer = "ok";
+    const { guest, order } = await cancelled("pay_owner_retry", (row) => !!row.provider_refund_id);
+    const first = await refundRow(order.id);
+    const failed = refundEvent("refund.failed", {
+      id: first?.provider_refund_id,
+      receipt: first?.idempotency_key,
+    });
+    expect((await deliver(failed)).statusCode).toBe(200);
+
+    const owner = (await staffOf(db(), storeId, { isOwner: true })).headers;
+    const page = (await get("staff/cafe", owner)).cafe;
+    // Waiting on the owner, so first however many refunds came after it.
+    expect(page.refunds[0]).toEqual({
+      id: first?.id,
+      order_id: order.id,
+      order_number: order.number,
+      amount: 450,
+      state: "failed",
+      started_at: first?.created_at,
+      processed_at: null,
+      failed_at: expect.any(String),
+      failure: "Razorpay reported that the refund failed.",
+    });
+
+    const elsewhere = (await staffOf(db(), await insertStore(db()), { isOwner: true })).headers;
+    expect((await post(`staff/cafe/refunds/${first?.id}/retry`, elsewhere)).statusCode).toBe(404);
+
+    const retried = await post(`staff/cafe/refunds/${first?.id}/retry`, owner);
+    expect(retried.statusCode).toBe(200);
+    const keys = keysSentFor("pay_owner_retry");
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    const second = await refundRow(order.id);
+    expect(second).toMatchObject({ state: "pending", idempotency_key: keys[1], failure: null });
+    expect(second?.provider_refund_id).not.toBe(first?.provider_refund_id);
+    const cafe = retried.json().cafe;
+    expect(cafe.refunds.find((r: { id: number }) => r.id === first?.id)?.state).toBe("pending");
+    expect(cafe.changes[0]).toMatchObject({
+      by: "Test Owner",
+      what: `Retried the refund of ${order.number} (₹450) as a new request; it had failed (${first?.provider_refund_id}: Razorpay reported that the refund failed.)`,
+    });
+    expect((await get(`orders/${order.id}`, guest.headers)).data.refund.text).toMatch(
+      /^Refund of ₹450 started on /,
+    );
+
+    // Only a failed refund is retried; Razorpay's repeat of the old failure changes nothing.
+    expect((await post(`staff/cafe/refunds/${first?.id}/retry`, owner)).statusCode).toBe(409);
+    expect((await deliver(failed)).statusCode).toBe(200);
+    expect((await refundRow(order.id))?.state).toBe("pending");
+
+    const processed = refundEvent("refund.processed", { id: second?.provider_refund_id });
+    expect((await deliver(processed)).statusCode).toBe(200);
+    expect((await get(`orders/${order.id}`, guest.headers)).data.refund).toMatchObject({
+      state: "processed",
+      text: `Refunded ₹450 on ${today}.`,
+    });
   });
 
   it("refunds a payment captured for an order that was already cancelled", async () => {

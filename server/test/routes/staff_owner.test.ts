@@ -41,6 +41,7 @@ describe("the owner's Café page", () => {
     ["PUT", "staff/cafe/prices", { kind: "product", id: 1, price: 1 }],
     ["GET", "staff/figures"],
     ["GET", "staff/figures.csv"],
+    ["POST", "staff/cafe/refunds/1/retry"],
   ];
 
   it.each(ownerRoutes)("%s %s: 403 to a barista, 401 without a session", async (m, url, body) => {

@@ -93,6 +93,8 @@ export interface RefundTable {
   created_at: string;
   updated_at: string;
   processed_at: string | null;
+  /** Why it failed, for the owner; null unless failed. */
+  failure: string | null;
 }
 
 export interface MoneyTables {

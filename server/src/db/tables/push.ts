@@ -7,6 +7,8 @@ export interface PushSubscriptionTable {
   endpoint: string;
   p256dh: string;
   auth: string;
+  /** The hash of the session token it was saved with; it goes when that session ends. Null before sessions were kept. */
+  session_hash: string | null;
   created_at: string;
 }
 

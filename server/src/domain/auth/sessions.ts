@@ -2,6 +2,7 @@ import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { Lru } from "../../lru.js";
+import { forgetEndedSessionDevices } from "../push.js";
 
 /** What is kept of a bearer token, guest or staff: its SHA-256, never the token itself. */
 export const hashToken = (token: string) => hash("sha256", token, "hex");
@@ -89,6 +90,7 @@ export async function revokeSession(db: Kysely<Database>, token: string): Promis
     .where("revoked_at", "is", null)
     .execute();
   liveSessions.get(db)?.delete(hashToken(token));
+  await forgetEndedSessionDevices(db, { sessionHash: hashToken(token) });
 }
 
 /** Ends every live session of the guest: sign-out on every device. */
@@ -100,4 +102,5 @@ export async function revokeAllSessions(db: Kysely<Database>, guestId: number): 
     .where("revoked_at", "is", null)
     .execute();
   liveSessions.get(db)?.deleteWhere((id) => id === guestId);
+  await forgetEndedSessionDevices(db, { guestId });
 }

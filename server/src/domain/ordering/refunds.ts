@@ -5,6 +5,8 @@ import type { Database } from "../../db/schema.js";
 import type { RefundState, RefundTable } from "../../db/tables/money.js";
 import type { Settings } from "../../settings.js";
 import type { JobTurn } from "../background_jobs.js";
+import { queuePush } from "../push.js";
+import { orderNumber } from "./orders.js";
 import { refundText } from "./refund_text.js";
 
 type Db = Kysely<Database>;
@@ -98,31 +100,60 @@ export async function requestRefund(
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1 || !refund.provider_payment_id) return;
   const answer = await postRefund(settings, refund);
-  if (!answer) return;
+  if (answer.kind === "retry") return;
+  const at = new Date().toISOString();
+  if (answer.kind === "refused") {
+    await db
+      .transaction()
+      .execute((trx) => settle(trx, refund, "failed", { failure: answer.failure }, at));
+    return;
+  }
+  // Razorpay may answer with the refund already settled; its webhook then finds nothing to do.
+  if (answer.status === "processed" || answer.status === "failed") {
+    const state = answer.status;
+    await db
+      .transaction()
+      .execute((trx) =>
+        settle(
+          trx,
+          refund,
+          state,
+          { providerRefundId: answer.id, failure: state === "failed" ? REPORTED_FAILED : null },
+          at,
+        ),
+      );
+    return;
+  }
   await db
     .updateTable("refunds")
-    .set({
-      provider_refund_id: answer.id,
-      next_at: null,
-      updated_at: new Date().toISOString(),
-      // Razorpay may answer with the refund already done; its webhook then only confirms it.
-      ...(answer.status === "processed"
-        ? { state: "processed" as const, processed_at: new Date().toISOString() }
-        : {}),
-    })
+    .set({ provider_refund_id: answer.id, next_at: null, updated_at: at })
     .where("id", "=", refund.id)
     .where("state", "=", "pending")
+    .where("idempotency_key", "=", refund.idempotency_key)
     .execute();
 }
 
-/** Razorpay's refund of the payment; null when it did not answer with one. */
-async function postRefund(
-  settings: Settings,
-  refund: Refund,
-): Promise<{ id: string; status: string | null } | null> {
+const REPORTED_FAILED = "Razorpay reported that the refund failed.";
+
+type RefundAnswer =
+  | { kind: "made"; id: string; status: string | null }
+  /** Razorpay refused the request itself: sending it again would be refused the same way. */
+  | { kind: "refused"; failure: string }
+  /** No answer Razorpay stands by (no connection, a time-out, its own error): sent again later. */
+  | { kind: "retry" };
+
+// Answers about the moment rather than the request: a timed-out read, an idempotency key still
+// being worked on, too many requests, too early.
+const TRY_AGAIN_STATUSES = new Set([408, 409, 425, 429]);
+const FAILURE_LENGTH = 200;
+
+/** Razorpay's answer to the refund request. */
+async function postRefund(settings: Settings, refund: Refund): Promise<RefundAnswer> {
   const { apiBase, keyId, keySecret } = settings.razorpay;
+  let response: Response;
+  let body: Record<string, unknown> | null;
   try {
-    const response = await fetch(
+    response = await fetch(
       `${apiBase}/v1/payments/${encodeURIComponent(refund.provider_payment_id ?? "")}/refund`,
       {
         method: "POST",
@@ -142,12 +173,25 @@ async function postRefund(
         signal: AbortSignal.timeout(RAZORPAY_TIMEOUT_MS),
       },
     );
-    const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!response.ok || typeof body?.id !== "string") return null;
-    return { id: body.id, status: typeof body.status === "string" ? body.status : null };
+    body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
   } catch {
-    return null;
+    return { kind: "retry" };
   }
+  if (response.ok && typeof body?.id === "string")
+    return {
+      kind: "made",
+      id: body.id,
+      status: typeof body.status === "string" ? body.status : null,
+    };
+  if (response.status >= 400 && response.status < 500 && !TRY_AGAIN_STATUSES.has(response.status)) {
+    const error = body?.error as Record<string, unknown> | undefined;
+    const said = typeof error?.description === "string" ? error.description.trim() : "";
+    return {
+      kind: "refused",
+      failure: `Razorpay refused the refund (${response.status})${said ? `: ${said.slice(0, FAILURE_LENGTH)}` : "."}`,
+    };
+  }
+  return { kind: "retry" };
 }
 
 /**
@@ -163,6 +207,30 @@ export function requestRefundOf(app: FastifyInstance, orderId: number): Promise<
     .executeTakeFirst()
     .then((refund) => (refund ? requestRefund(app.db, app.settings, refund.id) : undefined))
     .catch((err) => app.log.error({ err, orderId }, "refund request failed; it will be retried"));
+}
+
+/**
+ * Makes a failed refund a new request to Razorpay, due at once, under a new key: the old key
+ * would only be answered with the refund that failed. False when the refund was not failed.
+ */
+export async function restartRefund(trx: Db, refundId: number, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const result = await trx
+    .updateTable("refunds")
+    .set({
+      state: "pending",
+      idempotency_key: randomUUID(),
+      provider_refund_id: null,
+      tries: 0,
+      next_at: at,
+      updated_at: at,
+      processed_at: null,
+      failure: null,
+    })
+    .where("id", "=", refundId)
+    .where("state", "=", "failed")
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Sends every pending refund request that is due; returns how many it tried. */
@@ -193,7 +261,6 @@ export async function settleRefund(
   state: Exclude<RefundState, "pending">,
   now: Date = new Date(),
 ): Promise<boolean> {
-  const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const refund = await trx
       .selectFrom("refunds")
@@ -207,44 +274,70 @@ export async function settleRefund(
       .where("state", "=", "pending")
       .executeTakeFirst();
     if (!refund) return false;
-    const result = await trx
-      .updateTable("refunds")
-      .set({
-        state,
-        provider_refund_id: entity.id,
-        next_at: null,
-        updated_at: at,
-        processed_at: state === "processed" ? at : null,
-      })
-      .where("id", "=", refund.id)
-      .where("state", "=", "pending")
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
-    // The guest's order screen reloads when the order moves; a settled refund moves it.
-    await trx
-      .updateTable("orders")
-      .set({ updated_at: at })
-      .where("id", "=", refund.order_id)
-      .execute();
-    const order = await trx
-      .selectFrom("orders")
-      .select(["guest_id", "number", "id"])
-      .where("id", "=", refund.order_id)
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("notifications")
-      .values({
-        guest_id: order.guest_id,
-        order_id: order.id,
-        title: state === "processed" ? "Refund complete" : "Your refund didn’t go through",
-        body: `Order ${order.number ?? `#${1000 + order.id}`}: ${refundText({ ...refund, state, processed_at: at })}`,
-        kind: `refund_${state}`,
-        read_at: null,
-        created_at: at,
-      })
-      .execute();
-    return true;
+    return settle(
+      trx,
+      refund,
+      state,
+      { providerRefundId: entity.id, failure: state === "failed" ? REPORTED_FAILED : null },
+      now.toISOString(),
+    );
   });
+}
+
+/**
+ * Settles a pending refund inside `trx`, and tells the guest: a notification and a push, written
+ * with the change. False when it was no longer pending.
+ */
+async function settle(
+  trx: Db,
+  refund: Refund,
+  state: Exclude<RefundState, "pending">,
+  how: { providerRefundId?: string; failure: string | null },
+  at: string,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable("refunds")
+    .set({
+      state,
+      ...(how.providerRefundId ? { provider_refund_id: how.providerRefundId } : {}),
+      next_at: null,
+      updated_at: at,
+      processed_at: state === "processed" ? at : null,
+      failure: how.failure,
+    })
+    .where("id", "=", refund.id)
+    .where("state", "=", "pending")
+    .where("idempotency_key", "=", refund.idempotency_key)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  // The guest's order screen reloads when the order moves; a settled refund moves it.
+  await trx
+    .updateTable("orders")
+    .set({ updated_at: at })
+    .where("id", "=", refund.order_id)
+    .execute();
+  const order = await trx
+    .selectFrom("orders")
+    .select(["guest_id", "number", "id"])
+    .where("id", "=", refund.order_id)
+    .executeTakeFirstOrThrow();
+  const notice = {
+    title: state === "processed" ? "Refund complete" : "Your refund didn’t go through",
+    body: `Order ${orderNumber(order)}: ${refundText({ ...refund, state, processed_at: at })}`,
+  };
+  await trx
+    .insertInto("notifications")
+    .values({
+      guest_id: order.guest_id,
+      order_id: order.id,
+      ...notice,
+      kind: `refund_${state}`,
+      read_at: null,
+      created_at: at,
+    })
+    .execute();
+  await queuePush(trx, { id: order.id, guest_id: order.guest_id }, notice, "normal");
+  return true;
 }
 
 /**

@@ -9,6 +9,8 @@ import {
   parseHours,
   type WeekHours,
 } from "../menu/stores.js";
+import { writeChange } from "./change_log.js";
+import { cafeRefunds } from "./refunds.js";
 import type { StaffPrincipal } from "./sessions.js";
 
 type Db = Kysely<Database>;
@@ -46,6 +48,7 @@ export async function ownerCafe(db: Db, storeId: number, now: Date = new Date())
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([date, hours]) => ({ date, hours })),
     changes: await ownerChanges(db, storeId),
+    refunds: await cafeRefunds(db, storeId),
   };
 }
 
@@ -86,15 +89,7 @@ export async function recordChange(
   await db.transaction().execute(async (trx) => {
     if (typeof set === "function") await set(trx);
     else await trx.updateTable("stores").set(set).where("id", "=", owner.storeId).execute();
-    await trx
-      .insertInto("owner_changes")
-      .values({
-        store_id: owner.storeId,
-        staff_id: owner.staffId,
-        changed_at: now.toISOString(),
-        what,
-      })
-      .execute();
+    await writeChange(trx, owner, what, now);
   });
   cafeChanged(db);
 }
