@@ -17,8 +17,10 @@ import {
 } from "../core/theme/theme";
 import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
 import { Splash } from "../features/launch/splash";
-import { onResume } from "../platform/lifecycle";
-import { NavigatorHost } from "../platform/navigator";
+import { followBackButton } from "../platform/back_button";
+import { onNativeApp, onResume } from "../platform/lifecycle";
+import { isNative } from "../platform/native";
+import { goBack, NavigatorHost } from "../platform/navigator";
 import { appearance } from "../state/appearance";
 import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
@@ -58,6 +60,10 @@ export function TavroApp() {
   }, [title]);
   // Before the first successful start refreshConfig does nothing, so a resume on the splash is harmless.
   useEffect(() => onResume(() => void appState.refreshConfig()), [appState]);
+  useEffect(
+    () => (isNative() ? onNativeApp((app) => followBackButton(app, goBack)) : undefined),
+    [],
+  );
 
   let home: ReactNode;
   if (!appState.ready) home = <Splash />;
