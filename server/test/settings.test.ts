@@ -6,7 +6,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import { loadSettings, SettingsError } from "../src/settings.js";
 import { freePort, type ServerProcess, startServer } from "./server_process.js";
 
-const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, "0").toUpperCase()).join(":");
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  i.toString(16).padStart(2, "0").toUpperCase(),
+).join(":");
 const EC_KEY = generateKeyPairSync("ec", { namedCurve: "prime256v1" })
   .privateKey.export({ type: "pkcs8", format: "pem" })
   .toString();

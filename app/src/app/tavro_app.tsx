@@ -21,12 +21,13 @@ import { followBackButton } from "../platform/back_button";
 import { onNativeApp, onResume } from "../platform/lifecycle";
 import { isNative } from "../platform/native";
 import { goBack, NavigatorHost } from "../platform/navigator";
+import { followNotificationTaps, loadPushPlugin } from "../platform/push";
 import { appearance } from "../state/appearance";
 import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { Shell } from "./frame";
-import { openAddress } from "./table_link";
+import { openAddress, openLink } from "./table_link";
 
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
@@ -90,5 +91,18 @@ function CartLoader(props: { children: ReactNode }) {
   const appState = useRead("appState");
   const cart = useRead("cart");
   useCartLoader(() => void openAddress({ appState, cart }));
+  // In the native apps, an App Link or a tapped notification opens its address over Home.
+  useEffect(() => {
+    if (!isNative()) return;
+    const open = (link: string) => void openLink({ appState, cart }, link);
+    const stopLinks = onNativeApp((app) =>
+      app.addListener("appUrlOpen", (event) => open(event.url)),
+    );
+    const stopTaps = followNotificationTaps(loadPushPlugin, open);
+    return () => {
+      stopLinks();
+      stopTaps();
+    };
+  }, [appState, cart]);
   return props.children;
 }
