@@ -39,7 +39,9 @@ if (process.argv[1] === import.meta.filename) {
   run(node24, [cap, "sync"], path.join(root, "app"));
   const after = changedFiles();
   if (before !== null && after !== before) {
-    console.error(`cap sync changed the committed native projects; commit what it wrote:\n${after}`);
+    console.error(
+      `cap sync changed the committed native projects; commit what it wrote:\n${after}`,
+    );
     process.exit(1);
   }
 }
