@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { emulatorInstalled, startAuthEmulator } from "./firebase_emulator.mjs";
+import { capacitorNodeInstalled } from "./native_sync.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const reports = path.join(root, ".reports");
@@ -44,6 +45,12 @@ const steps = [
     cwd: "app",
     run: [bin("vitest"), "run", "--config", "vitest.e2e.config.ts"],
   },
+  // The Android and iOS projects take the built app and the installed plugins (`cap sync`).
+  {
+    name: "native shells (cap sync)",
+    run: ["node", "scripts/native_sync.mjs"],
+    capacitor: true,
+  },
   // Firebase sign-in against the real Auth emulator, when tools/firebase-emulator is installed.
   {
     name: "firebase emulator (server)",
@@ -66,6 +73,13 @@ const steps = [
     if (!step.emulator || emulatorInstalled()) return true;
     console.log(
       `\n– ${step.name}: skipped, the emulator is not installed (npm ci --prefix tools/firebase-emulator)`,
+    );
+    return false;
+  })
+  .filter((step) => {
+    if (!step.capacitor || capacitorNodeInstalled()) return true;
+    console.log(
+      `\n– ${step.name}: skipped, Node.js 24 for Capacitor is not installed (npm ci --prefix tools/capacitor-node)`,
     );
     return false;
   });

@@ -1,8 +1,14 @@
+import type { PermissionState } from "@capacitor/core";
 import type { Static, TSchema } from "@tavro/contract/common";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
-import type { PushPlatform, PushSubscriptionRecord, PushSupport } from "../src/platform/push";
+import type {
+  NativePushPlugin,
+  PushPlatform,
+  PushSubscriptionRecord,
+  PushSupport,
+} from "../src/platform/push";
 
 type Answer = Response | "offline";
 
@@ -162,6 +168,8 @@ export function fakePush(
     broken: false,
   };
   const platform: PushPlatform = {
+    needsServerKey: true,
+    async prepare() {},
     support: () => state.support,
     permission: () => state.permission,
     async subscribe() {
@@ -180,8 +188,59 @@ export function fakePush(
     async unsubscribe() {
       const endpoint = state.subscription?.endpoint ?? null;
       state.subscription = null;
-      return endpoint;
+      return endpoint === null ? null : { endpoint };
     },
   };
   return { platform, state };
+}
+
+/**
+ * Capacitor's PushNotifications plugin as the system drives it: the answer to the permission
+ * question, the token registration hands out (or its failure), and taps on notifications.
+ */
+export function fakePushPlugin(
+  options: { permission?: PermissionState; answer?: PermissionState; token?: string } = {},
+) {
+  type Listener = (value: never) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const state = {
+    permission: options.permission ?? ("prompt" as PermissionState),
+    answer: options.answer ?? ("granted" as PermissionState),
+    token: options.token ?? `fcm-device:APA91b${"t".repeat(40)}`,
+    failure: null as string | null,
+    asked: 0,
+    registered: false,
+  };
+  const emit = (event: string, value: unknown) => {
+    for (const listener of listeners.get(event) ?? []) (listener as (v: unknown) => void)(value);
+  };
+  const plugin: NativePushPlugin = {
+    checkPermissions: async () => ({ receive: state.permission }),
+    async requestPermissions() {
+      state.asked++;
+      state.permission = state.answer;
+      return { receive: state.permission };
+    },
+    async register() {
+      // The system answers a moment later, as a listener's event.
+      queueMicrotask(() => {
+        if (state.failure) emit("registrationError", { error: state.failure });
+        else {
+          state.registered = true;
+          emit("registration", { value: state.token });
+        }
+      });
+    },
+    async unregister() {
+      state.registered = false;
+    },
+    async addListener(event: string, listener: Listener) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return { remove: async () => void set.delete(listener) };
+    },
+  } as NativePushPlugin;
+  const listening = (event: string) => listeners.get(event)?.size ?? 0;
+  return { plugin, load: async () => plugin, state, emit, listening };
 }

@@ -12,6 +12,7 @@ import { frameworkErrors, installErrorHandler } from "./http/error_handler.js";
 import { requestContext } from "./http/request_context.js";
 import { RequestLog } from "./http/request_log.js";
 import { api } from "./plugins/api.js";
+import { appLinks } from "./plugins/app_links.js";
 import { appShell } from "./plugins/app_shell.js";
 import { crossOrigin } from "./plugins/cors.js";
 import { securityHeaders } from "./plugins/security_headers.js";
@@ -85,6 +86,7 @@ export async function buildApp({
     globalDecompression: false,
   });
   await app.register(api, { prefix: "/api/v1" });
+  await app.register(appLinks);
   await app.register(appShell);
   return app;
 }

@@ -36,6 +36,11 @@ if (settings.mode === "production" && !settings.vapid.publicKey)
     "Push is off: guests get no order updates with the app closed, since TAVRO_VAPID_PUBLIC_KEY and TAVRO_VAPID_PRIVATE_KEY are not set.",
   );
 
+if (settings.mode === "production" && !settings.fcm)
+  console.warn(
+    "Native push is off: the Android and iOS apps' tokens are kept, but they get no order updates until TAVRO_FCM_PROJECT_ID, TAVRO_FCM_CLIENT_EMAIL and TAVRO_FCM_PRIVATE_KEY are set.",
+  );
+
 const database = await openDatabase(settings.databaseUrl);
 // A production server starts from what its operator put in the database, and nothing else.
 if (settings.mode === "demo" && (await seedDemo(database.db)))

@@ -1,3 +1,4 @@
+import { createPrivateKey } from "node:crypto";
 import path from "node:path";
 
 export type Mode = "demo" | "production";
@@ -84,6 +85,26 @@ export interface Settings {
   pickupHoldMs: number;
   /** The key pair (base64url) that signs pushes to guests' devices, and whom push services may contact; keys empty when unset. */
   vapid: { publicKey: string; privateKey: string; subject: string };
+  /** The native shells that open this server's addresses themselves (App Links, Universal Links); empty when unset. */
+  appLinks: {
+    /** The Android app's package name, and the SHA-256 fingerprints of the certificates that sign it. */
+    androidPackage: string;
+    androidCertSha256: string[];
+    /** The iOS app as `<team id>.<bundle id>`. */
+    iosAppId: string;
+  };
+  /** Firebase Cloud Messaging's service account, which sends to the native shells; null when unset. */
+  fcm: FcmSettings | null;
+}
+
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** PEM; the key the service account's tokens are signed with. */
+  privateKey: string;
+  /** Where messages and tokens are asked for (tests point them at a local fake). */
+  apiBase: string;
+  tokenUrl: string;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -275,6 +296,70 @@ function vapidOf(env: NodeJS.ProcessEnv): Settings["vapid"] {
   return { publicKey, privateKey, subject };
 }
 
+const javaPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const sha256Fingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function appLinksOf(env: NodeJS.ProcessEnv): Settings["appLinks"] {
+  const androidPackage = (env.TAVRO_ANDROID_APP_ID ?? "").trim();
+  const androidCertSha256 = listOf(env.TAVRO_ANDROID_CERT_SHA256 ?? "").map((f) => f.toUpperCase());
+  const iosAppId = (env.TAVRO_IOS_APP_ID ?? "").trim();
+  if (androidPackage !== "" && !javaPackage.test(androidPackage))
+    throw new SettingsError(
+      `TAVRO_ANDROID_APP_ID must be an Android package name such as in.tavro.app; it is "${env.TAVRO_ANDROID_APP_ID}".`,
+    );
+  if ((androidPackage === "") !== (androidCertSha256.length === 0))
+    throw new SettingsError(
+      "TAVRO_ANDROID_APP_ID and TAVRO_ANDROID_CERT_SHA256 must be set together, or neither: Android checks the app's signature against the fingerprints.",
+    );
+  const wrong = androidCertSha256.find((f) => !sha256Fingerprint.test(f));
+  if (wrong !== undefined)
+    throw new SettingsError(
+      `TAVRO_ANDROID_CERT_SHA256 must list SHA-256 fingerprints as 32 pairs of hex digits joined by colons (keytool -list prints them); "${wrong}" is not one.`,
+    );
+  // Apple's team ids are ten letters or digits.
+  if (iosAppId !== "" && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(iosAppId))
+    throw new SettingsError(
+      `TAVRO_IOS_APP_ID must be the team id and the bundle id, as ABCDE12345.in.tavro.app; it is "${env.TAVRO_IOS_APP_ID}".`,
+    );
+  return { androidPackage, androidCertSha256, iosAppId };
+}
+
+function fcmOf(env: NodeJS.ProcessEnv): FcmSettings | null {
+  const projectId = (env.TAVRO_FCM_PROJECT_ID ?? "").trim();
+  const clientEmail = (env.TAVRO_FCM_CLIENT_EMAIL ?? "").trim();
+  // A key pasted into one line keeps its line breaks as \n.
+  const privateKey = (env.TAVRO_FCM_PRIVATE_KEY ?? "").replace(/\\n/g, "\n").trim();
+  const given = [projectId, clientEmail, privateKey].filter((v) => v !== "").length;
+  if (given === 0) return null;
+  if (given !== 3)
+    throw new SettingsError(
+      "TAVRO_FCM_PROJECT_ID, TAVRO_FCM_CLIENT_EMAIL and TAVRO_FCM_PRIVATE_KEY must be set together (from the service account's key file), or none of them.",
+    );
+  if (!/^[a-z][a-z0-9-]{4,29}$/.test(projectId))
+    throw new SettingsError(
+      `TAVRO_FCM_PROJECT_ID must be a Firebase project id; it is "${env.TAVRO_FCM_PROJECT_ID}".`,
+    );
+  if (!/^[^\s@]+@[^\s@]+$/.test(clientEmail))
+    throw new SettingsError(
+      `TAVRO_FCM_CLIENT_EMAIL must be the service account's address; it is "${env.TAVRO_FCM_CLIENT_EMAIL}".`,
+    );
+  try {
+    if (createPrivateKey(privateKey).asymmetricKeyType !== "rsa") throw new Error("not RSA");
+  } catch {
+    // The key itself is never echoed.
+    throw new SettingsError(
+      "TAVRO_FCM_PRIVATE_KEY must be the service account's RSA private key in PEM, as its key file's private_key holds it.",
+    );
+  }
+  return {
+    projectId,
+    clientEmail,
+    privateKey,
+    apiBase: webAddressOf(env, "TAVRO_FCM_API_BASE", "https://fcm.googleapis.com"),
+    tokenUrl: webAddressOf(env, "TAVRO_FCM_TOKEN_URL", "https://oauth2.googleapis.com/token"),
+  };
+}
+
 const root = path.resolve(import.meta.dirname, "../..");
 
 const folderOf = (value: string) => (value.trim() === "" ? null : path.resolve(value.trim()));
@@ -338,6 +423,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobLeaseMs: countOf(env, "TAVRO_JOB_LEASE_MS", 15_000),
     pickupHoldMs: countOf(env, "TAVRO_PICKUP_HOLD_MINUTES", 10) * 60_000,
     vapid: vapidOf(env),
+    appLinks: appLinksOf(env),
+    fcm: fcmOf(env),
   };
 }
 

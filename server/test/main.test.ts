@@ -101,6 +101,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     const importLine = (server: ServerProcess) =>
       server.stdout().includes("npm run -w server content -- import <file>");
     expect(importLine(empty)).toBe(true);
+    // Without FCM's account the native apps' tokens are kept but nothing is sent to them.
+    expect(empty.stderr()).toContain("Native push is off");
 
     // A database seeded by a demo start, later opened in production mode.
     port = await freePort();

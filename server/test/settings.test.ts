@@ -1,9 +1,20 @@
+import { generateKeyPairSync } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadSettings, SettingsError } from "../src/settings.js";
 import { freePort, type ServerProcess, startServer } from "./server_process.js";
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  i.toString(16).padStart(2, "0").toUpperCase(),
+).join(":");
+const EC_KEY = generateKeyPairSync("ec", { namedCurve: "prime256v1" })
+  .privateKey.export({ type: "pkcs8", format: "pem" })
+  .toString();
+const RSA_KEY = generateKeyPairSync("rsa", { modulusLength: 2048 })
+  .privateKey.export({ type: "pkcs8", format: "pem" })
+  .toString();
 
 describe("settings", () => {
   it.each([
@@ -112,6 +123,56 @@ describe("settings", () => {
       "TAVRO_DEMO_CLOCK",
     ],
     [
+      "an Android app id with a dash",
+      { TAVRO_ANDROID_APP_ID: "in.tavro-app", TAVRO_ANDROID_CERT_SHA256: FINGERPRINT },
+      "TAVRO_ANDROID_APP_ID must be",
+    ],
+    [
+      "an Android app without its certificate",
+      { TAVRO_ANDROID_APP_ID: "in.tavro.app" },
+      "set together",
+    ],
+    [
+      "a certificate without its Android app",
+      { TAVRO_ANDROID_CERT_SHA256: FINGERPRINT },
+      "set together",
+    ],
+    [
+      "a SHA-1 fingerprint where SHA-256 is wanted",
+      {
+        TAVRO_ANDROID_APP_ID: "in.tavro.app",
+        TAVRO_ANDROID_CERT_SHA256: `${FINGERPRINT},${FINGERPRINT.slice(0, 59)}`,
+      },
+      `"${FINGERPRINT.slice(0, 59)}" is not one`,
+    ],
+    ["an iOS app id without its team", { TAVRO_IOS_APP_ID: "in.tavro.app" }, "TAVRO_IOS_APP_ID"],
+    [
+      "FCM without its key",
+      {
+        TAVRO_FCM_PROJECT_ID: "tavro-cafe",
+        TAVRO_FCM_CLIENT_EMAIL: "push@tavro-cafe.iam.gserviceaccount.com",
+      },
+      "set together",
+    ],
+    [
+      "an FCM key that is not one",
+      {
+        TAVRO_FCM_PROJECT_ID: "tavro-cafe",
+        TAVRO_FCM_CLIENT_EMAIL: "push@tavro-cafe.iam.gserviceaccount.com",
+        TAVRO_FCM_PRIVATE_KEY: "-----BEGIN PRIVATE KEY-----\\nabc\\n-----END PRIVATE KEY-----",
+      },
+      "TAVRO_FCM_PRIVATE_KEY must be",
+    ],
+    [
+      "an FCM key of elliptic curves",
+      {
+        TAVRO_FCM_PROJECT_ID: "tavro-cafe",
+        TAVRO_FCM_CLIENT_EMAIL: "push@tavro-cafe.iam.gserviceaccount.com",
+        TAVRO_FCM_PRIVATE_KEY: EC_KEY,
+      },
+      "RSA private key",
+    ],
+    [
       "a set clock in production",
       { TAVRO_MODE: "production", TAVRO_DEMO_CLOCK: "2027-01-07T04:00+05:30" },
       "TAVRO_DEMO_CLOCK is for demo mode only",
@@ -150,6 +211,39 @@ describe("settings", () => {
     [
       { TAVRO_DEMO_CLOCK: "2027-01-07T04:00+05:30" },
       { demoClock: new Date("2027-01-06T22:30:00Z") },
+    ],
+    [{}, { appLinks: { androidPackage: "", androidCertSha256: [], iosAppId: "" }, fcm: null }],
+    // Fingerprints are compared as keytool prints them, in capitals.
+    [
+      {
+        TAVRO_ANDROID_APP_ID: "in.tavro.app",
+        TAVRO_ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} , ${"ab:".repeat(31)}cd`,
+        TAVRO_IOS_APP_ID: "ABCDE12345.in.tavro.app",
+      },
+      {
+        appLinks: {
+          androidPackage: "in.tavro.app",
+          androidCertSha256: [FINGERPRINT, `${"AB:".repeat(31)}CD`],
+          iosAppId: "ABCDE12345.in.tavro.app",
+        },
+      },
+    ],
+    // A key pasted into one line, its line breaks written as \n.
+    [
+      {
+        TAVRO_FCM_PROJECT_ID: "tavro-cafe",
+        TAVRO_FCM_CLIENT_EMAIL: "push@tavro-cafe.iam.gserviceaccount.com",
+        TAVRO_FCM_PRIVATE_KEY: RSA_KEY.replaceAll("\n", "\\n"),
+      },
+      {
+        fcm: {
+          projectId: "tavro-cafe",
+          clientEmail: "push@tavro-cafe.iam.gserviceaccount.com",
+          privateKey: RSA_KEY.trim(),
+          apiBase: "https://fcm.googleapis.com",
+          tokenUrl: "https://oauth2.googleapis.com/token",
+        },
+      },
     ],
   ])("reads %j as %j", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);

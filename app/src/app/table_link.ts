@@ -7,7 +7,7 @@ import type { Shared as AllShared } from "../state/shared";
 type Shared = Pick<AllShared, "appState" | "cart">;
 
 import { switchStore } from "../state/store_switch";
-import type { Address } from "../ui/addresses";
+import { type Address, type Opening, openingOf } from "../ui/addresses";
 import { goTab, openScreen, Tab } from "../ui/navigation";
 import { ensureSignedIn } from "../ui/sign_in_check";
 import { confirmStoreSwitch } from "../ui/store_switch_dialog";
@@ -26,6 +26,19 @@ const NO_SUCH_CAFE = "That café isn’t taking orders in the app.";
 export async function openAddress(shared: Shared, api: Pick<Api, "get"> = Api.instance) {
   const opening = takeOpening();
   if (opening === null) return;
+  await openOpening(opening, shared, api);
+}
+
+/**
+ * An address the app is sent to while it runs (an App Link, a tapped notification), such as
+ * "/orders/12" or a whole "https://…/product/latte?cafe=bandra": opened as at start, over Home.
+ */
+export async function openLink(shared: Shared, link: string, api: Pick<Api, "get"> = Api.instance) {
+  const url = new URL(link, location.origin);
+  await openOpening(openingOf(url.pathname, url.search) ?? undefined, shared, api);
+}
+
+async function openOpening(opening: Opening | undefined, shared: Shared, api: Pick<Api, "get">) {
   goTab(Tab.home);
   if (opening === undefined) {
     toast(NO_SUCH_PAGE);

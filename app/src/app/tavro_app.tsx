@@ -17,14 +17,17 @@ import {
 } from "../core/theme/theme";
 import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
 import { Splash } from "../features/launch/splash";
-import { onResume } from "../platform/lifecycle";
-import { NavigatorHost } from "../platform/navigator";
+import { followBackButton } from "../platform/back_button";
+import { onNativeApp, onResume } from "../platform/lifecycle";
+import { isNative } from "../platform/native";
+import { goBack, NavigatorHost } from "../platform/navigator";
+import { followNotificationTaps, loadPushPlugin } from "../platform/push";
 import { appearance } from "../state/appearance";
 import { useCartLoader, useRead, useWatch } from "../state/hooks";
 import { ToastHost } from "../ui/toast_host";
 import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { Shell } from "./frame";
-import { openAddress } from "./table_link";
+import { openAddress, openLink } from "./table_link";
 
 /** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
 export function TavroApp() {
@@ -58,6 +61,10 @@ export function TavroApp() {
   }, [title]);
   // Before the first successful start refreshConfig does nothing, so a resume on the splash is harmless.
   useEffect(() => onResume(() => void appState.refreshConfig()), [appState]);
+  useEffect(
+    () => (isNative() ? onNativeApp((app) => followBackButton(app, goBack)) : undefined),
+    [],
+  );
 
   let home: ReactNode;
   if (!appState.ready) home = <Splash />;
@@ -84,5 +91,18 @@ function CartLoader(props: { children: ReactNode }) {
   const appState = useRead("appState");
   const cart = useRead("cart");
   useCartLoader(() => void openAddress({ appState, cart }));
+  // In the native apps, an App Link or a tapped notification opens its address over Home.
+  useEffect(() => {
+    if (!isNative()) return;
+    const open = (link: string) => void openLink({ appState, cart }, link);
+    const stopLinks = onNativeApp((app) =>
+      app.addListener("appUrlOpen", (event) => open(event.url)),
+    );
+    const stopTaps = followNotificationTaps(loadPushPlugin, open);
+    return () => {
+      stopLinks();
+      stopTaps();
+    };
+  }, [appState, cart]);
   return props.children;
 }

@@ -1,13 +1,13 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { isNative } from "./native";
 
-type AppPlugin = typeof import("@capacitor/app").App;
+export type AppPlugin = typeof import("@capacitor/app").App;
 
 /**
  * Adds a listener to the native App plugin once it has loaded; the result removes it, also when
  * called before then. Without the plugin nothing is reported and the app still runs.
  */
-function onNativeApp(add: (app: AppPlugin) => Promise<PluginListenerHandle>): () => void {
+export function onNativeApp(add: (app: AppPlugin) => Promise<PluginListenerHandle>): () => void {
   let stopped = false;
   let remove: (() => Promise<void>) | null = null;
   void import("@capacitor/app")

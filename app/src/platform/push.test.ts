@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type PushBrowser, webPush } from "./push";
+import { fakePushPlugin } from "../../test/fakes";
+import { followNotificationTaps, nativePush, type PushBrowser, tokenKind, webPush } from "./push";
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1";
@@ -121,8 +122,89 @@ describe("the web's push", () => {
   it("unsubscribes, yielding the endpoint the server must forget", async () => {
     const existing = fakeSubscription("https://push.example/mine", KEY_BYTES);
     const { platform } = browser({ permission: "granted", existing });
-    expect(await platform.unsubscribe()).toBe("https://push.example/mine");
+    expect(await platform.unsubscribe()).toEqual({ endpoint: "https://push.example/mine" });
     expect(existing.unsubscribe).toHaveBeenCalled();
     expect(await browser({ permission: "granted" }).platform.unsubscribe()).toBeNull();
+  });
+});
+
+describe("the native apps' push", () => {
+  it("asks the system once, and hands out the token with its service's kind", async () => {
+    const fake = fakePushPlugin();
+    const platform = nativePush(fake.load, "android");
+    await platform.prepare();
+    expect(platform.permission()).toBe("default");
+    expect(platform.needsServerKey).toBe(false);
+
+    expect(await platform.subscribe("")).toEqual({ kind: "fcm", token: fake.state.token });
+    expect(platform.permission()).toBe("granted");
+    expect(await platform.subscribe("")).toEqual({ kind: "fcm", token: fake.state.token });
+    expect(fake.state.asked).toBe(1);
+    // Registration's listeners go once it has answered.
+    expect(fake.listening("registration") + fake.listening("registrationError")).toBe(0);
+  });
+
+  it.each([
+    ["a guest who says no", { answer: "denied" as const }, 1],
+    // Even were the system to ask again, a refusal stands until its settings change.
+    [
+      "a guest who said no before",
+      { permission: "denied" as const, answer: "granted" as const },
+      0,
+    ],
+  ])("subscribes nothing for %s", async (_label, options, asked) => {
+    const fake = fakePushPlugin(options);
+    const platform = nativePush(fake.load, "android");
+    expect(await platform.subscribe("")).toBeNull();
+    expect(fake.state.asked).toBe(asked);
+    expect(fake.state.registered).toBe(false);
+    expect(platform.permission()).toBe("denied");
+  });
+
+  it("fails as the system's registration does, so the guest can try again", async () => {
+    const fake = fakePushPlugin();
+    fake.state.failure = "no Google Play services";
+    const platform = nativePush(fake.load, "android");
+    await expect(platform.subscribe("")).rejects.toThrow("no Google Play services");
+    expect(fake.listening("registration") + fake.listening("registrationError")).toBe(0);
+  });
+
+  it("unregisters, yielding the token the server must forget, also one registered in an earlier run", async () => {
+    const fake = fakePushPlugin({ permission: "granted" });
+    const platform = nativePush(fake.load, "android");
+    expect(await platform.unsubscribe()).toEqual({ kind: "fcm", token: fake.state.token });
+    expect(fake.state.registered).toBe(false);
+
+    // Where notifications were never allowed, nothing was registered to end.
+    const never = fakePushPlugin({ permission: "prompt" });
+    expect(await nativePush(never.load, "android").unsubscribe()).toBeNull();
+    expect(never.state.asked).toBe(0);
+  });
+
+  it.each([
+    ["android", `dA1:APA91b${"x".repeat(40)}`, "fcm"],
+    ["ios", "0a".repeat(32), "apns"],
+    ["ios", "0A1B".repeat(40), "apns"],
+    // An iOS app built with Firebase Messaging hands out Firebase's token.
+    ["ios", `fMx:APA91b${"y".repeat(40)}`, "fcm"],
+    ["android", "0a".repeat(32), "fcm"],
+  ])("takes a token on %s like %s as %s's", (platform, token, kind) => {
+    expect(tokenKind(platform, token)).toBe(kind);
+  });
+
+  it.each([
+    ["an order's address", { url: "/orders/42" }, ["/orders/42"]],
+    ["another site's address", { url: "https://elsewhere.example/orders/42" }, []],
+    ["an address of another host written from the root", { url: "//elsewhere.example/x" }, []],
+    ["no address", {}, []],
+  ])("opens %s from a tapped notification", async (_label, data, opened) => {
+    const fake = fakePushPlugin();
+    const seen: string[] = [];
+    const stop = followNotificationTaps(fake.load, (path) => seen.push(path));
+    await vi.waitFor(() => expect(fake.listening("pushNotificationActionPerformed")).toBe(1));
+    fake.emit("pushNotificationActionPerformed", { actionId: "tap", notification: { data } });
+    expect(seen).toEqual(opened);
+    stop();
+    await vi.waitFor(() => expect(fake.listening("pushNotificationActionPerformed")).toBe(0));
   });
 });

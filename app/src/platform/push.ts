@@ -1,3 +1,5 @@
+import { Capacitor, type PermissionState, type PluginListenerHandle } from "@capacitor/core";
+import type { NativePushToken, PushDevice, PushDeviceRemoval } from "@tavro/contract/push";
 import { isNative } from "./native";
 
 /**
@@ -12,15 +14,24 @@ export interface PushSubscriptionRecord {
   keys: { p256dh: string; auth: string };
 }
 
-/** The browser's push, as the app uses it. */
+/** The device's push (the browser's, or the native app's), as the app uses it. */
 export interface PushPlatform {
+  /** Whether subscribing takes the server's VAPID key: the browser's does, the stores' services don't. */
+  readonly needsServerKey: boolean;
+  /** Reads what `permission` answers where the system tells it only asynchronously. */
+  prepare(): Promise<void>;
   support(): PushSupport;
-  /** Whether the guest let this site show notifications; "denied" holds until they change it in the browser. */
+  /** Whether the guest let this app show notifications; "denied" holds until they change it in the settings. */
   permission(): NotificationPermission;
   /** Asks for permission when not yet given, then subscribes; null when the guest said no. */
+  subscribe(serverKey: string): Promise<PushDevice | null>;
+  /** Ends this device's subscription; yields what the server must forget, or null when there was none. */
+  unsubscribe(): Promise<PushDeviceRemoval | null>;
+}
+
+/** The browser's push, whose devices are always subscriptions. */
+export interface WebPushPlatform extends PushPlatform {
   subscribe(serverKey: string): Promise<PushSubscriptionRecord | null>;
-  /** Ends this device's subscription; yields its endpoint, or null when there was none. */
-  unsubscribe(): Promise<string | null>;
 }
 
 /** What of the browser the web platform reads; a test hands in fakes. */
@@ -60,13 +71,15 @@ function recordOf(subscription: PushSubscription): PushSubscriptionRecord | null
 }
 
 /** Push through the page's service worker and the browser's Push API. */
-export function webPush(browser: PushBrowser): PushPlatform {
+export function webPush(browser: PushBrowser): WebPushPlatform {
   const { navigator: nav } = browser;
   const registration = async () => {
     if (!nav.serviceWorker) throw new Error("no service worker");
     return nav.serviceWorker.ready;
   };
   return {
+    needsServerKey: true,
+    async prepare() {},
     support() {
       // The native shells' push goes through their stores' services, not the Push API.
       if (browser.native) return "none";
@@ -99,17 +112,145 @@ export function webPush(browser: PushBrowser): PushPlatform {
       const existing = await current?.pushManager.getSubscription();
       if (!existing) return null;
       await existing.unsubscribe();
-      return existing.endpoint;
+      return { endpoint: existing.endpoint };
     },
   };
 }
 
-/** This page's push. */
-export const push: PushPlatform = webPush({
-  navigator: globalThis.navigator,
-  Notification: globalThis.Notification,
-  PushManager: (globalThis as { PushManager?: unknown }).PushManager,
-  get native() {
-    return isNative();
-  },
-});
+/** What of Capacitor's PushNotifications plugin the app takes; a test hands in a fake. */
+export interface NativePushPlugin {
+  checkPermissions(): Promise<{ receive: PermissionState }>;
+  requestPermissions(): Promise<{ receive: PermissionState }>;
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  addListener(
+    event: "registration",
+    listener: (token: { value: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: "registrationError",
+    listener: (error: { error: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: "pushNotificationActionPerformed",
+    listener: (action: { notification: { data?: unknown } }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const permissionOf = (state: PermissionState): NotificationPermission =>
+  state === "granted" ? "granted" : state === "denied" ? "denied" : "default";
+
+/**
+ * Which service a token is from. Android's are Firebase's. On iOS the plugin hands out Apple's
+ * own token (hex), unless the app was built with Firebase Messaging, which hands out Firebase's.
+ */
+export function tokenKind(platform: string, token: string): NativePushToken["kind"] {
+  return platform === "ios" && /^(?:[0-9a-fA-F]{2}){32,}$/.test(token) ? "apns" : "fcm";
+}
+
+/** Registers with the device's push service and yields its token. */
+async function registered(plugin: NativePushPlugin): Promise<string> {
+  const handles: Promise<PluginListenerHandle>[] = [];
+  const token = new Promise<string>((resolve, reject) => {
+    handles.push(plugin.addListener("registration", (t) => resolve(t.value)));
+    handles.push(plugin.addListener("registrationError", (e) => reject(new Error(e.error))));
+  });
+  try {
+    await Promise.all(handles);
+    await plugin.register();
+    return await token;
+  } finally {
+    for (const handle of handles) void handle.then((h) => h.remove());
+  }
+}
+
+/**
+ * Push in the Android and iOS apps: the system asks for permission, and the device's token
+ * (Firebase's or Apple's) is what the server keeps. `load` brings the plugin on first use.
+ */
+export function nativePush(load: () => Promise<NativePushPlugin>, platform: string): PushPlatform {
+  let permission: NotificationPermission = "default";
+  let token: string | null = null;
+  const remember = (state: PermissionState) => {
+    permission = permissionOf(state);
+    return permission;
+  };
+  return {
+    needsServerKey: false,
+    async prepare() {
+      remember((await (await load()).checkPermissions()).receive);
+    },
+    support: () => "available",
+    permission: () => permission,
+    async subscribe() {
+      const plugin = await load();
+      const given = remember((await plugin.checkPermissions()).receive);
+      // Once refused, the system asks no more: only its settings turn notifications on.
+      if (given === "denied") return null;
+      if (
+        given !== "granted" &&
+        remember((await plugin.requestPermissions()).receive) !== "granted"
+      )
+        return null;
+      token = await registered(plugin);
+      return { kind: tokenKind(platform, token), token };
+    },
+    async unsubscribe() {
+      const plugin = await load();
+      if (token === null) {
+        // Registered in an earlier run: registering again hands out the same token.
+        if (remember((await plugin.checkPermissions()).receive) !== "granted") return null;
+        token = await registered(plugin);
+      }
+      const ended = { kind: tokenKind(platform, token), token };
+      token = null;
+      await plugin.unregister();
+      return ended;
+    },
+  };
+}
+
+/**
+ * Calls `open` with the address a tapped notification carries (`/orders/<id>`); the result stops
+ * following. A notification that opened the app is told once the listener is added.
+ */
+export function followNotificationTaps(
+  load: () => Promise<NativePushPlugin>,
+  open: (path: string) => void,
+): () => void {
+  let stopped = false;
+  let handle: PluginListenerHandle | null = null;
+  void load()
+    .then((plugin) =>
+      plugin.addListener("pushNotificationActionPerformed", ({ notification }) => {
+        const url = (notification.data as { url?: unknown } | undefined)?.url;
+        // Only an address of this app, never one elsewhere.
+        if (typeof url === "string" && url.startsWith("/") && !url.startsWith("//")) open(url);
+      }),
+    )
+    .then((added) => {
+      if (stopped) void added.remove();
+      else handle = added;
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
+}
+
+/** The native plugin, loaded only inside the Android or iOS app. */
+export const loadPushPlugin = (): Promise<NativePushPlugin> =>
+  import("@capacitor/push-notifications").then((m) => m.PushNotifications);
+
+/** This device's push. */
+export const push: PushPlatform = isNative()
+  ? nativePush(loadPushPlugin, Capacitor.getPlatform())
+  : webPush({
+      navigator: globalThis.navigator,
+      Notification: globalThis.Notification,
+      PushManager: (globalThis as { PushManager?: unknown }).PushManager,
+      get native() {
+        return isNative();
+      },
+    });

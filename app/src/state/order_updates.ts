@@ -1,8 +1,8 @@
-import type { PushKey } from "@tavro/contract/push";
+import type { PushDevice, PushKey } from "@tavro/contract/push";
 import type { Api } from "../core/api";
 import { wire } from "../core/wire";
 import { type KeyValueStore, readOrNothing } from "../platform/key_value_store";
-import type { PushPlatform, PushSubscriptionRecord, PushSupport } from "../platform/push";
+import type { PushPlatform, PushSupport } from "../platform/push";
 import { ChangeNotifier } from "./notifier";
 
 const CHOICE_KEY = "tavro.order_updates";
@@ -60,6 +60,8 @@ export class OrderUpdates extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    // Without the system's answer the switch reads as off, and asking stays possible.
+    await this.deps.push.prepare().catch(() => undefined);
     const stored = await readOrNothing(this.deps.preferences, CHOICE_KEY);
     this._choice = stored === "on" || stored === "off" ? stored : undefined;
     this._loaded = true;
@@ -75,13 +77,17 @@ export class OrderUpdates extends ChangeNotifier {
   async turnOn(): Promise<boolean> {
     return this.run(async () => {
       this.problem = "";
-      const { public_key: key } = wire<PushKey>(await this.deps.api.get("push/key"));
-      if (typeof key !== "string" || key === "") {
-        this.problem = "This café doesn’t send order updates yet.";
-        await this.remember("off");
-        return false;
+      let key = "";
+      if (this.deps.push.needsServerKey) {
+        const reply = wire<PushKey>(await this.deps.api.get("push/key"));
+        if (typeof reply.public_key !== "string" || reply.public_key === "") {
+          this.problem = "This café doesn’t send order updates yet.";
+          await this.remember("off");
+          return false;
+        }
+        key = reply.public_key;
       }
-      let subscription: PushSubscriptionRecord | null;
+      let subscription: PushDevice | null;
       try {
         subscription = await this.deps.push.subscribe(key);
       } catch {
@@ -106,9 +112,9 @@ export class OrderUpdates extends ChangeNotifier {
   async turnOff(): Promise<void> {
     await this.run(async () => {
       this.problem = "";
-      const endpoint = await this.deps.push.unsubscribe();
+      const device = await this.deps.push.unsubscribe();
       await this.remember("off");
-      if (endpoint) await this.deps.api.delete("me/push-subscription", { endpoint });
+      if (device) await this.deps.api.delete("me/push-subscription", { ...device });
     });
   }
 
@@ -118,9 +124,9 @@ export class OrderUpdates extends ChangeNotifier {
    * answers 410 for an ended subscription, so the server forgets it at the next push.
    */
   async signOut(): Promise<void> {
-    const endpoint = await this.forgetDevice();
-    if (endpoint)
-      await this.deps.api.delete("me/push-subscription", { endpoint }).catch(() => undefined);
+    const device = await this.forgetDevice();
+    if (device)
+      await this.deps.api.delete("me/push-subscription", { ...device }).catch(() => undefined);
   }
 
   /**
@@ -132,12 +138,12 @@ export class OrderUpdates extends ChangeNotifier {
     await this.forgetDevice();
   }
 
-  private async forgetDevice(): Promise<string | null> {
-    const endpoint = await this.deps.push.unsubscribe().catch(() => null);
+  private async forgetDevice() {
+    const device = await this.deps.push.unsubscribe().catch(() => null);
     this._choice = undefined;
     this.notify();
     await this.deps.preferences.remove(CHOICE_KEY);
-    return endpoint;
+    return device;
   }
 
   private async remember(choice: "on" | "off"): Promise<void> {

@@ -1,8 +1,9 @@
 import { PushKeyReply } from "@tavro/contract/push";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeServer, fakePush, memoryStore } from "../../test/fakes";
+import { FakeServer, fakePush, fakePushPlugin, memoryStore } from "../../test/fakes";
 import { loadedAppState, orderUpdatesFor, renderShared } from "../../test/render";
+import { nativePush, type PushPlatform } from "../platform/push";
 import { OrderUpdatesPrompt, OrderUpdatesSetting } from "./order_updates";
 
 const SERVER_KEY = "BOrderUpdatesKey";
@@ -20,8 +21,8 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 /** The prompt and the Profile switch on one device, after a load of its stored choice. */
-async function device(
-  push = fakePush(),
+async function device<P extends { platform: PushPlatform } = ReturnType<typeof fakePush>>(
+  push: P = fakePush() as unknown as P,
   preferences = memoryStore(),
   view: "prompt" | "setting" = "prompt",
 ) {
@@ -126,6 +127,33 @@ describe("the offer of order updates on the tracking screen", () => {
     await tap("Yes, ping me");
     expect(push.state.asked).toBe(0);
     expect(server.keys()).toEqual(["GET push/key"]);
+  });
+});
+
+describe("order updates in the native app", () => {
+  it("saves the device's token with its kind, without the server's browser key, and removes it when turned off", async () => {
+    // A server with no VAPID keys still keeps a native app's token.
+    server.reply("GET push/key", PushKeyReply, { public_key: null });
+    const fake = fakePushPlugin();
+    const platform = nativePush(fake.load, "ios");
+    fake.state.token = "5f".repeat(32);
+    const preferences = memoryStore();
+    await device({ platform }, preferences, "prompt");
+    await tap("Yes, ping me");
+    expect(server.keys()).toEqual(["PUT me/push-subscription"]);
+    const saved = server.requests.find((r) => r.key === "PUT me/push-subscription");
+    expect(saved?.body).toEqual({ kind: "apns", token: fake.state.token });
+
+    // Opened again: the system's answer is read before the switch shows.
+    document.body.innerHTML = "";
+    await device({ platform: nativePush(fake.load, "ios") }, preferences, "setting");
+    expect(switchOf().getAttribute("aria-checked")).toBe("true");
+    await act(async () => {
+      fireEvent.click(switchOf());
+    });
+    const removed = server.requests.find((r) => r.key === "DELETE me/push-subscription");
+    expect(removed?.body).toEqual({ kind: "apns", token: fake.state.token });
+    expect(fake.state.registered).toBe(false);
   });
 });
 

@@ -2,15 +2,23 @@ import { createECDH } from "node:crypto";
 import dns, { type LookupAddress } from "node:dns";
 import { Agent } from "node:https";
 import { BlockList, isIP } from "node:net";
+import type {
+  NativePushToken,
+  PushDevice,
+  PushDeviceRemoval,
+  PushSubscriptionRecord,
+} from "@tavro/contract/push";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { generateVAPIDKeys, sendNotification, WebPushError } from "web-push";
 import { nowIso } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderStatus } from "../db/tables/orders.js";
+import type { PushKind } from "../db/tables/push.js";
 import type { Settings } from "../settings.js";
 import type { JobTurn } from "./background_jobs.js";
 import { HttpError, invalid } from "./errors.js";
+import { FcmError, type FcmSender, fcmSender, type NativeMessage } from "./fcm.js";
 import { lockGuest } from "./loyalty/ledger.js";
 
 /** Devices one guest may get order updates on. */
@@ -29,11 +37,6 @@ export interface Vapid {
   publicKey: string;
   privateKey: string;
   subject: string;
-}
-
-export interface SubscriptionInput {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
 }
 
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -56,7 +59,7 @@ function isP256Point(p256dh: string): boolean {
 }
 
 /** Refuses a subscription a push service could not have handed out. */
-function checkSubscription(input: SubscriptionInput): void {
+function checkSubscription(input: PushSubscriptionRecord): void {
   let url: URL | null = null;
   try {
     url = new URL(input.endpoint);
@@ -78,16 +81,37 @@ function checkSubscription(input: SubscriptionInput): void {
 }
 
 /**
- * Keeps the subscription for the signed-in guest. An endpoint already kept moves to this guest:
- * it names the device, and the device now belongs to whoever signed in on it.
+ * A native app's token as its service hands it out: Apple's is the device's 32 or more bytes in
+ * hex; Firebase's is letters, digits and `-_:`.
+ */
+function checkToken(input: NativePushToken): void {
+  const shape =
+    input.kind === "apns" ? /^(?:[0-9a-fA-F]{2}){32,100}$/ : /^[A-Za-z0-9_:-]{32,4096}$/;
+  if (!shape.test(input.token))
+    throw invalid({ token: "This app's push token is not one its push service hands out." });
+}
+
+/** The row a device is kept as: a native token sits in `endpoint`, with no keys. */
+function rowOf(input: PushDevice) {
+  if ("kind" in input) {
+    checkToken(input);
+    return { kind: input.kind, endpoint: input.token, p256dh: "", auth: "" };
+  }
+  checkSubscription(input);
+  return { kind: "web" as const, endpoint: input.endpoint, ...input.keys };
+}
+
+/**
+ * Keeps the subscription for the signed-in guest. An endpoint (or token) already kept moves to
+ * this guest: it names the device, and the device now belongs to whoever signed in on it.
  */
 export async function saveSubscription(
   db: Kysely<Database>,
   guestId: number,
-  input: SubscriptionInput,
+  input: PushDevice,
   sessionHash: string,
 ): Promise<void> {
-  checkSubscription(input);
+  const device = rowOf(input);
   await db.transaction().execute(async (trx) => {
     // Under the guest's lock, so two devices saved at once count each other.
     await lockGuest(trx, guestId);
@@ -95,7 +119,7 @@ export async function saveSubscription(
       .selectFrom("push_subscriptions")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("guest_id", "=", guestId)
-      .where("endpoint", "!=", input.endpoint)
+      .where("endpoint", "!=", device.endpoint)
       .executeTakeFirstOrThrow();
     if (Number(n) >= MAX_SUBSCRIPTIONS)
       throw new HttpError(
@@ -106,19 +130,13 @@ export async function saveSubscription(
     // one of them hitting the endpoint's uniqueness.
     const { id } = await trx
       .insertInto("push_subscriptions")
-      .values({
-        guest_id: guestId,
-        endpoint: input.endpoint,
-        p256dh: input.keys.p256dh,
-        auth: input.keys.auth,
-        session_hash: sessionHash,
-        created_at: nowIso(),
-      })
+      .values({ guest_id: guestId, ...device, session_hash: sessionHash, created_at: nowIso() })
       .onConflict((oc) =>
         oc.column("endpoint").doUpdateSet({
           guest_id: guestId,
-          p256dh: input.keys.p256dh,
-          auth: input.keys.auth,
+          kind: device.kind,
+          p256dh: device.p256dh,
+          auth: device.auth,
           session_hash: sessionHash,
         }),
       )
@@ -179,16 +197,17 @@ export async function forgetEndedSessionDevices(
   });
 }
 
-/** Forgets the guest's subscription at `endpoint`; another guest's is left alone. */
+/** Forgets the guest's subscription at that endpoint or token; another guest's is left alone. */
 export async function removeSubscription(
   db: Kysely<Database>,
   guestId: number,
-  endpoint: string,
+  device: PushDeviceRemoval,
 ): Promise<void> {
   const row = await db
     .selectFrom("push_subscriptions")
     .select("id")
-    .where("endpoint", "=", endpoint)
+    .where("endpoint", "=", "kind" in device ? device.token : device.endpoint)
+    .where("kind", "=", "kind" in device ? device.kind : "web")
     .where("guest_id", "=", guestId)
     .executeTakeFirst();
   if (row) await db.transaction().execute((trx) => deleteSubscription(trx, row.id));
@@ -350,26 +369,72 @@ export function publicLookup(
 
 const publicAgent = new Agent({ keepAlive: true, lookup: publicLookup as never });
 
-/** Where a push went, for the log: the push service, never the device's path in it. */
-const serviceOf = (endpoint: string) => new URL(endpoint).origin;
+/** Where a push went, for the log: the push service, never the device's path in it or its token. */
+const serviceOf = (push: { kind: PushKind; endpoint: string }) =>
+  push.kind === "web" ? new URL(push.endpoint).origin : push.kind;
 
 export interface SendOptions {
   log: FastifyBaseLogger;
   /** The HTTPS agent pushes go through; one that reaches public addresses only when absent. */
   agent?: Agent;
+  /** Sends to the native apps' FCM tokens; without it their pushes are dropped unsent. */
+  fcm?: FcmSender;
   now?: Date;
+}
+
+/** Sends one push to its device; throws what its push service answered. */
+async function deliver(
+  push: {
+    kind: PushKind;
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    payload: string;
+    urgency: "normal" | "high";
+  },
+  vapid: Vapid,
+  fcm: FcmSender | undefined,
+  agent: Agent | undefined,
+): Promise<void> {
+  if (push.kind === "fcm" && fcm) {
+    await fcm.send(push.endpoint, JSON.parse(push.payload) as NativeMessage, {
+      urgency: push.urgency,
+      ttlSeconds: TTL_SECONDS,
+      timeoutMs: SEND_TIMEOUT_MS,
+    });
+    return;
+  }
+  await sendNotification(
+    { endpoint: push.endpoint, keys: { p256dh: push.p256dh, auth: push.auth } },
+    push.payload,
+    {
+      vapidDetails: vapid,
+      TTL: TTL_SECONDS,
+      urgency: push.urgency,
+      timeout: SEND_TIMEOUT_MS,
+      agent: agent ?? publicAgent,
+    },
+  );
+}
+
+/** Whether a push service's answer says the device will never take a push again. */
+function deviceGone(err: unknown): boolean {
+  if (err instanceof FcmError) return err.gone;
+  return err instanceof WebPushError && (err.statusCode === 404 || err.statusCode === 410);
 }
 
 /**
  * Sends the pushes that are due. Each is first claimed with a conditional write, so of sweeps
  * running at once in several processes only one sends it. A push the push service refuses for
  * good (404, 410) deletes its subscription; any other failure is tried again a little later, up
- * to `MAX_TRIES` sends. A push older than its time to live is dropped unsent. Returns how many went.
+ * to `MAX_TRIES` sends. A push older than its time to live is dropped unsent, and so is one to a
+ * device this server has no way to reach (a browser without VAPID keys, a native app without FCM,
+ * Apple's own tokens). Returns how many went.
  */
 export async function sendDuePushes(
   db: Kysely<Database>,
-  vapid: Vapid,
-  { log, agent, now = new Date() }: SendOptions,
+  vapid: Vapid | null,
+  { log, agent, fcm, now = new Date() }: SendOptions,
 ): Promise<number> {
   const at = now.toISOString();
   await db
@@ -387,6 +452,7 @@ export async function sendDuePushes(
       "o.tries",
       "o.claimed_until",
       "s.id as subscription_id",
+      "s.kind",
       "s.endpoint",
       "s.p256dh",
       "s.auth",
@@ -398,6 +464,11 @@ export async function sendDuePushes(
     .execute();
   const sent = await Promise.all(
     due.map(async (push) => {
+      const reachable = push.kind === "fcm" ? fcm !== undefined : push.kind === "web" && vapid;
+      if (!reachable) {
+        await db.deleteFrom("push_outbox").where("id", "=", push.id).execute();
+        return false;
+      }
       const claimed = await db
         .updateTable("push_outbox")
         .set({
@@ -415,28 +486,20 @@ export async function sendDuePushes(
       if (Number(claimed.numUpdatedRows) !== 1) return false;
       const tries = push.tries + 1;
       try {
-        await sendNotification(
-          { endpoint: push.endpoint, keys: { p256dh: push.p256dh, auth: push.auth } },
-          push.payload,
-          {
-            vapidDetails: vapid,
-            TTL: TTL_SECONDS,
-            urgency: push.urgency,
-            timeout: SEND_TIMEOUT_MS,
-            agent: agent ?? publicAgent,
-          },
-        );
+        // A browser's push got here only with the keys (`reachable` above).
+        await deliver(push, vapid as Vapid, fcm, agent);
         await db.deleteFrom("push_outbox").where("id", "=", push.id).execute();
         return true;
       } catch (err) {
-        const status = err instanceof WebPushError ? err.statusCode : null;
+        const status =
+          err instanceof WebPushError || err instanceof FcmError ? err.statusCode : null;
         const where = {
-          pushService: serviceOf(push.endpoint),
+          pushService: serviceOf(push),
           status,
           tries,
           order: push.order_id,
         };
-        if (status === 404 || status === 410) {
+        if (deviceGone(err)) {
           log.info(where, "a push subscription has ended; it is forgotten");
           await db.transaction().execute((trx) => deleteSubscription(trx, push.subscription_id));
         } else if (tries >= MAX_TRIES) {
@@ -466,6 +529,7 @@ export async function sendDuePushes(
 // A push service's error carries the endpoint, whose path is the device's secret; only the cause is logged.
 function reasonOf(err: unknown): string {
   if (err instanceof WebPushError) return `push service answered ${err.statusCode}`;
+  if (err instanceof FcmError) return err.message;
   return err instanceof Error ? ((err as NodeJS.ErrnoException).code ?? err.message) : "unknown";
 }
 
@@ -474,12 +538,13 @@ function reasonOf(err: unknown): string {
  * is off. Returns the function that stops it.
  */
 export function startPushSender(app: FastifyInstance, turn: JobTurn): () => Promise<void> {
+  const fcm = app.settings.fcm ? fcmSender(app.settings.fcm) : undefined;
   let running: Promise<void> | null = null;
   let stopped = false;
   const timer = setInterval(() => {
     if (stopped || running || !turn.mine()) return;
     running = appVapidKeys(app)
-      .then((vapid) => (vapid ? sendDuePushes(app.db, vapid, { log: app.log }) : 0))
+      .then((vapid) => (vapid || fcm ? sendDuePushes(app.db, vapid, { log: app.log, fcm }) : 0))
       .then(() => undefined)
       .catch((err) => app.log.error({ err: reasonOf(err) }, "sending pushes failed"))
       .finally(() => {

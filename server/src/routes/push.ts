@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { PushEndpointBody, PushKeyReply, PushSubscriptionBody } from "@tavro/contract/push";
+import { PushDeviceBody, PushDeviceRemovalBody, PushKeyReply } from "@tavro/contract/push";
 import { hashToken } from "../domain/auth/sessions.js";
 import { HttpError } from "../domain/errors.js";
 import { appVapidKeys, removeSubscription, saveSubscription } from "../domain/push.js";
@@ -31,13 +31,15 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         summary: "Send order updates to this device",
-        body: PushSubscriptionBody,
+        body: PushDeviceBody,
         response: { 204: { type: "null" } },
       },
     },
     async (request, reply) => {
       const guestId = await requireGuest(request);
-      if (!(await appVapidKeys(app)))
+      // A native app's token is kept even while this server cannot send to it yet (no FCM
+      // account set), so its updates start once one is.
+      if (!("kind" in request.body) && !(await appVapidKeys(app)))
         throw new HttpError(409, "This café’s app doesn’t send order updates yet.");
       await saveSubscription(app.db, guestId, request.body, hashToken(request.bearer ?? ""));
       return reply.code(204).send();
@@ -53,12 +55,12 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags,
         summary: "Stop sending order updates to this device",
-        body: PushEndpointBody,
+        body: PushDeviceRemovalBody,
         response: { 204: { type: "null" } },
       },
     },
     async (request, reply) => {
-      await removeSubscription(app.db, await requireGuest(request), request.body.endpoint);
+      await removeSubscription(app.db, await requireGuest(request), request.body);
       return reply.code(204).send();
     },
   );

@@ -311,6 +311,16 @@ class Controller {
     this.settle();
   }
 
+  /**
+   * Steps back as the browser's Back does; false at the first place with nothing open, where
+   * Back leaves the app.
+   */
+  back(): boolean {
+    if (!this.session || this.targetDepth === 0) return false;
+    history.back();
+    return true;
+  }
+
   finishLeaving(id: number) {
     const before = this.layers.length;
     this.layers = this.layers.filter((l) => !(l.leaving && l.entry.id === id));
@@ -336,6 +346,11 @@ export const navigator: Navigator = {
   openDialog: (content, options) => controller.openEntry("dialog", content, options),
   showFrame: (path, raised) => controller.showFrame(path, raised),
 };
+
+/** Back as the browser's button does it; false where it would leave the app. */
+export function goBack(): boolean {
+  return controller.back();
+}
 
 /** Follows the frame's place as back and forward move it; yields what stops following. */
 export function onFrameMoved(listener: (path: string) => void): () => void {

@@ -1,6 +1,7 @@
 export {
   type EntryKind,
   type EntryOptions,
+  goBack,
   initialPath,
   initialSearch,
   type Navigator,

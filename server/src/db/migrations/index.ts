@@ -26,6 +26,7 @@ import { counterAndRefunds } from "./0023_counter_and_refunds.js";
 import { owner } from "./0024_owner.js";
 import { tableShortCodes } from "./0025_table_short_codes.js";
 import { soldOutUntil } from "./0026_sold_out_until.js";
+import { nativePush } from "./0027_native_push.js";
 import { refundFailuresPushSessions } from "./0028_refund_failures_push_sessions.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
@@ -59,6 +60,7 @@ const steps: [string, Step][] = [
   ["0024_owner", owner],
   ["0025_table_short_codes", tableShortCodes],
   ["0026_sold_out_until", soldOutUntil],
+  ["0027_native_push", nativePush],
   ["0028_refund_failures_push_sessions", refundFailuresPushSessions],
 ];
 

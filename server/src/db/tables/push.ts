@@ -1,9 +1,16 @@
 import type { Generated } from "kysely";
 
-/** A browser's push subscription, as its push service handed it to the guest's device. */
+/** Where a device gets pushes: a browser's Push API, or a native app's store service. */
+export type PushKind = "web" | "fcm" | "apns";
+
+/**
+ * A device's push subscription, as its push service handed it to the guest's device: a browser's
+ * endpoint and keys, or a native app's token in `endpoint` with empty keys.
+ */
 export interface PushSubscriptionTable {
   id: Generated<number>;
   guest_id: number;
+  kind: Generated<PushKind>;
   endpoint: string;
   p256dh: string;
   auth: string;
