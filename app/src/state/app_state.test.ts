@@ -243,6 +243,23 @@ describe("getters", () => {
     expect(state.openingLine).toBe(line);
   });
 
+  it("says when a café closed for today by its owner opens again", () => {
+    const { state } = setUp();
+    const day = 86_400_000;
+    const india = 330 * 60_000;
+    const now = Date.now();
+    // 8:00 AM in India two days from now.
+    const opens = Math.floor((now + india) / day) * day + 2 * day + 8 * 3_600_000 - india;
+    const weekday = new Date(opens).toLocaleDateString("en-US", {
+      weekday: "long",
+      timeZone: "Asia/Kolkata",
+    });
+    state.config = readConfig({
+      store: { id: 1, is_open: false, closed_today: true, opens_at: new Date(opens).toISOString() },
+    });
+    expect(state.openingLine).toBe(`Closed today · opens ${weekday} 8:00 AM`);
+  });
+
   it("group of a member that is not an object is empty", () => {
     const { state } = setUp();
     state.config = readConfig({ theme: ["#fff"] });

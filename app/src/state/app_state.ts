@@ -146,7 +146,11 @@ export class AppState extends ChangeNotifier {
    */
   get openingLine(): string {
     if (this.config.store.id === undefined) return "";
-    return breakLine(this.config.closure) || openingLine(this.config.opening, Date.now());
+    const { closure, opening } = this.config;
+    const hours = openingLine(opening, Date.now());
+    // Closed for today by the owner, it says when it opens on a later day, as the hours do.
+    if (closure.closedToday) return hours.startsWith("Closed today · ") ? hours : "Closed today";
+    return breakLine(closure) || hours;
   }
 
   /** The café's ordering switches as they stand: a table is served only while it is open. */

@@ -9,7 +9,7 @@ import {
   PickupSlotsReply,
 } from "@tavro/contract/orders";
 import { clockNow } from "../domain/clock.js";
-import { isOpen, resolveStore } from "../domain/menu/stores.js";
+import { isOpen, ownerClosure, resolveStore } from "../domain/menu/stores.js";
 import { placeOrder } from "../domain/ordering/checkout.js";
 import { listOrderRecords, orderRecord } from "../domain/ordering/orders.js";
 import { openPickupSlots } from "../domain/ordering/pickup_capacity.js";
@@ -36,7 +36,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        asap: isOpen(store, now),
+        // A pause or closed day takes no order now, only one for a later time.
+        asap: isOpen(store, now) && ownerClosure(store, now) === null,
         slots: await openPickupSlots(app.db, store, now, app.settings.pickupHoldMs),
       };
     },

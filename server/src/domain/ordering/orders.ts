@@ -58,9 +58,11 @@ export function closedRefusal(
   now: Date,
   pickupAt?: string | null,
 ): string | null {
-  // The owner's pause and closed day stop every online order, deliveries too.
+  // The owner's pause and closed day stop every online order, deliveries too; a pickup at a
+  // chosen time is one of a later day's, since the closed day offers none.
   const closure = ownerClosure(store, now);
-  if (closure?.kind === "closed_today") return `${store.name} is closed today.`;
+  if (closure?.kind === "closed_today")
+    return orderType === "takeaway" && pickupAt ? null : `${store.name} is closed today.`;
   if (closure?.kind === "paused")
     return closure.until === null
       ? `${store.name} is taking a short break.`
