@@ -24,6 +24,21 @@ export class ApiException extends Error {
   }
 }
 
+/** The first message the server gave for each of `keys` in a refused form (422); {} otherwise. */
+export function refusedFields<K extends string>(
+  error: unknown,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
+  if (!(error instanceof ApiException) || error.status !== 422) return {};
+  const fields: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = error.errors[key];
+    const message = Array.isArray(value) ? value[0] : value;
+    if (typeof message === "string" && message !== "") fields[key] = message;
+  }
+  return fields;
+}
+
 function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text);
