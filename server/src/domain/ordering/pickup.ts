@@ -98,13 +98,9 @@ function istLabel(instant: number): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? "AM" : "PM"}`;
 }
 
-/** Indian calendar days from `now` to `instant`: 0 today, 1 tomorrow. */
+/** Indian calendar days from `now` to `instant`: 0 today, 1 tomorrow; 7 is today's weekday. */
 const daysAhead = (instant: number, now: number): number =>
   Math.round((Date.parse(indianDate(instant)) - Date.parse(indianDate(now))) / DAY_MS);
-
-/** "Monday", or "next Monday" a week on, when today is a Monday too. */
-const weekdayAhead = (instant: number, now: number): string =>
-  `${daysAhead(instant, now) >= 7 ? "next " : ""}${indianWeekday(instant)}`;
 
 /** "at 7:30 AM", "tomorrow at 7:30 AM", "on Monday at 7:30 AM" or "next Monday at 7:30 AM". */
 export function openingWords(instant: number, now: Date): string {
@@ -112,8 +108,7 @@ export function openingWords(instant: number, now: Date): string {
   const days = daysAhead(instant, now.getTime());
   if (days <= 0) return at;
   if (days === 1) return `tomorrow ${at}`;
-  const day = weekdayAhead(instant, now.getTime());
-  return `${days >= 7 ? "" : "on "}${day} ${at}`;
+  return `${days >= 7 ? "next" : "on"} ${indianWeekday(instant)} ${at}`;
 }
 
 /**
@@ -147,6 +142,5 @@ function slotLabel(instant: number, now: number): string {
   const days = daysAhead(instant, now);
   if (days <= 0) return istLabel(instant);
   if (days === 1) return `Tomorrow ${istLabel(instant)}`;
-  const day = weekdayAhead(instant, now);
-  return `${day.charAt(0).toUpperCase()}${day.slice(1)} ${istLabel(instant)}`;
+  return `${days >= 7 ? "Next " : ""}${indianWeekday(instant)} ${istLabel(instant)}`;
 }
