@@ -123,6 +123,13 @@ describe("a guest at 4 AM, before the café opens", () => {
     await expect
       .poll(() => page.locator(".tavro-home").getByTestId("hours-notice").textContent())
       .toBe("Closed today · opens Saturday 8:00 AM");
+    // A closed day takes pickups for later only: no table, and no delivery either.
+    const tiles = page.getByRole("navigation", { name: "Quick actions" }).getByRole("button");
+    await tiles.first().waitFor();
+    const labels = await tiles.allTextContents();
+    expect(labels.filter((label) => /^(Dine In|Takeaway|Delivery)/.test(label))).toEqual([
+      expect.stringMatching(/^Takeaway/),
+    ]);
     await checkView(page, "5-home-closed-today");
 
     await page.getByRole("button", { name: "Order", exact: true }).click();
