@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import SQLite from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeFindings, settled } from "./axe";
@@ -95,5 +96,65 @@ describe("a guest at 4 AM, before the café opens", () => {
     await heading(page, "We’ve got your order.").waitFor();
     expect(await page.getByText("8:00 AM", { exact: false }).count()).toBeGreaterThan(0);
     await checkView(page, "4-order-ahead-placed");
+  });
+
+  it("closed today by the owner, with Friday a closed special day: told Saturday's opening, and orders for it", async () => {
+    const { page } = phone;
+    const db = new SQLite(server.databaseUrl);
+    const { hours } = db.prepare("SELECT hours FROM stores WHERE slug = 'bandra'").get() as {
+      hours: string;
+    };
+    const special = { ...JSON.parse(hours), special: { "2027-01-08": [] } };
+    db.prepare("UPDATE stores SET closed_on = ?, hours = ? WHERE slug = 'bandra'").run(
+      "2027-01-07",
+      JSON.stringify(special),
+    );
+    db.close();
+    // The server reads its cafés again within its menu check.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await (await fetch("/api/v1/config")).json()).store.opens_at),
+        { timeout: 10_000 },
+      )
+      .toBe("2027-01-09T08:00:00+05:30");
+
+    await page.goto(server.url);
+    await expect
+      .poll(() => page.locator(".tavro-home").getByTestId("hours-notice").textContent())
+      .toBe("Closed today · opens Saturday 8:00 AM");
+    // A closed day takes pickups for later only: no table, and no delivery either.
+    const tiles = page.getByRole("navigation", { name: "Quick actions" }).getByRole("button");
+    await tiles.first().waitFor();
+    const labels = await tiles.allTextContents();
+    expect(labels.filter((label) => /^(Dine In|Takeaway|Delivery)/.test(label))).toEqual([
+      expect.stringMatching(/^Takeaway/),
+    ]);
+    await checkView(page, "5-home-closed-today");
+
+    await page.getByRole("button", { name: "Order", exact: true }).click();
+    await heading(page, "Menu").waitFor();
+    await shownPanel(page).getByRole("button", { name: "Add Café latte", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Café latte", exact: true });
+    await sheet.getByRole("button", { name: /^Add · / }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: /^View order/ }).click();
+    await page.getByRole("button", { name: /^Checkout · / }).click();
+    await heading(page, "Checkout").waitFor();
+    const times = page.getByRole("radiogroup", { name: "PICKUP TIME" }).getByRole("radio");
+    await times.first().waitFor();
+    const offered = await times.allTextContents();
+    expect(offered.slice(0, 2)).toEqual(["Saturday 8:15 AM", "Saturday 8:30 AM"]);
+    expect(offered.some((label) => label.startsWith("ASAP"))).toBe(false);
+    await checkView(page, "6-checkout-closed-today");
+
+    const created = page.waitForResponse(
+      (r) => r.request().method() === "POST" && r.url().endsWith("/api/v1/orders"),
+    );
+    await page.getByRole("button", { name: "Place order" }).click();
+    const reply = await created;
+    expect(reply.status()).toBe(201);
+    const { order } = (await reply.json()) as { order: { pickup_at: string } };
+    expect(Date.parse(order.pickup_at)).toBe(Date.parse("2027-01-09T08:15:00+05:30"));
   });
 });

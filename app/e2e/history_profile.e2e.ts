@@ -185,6 +185,26 @@ describe("history and profile", () => {
     ).toBe(0);
   });
 
+  it("says a refused e-mail address under its field, marked and focused, and saves once it is mended", async () => {
+    const { page } = phone;
+    await tab(page, "Profile").click();
+    const email = profile(page).getByRole("textbox", { name: "Email (for receipts)" });
+    expect(await email.inputValue()).toBe("asha.menon@example.com");
+    await email.fill("asha@");
+    await profile(page).getByRole("button", { name: "Save profile" }).click();
+    const message = profile(page).getByText("Enter a valid e-mail address.");
+    await message.waitFor();
+    expect(await email.getAttribute("aria-invalid")).toBe("true");
+    expect(await email.getAttribute("aria-describedby")).toBe(await message.getAttribute("id"));
+    expect(await email.evaluate((field) => field === document.activeElement)).toBe(true);
+    await check(page, "8-profile-refused-email");
+
+    await email.fill("asha.menon@example.com");
+    expect(await message.count()).toBe(0);
+    await profile(page).getByRole("button", { name: "Save profile" }).click();
+    await page.getByText("Profile saved").waitFor();
+  });
+
   it("shows coming soon while the chain is closed, and the frame again once it opens", async () => {
     const { page } = phone;
     fs.writeFileSync(comingSoonFile, "");

@@ -115,6 +115,18 @@ describe("the line about a café's hours", () => {
       "2027-01-07T12:00",
       "Closed today · opens Saturday 8:00 AM",
     ],
+    [
+      "closed today, opening six days on",
+      closed("2027-01-13T08:00:00+05:30"),
+      "2027-01-07T12:00",
+      "Closed today · opens Wednesday 8:00 AM",
+    ],
+    [
+      "closed today, opening on this weekday a week on",
+      closed("2027-01-14T08:00:00+05:30"),
+      "2027-01-07T23:00",
+      "Closed today · opens next Thursday 8:00 AM",
+    ],
     // Just after midnight the opening is the same Indian day, though the UTC day differs.
     [
       "closed just after midnight",

@@ -43,7 +43,8 @@ if (settings.mode === "production" && !settings.fcm)
 
 const database = await openDatabase(settings.databaseUrl);
 // A production server starts from what its operator put in the database, and nothing else.
-if (settings.mode === "demo" && (await seedDemo(database.db)))
+// The app sets the demo's clock only once built; the seed goes by it already.
+if (settings.mode === "demo" && (await seedDemo(database.db, settings.demoClock ?? new Date())))
   console.log("Seeded the demo café chain.");
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {

@@ -116,7 +116,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))("the server process", ()
     const [warning] = warnings(live);
     expect(JSON.parse(warning ?? "{}")).toMatchObject({
       demoCafes: ["bandra", "indiranagar", "hauz-khas"],
-      demoGuests: 3,
+      demoGuests: 4,
     });
     expect(importLine(live)).toBe(false);
   });

@@ -134,7 +134,10 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))(
       );
 
       const { events } = await call("GET", "events", undefined, guest);
-      const free = (events as Json[]).find((e) => e.price === 0 && !e.registered);
+      // The default café has a full event too; one with room is booked.
+      const free = (events as Json[]).find(
+        (e) => e.price === 0 && !e.registered && e.spots_left !== 0,
+      );
       expect(free).toBeDefined();
       const booked = await call("POST", `events/${free?.id}/register`, {}, guest);
       expect(JSON.stringify(booked)).toContain('"registered":true');

@@ -22,9 +22,14 @@ let handler: Handler;
 let seen: Seen[] = [];
 const hanging: ServerResponse[] = [];
 
-function reply(status: number, body: string | Buffer = "", contentType?: string): Handler {
+function reply(
+  status: number,
+  body: string | Buffer = "",
+  contentType?: string,
+  headers: Record<string, string> = {},
+): Handler {
   return (_req, res) => {
-    res.writeHead(status, contentType ? { "Content-Type": contentType } : {});
+    res.writeHead(status, { ...(contentType ? { "Content-Type": contentType } : {}), ...headers });
     res.end(body);
   };
 }
@@ -223,13 +228,6 @@ describe("failure", () => {
       401,
       { token: ["Gone."] },
     ],
-    [
-      "429",
-      json(429, { message: "Slow down" }),
-      "Too many attempts. Wait a minute and try again.",
-      429,
-      {},
-    ],
   ])("%s", async (_name, h, message, status, errors) => {
     handler = h;
     const error = await failureOf(new Api(base).post("auth/otp/send", { phone: "1" }));
@@ -239,6 +237,68 @@ describe("failure", () => {
       errors,
     });
     expect(String(error)).toBe(message);
+  });
+
+  // The guest reads the real wait: the server's words, else the Retry-After of a page in between.
+  const tooMany = (body: string, contentType: string, retryAfter?: string) =>
+    reply(429, body, contentType, retryAfter === undefined ? {} : { "Retry-After": retryAfter });
+  const sentAt = Date.parse("2027-01-03T04:00:00Z");
+  it.each([
+    [
+      "the server's sign-in limit, its wait in the message",
+      tooMany(
+        JSON.stringify({ message: "Too many attempts. Try again in 15 minutes.", errors: {} }),
+        "application/json",
+        "900",
+      ),
+      "Too many attempts. Try again in 15 minutes.",
+    ],
+    [
+      "the server's table codes, its wait in the message",
+      tooMany(
+        JSON.stringify({ message: "Too many wrong table codes. Try again in 12 minutes." }),
+        "application/json",
+        "700",
+      ),
+      "Too many wrong table codes. Try again in 12 minutes.",
+    ],
+    [
+      "a proxy's page with seconds",
+      tooMany("<html>Too Many Requests</html>", "text/html", "40"),
+      "Too many attempts. Try again in 40 seconds.",
+    ],
+    [
+      "a proxy's page with a minute and a bit",
+      tooMany("", "text/plain", "61"),
+      "Too many attempts. Try again in 2 minutes.",
+    ],
+    ["one second", tooMany("", "text/plain", "1"), "Too many attempts. Try again in 1 second."],
+    ["no wait left", tooMany("", "text/plain", "0"), "Too many attempts. Try again in 1 second."],
+    [
+      "an HTTP date",
+      tooMany("", "text/plain", new Date(sentAt + 5 * 60_000).toUTCString()),
+      "Too many attempts. Try again in 5 minutes.",
+    ],
+    [
+      "a blank message with Retry-After",
+      tooMany(JSON.stringify({ message: " " }), "application/json", "120"),
+      "Too many attempts. Try again in 2 minutes.",
+    ],
+    [
+      "no message and an unreadable Retry-After",
+      tooMany("", "text/plain", "soon"),
+      "Too many attempts. Wait a minute and try again.",
+    ],
+    [
+      "no message and no Retry-After",
+      tooMany("", "text/plain"),
+      "Too many attempts. Wait a minute and try again.",
+    ],
+  ])("429, %s", async (_name, h, message) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: sentAt });
+    handler = h;
+    const error = await failureOf(new Api(base).post("auth/otp/send", { phone: "1" }));
+    expect([error.message, error.status]).toEqual([message, 429]);
   });
 
   const offline = "Can’t reach tavro right now. Check your internet connection.";

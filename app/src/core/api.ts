@@ -1,5 +1,5 @@
 import { guestKey, type KeptReplies } from "../platform/kept_replies";
-import { asMap, textForm } from "./format";
+import { asMap, counted, textForm } from "./format";
 
 /** A JSON object from the server, read member by member where it is used. */
 export type JsonMap = Record<string, unknown>;
@@ -22,6 +22,21 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** The first message the server gave for each of `keys` in a refused form (422); {} otherwise. */
+export function refusedFields<K extends string>(
+  error: unknown,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
+  if (!(error instanceof ApiException) || error.status !== 422) return {};
+  const fields: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = error.errors[key];
+    const message = Array.isArray(value) ? value[0] : value;
+    if (typeof message === "string" && message !== "") fields[key] = message;
+  }
+  return fields;
 }
 
 function decodeJson(text: string): unknown {
@@ -54,7 +69,34 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-function failure(status: number, reply: unknown): ApiException {
+/** Seconds to wait by a Retry-After header (seconds or an HTTP date); null when unreadable. */
+function secondsToWait(retryAfter: string | null, now: number): number | null {
+  const text = retryAfter?.trim() ?? "";
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = text === "" ? Number.NaN : Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** "Try again in 40 seconds.", "Try again in 15 minutes.": the wait as the server words it. */
+function waitLine(seconds: number): string {
+  const wait =
+    seconds < 60
+      ? counted(Math.max(1, seconds), "second")
+      : counted(Math.ceil(seconds / 60), "minute");
+  return `Too many attempts. Try again in ${wait}.`;
+}
+
+/**
+ * Too many tries: the server's own message says how long to wait; without one (a proxy's page),
+ * Retry-After does.
+ */
+function tooManyMessage(body: JsonMap, retryAfter: string | null): string {
+  if (typeof body.message === "string" && body.message.trim() !== "") return body.message;
+  const seconds = secondsToWait(retryAfter, Date.now());
+  return seconds === null ? "Too many attempts. Wait a minute and try again." : waitLine(seconds);
+}
+
+function failure(status: number, reply: unknown, retryAfter: string | null): ApiException {
   const body = asMap(reply);
   const errors = asMap(body.errors);
   let message =
@@ -62,7 +104,7 @@ function failure(status: number, reply: unknown): ApiException {
   const first = Object.values(errors)[0];
   if (Array.isArray(first) && first.length > 0) message = textForm(first[0]);
   if (status === 401) message = "Please sign in again.";
-  if (status === 429) message = "Too many attempts. Wait a minute and try again.";
+  if (status === 429) message = tooManyMessage(body, retryAfter);
   return new ApiException(message, status, errors);
 }
 
@@ -186,13 +228,14 @@ export class Api {
       return {
         status: response.status,
         text: decodeBody(bytes, response.headers.get("content-type")),
+        retryAfter: response.headers.get("retry-after"),
       };
     })();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error("timed out")), this._timeoutMs);
     });
-    let reply: { status: number; text: string };
+    let reply: { status: number; text: string; retryAfter: string | null };
     try {
       // A request that runs out of time is left to finish on its own; its answer is dropped.
       reply = await Promise.race([exchange, timeout]);
@@ -206,6 +249,6 @@ export class Api {
     this.reach?.reached();
     const value = reply.text === "" ? undefined : decodeJson(reply.text);
     if (reply.status >= 200 && reply.status <= 299) return value;
-    throw failure(reply.status, value);
+    throw failure(reply.status, value, reply.retryAfter);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
-import { Api, ApiException } from "../core/api";
+import { Api, ApiException, type JsonMap } from "../core/api";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { AppState } from "./app_state";
 import { readConfig } from "./configuration";
@@ -202,18 +202,33 @@ describe("getters", () => {
     expect(state.storeLabel).toBe(expected);
   });
 
-  it.each([
-    ["open: the switches as sent", { id: 1, is_open: true }, { dine_in_enabled: true }, true],
-    ["closed: no table", { id: 1, is_open: false }, { dine_in_enabled: true }, false],
-    ["open only as JSON true", { id: 1, is_open: "true" }, { dine_in_enabled: true }, false],
-    ["closed, table service off anyway", { id: 1, is_open: false }, {}, undefined],
-  ])("ordering switches of a café %s", (_name, store, ordering, dineIn) => {
+  it.each<[string, JsonMap, JsonMap, boolean | undefined, boolean]>([
+    ["open: the switches as sent", { id: 1, is_open: true }, { dine_in_enabled: true }, true, true],
+    ["closed: no table", { id: 1, is_open: false }, { dine_in_enabled: true }, false, true],
+    ["open only as JSON true", { id: 1, is_open: "true" }, { dine_in_enabled: true }, false, true],
+    ["closed, table service off anyway", { id: 1, is_open: false }, {}, undefined, true],
+    // The owner's pause and closed day stop deliveries too; only pickups for later are taken.
+    [
+      "paused: no table, no delivery",
+      { id: 1, is_open: false, paused: true },
+      { dine_in_enabled: true },
+      false,
+      false,
+    ],
+    [
+      "closed today: no delivery",
+      { id: 1, is_open: false, closed_today: true },
+      {},
+      undefined,
+      false,
+    ],
+  ])("ordering switches of a café %s", (_name, store, ordering, dineIn, delivery) => {
     const { state } = setUp();
     state.config = readConfig({ store, ordering: { ...ordering, delivery_enabled: true } });
     expect(state.ordering).toEqual({
       ...ordering,
       dine_in_enabled: dineIn,
-      delivery_enabled: true,
+      delivery_enabled: delivery,
     });
     // One object per document, for views that compare what they select.
     expect(state.ordering).toBe(state.ordering);
@@ -241,6 +256,23 @@ describe("getters", () => {
     const { state } = setUp();
     state.config = readConfig({ store: { id: 1, is_open: false, ...closure } });
     expect(state.openingLine).toBe(line);
+  });
+
+  it("says when a café closed for today by its owner opens again", () => {
+    const { state } = setUp();
+    const day = 86_400_000;
+    const india = 330 * 60_000;
+    const now = Date.now();
+    // 8:00 AM in India two days from now.
+    const opens = Math.floor((now + india) / day) * day + 2 * day + 8 * 3_600_000 - india;
+    const weekday = new Date(opens).toLocaleDateString("en-US", {
+      weekday: "long",
+      timeZone: "Asia/Kolkata",
+    });
+    state.config = readConfig({
+      store: { id: 1, is_open: false, closed_today: true, opens_at: new Date(opens).toISOString() },
+    });
+    expect(state.openingLine).toBe(`Closed today · opens ${weekday} 8:00 AM`);
   });
 
   it("group of a member that is not an object is empty", () => {

@@ -147,16 +147,33 @@ export class AppState extends ChangeNotifier {
    */
   get openingLine(): string {
     if (this.config.store.id === undefined) return "";
-    return breakLine(this.config.closure) || openingLine(this.config.opening, Date.now());
+    const { closure, opening } = this.config;
+    const hours = openingLine(opening, Date.now());
+    // Closed for today by the owner, it says when it opens on a later day, as the hours do.
+    if (closure.closedToday) return hours.startsWith("Closed today · ") ? hours : "Closed today";
+    return breakLine(closure) || hours;
   }
 
-  /** The café's ordering switches as they stand: a table is served only while it is open. */
+  /**
+   * The café's ordering switches as they stand: a table is served only while it is open, and
+   * nothing is delivered while the owner has it paused or closed for today.
+   */
   get ordering(): JsonMap {
-    const { ordering, opening } = this.config;
-    if (opening.isOpen || ordering.dine_in_enabled !== true) return ordering;
+    const { ordering, opening, closure } = this.config;
+    const noTable = !opening.isOpen && ordering.dine_in_enabled === true;
+    const noDelivery =
+      (closure.paused || closure.closedToday) && ordering.delivery_enabled === true;
+    if (!noTable && !noDelivery) return ordering;
     // One object per document, so that views selecting it see no change where there is none.
     if (this._closedOrdering?.from !== ordering)
-      this._closedOrdering = { from: ordering, value: { ...ordering, dine_in_enabled: false } };
+      this._closedOrdering = {
+        from: ordering,
+        value: {
+          ...ordering,
+          ...(noTable ? { dine_in_enabled: false } : {}),
+          ...(noDelivery ? { delivery_enabled: false } : {}),
+        },
+      };
     return this._closedOrdering.value;
   }
 

@@ -26,8 +26,8 @@ const indianDay = (instant: number) => Math.floor((instant + IST_OFFSET_MS) / DA
 
 /**
  * "Closed now · opens 8:00 AM" when the café opens again later today, "Closed today · opens
- * tomorrow 8:00 AM" or "… opens Thursday 8:00 AM" when it does not, "Closed" when no opening is
- * known, "Closes at 11:30 PM" within half an hour of closing, and "" while it is simply open
+ * tomorrow 8:00 AM", "… opens Thursday 8:00 AM" or, a week on, "… opens next Thursday 8:00 AM"
+ * when it does not, "Closed" when no opening is known, "Closes at 11:30 PM" within half an hour of closing, and "" while it is simply open
  * or has opened since.
  */
 export function openingLine(state: OpeningState, now: number): string {
@@ -42,6 +42,8 @@ export function openingLine(state: OpeningState, now: number): string {
   if (opens <= now) return "";
   const days = indianDay(opens) - indianDay(now);
   if (days <= 0) return `Closed now · opens ${clockOf(opens)}`;
-  const day = days === 1 ? "tomorrow" : WEEKDAYS[new Date(opens + IST_OFFSET_MS).getUTCDay()];
+  const weekday = WEEKDAYS[new Date(opens + IST_OFFSET_MS).getUTCDay()];
+  // Today's own weekday a week on would read as today.
+  const day = days === 1 ? "tomorrow" : days >= 7 ? `next ${weekday}` : weekday;
   return `Closed today · opens ${day} ${clockOf(opens)}`;
 }

@@ -22,7 +22,12 @@ export const crossOrigin = fp(async (app: FastifyInstance) => {
     // What a reply says to another origin depends on the asking origin, so caches must key on it.
     reply.header("vary", "Origin");
     const origin = request.headers.origin;
-    if (allows(origin, request.url)) reply.header("access-control-allow-origin", origin);
+    if (allows(origin, request.url))
+      // A shell's page reads a refusal's wait from Retry-After as a page of our own would.
+      reply.headers({
+        "access-control-allow-origin": origin,
+        "access-control-expose-headers": "Retry-After",
+      });
     done();
   });
   app.options("/*", { schema: { hide: true } }, (request, reply) => {

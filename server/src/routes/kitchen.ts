@@ -8,6 +8,7 @@ import { networkOf } from "../domain/network.js";
 import { moveAnyOrder } from "../domain/ordering/kitchen.js";
 import { orderRecord } from "../domain/ordering/orders.js";
 import { ensureBelow, hit, type Limit } from "../domain/rate_limit.js";
+import { picturesFor } from "../http/request_context.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -48,7 +49,7 @@ export const kitchenRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const order = await moveAnyOrder(app.db, Number(request.params.id), request.body.status);
-      return { order: await orderRecord(app.db, order) };
+      return { order: await orderRecord(app.db, order, picturesFor(request)) };
     },
   );
 };

@@ -9,13 +9,13 @@ import {
   PickupSlotsReply,
 } from "@tavro/contract/orders";
 import { clockNow } from "../domain/clock.js";
-import { isOpen, resolveStore } from "../domain/menu/stores.js";
+import { isOpen, ownerClosure, resolveStore } from "../domain/menu/stores.js";
 import { placeOrder } from "../domain/ordering/checkout.js";
 import { listOrderRecords, orderRecord } from "../domain/ordering/orders.js";
 import { openPickupSlots } from "../domain/ordering/pickup_capacity.js";
 import { keptOrderReplies } from "../http/kept_order_replies.js";
 import { pageOf } from "../http/paging.js";
-import { noStore, requireGuest } from "../http/request_context.js";
+import { noStore, picturesFor, requireGuest } from "../http/request_context.js";
 import { paymentMode } from "../settings.js";
 
 export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,7 +36,8 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         store_id: store.id,
         asap_minutes: store.prep_minutes,
-        asap: isOpen(store, now),
+        // A pause or closed day takes no order now, only one for a later time.
+        asap: isOpen(store, now) && ownerClosure(store, now) === null,
         slots: await openPickupSlots(app.db, store, now, app.settings.pickupHoldMs),
       };
     },
@@ -65,7 +66,9 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         paymentsOn: paymentMode(app.settings) !== "off",
         pickupHoldMs: app.settings.pickupHoldMs,
       });
-      return reply.status(201).send({ order: await orderRecord(app.db, order) });
+      return reply
+        .status(201)
+        .send({ order: await orderRecord(app.db, order, picturesFor(request)) });
     },
   );
 
@@ -83,7 +86,13 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const guestId = await requireGuest(request);
       const { page, perPage } = pageOf(request.query, 50);
-      const { records, hasMore } = await listOrderRecords(app.db, guestId, page, perPage);
+      const { records, hasMore } = await listOrderRecords(
+        app.db,
+        guestId,
+        page,
+        perPage,
+        picturesFor(request),
+      );
       return { data: records, meta: { page, per_page: perPage, has_more: hasMore } };
     },
   );
@@ -103,7 +112,12 @@ export const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const guestId = await requireGuest(request);
-      const kept = await orderReplies(reply, guestId, Number(request.params.id));
+      const kept = await orderReplies(
+        reply,
+        guestId,
+        Number(request.params.id),
+        picturesFor(request),
+      );
       return kept.send(request, reply);
     },
   );

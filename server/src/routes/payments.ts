@@ -16,7 +16,7 @@ import {
   razorpayOrderFor,
 } from "../domain/ordering/payments.js";
 import { recordRefund, requestRefundOf } from "../domain/ordering/refunds.js";
-import { requireGuest } from "../http/request_context.js";
+import { picturesFor, requireGuest } from "../http/request_context.js";
 import { devPayments, paymentMode } from "../settings.js";
 
 const tags = ["payments"];
@@ -50,7 +50,7 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(403, "Simulated payments are turned off on this server.");
       const order = await loadOrderRow(app.db, guestId, Number(request.params.id));
       // Paying twice answers the order as it stands.
-      if (order.paid_at) return { order: await orderRecord(app.db, order) };
+      if (order.paid_at) return { order: await orderRecord(app.db, order, picturesFor(request)) };
       if (order.status !== "pending_payment") throw notPayable(order);
       const settled = await app.db.transaction().execute(async (trx) => {
         const held = await holdForPayment(trx, order, {
@@ -61,7 +61,7 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       // Paid by a parallel request answers as paid; cancelled meanwhile does not.
       if (!settled.paid_at) throw notPayable(settled);
-      return { order: await orderRecord(app.db, settled) };
+      return { order: await orderRecord(app.db, settled, picturesFor(request)) };
     },
   );
 
@@ -104,7 +104,7 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           contact: order.customer_phone ?? guest.phone,
           email: guest.email ?? "",
         },
-        order: await orderRecord(app.db, order),
+        order: await orderRecord(app.db, order, picturesFor(request)),
       };
     },
   );
@@ -171,7 +171,7 @@ export const paymentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!paid.changed && paid.order.razorpay_payment_id !== razorpay_payment_id)
         request.log.warn({ orderId: order.id }, "second payment captured for a paid order");
-      return { order: await orderRecord(app.db, paid.order) };
+      return { order: await orderRecord(app.db, paid.order, picturesFor(request)) };
     },
   );
 };

@@ -1,8 +1,10 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { OrderType } from "../db/tables/orders.js";
-import { fromIndianWallClock, indianWallClock } from "../domain/india_calendar.js";
+import { fromIndianWallClock, indianDate, indianWallClock } from "../domain/india_calendar.js";
 import { creditOrder } from "../domain/loyalty/ledger.js";
+import { cancellationOf, orderNotice } from "../domain/notifications.js";
+import { COUNTER } from "../domain/ordering/counter.js";
 import { insertOrder, type ShippingAddress } from "../domain/ordering/orders.js";
 import { priceOrder } from "../domain/ordering/quote.js";
 
@@ -12,6 +14,8 @@ export const demoGuestPhone = "+919000012345";
 export const demoHunterPhone = "+919000012346";
 /** A guest at the top level, Alpha. */
 export const demoAlphaPhone = "+919000012347";
+/** A guest who gave no name at sign-in. */
+export const demoNamelessPhone = "+919000012348";
 
 interface PastLine {
   product: string;
@@ -29,14 +33,17 @@ interface PastOrder {
   coupon?: string;
   /** The Paws reward taken, by name. */
   reward?: string;
-  /** Paid, then cancelled by the café (the money went back); it earned nothing. */
+  /** Paid, then cancelled by the café as something ran out, and refunded; it earned nothing. */
   cancelled?: boolean;
   lines: PastLine[];
 }
 
 interface DemoGuest {
   phone: string;
-  name: string;
+  /** Null for a guest who gave none. */
+  name: string | null;
+  email?: string;
+  /** "YYYY-MM-DD", or "seed day" for a birthday on the day the chain is seeded. */
   birthday: string | null;
   /** Oldest first. */
   orders: PastOrder[];
@@ -56,6 +63,7 @@ const guests: DemoGuest[] = [
   {
     phone: demoGuestPhone,
     name: "Asha Menon",
+    email: "asha.menon@example.com",
     birthday: null,
     // The oat latte is the usual; every way of ordering is in the history.
     orders: [
@@ -103,7 +111,8 @@ const guests: DemoGuest[] = [
   {
     phone: demoHunterPhone,
     name: "Rohan Iyer",
-    birthday: null,
+    // Inside the week of a Hunter's birthday treat from the day the chain is seeded.
+    birthday: "seed day",
     orders: [
       {
         daysAgo: 60,
@@ -165,7 +174,23 @@ const guests: DemoGuest[] = [
     ],
     events: ["Latte Art Basics"],
   },
+  {
+    phone: demoNamelessPhone,
+    name: null,
+    birthday: null,
+    orders: [
+      {
+        daysAgo: 4,
+        store: "bandra",
+        lines: [{ product: "americano", variant: "Regular · 240 ml" }],
+      },
+    ],
+    events: ["Unplugged Evening"],
+  },
 ];
+
+/** A birthday on the seed day's date, in a leap year so that 29 February is one too. */
+const birthdayOn = (seedDay: Date): string => `1992${indianDate(seedDay).slice(4)}`;
 
 const homeAddress = (name: string, phone: string): ShippingAddress => ({
   name,
@@ -211,13 +236,43 @@ async function lineIds(db: Kysely<Database>, line: PastLine) {
   };
 }
 
-/** One past order, priced by the quote engine as of its day, paid by simulation and settled. */
-async function seedPastOrder(
+type Who = { id: number; name: string | null; phone: string };
+
+/** The guest's notice of the order reaching `status`, written at `at`; read when `read`. */
+async function noticeOf(
   db: Kysely<Database>,
-  guest: { id: number; name: string; phone: string },
-  past: PastOrder,
-  when: Date,
+  orderId: number,
+  status: "received" | "preparing" | "ready" | "completed" | "cancelled",
+  at: string,
+  read: boolean,
 ): Promise<void> {
+  const order = await db
+    .selectFrom("orders")
+    .select(["id", "number", "guest_id", "order_type", "paws_earned"])
+    .where("id", "=", orderId)
+    .executeTakeFirstOrThrow();
+  const { title, body } = orderNotice(
+    order,
+    status,
+    undefined,
+    status === "cancelled" ? await cancellationOf(db, orderId) : {},
+  );
+  await db
+    .insertInto("notifications")
+    .values({
+      guest_id: order.guest_id,
+      order_id: order.id,
+      title,
+      body,
+      kind: `order_${status}`,
+      read_at: read ? at : null,
+      created_at: at,
+    })
+    .execute();
+}
+
+/** An order of `lines` at the café `store`, priced by the quote engine as of `when`; unpaid. */
+async function placeOrder(db: Kysely<Database>, guest: Who, past: PastOrder, when: Date) {
   const store = await db
     .selectFrom("stores")
     .selectAll()
@@ -252,7 +307,7 @@ async function seedPastOrder(
     },
     when,
   );
-  const firstName = guest.name.split(" ")[0] ?? guest.name;
+  const firstName = guest.name?.split(" ")[0] ?? null;
   const { id } = await insertOrder(
     db,
     {
@@ -261,19 +316,34 @@ async function seedPastOrder(
       priced,
       tableId: table?.id ?? null,
       pickupAt: null,
-      address: orderType === "delivery" ? homeAddress(guest.name, guest.phone) : null,
+      address: orderType === "delivery" ? homeAddress(guest.name ?? "Guest", guest.phone) : null,
       customerName: firstName,
       customerPhone: guest.phone,
       note: null,
     },
     when,
   );
+  return { id, priced, reward };
+}
+
+/**
+ * One past order, priced as of its day, paid by simulation and settled, with the guest's notice
+ * of how it ended; a cancelled one has its refund, processed the same day.
+ */
+async function seedPastOrder(
+  db: Kysely<Database>,
+  guest: Who,
+  past: PastOrder,
+  when: Date,
+): Promise<void> {
+  const { id, priced, reward } = await placeOrder(db, guest, past, when);
   const stamp = when.toISOString();
   // Paid by simulation and settled the same day, without notices of long-past steps.
   await db
     .updateTable("orders")
     .set({
       status: past.cancelled ? "cancelled" : "completed",
+      cancel_reason: past.cancelled ? "out_of_stock" : null,
       paid_at: stamp,
       payment_method: "dev",
       status_changed_at: stamp,
@@ -306,7 +376,52 @@ async function seedPastOrder(
         created_at: stamp,
       })
       .execute();
+  if (past.cancelled)
+    await db
+      .insertInto("refunds")
+      .values({
+        order_id: id,
+        provider: "dev",
+        provider_payment_id: null,
+        provider_refund_id: null,
+        amount: priced.total,
+        state: "processed",
+        idempotency_key: `demo-refund-${id}`,
+        next_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+        processed_at: stamp,
+      })
+      .execute();
   await creditOrder(db, id, stamp);
+  await noticeOf(db, id, past.cancelled ? "cancelled" : "completed", stamp, true);
+}
+
+/**
+ * An order still open: a pickup at the first café, ready at the counter and to be paid there,
+ * which the demo kitchen leaves for a barista to hand over, so it stays in the history as open.
+ */
+async function seedOpenOrder(db: Kysely<Database>, guest: Who, now: Date): Promise<void> {
+  const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
+  const { id } = await placeOrder(
+    db,
+    guest,
+    { daysAgo: 0, store: "bandra", lines: [latte, { product: "butter-croissant" }] },
+    new Date(minutesAgo(9)),
+  );
+  await db
+    .updateTable("orders")
+    .set({
+      status: "ready",
+      payment_method: COUNTER,
+      status_changed_at: minutesAgo(1),
+      updated_at: minutesAgo(1),
+    })
+    .where("id", "=", id)
+    .execute();
+  await noticeOf(db, id, "received", minutesAgo(9), true);
+  await noticeOf(db, id, "preparing", minutesAgo(6), true);
+  await noticeOf(db, id, "ready", minutesAgo(1), false);
 }
 
 async function bookEvents(db: Kysely<Database>, guestId: number, titles: string[], at: string) {
@@ -335,8 +450,9 @@ async function bookEvents(db: Kysely<Database>, guestId: number, titles: string[
 }
 
 /**
- * The demo chain's guests: their paid orders of the past weeks, their Paws, their bookings and a
- * welcome note for the returning guest; needs the cafés, menu, rewards and events seeded first.
+ * The demo chain's guests: their paid orders of the past weeks with the notices of how each
+ * ended, their Paws, their bookings, and for the returning guest an order still open and a
+ * welcome note; needs the cafés, menu, rewards and events seeded first.
  */
 export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()): Promise<void> {
   // Each past day at its own time while the cafés are open in India (9:00 to 19:59), not all
@@ -349,39 +465,37 @@ export async function seedDemoGuest(db: Kysely<Database>, seedDay = new Date()):
   };
   for (const demo of guests) {
     const joined = at(120).toISOString();
+    const birthday = demo.birthday === "seed day" ? birthdayOn(seedDay) : demo.birthday;
     const guest = await db
       .insertInto("guests")
       .values({
         phone: demo.phone,
         name: demo.name,
-        email: null,
-        birthday: demo.birthday,
-        ...(demo.birthday ? { birthday_treat_from: joined } : {}),
+        email: demo.email ?? null,
+        birthday,
+        ...(birthday ? { birthday_treat_from: joined } : {}),
         created_at: joined,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     const who = { id: guest.id, name: demo.name, phone: demo.phone };
+    const returning = demo.phone === demoGuestPhone;
+    // A notice that belongs to no order, before those of the orders that followed it.
+    if (returning)
+      await db
+        .insertInto("notifications")
+        .values({
+          guest_id: guest.id,
+          order_id: null,
+          title: "Welcome to the pack",
+          body: "Every order earns Paws. Climb from Pup to Hunter to Alpha for more Paws and a longer birthday treat.",
+          kind: "welcome",
+          read_at: null,
+          created_at: at(30).toISOString(),
+        })
+        .execute();
     for (const past of demo.orders) await seedPastOrder(db, who, past, at(past.daysAgo));
+    if (returning) await seedOpenOrder(db, who, seedDay);
     await bookEvents(db, guest.id, demo.events, at(1).toISOString());
   }
-
-  const asha = await db
-    .selectFrom("guests")
-    .select("id")
-    .where("phone", "=", demoGuestPhone)
-    .executeTakeFirstOrThrow();
-  // A notice that belongs to no order.
-  await db
-    .insertInto("notifications")
-    .values({
-      guest_id: asha.id,
-      order_id: null,
-      title: "Welcome to the pack",
-      body: "Every order earns Paws. Climb from Pup to Hunter to Alpha for more Paws and a longer birthday treat.",
-      kind: "welcome",
-      read_at: null,
-      created_at: at(30).toISOString(),
-    })
-    .execute();
 }

@@ -40,7 +40,8 @@ const demoEvents: SeedEvent[] = [
     location: "Roastery table",
   },
   {
-    store: 1,
+    // At the first café, beside one the returning guest has booked: a full one to see too.
+    store: 0,
     title: "Latte Art Basics",
     description:
       "Steam, pour and finish your first rosetta with our barista trainers. Just two seats.",

@@ -3,7 +3,14 @@ import type { Kysely } from "kysely";
 import { readContentFile } from "../content/file.js";
 import { applyContent } from "../content/import.js";
 import type { Database } from "../db/schema.js";
-import { demoAlphaPhone, demoGuestPhone, demoHunterPhone, seedDemoGuest } from "./demo_guest.js";
+import { clockNow } from "../domain/clock.js";
+import {
+  demoAlphaPhone,
+  demoGuestPhone,
+  demoHunterPhone,
+  demoNamelessPhone,
+  seedDemoGuest,
+} from "./demo_guest.js";
 import { seedEvents } from "./events.js";
 import { seedSoldOut } from "./sold_out.js";
 import { seedRetiredTables } from "./stores.js";
@@ -17,9 +24,9 @@ const demoContent = () => readContentFile(demoContentFile, demoPictures);
 /**
  * Seeds the demo café chain once, into an empty database, in one transaction: its content file,
  * then what a file does not hold (events dated from today, sold-out marks, a retired table, the
- * demo guests and their orders).
+ * demo guests and their orders), dated from `now`: the demo's clock when it is set.
  */
-export async function seedDemo(db: Kysely<Database>): Promise<boolean> {
+export async function seedDemo(db: Kysely<Database>, now: Date = clockNow()): Promise<boolean> {
   const existing = await db.selectFrom("stores").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
   const content = demoContent();
@@ -28,8 +35,8 @@ export async function seedDemo(db: Kysely<Database>): Promise<boolean> {
     await applyContent(trx, content, { folder: demoPictures, mediaDir: demoPictures });
     await seedRetiredTables(trx);
     await seedSoldOut(trx);
-    await seedEvents(trx);
-    await seedDemoGuest(trx);
+    await seedEvents(trx, now);
+    await seedDemoGuest(trx, now);
   });
   return true;
 }
@@ -60,7 +67,7 @@ export async function demoLeftovers(db: Kysely<Database>): Promise<DemoLeftovers
   const guests = await db
     .selectFrom("guests")
     .select("phone")
-    .where("phone", "in", [demoGuestPhone, demoHunterPhone, demoAlphaPhone])
+    .where("phone", "in", [demoGuestPhone, demoHunterPhone, demoAlphaPhone, demoNamelessPhone])
     .orderBy("id")
     .execute();
   const found = {

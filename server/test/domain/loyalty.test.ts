@@ -338,12 +338,14 @@ describe("the demo chain's returning guest", () => {
   it("has Paws earned on the days of the orders, and that spend towards the level", async () => {
     const { db } = server.database;
     const { guestId } = await demoGuest(server);
-    // The order the café cancelled earned nothing and counts for nothing.
+    // The order the café cancelled earned nothing and counts for nothing; nor, until the
+    // barista takes the money, does the open one to be paid at the counter.
     const orders = await db
       .selectFrom("orders")
       .select(["id", "paid_at", "total"])
       .where("guest_id", "=", guestId)
       .where("status", "!=", "cancelled")
+      .where("paid_at", "is not", null)
       .execute();
     const doc = await loyaltyDocument(db, guestId);
     const earned = doc.transactions.filter((t) => t.type === "earn");

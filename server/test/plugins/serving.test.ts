@@ -189,6 +189,7 @@ describe("calls from the native shells", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(res.headers["access-control-expose-headers"]).toBe("Retry-After");
     const plain = await server.app.inject({ url: "/api/v1/config" });
     expect(String(plain.headers.vary)).toMatch(/origin/i);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { purgeExpiredSoldOut } from "../../src/domain/expired_rows.js";
 import { pricedMenu } from "../../src/domain/menu/catalogue.js";
 import { catalogueVersion, menuChanged } from "../../src/domain/menu/menu_cache.js";
-import { switchboard } from "../../src/domain/staff/sold_out.js";
+import { setSoldOut, switchboard } from "../../src/domain/staff/sold_out.js";
 import { type OrderFixture, orderFixture } from "../fixtures.js";
 import { type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -170,6 +170,63 @@ describe("sold-out switches that turn themselves back on", () => {
       id: f.variants.large,
       sold_out: false,
     });
+  });
+
+  // 7 January 2030 is a Monday; times are Indian, the café keeps 8 AM to 8 PM.
+  it.each<[string, { closed_on?: string; special?: object }, string, string]>([
+    [
+      "closed today by the owner, before opening: tomorrow's opening, not this morning's",
+      { closed_on: "2030-01-07" },
+      "2030-01-07T05:00:00+05:30",
+      "2030-01-08T08:00:00+05:30",
+    ],
+    [
+      "closed today by the owner with tomorrow a closed special day: the day after",
+      { closed_on: "2030-01-07", special: { "2030-01-08": [] } },
+      "2030-01-07T12:00:00+05:30",
+      "2030-01-09T08:00:00+05:30",
+    ],
+    [
+      "three closed special days ahead: the fourth day's opening",
+      { special: { "2030-01-08": [], "2030-01-09": [], "2030-01-10": [] } },
+      "2030-01-07T21:00:00+05:30",
+      "2030-01-11T08:00:00+05:30",
+    ],
+    [
+      "a special day opening late: its own opening",
+      { special: { "2030-01-08": [["11:00", "15:00"]] } },
+      "2030-01-07T21:00:00+05:30",
+      "2030-01-08T11:00:00+05:30",
+    ],
+  ])("until tomorrow, %s", async (_name, closure, now, backAt) => {
+    const { db } = server.database;
+    await db
+      .updateTable("stores")
+      .set({
+        hours: JSON.stringify({ ...JSON.parse(dayHours), special: closure.special ?? {} }),
+        closed_on: closure.closed_on ?? null,
+      })
+      .where("id", "=", f.cafe)
+      .execute();
+    try {
+      const until = await setSoldOut(
+        db,
+        f.cafe,
+        "product",
+        f.products.cookie,
+        true,
+        "next_opening",
+        new Date(now),
+      );
+      expect(until).toBe(new Date(backAt).toISOString());
+    } finally {
+      await setSoldOut(db, f.cafe, "product", f.products.cookie, false);
+      await db
+        .updateTable("stores")
+        .set({ hours: dayHours, closed_on: null })
+        .where("id", "=", f.cafe)
+        .execute();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DAY_MS, indianDate } from "../../src/domain/india_calendar.js";
 import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -116,10 +117,26 @@ describe("the owner's Café page", () => {
       (await send("PUT", "staff/cafe/closed-today", owner, { closed: true })).json().cafe
         .closed_today,
     ).toBe(true);
-    expect(await guestCafe()).toMatchObject({ is_open: false, closed_today: true, paused: false });
+    // Open round the clock by its hours, it opens again at the next Indian midnight.
+    expect(await guestCafe()).toMatchObject({
+      is_open: false,
+      closed_today: true,
+      paused: false,
+      opens_at: `${indianDate(Date.now() + DAY_MS)}T00:00:00+05:30`,
+      closes_at: null,
+    });
     const refused = await place();
     expect(refused.statusCode).toBe(422);
     expect(refused.json().message).toBe("Fixture cafe is closed today.");
+    // Pickup times are tomorrow's, and one of them is taken.
+    const { asap, slots } = (await send("GET", "pickup-slots", guest)).json();
+    expect(asap).toBe(false);
+    expect(slots[0].label).toMatch(/^Tomorrow 12:\d\d AM$/);
+    const ahead = await send("POST", "orders", guest, {
+      ...orderBody([cartLine(f.products.croissant)]),
+      pickup_at: slots[0].value,
+    });
+    expect(ahead.statusCode).toBe(201);
     await send("PUT", "staff/cafe/closed-today", owner, { closed: false });
     expect(await guestCafe()).toMatchObject({ is_open: true, closed_today: false });
     expect((await place()).statusCode).toBe(201);

@@ -171,7 +171,7 @@ describe("AccountScreen signed in", () => {
     expect(patches()).toEqual([{ name: "Asha R", email: null }]);
   });
 
-  it("keeps what was typed and picked when a save fails, and says why", async () => {
+  it("keeps what was typed and picked when a save fails, and says why under the field", async () => {
     vi.mocked(pickBirthday).mockResolvedValue("1990-03-04");
     server.on("PATCH me", 422, {
       message: "Nope",
@@ -183,13 +183,73 @@ describe("AccountScreen signed in", () => {
       fireEvent.click(screen.getByRole("button", { name: /Add your birthday/ }));
     });
     fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
-    await vi.waitFor(
-      () => expect(toast).toHaveBeenCalledWith("Enter a valid e-mail address."),
-      WAIT,
-    );
+    await screen.findByText("Enter a valid e-mail address.", {}, WAIT);
     await screen.findByRole("button", { name: "Save profile" }, WAIT);
     expect(field("Email (for receipts)").value).toBe("asha@");
     expect(screen.getByRole("button", { name: /4 March/ })).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+    // Typing in the field takes its message away.
+    fireEvent.change(field("Email (for receipts)"), { target: { value: "asha@example.com" } });
+    expect(screen.queryByText("Enter a valid e-mail address.")).toBeNull();
+    expect(field("Email (for receipts)").getAttribute("aria-invalid")).toBeNull();
+  });
+
+  // Each refusal sits under its field, which names it and is marked; focus goes to the first.
+  const birthdayButton = () => screen.getByRole("button", { name: /Birthday/ });
+  it.each<[string, JsonMap, [() => HTMLElement, string][]]>([
+    [
+      "the e-mail address",
+      { email: ["Enter a valid e-mail address."] },
+      [[() => field("Email (for receipts)"), "Enter a valid e-mail address."]],
+    ],
+    [
+      "the name and the birthday, the name first in the form",
+      {
+        birthday: ["Enter your birthday as a date in the past."],
+        name: ["Keep your name to 80 characters or fewer."],
+      },
+      [
+        [() => field("Name"), "Keep your name to 80 characters or fewer."],
+        [birthdayButton, "Enter your birthday as a date in the past."],
+      ],
+    ],
+    [
+      "the birthday, set meanwhile elsewhere",
+      { birthday: ["Your birthday is already set. Ask us at the café to change it."] },
+      [[birthdayButton, "Your birthday is already set. Ask us at the café to change it."]],
+    ],
+  ])("a refused save marks %s", async (_name, errors, expected) => {
+    vi.mocked(pickBirthday).mockResolvedValue("1990-03-04");
+    server.on("PATCH me", 422, { message: "Nope", errors });
+    showAccount();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Add your birthday/ }));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await screen.findByText(expected[0]?.[1] ?? "", {}, WAIT);
+    for (const [control, message] of expected) {
+      const element = control();
+      expect(element.getAttribute("aria-invalid")).toBe("true");
+      const described = (element.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .map((id) => document.getElementById(id)?.textContent);
+      expect(described).toContain(message);
+    }
+    expect(document.activeElement).toBe(expected[0]?.[0]());
+    // No other field is marked.
+    expect(document.querySelectorAll('[aria-invalid="true"]')).toHaveLength(expected.length);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a refusal of no field", 422, { message: "Your profile could not be saved." }],
+    ["the server unwell", 503, { message: "Try again in a moment." }],
+  ])("says %s in a toast, marking no field", async (_name, status, body) => {
+    server.on("PATCH me", status, body);
+    showAccount();
+    fireEvent.click(screen.getByRole("button", { name: "Save profile" }));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(body.message), WAIT);
+    expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
   });
 
   it("refills the form for another guest, and keeps it typed for the same one", async () => {

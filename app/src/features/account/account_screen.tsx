@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Api } from "../../core/api";
 import { phoneLabel } from "../../core/format";
 import { EYEBROW_CLASS, useColors } from "../../core/theme/theme";
@@ -7,6 +7,7 @@ import { type AppearanceChoice, appearance } from "../../state/appearance";
 import { useRead, useWatch } from "../../state/hooks";
 import { BannerChip, BrandBanner } from "../../ui/brand_banner";
 import { RadioChips } from "../../ui/choice_controls";
+import { FieldError, TextField, useFirstInvalidField } from "../../ui/form_fields";
 import { goTab, openScreen, type ScreenName, Tab } from "../../ui/navigation";
 import { Avatar } from "../../ui/net_image";
 import { OrderUpdatesSetting } from "../../ui/order_updates";
@@ -80,6 +81,8 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
   useLayoutEffect(() => {
     if (user) form.fillFrom(user);
   }, [form, user]);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFirstInvalidField(formRef, form.refusals);
 
   const rows: RowEntry[] = [
     { icon: "orders", title: "Your orders", screen: "orders" },
@@ -121,6 +124,7 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
       </ul>
       <OrderUpdatesSetting />
       <form
+        ref={formRef}
         className="tavro-account-form"
         aria-label="Your profile"
         // The server's field messages say what is wrong, in the app's words.
@@ -130,28 +134,22 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
           if (!form.saving) void form.save();
         }}
       >
-        <label className="tavro-field">
-          <input
-            type="text"
-            autoComplete="name"
-            autoCapitalize="words"
-            placeholder=" "
-            value={form.name}
-            onChange={(event) => form.setName(event.target.value)}
-          />
-          <span className="tavro-field-label">Name</span>
-        </label>
-        <label className="tavro-field">
-          <input
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            placeholder=" "
-            value={form.email}
-            onChange={(event) => form.setEmail(event.target.value)}
-          />
-          <span className="tavro-field-label">Email (for receipts)</span>
-        </label>
+        <TextField
+          label="Name"
+          value={form.name}
+          onChange={(text) => form.setName(text)}
+          autoComplete="name"
+          words
+          error={form.fieldErrors.name}
+        />
+        <TextField
+          label="Email (for receipts)"
+          value={form.email}
+          onChange={(text) => form.setEmail(text)}
+          autoComplete="email"
+          keys="email"
+          error={form.fieldErrors.email}
+        />
         <BirthdayField form={form} />
         <button type="submit" className="tavro-button-filled" disabled={form.saving}>
           {form.saving ? "Saving…" : "Save profile"}
@@ -178,6 +176,11 @@ function BirthdayField(props: { form: ProfileForm }) {
   const { form } = props;
   const { primary } = useColors();
   const noteId = useId();
+  const errorId = useId();
+  const error = form.fieldErrors.birthday;
+  const invalid = error !== undefined;
+  // The note stays said; a refusal is said after it.
+  const describedBy = invalid ? `${noteId} ${errorId}` : noteId;
   const saved = form.savedBirthday;
   const shown = form.shownBirthday;
   const note = saved ? "Need to change it? Ask us at the café." : "Can be set once.";
@@ -198,25 +201,32 @@ function BirthdayField(props: { form: ProfileForm }) {
     if (chosen) form.pickBirthday(chosen);
   };
   return (
-    <div className="tavro-account-birthday">
-      {saved ? (
-        <div className="tavro-field tavro-account-birthday-control" aria-describedby={noteId}>
-          {content}
-        </div>
-      ) : (
-        <button
-          type="button"
-          className="tavro-field tavro-account-birthday-control"
-          aria-describedby={noteId}
-          onClick={() => void pick()}
-        >
-          {content}
-        </button>
-      )}
-      <p id={noteId} className="tavro-account-birthday-note">
-        {note}
-      </p>
-    </div>
+    <FieldError id={errorId} error={error}>
+      <div className="tavro-account-birthday">
+        {saved ? (
+          <div
+            className="tavro-field tavro-account-birthday-control"
+            aria-describedby={describedBy}
+          >
+            {content}
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="tavro-field tavro-account-birthday-control"
+            aria-describedby={describedBy}
+            aria-invalid={invalid || undefined}
+            data-invalid={invalid || undefined}
+            onClick={() => void pick()}
+          >
+            {content}
+          </button>
+        )}
+        <p id={noteId} className="tavro-account-birthday-note">
+          {note}
+        </p>
+      </div>
+    </FieldError>
   );
 }
 

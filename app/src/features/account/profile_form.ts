@@ -1,9 +1,12 @@
-import { ApiException } from "../../core/api";
+import { ApiException, refusedFields } from "../../core/api";
 import type { AppState } from "../../state/app_state";
 import { ChangeNotifier } from "../../state/notifier";
 import type { Profile } from "../../state/profile";
 import { updateProfile } from "./api";
 import { type CalendarDate, isoDate, readDate } from "./birthday";
+
+const PROFILE_FIELDS = ["name", "email", "birthday"] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 /**
  * The profile's name, e-mail address and once-only birthday as the guest edits them. The fields
@@ -17,6 +20,10 @@ export class ProfileForm extends ChangeNotifier {
   saving = false;
   /** A birthday picked here and not yet saved. */
   pickedBirthday: CalendarDate | undefined;
+  /** What the server refused, under each field, until that field is changed. */
+  fieldErrors: Partial<Record<ProfileField, string>> = {};
+  /** Grows each time a save was refused field by field, so the screen takes the guest there. */
+  refusals = 0;
   private _filledForPhone: string | undefined;
   /** What the fields were last filled with, to tell a field the guest has typed in. */
   private _filled = { name: "", email: "" };
@@ -38,7 +45,10 @@ export class ProfileForm extends ChangeNotifier {
     const name = another || this.name === this._filled.name ? stored.name : this.name;
     const email = another || this.email === this._filled.email ? stored.email : this.email;
     this._filled = stored;
-    if (name === this.name && email === this.email) return;
+    // What the server refused was another guest's.
+    const refused = another && Object.keys(this.fieldErrors).length > 0;
+    if (refused) this.fieldErrors = {};
+    if (name === this.name && email === this.email && !refused) return;
     this.name = name;
     this.email = email;
     this.notify();
@@ -56,11 +66,13 @@ export class ProfileForm extends ChangeNotifier {
 
   setName(text: string): void {
     this.name = text;
+    this._fixed("name");
     this.notify();
   }
 
   setEmail(text: string): void {
     this.email = text;
+    this._fixed("email");
     this.notify();
   }
 
@@ -68,11 +80,19 @@ export class ProfileForm extends ChangeNotifier {
   pickBirthday(date: CalendarDate): void {
     if (this.savedBirthday) return;
     this.pickedBirthday = date;
+    this._fixed("birthday");
     this.notify();
+  }
+
+  private _fixed(field: ProfileField): void {
+    if (this.fieldErrors[field] === undefined) return;
+    const { [field]: _fixed, ...others } = this.fieldErrors;
+    this.fieldErrors = others;
   }
 
   async save(): Promise<void> {
     this.saving = true;
+    this.fieldErrors = {};
     this.notify();
     try {
       const picked = this.pickedBirthday;
@@ -88,7 +108,14 @@ export class ProfileForm extends ChangeNotifier {
       this._toast("Profile saved");
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this._shown) this._toast(error.message);
+      if (!this._shown) return;
+      // Refusals of a field sit under it; anything else (no connection, signed out) is a toast.
+      const fields = refusedFields(error, PROFILE_FIELDS);
+      if (Object.keys(fields).length === 0) this._toast(error.message);
+      else {
+        this.fieldErrors = fields;
+        this.refusals++;
+      }
     } finally {
       if (this._shown) {
         this.saving = false;

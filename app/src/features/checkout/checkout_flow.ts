@@ -1,6 +1,6 @@
 import type { OrderBody } from "@tavro/contract/orders";
 import { ADDRESS_KEYS, type AddressKey, addressProblems } from "@tavro/contract/rules/address";
-import { Api, ApiException } from "../../core/api";
+import { Api, ApiException, refusedFields } from "../../core/api";
 import {
   PAYMENT_CANCELLED,
   type PaymentCheckout,
@@ -92,18 +92,6 @@ function readKept(value: unknown): KeptChoices {
 }
 
 const blankToNull = (text: string) => text.trim() || null;
-
-/** The first message of each address field the server refused, as the form shows them. */
-function refusedFields(error: unknown): Partial<Record<AddressKey, string>> {
-  if (!(error instanceof ApiException) || error.status !== 422) return {};
-  const fields: Partial<Record<AddressKey, string>> = {};
-  for (const key of ADDRESS_KEYS) {
-    const value = error.errors[key];
-    const message = Array.isArray(value) ? value[0] : value;
-    if (typeof message === "string" && message !== "") fields[key] = message;
-  }
-  return fields;
-}
 
 /**
  * Checkout's own state: what the order type needs (a pickup time, an address), the reward, the
@@ -353,7 +341,7 @@ export class CheckoutFlow extends ChangeNotifier {
       } catch (error) {
         // A field the server refuses would refuse the order too; anything else (such as a full
         // address book) keeps the address from being saved, and it goes with the order anyway.
-        if (this._refuseAddress(refusedFields(error))) return;
+        if (this._refuseAddress(refusedFields(error, ADDRESS_KEYS))) return;
       }
     }
     try {

@@ -14,6 +14,7 @@ import { useWatch } from "../../state/hooks";
 import { AppBar } from "../../ui/app_bar";
 import { CafePlace } from "../../ui/cafe_place";
 import { RadioChips } from "../../ui/choice_controls";
+import { FieldError, TextField, useFirstInvalidField } from "../../ui/form_fields";
 import { HoursNotice } from "../../ui/hours_notice";
 import { openScreen } from "../../ui/navigation";
 import { NeedsConnection } from "../../ui/offline_banner";
@@ -73,13 +74,7 @@ export function CheckoutScreen(props: {
     return () => flow.dispose();
   }, [flow]);
   const formRef = useRef<HTMLFormElement>(null);
-  const refusals = flow.refusals;
-  useEffect(() => {
-    if (refusals === 0) return;
-    const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
-    first?.scrollIntoView?.({ block: "center" });
-    first?.focus({ preventScroll: true });
-  }, [refusals]);
+  useFirstInvalidField(formRef, flow.refusals);
 
   const { offline } = useConnectivity();
   const type = cart.orderType;
@@ -287,7 +282,7 @@ function DeliveryAddress(props: { flow: CheckoutFlow }) {
                 value={flow.address[field.key]}
                 onChange={(text) => flow.setAddressField(field.key, text)}
                 autoComplete={field.autoComplete}
-                phoneKeys={field.phoneKeys}
+                keys={field.phoneKeys ? "tel" : undefined}
                 words={field.key === "name"}
                 error={flow.fieldErrors[field.key]}
               />
@@ -368,42 +363,6 @@ function RewardChoice(props: { flow: CheckoutFlow; cart: Cart; paws: number }) {
   );
 }
 
-function TextField(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  autoComplete?: string;
-  maxLength?: number;
-  /** Words capitalised, as for a name. */
-  words?: boolean;
-  /** The phone keypad, for numbers. */
-  phoneKeys?: boolean | undefined;
-  /** Why the value was refused, shown under the field. */
-  error?: string | undefined;
-}) {
-  const errorId = useId();
-  const invalid = props.error !== undefined;
-  return (
-    <FieldError id={errorId} error={props.error}>
-      <label className="tavro-field" data-invalid={invalid || undefined}>
-        <input
-          aria-invalid={invalid || undefined}
-          aria-describedby={invalid ? errorId : undefined}
-          type={props.phoneKeys ? "tel" : "text"}
-          inputMode={props.phoneKeys ? "tel" : "text"}
-          autoComplete={props.autoComplete ?? "off"}
-          autoCapitalize={props.words ? "words" : "sentences"}
-          maxLength={props.maxLength}
-          placeholder=" "
-          value={props.value}
-          onChange={(event) => props.onChange(event.target.value)}
-        />
-        <span className="tavro-field-label">{props.label}</span>
-      </label>
-    </FieldError>
-  );
-}
-
 /** The state or union territory, chosen from the list, as the PIN code is checked against it. */
 function StateField(props: {
   label: string;
@@ -433,20 +392,6 @@ function StateField(props: {
         <span className="tavro-field-label">{props.label}</span>
       </label>
     </FieldError>
-  );
-}
-
-/** A field with its message under it, which the field names as its description. */
-function FieldError(props: { id: string; error: string | undefined; children: ReactNode }) {
-  return (
-    <div className="tavro-checkout-field">
-      {props.children}
-      {props.error !== undefined && (
-        <p id={props.id} className="tavro-checkout-field-error">
-          {props.error}
-        </p>
-      )}
-    </div>
   );
 }
 

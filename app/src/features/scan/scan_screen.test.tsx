@@ -126,16 +126,18 @@ describe("ScanScreen", () => {
       server.on("GET tables/ZZZZZZ", 404, {
         message: "This table code has expired. Ask a barista for help.",
       });
-      server.on("GET tables/YYYYYY", 429, { message: "Too many wrong table codes." });
+      server.on("GET tables/YYYYYY", 429, {
+        message: "Too many wrong table codes. Try again in 12 minutes.",
+      });
       const { route } = renderScan(noCamera);
       typeCode("zzzzzz");
       expect(
         await screen.findByText("This table code has expired. Ask a barista for help."),
       ).toBeTruthy();
       typeCode("yyyyyy");
-      // Not read as an expired code: the guest is told to wait, not sent to a barista.
+      // Not read as an expired code: the guest is told how long to wait, not sent to a barista.
       expect(
-        await screen.findByText("Too many attempts. Wait a minute and try again."),
+        await screen.findByText("Too many wrong table codes. Try again in 12 minutes."),
       ).toBeTruthy();
       expect(route.pop).not.toHaveBeenCalled();
     });

@@ -4,9 +4,12 @@ import { mediaUrl, type Pictures, pictureMember } from "../media.js";
 import { closingAt, nextOpening } from "../ordering/pickup.js";
 import { hoursToday, isOpen, ownerClosure, parseHours, type StoreRow } from "./stores.js";
 
-/** The next opening of a closed café and the closing of an open one, as Indian time stamps. */
+/**
+ * The next opening of a closed café and the closing of an open one, as Indian time stamps; a
+ * café its owner closed for today opens on a later day.
+ */
 function openingTimes(store: StoreRow, now: Date) {
-  const open = isOpen(store, now);
+  const open = isOpen(store, now) && ownerClosure(store, now)?.kind !== "closed_today";
   const opens = open ? null : nextOpening(store, now);
   const closes = open ? closingAt(store, now) : null;
   return {

@@ -15,6 +15,7 @@ import type {
 import type { AddressInput } from "../addresses.js";
 import { clockNow } from "../clock.js";
 import { notFound } from "../errors.js";
+import { mediaUrl, type Pictures } from "../media.js";
 import { isOpen, ownerClosure, type StoreRow } from "../menu/stores.js";
 import { nextOpening, openingWords } from "./pickup.js";
 import type { PricedOrder } from "./quote.js";
@@ -58,9 +59,11 @@ export function closedRefusal(
   now: Date,
   pickupAt?: string | null,
 ): string | null {
-  // The owner's pause and closed day stop every online order, deliveries too.
+  // The owner's pause and closed day stop every online order, deliveries too; a pickup at a
+  // chosen time is one of a later day's, since the closed day offers none.
   const closure = ownerClosure(store, now);
-  if (closure?.kind === "closed_today") return `${store.name} is closed today.`;
+  if (closure?.kind === "closed_today")
+    return orderType === "takeaway" && pickupAt ? null : `${store.name} is closed today.`;
   if (closure?.kind === "paused")
     return closure.until === null
       ? `${store.name} is taking a short break.`
@@ -169,7 +172,7 @@ function parseJson<T>(text: string | null, fallback: T): T {
   }
 }
 
-function itemRecord(item: Selectable<OrderItemTable>) {
+function itemRecord(item: Selectable<OrderItemTable>, pictures: Pictures) {
   const options = parseJson<OrderItemOption[]>(item.options, []);
   return {
     product_id: item.product_id,
@@ -185,7 +188,7 @@ function itemRecord(item: Selectable<OrderItemTable>) {
     name: item.product_name,
     notes: item.notes,
     product_type: item.product_type,
-    image: item.product_image,
+    image: mediaUrl(pictures, item.product_image),
     unit_price: toRupees(item.unit_price),
     line_total: toRupees(item.line_total),
   };
@@ -198,6 +201,7 @@ function buildRecord(
   store: OrderRecord["store"],
   rewardName: string | null,
   refund: Refund | undefined,
+  pictures: Pictures,
 ): OrderRecord {
   return {
     id: order.id,
@@ -217,7 +221,7 @@ function buildRecord(
     customer_name: order.customer_name,
     customer_phone: order.customer_phone,
     notes: order.note,
-    items: items.map(itemRecord),
+    items: items.map((item) => itemRecord(item, pictures)),
     subtotal: toRupees(order.subtotal),
     discount: toRupees(order.discount),
     coupon_code: order.coupon_code,
@@ -265,7 +269,11 @@ async function refundsOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<
 }
 
 /** The order records of these rows, their lines, tables, cafés, rewards and refunds read in five queries. */
-async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<OrderRecord[]> {
+async function orderRecords(
+  db: Kysely<Database>,
+  orders: OrderRow[],
+  pictures: Pictures,
+): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
   const tableIds = orders.flatMap((o) => (o.table_id === null ? [] : [o.table_id]));
@@ -314,13 +322,21 @@ async function orderRecords(db: Kysely<Database>, orders: OrderRow[]): Promise<O
       storeById.get(o.store_id) ?? null,
       o.reward_id === null ? null : (rewardNames.get(o.reward_id) ?? null),
       refunds.get(o.id),
+      pictures,
     ),
   );
 }
 
-/** The order record of one stored order: every member the app reads, amounts in rupees. */
-export async function orderRecord(db: Kysely<Database>, order: OrderRow): Promise<OrderRecord> {
-  const [record] = await orderRecords(db, [order]);
+/**
+ * The order record of one stored order: every member the app reads, amounts in rupees, item
+ * pictures where `pictures` points.
+ */
+export async function orderRecord(
+  db: Kysely<Database>,
+  order: OrderRow,
+  pictures: Pictures,
+): Promise<OrderRecord> {
+  const [record] = await orderRecords(db, [order], pictures);
   if (!record) throw new Error(`order ${order.id} has no record`);
   return record;
 }
@@ -423,6 +439,7 @@ export async function loadOrderRecord(
   db: Kysely<Database>,
   guestId: number,
   id: number,
+  pictures: Pictures,
 ): Promise<{ record: OrderRecord; stamp: string }> {
   if (!isRowId(id)) throw notFound("That order");
   const [row] = (await orderWithPlace(db, id, guestId)).rows;
@@ -449,7 +466,7 @@ export async function loadOrderRecord(
         };
   const refunds = await refundsOf(db, order.status === "cancelled" ? [id] : []);
   return {
-    record: buildRecord(order, items, table_label, store, reward_name, refunds.get(id)),
+    record: buildRecord(order, items, table_label, store, reward_name, refunds.get(id), pictures),
     stamp: stampOf(row),
   };
 }
@@ -465,6 +482,7 @@ export async function listOrderRecords(
   guestId: number,
   page: number,
   perPage: number,
+  pictures: Pictures,
 ): Promise<{ records: OrderRecord[]; hasMore: boolean }> {
   const rows = await db
     .selectFrom("orders")
@@ -489,5 +507,5 @@ export async function listOrderRecords(
     .offset((page - 1) * perPage)
     .execute();
   const hasMore = rows.length > perPage;
-  return { records: await orderRecords(db, rows.slice(0, perPage)), hasMore };
+  return { records: await orderRecords(db, rows.slice(0, perPage), pictures), hasMore };
 }

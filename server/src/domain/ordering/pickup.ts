@@ -11,8 +11,10 @@ import {
 import { parseHours, rangesOn, type WeekHours } from "../menu/stores.js";
 
 const SLOT_MS = 15 * 60_000;
-// A café open round the clock offers a day of slots, not the three days looked at.
+// A café open round the clock offers a day of slots, not the week looked at.
 const HORIZON_MS = DAY_MS;
+/** Days looked ahead for an opening: a café shut for longer than a week reads simply closed. */
+const DAYS_AHEAD = 7;
 const DAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
 
 export interface PickupSlot {
@@ -25,15 +27,20 @@ const minutesOf = (hhmm: string): number => {
   return Number(h) * 60 + Number(m);
 };
 
+/** A café's hours and the day, if any, its owner has closed it for. */
+export type OpeningHours = Pick<Selectable<StoreTable>, "hours" | "closed_on">;
+
 /**
- * The open stretches (UTC instants) of the Indian calendar days around `now`, ranges that touch
- * joined, so a night that runs past midnight is one stretch seen from either side of it.
+ * The open stretches (UTC instants) of the Indian calendar days from yesterday to a week ahead,
+ * ranges that touch joined, so a night that runs past midnight is one stretch seen from either
+ * side of it. A day the owner closed today is cut out whole, late night included.
  */
-function openIntervals(hours: WeekHours, now: Date): [number, number][] {
+function openIntervals(store: OpeningHours, now: Date): [number, number][] {
+  const hours: WeekHours = parseHours(store.hours);
   const wall = indianWallClock(now).getTime();
   const midnight = wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS);
   const intervals: [number, number][] = [];
-  for (const shift of [-1, 0, 1, 2]) {
+  for (let shift = -1; shift <= DAYS_AHEAD; shift++) {
     const dayStart = midnight + shift * DAY_MS;
     const day = DAYS[new Date(dayStart).getUTCDay()];
     const date = new Date(dayStart).toISOString().slice(0, 10);
@@ -54,25 +61,32 @@ function openIntervals(hours: WeekHours, now: Date): [number, number][] {
     if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
     else joined.push(range);
   }
-  return joined;
+  if (store.closed_on !== indianDate(now.getTime())) return joined;
+  const shutFrom = fromIndianWallClock(midnight);
+  const shutUntil = shutFrom + DAY_MS;
+  return joined.flatMap(([open, close]): [number, number][] =>
+    [
+      [open, Math.min(close, shutFrom)] as [number, number],
+      [Math.max(open, shutUntil), close] as [number, number],
+    ].filter(([from, to]) => from < to),
+  );
 }
 
-/** When a café that is closed at `now` next opens (a UTC instant), within the next two days. */
-export function nextOpening(
-  store: Pick<Selectable<StoreTable>, "hours">,
-  now: Date,
-): number | null {
-  const next = openIntervals(parseHours(store.hours), now).find(([open]) => open > now.getTime());
+/**
+ * The café's next opening after `now` (a UTC instant) within the week ahead, by its weekly
+ * hours, special days and the owner's closed today; null when there is none, as for a café open
+ * round the clock.
+ */
+export function nextOpening(store: OpeningHours, now: Date): number | null {
+  const next = openIntervals(store, now).find(([open]) => open > now.getTime());
   return next ? next[0] : null;
 }
 
 /** When a café open at `now` closes (a UTC instant); null when it is closed or never closes. */
-export function closingAt(store: Pick<Selectable<StoreTable>, "hours">, now: Date): number | null {
+export function closingAt(store: OpeningHours, now: Date): number | null {
   const at = now.getTime();
-  const current = openIntervals(parseHours(store.hours), now).find(
-    ([open, close]) => open <= at && at < close,
-  );
-  // A stretch reaching past the days looked at does not close within them.
+  const current = openIntervals(store, now).find(([open, close]) => open <= at && at < close);
+  // A stretch lasting the days looked at, as round the clock, is not taken to close.
   return current && current[1] < at + 2 * DAY_MS ? current[1] : null;
 }
 
@@ -84,13 +98,17 @@ function istLabel(instant: number): string {
   return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? "AM" : "PM"}`;
 }
 
-/** "at 7:30 AM", "tomorrow at 7:30 AM" or "on Monday at 7:30 AM", in Indian time. */
+/** Indian calendar days from `now` to `instant`: 0 today, 1 tomorrow; 7 is today's weekday. */
+const daysAhead = (instant: number, now: number): number =>
+  Math.round((Date.parse(indianDate(instant)) - Date.parse(indianDate(now))) / DAY_MS);
+
+/** "at 7:30 AM", "tomorrow at 7:30 AM", "on Monday at 7:30 AM" or "next Monday at 7:30 AM". */
 export function openingWords(instant: number, now: Date): string {
   const at = `at ${istLabel(instant)}`;
-  const today = indianDate(now.getTime());
-  if (indianDate(instant) === today) return at;
-  if (indianDate(instant) === indianDate(now.getTime() + 86_400_000)) return `tomorrow ${at}`;
-  return `on ${indianWeekday(instant)} ${at}`;
+  const days = daysAhead(instant, now.getTime());
+  if (days <= 0) return at;
+  if (days === 1) return `tomorrow ${at}`;
+  return `${days >= 7 ? "next" : "on"} ${indianWeekday(instant)} ${at}`;
 }
 
 /**
@@ -101,13 +119,12 @@ export function openingWords(instant: number, now: Date): string {
  * rather than be refused at the end.
  */
 export function pickupSlots(
-  store: Pick<Selectable<StoreTable>, "hours" | "prep_minutes">,
+  store: OpeningHours & Pick<Selectable<StoreTable>, "prep_minutes">,
   now: Date,
 ): PickupSlot[] {
   const at = now.getTime();
-  const today = indianDate(at);
   // Past the last time the kitchen can make today, the next opening's times are the ones left.
-  for (const [open, close] of openIntervals(parseHours(store.hours), now)) {
+  for (const [open, close] of openIntervals(store, now)) {
     if (close <= at) continue;
     const from = Math.max(at, open);
     const earliest = from + Math.max(0, store.prep_minutes) * 60_000;
@@ -115,15 +132,15 @@ export function pickupSlots(
     const slots: PickupSlot[] = [];
     // Quarter hours in Indian time are quarter hours in UTC too (the offset is 5:30).
     for (let t = Math.ceil(earliest / SLOT_MS) * SLOT_MS; t < until; t += SLOT_MS)
-      slots.push({ label: slotLabel(t, today, at), value: indianIso(t) });
+      slots.push({ label: slotLabel(t, at), value: indianIso(t) });
     if (slots.length > 0) return slots;
   }
   return [];
 }
 
-function slotLabel(instant: number, today: string, now: number): string {
-  const day = indianDate(instant);
-  if (day === today) return istLabel(instant);
-  if (day === indianDate(now + DAY_MS)) return `Tomorrow ${istLabel(instant)}`;
-  return `${indianWeekday(instant)} ${istLabel(instant)}`;
+function slotLabel(instant: number, now: number): string {
+  const days = daysAhead(instant, now);
+  if (days <= 0) return istLabel(instant);
+  if (days === 1) return `Tomorrow ${istLabel(instant)}`;
+  return `${days >= 7 ? "Next " : ""}${indianWeekday(instant)} ${istLabel(instant)}`;
 }

@@ -7,7 +7,10 @@ import type { OrderRow } from "./orders.js";
 import { type PickupSlot, pickupSlots } from "./pickup.js";
 
 type Db = Kysely<Database>;
-type PickupStore = Pick<StoreRow, "id" | "hours" | "prep_minutes" | "pickup_capacity">;
+type PickupStore = Pick<
+  StoreRow,
+  "id" | "hours" | "closed_on" | "prep_minutes" | "pickup_capacity"
+>;
 
 /** Places one guest may take in one pickup time. */
 const PLACES_PER_GUEST = 2;
@@ -149,7 +152,7 @@ export async function keepPickupPlace(
   if (lapsed) {
     const store = await trx
       .selectFrom("stores")
-      .select(["id", "hours", "prep_minutes", "pickup_capacity"])
+      .select(["id", "hours", "closed_on", "prep_minutes", "pickup_capacity"])
       .where("id", "=", order.store_id)
       .executeTakeFirstOrThrow();
     const slot = pickupSlots(store, now).find((s) => stored(s) === order.pickup_at);

@@ -24,7 +24,7 @@ async function backOnAt(
   if (until === "manual") return null;
   const store = await db
     .selectFrom("stores")
-    .select("hours")
+    .select(["hours", "closed_on"])
     .where("id", "=", storeId)
     .executeTakeFirst();
   const opens = store ? nextOpening(store, now) : null;

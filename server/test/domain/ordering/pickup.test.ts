@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { indianIso } from "../../../src/domain/india_calendar.js";
 import { PAUSED_UNTIL_RESUMED } from "../../../src/domain/menu/stores.js";
 import { closedRefusal } from "../../../src/domain/ordering/orders.js";
-import { pickupSlots } from "../../../src/domain/ordering/pickup.js";
+import { nextOpening, openingWords, pickupSlots } from "../../../src/domain/ordering/pickup.js";
 
 const week = (ranges: [string, string][]) =>
   JSON.stringify(
     Object.fromEntries(["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((d) => [d, ranges])),
   );
-const daytime = { hours: week([["08:00", "22:00"]]), prep_minutes: 10 };
+const daytime = { hours: week([["08:00", "22:00"]]), prep_minutes: 10, closed_on: null };
 /** An instant given as Indian wall-clock time. */
 const ist = (text: string) => new Date(`${text}+05:30`);
 
@@ -24,7 +25,12 @@ describe("pickup slots", () => {
   });
 
   it.each<
-    [string, { hours: string; prep_minutes: number }, string, { first?: string[]; count?: number }]
+    [
+      string,
+      { hours: string; prep_minutes: number; closed_on?: string | null },
+      string,
+      { first?: string[]; count?: number },
+    ]
   >([
     [
       "preparation ending on a quarter hour keeps it",
@@ -117,6 +123,30 @@ describe("pickup slots", () => {
       { count: 96 },
     ],
     [
+      "closed today by the owner, within its hours: tomorrow's",
+      { ...daytime, closed_on: "2026-03-02" },
+      "2026-03-02T12:00:00",
+      { first: ["Tomorrow 8:15 AM"], count: 55 },
+    ],
+    [
+      "closed today by the owner, round the clock: from midnight",
+      { hours: week([["00:00", "24:00"]]), prep_minutes: 0, closed_on: "2026-03-02" },
+      "2026-03-02T12:00:00",
+      { first: ["Tomorrow 12:00 AM"], count: 96 },
+    ],
+    [
+      "closed yesterday by the owner: today's as usual",
+      { ...daytime, closed_on: "2026-03-01" },
+      "2026-03-02T12:00:00",
+      { first: ["12:15 PM"] },
+    ],
+    [
+      "open on Mondays only, after Monday's closing: next Monday's, so named",
+      { hours: JSON.stringify({ mon: [["08:00", "22:00"]] }), prep_minutes: 10 },
+      "2026-03-02T22:30:00",
+      { first: ["Next Monday 8:15 AM"] },
+    ],
+    [
       "no opening in the days looked at: none",
       { hours: JSON.stringify({ mon: [] }), prep_minutes: 10 },
       "2026-03-02T12:00:00",
@@ -129,10 +159,91 @@ describe("pickup slots", () => {
       { count: 0 },
     ],
   ])("%s", (_name, store, now, expected) => {
-    const slots = pickupSlots(store, ist(now));
+    const slots = pickupSlots({ closed_on: null, ...store }, ist(now));
     if (expected.first)
       expect(slots.slice(0, expected.first.length).map((s) => s.label)).toEqual(expected.first);
     if (expected.count !== undefined) expect(slots).toHaveLength(expected.count);
+  });
+});
+
+describe("the next opening", () => {
+  // 2 March 2026 is a Monday.
+  const cafe = (hours: object, closedOn: string | null = null) => ({
+    hours: JSON.stringify(hours),
+    closed_on: closedOn,
+  });
+  const everyDay = JSON.parse(week([["08:00", "22:00"]]));
+  it.each<[string, ReturnType<typeof cafe>, string, string | null, string]>([
+    [
+      "closed after hours: tomorrow morning",
+      cafe(everyDay),
+      "2026-03-02T22:30:00",
+      "2026-03-03T08:00:00+05:30",
+      "tomorrow at 8:00 AM",
+    ],
+    [
+      "special days closed for four days: the fifth, past two days ahead",
+      cafe({
+        ...everyDay,
+        special: { "2026-03-03": [], "2026-03-04": [], "2026-03-05": [], "2026-03-06": [] },
+      }),
+      "2026-03-02T22:30:00",
+      "2026-03-07T08:00:00+05:30",
+      "on Saturday at 8:00 AM",
+    ],
+    [
+      "open on Mondays only, after Monday's closing: a week on",
+      cafe({ mon: [["08:00", "22:00"]] }),
+      "2026-03-02T22:30:00",
+      "2026-03-09T08:00:00+05:30",
+      "next Monday at 8:00 AM",
+    ],
+    [
+      "closed today by the owner before opening: not this morning but tomorrow's",
+      cafe(everyDay, "2026-03-02"),
+      "2026-03-02T04:00:00",
+      "2026-03-03T08:00:00+05:30",
+      "tomorrow at 8:00 AM",
+    ],
+    [
+      "closed today by the owner within hours: tomorrow's",
+      cafe(everyDay, "2026-03-02"),
+      "2026-03-02T12:00:00",
+      "2026-03-03T08:00:00+05:30",
+      "tomorrow at 8:00 AM",
+    ],
+    [
+      "closed today by the owner with tomorrow a closed special day: the day after",
+      cafe({ ...everyDay, special: { "2026-03-03": [] } }, "2026-03-02"),
+      "2026-03-02T12:00:00",
+      "2026-03-04T08:00:00+05:30",
+      "on Wednesday at 8:00 AM",
+    ],
+    [
+      "closed today by the owner, round the clock: at midnight",
+      cafe(JSON.parse(week([["00:00", "24:00"]])), "2026-03-02"),
+      "2026-03-02T12:00:00",
+      "2026-03-03T00:00:00+05:30",
+      "tomorrow at 12:00 AM",
+    ],
+    [
+      "closed by the owner another day: this morning's",
+      cafe(everyDay, "2026-03-01"),
+      "2026-03-02T04:00:00",
+      "2026-03-02T08:00:00+05:30",
+      "at 8:00 AM",
+    ],
+  ])("%s", (_name, store, now, opens, words) => {
+    const at = nextOpening(store, ist(now));
+    expect(at === null ? null : indianIso(at)).toBe(opens);
+    expect(openingWords(at ?? Number.NaN, ist(now))).toBe(words);
+  });
+
+  it.each([
+    ["open round the clock", cafe(JSON.parse(week([["00:00", "24:00"]])))],
+    ["shut for longer than a week", cafe({ special: { "2026-03-03": [] } })],
+  ])("%s: none", (_name, store) => {
+    expect(nextOpening(store, ist("2026-03-02T12:00:00"))).toBeNull();
   });
 });
 
@@ -216,6 +327,16 @@ describe("orders while the owner has the café paused or closed", () => {
           ist("2026-03-02T12:00:00"),
         ),
       ).toBe(refusal);
+  });
+
+  it("closed today takes a pickup at a chosen time, which can only be a later day's", () => {
+    const closed = { ...open, paused_until: null, closed_on: "2026-03-02" };
+    const now = ist("2026-03-02T12:00:00");
+    const chosen = pickupSlots({ ...closed, prep_minutes: 10 }, now)[0]?.value ?? null;
+    expect(chosen).toBe("2026-03-03T08:15:00+05:30");
+    expect(closedRefusal(closed, "takeaway", now, chosen)).toBeNull();
+    expect(closedRefusal(closed, "dine_in", now, chosen)).toBe("tavro Test is closed today.");
+    expect(closedRefusal(closed, "delivery", now, chosen)).toBe("tavro Test is closed today.");
   });
 
   it("takes the Indian date for closed today, not the UTC one", () => {
