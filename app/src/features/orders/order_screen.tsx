@@ -101,7 +101,8 @@ function OrderDetails(props: { order: Order }) {
         <p className="tavro-order-updates">This screen updates by itself.</p>
       )}
       <OrderPlace order={order} />
-      {isActive(order.status) && <OrderUpdatesPrompt />}
+      {/* A ping for "ready" means nothing once the order is ready. */}
+      {(order.status === "received" || order.status === "preparing") && <OrderUpdatesPrompt />}
       <section className="tavro-card tavro-order-card" aria-label="What you ordered">
         <ul className="tavro-order-items">
           {order.items.map((item, index) => (
