@@ -123,6 +123,31 @@ describe("the board feed", () => {
     feed.stop();
   });
 
+  it("stops when the server replaces its stream with a newer board's, until started again", async () => {
+    const streams = [stream(), stream()];
+    const fetcher = vi.fn(async () => streams.shift()?.response ?? Promise.reject(new Error("x")));
+    const [first, second] = streams;
+    const seen = events();
+    const feed = new BoardFeed("/feed", "tok", seen, fetcher as typeof fetch);
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    first?.send('event: board\ndata: {"orders":[]}\n\nevent: replaced\ndata: {}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.onState).toHaveBeenLastCalledWith("replaced");
+    // Coming back by itself would replace the next oldest board, and so on round the tabs.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(seen.onState).not.toHaveBeenCalledWith("reconnecting");
+
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    second?.send('event: board\ndata: {"orders":[4]}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.onState).toHaveBeenLastCalledWith("live");
+    expect(seen.onBoard).toHaveBeenLastCalledWith({ orders: [4] });
+    feed.stop();
+  });
+
   it("gives up a connection whose answer never comes", async () => {
     const fetcher = vi.fn(
       (_url: string, init: RequestInit) =>
