@@ -394,4 +394,26 @@ describe("the owner's Café page", () => {
       expect((await send("GET", "staff/cafe", owner)).json().cafe.special_days).toEqual([]);
     });
   });
+
+  it("lists a barista's sold-out switch beside the owner's changes, with who made it", async () => {
+    const off = await send("POST", "staff/sold-out", barista, {
+      kind: "product",
+      id: f.products.croissant,
+      sold_out: true,
+      until: "manual",
+    });
+    expect(off.statusCode).toBe(200);
+    await send("POST", "staff/sold-out", owner, {
+      kind: "product",
+      id: f.products.croissant,
+      sold_out: false,
+    });
+    const [on, offed] = (await send("GET", "staff/cafe", owner)).json().cafe.changes;
+    expect(offed).toMatchObject({
+      what: "Switched off Croissant until turned back on",
+      by: "Test Barista",
+    });
+    expect(on).toMatchObject({ what: "Switched Croissant back on", by: "Test Owner" });
+    expect((await send("GET", "staff/cafe", otherOwner)).json().cafe.changes).toEqual([]);
+  });
 });

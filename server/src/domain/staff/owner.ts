@@ -51,7 +51,7 @@ export async function ownerCafe(db: Db, storeId: number, now: Date = new Date())
 
 const CHANGES_SHOWN = 100;
 
-/** The latest owner changes at the café, newest first, with who made them. */
+/** The latest changes at the café (the owner's, and every sold-out switch), newest first, with who made them. */
 export async function ownerChanges(db: Db, storeId: number) {
   return db
     .selectFrom("owner_changes as c")
@@ -74,23 +74,24 @@ type StoreChange = Partial<{
 
 /**
  * Writes a change and its record together, so no change goes unrecorded: `set` is either
- * columns of the café's row or a write of its own inside the transaction.
+ * columns of the café's row or a write of its own inside the transaction. `by` is the owner, or
+ * for the sold-out switches any of the café's staff.
  */
 export async function recordChange(
   db: Db,
-  owner: StaffPrincipal,
+  by: StaffPrincipal,
   set: StoreChange | ((trx: Db) => Promise<void>),
   what: string,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (typeof set === "function") await set(trx);
-    else await trx.updateTable("stores").set(set).where("id", "=", owner.storeId).execute();
+    else await trx.updateTable("stores").set(set).where("id", "=", by.storeId).execute();
     await trx
       .insertInto("owner_changes")
       .values({
-        store_id: owner.storeId,
-        staff_id: owner.staffId,
+        store_id: by.storeId,
+        staff_id: by.staffId,
         changed_at: now.toISOString(),
         what,
       })
