@@ -347,7 +347,7 @@ describe("the café board", () => {
     ["POST", "staff/board/orders/1/status"],
     ["POST", "staff/tables"],
     ["POST", "staff/tables/1/reissue"],
-    ["PATCH", "staff/settings"],
+    ["PATCH", "staff/cafe"],
     ["POST", "staff/sold-out"],
     ["POST", "staff/sign-out"],
   ] as const)("answers %s %s without a session before reading its body", async (method, url) => {
