@@ -142,20 +142,36 @@ export async function setClosedToday(
   );
 }
 
-/** Preparation time and pickup capacity; each one given is changed and recorded. */
+/**
+ * Preparation time and pickup capacity; each one given that differs from the café's is changed
+ * and recorded. The Café page sends both, so the list says only what moved.
+ */
 export async function setCafeNumbers(
   db: Db,
   owner: StaffPrincipal,
   numbers: { prep_minutes?: number; pickup_capacity?: number },
   now: Date = new Date(),
 ): Promise<void> {
+  const current = await db
+    .selectFrom("stores")
+    .select(["prep_minutes", "pickup_capacity"])
+    .where("id", "=", owner.storeId)
+    .executeTakeFirstOrThrow();
+  const changed: typeof numbers = {};
   const words: string[] = [];
-  if (numbers.prep_minutes !== undefined)
+  if (numbers.prep_minutes !== undefined && numbers.prep_minutes !== current.prep_minutes) {
+    changed.prep_minutes = numbers.prep_minutes;
     words.push(`preparation time to ${numbers.prep_minutes} minutes`);
-  if (numbers.pickup_capacity !== undefined)
+  }
+  if (
+    numbers.pickup_capacity !== undefined &&
+    numbers.pickup_capacity !== current.pickup_capacity
+  ) {
+    changed.pickup_capacity = numbers.pickup_capacity;
     words.push(`pickup capacity to ${numbers.pickup_capacity} orders a slot`);
+  }
   if (words.length === 0) return;
-  await recordChange(db, owner, numbers, `Set ${words.join(" and ")}`, now);
+  await recordChange(db, owner, changed, `Set ${words.join(" and ")}`, now);
 }
 
 const DAY_NAMES: [Exclude<keyof WeekHours, "special">, string][] = [
