@@ -437,7 +437,7 @@ export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
             : model.feedState === "reconnecting"
               ? "Reconnecting… the board will catch up by itself."
               : model.feedState === "replaced"
-                ? "Not live here: this board is open in too many other tabs."
+                ? "Not live here: this board is open in too many other tabs or devices."
                 : "Connecting…"}
         </p>
         {model.feedState === "replaced" && (
