@@ -68,7 +68,13 @@ export const ConfigReply = OpenObject({
   online_payments: Type.Boolean(),
   brand: OpenObject({}),
   theme: OpenObject({}),
-  launch: OpenObject({ coming_soon: Type.Boolean() }),
+  launch: OpenObject({
+    coming_soon: Type.Boolean(),
+    getting_ready: Type.Boolean({
+      description:
+        "No café is open to guests yet, as on a new server before the chain's content is imported: the app shows its getting-ready page and asks again now and then.",
+    }),
+  }),
   loyalty: OpenObject({}),
   ordering: OpenObject({
     dine_in_enabled: Type.Boolean(),

@@ -75,11 +75,6 @@ export const BoardMove = Type.Object(
 
 export const StaffSettings = Type.Object({ pickup_capacity: Type.Integer() });
 export const StaffSettingsReply = Type.Object({ settings: StaffSettings });
-export const StaffSettingsChange = (maxCapacity: number) =>
-  Type.Object(
-    { pickup_capacity: Type.Integer({ minimum: 1, maximum: maxCapacity }) },
-    { additionalProperties: false },
-  );
 
 const Table = Type.Object({
   id: Type.Integer(),

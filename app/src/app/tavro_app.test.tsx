@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { orderUpdatesFor } from "../../test/render";
 import { Api } from "../core/api";
+import { GETTING_READY_CHECK_MS } from "../features/launch/getting_ready_screen";
 import { AppState } from "../state/app_state";
 import { Cart } from "../state/cart";
 import { SharedProvider } from "../state/hooks";
@@ -120,5 +121,67 @@ describe("TavroApp", () => {
     await reload(soon, () => screen.getByRole("main", { name: "Coming soon" }));
     await reload(open({ delivery_enabled: true }), () => expect(load).toHaveBeenCalledTimes(2));
     expect(load.mock.calls).toEqual([[{ dine_in_enabled: true }], [{ delivery_enabled: true }]]);
+  });
+
+  describe("on a server with no café yet", () => {
+    afterEach(() => vi.useRealTimers());
+    const empty = { store: null, launch: { coming_soon: false, getting_ready: true } };
+
+    it("shows the getting-ready page, asks again now and then, and opens the frame once a café exists", async () => {
+      vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+      server.on("GET config", 200, { ...empty, brand: {} });
+      const { started } = renderApp();
+      await act(() => started);
+      expect(screen.getByRole("main", { name: "We’re getting ready" })).toBeTruthy();
+      expect(screen.getByText("Ordering opens here soon.")).toBeTruthy();
+      // Not a failure: nothing to retry, and nothing asked that needs a café.
+      expect(screen.queryByRole("button")).toBeNull();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(server.keys()).toEqual(["GET config"]);
+
+      await act(async () => {
+        vi.advanceTimersByTime(GETTING_READY_CHECK_MS);
+      });
+      await vi.waitFor(() => expect(server.keys()).toEqual(["GET config", "GET config"]));
+      expect(screen.getByRole("main", { name: "We’re getting ready" })).toBeTruthy();
+
+      server.on("GET config", 200, {
+        store: { id: 1, is_open: true },
+        launch: { getting_ready: false },
+        brand: { name: "Brew" },
+      });
+      await act(async () => {
+        vi.advanceTimersByTime(GETTING_READY_CHECK_MS);
+      });
+      expect(await screen.findByRole("navigation", { name: "Main" })).toBeTruthy();
+      expect(document.title).toBe("Brew");
+      const asked = server.keys().filter((key) => key === "GET config").length;
+      await act(async () => {
+        vi.advanceTimersByTime(GETTING_READY_CHECK_MS * 3);
+      });
+      expect(server.keys().filter((key) => key === "GET config")).toHaveLength(asked);
+    });
+
+    it.each([
+      ["the chain's brand", { name: "Brew" }, "Brew", false],
+      ["no brand, neutral", {}, null, true],
+    ])("wears %s", async (_label, brand, shown, neutral) => {
+      server.on("GET config", 200, { ...empty, brand, theme: { primary: "#1F4E79" } });
+      const { started } = renderApp();
+      await act(() => started);
+      const page = screen.getByRole("main", { name: "We’re getting ready" });
+      expect(page.classList.contains("neutral")).toBe(neutral);
+      expect(page.querySelector(".tavro-getting-ready-brand")?.textContent ?? null).toBe(shown);
+    });
+
+    it("leaves the coming-soon screen in front while the launch is closed", async () => {
+      server.on("GET config", 200, {
+        ...empty,
+        launch: { coming_soon: true, getting_ready: true },
+      });
+      const { started } = renderApp();
+      await act(() => started);
+      expect(screen.getByRole("main", { name: "Coming soon" })).toBeTruthy();
+    });
   });
 });

@@ -16,6 +16,7 @@ import {
   ThemeContext,
 } from "../core/theme/theme";
 import { ComingSoonScreen } from "../features/launch/coming_soon_screen";
+import { GettingReadyScreen } from "../features/launch/getting_ready_screen";
 import { Splash } from "../features/launch/splash";
 import { followBackButton } from "../platform/back_button";
 import { onNativeApp, onResume } from "../platform/lifecycle";
@@ -29,7 +30,10 @@ import { ErrorBoundary, wrapInBoundary } from "./error_boundary";
 import { Shell } from "./frame";
 import { openAddress, openLink } from "./table_link";
 
-/** The root view: theme, window title, and the splash, the coming-soon screen or the frame. */
+/**
+ * The root view: theme, window title, and the splash, the coming-soon screen, the getting-ready
+ * page of a server with no café yet, or the frame.
+ */
 export function TavroApp() {
   const appState = useWatch("appState");
   const themeGroup = appState.config.theme;
@@ -69,6 +73,7 @@ export function TavroApp() {
   let home: ReactNode;
   if (!appState.ready) home = <Splash />;
   else if (appState.comingSoon) home = <ComingSoonScreen />;
+  else if (appState.gettingReady) home = <GettingReadyScreen />;
   else
     home = (
       <CartLoader>

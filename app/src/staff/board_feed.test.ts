@@ -36,6 +36,18 @@ describe("the board feed", () => {
 
   const events = () => ({ onBoard: vi.fn(), onState: vi.fn(), onSignedOut: vi.fn() });
 
+  /** A started feed whose first two connections get these streams, and no more. */
+  async function twoStreams() {
+    const streams = [stream(), stream()];
+    const fetcher = vi.fn(async () => streams.shift()?.response ?? Promise.reject(new Error("x")));
+    const [first, second] = streams;
+    const seen = events();
+    const feed = new BoardFeed("/feed", "tok", seen, fetcher as typeof fetch);
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return { first, second, fetcher, seen, feed };
+  }
+
   it("sends the token in a header, hands over each board and reconnects on its own after a drop", async () => {
     const streams = [stream(), stream()];
     const fetcher = vi.fn(async () => {
@@ -98,13 +110,7 @@ describe("the board feed", () => {
   });
 
   it("counts a stream silent for 25 s as dropped, while a heartbeat keeps it open", async () => {
-    const streams = [stream(), stream()];
-    const fetcher = vi.fn(async () => streams.shift()?.response ?? Promise.reject(new Error("x")));
-    const [first, second] = streams;
-    const seen = events();
-    const feed = new BoardFeed("/feed", "tok", seen, fetcher as typeof fetch);
-    feed.start();
-    await vi.advanceTimersByTimeAsync(0);
+    const { first, second, fetcher, seen, feed } = await twoStreams();
     first?.send('event: board\ndata: {"orders":[]}\n\n');
     await vi.advanceTimersByTimeAsync(20_000);
     // A comment is all the server sends while nothing changes; it counts as a sign of life.
@@ -120,6 +126,25 @@ describe("the board feed", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.onState).toHaveBeenLastCalledWith("live");
     expect(seen.onBoard).toHaveBeenLastCalledWith({ orders: [3] });
+    feed.stop();
+  });
+
+  it("stops when the server replaces its stream with a newer board's, until started again", async () => {
+    const { first, second, fetcher, seen, feed } = await twoStreams();
+    first?.send('event: board\ndata: {"orders":[]}\n\nevent: replaced\ndata: {}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.onState).toHaveBeenLastCalledWith("replaced");
+    // Coming back by itself would replace the next oldest board, and so on round the tabs.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(seen.onState).not.toHaveBeenCalledWith("reconnecting");
+
+    feed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    second?.send('event: board\ndata: {"orders":[4]}\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.onState).toHaveBeenLastCalledWith("live");
+    expect(seen.onBoard).toHaveBeenLastCalledWith({ orders: [4] });
     feed.stop();
   });
 

@@ -1,7 +1,8 @@
 /**
  * The board's live feed: server-sent events read through fetch, so the session token travels
  * in a header rather than in the address as EventSource would need. Reconnects on its own,
- * waiting a little longer after each failure, until stopped or the session has ended.
+ * waiting a little longer after each failure, until stopped, the session has ended, or the server
+ * replaced the stream with a newer board's.
  *
  * A read has no time-out of its own, so a network that stalls without closing would leave the
  * board frozen while it says it is live: the server writes a heartbeat well within `STALL_MS`,
@@ -9,7 +10,11 @@
  */
 export interface FeedEvents {
   onBoard(data: unknown): void;
-  onState(state: "live" | "reconnecting"): void;
+  /**
+   * "replaced": the server ended this stream for a newer one of the same session or café, and
+   * the feed has stopped, since reconnecting would end another board in turn.
+   */
+  onState(state: "live" | "reconnecting" | "replaced"): void;
   /** The server no longer knows the session; the feed has stopped. */
   onSignedOut(): void;
 }
@@ -80,6 +85,7 @@ export class BoardFeed {
     const abort = new AbortController();
     this._abort = abort;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let replaced = false;
     const drop = () => {
       abort.abort();
       // Ends a read that waits, whether or not the body heeds the abort.
@@ -110,6 +116,7 @@ export class BoardFeed {
         const { events, rest } = parseEvents(buffered);
         buffered = rest;
         for (const { event, data } of events) {
+          if (event === "replaced") replaced = true;
           if (event !== "board") continue;
           this._failures = 0;
           this._events.onState("live");
@@ -119,6 +126,7 @@ export class BoardFeed {
             // A garbled event is skipped; the next one carries the whole board again.
           }
         }
+        if (replaced) break;
       }
     } catch {
       // Offline, dropped, stalled or refused: tried again below.
@@ -126,6 +134,11 @@ export class BoardFeed {
     clearTimeout(this._stall);
     drop();
     if (this._stopped) return;
+    if (replaced) {
+      this._stopped = true;
+      this._events.onState("replaced");
+      return;
+    }
     this._events.onState("reconnecting");
     this._failures++;
     const wait = Math.min(LAST_RETRY_MS, RETRY_STEP_MS * this._failures);

@@ -41,9 +41,10 @@ function setUp(
   let events!: FeedEvents;
   const signedOut = vi.fn();
   const sound = { play: chime, playable };
+  const feed = { start: vi.fn(), stop: vi.fn() };
   const model = new BoardModel(api as StaffApi, memoryStore(), sound, signedOut, (e) => {
     events = e;
-    return { start() {}, stop() {} } as unknown as BoardFeed;
+    return feed as unknown as BoardFeed;
   });
   model.start();
   started.push(model);
@@ -51,8 +52,9 @@ function setUp(
     model,
     chime,
     signedOut,
+    feed,
     push: (orders: object[]) => events.onBoard({ orders }),
-    feedState: (state: "live" | "reconnecting") => events.onState(state),
+    feedState: (state: "live" | "reconnecting" | "replaced") => events.onState(state),
   };
 }
 
@@ -199,6 +201,19 @@ describe("the orders board", () => {
     expect(model.message).not.toBeNull();
     feedState("live");
     expect(model.message).toBeNull();
+  });
+
+  it("goes live again after a newer board replaced it only when asked, and only then", () => {
+    const { model, feed, feedState } = setUp();
+    expect(feed.start).toHaveBeenCalledTimes(1);
+    feedState("live");
+    model.goLiveHere();
+    expect(feed.start).toHaveBeenCalledTimes(1);
+    feedState("replaced");
+    expect(model.feedState).toBe("replaced");
+    model.goLiveHere();
+    expect(feed.start).toHaveBeenCalledTimes(2);
+    expect(model.feedState).toBe("connecting");
   });
 
   it("asks for the board every 3 s after an unreachable tap, and lets the error go once it comes", async () => {

@@ -39,7 +39,8 @@ function moved(cards: BoardCard[] | null, card: BoardCard, to: string): BoardCar
     : [...cards, { ...shown, status: to }];
 }
 
-type FeedState = "connecting" | "live" | "reconnecting";
+/** "replaced": a newer board of the session or café took this one's stream; it waits for a tap. */
+type FeedState = "connecting" | "live" | "reconnecting" | "replaced";
 
 /** A move the board just made, which its Undo takes back. */
 export interface RecentMove {
@@ -178,6 +179,14 @@ export class BoardModel extends ChangeNotifier {
     // orders waiting when the board opens are first rung for 30 s later.
     this._lastChime = this._now();
     this._reminder = setInterval(() => this._remind(), 1_000);
+  }
+
+  /** Opens the stream again after it was replaced, here rather than on the newer board. */
+  goLiveHere(): void {
+    if (this._feedState !== "replaced") return;
+    this._feedState = "connecting";
+    this.notify();
+    this._feed?.start();
   }
 
   stop(): void {

@@ -436,8 +436,15 @@ export function OrdersBoard(props: { model: BoardModel; active: boolean }) {
             ? "Live: new orders appear by themselves."
             : model.feedState === "reconnecting"
               ? "Reconnecting… the board will catch up by itself."
-              : "Connecting…"}
+              : model.feedState === "replaced"
+                ? "Not live here: this board is open in too many other tabs or devices."
+                : "Connecting…"}
         </p>
+        {model.feedState === "replaced" && (
+          <button type="button" className="staff-button" onClick={() => model.goLiveHere()}>
+            Go live here
+          </button>
+        )}
         <LabelledSwitch
           id="compact-label"
           label="Compact"

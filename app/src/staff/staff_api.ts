@@ -411,13 +411,6 @@ export class StaffApi {
     return optInt(wire<Settings["settings"]>(reply.settings).pickup_capacity) ?? 0;
   }
 
-  async setPickupCapacity(capacity: number): Promise<number> {
-    const reply = await this._api.patch("staff/settings", { pickup_capacity: capacity });
-    return (
-      optInt(wire<Settings["settings"]>(wire<Settings>(reply).settings).pickup_capacity) ?? capacity
-    );
-  }
-
   async ownerCafe(): Promise<OwnerCafe> {
     return readOwnerCafe(await this._api.get("staff/cafe"));
   }

@@ -120,7 +120,7 @@ function SignedIn(props: { session: StaffSession; staff: StaffAccount }) {
           <TableCodes api={session.api} storeName={staff.storeName} />
         </Tabs.Panel>
         <Tabs.Panel className="staff-panel" value="settings">
-          <PickupSettings api={session.api} />
+          <PickupSettings api={session.api} owner={staff.owner} onOpenCafe={() => setTab("cafe")} />
         </Tabs.Panel>
         {staff.owner && (
           <Tabs.Panel className="staff-panel" value="cafe">

@@ -191,6 +191,11 @@ export class AppState extends ChangeNotifier {
     return this.config.launch.coming_soon;
   }
 
+  /** The server has no café for guests yet, as before a new chain's content is imported. */
+  get gettingReady(): boolean {
+    return this.config.launch.getting_ready;
+  }
+
   get devPayments(): boolean {
     return this.config.dev_payments;
   }

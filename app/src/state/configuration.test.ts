@@ -27,7 +27,17 @@ describe("readConfig", () => {
     [
       "a launch picture that is no text",
       { launch: { image: 5 } },
-      { launch: { coming_soon: false } },
+      { launch: { coming_soon: false, getting_ready: false } },
+    ],
+    [
+      "getting ready only for JSON true",
+      { launch: { getting_ready: "true" } },
+      { launch: { coming_soon: false, getting_ready: false } },
+    ],
+    [
+      "getting ready",
+      { launch: { getting_ready: true } },
+      { launch: { coming_soon: false, getting_ready: true } },
     ],
     [
       "groups that are lists",

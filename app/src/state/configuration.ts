@@ -41,6 +41,8 @@ export interface BrandConfig {
 export interface LaunchConfig {
   /** JSON true only. */
   coming_soon: ConfigRecord["launch"]["coming_soon"];
+  /** JSON true only: the server has no café for guests yet. */
+  getting_ready: ConfigRecord["launch"]["getting_ready"];
   background?: string;
   image?: string;
   image_mobile?: string;
@@ -129,6 +131,7 @@ export function readConfig(value: unknown): AppConfig {
     theme: asMap(doc.theme),
     launch: {
       coming_soon: launch.coming_soon === true,
+      getting_ready: launch.getting_ready === true,
       background: optTextForm(launchPage.background),
       image: optText(launchPage.image),
       image_mobile: optText(launchPage.image_mobile),

@@ -28,7 +28,7 @@ export interface Brand {
   social: { instagram?: string; facebook?: string; youtube?: string; whatsapp?: string };
 }
 
-/** Worn until a content file gives the chain its own: the demo chain's. */
+/** Worn by a demo server until a content file gives the chain its own: the demo chain's. */
 export const defaultBrand: Brand = {
   name: "tavro Coffee",
   tagline: "Small-batch coffee, roasted in India.",
@@ -59,13 +59,13 @@ export const defaultBrand: Brand = {
 };
 
 // Read for every configuration request, so each process keeps it as long as it trusts the menu.
-const kept = new WeakMap<Kysely<Database>, { brand: Promise<Brand>; until: number }>();
+const kept = new WeakMap<Kysely<Database>, { brand: Promise<Brand | null>; until: number }>();
 
-/** The chain's brand: as last imported, or the default before any import. */
-export function chainBrand(db: Kysely<Database>, now = Date.now()): Promise<Brand> {
+/** The chain's brand as last imported; null before any import. */
+export function chainBrand(db: Kysely<Database>, now = Date.now()): Promise<Brand | null> {
   const entry = kept.get(db);
   if (entry && entry.until > now) return entry.brand;
-  const brand = readBrand(db);
+  const brand = storedBrand(db);
   const fresh = { brand, until: now + MENU_CHECK_MS };
   kept.set(db, fresh);
   brand.catch(() => {
@@ -82,10 +82,6 @@ export async function storedBrand(db: Kysely<Database>): Promise<Brand | null> {
     .where("id", "=", 1)
     .executeTakeFirst();
   return row ? (JSON.parse(row.document) as Brand) : null;
-}
-
-async function readBrand(db: Kysely<Database>): Promise<Brand> {
-  return (await storedBrand(db)) ?? defaultBrand;
 }
 
 /** For the brand's writer: this process reads it again on its next request. */

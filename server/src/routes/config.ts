@@ -1,7 +1,7 @@
 import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
-import { type Brand, chainBrand } from "../domain/brand.js";
+import { type Brand, chainBrand, defaultBrand } from "../domain/brand.js";
 import { clockNow } from "../domain/clock.js";
 import { loyaltyRules } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
@@ -40,11 +40,15 @@ function authProvider(settings: Settings): "demo" | "firebase" | "otp" {
   return f.projectId && f.apiKey ? "firebase" : "otp";
 }
 
-/** The configuration document for a café (or for none, when the chain has no active café). */
+/**
+ * The configuration document for a café, or for none when the chain has no active café: then
+ * `launch.getting_ready` says so, and the app shows its getting-ready page rather than a menu
+ * that cannot load. `brand` null is a chain that has given none yet; it wears no one's.
+ */
 function configDocument(
   settings: Settings,
   pictures: Pictures,
-  brand: Brand,
+  brand: Brand | null,
   store: StoreRow | null,
   comingSoon: boolean,
   now: Date,
@@ -55,14 +59,13 @@ function configDocument(
     dev_payments: devPayments(settings),
     demo: settings.mode === "demo",
     online_payments: paymentMode(settings) !== "off",
-    brand: {
-      name: brand.name,
-      tagline: brand.tagline,
-      og_image: mediaUrl(pictures, brand.og_image),
-    },
-    theme: brand.theme,
+    brand: brand
+      ? { name: brand.name, tagline: brand.tagline, og_image: mediaUrl(pictures, brand.og_image) }
+      : {},
+    theme: brand?.theme ?? {},
     launch: {
       coming_soon: comingSoon,
+      getting_ready: store === null,
       background: "#FBF3F0",
       // The picture carries the screen's whole message, so none is sent unless one is set:
       // the app's own coming-soon pictures say it, a café photo would not.
@@ -77,7 +80,7 @@ function configDocument(
       takeaway_enabled: store?.takeaway_enabled === 1,
       delivery_enabled: store?.delivery_enabled === 1,
     },
-    social: brand.social,
+    social: brand?.social ?? {},
   };
 }
 
@@ -111,7 +114,10 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
       const comingSoon = await isComingSoon(app.settings);
-      const brand = await chainBrand(app.db);
+      // A demo server wears the demo chain's brand until its file is imported; a production
+      // server never shows another chain's.
+      const brand =
+        (await chainBrand(app.db)) ?? (app.settings.mode === "demo" ? defaultBrand : null);
       return configDocument(
         app.settings,
         picturesFor(request),

@@ -65,7 +65,7 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: boardTags,
         summary:
-          "Server-sent events: the whole board as a `board` event at once and whenever an order of the café changes",
+          "Server-sent events: the whole board as a `board` event at once and whenever an order of the café changes; a `replaced` event last when more streams of the session or café were opened than are kept, after which the board should wait for a person before opening another",
         response: {
           200: {
             description: "`event: board` with the board's JSON as its data",
@@ -128,7 +128,15 @@ export const staffBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         putBack();
         raw.end();
       };
-      const stream: BoardStream = { session: token, storeId: staff.storeId, end };
+      const stream: BoardStream = {
+        session: token,
+        storeId: staff.storeId,
+        end,
+        replace: () => {
+          if (!ended) raw.write(`event: replaced\ndata: {}\n\n`);
+          end();
+        },
+      };
       raw.on("close", end);
       streams.open(stream);
       await send();

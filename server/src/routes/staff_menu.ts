@@ -40,7 +40,7 @@ export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await requireStaff(request);
       const { kind, id, sold_out, until } = request.body;
-      const backAt = await setSoldOut(app.db, staff.storeId, kind, id, sold_out, until);
+      const backAt = await setSoldOut(app.db, staff, kind, id, sold_out, until);
       return { kind, id, sold_out, until: backAt };
     },
   );
@@ -60,7 +60,7 @@ export const staffMenuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const staff = await requireStaff(request);
       const { name, sold_out, until } = request.body;
-      const set = await setOptionSoldOutEverywhere(app.db, staff.storeId, name, sold_out, until);
+      const set = await setOptionSoldOutEverywhere(app.db, staff, name, sold_out, until);
       return { name, sold_out, ...set };
     },
   );

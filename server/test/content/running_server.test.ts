@@ -123,13 +123,15 @@ describe("content imported beside a running server", () => {
     // What named the café by its old slug is named too, in the same run.
     expect(err).toContain("offers[0].cafe: baner is not a café of this file");
     expect(await (await fetch(`${base}/api/v1/stores`)).json()).toEqual({ stores: [] });
+    const config = (await (await fetch(`${base}/api/v1/config`)).json()) as Json;
+    expect(config).toMatchObject({ store: null, launch: { getting_ready: true }, brand: {} });
   });
 
   it("serves an imported price change in the running server's menu and quote within a second", async () => {
     const first = await command("import", chain(220));
     expect(first.code, first.err).toBe(0);
     expect(first.out).toContain("Imported");
-    // The chain's own brand replaces the one worn before any import, kept at most that second.
+    // The chain's own brand, where none was worn before the import, kept at most that second.
     await new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 50));
     const config = (await (await fetch(`${base}/api/v1/config`)).json()) as Json;
     expect(config.brand).toEqual({
@@ -139,6 +141,8 @@ describe("content imported beside a running server", () => {
     });
     expect(config.theme).toMatchObject({ primary: "#1F4E79", radius: 8, button_style: "rounded" });
     expect(config.social).toEqual({ instagram: "https://www.instagram.com/brewpune" });
+    expect(config.launch.getting_ready).toBe(false);
+    expect(config.store.slug).toBeTypeOf("string");
     const before = await menuAndQuote();
     expect(before).toMatchObject({ menu: 220, quote: 220 });
     // The pictures went into the server's media folder, where it serves them from.

@@ -46,6 +46,7 @@ describe("configuration document", () => {
     });
     // Only the JSON value true closes the app; anything else would be read as open anyway.
     expect(doc.launch.coming_soon).toBe(false);
+    expect(doc.launch.getting_ready).toBe(false);
     expect(doc.launch.background).toMatch(/^#[0-9A-F]{6}$/);
     expect(doc.loyalty).toEqual(loyaltyRules);
     for (const key of ["instagram", "facebook", "youtube"])
@@ -147,6 +148,9 @@ describe("configuration by settings", () => {
     try {
       const doc = await config(server);
       expect(doc.store).toBeNull();
+      expect(doc.launch.getting_ready).toBe(true);
+      // A demo server wears the demo chain's brand until its file is imported.
+      expect(doc.brand.name).toBe("tavro Coffee");
       expect(doc.ordering).toEqual({
         dine_in_enabled: false,
         takeaway_enabled: false,

@@ -28,10 +28,18 @@ describe("a production server with an empty database", () => {
     expect(res.json()).toMatchObject(body);
   });
 
-  it("describes no café in its configuration", async () => {
+  it("describes no café in its configuration, getting ready in no chain's brand", async () => {
     const res = await send("GET", "config");
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ store: null, dev_payments: false });
+    expect(res.json()).toMatchObject({
+      store: null,
+      dev_payments: false,
+      launch: { coming_soon: false, getting_ready: true },
+      // Nothing of the demo chain: its name, colours and social links are not this chain's.
+      brand: {},
+      theme: {},
+      social: {},
+    });
   });
 
   it.each([

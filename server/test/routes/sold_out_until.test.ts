@@ -208,10 +208,12 @@ describe("sold-out switches that turn themselves back on", () => {
       })
       .where("id", "=", f.cafe)
       .execute();
+    const made = await staffOf(db, f.cafe);
+    const by = { ...made, storeId: f.cafe, name: "Test Barista", isOwner: false };
     try {
       const until = await setSoldOut(
         db,
-        f.cafe,
+        by,
         "product",
         f.products.cookie,
         true,
@@ -220,7 +222,7 @@ describe("sold-out switches that turn themselves back on", () => {
       );
       expect(until).toBe(new Date(backAt).toISOString());
     } finally {
-      await setSoldOut(db, f.cafe, "product", f.products.cookie, false);
+      await setSoldOut(db, by, "product", f.products.cookie, false);
       await db
         .updateTable("stores")
         .set({ hours: dayHours, closed_on: null })

@@ -1,6 +1,7 @@
 import net, { type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callName } from "../../src/domain/staff/board.js";
+import { STREAMS_PER_CAFE, STREAMS_PER_SESSION } from "../../src/domain/staff/board_streams.js";
 import { cartLine, type OrderFixture, orderBody, orderFixture } from "../fixtures.js";
 import { signedInGuest, type TestServer, testServer } from "../helpers.js";
 import { staffOf } from "../staff_fixture.js";
@@ -346,7 +347,7 @@ describe("the café board", () => {
     ["POST", "staff/board/orders/1/status"],
     ["POST", "staff/tables"],
     ["POST", "staff/tables/1/reissue"],
-    ["PATCH", "staff/settings"],
+    ["PATCH", "staff/cafe"],
     ["POST", "staff/sold-out"],
     ["POST", "staff/sign-out"],
   ] as const)("answers %s %s without a session before reading its body", async (method, url) => {
@@ -509,25 +510,29 @@ describe("open boards", () => {
   }
   const session = async (storeId = cafe) => (await staffOf(server.database.db, storeId)).headers;
 
-  it("keeps three boards open per session, closing the oldest when a fourth opens", async () => {
+  it("keeps a device's tabs on one session open, replacing the oldest past the cap and saying so", async () => {
     const own = await session();
-    const [first, ...rest] = await boards(own, 3);
+    const [first, ...rest] = await boards(own, STREAMS_PER_SESSION);
     const other = await boards(await session(), 3);
     await boards(own, 1);
     await first?.closed;
-    expect(rest.map((stream) => stream.ended())).toEqual([false, false]);
-    expect(other.map((stream) => stream.ended())).toEqual([false, false, false]);
+    expect(rest.filter((stream) => stream.ended())).toHaveLength(0);
+    expect(other.filter((stream) => stream.ended())).toHaveLength(0);
     expect(first?.heard()).toMatch(/^HTTP\/1\.1 200 /);
+    // Told why, so that it waits for a person rather than replacing the next oldest in turn.
+    expect(first?.heard()).toContain("event: replaced\n");
+    expect(rest.filter((stream) => stream.heard().includes("event: replaced"))).toHaveLength(0);
   });
 
-  it("keeps twenty boards open per café, closing the oldest when a twenty-first opens", async () => {
+  it("keeps a café's boards open up to its cap, replacing the oldest when one more opens", async () => {
     const elsewhere = await boards(await session(otherCafe), 2);
     const streams: ReturnType<typeof rawStream>[] = [];
-    for (const count of [3, 3, 3, 3, 3, 3, 2])
-      streams.push(...(await boards(await session(), count)));
+    for (let left = STREAMS_PER_CAFE; left > 0; left -= STREAMS_PER_SESSION)
+      streams.push(...(await boards(await session(), Math.min(left, STREAMS_PER_SESSION))));
     const [oldest, ...rest] = streams;
     await boards(await session(), 1);
     await oldest?.closed;
+    expect(oldest?.heard()).toContain("event: replaced\n");
     expect(rest.filter((stream) => stream.ended())).toHaveLength(0);
     // Another café's boards are its own.
     expect(elsewhere.filter((stream) => stream.ended())).toHaveLength(0);

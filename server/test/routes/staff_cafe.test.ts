@@ -283,14 +283,23 @@ describe("the café's switches and tables", () => {
     });
   });
 
-  it("keeps the pickup capacity per café", async () => {
-    const res = await send("PATCH", "staff/settings", barista, { pickup_capacity: 3 });
-    expect(res.json().settings).toEqual({ pickup_capacity: 3 });
-    expect((await send("GET", "staff/settings", otherBarista)).json().settings).toEqual({
-      pickup_capacity: 6,
-    });
+  it("shows a barista the pickup capacity per café, and lets none change it unrecorded", async () => {
+    await server.database.db
+      .updateTable("stores")
+      .set({ pickup_capacity: 3 })
+      .where("id", "=", f.cafe)
+      .execute();
+    const read = async (headers: Record<string, string>) =>
+      (await send("GET", "staff/settings", headers)).json().settings;
+    expect(await read(barista)).toEqual({ pickup_capacity: 3 });
+    expect(await read(otherBarista)).toEqual({ pickup_capacity: 6 });
+    // Only the owner's Café page changes it, where the change is recorded.
     expect(
-      (await send("PATCH", "staff/settings", barista, { pickup_capacity: 0 })).statusCode,
-    ).toBe(422);
+      (await send("PATCH", "staff/settings", barista, { pickup_capacity: 9 })).statusCode,
+    ).toBe(404);
+    expect((await send("PATCH", "staff/cafe", barista, { pickup_capacity: 9 })).statusCode).toBe(
+      403,
+    );
+    expect(await read(barista)).toEqual({ pickup_capacity: 3 });
   });
 });

@@ -167,6 +167,10 @@ describe("the owner's Café page", () => {
     expect(changed.json().cafe).toMatchObject({ prep_minutes: 25, pickup_capacity: 3 });
     expect((await guestCafe()).prep_minutes).toBe(25);
     expect((await send("GET", "staff/settings", barista)).json().settings.pickup_capacity).toBe(3);
+    // The page sends both numbers each time; only the one that moved is recorded, once.
+    for (let i = 0; i < 2; i++)
+      await send("PATCH", "staff/cafe", owner, { prep_minutes: 25, pickup_capacity: 4 });
+    expect((await send("GET", "staff/settings", barista)).json().settings.pickup_capacity).toBe(4);
   });
 
   it("records every change, who made it and when, newest first, for its own café only", async () => {
@@ -176,6 +180,7 @@ describe("the owner's Café page", () => {
       changed_at: string;
     }[];
     expect(changes.map((c) => c.what)).toEqual([
+      "Set pickup capacity to 4 orders a slot",
       "Set preparation time to 25 minutes and pickup capacity to 3 orders a slot",
       "Opened the café again today",
       "Closed the café for today",
@@ -411,5 +416,27 @@ describe("the owner's Café page", () => {
       ).toBe(status);
       expect((await send("GET", "staff/cafe", owner)).json().cafe.special_days).toEqual([]);
     });
+  });
+
+  it("lists a barista's sold-out switch beside the owner's changes, with who made it", async () => {
+    const off = await send("POST", "staff/sold-out", barista, {
+      kind: "product",
+      id: f.products.croissant,
+      sold_out: true,
+      until: "manual",
+    });
+    expect(off.statusCode).toBe(200);
+    await send("POST", "staff/sold-out", owner, {
+      kind: "product",
+      id: f.products.croissant,
+      sold_out: false,
+    });
+    const [on, offed] = (await send("GET", "staff/cafe", owner)).json().cafe.changes;
+    expect(offed).toMatchObject({
+      what: "Switched off Croissant until turned back on",
+      by: "Test Barista",
+    });
+    expect(on).toMatchObject({ what: "Switched Croissant back on", by: "Test Owner" });
+    expect((await send("GET", "staff/cafe", otherOwner)).json().cafe.changes).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ export interface StaffSessionTable {
   revoked_at: string | null;
 }
 
-/** One change an owner made at a café, in words, for the Café page's list. */
+/** One change at a café, in words, for the Café page's list: the owner's, or any sold-out switch. */
 export interface OwnerChangeTable {
   id: Generated<number>;
   store_id: number;

@@ -54,7 +54,7 @@ export async function ownerCafe(db: Db, storeId: number, now: Date = new Date())
 
 const CHANGES_SHOWN = 100;
 
-/** The latest owner changes at the café, newest first, with who made them. */
+/** The latest changes at the café (the owner's, and every sold-out switch), newest first, with who made them. */
 export async function ownerChanges(db: Db, storeId: number) {
   return db
     .selectFrom("owner_changes as c")
@@ -77,19 +77,20 @@ type StoreChange = Partial<{
 
 /**
  * Writes a change and its record together, so no change goes unrecorded: `set` is either
- * columns of the café's row or a write of its own inside the transaction.
+ * columns of the café's row or a write of its own inside the transaction. `by` is the owner, or
+ * for the sold-out switches any of the café's staff.
  */
 export async function recordChange(
   db: Db,
-  owner: StaffPrincipal,
+  by: StaffPrincipal,
   set: StoreChange | ((trx: Db) => Promise<void>),
   what: string,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (typeof set === "function") await set(trx);
-    else await trx.updateTable("stores").set(set).where("id", "=", owner.storeId).execute();
-    await writeChange(trx, owner, what, now);
+    else await trx.updateTable("stores").set(set).where("id", "=", by.storeId).execute();
+    await writeChange(trx, by, what, now);
   });
   cafeChanged(db);
 }
@@ -136,20 +137,36 @@ export async function setClosedToday(
   );
 }
 
-/** Preparation time and pickup capacity; each one given is changed and recorded. */
+/**
+ * Preparation time and pickup capacity; each one given that differs from the café's is changed
+ * and recorded. The Café page sends both, so the list says only what moved.
+ */
 export async function setCafeNumbers(
   db: Db,
   owner: StaffPrincipal,
   numbers: { prep_minutes?: number; pickup_capacity?: number },
   now: Date = new Date(),
 ): Promise<void> {
+  const current = await db
+    .selectFrom("stores")
+    .select(["prep_minutes", "pickup_capacity"])
+    .where("id", "=", owner.storeId)
+    .executeTakeFirstOrThrow();
+  const changed: typeof numbers = {};
   const words: string[] = [];
-  if (numbers.prep_minutes !== undefined)
+  if (numbers.prep_minutes !== undefined && numbers.prep_minutes !== current.prep_minutes) {
+    changed.prep_minutes = numbers.prep_minutes;
     words.push(`preparation time to ${numbers.prep_minutes} minutes`);
-  if (numbers.pickup_capacity !== undefined)
+  }
+  if (
+    numbers.pickup_capacity !== undefined &&
+    numbers.pickup_capacity !== current.pickup_capacity
+  ) {
+    changed.pickup_capacity = numbers.pickup_capacity;
     words.push(`pickup capacity to ${numbers.pickup_capacity} orders a slot`);
+  }
   if (words.length === 0) return;
-  await recordChange(db, owner, numbers, `Set ${words.join(" and ")}`, now);
+  await recordChange(db, owner, changed, `Set ${words.join(" and ")}`, now);
 }
 
 const DAY_NAMES: [Exclude<keyof WeekHours, "special">, string][] = [

@@ -6,7 +6,9 @@ import { notFound } from "../errors.js";
 import { DAY_MS, indianDate, indianMidnight } from "../india_calendar.js";
 import { stillSoldOut } from "../menu/catalogue.js";
 import { menuChanged } from "../menu/menu_cache.js";
-import { nextOpening } from "../ordering/pickup.js";
+import { nextOpening, openingWords } from "../ordering/pickup.js";
+import { recordChange } from "./owner.js";
+import type { StaffPrincipal } from "./sessions.js";
 
 type Db = Kysely<Database>;
 
@@ -142,75 +144,106 @@ export async function switchboard(db: Db, storeId: number, now: Date = clockNow(
     .filter((c) => c.products.length > 0);
 }
 
-async function exists(db: Db, kind: SoldOutKind, id: number): Promise<boolean> {
-  const query =
-    kind === "product"
-      ? db.selectFrom("products").select("id").where("id", "=", id).where("active", "=", 1)
-      : kind === "variant"
-        ? db
-            .selectFrom("product_variants")
-            .select("id")
-            .where("id", "=", id)
-            .where("retired", "=", 0)
-        : db.selectFrom("options").select("id").where("id", "=", id).where("retired", "=", 0);
-  return (await query.executeTakeFirst()) !== undefined;
+/** The item's name as the change list says it, "Oat milk (Café latte)"; null when not on the menu. */
+async function itemName(db: Db, kind: SoldOutKind, id: number): Promise<string | null> {
+  if (kind === "product") {
+    const row = await db
+      .selectFrom("products")
+      .select("name")
+      .where("id", "=", id)
+      .where("active", "=", 1)
+      .executeTakeFirst();
+    return row?.name ?? null;
+  }
+  const row =
+    kind === "variant"
+      ? await db
+          .selectFrom("product_variants as v")
+          .innerJoin("products as p", "p.id", "v.product_id")
+          .select(["v.name", "p.name as product"])
+          .where("v.id", "=", id)
+          .where("v.retired", "=", 0)
+          .executeTakeFirst()
+      : await db
+          .selectFrom("options as o")
+          .innerJoin("option_groups as g", "g.id", "o.group_id")
+          .innerJoin("products as p", "p.id", "g.product_id")
+          .select(["o.name", "p.name as product"])
+          .where("o.id", "=", id)
+          .where("o.retired", "=", 0)
+          .executeTakeFirst();
+  return row ? `${row.name} (${row.product})` : null;
+}
+
+/** "Switched off Cold brew until tomorrow at 8:00 AM", as the café's change list says it. */
+function switchWords(what: string, soldOut: boolean, backAt: string | null, now: Date): string {
+  if (!soldOut) return `Switched ${what} back on`;
+  return backAt === null
+    ? `Switched off ${what} until turned back on`
+    : `Switched off ${what} until ${openingWords(Date.parse(backAt), now).replace(/^(at|on) /, "")}`;
 }
 
 /**
  * Marks a product, variant or option sold out at the café, until its next opening or until
  * turned on, or back on. Switching off again sets the new end. The menu's triggers move the
  * catalogue version, so every server process serves the change on its next menu request.
- * Answers when the switch turns itself back on, if it does.
+ * The switch goes into the café's change list with who made it. Answers when the switch turns
+ * itself back on, if it does.
  */
 export async function setSoldOut(
   db: Db,
-  storeId: number,
+  staff: StaffPrincipal,
   kind: SoldOutKind,
   id: number,
   soldOut: boolean,
   until: SoldOutUntil = "next_opening",
   now: Date = clockNow(),
 ): Promise<string | null> {
-  if (!isRowId(id) || !(await exists(db, kind, id))) throw notFound(`That ${kind}`);
+  const name = isRowId(id) ? await itemName(db, kind, id) : null;
+  if (name === null) throw notFound(`That ${kind}`);
+  const { storeId } = staff;
   const backAt = soldOut ? await backOnAt(db, storeId, until, now) : null;
-  if (kind === "product") {
-    if (soldOut)
-      await db
-        .insertInto("sold_out_products")
-        .values({ store_id: storeId, product_id: id, until: backAt })
-        .onConflict((oc) => oc.columns(["store_id", "product_id"]).doUpdateSet({ until: backAt }))
+  const write = async (trx: Db) => {
+    if (kind === "product") {
+      if (soldOut)
+        await trx
+          .insertInto("sold_out_products")
+          .values({ store_id: storeId, product_id: id, until: backAt })
+          .onConflict((oc) => oc.columns(["store_id", "product_id"]).doUpdateSet({ until: backAt }))
+          .execute();
+      else
+        await trx
+          .deleteFrom("sold_out_products")
+          .where("store_id", "=", storeId)
+          .where("product_id", "=", id)
+          .execute();
+    } else if (kind === "variant") {
+      if (soldOut)
+        await trx
+          .insertInto("sold_out_variants")
+          .values({ store_id: storeId, variant_id: id, until: backAt })
+          .onConflict((oc) => oc.columns(["store_id", "variant_id"]).doUpdateSet({ until: backAt }))
+          .execute();
+      else
+        await trx
+          .deleteFrom("sold_out_variants")
+          .where("store_id", "=", storeId)
+          .where("variant_id", "=", id)
+          .execute();
+    } else if (soldOut)
+      await trx
+        .insertInto("sold_out_options")
+        .values({ store_id: storeId, option_id: id, until: backAt })
+        .onConflict((oc) => oc.columns(["store_id", "option_id"]).doUpdateSet({ until: backAt }))
         .execute();
     else
-      await db
-        .deleteFrom("sold_out_products")
+      await trx
+        .deleteFrom("sold_out_options")
         .where("store_id", "=", storeId)
-        .where("product_id", "=", id)
+        .where("option_id", "=", id)
         .execute();
-  } else if (kind === "variant") {
-    if (soldOut)
-      await db
-        .insertInto("sold_out_variants")
-        .values({ store_id: storeId, variant_id: id, until: backAt })
-        .onConflict((oc) => oc.columns(["store_id", "variant_id"]).doUpdateSet({ until: backAt }))
-        .execute();
-    else
-      await db
-        .deleteFrom("sold_out_variants")
-        .where("store_id", "=", storeId)
-        .where("variant_id", "=", id)
-        .execute();
-  } else if (soldOut)
-    await db
-      .insertInto("sold_out_options")
-      .values({ store_id: storeId, option_id: id, until: backAt })
-      .onConflict((oc) => oc.columns(["store_id", "option_id"]).doUpdateSet({ until: backAt }))
-      .execute();
-  else
-    await db
-      .deleteFrom("sold_out_options")
-      .where("store_id", "=", storeId)
-      .where("option_id", "=", id)
-      .execute();
+  };
+  await recordChange(db, staff, write, switchWords(name, soldOut, backAt, now), now);
   // The barista's own guests see the switch at once; other processes within their next check.
   menuChanged(db);
   return backAt;
@@ -223,7 +256,7 @@ export async function setSoldOut(
  */
 export async function setOptionSoldOutEverywhere(
   db: Db,
-  storeId: number,
+  staff: StaffPrincipal,
   name: string,
   soldOut: boolean,
   until: SoldOutUntil = "next_opening",
@@ -237,12 +270,13 @@ export async function setOptionSoldOutEverywhere(
     .select(["o.id", "o.name"])
     .where("p.active", "=", 1)
     .execute();
-  const ids = options
-    .filter((o) => o.name.trim().toLocaleLowerCase("en-IN") === wanted)
-    .map((o) => o.id);
+  const matched = options.filter((o) => o.name.trim().toLocaleLowerCase("en-IN") === wanted);
+  const ids = matched.map((o) => o.id);
   if (ids.length === 0) throw notFound("An option of that name");
+  const { storeId } = staff;
   const backAt = soldOut ? await backOnAt(db, storeId, until, now) : null;
-  await db.transaction().execute(async (trx) => {
+  const what = `${matched[0]?.name.trim()} everywhere (${ids.length === 1 ? "1 option" : `${ids.length} options`})`;
+  const write = async (trx: Db) => {
     if (soldOut)
       await trx
         .insertInto("sold_out_options")
@@ -255,7 +289,8 @@ export async function setOptionSoldOutEverywhere(
         .where("store_id", "=", storeId)
         .where("option_id", "in", ids)
         .execute();
-  });
+  };
+  await recordChange(db, staff, write, switchWords(what, soldOut, backAt, now), now);
   menuChanged(db);
   return { options: ids.length, until: backAt };
 }
