@@ -85,6 +85,11 @@ const MAX_RUPEES = 1_000_000;
 const isPaise = (rupees: number) => Math.abs(rupees * 100 - Math.round(rupees * 100)) < 1e-6;
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** A YYYY-MM-DD text naming a day of the calendar: no 30 February. */
+const isDate = (text: string) => {
+  const at = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === text;
+};
 const momentOf = (text: string) => (MOMENT.test(text) ? Date.parse(text) : Number.NaN);
 
 /**
@@ -166,6 +171,17 @@ function meaningProblems(
     for (const day of WEEKDAYS) {
       const parsed = parseDayHours(cafe.hours[day]);
       if (typeof parsed === "string") add(`${at}.hours.${day}`, parsed);
+    }
+    const special = cafe.special_days ?? [];
+    unique(
+      special.entries(),
+      (d) => d.date,
+      (d) => `${at}.special_days[${d}].date`,
+    );
+    for (const [d, { date, hours }] of special.entries()) {
+      if (!isDate(date)) add(`${at}.special_days[${d}].date`, `${date} is not a date`);
+      const parsed = parseDayHours(hours);
+      if (typeof parsed === "string") add(`${at}.special_days[${d}].hours`, parsed);
     }
     amount(`${at}.charges.delivery`, cafe.charges.delivery);
     amount(`${at}.charges.free_delivery_from`, cafe.charges.free_delivery_from);

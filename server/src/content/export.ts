@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { defaultBrand, storedBrand } from "../domain/brand.js";
+import { storedSpecialDays } from "../domain/menu/stores.js";
 import { exportPicture } from "./pictures.js";
 import type { ContentDocument } from "./schema.js";
 import { WEEKDAYS } from "./schema.js";
@@ -30,23 +31,29 @@ const allergensOf = (json: string) => {
   return allergens.length > 0 ? allergens : undefined;
 };
 
+const rangesText = (ranges: unknown) =>
+  (Array.isArray(ranges)
+    ? ranges
+        .filter((r): r is [string, string] => Array.isArray(r) && r.length === 2)
+        .map(([from, to]) => `${from}-${to}`)
+        .join(", ")
+    : "") || "closed";
+
 function dayHours(json: string): Record<(typeof WEEKDAYS)[number], string> {
   let value: Record<string, unknown> = {};
   try {
     value = JSON.parse(json) ?? {};
   } catch {}
   return Object.fromEntries(
-    WEEKDAYS.map((day, d) => {
-      const ranges = value[DAY_KEYS[d] as string];
-      const text = Array.isArray(ranges)
-        ? ranges
-            .filter((r): r is [string, string] => Array.isArray(r) && r.length === 2)
-            .map(([from, to]) => `${from}-${to}`)
-            .join(", ")
-        : "";
-      return [day, text || "closed"];
-    }),
+    WEEKDAYS.map((day, d) => [day, rangesText(value[DAY_KEYS[d] as string])]),
   ) as Record<(typeof WEEKDAYS)[number], string>;
+}
+
+function specialDays(json: string) {
+  const days = Object.entries(storedSpecialDays(json) ?? {})
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([date, ranges]) => ({ date, hours: rangesText(ranges) }));
+  return days.length > 0 ? days : undefined;
 }
 
 /**
@@ -93,6 +100,7 @@ export async function exportContent(
         longitude: s.longitude,
         picture: await picture(s.image),
         hours: dayHours(s.hours),
+        special_days: specialDays(s.hours),
         ordering: {
           dine_in: s.dine_in_enabled === 1,
           takeaway: s.takeaway_enabled === 1,

@@ -3,7 +3,7 @@ import { toPaise } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { type Brand, brandChanged } from "../domain/brand.js";
 import { menuChanged } from "../domain/menu/menu_cache.js";
-import { cafeChanged } from "../domain/menu/stores.js";
+import { cafeChanged, storedSpecialDays } from "../domain/menu/stores.js";
 import { randomCode } from "../domain/staff/random_code.js";
 import { freeShortCode } from "../domain/staff/tables.js";
 import { ContentError, type Problem, parseDayHours } from "./check.js";
@@ -146,13 +146,17 @@ async function importBrand(trx: Trx, b: BrandContent, sharePicture: string, coun
 }
 
 async function importCafes(trx: Trx, doc: ContentDocument, picture: PictureOf, count: Count) {
-  const rows = await trx.selectFrom("stores").select(["id", "slug", "active"]).execute();
+  const rows = await trx.selectFrom("stores").select(["id", "slug", "active", "hours"]).execute();
   const existing = new Map(rows.map((r) => [r.slug, r.id]));
   const ids = new Map<string, number>();
   for (const [index, c] of doc.cafes.entries()) {
-    const hours = Object.fromEntries(
-      WEEKDAYS.map((day, d) => [DAY_KEYS[d], parseDayHours(c.hours[day])]),
-    );
+    const week = WEEKDAYS.map((day, d) => [DAY_KEYS[d], parseDayHours(c.hours[day])]);
+    // The board sets special days from one day to the next; a file that does not name them
+    // leaves the owner's holiday hours as they are.
+    const special = c.special_days
+      ? Object.fromEntries(c.special_days.map((d) => [d.date, parseDayHours(d.hours)]))
+      : storedSpecialDays(rows.find((r) => r.slug === c.slug)?.hours ?? "{}");
+    const hours = Object.fromEntries(special ? [...week, ["special", special]] : week);
     const id = await upsert(
       trx,
       "stores",

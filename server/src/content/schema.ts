@@ -69,6 +69,12 @@ const DayHours = Type.String({
   errorMessage: 'must be "closed" or ranges such as "07:30-23:00"',
 });
 
+const Day = Type.String({
+  pattern: "^\\d{4}-\\d{2}-\\d{2}$",
+  description: "an Indian date, YYYY-MM-DD",
+  errorMessage: "must be a date written YYYY-MM-DD",
+});
+
 const Colour = Type.String({
   pattern: "^#[0-9A-F]{6}$",
   description: "#RRGGBB in capitals",
@@ -146,6 +152,12 @@ export const Cafe = Type.Object(
       >,
       strict,
     ),
+    /**
+     * Dates with hours of their own in place of their weekday's, such as a holiday. When the
+     * member is left out the café keeps the special days it has, as its owner set them on the
+     * board; a list, even an empty one, replaces them.
+     */
+    special_days: Type.Optional(List(Type.Object({ date: Day, hours: DayHours }, strict))),
     ordering: Type.Object(
       {
         dine_in: Flag,

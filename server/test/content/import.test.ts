@@ -6,7 +6,7 @@ import { ContentError } from "../../src/content/check.js";
 import { exportContent } from "../../src/content/export.js";
 import { importContentFile, readContentFile, writeContentFile } from "../../src/content/file.js";
 import type { ContentDocument } from "../../src/content/schema.js";
-import { demoContentFile } from "../../src/seed/index.js";
+import { demoContentAt, demoContentFile } from "../../src/seed/index.js";
 import { demoGuest, type TestServer, testServer } from "../helpers.js";
 import { smallChain, writeChain } from "./fixture.js";
 
@@ -82,9 +82,14 @@ describe("importing the chain's content", () => {
   it("imports the demo chain's own export as a no-op: the same rows, ids, menus and table codes", async () => {
     const before = { rows: await rows(), menus: await menus() };
     const { doc, folder } = await exported();
-    // What was seeded from the demo file exports as that file: nothing is lost either way.
-    expect({ ...doc, events: [] }).toEqual(
-      readContentFile(demoContentFile, server.settings.mediaDir),
+    // What was seeded from the demo file exports as that file, its dates as seeding moved them:
+    // nothing is lost either way.
+    const firstEvent = Date.parse(doc.events[0]?.starts_at as string);
+    expect(doc).toEqual(
+      demoContentAt(
+        new Date(firstEvent - 1),
+        readContentFile(demoContentFile, server.settings.mediaDir),
+      ),
     );
     const summary = await importDoc(doc, folder);
     expect(summary.added).toEqual({});
