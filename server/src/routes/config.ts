@@ -2,8 +2,9 @@ import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
 import { type Brand, chainBrand } from "../domain/brand.js";
+import { chainContent } from "../domain/chain_content.js";
 import { clockNow } from "../domain/clock.js";
-import { loyaltyRules } from "../domain/loyalty/rules.js";
+import { loyaltyRules, type Programme } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { storeRecord } from "../domain/menu/store_record.js";
 import { findStore, type StoreRow } from "../domain/menu/stores.js";
@@ -45,6 +46,7 @@ function configDocument(
   settings: Settings,
   pictures: Pictures,
   brand: Brand,
+  programme: Programme,
   store: StoreRow | null,
   comingSoon: boolean,
   now: Date,
@@ -71,7 +73,7 @@ function configDocument(
         ? { image_mobile: mediaUrl(pictures, settings.launchImageMobile) }
         : {}),
     },
-    loyalty: loyaltyRules,
+    loyalty: loyaltyRules(programme),
     ordering: {
       dine_in_enabled: store?.dine_in_enabled === 1,
       takeaway_enabled: store?.takeaway_enabled === 1,
@@ -111,11 +113,12 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
       const comingSoon = await isComingSoon(app.settings);
-      const brand = await chainBrand(app.db);
+      const [brand, { loyalty }] = await Promise.all([chainBrand(app.db), chainContent(app.db)]);
       return configDocument(
         app.settings,
         picturesFor(request),
         brand,
+        loyalty,
         store,
         comingSoon,
         clockNow(),

@@ -173,7 +173,11 @@ describe("a broken content file", () => {
       (d) => {
         d.products[1].slug = "latte";
       },
-      ["products[1].slug: latte is already used at products[0].slug"],
+      [
+        "products[1].slug: latte is already used at products[0].slug",
+        // The home's row named the product whose slug went.
+        "home.sections[1].products[1]: espresso is not a product of this file",
+      ],
     ],
     [
       "two cafés with one slug, and a table named twice",
@@ -186,6 +190,7 @@ describe("a broken content file", () => {
         "cafes[1].slug: koregaon-park is already used at cafes[0].slug",
         // The café renamed away is gone, and what named it is told so.
         "offers[0].cafe: baner is not a café of this file",
+        "home.cafes[0].cafe: baner is not a café of this file",
       ],
     ],
     [
@@ -199,6 +204,7 @@ describe("a broken content file", () => {
         "categories[0].slug: must be lower-case letters and digits joined by single hyphens",
         "products[0].category: must be lower-case letters and digits joined by single hyphens",
         "products[1].category: must be lower-case letters and digits joined by single hyphens",
+        "home.cafes[0].sections[0].categories[0]: coffee is not a category of this file",
       ],
     ],
     [

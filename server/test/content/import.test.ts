@@ -181,11 +181,13 @@ describe("importing the chain's content", () => {
     const group = withOption?.option_groups?.find((g) => g.name === option.group);
     if (!group) throw new Error("the ordered option's group is not in the export");
     group.options = group.options.filter((o) => o.name !== option.name);
+    const dropped = (s: string) => s !== ordered.slug && s !== unordered.slug;
     for (const reward of doc.rewards)
-      if (reward.covers?.products)
-        reward.covers.products = reward.covers.products.filter(
-          (s) => s !== ordered.slug && s !== unordered.slug,
-        );
+      if (reward.covers?.products) reward.covers.products = reward.covers.products.filter(dropped);
+    for (const list of [doc.home.sections, ...(doc.home.cafes ?? []).map((c) => c.sections)])
+      for (const [i, section] of list.entries())
+        if (section.type === "product_carousel")
+          list[i] = { ...section, products: section.products.filter(dropped) };
     const summary = await importDoc(doc, folder);
     expect(summary.retired.products).toBe(2);
 

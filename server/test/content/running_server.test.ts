@@ -117,11 +117,12 @@ describe("content imported beside a running server", () => {
     fs.writeFileSync(file, text.replace("slug: baner", "slug: Baner"));
     const { code, err } = await command("import", file);
     expect(code).toBe(1);
-    expect(err).toContain("Nothing was changed. 3 problem(s):");
+    expect(err).toContain("Nothing was changed. 4 problem(s):");
     expect(err).toContain("cafes[1].slug: must be lower-case letters");
     expect(err).toContain("products[1].price: must be an amount in rupees above 0");
     // What named the café by its old slug is named too, in the same run.
     expect(err).toContain("offers[0].cafe: baner is not a café of this file");
+    expect(err).toContain("home.cafes[0].cafe: baner is not a café of this file");
     expect(await (await fetch(`${base}/api/v1/stores`)).json()).toEqual({ stores: [] });
   });
 

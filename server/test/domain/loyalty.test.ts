@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../../src/domain/errors.js";
 import { creditOrder, debitReward, pawsBalance } from "../../src/domain/loyalty/ledger.js";
-import { birthdayWindow, levelForSpend } from "../../src/domain/loyalty/rules.js";
+import { birthdayWindow, defaultProgramme, levelForSpend } from "../../src/domain/loyalty/rules.js";
 import {
   pawsToEarn,
   rewardForQuote,
@@ -22,7 +22,7 @@ describe("levels and birthday windows", () => {
     [2_499_999, "hunter"],
     [2_500_000, "alpha"],
   ])("a yearly spend of %i paise is %s", (spend, key) => {
-    expect(levelForSpend(spend).key).toBe(key);
+    expect(levelForSpend(defaultProgramme.levels, spend).key).toBe(key);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { counterAndRefunds } from "./0023_counter_and_refunds.js";
 import { owner } from "./0024_owner.js";
 import { tableShortCodes } from "./0025_table_short_codes.js";
 import { soldOutUntil } from "./0026_sold_out_until.js";
+import { chainContent } from "./0029_chain_content.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -58,6 +59,7 @@ const steps: [string, Step][] = [
   ["0024_owner", owner],
   ["0025_table_short_codes", tableShortCodes],
   ["0026_sold_out_until", soldOutUntil],
+  ["0029_chain_content", chainContent],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.
