@@ -58,7 +58,7 @@ function shapeErrors(schema: TSchema, value: unknown, prefix = ""): Found[] {
     const member = own.discriminator;
     if (member && own.anyOf && error.value && typeof error.value === "object") {
       const kind = (error.value as Record<string, unknown>)[member];
-      const kinds = own.anyOf.map((v) => (v.properties?.[member] as { const?: unknown }).const);
+      const kinds = own.anyOf.map((v) => (v.properties?.[member] as { const?: unknown })?.const);
       const variant = own.anyOf[kinds.indexOf(kind)];
       if (variant) found.push(...shapeErrors(variant, error.value, at));
       else
