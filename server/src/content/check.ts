@@ -211,17 +211,6 @@ function meaningProblems(
       const parsed = parseDayHours(cafe.hours[day]);
       if (typeof parsed === "string") add(`${at}.hours.${day}`, parsed);
     }
-    const special = cafe.special_days ?? [];
-    unique(
-      special.entries(),
-      (d) => d.date,
-      (d) => `${at}.special_days[${d}].date`,
-    );
-    for (const [d, { date, hours }] of special.entries()) {
-      if (!isDate(date)) add(`${at}.special_days[${d}].date`, `${date} is not a date`);
-      const parsed = parseDayHours(hours);
-      if (typeof parsed === "string") add(`${at}.special_days[${d}].hours`, parsed);
-    }
     amount(`${at}.charges.delivery`, cafe.charges.delivery);
     amount(`${at}.charges.free_delivery_from`, cafe.charges.free_delivery_from);
     amount(`${at}.charges.pickup`, cafe.charges.pickup);
@@ -232,6 +221,22 @@ function meaningProblems(
       (t) => t.trim(),
       (t) => `${at}.tables[${t}]`,
     );
+  }
+
+  // Each special day is read once its own shape holds, whatever is wrong beside it.
+  for (const [i, cafe] of Array.isArray(doc.cafes) ? doc.cafes.entries() : []) {
+    const at = `cafes[${i}].special_days`;
+    const special = soundEntries(cafe?.special_days ?? [], at);
+    unique(
+      special,
+      (d) => d.date,
+      (d) => `${at}[${d}].date`,
+    );
+    for (const [d, { date, hours }] of special) {
+      if (!isDate(date)) add(`${at}[${d}].date`, `${date} is not a date`);
+      const parsed = parseDayHours(hours);
+      if (typeof parsed === "string") add(`${at}[${d}].hours`, parsed);
+    }
   }
 
   const categoriesEntries = soundEntries(doc.categories, "categories");
