@@ -284,6 +284,61 @@ describe("importing the chain's content", () => {
     expect(after.filter((t) => t.label === "Table 6").map((t) => t.retired)).toEqual([1]);
   });
 
+  it("keeps the special days the board set when the file leaves them out, and takes the file's when it names them", async () => {
+    const special = async (slug: string) => {
+      const stores = (await get("stores")).stores as Json[];
+      const id = stores.find((s) => s.slug === slug)?.id;
+      return (await get("config", { "x-store": String(id) })).store.hours.special;
+    };
+    // As the owner's page writes a day: the café's hours with the day beside its weekdays.
+    const { hours } = await db()
+      .selectFrom("stores")
+      .select("hours")
+      .where("slug", "=", "bandra")
+      .executeTakeFirstOrThrow();
+    const onBoard = { ...JSON.parse(hours), special: { "2099-12-25": [] } };
+    await db()
+      .updateTable("stores")
+      .set({ hours: JSON.stringify(onBoard) })
+      .where("slug", "=", "bandra")
+      .execute();
+    const demo = await special("hauz-khas");
+    expect(Object.keys(demo)).toHaveLength(2);
+
+    // Written by hand, or before the file had special days: no member at all.
+    const { doc, folder } = await exported();
+    expect(doc.cafes.find((c) => c.slug === "bandra")?.special_days).toEqual([
+      { date: "2099-12-25", hours: "closed" },
+    ]);
+    for (const cafe of doc.cafes) delete cafe.special_days;
+    await importDoc(doc, folder);
+    expect(await special("bandra")).toEqual({ "2099-12-25": [] });
+    expect(await special("hauz-khas")).toEqual(demo);
+
+    const hauzKhas = doc.cafes.find((c) => c.slug === "hauz-khas");
+    const bandra = doc.cafes.find((c) => c.slug === "bandra");
+    if (!hauzKhas || !bandra) throw new Error("the demo cafés are not in the export");
+    hauzKhas.special_days = [
+      { date: "2099-01-26", hours: "10:00-14:00, 18:00-02:00" },
+      { date: "2099-03-14", hours: "closed" },
+    ];
+    bandra.special_days = [];
+    await importDoc(doc, folder);
+    expect(await special("hauz-khas")).toEqual({
+      "2099-01-26": [
+        ["10:00", "14:00"],
+        ["18:00", "02:00"],
+      ],
+      "2099-03-14": [],
+    });
+    expect(await special("bandra")).toBeUndefined();
+    const again = await exported();
+    expect(again.doc.cafes.find((c) => c.slug === "hauz-khas")?.special_days).toEqual(
+      hauzKhas.special_days,
+    );
+    expect(again.doc.cafes.find((c) => c.slug === "bandra")).not.toHaveProperty("special_days");
+  });
+
   it("refuses an event smaller than its bookings at its place, and changes nothing", async () => {
     const full = await db()
       .selectFrom("events")
