@@ -4,7 +4,6 @@ import { readContentFile } from "../content/file.js";
 import { applyContent } from "../content/import.js";
 import type { ContentDocument } from "../content/schema.js";
 import type { Database } from "../db/schema.js";
-import { clockNow } from "../domain/clock.js";
 import { DAY_MS } from "../domain/india_calendar.js";
 import { demoAlphaPhone, demoGuestPhone, demoHunterPhone, seedDemoGuest } from "./demo_guest.js";
 import { seedSoldOut } from "./sold_out.js";
@@ -50,10 +49,10 @@ export function demoContentAt(now: Date, doc: ContentDocument = demoContent()): 
  * (its dates moved on to the coming weeks), then what a file does not hold (sold-out marks, a
  * retired table, the demo guests, their orders and bookings).
  */
-export async function seedDemo(db: Kysely<Database>): Promise<boolean> {
+export async function seedDemo(db: Kysely<Database>, now = new Date()): Promise<boolean> {
   const existing = await db.selectFrom("stores").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
-  const content = demoContentAt(clockNow());
+  const content = demoContentAt(now);
   await db.transaction().execute(async (trx) => {
     // The pictures already are where they are served from, so nothing is copied.
     await applyContent(trx, content, { folder: demoPictures, mediaDir: demoPictures });
