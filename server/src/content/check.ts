@@ -43,7 +43,7 @@ type Found = { path: string; message: string };
 
 /**
  * What is wrong with the shape of `value`, by JSON pointer. A union told apart by a member
- * (`discriminator`) is read as the one kind that member names, so its problems are named at
+ * (its `discriminator`, as OpenAPI writes one) is read as the one kind that member names, so its problems are named at
  * their own places rather than as "not any of these kinds".
  */
 function shapeErrors(schema: TSchema, value: unknown, prefix = ""): Found[] {
@@ -52,10 +52,10 @@ function shapeErrors(schema: TSchema, value: unknown, prefix = ""): Found[] {
     const at = `${prefix}${error.path}`;
     const own = error.schema as {
       errorMessage?: string;
-      discriminator?: string;
+      discriminator?: { propertyName: string };
       anyOf?: TSchema[];
     };
-    const member = own.discriminator;
+    const member = own.discriminator?.propertyName;
     if (member && own.anyOf && error.value && typeof error.value === "object") {
       const kind = (error.value as Record<string, unknown>)[member];
       const kinds = own.anyOf.map((v) => (v.properties?.[member] as { const?: unknown })?.const);

@@ -466,7 +466,7 @@ export const HomeSection = Type.Union(
   ],
   {
     // check.ts reads `type` first and names the problems of the section that type is.
-    discriminator: "type",
+    discriminator: { propertyName: "type" },
     errorMessage: `must be a section with a type of ${SECTION_TYPES.join(", ")}`,
   },
 );
