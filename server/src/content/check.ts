@@ -42,9 +42,9 @@ function placeOf(pointer: string): string {
 type Found = { path: string; message: string };
 
 /**
- * What is wrong with the shape of `value`, by JSON pointer. A union told apart by a member
- * (its `discriminator`, as OpenAPI writes one) is read as the one kind that member names, so its problems are named at
- * their own places rather than as "not any of these kinds".
+ * What is wrong with the shape of `value`, by JSON pointer. A union told apart by a member (its
+ * `discriminator`, as OpenAPI writes one) is read as the one kind that member names, so its
+ * problems are named at their own places rather than as "not any of these kinds".
  */
 function shapeErrors(schema: TSchema, value: unknown, prefix = ""): Found[] {
   const found: Found[] = [];
