@@ -738,5 +738,5 @@ async function importChainContent(
   if (had?.document === document) return;
   if (had) await trx.updateTable("chain_content").set({ document }).where("id", "=", 1).execute();
   else await trx.insertInto("chain_content").values({ id: 1, document }).execute();
-  count(had ? "updated" : "added", "chain_content");
+  count(had ? "updated" : "added", "home feed, card texts and levels");
 }
