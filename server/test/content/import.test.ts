@@ -27,6 +27,8 @@ const CONTENT_TABLES = [
   "offers",
   "events",
   "rewards",
+  "chain_brand",
+  "chain_content",
 ] as const;
 
 describe("importing the chain's content", () => {
