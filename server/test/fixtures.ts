@@ -50,9 +50,13 @@ export async function moneyFixture(db: Db): Promise<{ storeId: number }> {
   // The demo chain's rewards alone: first, as a chain of no café closes any there is.
   if (!(await db.selectFrom("rewards").select("id").executeTakeFirst())) {
     const media = fileURLToPath(new URL("../media", import.meta.url));
-    const { brand, rewards } = readContentFile(demoContentFile, media);
+    const { brand, rewards, personal_cards, loyalty } = readContentFile(demoContentFile, media);
     const none = { cafes: [], categories: [], products: [], offers: [], events: [] };
-    await importContent(db, { ...none, brand, rewards }, { folder: media, mediaDir: media });
+    await importContent(
+      db,
+      { ...none, brand, rewards, personal_cards, loyalty, home: { sections: [] } },
+      { folder: media, mediaDir: media },
+    );
   }
   const storeId = await insertStore(db);
   return { storeId };

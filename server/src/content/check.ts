@@ -1,8 +1,14 @@
 import { realpathSync, statSync } from "node:fs";
 import path from "node:path";
+import type { TSchema } from "@sinclair/typebox";
 import { Value } from "@sinclair/typebox/value";
 import { type Document, isMap, isSeq, LineCounter, parseDocument } from "yaml";
-import { type ContentDocument, ContentDocument as Schema, WEEKDAYS } from "./schema.js";
+import {
+  type ContentDocument,
+  type HomeSectionContent,
+  ContentDocument as Schema,
+  WEEKDAYS,
+} from "./schema.js";
 
 /** One thing wrong with a content file, at its place: `products[12].variants[0].price`. */
 export interface Problem {
@@ -33,22 +39,55 @@ function placeOf(pointer: string): string {
   return place || "(the document)";
 }
 
-function shapeProblems(value: unknown): Problem[] {
-  const problems: Problem[] = [];
-  const seen = new Set<string>();
-  for (const error of Value.Errors(Schema, value)) {
-    const schema = error.schema as { errorMessage?: string };
+type Found = { path: string; message: string };
+
+/**
+ * What is wrong with the shape of `value`, by JSON pointer. A union told apart by a member (its
+ * `discriminator`, as OpenAPI writes one) is read as the one kind that member names, so its
+ * problems are named at their own places rather than as "not any of these kinds".
+ */
+function shapeErrors(schema: TSchema, value: unknown, prefix = ""): Found[] {
+  const found: Found[] = [];
+  for (const error of Value.Errors(schema, value)) {
+    const at = `${prefix}${error.path}`;
+    const own = error.schema as {
+      errorMessage?: string;
+      discriminator?: { propertyName: string };
+      anyOf?: TSchema[];
+    };
+    const member = own.discriminator?.propertyName;
+    if (member && own.anyOf && error.value && typeof error.value === "object") {
+      const kind = (error.value as Record<string, unknown>)[member];
+      const kinds = own.anyOf.map((v) => (v.properties?.[member] as { const?: unknown })?.const);
+      const variant = own.anyOf[kinds.indexOf(kind)];
+      if (variant) found.push(...shapeErrors(variant, error.value, at));
+      else
+        found.push({
+          path: `${at}/${member}`,
+          message: kind === undefined ? "is missing" : `must be one of ${kinds.join(", ")}`,
+        });
+      continue;
+    }
     // A missing member is named as missing, whatever its value would have had to be.
     const message =
       error.value === undefined
         ? "is missing"
         : error.message === "Unexpected property"
           ? "is not a member this document has"
-          : (schema.errorMessage ?? error.message.toLowerCase());
-    const key = `${error.path}|${message}`;
+          : (own.errorMessage ?? error.message.toLowerCase());
+    found.push({ path: at, message });
+  }
+  return found;
+}
+
+function shapeProblems(value: unknown): Problem[] {
+  const problems: Problem[] = [];
+  const seen = new Set<string>();
+  for (const { path, message } of shapeErrors(Schema, value)) {
+    const key = `${path}|${message}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    problems.push({ place: placeOf(error.path), message });
+    problems.push({ place: placeOf(path), message });
   }
   return problems;
 }
@@ -85,6 +124,11 @@ const MAX_RUPEES = 1_000_000;
 const isPaise = (rupees: number) => Math.abs(rupees * 100 - Math.round(rupees * 100)) < 1e-6;
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** A YYYY-MM-DD text naming a day of the calendar: no 30 February. */
+const isDate = (text: string) => {
+  const at = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === text;
+};
 const momentOf = (text: string) => (MOMENT.test(text) ? Date.parse(text) : Number.NaN);
 
 /**
@@ -177,6 +221,22 @@ function meaningProblems(
       (t) => t.trim(),
       (t) => `${at}.tables[${t}]`,
     );
+  }
+
+  // Each special day is read once its own shape holds, whatever is wrong beside it.
+  for (const [i, cafe] of Array.isArray(doc.cafes) ? doc.cafes.entries() : []) {
+    const at = `cafes[${i}].special_days`;
+    const special = soundEntries(cafe?.special_days ?? [], at);
+    unique(
+      special,
+      (d) => d.date,
+      (d) => `${at}[${d}].date`,
+    );
+    for (const [d, { date, hours }] of special) {
+      if (!isDate(date)) add(`${at}[${d}].date`, `${date} is not a date`);
+      const parsed = parseDayHours(hours);
+      if (typeof parsed === "string") add(`${at}[${d}].hours`, parsed);
+    }
   }
 
   const categoriesEntries = soundEntries(doc.categories, "categories");
@@ -317,6 +377,75 @@ function meaningProblems(
         add(`${at}.covers.products[${p}]`, `${slug} is not a product of this file`);
     if (r.birthday && r.cost !== 0) add(`${at}.cost`, "must be 0 for the birthday treat");
     picture(`${at}.picture`, r.picture);
+  }
+
+  const productTypes = new Map(
+    productsEntries
+      .map(([, p]) => [p.slug, p.type] as const)
+      .filter(([slug]) => products?.has(slug)),
+  );
+  const sectionProblems = (list: HomeSectionContent[], at: string) => {
+    for (const [i, section] of soundEntries(list, at)) {
+      const sat = `${at}[${i}]`;
+      switch (section.type) {
+        case "hero_slider":
+          for (const [n, slide] of section.slides.entries()) {
+            picture(`${sat}.slides[${n}].picture`, slide.picture);
+            picture(`${sat}.slides[${n}].mobile_picture`, slide.mobile_picture);
+          }
+          break;
+        case "beans_spotlight":
+          if (products && !products.has(section.product))
+            add(`${sat}.product`, `${section.product} is not a product of this file`);
+          else if (
+            productTypes.has(section.product) &&
+            productTypes.get(section.product) !== "beans"
+          )
+            add(`${sat}.product`, `${section.product} is not a beans product`);
+          break;
+        case "product_carousel":
+          for (const [n, slug] of section.products.entries())
+            if (products && !products.has(slug))
+              add(`${sat}.products[${n}]`, `${slug} is not a product of this file`);
+          break;
+        case "category_grid":
+          for (const [n, slug] of section.categories.entries())
+            if (categories && !categories.has(slug))
+              add(`${sat}.categories[${n}]`, `${slug} is not a category of this file`);
+          break;
+        case "image_text":
+          picture(`${sat}.picture`, section.picture);
+          break;
+      }
+    }
+  };
+  // Each section is read once its own shape holds, whatever is wrong beside it.
+  if (doc.home && typeof doc.home === "object") {
+    sectionProblems(doc.home.sections, "home.sections");
+    const own = soundEntries(doc.home.cafes ?? [], "home.cafes");
+    unique(
+      own,
+      (c) => c.cafe,
+      (i) => `home.cafes[${i}].cafe`,
+    );
+    for (const [i, c] of own) {
+      if (cafes && !cafes.has(c.cafe))
+        add(`home.cafes[${i}].cafe`, `${c.cafe} is not a café of this file`);
+      sectionProblems(c.sections, `home.cafes[${i}].sections`);
+    }
+  }
+
+  if (sound("loyalty")) {
+    const { pup, hunter, alpha } = doc.loyalty.levels;
+    amount("loyalty.earn_per_amount", doc.loyalty.earn_per_amount);
+    for (const [key, level] of Object.entries(doc.loyalty.levels))
+      amount(`loyalty.levels.${key}.yearly_spend`, level.yearly_spend);
+    if (pup.yearly_spend !== 0)
+      add("loyalty.levels.pup.yearly_spend", "must be 0: every guest starts at pup");
+    if (hunter.yearly_spend <= pup.yearly_spend)
+      add("loyalty.levels.hunter.yearly_spend", "must be above pup's");
+    if (alpha.yearly_spend <= hunter.yearly_spend)
+      add("loyalty.levels.alpha.yearly_spend", "must be above hunter's");
   }
   return problems;
 }

@@ -3,8 +3,12 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { defaultBrand, storedBrand } from "../domain/brand.js";
+import { defaultChainContent, storedChainContent } from "../domain/chain_content.js";
+import type { HomeSection } from "../domain/home.js";
+import type { Level } from "../domain/loyalty/rules.js";
+import { storedSpecialDays } from "../domain/menu/stores.js";
 import { exportPicture } from "./pictures.js";
-import type { ContentDocument } from "./schema.js";
+import type { ContentDocument, HomeSectionContent } from "./schema.js";
 import { WEEKDAYS } from "./schema.js";
 
 const DAY_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
@@ -30,23 +34,29 @@ const allergensOf = (json: string) => {
   return allergens.length > 0 ? allergens : undefined;
 };
 
+const rangesText = (ranges: unknown) =>
+  (Array.isArray(ranges)
+    ? ranges
+        .filter((r): r is [string, string] => Array.isArray(r) && r.length === 2)
+        .map(([from, to]) => `${from}-${to}`)
+        .join(", ")
+    : "") || "closed";
+
 function dayHours(json: string): Record<(typeof WEEKDAYS)[number], string> {
   let value: Record<string, unknown> = {};
   try {
     value = JSON.parse(json) ?? {};
   } catch {}
   return Object.fromEntries(
-    WEEKDAYS.map((day, d) => {
-      const ranges = value[DAY_KEYS[d] as string];
-      const text = Array.isArray(ranges)
-        ? ranges
-            .filter((r): r is [string, string] => Array.isArray(r) && r.length === 2)
-            .map(([from, to]) => `${from}-${to}`)
-            .join(", ")
-        : "";
-      return [day, text || "closed"];
-    }),
+    WEEKDAYS.map((day, d) => [day, rangesText(value[DAY_KEYS[d] as string])]),
   ) as Record<(typeof WEEKDAYS)[number], string>;
+}
+
+function specialDays(json: string) {
+  const days = Object.entries(storedSpecialDays(json) ?? {})
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([date, ranges]) => ({ date, hours: rangesText(ranges) }));
+  return days.length > 0 ? days : undefined;
 }
 
 /**
@@ -93,6 +103,7 @@ export async function exportContent(
         longitude: s.longitude,
         picture: await picture(s.image),
         hours: dayHours(s.hours),
+        special_days: specialDays(s.hours),
         ordering: {
           dine_in: s.dine_in_enabled === 1,
           takeaway: s.takeaway_enabled === 1,
@@ -318,6 +329,25 @@ export async function exportContent(
       }),
     );
 
+  const chain = (await storedChainContent(db)) ?? defaultChainContent;
+  const sections = async (list: HomeSection[]) => {
+    const written: HomeSectionContent[] = [];
+    for (const section of list) written.push(await homeSection(section, picture));
+    return written;
+  };
+  const ownHomes = [];
+  // A closed café's home goes with it, as its offers do.
+  for (const [cafe, list] of Object.entries(chain.home.cafes))
+    if (stores.some((s) => s.slug === cafe))
+      ownHomes.push({ cafe, sections: await sections(list) });
+  const level = (l: Level) => ({
+    name: l.name,
+    yearly_spend: toRupees(l.minSpend),
+    paws: l.earnPoints,
+    birthday_days: l.birthdayDays,
+  });
+  const [pup, hunter, alpha] = chain.loyalty.levels;
+
   const brand = (await storedBrand(db)) ?? defaultBrand;
   const { radius, button_style, body_font, heading_font, ...colours } = brand.theme;
   return {
@@ -337,5 +367,57 @@ export async function exportContent(
     offers,
     events,
     rewards,
+    home: defined({
+      sections: await sections(chain.home.sections),
+      cafes: ownHomes.length > 0 ? ownHomes : undefined,
+    }),
+    personal_cards: { ...chain.cards },
+    loyalty: {
+      earn_per_amount: toRupees(chain.loyalty.earnPer),
+      levels: { pup: level(pup), hunter: level(hunter), alpha: level(alpha) },
+    },
   };
+}
+
+/** A home section in the file's form: pictures beside the file. */
+async function homeSection(
+  section: HomeSection,
+  picture: (address: string | null) => Promise<string | undefined>,
+): Promise<HomeSectionContent> {
+  // A picture the file cannot name keeps its address, so that a check of the file names it.
+  const path = async (address: string) => (await picture(address)) ?? address;
+  switch (section.type) {
+    case "hero_slider": {
+      const { config, slides, ...rest } = section;
+      const written = [];
+      for (const s of slides)
+        written.push(
+          defined({
+            picture: await path(s.image),
+            mobile_picture: s.mobile_image === undefined ? undefined : await path(s.mobile_image),
+            title: s.title,
+            subtitle: s.subtitle,
+            button: s.cta_label,
+          }),
+        );
+      return defined({
+        ...rest,
+        slides: written,
+        vertical_text: config.vertical_text,
+        fallback_title: config.fallback_title,
+        fallback_subtitle: config.fallback_subtitle,
+        fallback_button: config.fallback_cta_label,
+      });
+    }
+    case "beans_spotlight": {
+      const { accent_text, ...rest } = section;
+      return defined({ ...rest, accent_text: nonEmpty(accent_text) });
+    }
+    case "image_text": {
+      const { image, ...rest } = section;
+      return { ...rest, picture: await path(image) };
+    }
+    default:
+      return section;
+  }
 }

@@ -2,8 +2,11 @@ import type { Kysely, Transaction } from "kysely";
 import { toPaise } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import { type Brand, brandChanged } from "../domain/brand.js";
+import { type ChainContent, chainContentChanged } from "../domain/chain_content.js";
+import type { HomeSection } from "../domain/home.js";
+import type { Level, LevelKey } from "../domain/loyalty/rules.js";
 import { menuChanged } from "../domain/menu/menu_cache.js";
-import { cafeChanged } from "../domain/menu/stores.js";
+import { cafeChanged, storedSpecialDays } from "../domain/menu/stores.js";
 import { randomCode } from "../domain/staff/random_code.js";
 import { freeShortCode } from "../domain/staff/tables.js";
 import { ContentError, type Problem, parseDayHours } from "./check.js";
@@ -11,6 +14,8 @@ import { storePicture } from "./pictures.js";
 import {
   type BrandContent,
   type ContentDocument,
+  type HomeSectionContent,
+  type LoyaltyContent,
   type ProductContent,
   WEEKDAYS,
 } from "./schema.js";
@@ -45,6 +50,7 @@ export async function importContent(
   menuChanged(db);
   cafeChanged(db);
   brandChanged(db);
+  chainContentChanged(db);
   return summary;
 }
 
@@ -73,6 +79,7 @@ export async function applyContent(
   await importOffers(trx, doc, cafeIds, picture, count);
   await importEvents(trx, doc, cafeIds, picture, count);
   await importRewards(trx, doc, picture, count);
+  await importChainContent(trx, doc, picture, count);
   return summary;
 }
 
@@ -88,6 +95,14 @@ function picturesOf(doc: ContentDocument): Set<string> {
     ...doc.offers.map((o) => o.picture),
     ...doc.events.map((e) => e.picture),
     ...doc.rewards.map((r) => r.picture),
+    ...[doc.home.sections, ...(doc.home.cafes ?? []).map((c) => c.sections)]
+      .flat()
+      .flatMap((section) => {
+        if (section.type === "image_text") return [section.picture];
+        if (section.type === "hero_slider")
+          return section.slides.flatMap((s) => [s.picture, s.mobile_picture]);
+        return [];
+      }),
   ];
   return new Set(all.filter((p): p is string => p !== undefined));
 }
@@ -146,13 +161,17 @@ async function importBrand(trx: Trx, b: BrandContent, sharePicture: string, coun
 }
 
 async function importCafes(trx: Trx, doc: ContentDocument, picture: PictureOf, count: Count) {
-  const rows = await trx.selectFrom("stores").select(["id", "slug", "active"]).execute();
+  const rows = await trx.selectFrom("stores").select(["id", "slug", "active", "hours"]).execute();
   const existing = new Map(rows.map((r) => [r.slug, r.id]));
   const ids = new Map<string, number>();
   for (const [index, c] of doc.cafes.entries()) {
-    const hours = Object.fromEntries(
-      WEEKDAYS.map((day, d) => [DAY_KEYS[d], parseDayHours(c.hours[day])]),
-    );
+    const week = WEEKDAYS.map((day, d) => [DAY_KEYS[d], parseDayHours(c.hours[day])]);
+    // The board sets special days from one day to the next; a file that does not name them
+    // leaves the owner's holiday hours as they are.
+    const special = c.special_days
+      ? Object.fromEntries(c.special_days.map((d) => [d.date, parseDayHours(d.hours)]))
+      : storedSpecialDays(rows.find((r) => r.slug === c.slug)?.hours ?? "{}");
+    const hours = Object.fromEntries(special ? [...week, ["special", special]] : week);
     const id = await upsert(
       trx,
       "stores",
@@ -641,4 +660,83 @@ async function importRewards(trx: Trx, doc: ContentDocument, picture: PictureOf,
     await trx.updateTable("rewards").set({ active: 0 }).where("id", "in", gone).execute();
     count("retired", "rewards", gone.length);
   }
+}
+
+/** A home section as the feed keeps it: pictures at their stored addresses. */
+function homeSection(section: HomeSectionContent, picture: PictureOf): HomeSection {
+  const address = (relative: string) => picture(relative) as string;
+  switch (section.type) {
+    case "hero_slider": {
+      const { slides, vertical_text, fallback_title, fallback_subtitle, fallback_button, ...rest } =
+        section;
+      return {
+        ...rest,
+        config: {
+          ...(vertical_text === undefined ? {} : { vertical_text }),
+          ...(fallback_title === undefined ? {} : { fallback_title }),
+          ...(fallback_subtitle === undefined ? {} : { fallback_subtitle }),
+          ...(fallback_button === undefined ? {} : { fallback_cta_label: fallback_button }),
+        },
+        slides: slides.map((s) => ({
+          image: address(s.picture),
+          ...(s.mobile_picture === undefined ? {} : { mobile_image: address(s.mobile_picture) }),
+          title: s.title,
+          subtitle: s.subtitle,
+          cta_label: s.button,
+        })),
+      };
+    }
+    case "beans_spotlight":
+      return { ...section, accent_text: section.accent_text ?? "" };
+    case "image_text": {
+      const { picture: relative, ...rest } = section;
+      return { ...rest, image: address(relative) };
+    }
+    default:
+      return section;
+  }
+}
+
+const levelOf = (key: LevelKey, level: LoyaltyContent["levels"][LevelKey]): Level => ({
+  key,
+  name: level.name,
+  minSpend: toPaise(level.yearly_spend),
+  earnPoints: level.paws,
+  birthdayDays: level.birthday_days,
+});
+
+/** The home feed, the cards' texts and the loyalty levels: one document, replaced whole. */
+async function importChainContent(
+  trx: Trx,
+  doc: ContentDocument,
+  picture: PictureOf,
+  count: Count,
+) {
+  const sections = (list: HomeSectionContent[]) => list.map((s) => homeSection(s, picture));
+  const { levels } = doc.loyalty;
+  const content: ChainContent = {
+    home: {
+      sections: sections(doc.home.sections),
+      cafes: Object.fromEntries((doc.home.cafes ?? []).map((c) => [c.cafe, sections(c.sections)])),
+    },
+    cards: { ...doc.personal_cards },
+    loyalty: {
+      earnPer: toPaise(doc.loyalty.earn_per_amount),
+      levels: [
+        levelOf("pup", levels.pup),
+        levelOf("hunter", levels.hunter),
+        levelOf("alpha", levels.alpha),
+      ],
+    },
+  };
+  const document = JSON.stringify(content);
+  const had = await trx
+    .selectFrom("chain_content")
+    .select("document")
+    .where("id", "=", 1)
+    .executeTakeFirst();
+  if (had?.document === document) return;
+  if (had) await trx.updateTable("chain_content").set({ document }).where("id", "=", 1).execute();
+  else await trx.insertInto("chain_content").values({ id: 1, document }).execute();
+  count(had ? "updated" : "added", "home feed, card texts and levels");
 }

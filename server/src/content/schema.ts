@@ -69,6 +69,12 @@ const DayHours = Type.String({
   errorMessage: 'must be "closed" or ranges such as "07:30-23:00"',
 });
 
+const Day = Type.String({
+  pattern: "^\\d{4}-\\d{2}-\\d{2}$",
+  description: "an Indian date, YYYY-MM-DD",
+  errorMessage: "must be a date written YYYY-MM-DD",
+});
+
 const Colour = Type.String({
   pattern: "^#[0-9A-F]{6}$",
   description: "#RRGGBB in capitals",
@@ -146,6 +152,12 @@ export const Cafe = Type.Object(
       >,
       strict,
     ),
+    /**
+     * Dates with hours of their own in place of their weekday's, such as a holiday. When the
+     * member is left out the café keeps the special days it has, as its owner set them on the
+     * board; a list, even an empty one, replaces them.
+     */
+    special_days: Type.Optional(List(Type.Object({ date: Day, hours: DayHours }, strict))),
     ordering: Type.Object(
       {
         dine_in: Flag,
@@ -367,6 +379,141 @@ export const Reward = Type.Object(
   strict,
 );
 
+const Title = Text();
+
+/** One kind of section of the home feed, told apart by its `type`. */
+const section = <K extends string, T extends Record<string, TSchema>>(type: K, members: T) =>
+  Type.Object(
+    {
+      type: Type.Literal(type),
+      /** Where it shows: the installed app, the web, or both when absent. */
+      platforms: Type.Optional(
+        Type.Array(Type.Union([Type.Literal("app"), Type.Literal("web")]), {
+          uniqueItems: true,
+          errorMessage: "must be a list of app and web, each at most once",
+        }),
+      ),
+      ...members,
+    },
+    strict,
+  );
+
+const Slide = Type.Object(
+  {
+    picture: Picture,
+    /** Drawn for a phone held upright, in place of `picture`. */
+    mobile_picture: Type.Optional(Picture),
+    title: Title,
+    subtitle: Text(),
+    /** Every slide's button opens the menu, so its label says no more than that. */
+    button: Text(),
+  },
+  strict,
+);
+
+export const SECTION_TYPES = [
+  "hero_slider",
+  "quick_actions",
+  "for_you",
+  "beans_spotlight",
+  "events",
+  "product_carousel",
+  "category_grid",
+  "usp_row",
+  "image_text",
+] as const;
+
+export const HomeSection = Type.Union(
+  [
+    section("hero_slider", {
+      slides: List(Slide),
+      /** Drawn down the slider's right edge, one character a line. */
+      vertical_text: Type.Optional(Text()),
+      fallback_title: Type.Optional(Text()),
+      fallback_subtitle: Type.Optional(Text()),
+      fallback_button: Type.Optional(Text()),
+    }),
+    section("quick_actions", {
+      actions: List(
+        Type.Union(
+          (["order", "dine_in", "takeaway", "delivery", "beans"] as const).map((a) =>
+            Type.Literal(a),
+          ),
+          { errorMessage: "must be order, dine_in, takeaway, delivery or beans" },
+        ),
+      ),
+    }),
+    section("for_you", { title: Title }),
+    section("beans_spotlight", {
+      /** A beans product of this file. */
+      product: Slug,
+      accent_text: Type.Optional(Text()),
+    }),
+    section("events", {
+      title: Title,
+      /** Most events shown. */
+      limit: Whole(1, 20),
+      show_club: Flag,
+      club_title: Text(),
+      club_text: Text(),
+    }),
+    section("product_carousel", { title: Title, products: List(Slug) }),
+    section("category_grid", { title: Title, categories: List(Slug) }),
+    section("usp_row", {
+      items: List(Type.Object({ icon: Text(), title: Text() }, strict)),
+    }),
+    section("image_text", { title: Title, picture: Picture, text: Text() }),
+  ],
+  {
+    // check.ts reads `type` first and names the problems of the section that type is.
+    discriminator: { propertyName: "type" },
+    errorMessage: `must be a section with a type of ${SECTION_TYPES.join(", ")}`,
+  },
+);
+
+export const Home = Type.Object(
+  {
+    /** The home of every café without one of its own, in the order shown. */
+    sections: List(HomeSection),
+    /** A café's own home, in place of the chain's. */
+    cafes: Type.Optional(List(Type.Object({ cafe: Slug, sections: List(HomeSection) }, strict))),
+  },
+  strict,
+);
+
+/** The tag on each kind of personal card on the home. */
+const PersonalCards = Type.Object(
+  {
+    usual: Text(),
+    taste: Text(),
+    /** For a popular pick the menu gives no badge of its own; a badge is shown when there is one. */
+    popular: Text(),
+  },
+  strict,
+);
+
+const Level = Type.Object(
+  {
+    name: Text(),
+    /** Rupees a guest spends in a year to reach it; 0 for pup, where every guest starts. */
+    yearly_spend: AmountOrZero,
+    /** Paws earned per `earn_per_amount` paid. */
+    paws: Whole(0, 10_000),
+    /** Days from the birthday in which its treat may be taken; 1 is the birthday alone. */
+    birthday_days: Whole(1, 366),
+  },
+  strict,
+);
+
+const Loyalty = Type.Object(
+  {
+    /** Rupees paid for one earning step. */
+    earn_per_amount: Amount,
+    levels: Type.Object({ pup: Level, hunter: Level, alpha: Level }, strict),
+  },
+  strict,
+);
+
 export const ContentDocument = Type.Object(
   {
     brand: Brand,
@@ -378,12 +525,15 @@ export const ContentDocument = Type.Object(
     offers: List(Offer),
     events: List(Event),
     rewards: List(Reward),
+    home: Home,
+    personal_cards: PersonalCards,
+    loyalty: Loyalty,
   },
   {
     ...strict,
     title: "tavro chain content",
     description:
-      "The brand, cafés, menu, offers, events and rewards of a café chain, as `npm run -w server content -- import <file>` applies them.",
+      "The brand, cafés, menu, offers, events, rewards, home feed, personal cards' texts and loyalty levels of a café chain, as `npm run -w server content -- import <file>` applies them.",
   },
 );
 
@@ -391,3 +541,5 @@ export type ContentDocument = Static<typeof ContentDocument>;
 export type BrandContent = Static<typeof Brand>;
 export type CafeContent = Static<typeof Cafe>;
 export type ProductContent = Static<typeof Product>;
+export type HomeSectionContent = Static<typeof HomeSection>;
+export type LoyaltyContent = Static<typeof Loyalty>;

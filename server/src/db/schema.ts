@@ -2,6 +2,7 @@ import type { AccountTables } from "./tables/account.js";
 import type { CatalogueTables } from "./tables/catalogue.js";
 import type { CatalogueVersionTables } from "./tables/catalogue_version.js";
 import type { ChainBrandTables } from "./tables/chain_brand.js";
+import type { ChainContentTables } from "./tables/chain_content.js";
 import type { CoreTables } from "./tables/core.js";
 import type { EventTables } from "./tables/events.js";
 import type { JobLeaseTables } from "./tables/job_leases.js";
@@ -21,4 +22,5 @@ export interface Database
     StaffTables,
     JobLeaseTables,
     ChainBrandTables,
+    ChainContentTables,
     PushTables {}

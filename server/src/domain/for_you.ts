@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { toRupees } from "../db/columns.js";
 import type { Database } from "../db/schema.js";
 import type { OrderItemOption } from "../db/tables/orders.js";
+import { type CardTexts, chainContent } from "./chain_content.js";
 import type { Pictures } from "./media.js";
 import { listProducts, type ProductSummary, pricedMenu } from "./menu/catalogue.js";
 import { popularCounts } from "./menu/popular.js";
@@ -229,6 +230,7 @@ async function popularCards(
   storeId: number,
   menu: ProductSummary[],
   exclude: Set<number>,
+  texts: CardTexts,
   now: Date,
 ): Promise<PersonalCard[]> {
   const counts = await popularCounts(db, storeId, now);
@@ -246,7 +248,7 @@ async function popularCards(
     seen.add(product.id);
     cards.push({
       reason: "popular",
-      tag: product.badges[0] ?? "Popular",
+      tag: product.badges[0] ?? texts.popular,
       product,
       details: factsOf(product),
     });
@@ -266,9 +268,13 @@ export async function forYouDocument(
   guestId: number | null,
   now = new Date(),
 ): Promise<ForYouDocument> {
-  const { data: menu } = await listProducts(db, pictures, storeId, { limit: 200, offset: 0 });
+  const [{ data: menu }, { cards: texts }] = await Promise.all([
+    listProducts(db, pictures, storeId, { limit: 200, offset: 0 }),
+    chainContent(db),
+  ]);
   const lines = guestId === null ? [] : await paidLines(db, guestId);
-  if (lines.length === 0) return { cards: await popularCards(db, storeId, menu, new Set(), now) };
+  if (lines.length === 0)
+    return { cards: await popularCards(db, storeId, menu, new Set(), texts, now) };
 
   const summaries = new Map(menu.map((p) => [p.id, p]));
   const cards: PersonalCard[] = [];
@@ -289,7 +295,7 @@ export async function forYouDocument(
     if (typeof orderable === "string" || !product) continue;
     cards.push({
       reason: "usual",
-      tag: "Your usual",
+      tag: texts.usual,
       // The app adds the usual at the product's price, so it is the price of this very line.
       product: { ...product, price: toRupees(orderable.unitPrice) },
       line: {
@@ -349,7 +355,7 @@ export async function forYouDocument(
         .slice(0, count)
         .map((x) => x.p);
     for (const p of [...closest("drink", DRINK_PICKS), ...closest("beans", BEAN_PICKS)])
-      cards.push({ reason: "taste", tag: "Matches your taste", product: p, details: factsOf(p) });
+      cards.push({ reason: "taste", tag: texts.taste, product: p, details: factsOf(p) });
   }
   if (cards.length < 2)
     cards.push(
@@ -358,6 +364,7 @@ export async function forYouDocument(
         storeId,
         menu,
         new Set([...ordered, ...cards.map((c) => c.product.id)]),
+        texts,
         now,
       )),
     );

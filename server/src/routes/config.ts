@@ -2,8 +2,9 @@ import { access } from "node:fs/promises";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { ConfigReply } from "@tavro/contract/cafes";
 import { type Brand, chainBrand, defaultBrand } from "../domain/brand.js";
+import { chainContent } from "../domain/chain_content.js";
 import { clockNow } from "../domain/clock.js";
-import { loyaltyRules } from "../domain/loyalty/rules.js";
+import { loyaltyRules, type Programme } from "../domain/loyalty/rules.js";
 import { mediaUrl, type Pictures } from "../domain/media.js";
 import { storeRecord } from "../domain/menu/store_record.js";
 import { findStore, type StoreRow } from "../domain/menu/stores.js";
@@ -49,6 +50,7 @@ function configDocument(
   settings: Settings,
   pictures: Pictures,
   brand: Brand | null,
+  programme: Programme,
   store: StoreRow | null,
   comingSoon: boolean,
   now: Date,
@@ -74,7 +76,7 @@ function configDocument(
         ? { image_mobile: mediaUrl(pictures, settings.launchImageMobile) }
         : {}),
     },
-    loyalty: loyaltyRules,
+    loyalty: loyaltyRules(programme),
     ordering: {
       dine_in_enabled: store?.dine_in_enabled === 1,
       takeaway_enabled: store?.takeaway_enabled === 1,
@@ -114,14 +116,15 @@ export const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Differs per café and changes with the café's switches; never cache it shared.
       reply.header("Cache-Control", "no-store");
       const comingSoon = await isComingSoon(app.settings);
+      const [imported, { loyalty }] = await Promise.all([chainBrand(app.db), chainContent(app.db)]);
       // A demo server wears the demo chain's brand until its file is imported; a production
       // server never shows another chain's.
-      const brand =
-        (await chainBrand(app.db)) ?? (app.settings.mode === "demo" ? defaultBrand : null);
+      const brand = imported ?? (app.settings.mode === "demo" ? defaultBrand : null);
       return configDocument(
         app.settings,
         picturesFor(request),
         brand,
+        loyalty,
         store,
         comingSoon,
         clockNow(),

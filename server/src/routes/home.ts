@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { HomeQuery, HomeReply } from "@tavro/contract/home";
+import { chainContent, homeSectionsOf } from "../domain/chain_content.js";
 import { homeDocument } from "../domain/home.js";
 import { findStore } from "../domain/menu/stores.js";
 import { picturesFor } from "../http/request_context.js";
-import { homeSections } from "../seed/home.js";
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -17,8 +17,11 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const store = await findStore(app.db, request.storeHeader);
-      const content = homeSections(store?.slug ?? null);
+      const [store, chain] = await Promise.all([
+        findStore(app.db, request.storeHeader),
+        chainContent(app.db),
+      ]);
+      const content = homeSectionsOf(chain, store?.slug ?? null);
       return homeDocument(
         app.db,
         picturesFor(request),

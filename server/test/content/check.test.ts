@@ -173,7 +173,11 @@ describe("a broken content file", () => {
       (d) => {
         d.products[1].slug = "latte";
       },
-      ["products[1].slug: latte is already used at products[0].slug"],
+      [
+        "products[1].slug: latte is already used at products[0].slug",
+        // The home's row named the product whose slug went.
+        "home.sections[1].products[1]: espresso is not a product of this file",
+      ],
     ],
     [
       "two cafés with one slug, and a table named twice",
@@ -186,6 +190,7 @@ describe("a broken content file", () => {
         "cafes[1].slug: koregaon-park is already used at cafes[0].slug",
         // The café renamed away is gone, and what named it is told so.
         "offers[0].cafe: baner is not a café of this file",
+        "home.cafes[0].cafe: baner is not a café of this file",
       ],
     ],
     [
@@ -199,6 +204,7 @@ describe("a broken content file", () => {
         "categories[0].slug: must be lower-case letters and digits joined by single hyphens",
         "products[0].category: must be lower-case letters and digits joined by single hyphens",
         "products[1].category: must be lower-case letters and digits joined by single hyphens",
+        "home.cafes[0].sections[0].categories[0]: coffee is not a category of this file",
       ],
     ],
     [
@@ -361,12 +367,108 @@ describe("a broken content file", () => {
       ],
     ],
     [
+      "special days on no day of the calendar, written another way, twice, and at no time",
+      (d) => {
+        d.cafes[0].special_days = [
+          { date: "2027-02-30", hours: "closed" },
+          { date: "26-01-2027", hours: "closed" },
+          { date: "2027-03-08", hours: "10:00-16:00" },
+          { date: "2027-03-08", hours: "25:00-26:00" },
+        ];
+      },
+      [
+        "cafes[0].special_days[0].date: 2027-02-30 is not a date",
+        "cafes[0].special_days[1].date: must be a date written YYYY-MM-DD",
+        "cafes[0].special_days[3].date: 2027-03-08 is already used at cafes[0].special_days[2].date",
+        "cafes[0].special_days[3].hours: 25:00 is not a time",
+      ],
+    ],
+    [
+      "home sections of no kind, and kinds missing what they show",
+      (d) => {
+        d.home.sections.push({ type: "banner", title: "Hello" }, { title: "No type" });
+        delete d.home.sections[0].slides[0].button;
+        d.home.sections[0].slides[0].picture = "hero.jpg";
+        d.home.sections[1].products.push(7);
+        d.home.sections.push({ type: "quick_actions", actions: ["order", "pay"] });
+        d.home.sections.push({
+          type: "events",
+          title: "Events",
+          limit: 0,
+          show_club: "yes",
+          club_title: "Club",
+          club_text: "Join",
+        });
+      },
+      [
+        "home.sections[1].products[2]: must be lower-case letters and digits joined by single hyphens",
+        "home.sections[2].type: must be one of hero_slider, quick_actions, for_you, beans_spotlight, events, product_carousel, category_grid, usp_row, image_text",
+        "home.sections[4].actions[1]: must be order, dine_in, takeaway, delivery or beans",
+        "home.sections[5].limit: must be a whole number from 1 to 20",
+        "home.sections[5].show_club: must be true or false",
+        // What is missing is not on any line of the file, so it comes last.
+        "home.sections[0].slides[0].button: is missing",
+        "home.sections[3].type: is missing",
+      ],
+    ],
+    [
+      "home sections naming what the file does not have: products, categories, cafés and pictures",
+      (d) => {
+        d.home.sections[0].slides[0].mobile_picture = "hero-tall.jpg";
+        d.home.sections[1].products = ["latte", "mocha"];
+        d.home.sections.push(
+          { type: "beans_spotlight", product: "latte", accent_text: "豆" },
+          { type: "image_text", title: "Our story", picture: "story.png", text: "Since 2020." },
+        );
+        d.home.cafes.push({ cafe: "aundh", sections: [] }, { cafe: "baner", sections: [] });
+        d.home.cafes[0].sections[0].categories.push("tea");
+      },
+      [
+        "home.sections[0].slides[0].mobile_picture: hero-tall.jpg is not a file beside the content file",
+        "home.sections[1].products[1]: mocha is not a product of this file",
+        "home.sections[2].product: latte is not a beans product",
+        "home.sections[3].picture: story.png is not a file beside the content file",
+        "home.cafes[0].sections[0].categories[1]: tea is not a category of this file",
+        "home.cafes[1].cafe: aundh is not a café of this file",
+        "home.cafes[2].cafe: baner is already used at home.cafes[0].cafe",
+      ],
+    ],
+    [
+      "an earning step of nothing, levels' numbers out of range, and card texts empty or left out",
+      (d) => {
+        d.loyalty.earn_per_amount = 0;
+        d.loyalty.levels.hunter.paws = -1;
+        d.loyalty.levels.alpha.birthday_days = 0;
+        d.personal_cards.taste = " ";
+        delete d.personal_cards.popular;
+      },
+      [
+        "personal_cards.taste: must be a text that is not empty",
+        "loyalty.earn_per_amount: must be an amount in rupees above 0",
+        "loyalty.levels.hunter.paws: must be a whole number from 0 to 10000",
+        "loyalty.levels.alpha.birthday_days: must be a whole number from 1 to 366",
+        "personal_cards.popular: is missing",
+      ],
+    ],
+    [
+      "loyalty levels whose spends do not climb",
+      (d) => {
+        d.loyalty.levels.pup.yearly_spend = 100;
+        d.loyalty.levels.alpha.yearly_spend = 5000;
+      },
+      [
+        "loyalty.levels.pup.yearly_spend: must be 0: every guest starts at pup",
+        "loyalty.levels.alpha.yearly_spend: must be above hunter's",
+      ],
+    ],
+    [
       "lists that are not there, even ones that could be empty",
       (d) => {
         delete d.categories;
         delete d.rewards;
+        delete d.home;
       },
-      ["categories: is missing", "rewards: is missing"],
+      ["categories: is missing", "rewards: is missing", "home: is missing"],
     ],
   ];
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { stringify } from "yaml";
 import type { ContentDocument } from "../../src/content/schema.js";
 
-/** A small chain that passes every check: two cafés, one section, two products, one of each else. */
+/** A small chain that passes every check: two cafés, one menu section, two products, one of each else. */
 export function smallChain(): ContentDocument {
   const hours = {
     monday: "08:00-22:00",
@@ -130,6 +130,37 @@ export function smallChain(): ContentDocument {
         level: "pup",
       },
     ],
+    home: {
+      sections: [
+        {
+          type: "hero_slider",
+          slides: [
+            {
+              picture: "cafe.jpg",
+              title: "Mornings in Pune",
+              subtitle: "Fresh pulls from 8.",
+              button: "Order Now",
+            },
+          ],
+        },
+        { type: "product_carousel", title: "Our picks", products: ["latte", "espresso"] },
+      ],
+      cafes: [
+        {
+          cafe: "baner",
+          sections: [{ type: "category_grid", title: "The menu", categories: ["coffee"] }],
+        },
+      ],
+    },
+    personal_cards: { usual: "Again?", taste: "For your taste", popular: "Loved in Pune" },
+    loyalty: {
+      earn_per_amount: 50,
+      levels: {
+        pup: { name: "Bean", yearly_spend: 0, paws: 5, birthday_days: 1 },
+        hunter: { name: "Roast", yearly_spend: 5000, paws: 6, birthday_days: 7 },
+        alpha: { name: "Brew", yearly_spend: 20000, paws: 8, birthday_days: 14 },
+      },
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import { ContentError } from "../../src/content/check.js";
 import { exportContent } from "../../src/content/export.js";
 import { importContentFile, readContentFile, writeContentFile } from "../../src/content/file.js";
 import type { ContentDocument } from "../../src/content/schema.js";
-import { demoContentFile } from "../../src/seed/index.js";
+import { demoContentAt, demoContentFile } from "../../src/seed/index.js";
 import { demoGuest, type TestServer, testServer } from "../helpers.js";
 import { smallChain, writeChain } from "./fixture.js";
 
@@ -27,6 +27,8 @@ const CONTENT_TABLES = [
   "offers",
   "events",
   "rewards",
+  "chain_brand",
+  "chain_content",
 ] as const;
 
 describe("importing the chain's content", () => {
@@ -82,9 +84,14 @@ describe("importing the chain's content", () => {
   it("imports the demo chain's own export as a no-op: the same rows, ids, menus and table codes", async () => {
     const before = { rows: await rows(), menus: await menus() };
     const { doc, folder } = await exported();
-    // What was seeded from the demo file exports as that file: nothing is lost either way.
-    expect({ ...doc, events: [] }).toEqual(
-      readContentFile(demoContentFile, server.settings.mediaDir),
+    // What was seeded from the demo file exports as that file, its dates as seeding moved them:
+    // nothing is lost either way.
+    const firstEvent = Date.parse(doc.events[0]?.starts_at as string);
+    expect(doc).toEqual(
+      demoContentAt(
+        new Date(firstEvent - 1),
+        readContentFile(demoContentFile, server.settings.mediaDir),
+      ),
     );
     const summary = await importDoc(doc, folder);
     expect(summary.added).toEqual({});
@@ -176,11 +183,13 @@ describe("importing the chain's content", () => {
     const group = withOption?.option_groups?.find((g) => g.name === option.group);
     if (!group) throw new Error("the ordered option's group is not in the export");
     group.options = group.options.filter((o) => o.name !== option.name);
+    const dropped = (s: string) => s !== ordered.slug && s !== unordered.slug;
     for (const reward of doc.rewards)
-      if (reward.covers?.products)
-        reward.covers.products = reward.covers.products.filter(
-          (s) => s !== ordered.slug && s !== unordered.slug,
-        );
+      if (reward.covers?.products) reward.covers.products = reward.covers.products.filter(dropped);
+    for (const list of [doc.home.sections, ...(doc.home.cafes ?? []).map((c) => c.sections)])
+      for (const [i, section] of list.entries())
+        if (section.type === "product_carousel")
+          list[i] = { ...section, products: section.products.filter(dropped) };
     const summary = await importDoc(doc, folder);
     expect(summary.retired.products).toBe(2);
 
@@ -275,6 +284,61 @@ describe("importing the chain's content", () => {
       );
     expect(live.find((t) => t.label === "Patio")?.token).toMatch(/^\S{20,}$/);
     expect(after.filter((t) => t.label === "Table 6").map((t) => t.retired)).toEqual([1]);
+  });
+
+  it("keeps the special days the board set when the file leaves them out, and takes the file's when it names them", async () => {
+    const special = async (slug: string) => {
+      const stores = (await get("stores")).stores as Json[];
+      const id = stores.find((s) => s.slug === slug)?.id;
+      return (await get("config", { "x-store": String(id) })).store.hours.special;
+    };
+    // As the owner's page writes a day: the café's hours with the day beside its weekdays.
+    const { hours } = await db()
+      .selectFrom("stores")
+      .select("hours")
+      .where("slug", "=", "bandra")
+      .executeTakeFirstOrThrow();
+    const onBoard = { ...JSON.parse(hours), special: { "2099-12-25": [] } };
+    await db()
+      .updateTable("stores")
+      .set({ hours: JSON.stringify(onBoard) })
+      .where("slug", "=", "bandra")
+      .execute();
+    const demo = await special("hauz-khas");
+    expect(Object.keys(demo)).toHaveLength(2);
+
+    // Written by hand, or before the file had special days: no member at all.
+    const { doc, folder } = await exported();
+    expect(doc.cafes.find((c) => c.slug === "bandra")?.special_days).toEqual([
+      { date: "2099-12-25", hours: "closed" },
+    ]);
+    for (const cafe of doc.cafes) delete cafe.special_days;
+    await importDoc(doc, folder);
+    expect(await special("bandra")).toEqual({ "2099-12-25": [] });
+    expect(await special("hauz-khas")).toEqual(demo);
+
+    const hauzKhas = doc.cafes.find((c) => c.slug === "hauz-khas");
+    const bandra = doc.cafes.find((c) => c.slug === "bandra");
+    if (!hauzKhas || !bandra) throw new Error("the demo cafés are not in the export");
+    hauzKhas.special_days = [
+      { date: "2099-01-26", hours: "10:00-14:00, 18:00-02:00" },
+      { date: "2099-03-14", hours: "closed" },
+    ];
+    bandra.special_days = [];
+    await importDoc(doc, folder);
+    expect(await special("hauz-khas")).toEqual({
+      "2099-01-26": [
+        ["10:00", "14:00"],
+        ["18:00", "02:00"],
+      ],
+      "2099-03-14": [],
+    });
+    expect(await special("bandra")).toBeUndefined();
+    const again = await exported();
+    expect(again.doc.cafes.find((c) => c.slug === "hauz-khas")?.special_days).toEqual(
+      hauzKhas.special_days,
+    );
+    expect(again.doc.cafes.find((c) => c.slug === "bandra")).not.toHaveProperty("special_days");
   });
 
   it("refuses an event smaller than its bookings at its place, and changes nothing", async () => {

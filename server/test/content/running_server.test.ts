@@ -49,8 +49,9 @@ describe("content imported beside a running server", () => {
     });
 
   /** The small chain, open round the clock so that its quotes never depend on the hour. */
-  const chain = (latte: number) => {
+  const chain = (latte: number, edit: (doc: ReturnType<typeof smallChain>) => void = () => {}) => {
     const doc = smallChain();
+    edit(doc);
     for (const cafe of doc.cafes)
       for (const day of Object.keys(cafe.hours) as (keyof typeof cafe.hours)[])
         cafe.hours[day] = "00:00-24:00";
@@ -117,11 +118,12 @@ describe("content imported beside a running server", () => {
     fs.writeFileSync(file, text.replace("slug: baner", "slug: Baner"));
     const { code, err } = await command("import", file);
     expect(code).toBe(1);
-    expect(err).toContain("Nothing was changed. 3 problem(s):");
+    expect(err).toContain("Nothing was changed. 4 problem(s):");
     expect(err).toContain("cafes[1].slug: must be lower-case letters");
     expect(err).toContain("products[1].price: must be an amount in rupees above 0");
     // What named the café by its old slug is named too, in the same run.
     expect(err).toContain("offers[0].cafe: baner is not a café of this file");
+    expect(err).toContain("home.cafes[0].cafe: baner is not a café of this file");
     expect(await (await fetch(`${base}/api/v1/stores`)).json()).toEqual({ stores: [] });
     const config = (await (await fetch(`${base}/api/v1/config`)).json()) as Json;
     expect(config).toMatchObject({ store: null, launch: { getting_ready: true }, brand: {} });
@@ -157,5 +159,56 @@ describe("content imported beside a running server", () => {
     expect(second.code, second.err).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 50));
     expect(await menuAndQuote()).toEqual({ id: before.id, menu: 245, quote: 245 });
+  }, 60_000);
+
+  it("serves an imported home feed and loyalty levels in the running server within a second", async () => {
+    const stores = (await (await fetch(`${base}/api/v1/stores`)).json()) as Json;
+    const at = (slug: string) => ({
+      "x-store": String((stores.stores as Json[]).find((s) => s.slug === slug)?.id),
+    });
+    const read = async (url: string, headers: Record<string, string> = {}) =>
+      (await (await fetch(`${base}/api/v1/${url}`, { headers })).json()) as Json;
+    const sections = async (slug: string) =>
+      ((await read("home?platform=app", at(slug))).sections as Json[]).map((s) => ({
+        type: s.type,
+        title: s.title,
+        data: (s.data as Json[]).map((d) => d.slug ?? d.title),
+      }));
+
+    expect(await sections("koregaon-park")).toEqual([
+      { type: "hero_slider", title: undefined, data: ["Mornings in Pune"] },
+      { type: "product_carousel", title: "Our picks", data: ["latte", "espresso"] },
+    ]);
+    // Baner has a home of its own.
+    expect(await sections("baner")).toEqual([
+      { type: "category_grid", title: "The menu", data: ["coffee"] },
+    ]);
+    expect((await read("config")).loyalty).toMatchObject({
+      earn_per_amount: 50,
+      earn_points: 5,
+      hunter_spend: 5000,
+      alpha_spend: 20000,
+      birthday_days_alpha: 14,
+    });
+
+    const changed = await command(
+      "import",
+      chain(245, (doc) => {
+        doc.home.sections[1] = {
+          type: "product_carousel",
+          title: "This week",
+          products: ["espresso"],
+        };
+        doc.loyalty.levels.hunter.yearly_spend = 8000;
+      }),
+    );
+    expect(changed.code, changed.err).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 50));
+    expect((await sections("koregaon-park"))[1]).toEqual({
+      type: "product_carousel",
+      title: "This week",
+      data: ["espresso"],
+    });
+    expect((await read("config")).loyalty.hunter_spend).toBe(8000);
   }, 60_000);
 });

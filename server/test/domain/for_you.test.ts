@@ -1,4 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { exportContent } from "../../src/content/export.js";
+import { importContent } from "../../src/content/import.js";
 import { type OrderedLine, rankLines } from "../../src/domain/for_you.js";
 import { fixtureOrder } from "../fixtures.js";
 import {
@@ -324,6 +329,32 @@ describe("for-you cards", () => {
     expect(usual?.details).toEqual(["Large · 360 ml", "Oat milk"]);
     // Every paid order but the one the café cancelled.
     expect(doc.dna?.orders_counted).toBe(5);
+  });
+
+  it("tags each card with the chain's own words, as its content file last gave them", async () => {
+    const { db } = server.database;
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-cards-"));
+    const before = await exportContent(db, { folder, mediaDir: server.settings.mediaDir });
+    // Imported pictures land here, never in the repository's own media folder.
+    const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-cards-media-"));
+    try {
+      const words = { usual: "Again?", taste: "Your kind of cup", popular: "Hauz Khas loves it" };
+      await importContent(db, { ...before, personal_cards: words }, { folder, mediaDir });
+      const { headers } = await demoGuest(server);
+      const mine = await forYou(headers, otherStoreId);
+      expect(mine.cards.find((c) => c.reason === "usual")?.tag).toBe(words.usual);
+      const taste = mine.cards.filter((c) => c.reason === "taste");
+      expect(taste.length).toBeGreaterThan(0);
+      for (const c of taste) expect(c.tag).toBe(words.taste);
+      const popular = (await forYou()).cards;
+      // A badge of the menu's own is the better word for a popular pick, where there is one.
+      for (const c of popular)
+        expect(c.tag).toBe((c.product.badges as string[])[0] ?? words.popular);
+      expect(popular.some((c) => c.tag === words.popular)).toBe(true);
+    } finally {
+      await importContent(db, before, { folder, mediaDir });
+      for (const dir of [folder, mediaDir]) fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("gives signed-out guests and guests without orders the cards without a usual", async () => {

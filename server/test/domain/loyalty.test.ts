@@ -1,9 +1,12 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exportContent } from "../../src/content/export.js";
+import { importContent } from "../../src/content/import.js";
 import { HttpError } from "../../src/domain/errors.js";
 import { creditOrder, debitReward, pawsBalance } from "../../src/domain/loyalty/ledger.js";
-import { birthdayWindow, levelForSpend } from "../../src/domain/loyalty/rules.js";
+import { birthdayWindow, defaultProgramme, levelForSpend } from "../../src/domain/loyalty/rules.js";
 import {
   pawsToEarn,
   rewardForQuote,
@@ -22,7 +25,7 @@ describe("levels and birthday windows", () => {
     [2_499_999, "hunter"],
     [2_500_000, "alpha"],
   ])("a yearly spend of %i paise is %s", (spend, key) => {
-    expect(levelForSpend(spend).key).toBe(key);
+    expect(levelForSpend(defaultProgramme.levels, spend).key).toBe(key);
   });
 
   it.each([
@@ -325,6 +328,66 @@ describe("Paws on the database", () => {
       const file = path.join(server.settings.mediaDir, image.slice("/media/".length));
       expect(fs.existsSync(file), image).toBe(true);
     }
+  });
+});
+
+describe("levels the chain's content file gives", () => {
+  let server: TestServer;
+  let storeId: number;
+  const dirs: string[] = [];
+  beforeAll(async () => {
+    ({ server, storeId } = await moneyServer());
+    const { db } = server.database;
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-levels-"));
+    const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-levels-media-"));
+    dirs.push(folder, mediaDir);
+    const doc = await exportContent(db, { folder, mediaDir: server.settings.mediaDir });
+    const level = (name: string, yearly_spend: number, paws: number, birthday_days: number) => ({
+      name,
+      yearly_spend,
+      paws,
+      birthday_days,
+    });
+    doc.loyalty = {
+      earn_per_amount: 50,
+      levels: {
+        pup: level("Bean", 0, 2, 1),
+        hunter: level("Roast", 5000, 3, 14),
+        alpha: level("Brew", 20000, 5, 30),
+      },
+    };
+    await importContent(db, doc, { folder, mediaDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("places guests, earns Paws and locks rewards by them, under their names", async () => {
+    const { db } = server.database;
+    const { guestId } = await signedInGuest(server);
+    await fixtureOrder(db, storeId, guestId, {
+      paid_at: new Date().toISOString(),
+      status: "completed",
+      total: 600_000,
+    });
+    await givePaws(db, guestId, 1000);
+    const doc = await loyaltyDocument(db, guestId);
+    expect(doc.loyalty.tier).toEqual({
+      key: "hunter",
+      name: "Roast",
+      min_spend: 5000,
+      earn_points: 3,
+      birthday_days: 14,
+    });
+    expect(doc.loyalty.next).toMatchObject({ name: "Brew", remaining: 14000 });
+    expect(doc.loyalty.tiers.map((t) => t.name)).toEqual(["Bean", "Roast", "Brew"]);
+    expect(doc.rewards.find((r) => r.name === "Bag of beans")?.reason).toBe(
+      "Bag of beans unlocks at Brew.",
+    );
+    // ₹249.99 is four steps of ₹50, at 3 Paws a step; a guest signed out earns at Bean.
+    expect(await pawsToEarn(db, guestId, 24_999)).toBe(12);
+    expect(await pawsToEarn(db, null, 24_999)).toBe(8);
   });
 });
 

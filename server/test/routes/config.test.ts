@@ -2,7 +2,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loyaltyRules } from "../../src/domain/loyalty/rules.js";
 import { loadSettings, SettingsError } from "../../src/settings.js";
 import { changedBehindTheServer, type TestServer, testServer } from "../helpers.js";
 
@@ -48,7 +47,18 @@ describe("configuration document", () => {
     expect(doc.launch.coming_soon).toBe(false);
     expect(doc.launch.getting_ready).toBe(false);
     expect(doc.launch.background).toMatch(/^#[0-9A-F]{6}$/);
-    expect(doc.loyalty).toEqual(loyaltyRules);
+    // The demo file's levels, under the names the app's signed-out levels read.
+    expect(doc.loyalty).toEqual({
+      earn_per_amount: 100,
+      earn_points: 10,
+      hunter_spend: 10000,
+      alpha_spend: 25000,
+      hunter_points: 12,
+      alpha_points: 15,
+      birthday_days_pup: 1,
+      birthday_days_hunter: 7,
+      birthday_days_alpha: 30,
+    });
     for (const key of ["instagram", "facebook", "youtube"])
       expect(doc.social[key]).toMatch(/^https:\/\//);
     expect(doc.social.whatsapp.replace(/\D/g, "")).toMatch(/^91\d{10}$/);

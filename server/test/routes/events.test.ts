@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedEvents } from "../../src/seed/events.js";
+import { readContentFile } from "../../src/content/file.js";
+import { demoContentAt, demoContentFile } from "../../src/seed/index.js";
 import { insertStore } from "../fixtures.js";
 import { demoGuest, signedInGuest, type TestServer, testServer } from "../helpers.js";
 
@@ -273,31 +274,45 @@ describe("the demo chain's events", () => {
     ]);
   });
 
-  it("fall on the weekday their titles name, whatever day the chain is seeded", async () => {
-    const { db } = server.database;
+  it("fall on the weekday their titles name and lie ahead, whatever day the chain is seeded", () => {
     const weekdays = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
     const indianWeekday = (iso: string) =>
       new Intl.DateTimeFormat("en-GB", { timeZone: "Asia/Kolkata", weekday: "long" }).format(
         new Date(iso),
       );
-    try {
-      // A week of seed days, each late in the UTC evening, when India is already a day ahead.
-      for (let offset = 0; offset < 7; offset++) {
-        const seedDay = new Date(Date.UTC(2026, 5, 1 + offset, 20, 0));
-        await db.deleteFrom("event_bookings").execute();
-        await db.deleteFrom("events").execute();
-        await seedEvents(db, seedDay);
-        const rows = await db.selectFrom("events").select(["title", "starts_at"]).execute();
-        const named = rows.filter((r) => weekdays.some((d) => r.title.includes(d)));
-        expect(named.length).toBeGreaterThan(0);
-        for (const row of named) {
-          expect(row.title, seedDay.toISOString()).toContain(indianWeekday(row.starts_at));
-          expect(Date.parse(row.starts_at)).toBeGreaterThan(seedDay.getTime());
-        }
-      }
-    } finally {
-      await db.deleteFrom("events").execute();
-      await seedEvents(db);
+    const file = readContentFile(demoContentFile, server.settings.mediaDir);
+    // Seed days a year before the file's dates and a year after, late in the UTC evening, when
+    // India is already a day ahead; and the very moment the file's first event starts.
+    const first = Math.min(...file.events.map((e) => Date.parse(e.starts_at)));
+    const seedDays = [
+      ...[0, 1, 2, 3, 4, 5, 6].flatMap((d) => [
+        new Date(Date.UTC(2026, 2, 1 + d, 20, 0)),
+        new Date(Date.UTC(2028, 2, 1 + d, 20, 0)),
+      ]),
+      new Date(first),
+    ];
+    for (const seedDay of seedDays) {
+      const { events, cafes } = demoContentAt(seedDay, file);
+      const starts = events.map((e) => Date.parse(e.starts_at));
+      expect(Math.min(...starts), seedDay.toISOString()).toBeGreaterThan(seedDay.getTime());
+      expect(Math.min(...starts) - seedDay.getTime()).toBeLessThanOrEqual(7 * day);
+      const named = events.filter((e) => weekdays.some((d) => e.title.includes(d)));
+      expect(named.length).toBeGreaterThan(0);
+      for (const e of named)
+        expect(e.title, seedDay.toISOString()).toContain(indianWeekday(e.starts_at));
+      // The times between events, and an event's length, are as written.
+      expect(events.map((e) => Date.parse(e.ends_at) - Date.parse(e.starts_at))).toEqual(
+        file.events.map((e) => Date.parse(e.ends_at) - Date.parse(e.starts_at)),
+      );
+      const moved = (starts[0] as number) - Date.parse(file.events[0]?.starts_at as string);
+      expect(Number.isInteger(moved / (7 * day))).toBe(true);
+      // The special days move with them, still on their weekdays.
+      const special = cafes.flatMap((c) => c.special_days ?? []);
+      const written = file.cafes.flatMap((c) => c.special_days ?? []);
+      expect(special.length).toBeGreaterThan(0);
+      expect(special.map((d) => Date.parse(d.date) - moved)).toEqual(
+        written.map((d) => Date.parse(d.date)),
+      );
     }
   });
 });

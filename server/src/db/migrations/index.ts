@@ -28,6 +28,7 @@ import { tableShortCodes } from "./0025_table_short_codes.js";
 import { soldOutUntil } from "./0026_sold_out_until.js";
 import { nativePush } from "./0027_native_push.js";
 import { refundFailuresPushSessions } from "./0028_refund_failures_push_sessions.js";
+import { chainContent } from "./0029_chain_content.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -62,6 +63,7 @@ const steps: [string, Step][] = [
   ["0026_sold_out_until", soldOutUntil],
   ["0027_native_push", nativePush],
   ["0028_refund_failures_push_sessions", refundFailuresPushSessions],
+  ["0029_chain_content", chainContent],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

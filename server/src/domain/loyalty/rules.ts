@@ -1,18 +1,5 @@
-import { toPaise } from "../../db/columns.js";
+import { toRupees } from "../../db/columns.js";
 import { DAY_MS } from "../india_calendar.js";
-
-/** The loyalty rules the configuration document publishes; amounts in rupees. */
-export const loyaltyRules = {
-  earn_per_amount: 100,
-  earn_points: 10,
-  hunter_spend: 10000,
-  alpha_spend: 25000,
-  hunter_points: 12,
-  alpha_points: 15,
-  birthday_days_pup: 1,
-  birthday_days_hunter: 7,
-  birthday_days_alpha: 30,
-};
 
 export type LevelKey = "pup" | "hunter" | "alpha";
 
@@ -21,40 +8,48 @@ export interface Level {
   name: string;
   /** Yearly spend that reaches it, in paise. */
   minSpend: number;
-  /** Paws per `earn_per_amount` rupees paid. */
+  /** Paws per `earnPer` paid. */
   earnPoints: number;
   /** Days from the birthday in which the treat may be taken. */
   birthdayDays: number;
 }
 
-/** The three levels, lowest first. */
-export const levels: readonly Level[] = [
-  {
-    key: "pup",
-    name: "Pup",
-    minSpend: 0,
-    earnPoints: loyaltyRules.earn_points,
-    birthdayDays: loyaltyRules.birthday_days_pup,
-  },
-  {
-    key: "hunter",
-    name: "Hunter",
-    minSpend: toPaise(loyaltyRules.hunter_spend),
-    earnPoints: loyaltyRules.hunter_points,
-    birthdayDays: loyaltyRules.birthday_days_hunter,
-  },
-  {
-    key: "alpha",
-    name: "Alpha",
-    minSpend: toPaise(loyaltyRules.alpha_spend),
-    earnPoints: loyaltyRules.alpha_points,
-    birthdayDays: loyaltyRules.birthday_days_alpha,
-  },
-];
+/** How Paws are earned: the three levels, lowest first, and the step they are earned in. */
+export interface Programme {
+  /** Paise paid for one earning step. */
+  earnPer: number;
+  levels: readonly [Level, Level, Level];
+}
 
-export const levelRank = (key: string) => levels.findIndex((l) => l.key === key);
+/** Kept until a content file gives the chain its own: the levels the app itself falls back to. */
+export const defaultProgramme: Programme = {
+  earnPer: 10_000,
+  levels: [
+    { key: "pup", name: "Pup", minSpend: 0, earnPoints: 10, birthdayDays: 1 },
+    { key: "hunter", name: "Hunter", minSpend: 1_000_000, earnPoints: 12, birthdayDays: 7 },
+    { key: "alpha", name: "Alpha", minSpend: 2_500_000, earnPoints: 15, birthdayDays: 30 },
+  ],
+};
 
-export function levelForSpend(spend: number): Level {
+/** The programme as the configuration document publishes it; amounts in rupees. */
+export function loyaltyRules({ earnPer, levels: [pup, hunter, alpha] }: Programme) {
+  return {
+    earn_per_amount: toRupees(earnPer),
+    earn_points: pup.earnPoints,
+    hunter_spend: toRupees(hunter.minSpend),
+    alpha_spend: toRupees(alpha.minSpend),
+    hunter_points: hunter.earnPoints,
+    alpha_points: alpha.earnPoints,
+    birthday_days_pup: pup.birthdayDays,
+    birthday_days_hunter: hunter.birthdayDays,
+    birthday_days_alpha: alpha.birthdayDays,
+  };
+}
+
+export const levelRank = (levels: readonly Level[], key: string) =>
+  levels.findIndex((l) => l.key === key);
+
+export function levelForSpend(levels: readonly Level[], spend: number): Level {
   let reached = levels[0] as Level;
   for (const level of levels) if (spend >= level.minSpend) reached = level;
   return reached;

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
-import { toPaise } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
 import type { RewardTable } from "../../db/tables/money.js";
 import type { OrderTable } from "../../db/tables/orders.js";
+import { chainContent } from "../chain_content.js";
 import { invalid } from "../errors.js";
 import { guestBirthday } from "../guests.js";
 import { indianDate, indianMidnight } from "../india_calendar.js";
@@ -15,8 +15,7 @@ import {
   type Level,
   levelForSpend,
   levelRank,
-  levels,
-  loyaltyRules,
+  type Programme,
 } from "./rules.js";
 
 /** The moment a year before `now`; 29 February steps back to 1 March. */
@@ -49,6 +48,7 @@ async function yearlySpend(
 }
 
 export interface Standing {
+  programme: Programme;
   balance: number;
   spend: number;
   level: Level;
@@ -64,12 +64,13 @@ export async function standingOf(
   guestId: number,
   now: Date,
 ): Promise<Standing> {
-  const [balance, spend, guest] = await Promise.all([
+  const [balance, spend, guest, { loyalty: programme }] = await Promise.all([
     pawsBalance(db, guestId),
     yearlySpend(db, guestId, now),
     guestBirthday(db, guestId),
+    chainContent(db),
   ]);
-  const level = levelForSpend(spend);
+  const level = levelForSpend(programme.levels, spend);
   const birthday = birthdayWindow(guest.birthday, level.birthdayDays, indianDate(now));
   let birthdayTaken = false;
   if (birthday.current) {
@@ -87,7 +88,7 @@ export async function standingOf(
   const { treatFrom } = guest;
   const birthdayWaitsUntil =
     treatFrom !== null && now < new Date(treatFrom) ? indianDate(new Date(treatFrom)) : null;
-  return { balance, spend, level, birthday, birthdayTaken, birthdayWaitsUntil };
+  return { programme, balance, spend, level, birthday, birthdayTaken, birthdayWaitsUntil };
 }
 
 type Reward = Selectable<RewardTable>;
@@ -95,8 +96,9 @@ type Reward = Selectable<RewardTable>;
 /** Why the guest may not take `reward` now, or null when they may. */
 function refusal(reward: Reward, standing: Standing): string | null {
   if (!reward.active) return "That reward is no longer available.";
-  const min = levels[levelRank(reward.min_level)];
-  if (min && levelRank(standing.level.key) < levelRank(min.key))
+  const { levels } = standing.programme;
+  const min = levels[levelRank(levels, reward.min_level)];
+  if (min && levelRank(levels, standing.level.key) < levelRank(levels, min.key))
     return `${reward.name} unlocks at ${min.name}.`;
   if (reward.is_birthday) {
     if (!standing.birthday.set) return "Add your birthday in Profile to get your birthday treat.";
@@ -221,10 +223,12 @@ export async function pawsToEarn(
   amount: number,
   now: Date = new Date(),
 ): Promise<number> {
-  const level =
-    guestId === null ? (levels[0] as Level) : levelForSpend(await yearlySpend(db, guestId, now));
-  const step = toPaise(loyaltyRules.earn_per_amount);
-  return Math.floor(Math.max(0, amount) / step) * level.earnPoints;
+  const { loyalty } = await chainContent(db);
+  const level: Level =
+    guestId === null
+      ? loyalty.levels[0]
+      : levelForSpend(loyalty.levels, await yearlySpend(db, guestId, now));
+  return Math.floor(Math.max(0, amount) / loyalty.earnPer) * level.earnPoints;
 }
 
 /** The refusal a reward on an unpaid order meets now, so payment can stop before money moves. */

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import { toRupees } from "../../db/columns.js";
 import type { Database } from "../../db/schema.js";
-import { type Level, levelRank, levels } from "./rules.js";
+import { type Level, levelRank } from "./rules.js";
 import { freeItemProduct, redeemable, standingOf } from "./standing.js";
 
 /** The share of the way from one level's floor to the next one's, to four places. */
@@ -42,7 +42,8 @@ export async function loyaltyDocument(
       .execute(),
   ]);
   const { level, spend, birthday } = standing;
-  const next = levels[levelRank(level.key) + 1];
+  const { levels } = standing.programme;
+  const next = levels[levelRank(levels, level.key) + 1];
   return {
     balance: standing.balance,
     loyalty: {

@@ -131,16 +131,30 @@ export function parseHours(json: string): WeekHours {
       const ranges = (value as Record<string, unknown>)[day];
       if (Array.isArray(ranges)) hours[day] = validRanges(ranges);
     }
-    const special = (value as Record<string, unknown>).special;
-    if (special && typeof special === "object")
-      for (const [date, ranges] of Object.entries(special))
-        if (DATE.test(date) && Array.isArray(ranges)) {
-          hours.special ??= {};
-          hours.special[date] = validRanges(ranges);
-        }
+    const special = specialDaysOf(value);
+    if (special) hours.special = special;
     return hours;
   } catch {
     return {};
+  }
+}
+
+function specialDaysOf(value: object): WeekHours["special"] {
+  const special = (value as Record<string, unknown>).special;
+  if (!special || typeof special !== "object") return undefined;
+  const days: NonNullable<WeekHours["special"]> = {};
+  for (const [date, ranges] of Object.entries(special))
+    if (DATE.test(date) && Array.isArray(ranges)) days[date] = validRanges(ranges);
+  return Object.keys(days).length > 0 ? days : undefined;
+}
+
+/** The special days a café's stored hours hold, whatever hours this process keeps to. */
+export function storedSpecialDays(json: string): WeekHours["special"] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === "object" ? specialDaysOf(value) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
