@@ -1,7 +1,8 @@
-// `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes, Lighthouse on
-// the served app, server throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for
-// one case, BENCH_PROFILE=<folder> for CPU profiles), how a quote and a history page grow, and
-// two server processes on one PostgreSQL.
+// `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes; the pages in
+// Lighthouse against their budgets, with Home's first visit and its hero on slow 3G; server
+// throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for one case,
+// BENCH_PROFILE=<folder> for CPU profiles); how a quote and a history page grow; and two server
+// processes on one PostgreSQL.
 // Bounded in time; stops every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -494,7 +495,7 @@ async function lighthouse(base) {
         console.log(`${page.name}, run ${round + 1}: ${report.message.split("\n")[0]}`);
         continue;
       }
-      const shown = report.audits["tavro-cart-lines"]?.numericValue;
+      const shown = report.audits["tavro-page-look"]?.numericValue;
       if (page.cartLines !== undefined && shown !== page.cartLines) {
         console.log(
           `${page.name}, run ${round + 1}: left out, the page showed ${shown} cart lines.`,

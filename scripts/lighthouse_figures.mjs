@@ -113,11 +113,18 @@ export function holders(lhr) {
   const phases = (element[1]?.items ?? [])
     .map((p) => `${p.phase} ${Math.round(p.timing)} ms`)
     .join(", ");
-  lines.push(
-    node
-      ? `LCP element: ${`${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim()}`
-      : "LCP element: not in the page any more when the load ended",
-  );
+  const seen = lhr.audits["tavro-page-look"]?.details?.lcp;
+  if (node) lines.push(`LCP element: ${`${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim()}`);
+  else if (seen)
+    lines.push(
+      `LCP element (as the page saw it, unthrottled, at ${Math.round(seen.ms)} ms): ${[
+        seen.element ?? "removed from the page since",
+        seen.url && shortUrl(seen.url),
+        seen.text && `“${seen.text}”`,
+      ]
+        .filter(Boolean)
+        .join(" ")}`,
+    );
   if (phases) lines.push(`LCP phases (simulated): ${phases}`);
   const before = requestsBeforeLcp(lhr);
   if (before) {
@@ -135,12 +142,31 @@ export function holders(lhr) {
     lines.push(
       `started before the observed LCP at ${Math.round(before.cutMs)} ms (unthrottled load): ${before.requests.length} requests, ${kb(before.bytes)}: ${types}; the largest:`,
     );
+    const calls = before.requests.filter(
+      (r) => r.resourceType === "Fetch" || r.resourceType === "XHR",
+    );
+    if (calls.length > 0)
+      lines.push(
+        `  server calls (unthrottled): ${calls
+          .map(
+            (r) =>
+              `${shortUrl(r.url, 40)} ${Math.round(r.rendererStartTime)}–${Math.round(r.networkEndTime)} ms`,
+          )
+          .join(", ")}`,
+      );
     const largest = [...before.requests].sort((a, b) => b.transferSize - a.transferSize);
     for (const r of largest.slice(0, LARGEST_SHOWN))
       lines.push(
         `  ${kb(r.transferSize ?? 0).padStart(9)}  ${String(r.resourceType ?? "").padEnd(10)} ${shortUrl(r.url)}`,
       );
   }
+  const waited = lhr.audits["tavro-page-look"]?.details?.chain;
+  if (waited?.length)
+    lines.push(
+      `what the LCP waited on, one after another (unthrottled load): ${waited
+        .map((r) => `${shortUrl(r.url, 48)} ${Math.round(r.startMs)}–${Math.round(r.endMs)} ms`)
+        .join(" → ")}`,
+    );
   const chain = longestChain(lhr);
   if (chain)
     lines.push(
