@@ -605,34 +605,71 @@ async function firstVisit(playwright, chrome, base) {
 }
 
 /**
- * When Home's first hero picture is painted on slow 3G, counted from the navigation. DevTools'
- * throttling covers the page's own requests only, so the service worker, whose fetches would go
- * unthrottled, is kept out of this visit.
+ * A slow mobile link in front of `port`: each byte waits for the link's rate, shared by every
+ * connection as a phone's one radio is, then for half the round trip. DevTools' own throttling
+ * covers the page's requests but not its service worker's, which would fetch the precache
+ * unthrottled; on this link the worker pays like everything else.
  */
+async function slowLink(port, { roundTripMs, bitsPerSecond }) {
+  const freeAt = { up: 0, down: 0 };
+  const dueAfter = (direction, bytes) => {
+    const now = Date.now();
+    freeAt[direction] = Math.max(now, freeAt[direction]) + (bytes * 8 * 1000) / bitsPerSecond;
+    return freeAt[direction] - now + roundTripMs / 2;
+  };
+  // Pieces of a TCP segment or so, so a large chunk arrives as a stream, not all at once.
+  const carry = (direction, to, chunk) => {
+    for (let at = 0; at < chunk.length; at += 1460) {
+      const piece = chunk.subarray(at, at + 1460);
+      setTimeout(() => to.destroyed || to.write(piece), dueAfter(direction, piece.length));
+    }
+  };
+  const sockets = new Set();
+  const server = net.createServer((phoneSide) => {
+    const serverSide = net.connect(port, "127.0.0.1");
+    for (const socket of [phoneSide, serverSide]) {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+    }
+    phoneSide.on("data", (chunk) => carry("up", serverSide, chunk));
+    serverSide.on("data", (chunk) => carry("down", phoneSide, chunk));
+    // An end follows the bytes still on the way.
+    phoneSide.on("end", () => setTimeout(() => serverSide.end(), dueAfter("up", 0)));
+    serverSide.on("end", () => setTimeout(() => phoneSide.end(), dueAfter("down", 0)));
+    phoneSide.on("error", () => serverSide.destroy());
+    serverSide.on("error", () => phoneSide.destroy());
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    base: `http://127.0.0.1:${server.address().port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** When Home's first hero picture is painted on slow 3G, counted from the navigation. */
 async function slowHero(playwright, chrome, base) {
-  heading("Home's hero on slow 3G (2 s round trip, 400 kbit/s each way; service worker off)");
+  heading("Home's hero on slow 3G (2 s round trip, 400 kbit/s each way, one link for all)");
+  const link = await slowLink(Number(new URL(base).port), {
+    roundTripMs: 2_000,
+    bitsPerSecond: 400_000,
+  });
   const browser = await playwright.chromium.launch({
     executablePath: chrome,
     args: browserFlags(),
   });
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: 2_000,
-      downloadThroughput: 400_000 / 8,
-      uploadThroughput: 400_000 / 8,
-    });
     await page.addInitScript(() => {
       window.__tavroPaints = [];
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__tavroPaints.push(entry);
       }).observe({ type: "largest-contentful-paint", buffered: true });
     });
-    await page.goto(`${base}/`, { waitUntil: "commit", timeout: 60_000 });
+    await page.goto(`${link.base}/`, { waitUntil: "commit", timeout: 60_000 });
     const hero = ".tavro-hero-page:first-child .tavro-hero-picture img";
     await page.waitForFunction(
       (selector) => {
@@ -657,6 +694,7 @@ async function slowHero(playwright, chrome, base) {
     console.log(`Stopped: ${error.message.split("\n")[0]}`);
   } finally {
     await browser.close();
+    await link.close();
   }
 }
 
