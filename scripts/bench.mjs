@@ -524,9 +524,19 @@ async function lighthouse(base) {
         )
         .join("; ")}`,
     );
-  if (cartTemplate)
+  const reports = measured.flatMap((page) => page.reports);
+  if (reports.length > 0) {
+    const { configSettings: settings, environment } = reports[0];
+    const t = settings.throttling;
+    const browserVersion = /Chrome\/([\d.]+)/.exec(environment.hostUserAgent)?.[1] ?? "?";
     console.log(
-      "The cart's runs each showed its one line once loaded (a DOM look at the end of the load).",
+      `Lighthouse ${reports[0].lighthouseVersion} on Chromium ${browserVersion}: ${settings.formFactor}, ${settings.throttlingMethod} throttling (RTT ${t.rttMs} ms, ${(t.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ×${t.cpuSlowdownMultiplier}); this machine's benchmark index per run (higher is faster, lower under load): ${reports.map((r) => Math.round(r.environment.benchmarkIndex)).join(" ")}`,
+    );
+  }
+  const cart = measured.find((page) => page.cartLines !== undefined);
+  if (cart)
+    console.log(
+      `Each of the cart's ${cart.reports.length} runs counted showed its one line once loaded (a look at the page at the end of the load).`,
     );
   console.log(`Load average at the end: ${loadAverage()}.`);
 
