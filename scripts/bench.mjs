@@ -622,17 +622,43 @@ async function firstVisit(playwright, chrome, base) {
  */
 async function slowLink(port, { roundTripMs, bitsPerSecond }) {
   const freeAt = { up: 0, down: 0 };
-  const dueAfter = (direction, bytes) => {
-    const now = Date.now();
-    freeAt[direction] = Math.max(now, freeAt[direction]) + (bytes * 8 * 1000) / bitsPerSecond;
-    return freeAt[direction] - now + roundTripMs / 2;
+  /** When `bytes` sent now in `direction` arrive: after those before them, then half the trip. */
+  const arrival = (direction, bytes) => {
+    freeAt[direction] =
+      Math.max(Date.now(), freeAt[direction]) + (bytes * 8 * 1000) / bitsPerSecond;
+    return freeAt[direction] + roundTripMs / 2;
   };
-  // Pieces of a TCP segment or so, so a large chunk arrives as a stream, not all at once.
-  const carry = (direction, to, chunk) => {
-    for (let at = 0; at < chunk.length; at += 1460) {
-      const piece = chunk.subarray(at, at + 1460);
-      setTimeout(() => to.destroyed || to.write(piece), dueAfter(direction, piece.length));
-    }
+  /**
+   * One direction of one connection, in order: a queue with one timer, since separate timers of
+   * nearly equal times may fire out of order and garble the stream. `null` carries the end.
+   */
+  const carrier = (direction, to) => {
+    const queue = [];
+    let waiting = false;
+    const deliver = () => {
+      waiting = false;
+      while (queue.length > 0 && queue[0].at <= Date.now()) {
+        const { piece } = queue.shift();
+        if (piece === null) to.end();
+        else if (!to.destroyed) to.write(piece);
+      }
+      if (queue.length > 0) wait();
+    };
+    const wait = () => {
+      waiting = true;
+      setTimeout(deliver, Math.max(0, queue[0].at - Date.now()));
+    };
+    const send = (piece) => {
+      queue.push({ at: arrival(direction, piece?.length ?? 0), piece });
+      if (!waiting) wait();
+    };
+    return {
+      // Pieces of about a TCP segment, so a large chunk arrives as a stream, not all at once.
+      data: (chunk) => {
+        for (let at = 0; at < chunk.length; at += 1460) send(chunk.subarray(at, at + 1460));
+      },
+      end: () => send(null),
+    };
   };
   const sockets = new Set();
   const server = net.createServer((phoneSide) => {
@@ -641,11 +667,12 @@ async function slowLink(port, { roundTripMs, bitsPerSecond }) {
       sockets.add(socket);
       socket.on("close", () => sockets.delete(socket));
     }
-    phoneSide.on("data", (chunk) => carry("up", serverSide, chunk));
-    serverSide.on("data", (chunk) => carry("down", phoneSide, chunk));
-    // An end follows the bytes still on the way.
-    phoneSide.on("end", () => setTimeout(() => serverSide.end(), dueAfter("up", 0)));
-    serverSide.on("end", () => setTimeout(() => phoneSide.end(), dueAfter("down", 0)));
+    const up = carrier("up", serverSide);
+    const down = carrier("down", phoneSide);
+    phoneSide.on("data", up.data);
+    phoneSide.on("end", up.end);
+    serverSide.on("data", down.data);
+    serverSide.on("end", down.end);
     phoneSide.on("error", () => serverSide.destroy());
     serverSide.on("error", () => phoneSide.destroy());
   });
