@@ -1,7 +1,8 @@
-// `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes, Lighthouse on
-// the served app, server throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for
-// one case, BENCH_PROFILE=<folder> for CPU profiles), how a quote and a history page grow, and
-// two server processes on one PostgreSQL.
+// `npm run bench [bundle|lighthouse|throughput|growth|processes …]`: bundle sizes; the pages in
+// Lighthouse against their budgets, with Home's first visit and its hero on slow 3G; server
+// throughput on loopback beside two yardsticks (BENCH_CASE=<name start> for one case,
+// BENCH_PROFILE=<folder> for CPU profiles); how a quote and a history page grow; and two server
+// processes on one PostgreSQL.
 // Bounded in time; stops every process it starts.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -10,6 +11,15 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import {
+  columns,
+  figuresOf,
+  holders,
+  kb,
+  median,
+  medians,
+  withinBudget,
+} from "./lighthouse_figures.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const dist = path.join(root, "app", "dist");
@@ -29,6 +39,12 @@ const children = new Set();
 const temps = new Set();
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  for (const group of browserGroups)
+    try {
+      process.kill(-group, "SIGKILL");
+    } catch {
+      // already gone
+    }
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
 }
 process.on("exit", cleanUp);
@@ -38,7 +54,6 @@ for (const signal of ["SIGINT", "SIGTERM"])
     process.exit(130);
   });
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const pad = (text, width) => String(text).padEnd(width);
 const padLeft = (text, width) => String(text).padStart(width);
 const heading = (text) => console.log(`\n== ${text}`);
@@ -263,52 +278,460 @@ async function startTavro() {
 
 // ---------------------------------------------------------------- Lighthouse
 
+const kB = 1024;
+/** The pages measured by address, with the budgets each is held to. */
+const pageBudgets = {
+  home: { bytes: 250 * kB, requests: 25, score: 95, lcp: 1800, tbt: 100, cls: 0.02 },
+  menu: { bytes: 250 * kB, requests: 30, score: 95, lcp: 1800, tbt: 100, cls: 0.02 },
+  product: { bytes: 250 * kB, requests: 30, score: 90, lcp: 2000, tbt: 150, cls: 0.02 },
+  cart: { bytes: 200 * kB, requests: 25, score: 95, lcp: 1800, tbt: 100, cls: 0.02 },
+};
+const lighthouseRuns = 3;
+const lighthouseTimeoutMs = 150_000;
+
+// A mid-range phone, as the end-to-end tests open one.
+const phone = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-IN",
+  timezoneId: "Asia/Kolkata",
+};
+
+const loadAverage = () =>
+  `${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(" ")} on ${os.cpus().length} CPUs`;
+
+function browserFlags() {
+  const flags = ["--headless", "--disable-gpu", "--disable-background-networking"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+/** A drink or food of the first café that has a picture: the product page measured. */
+async function pictureProduct(base) {
+  const stores = await api(base, "GET", "stores");
+  const store = (stores.stores ?? stores.data ?? [])[0]?.id;
+  const list = await api(base, "GET", "products?per_page=60", undefined, {
+    "x-store": String(store),
+  });
+  const product = (list.data ?? []).find(
+    (p) => (p.type === "drink" || p.type === "food") && (p.picture?.url || p.image),
+  );
+  if (!product) throw new Error("the demo menu has no drink or food with a picture");
+  return product;
+}
+
+/**
+ * A browser profile whose cart holds one line of `product`, added as a guest adds it. Every run
+ * of the cart starts from a copy; Lighthouse's own reset clears the service worker, Cache
+ * Storage and the HTTP cache but keeps localStorage, where the cart lives.
+ */
+async function cartProfile(playwright, chrome, base, product) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-lh-cart-"));
+  temps.add(dir);
+  const context = await playwright.chromium.launchPersistentContext(dir, {
+    executablePath: chrome,
+    headless: true,
+    args: browserFlags(),
+    ...phone,
+  });
+  try {
+    context.setDefaultTimeout(30_000);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${base}/product/${encodeURIComponent(product.slug)}`);
+    const sheet = page.getByRole("dialog", { name: product.name, exact: true });
+    const quoted = page.waitForResponse((r) => r.url().endsWith("/api/v1/cart/quote") && r.ok());
+    await sheet.getByRole("button", { name: /^Add · / }).click();
+    await quoted;
+    await page.goto(`${base}/cart`);
+    await page.locator(".tavro-cart-line").first().waitFor();
+    const lines = await page.locator(".tavro-cart-line").count();
+    if (lines !== 1) throw new Error(`the cart shows ${lines} lines after adding one`);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/** A fresh profile for one run: empty, or a copy of `template`. */
+function runProfile(template) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-lh-run-"));
+  temps.add(dir);
+  if (template)
+    fs.cpSync(template, dir, {
+      recursive: true,
+      filter: (from) => !path.basename(from).startsWith("Singleton"),
+    });
+  return dir;
+}
+
+// Lighthouse's Chromium runs in a process group of its own; these are killed on any exit.
+const browserGroups = new Set();
+
+/** One Lighthouse run of `url` in a browser of its own; the report, or an Error saying why not. */
+async function lighthouseOnce(tools, chrome, url, template) {
+  const profile = runProfile(template);
+  let browser;
+  let timer;
+  try {
+    browser = await tools.launch({
+      chromePath: chrome,
+      chromeFlags: browserFlags(),
+      userDataDir: profile,
+      logLevel: "silent",
+    });
+    browserGroups.add(browser.pid);
+    const run = tools.lighthouse(
+      url,
+      { port: browser.port, output: "json", logLevel: "silent" },
+      tools.config,
+    );
+    // A run cut short by its timeout fails once its browser is gone; nobody waits for that.
+    run.catch(() => {});
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no report within ${lighthouseTimeoutMs / 1000} s`)),
+        lighthouseTimeoutMs,
+      );
+    });
+    const { lhr } = await Promise.race([run, late]);
+    if (lhr.runtimeError) return new Error(lhr.runtimeError.message);
+    return lhr;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  } finally {
+    clearTimeout(timer);
+    if (browser) {
+      await browser.kill();
+      browserGroups.delete(browser.pid);
+    }
+    fs.rmSync(profile, { recursive: true, force: true });
+    temps.delete(profile);
+  }
+}
+
+/** Each column's median with its budget and whether it keeps to it. */
+function budgetTable(rows) {
+  const cells = rows.map((row) =>
+    columns.map((column) => {
+      const value = row.medians[column.key];
+      const budget = row.budget[column.key];
+      const ok = withinBudget(column, value, budget);
+      const shown = Number.isFinite(value) ? column.show(value) : "—";
+      return `${shown} (${column.atLeast ? "≥" : "≤"} ${column.budget(budget)}) ${ok ? "ok" : "FAIL"}`;
+    }),
+  );
+  const nameWidth = Math.max(6, ...rows.map((row) => row.name.length)) + 2;
+  const widths = columns.map(
+    (column, i) => Math.max(column.title.length, ...cells.map((c) => c[i].length)) + 2,
+  );
+  console.log(
+    `${pad("page", nameWidth)}${columns.map((c, i) => pad(c.title, widths[i])).join("")}`,
+  );
+  for (const [r, row] of rows.entries())
+    console.log(`${pad(row.name, nameWidth)}${cells[r].map((c, i) => pad(c, widths[i])).join("")}`);
+}
+
 async function lighthouse(base) {
-  heading("Lighthouse (mobile profile)");
+  heading(
+    `Lighthouse 12 by address (mobile profile, simulated throttling; median of ${lighthouseRuns} runs)`,
+  );
   const chrome = ["chromium", "chromium-browser", "google-chrome"]
     .map((name) => spawnSync("which", [name], { encoding: "utf8" }).stdout.trim())
     .find(Boolean);
-  const bin = path.join(root, "node_modules", ".bin", "lighthouse");
   if (!chrome) return console.log("Skipped: no Chromium on PATH.");
-  if (!fs.existsSync(bin)) return console.log("Skipped: the lighthouse package is not installed.");
-  if (!fs.existsSync(path.join(dist, "index.html")))
-    return console.log("Skipped: the app is not built.");
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-lh-"));
-  temps.add(dir);
-  const report = path.join(dir, "report.json");
-  const flags = ["--headless", "--disable-gpu", "--disable-background-networking"];
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  const run = spawnSync(
-    bin,
-    [
-      `${base}/`,
-      "--output=json",
-      `--output-path=${report}`,
-      "--quiet",
-      "--form-factor=mobile",
-      "--only-categories=performance,accessibility,best-practices,seo",
-      `--chrome-flags=${flags.join(" ")}`,
-    ],
-    { env: { ...process.env, CHROME_PATH: chrome }, encoding: "utf8", timeout: 180_000 },
-  );
-  if (run.error || run.status !== 0 || !fs.existsSync(report)) {
-    const why =
-      run.error?.message ?? (run.stderr || run.stdout).trim().split("\n").slice(-5).join("\n");
-    return console.log(`Skipped: Lighthouse could not run here (${why || `exit ${run.status}`}).`);
+  let tools;
+  try {
+    const [lh, launcher, config, playwright] = await Promise.all([
+      import("lighthouse"),
+      import("chrome-launcher"),
+      import("./lighthouse_config.mjs"),
+      import("playwright-core"),
+    ]);
+    tools = { lighthouse: lh.default, launch: launcher.launch, config: config.default, playwright };
+  } catch (error) {
+    return console.log(`Skipped: Lighthouse or Playwright is not installed (${error.message}).`);
   }
-  const result = JSON.parse(fs.readFileSync(report, "utf8"));
-  if (result.runtimeError) return console.log(`Skipped: ${result.runtimeError.message}`);
-  for (const category of Object.values(result.categories))
-    console.log(`${pad(category.title, 20)}${padLeft(Math.round((category.score ?? 0) * 100), 4)}`);
-  for (const id of [
-    "first-contentful-paint",
-    "largest-contentful-paint",
-    "total-blocking-time",
-    "cumulative-layout-shift",
-    "speed-index",
-  ]) {
-    const audit = result.audits[id];
-    if (audit) console.log(`${pad(audit.title, 28)}${audit.displayValue ?? ""}`);
+  console.log(`Load average at the start: ${loadAverage()}.`);
+
+  let product;
+  let cartTemplate;
+  try {
+    product = await pictureProduct(base);
+    cartTemplate = await cartProfile(tools.playwright, chrome, base, product);
+  } catch (error) {
+    console.log(`The product or the cart is left out: ${error.message.split("\n")[0]}`);
+  }
+  const pages = [
+    { name: "/ Home", url: `${base}/`, budget: pageBudgets.home },
+    { name: "/menu", url: `${base}/menu`, budget: pageBudgets.menu },
+  ];
+  if (product) {
+    const address = `/product/${encodeURIComponent(product.slug)}`;
+    pages.push({ name: address, url: `${base}${address}`, budget: pageBudgets.product });
+  }
+  if (cartTemplate)
+    pages.push({
+      name: "/cart (one line)",
+      url: `${base}/cart`,
+      budget: pageBudgets.cart,
+      template: cartTemplate,
+      cartLines: 1,
+    });
+
+  // BENCH_REPORTS=<folder>: every report is kept there, to open in Lighthouse's viewer.
+  const reportsDir = process.env.BENCH_REPORTS ? path.resolve(process.env.BENCH_REPORTS) : "";
+  if (reportsDir) fs.mkdirSync(reportsDir, { recursive: true });
+  // Round by round, so a spell of load from elsewhere falls on every page rather than one.
+  for (const page of pages) page.reports = [];
+  for (let round = 0; round < lighthouseRuns; round++)
+    for (const page of pages) {
+      const report = await lighthouseOnce(tools, chrome, page.url, page.template);
+      if (report instanceof Error) {
+        console.log(`${page.name}, run ${round + 1}: ${report.message.split("\n")[0]}`);
+        continue;
+      }
+      const shown = report.audits["tavro-page-look"]?.numericValue;
+      if (page.cartLines !== undefined && shown !== page.cartLines) {
+        console.log(
+          `${page.name}, run ${round + 1}: left out, the page showed ${shown} cart lines.`,
+        );
+        continue;
+      }
+      page.reports.push(report);
+      if (reportsDir) {
+        const name = `${page.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "") || "home"}-${round + 1}.json`;
+        fs.writeFileSync(path.join(reportsDir, name), JSON.stringify(report));
+      }
+    }
+
+  const measured = pages.filter((page) => page.reports.length > 0);
+  const rows = measured.map((page) => {
+    page.runs = page.reports.map(figuresOf);
+    return { name: page.name, budget: page.budget, medians: medians(page.runs) };
+  });
+  if (rows.length > 0) budgetTable(rows);
+  for (const page of measured)
+    console.log(
+      `${page.name}, each run: ${columns
+        .map(
+          (c) =>
+            `${c.title} ${page.runs.map((run) => (Number.isFinite(run[c.key]) ? c.show(run[c.key]) : "—")).join(" / ")}`,
+        )
+        .join("; ")}`,
+    );
+  const reports = measured.flatMap((page) => page.reports);
+  if (reports.length > 0) {
+    const { configSettings: settings, environment } = reports[0];
+    const t = settings.throttling;
+    const browserVersion = /Chrome\/([\d.]+)/.exec(environment.hostUserAgent)?.[1] ?? "?";
+    console.log(
+      `Lighthouse ${reports[0].lighthouseVersion} on Chromium ${browserVersion}: ${settings.formFactor}, ${settings.throttlingMethod} throttling (RTT ${t.rttMs} ms, ${(t.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ×${t.cpuSlowdownMultiplier}); this machine's benchmark index per run (higher is faster, lower under load): ${reports.map((r) => Math.round(r.environment.benchmarkIndex)).join(" ")}`,
+    );
+  }
+  const cart = measured.find((page) => page.cartLines !== undefined);
+  if (cart)
+    console.log(
+      `Each of the cart's ${cart.reports.length} runs counted showed its one line once loaded (a look at the page at the end of the load).`,
+    );
+  console.log(`Load average at the end: ${loadAverage()}.`);
+
+  // What holds a page that misses a budget, from its run of median LCP.
+  rows.forEach((row, i) => {
+    const page = measured[i];
+    const missed = columns.filter(
+      (column) => !withinBudget(column, row.medians[column.key], row.budget[column.key]),
+    );
+    if (missed.length === 0) return;
+    const byLcp = page.reports
+      .map((report, r) => ({ report, lcp: page.runs[r].lcp }))
+      .sort((a, b) => a.lcp - b.lcp);
+    const typical = byLcp[Math.floor(byLcp.length / 2)].report;
+    console.log(`\n${page.name} misses ${missed.map((c) => c.title).join(", ")}; what holds it:`);
+    for (const line of holders(typical)) console.log(`  ${line}`);
+  });
+
+  await firstVisit(tools.playwright, chrome, base);
+  await slowHero(tools.playwright, chrome, base);
+}
+
+/** Home's whole first visit with no cache, until nothing has been in flight for a second. */
+async function firstVisit(playwright, chrome, base) {
+  heading("Home's first visit until the network is idle (Playwright, cache off, 393×851)");
+  const browser = await playwright.chromium.launch({
+    executablePath: chrome,
+    args: browserFlags(),
+  });
+  try {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    const tally = { page: { bytes: 0, count: 0 }, worker: { bytes: 0, count: 0 } };
+    let inFlight = 0;
+    let lastChange = Date.now();
+    const counted = [];
+    context.on("request", () => {
+      inFlight++;
+      lastChange = Date.now();
+    });
+    const settle = (request, failed) => {
+      inFlight--;
+      lastChange = Date.now();
+      if (failed || request.url().startsWith("data:")) return;
+      counted.push(
+        (async () => {
+          // What the page got from its service worker was fetched by the worker, counted there.
+          const response = await request.response();
+          if (response?.fromServiceWorker()) return;
+          const sizes = await request.sizes();
+          const side = request.serviceWorker() ? tally.worker : tally.page;
+          side.bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+          side.count++;
+        })().catch(() => {}),
+      );
+    };
+    context.on("requestfinished", (request) => settle(request, false));
+    context.on("requestfailed", (request) => settle(request, true));
+    await page.goto(`${base}/`, { timeout: 60_000 });
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastChange < 1_000))
+      await new Promise((r) => setTimeout(r, 100));
+    await Promise.all(counted);
+    const idle = Date.now() < deadline ? "" : " (still busy after 60 s; counted so far)";
+    const total = tally.page.bytes + tally.worker.bytes;
+    console.log(
+      `${kb(total)} in ${tally.page.count + tally.worker.count} requests (goal ≤ 400 kB)${idle}: the page ${kb(tally.page.bytes)} in ${tally.page.count}, its service worker's precache ${kb(tally.worker.bytes)} in ${tally.worker.count}`,
+    );
+  } catch (error) {
+    console.log(`Stopped: ${error.message.split("\n")[0]}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A slow mobile link in front of `port`: each byte waits for the link's rate, shared by every
+ * connection as a phone's one radio is, then for half the round trip. DevTools' own throttling
+ * covers the page's requests but not its service worker's, which would fetch the precache
+ * unthrottled; on this link the worker pays like everything else.
+ */
+async function slowLink(port, { roundTripMs, bitsPerSecond }) {
+  const freeAt = { up: 0, down: 0 };
+  /** When `bytes` sent now in `direction` arrive: after those before them, then half the trip. */
+  const arrival = (direction, bytes) => {
+    freeAt[direction] =
+      Math.max(Date.now(), freeAt[direction]) + (bytes * 8 * 1000) / bitsPerSecond;
+    return freeAt[direction] + roundTripMs / 2;
+  };
+  /**
+   * One direction of one connection, in order: a queue with one timer, since separate timers of
+   * nearly equal times may fire out of order and garble the stream. `null` carries the end.
+   */
+  const carrier = (direction, to) => {
+    const queue = [];
+    let waiting = false;
+    const deliver = () => {
+      waiting = false;
+      while (queue.length > 0 && queue[0].at <= Date.now()) {
+        const { piece } = queue.shift();
+        if (piece === null) to.end();
+        else if (!to.destroyed) to.write(piece);
+      }
+      if (queue.length > 0) wait();
+    };
+    const wait = () => {
+      waiting = true;
+      setTimeout(deliver, Math.max(0, queue[0].at - Date.now()));
+    };
+    const send = (piece) => {
+      queue.push({ at: arrival(direction, piece?.length ?? 0), piece });
+      if (!waiting) wait();
+    };
+    return {
+      // Pieces of about a TCP segment, so a large chunk arrives as a stream, not all at once.
+      data: (chunk) => {
+        for (let at = 0; at < chunk.length; at += 1460) send(chunk.subarray(at, at + 1460));
+      },
+      end: () => send(null),
+    };
+  };
+  const sockets = new Set();
+  const server = net.createServer((phoneSide) => {
+    const serverSide = net.connect(port, "127.0.0.1");
+    for (const socket of [phoneSide, serverSide]) {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+    }
+    const up = carrier("up", serverSide);
+    const down = carrier("down", phoneSide);
+    phoneSide.on("data", up.data);
+    phoneSide.on("end", up.end);
+    serverSide.on("data", down.data);
+    serverSide.on("end", down.end);
+    phoneSide.on("error", () => serverSide.destroy());
+    serverSide.on("error", () => phoneSide.destroy());
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    base: `http://127.0.0.1:${server.address().port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** When Home's first hero picture is painted on slow 3G, counted from the navigation. */
+async function slowHero(playwright, chrome, base) {
+  heading("Home's hero on slow 3G (2 s round trip, 400 kbit/s each way, one link for all)");
+  const link = await slowLink(Number(new URL(base).port), {
+    roundTripMs: 2_000,
+    bitsPerSecond: 400_000,
+  });
+  const browser = await playwright.chromium.launch({
+    executablePath: chrome,
+    args: browserFlags(),
+  });
+  try {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__tavroPaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__tavroPaints.push(entry);
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
+    await page.goto(`${link.base}/`, { waitUntil: "commit", timeout: 60_000 });
+    const hero = ".tavro-hero-page:first-child .tavro-hero-picture img";
+    await page.waitForFunction(
+      (selector) => {
+        const img = document.querySelector(selector);
+        return img?.complete === true && img.naturalWidth > 0;
+      },
+      hero,
+      { timeout: 90_000, polling: 50 },
+    );
+    const painted = await page.evaluate(async (selector) => {
+      const img = document.querySelector(selector);
+      const entry = window.__tavroPaints.find((e) => e.element === img);
+      if (entry) return { ms: entry.renderTime || entry.startTime, how: "its LCP entry" };
+      // Not the largest paint: two frames after it is seen loaded, it has been painted.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { ms: performance.now(), how: "two frames after it loaded" };
+    }, hero);
+    console.log(
+      `hero picture painted at ${(painted.ms / 1000).toFixed(1)} s (${painted.how}; goal ≤ 8 s)`,
+    );
+  } catch (error) {
+    console.log(`Stopped: ${error.message.split("\n")[0]}`);
+  } finally {
+    await browser.close();
+    await link.close();
   }
 }
 
@@ -391,11 +814,6 @@ function loadTest(autocannon, options) {
   });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
 /** A server of bench/ (a yardstick) in a process of its own; null when it does not start. */
 async function startYardstick(name, script, env, route) {
   const port = await freePort();
@@ -429,10 +847,7 @@ async function throughput(tavro) {
     `Server throughput (${connections} connections from ${workers} threads, ${seconds} s each after ${warmUpSeconds} s of warm-up, median of ${rounds} rounds, loopback)`,
   );
   console.log(
-    `The server runs as \`npm start\` runs it: demo mode, logging as configured. Load average at the start: ${os
-      .loadavg()
-      .map((n) => n.toFixed(1))
-      .join(" ")} on ${os.cpus().length} CPUs.`,
+    `The server runs as \`npm start\` runs it: demo mode, logging as configured. Load average at the start: ${loadAverage()}.`,
   );
   console.log(
     pinned
