@@ -72,11 +72,12 @@ describe("a first visit of Home", () => {
 
     // Every picture fetched is one of Home's own: the menu's are not among them.
     const call = outsideCall(server);
-    const [home, events] = await Promise.all([
+    const [home, forYou, events] = await Promise.all([
       call("GET", "home?platform=app"),
+      call("GET", "for-you"),
       call("GET", "events"),
     ]);
-    const homePictures = picturesIn([home.body, events.body]);
+    const homePictures = picturesIn([home.body, forYou.body, events.body]);
     const pictures = requests.filter((r) => r.path.startsWith("/media/"));
     expect(pictures.length).toBeGreaterThan(0);
     for (const picture of pictures)
