@@ -237,13 +237,21 @@ function priceProducts(
       optionGroups: [],
     });
   }
+  const opening = new Map<number, number>();
   for (const v of parts.variants) {
+    const price = prices.variants.get(v.id) ?? v.price;
     result.get(v.product_id)?.variants.push({
       id: v.id,
       name: v.name,
-      price: prices.variants.get(v.id) ?? v.price,
+      price,
       available: !soldOut.variants.has(v.id),
     });
+    if (!opening.has(v.product_id) || v.is_default === 1) opening.set(v.product_id, price);
+  }
+  // The menu shows a product with variants at the café's price of the one its sheet opens on.
+  for (const [id, price] of opening) {
+    const product = result.get(id);
+    if (product) product.basePrice = price;
   }
   const groupOptions = new Map<number, PricedProduct["optionGroups"][number]["options"]>();
   for (const o of parts.options) {
