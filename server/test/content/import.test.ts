@@ -152,8 +152,8 @@ describe("importing the chain's content", () => {
       await importDoc(doc, folder);
       expect(await rows()).toEqual(before.rows);
       expect(await menus()).toEqual(before.menus);
-      const toastAt = (menu: Json | undefined) =>
-        (menu?.data as Json[]).find((p) => p.slug === "butter-toast")?.price;
+      const toastAt = (menu: Json) =>
+        (menu.data as Json[]).find((p) => p.slug === "butter-toast")?.price;
       expect(before.menus.map(toastAt)).toEqual([90, 95, 90]);
     } finally {
       await db().deleteFrom("store_product_prices").where("product_id", "=", toast).execute();
