@@ -174,7 +174,7 @@ function meaningProblems(
             .filter((k): k is string => typeof k === "string"),
         )
       : null;
-  const add = (place: string, message: string) => problems.push({ place, message });
+  const add: Add = (place, message) => problems.push({ place, message });
   const amount = (place: string, rupees: number | undefined) => {
     if (rupees === undefined) return;
     if (!isPaise(rupees)) add(place, "must be rupees to the paisa");
@@ -304,6 +304,7 @@ function meaningProblems(
           add(`${gat}.options`, `has more defaults than max (${group.max})`);
       }
     }
+    if (p.cafes) saleProblems(p, at, cafes, add, amount, unique);
   }
 
   const offers = soundEntries(doc.offers, "offers");
@@ -448,6 +449,74 @@ function meaningProblems(
       add("loyalty.levels.alpha.yearly_spend", "must be above hunter's");
   }
   return problems;
+}
+
+type Add = (place: string, message: string) => void;
+
+/** Where a product is sold: cafés of the file, each once, with prices of what the product has. */
+function saleProblems(
+  p: ContentDocument["products"][number],
+  at: string,
+  cafes: Set<string> | null,
+  add: Add,
+  amount: (place: string, rupees: number | undefined) => void,
+  unique: <T>(
+    list: Iterable<[number, T]>,
+    key: (item: T) => string,
+    place: (i: number) => string,
+  ) => void,
+) {
+  const sales = p.cafes ?? [];
+  // An empty list would take the product off every menu while the file still lists it.
+  if (sales.length === 0)
+    add(`${at}.cafes`, "must name at least one café; leave it out for every café");
+  unique(
+    sales.entries(),
+    (s) => s.cafe,
+    (i) => `${at}.cafes[${i}].cafe`,
+  );
+  const variants = new Set((p.variants ?? []).map((v) => v.name.trim()));
+  const groups = new Map(
+    (p.option_groups ?? []).map((g) => [
+      g.name.trim(),
+      new Set(g.options.map((o) => o.name.trim())),
+    ]),
+  );
+  for (const [i, sale] of sales.entries()) {
+    const sat = `${at}.cafes[${i}]`;
+    if (cafes && !cafes.has(sale.cafe))
+      add(`${sat}.cafe`, `${sale.cafe} is not a café of this file`);
+    if (sale.price !== undefined && variants.size > 0)
+      add(`${sat}.price`, "is for a product without variants: give its variants' prices instead");
+    amount(`${sat}.price`, sale.price);
+    const own = sale.variants ?? [];
+    if (own.length > 0 && variants.size === 0)
+      add(`${sat}.variants`, "is for a product with variants: give its price instead");
+    else
+      for (const [v, variant] of own.entries())
+        if (!variants.has(variant.name.trim()))
+          add(`${sat}.variants[${v}].name`, `${variant.name} is not a variant of this product`);
+    unique(
+      own.entries(),
+      (v) => v.name.trim(),
+      (v) => `${sat}.variants[${v}].name`,
+    );
+    for (const [v, variant] of own.entries()) amount(`${sat}.variants[${v}].price`, variant.price);
+    const options = sale.options ?? [];
+    for (const [o, option] of options.entries()) {
+      const group = groups.get(option.group.trim());
+      if (!group)
+        add(`${sat}.options[${o}].group`, `${option.group} is not an option group of this product`);
+      else if (!group.has(option.name.trim()))
+        add(`${sat}.options[${o}].name`, `${option.name} is not an option of ${option.group}`);
+      amount(`${sat}.options[${o}].price`, option.price);
+    }
+    unique(
+      options.entries(),
+      (o) => `${o.group.trim()} · ${o.name.trim()}`,
+      (o) => `${sat}.options[${o}].name`,
+    );
+  }
 }
 
 /** The line of the file a place is on, for a reader with the file open. */

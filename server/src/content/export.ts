@@ -183,6 +183,40 @@ export async function exportContent(
       .orderBy("id")
       .execute(),
   ]);
+  const [notSold, productPrices, variantPrices, optionPrices] = await Promise.all([
+    db.selectFrom("products_not_sold").select(["store_id", "product_id"]).execute(),
+    db.selectFrom("store_product_prices").select(["store_id", "product_id", "price"]).execute(),
+    db.selectFrom("store_variant_prices").select(["store_id", "variant_id", "price"]).execute(),
+    db.selectFrom("store_option_prices").select(["store_id", "option_id", "price"]).execute(),
+  ]);
+  const groupName = new Map(groups.map((g) => [g.id, g.name]));
+  /** Where the product is sold and at what, or undefined for every café at the chain's prices. */
+  const salesOf = (productId: number, own: typeof variants, ownOptions: typeof options) => {
+    const sales = stores
+      .filter((s) => !notSold.some((n) => n.product_id === productId && n.store_id === s.id))
+      .map((s) => {
+        const price = productPrices.find((r) => r.store_id === s.id && r.product_id === productId);
+        const ownVariants = own.flatMap((v) => {
+          const r = variantPrices.find((r) => r.store_id === s.id && r.variant_id === v.id);
+          return r ? [{ name: v.name, price: toRupees(r.price) }] : [];
+        });
+        const ownPrices = ownOptions.flatMap((o) => {
+          const r = optionPrices.find((r) => r.store_id === s.id && r.option_id === o.id);
+          const group = groupName.get(o.group_id) as string;
+          return r ? [{ group, name: o.name, price: toRupees(r.price) }] : [];
+        });
+        return defined({
+          cafe: s.slug,
+          // A product with variants is priced by them alone.
+          price: price && own.length === 0 ? toRupees(price.price) : undefined,
+          variants: ownVariants.length > 0 ? ownVariants : undefined,
+          options: ownPrices.length > 0 ? ownPrices : undefined,
+        });
+      });
+    const sameEverywhere =
+      sales.length === stores.length && sales.every((s) => Object.keys(s).length === 1);
+    return sameEverywhere || sales.length === 0 ? undefined : sales;
+  };
   const products = [];
   for (const p of productRows) {
     const own = variants.filter((v) => v.product_id === p.id);
@@ -246,6 +280,11 @@ export async function exportContent(
                 }),
               )
             : undefined,
+        cafes: salesOf(
+          p.id,
+          own,
+          options.filter((o) => ownGroups.some((g) => g.id === o.group_id)),
+        ),
       }),
     );
   }

@@ -75,7 +75,7 @@ export async function applyContent(
   await importBrand(trx, doc.brand, picture(doc.brand.share_picture) as string, count);
   const cafeIds = await importCafes(trx, doc, picture, count);
   const categoryIds = await importCategories(trx, doc, picture, count);
-  await importProducts(trx, doc, categoryIds, picture, count);
+  await importProducts(trx, doc, cafeIds, categoryIds, picture, count);
   await importOffers(trx, doc, cafeIds, picture, count);
   await importEvents(trx, doc, cafeIds, picture, count);
   await importRewards(trx, doc, picture, count);
@@ -275,6 +275,131 @@ async function importCategories(trx: Trx, doc: ContentDocument, picture: Picture
   return ids;
 }
 
+/**
+ * Where a product is sold and at what price. Without a `cafes` list it is sold everywhere and
+ * the owners' prices stay as the board set them; with one, it is sold at those cafés alone, at
+ * exactly the prices the file gives (every other café price of it is removed).
+ */
+async function importSales(
+  trx: Trx,
+  productId: number,
+  p: ProductContent,
+  cafeIds: Map<string, number>,
+  count: Count,
+) {
+  const had = await trx
+    .selectFrom("products_not_sold")
+    .select(["id", "store_id"])
+    .where("product_id", "=", productId)
+    .execute();
+  const selling = p.cafes && new Set(p.cafes.map((s) => cafeIds.get(s.cafe) as number));
+  // Closed cafés too, so one that opens again does not sell what the file kept from it.
+  const stores = selling ? await trx.selectFrom("stores").select("id").execute() : [];
+  const notSold = new Set(stores.map((s) => s.id).filter((id) => !selling?.has(id)));
+  const gone = had.filter((r) => !notSold.has(r.store_id)).map((r) => r.id);
+  const fresh = [...notSold].filter((id) => !had.some((r) => r.store_id === id));
+  if (gone.length > 0) await trx.deleteFrom("products_not_sold").where("id", "in", gone).execute();
+  if (fresh.length > 0)
+    await trx
+      .insertInto("products_not_sold")
+      .values(fresh.map((store_id) => ({ store_id, product_id: productId })))
+      .execute();
+  if (gone.length + fresh.length > 0) count("updated", "cafés selling a product");
+  if (!p.cafes) return;
+
+  const [variants, options] = await Promise.all([
+    trx
+      .selectFrom("product_variants")
+      .select(["id", "name"])
+      .where("product_id", "=", productId)
+      .execute(),
+    trx
+      .selectFrom("options as o")
+      .innerJoin("option_groups as g", "g.id", "o.group_id")
+      .select(["o.id", "o.name", "g.name as group"])
+      .where("g.product_id", "=", productId)
+      .execute(),
+  ]);
+  const variantId = new Map(variants.map((v) => [v.name, v.id]));
+  const optionId = new Map(options.map((o) => [`${o.group}\n${o.name}`, o.id]));
+  const wanted = {
+    product: new Map<string, number>(),
+    variant: new Map<string, number>(),
+    option: new Map<string, number>(),
+  };
+  for (const sale of p.cafes) {
+    const store = cafeIds.get(sale.cafe) as number;
+    if (sale.price !== undefined) wanted.product.set(`${store}|${productId}`, toPaise(sale.price));
+    for (const v of sale.variants ?? [])
+      wanted.variant.set(`${store}|${variantId.get(v.name.trim())}`, toPaise(v.price));
+    for (const o of sale.options ?? [])
+      wanted.option.set(
+        `${store}|${optionId.get(`${o.group.trim()}\n${o.name.trim()}`)}`,
+        toPaise(o.price),
+      );
+  }
+  const changed =
+    (await setPrices(trx, "store_product_prices", "product_id", [productId], wanted.product)) +
+    (await setPrices(
+      trx,
+      "store_variant_prices",
+      "variant_id",
+      [...variantId.values()],
+      wanted.variant,
+    )) +
+    (await setPrices(
+      trx,
+      "store_option_prices",
+      "option_id",
+      [...optionId.values()],
+      wanted.option,
+    ));
+  if (changed > 0) count("updated", "café prices", changed);
+}
+
+/**
+ * Makes the café prices of these items exactly `wanted` (paise by "store|item"), touching only
+ * the rows that differ so unchanged prices keep their rows; gives how many rows changed.
+ */
+async function setPrices(
+  trx: Trx,
+  table: "store_product_prices" | "store_variant_prices" | "store_option_prices",
+  item: "product_id" | "variant_id" | "option_id",
+  items: number[],
+  wanted: Map<string, number>,
+): Promise<number> {
+  if (items.length === 0) return 0;
+  // biome-ignore lint/suspicious/noExplicitAny: the three tables share these columns.
+  const t = trx as any;
+  const rows: ({ id: number; store_id: number; price: number } & Record<string, number>)[] = await t
+    .selectFrom(table)
+    .select(["id", "store_id", "price", item])
+    .where(item, "in", items)
+    .execute();
+  let changed = 0;
+  const have = new Set<string>();
+  for (const row of rows) {
+    const key = `${row.store_id}|${row[item]}`;
+    have.add(key);
+    const price = wanted.get(key);
+    if (price === undefined) await t.deleteFrom(table).where("id", "=", row.id).execute();
+    else if (price !== row.price)
+      await t.updateTable(table).set({ price }).where("id", "=", row.id).execute();
+    else continue;
+    changed++;
+  }
+  for (const [key, price] of wanted) {
+    if (have.has(key)) continue;
+    const [store_id, id] = key.split("|").map(Number);
+    await t
+      .insertInto(table)
+      .values({ store_id, [item]: id, price })
+      .execute();
+    changed++;
+  }
+  return changed;
+}
+
 /** Which of these products, variants and options orders point at. */
 async function ordered(trx: Trx, productIds: number[]) {
   const found = {
@@ -302,6 +427,7 @@ async function ordered(trx: Trx, productIds: number[]) {
 async function importProducts(
   trx: Trx,
   doc: ContentDocument,
+  cafeIds: Map<string, number>,
   categoryIds: Map<string, number>,
   picture: PictureOf,
   count: Count,
@@ -328,6 +454,7 @@ async function importProducts(
     );
     kept.add(p.slug);
     await importParts(trx, id, p, orders, count);
+    await importSales(trx, id, p, cafeIds, count);
   }
   for (const row of rows) {
     if (kept.has(row.slug)) continue;
@@ -341,6 +468,7 @@ async function importProducts(
     await importParts(trx, row.id, null, orders, count);
     await trx.deleteFrom("sold_out_products").where("product_id", "=", row.id).execute();
     await trx.deleteFrom("store_product_prices").where("product_id", "=", row.id).execute();
+    await trx.deleteFrom("products_not_sold").where("product_id", "=", row.id).execute();
     await trx.deleteFrom("products").where("id", "=", row.id).execute();
     count("retired", "products");
   }

@@ -225,13 +225,15 @@ const Allergens = Type.Array(
 
 const Variant = Type.Object({ name: Text(), price: Amount, default: Type.Optional(Flag) }, strict);
 
+const OptionDelta = Type.Number({
+  description: "rupees added to the unit price; may be 0 or below",
+  errorMessage: "must be an amount in rupees",
+});
+
 const Option = Type.Object(
   {
     name: Text(),
-    price: Type.Number({
-      description: "rupees added to the unit price; may be 0 or below",
-      errorMessage: "must be an amount in rupees",
-    }),
+    price: OptionDelta,
     default: Type.Optional(Flag),
     /** The diet the product has at least once this is chosen, such as non_veg for chicken. */
     diet: Type.Optional(Diet),
@@ -254,6 +256,51 @@ const OptionGroup = Type.Object(
     options: List(Option),
   },
   strict,
+);
+
+const CafeSale = Type.Object(
+  {
+    cafe: Slug,
+    price: Type.Optional(Amount),
+    variants: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            name: Text(),
+            price: Amount,
+          },
+          strict,
+        ),
+        {
+          description:
+            "this café's prices of the product's variants, by name; a variant not named keeps the chain's price",
+          errorMessage: "must be a list",
+        },
+      ),
+    ),
+    options: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            group: Text(),
+            name: Text(),
+            price: OptionDelta,
+          },
+          strict,
+        ),
+        {
+          description:
+            "what the named options add at this café; an option not named adds what it adds chain-wide",
+          errorMessage: "must be a list",
+        },
+      ),
+    ),
+  },
+  {
+    ...strict,
+    description:
+      "a café of this file (its slug) that sells the product; price is its own unit price of a product without variants, variants and options its own prices of those it names; what it does not name costs what it costs chain-wide",
+  },
 );
 
 export const Product = Type.Object(
@@ -288,6 +335,13 @@ export const Product = Type.Object(
     ),
     variants: Type.Optional(List(Variant)),
     option_groups: Type.Optional(List(OptionGroup)),
+    cafes: Type.Optional(
+      Type.Array(CafeSale, {
+        description:
+          "the cafés that sell the product, each once, with any prices of their own. Absent: every café sells it at the chain's prices, and prices an owner set on the board stay. Present: only these cafés sell it, at exactly the prices given here (the chain's where none is given), and owner prices of this product are replaced",
+        errorMessage: "must be a list",
+      }),
+    ),
   },
   strict,
 );

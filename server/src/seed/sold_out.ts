@@ -18,7 +18,7 @@ const demoSoldOut: Record<
     options: ["Almond milk"],
   },
   indiranagar: {
-    products: ["affogato", "almond-croissant", "kashmiri-kahwa"],
+    products: ["affogato", "almond-croissant", "chamomile-honey"],
     variants: [["wolf-tshirt", "XL"]],
     options: ["Oat milk"],
   },

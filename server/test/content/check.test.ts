@@ -25,6 +25,24 @@ const refusal = (file: string, act: () => unknown) => {
   throw new Error(`${file} was taken`);
 };
 
+/**
+ * The small chain with the espresso kept to Koregaon Park at its own price, and the latte's
+ * large cup and oat milk priced apart at Baner.
+ */
+const soldApart = (): Loose => {
+  const doc: Loose = smallChain();
+  doc.products[0].cafes = [
+    { cafe: "koregaon-park" },
+    {
+      cafe: "baner",
+      variants: [{ name: "Large", price: 300 }],
+      options: [{ group: "Milk", name: "Oat milk", price: 60 }],
+    },
+  ];
+  doc.products[1].cafes = [{ cafe: "koregaon-park", price: 160 }];
+  return doc;
+};
+
 describe("the content file's schema", () => {
   it("is published as generated from the TypeBox schema (npm run -w server content:schema)", () => {
     const published = fs.readFileSync(
@@ -60,7 +78,8 @@ describe("a broken content file", () => {
     server = await testServer({ seed: false });
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), "tavro-media-"));
     dirs.push(mediaDir);
-    await importContentFile(server.database.db, writeChain(smallChain()), mediaDir);
+    // Where products are sold is part of what a refused file must leave as it was.
+    await importContentFile(server.database.db, writeChain(soldApart()), mediaDir);
     before.content = await exportContent(server.database.db, { folder: mediaDir, mediaDir });
     before.media = mediaFiles();
   });
@@ -472,8 +491,81 @@ describe("a broken content file", () => {
     ],
   ];
 
-  it.each(cases)("refuses %s at its place, and changes nothing", async (_what, brk, problems) => {
-    const doc: Loose = smallChain();
+  const saleCases: typeof cases = [
+    [
+      "a café the file does not have, and one named twice",
+      (d) => {
+        d.products[1].cafes = [{ cafe: "aundh" }, { cafe: "baner" }, { cafe: "baner", price: 170 }];
+      },
+      [
+        "products[1].cafes[0].cafe: aundh is not a café of this file",
+        "products[1].cafes[2].cafe: baner is already used at products[1].cafes[1].cafe",
+      ],
+    ],
+    [
+      "a café's price on a product with variants, and variants' prices on one without",
+      (d) => {
+        d.products[0].cafes[1].price = 250;
+        d.products[1].cafes[0].variants = [{ name: "Regular", price: 140 }];
+      },
+      [
+        "products[0].cafes[1].price: is for a product without variants: give its variants' prices instead",
+        "products[1].cafes[0].variants: is for a product with variants: give its price instead",
+      ],
+    ],
+    [
+      "a variant, a group and an option the product does not have",
+      (d) => {
+        d.products[0].cafes[1].variants = [{ name: "Medium", price: 250 }];
+        d.products[0].cafes[1].options = [
+          { group: "Sauces", name: "Vanilla", price: 30 },
+          { group: "Syrups", name: "Hazelnut", price: 30 },
+          // Names are per group: oat milk is no syrup.
+          { group: "Syrups", name: "Oat milk", price: 30 },
+        ];
+      },
+      [
+        "products[0].cafes[1].variants[0].name: Medium is not a variant of this product",
+        "products[0].cafes[1].options[0].group: Sauces is not an option group of this product",
+        "products[0].cafes[1].options[1].name: Hazelnut is not an option of Syrups",
+        "products[0].cafes[1].options[2].name: Oat milk is not an option of Syrups",
+      ],
+    ],
+    [
+      "a variant and an option priced twice at one café, and a price past the paisa",
+      (d) => {
+        d.products[0].cafes[1].variants = [
+          { name: "Large", price: 300 },
+          { name: "Large ", price: 310.555 },
+        ];
+        d.products[0].cafes[1].options.push({ group: "Milk", name: "Oat milk", price: 70 });
+      },
+      [
+        "products[0].cafes[1].variants[1].name: Large is already used at products[0].cafes[1].variants[0].name",
+        "products[0].cafes[1].variants[1].price: must be rupees to the paisa",
+        "products[0].cafes[1].options[1].name: Milk · Oat milk is already used at products[0].cafes[1].options[0].name",
+      ],
+    ],
+    [
+      "a café's price of nothing, a member an entry does not have, and an empty list",
+      (d) => {
+        d.products[1].cafes[0].price = 0;
+        d.products[0].cafes[0].prise = 200;
+        d.products.push({ ...d.products[1], slug: "doppio", cafes: [] });
+      },
+      [
+        "products[0].cafes[0].prise: is not a member this document has",
+        "products[1].cafes[0].price: must be an amount in rupees above 0",
+        "products[2].cafes: must name at least one café; leave it out for every café",
+      ],
+    ],
+  ];
+
+  it.each([
+    ...cases.map(([what, brk, problems]) => [what, smallChain, brk, problems] as const),
+    ...saleCases.map(([what, brk, problems]) => [what, soldApart, brk, problems] as const),
+  ])("refuses %s at its place, and changes nothing", async (_what, start, brk, problems) => {
+    const doc: Loose = start();
     brk(doc);
     const file = writeChain(doc);
     dirs.push(path.dirname(file));

@@ -7,7 +7,7 @@ import { exportContent } from "../../src/content/export.js";
 import { importContentFile, readContentFile, writeContentFile } from "../../src/content/file.js";
 import type { ContentDocument } from "../../src/content/schema.js";
 import { demoContentAt, demoContentFile } from "../../src/seed/index.js";
-import { demoGuest, type TestServer, testServer } from "../helpers.js";
+import { changedBehindTheServer, demoGuest, type TestServer, testServer } from "../helpers.js";
 import { smallChain, writeChain } from "./fixture.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read member by member, as the app reads them.
@@ -24,6 +24,10 @@ const CONTENT_TABLES = [
   "sold_out_products",
   "sold_out_variants",
   "sold_out_options",
+  "store_product_prices",
+  "store_variant_prices",
+  "store_option_prices",
+  "products_not_sold",
   "offers",
   "events",
   "rewards",
@@ -102,6 +106,146 @@ describe("importing the chain's content", () => {
     expect(fs.readFileSync(path.join(mediaDir, "products", "espresso.jpg"))).toEqual(
       fs.readFileSync(path.join(server.settings.mediaDir, "products", "espresso.jpg")),
     );
+  });
+
+  const send = (url: string, headers: Record<string, string>, payload: object) =>
+    server.app.inject({ method: "POST", url: `/api/v1/${url}`, headers, payload });
+  const slugsOf = (reply: Json) => (reply.data as Json[]).map((p) => p.slug);
+
+  it("exports the prices an owner set, and importing that export keeps them as they were", async () => {
+    const stores = await db().selectFrom("stores").select(["id", "slug"]).orderBy("id").execute();
+    const second = stores[1] as { id: number; slug: string };
+    const idOf = async (slug: string) =>
+      (
+        await db()
+          .selectFrom("products")
+          .select("id")
+          .where("slug", "=", slug)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [toast, americano] = [await idOf("butter-toast"), await idOf("americano")];
+    const large = await db()
+      .selectFrom("product_variants")
+      .select(["id", "name"])
+      .where("product_id", "=", americano)
+      .orderBy("sort", "desc")
+      .executeTakeFirstOrThrow();
+    await db()
+      .insertInto("store_product_prices")
+      .values({ store_id: second.id, product_id: toast, price: 9500 })
+      .execute();
+    await db()
+      .insertInto("store_variant_prices")
+      .values({ store_id: second.id, variant_id: large.id, price: 26000 })
+      .execute();
+    changedBehindTheServer(db());
+    try {
+      const before = { rows: await rows(), menus: await menus() };
+      const { doc, folder } = await exported();
+      const salesOf = (slug: string) => doc.products.find((p) => p.slug === slug)?.cafes;
+      const everywhereBut = (own: object) =>
+        stores.map((s) => (s.id === second.id ? { cafe: s.slug, ...own } : { cafe: s.slug }));
+      expect(salesOf("butter-toast")).toEqual(everywhereBut({ price: 95 }));
+      expect(salesOf("americano")).toEqual(
+        everywhereBut({ variants: [{ name: large.name, price: 260 }] }),
+      );
+      await importDoc(doc, folder);
+      expect(await rows()).toEqual(before.rows);
+      expect(await menus()).toEqual(before.menus);
+      const toastAt = (menu: Json) =>
+        (menu.data as Json[]).find((p) => p.slug === "butter-toast")?.price;
+      expect(before.menus.map(toastAt)).toEqual([90, 95, 90]);
+    } finally {
+      await db().deleteFrom("store_product_prices").where("product_id", "=", toast).execute();
+      await db().deleteFrom("store_variant_prices").where("variant_id", "=", large.id).execute();
+      changedBehindTheServer(db());
+    }
+  });
+
+  it("keeps a product to the cafés the file names: off the others' menus, homes and sheets, refused by their quotes and checkout", async () => {
+    const guest = await demoGuest(server);
+    const { doc, folder } = await exported();
+    const alike = new Set(doc.products.filter((p) => p.cafes).map((p) => p.slug));
+    const line = (
+      await db()
+        .selectFrom("order_items as i")
+        .innerJoin("orders as o", "o.id", "i.order_id")
+        .innerJoin("products as p", "p.id", "i.product_id")
+        .select(["i.order_id", "i.product_id", "i.variant_id", "i.options", "o.store_id", "p.slug"])
+        .where("o.guest_id", "=", guest.guestId)
+        .where("p.active", "=", 1)
+        .orderBy("i.id")
+        .execute()
+    ).find((l) => !alike.has(l.slug));
+    if (!line) throw new Error("no ordered product sold at every café");
+    const order = await get(`orders/${line.order_id}`, guest.headers);
+    const stores = await db().selectFrom("stores").select(["id", "slug"]).orderBy("id").execute();
+    const other = stores.find((s) => s.id !== line.store_id) as { id: number; slug: string };
+    const product = doc.products.find((p) => p.slug === line.slug);
+    if (!product) throw new Error("the ordered product is not exported");
+    product.cafes = [{ cafe: other.slug }];
+    await importDoc(doc, folder);
+
+    const here = { "x-store": String(line.store_id) };
+    expect(slugsOf(await get("products?per_page=100", here))).not.toContain(line.slug);
+    expect(slugsOf(await get(`products?search=${encodeURIComponent(product.name)}`, here))).toEqual(
+      [],
+    );
+    expect(slugsOf(await get("products?per_page=100", { "x-store": String(other.id) }))).toContain(
+      line.slug,
+    );
+    const sheet = await server.app.inject({
+      method: "GET",
+      url: `/api/v1/products/${line.slug}`,
+      headers: here,
+    });
+    expect(sheet.statusCode).toBe(404);
+    const home = await get("home?platform=app", here);
+    expect(JSON.stringify(home.sections)).not.toContain(`"slug":"${line.slug}"`);
+    const forYou = await get("for-you", { ...here, ...guest.headers });
+    expect(JSON.stringify(forYou)).not.toContain(`"slug":"${line.slug}"`);
+
+    const refusal = `${product.name} isn’t sold at this café. Remove it to order here.`;
+    const item = {
+      product_id: line.product_id,
+      variant_id: line.variant_id,
+      option_ids: (JSON.parse(line.options) as { option_id: number }[]).map((o) => o.option_id),
+      quantity: 1,
+    };
+    const quote = await send("cart/quote", here, { order_type: "takeaway", items: [item] });
+    expect(quote.statusCode).toBe(422);
+    expect(quote.json().errors.items).toEqual([refusal]);
+    const checkout = await send(
+      "orders",
+      { ...here, ...guest.headers },
+      {
+        order_type: "takeaway",
+        coupon_code: null,
+        reward_id: null,
+        items: [item],
+        customer_name: null,
+        notes: null,
+        pickup_at: null,
+        table_token: null,
+        shipping_address: null,
+      },
+    );
+    expect(checkout.statusCode).toBe(422);
+    expect(checkout.json().errors.items).toEqual([refusal]);
+    // What was ordered there before still reads as it was.
+    expect(await get(`orders/${line.order_id}`, guest.headers)).toEqual(order);
+
+    // Named nowhere again, it is sold everywhere again.
+    delete product.cafes;
+    await importDoc(doc, folder);
+    expect(slugsOf(await get("products?per_page=100", here))).toContain(line.slug);
+    expect(
+      await db()
+        .selectFrom("products_not_sold")
+        .select("store_id")
+        .where("product_id", "=", line.product_id)
+        .execute(),
+    ).toEqual([]);
   });
 
   it("retires what the file drops that orders point at, and the orders still read as placed", async () => {
@@ -429,4 +573,87 @@ describe("importing the chain's content", () => {
       ["espresso", 150],
     ]);
   });
+
+  it("prices a product per café exactly as a file with its cafés says, and leaves owners' prices alone where it says nothing", async () => {
+    const folder = tempDir();
+    fs.cpSync(path.dirname(writeChain(smallChain())), folder, { recursive: true });
+    const doc = smallChain() as ContentDocument;
+    const [latte, espresso] = doc.products as [ProductSale, ProductSale];
+    latte.cafes = [
+      { cafe: "koregaon-park" },
+      {
+        cafe: "baner",
+        variants: [{ name: "Large", price: 300 }],
+        options: [{ group: "Milk", name: "Oat milk", price: 60 }],
+      },
+    ];
+    espresso.cafes = [{ cafe: "koregaon-park", price: 160 }];
+    await importDoc(doc, folder);
+    const stores = await db()
+      .selectFrom("stores")
+      .select(["id", "slug"])
+      .where("slug", "in", ["koregaon-park", "baner"])
+      .execute();
+    const at = (slug: string) => ({
+      "x-store": String(stores.find((s) => s.slug === slug)?.id),
+    });
+    const menu = async (slug: string) =>
+      ((await get("products?per_page=100", at(slug))).data as Json[]).map((p) => [p.slug, p.price]);
+    /** A large latte with oat milk, as the café's quote prices it. */
+    const largeOat = async (slug: string) => {
+      const sheet = (await get("products/latte", at(slug))).data as Json;
+      const large = (sheet.variants as Json[]).find((v) => v.name === "Large") as Json;
+      const oat = (sheet.option_groups as Json[])
+        .flatMap((g) => g.options as Json[])
+        .find((o) => o.name === "Oat milk") as Json;
+      const quote = await send("cart/quote", at(slug), {
+        order_type: "takeaway",
+        items: [{ product_id: sheet.id, variant_id: large.id, option_ids: [oat.id], quantity: 1 }],
+      });
+      expect(quote.statusCode, quote.body).toBe(200);
+      return { sheet: [large.price, oat.price_delta], quote: quote.json().subtotal };
+    };
+    expect(await menu("koregaon-park")).toEqual([
+      ["latte", 220],
+      ["espresso", 160],
+    ]);
+    expect(await menu("baner")).toEqual([["latte", 220]]);
+    expect(await largeOat("baner")).toEqual({ sheet: [300, 60], quote: 360 });
+    expect(await largeOat("koregaon-park")).toEqual({ sheet: [280, 50], quote: 330 });
+
+    // An owner's price of a product the file lists cafés for is replaced by the file's.
+    const regular = await db()
+      .selectFrom("product_variants")
+      .select("id")
+      .where("name", "=", "Regular")
+      .where("product_id", "=", (await get("products/latte", at("baner"))).data.id)
+      .executeTakeFirstOrThrow();
+    await db()
+      .insertInto("store_variant_prices")
+      .values({
+        store_id: Number(at("koregaon-park")["x-store"]),
+        variant_id: regular.id,
+        price: 23000,
+      })
+      .execute();
+    changedBehindTheServer(db());
+    expect((await menu("koregaon-park"))[0]).toEqual(["latte", 230]);
+    // Without its list the espresso is sold everywhere again, and keeps Koregaon Park's price.
+    delete espresso.cafes;
+    await importDoc(doc, folder);
+    expect(await menu("koregaon-park")).toEqual([
+      ["latte", 220],
+      ["espresso", 160],
+    ]);
+    expect(await menu("baner")).toEqual([
+      ["latte", 220],
+      ["espresso", 150],
+    ]);
+    // Listed with no prices of their own, both cafés charge the chain's.
+    latte.cafes = [{ cafe: "koregaon-park" }, { cafe: "baner" }];
+    await importDoc(doc, folder);
+    expect(await largeOat("baner")).toEqual({ sheet: [280, 50], quote: 330 });
+  });
 });
+
+type ProductSale = ContentDocument["products"][number];

@@ -211,4 +211,36 @@ describe("content imported beside a running server", () => {
     });
     expect((await read("config")).loyalty.hunter_spend).toBe(8000);
   }, 60_000);
+
+  it("serves a café's own price and a product it does not sell in the running server within a second", async () => {
+    const imported = await command(
+      "import",
+      chain(245, (doc) => {
+        const [latte, espresso] = doc.products as unknown as [Json, Json];
+        latte.cafes = [
+          { cafe: "koregaon-park", variants: [{ name: "Regular", price: 260 }] },
+          { cafe: "baner" },
+        ];
+        espresso.cafes = [{ cafe: "baner" }];
+      }),
+    );
+    expect(imported.code, imported.err).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, MENU_CHECK_MS + 50));
+    // Koregaon Park is the first café: its menu and its quote both charge its own price.
+    expect(await menuAndQuote()).toMatchObject({ menu: 260, quote: 260 });
+    const stores = (await (await fetch(`${base}/api/v1/stores`)).json()) as Json;
+    const menuOf = async (i: number) =>
+      (
+        (await (
+          await fetch(`${base}/api/v1/products?per_page=100`, {
+            headers: { "x-store": String(stores.stores[i].id) },
+          })
+        ).json()) as Json
+      ).data.map((p: Json) => [p.slug, p.price]);
+    expect(await menuOf(0)).toEqual([["latte", 260]]);
+    expect(await menuOf(1)).toEqual([
+      ["latte", 245],
+      ["espresso", 150],
+    ]);
+  }, 60_000);
 });

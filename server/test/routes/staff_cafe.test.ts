@@ -49,6 +49,29 @@ describe("the café's switches and tables", () => {
       expect(JSON.stringify(elsewhere)).not.toContain('"sold_out":true');
     });
 
+    it("leaves off the café's switches a product it does not sell, and only there", async () => {
+      const db = server.database.db;
+      const ids = async (headers: Headers) =>
+        (
+          (await send("GET", "staff/menu", headers)).json().categories as {
+            products: { id: number }[];
+          }[]
+        )
+          .flatMap((c) => c.products)
+          .map((p) => p.id);
+      await db
+        .insertInto("products_not_sold")
+        .values({ store_id: f.cafe, product_id: f.products.latte })
+        .execute();
+      try {
+        expect(await ids(barista)).not.toContain(f.products.latte);
+        expect(await ids(barista)).toContain(f.products.cookie);
+        expect(await ids(otherBarista)).toContain(f.products.latte);
+      } finally {
+        await db.deleteFrom("products_not_sold").execute();
+      }
+    });
+
     it.each([
       [
         "a product",

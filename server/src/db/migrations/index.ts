@@ -29,6 +29,7 @@ import { soldOutUntil } from "./0026_sold_out_until.js";
 import { nativePush } from "./0027_native_push.js";
 import { refundFailuresPushSessions } from "./0028_refund_failures_push_sessions.js";
 import { chainContent } from "./0029_chain_content.js";
+import { productsNotSold } from "./0030_products_not_sold.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -64,6 +65,7 @@ const steps: [string, Step][] = [
   ["0027_native_push", nativePush],
   ["0028_refund_failures_push_sessions", refundFailuresPushSessions],
   ["0029_chain_content", chainContent],
+  ["0030_products_not_sold", productsNotSold],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

@@ -138,6 +138,13 @@ export interface SoldOutOptionTable {
   until: Generated<string | null>;
 }
 
+/** A café that does not sell a product: it is on no menu of that café. */
+export interface ProductNotSoldTable {
+  id: Generated<number>;
+  store_id: number;
+  product_id: number;
+}
+
 export type OfferKind = "percent" | "flat";
 
 export interface OfferTable {
@@ -190,6 +197,7 @@ export interface CatalogueTables {
   store_product_prices: StoreProductPriceTable;
   store_variant_prices: StoreVariantPriceTable;
   store_option_prices: StoreOptionPriceTable;
+  products_not_sold: ProductNotSoldTable;
   offers: OfferTable;
 }
 

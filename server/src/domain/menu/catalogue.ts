@@ -25,6 +25,8 @@ export interface PricedProduct {
   type: ProductType;
   image: string | null;
   basePrice: number;
+  /** On that café's menu at all: the chain's content may keep a product to some cafés. */
+  soldHere: boolean;
   /** Not sold out at that café. */
   available: boolean;
   variants: {
@@ -96,8 +98,14 @@ export function stillSoldOut(until: string, now: Date) {
  */
 async function atCafe(db: Db, storeId: number, productIds: number[]) {
   const now = clockNow();
-  const [products, variants, options, productPrices, variantPrices, optionPrices] =
+  const [notSold, products, variants, options, productPrices, variantPrices, optionPrices] =
     await Promise.all([
+      db
+        .selectFrom("products_not_sold")
+        .select("product_id as id")
+        .where("store_id", "=", storeId)
+        .where("product_id", "in", productIds)
+        .execute(),
       db
         .selectFrom("sold_out_products")
         .select("product_id as id")
@@ -147,6 +155,7 @@ async function atCafe(db: Db, storeId: number, productIds: number[]) {
   const prices = (rows: { id: number; price: number }[]) =>
     new Map(rows.map((r) => [r.id, r.price]));
   return {
+    notSold: new Set(notSold.map((r) => r.id)),
     products: new Set(products.map((r) => r.id)),
     variants: new Set(variants.map((r) => r.id)),
     options: new Set(options.map((r) => r.id)),
@@ -222,18 +231,27 @@ function priceProducts(
       type: p.type,
       image: p.image,
       basePrice: prices.products.get(p.id) ?? p.base_price,
+      soldHere: !soldOut.notSold.has(p.id),
       available: !soldOut.products.has(p.id),
       variants: [],
       optionGroups: [],
     });
   }
+  const opening = new Map<number, number>();
   for (const v of parts.variants) {
+    const price = prices.variants.get(v.id) ?? v.price;
     result.get(v.product_id)?.variants.push({
       id: v.id,
       name: v.name,
-      price: prices.variants.get(v.id) ?? v.price,
+      price,
       available: !soldOut.variants.has(v.id),
     });
+    if (!opening.has(v.product_id) || v.is_default === 1) opening.set(v.product_id, price);
+  }
+  // The menu shows a product with variants at the café's price of the one its sheet opens on.
+  for (const [id, price] of opening) {
+    const product = result.get(id);
+    if (product) product.basePrice = price;
   }
   const groupOptions = new Map<number, PricedProduct["optionGroups"][number]["options"]>();
   for (const o of parts.options) {
@@ -264,7 +282,7 @@ function priceProducts(
  * has any) is left, and every group that needs a choice still has enough options left.
  */
 export function canBeOrdered(product: PricedProduct): boolean {
-  if (!product.available) return false;
+  if (!product.soldHere || !product.available) return false;
   if (product.variants.length > 0 && !product.variants.some((v) => v.available)) return false;
   return product.optionGroups.every((g) => g.options.filter((o) => o.available).length >= g.min);
 }
@@ -464,6 +482,17 @@ async function readProducts(
     );
   }
   if (query.slugs) base = base.where("p.slug", "in", query.slugs);
+  base = base.where((eb) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom("products_not_sold as n")
+          .select("n.id")
+          .whereRef("n.product_id", "=", "p.id")
+          .where("n.store_id", "=", storeId),
+      ),
+    ),
+  );
 
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
@@ -528,7 +557,7 @@ async function readProductDetail(db: Db, pictures: Pictures, storeId: number, sl
   const { category_slug, category_name, ...p } = row;
   const [parts, soldOut] = await Promise.all([partsOf(db, [p.id]), atCafe(db, storeId, [p.id])]);
   const priced = priceProducts([p], parts, soldOut).get(p.id);
-  if (!priced) return null;
+  if (!priced?.soldHere) return null;
   const defaults = new Set([
     ...parts.variants.filter((v) => v.is_default === 1).map((v) => `v${v.id}`),
     ...parts.options.filter((o) => o.is_default === 1).map((o) => `o${o.id}`),

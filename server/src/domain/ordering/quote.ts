@@ -116,6 +116,7 @@ export function priceLine(
   const name = product.name;
   if (!Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_QUANTITY)
     return `${name}: choose a quantity from 1 to ${MAX_QUANTITY}.`;
+  if (!product.soldHere) return `${name} isn’t sold at this café. Remove it to order here.`;
   if (!product.available) return `${name} is sold out at this café.`;
 
   let unitPrice = product.basePrice;

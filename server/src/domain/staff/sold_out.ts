@@ -54,6 +54,12 @@ export async function switchboard(db: Db, storeId: number, now: Date = clockNow(
         .selectFrom("products")
         .select(["id", "name", "category_id"])
         .where("active", "=", 1)
+        // What the café does not sell is not on its menu to run out of.
+        .where(
+          "id",
+          "not in",
+          db.selectFrom("products_not_sold").select("product_id").where("store_id", "=", storeId),
+        )
         .orderBy("sort")
         .orderBy("id")
         .execute(),
