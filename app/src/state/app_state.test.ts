@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api, ApiException } from "../core/api";
+import { FirstReplies } from "../platform/first_replies";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { AppState } from "./app_state";
 import { readConfig } from "./configuration";
@@ -50,6 +51,20 @@ describe("bootstrap", () => {
     expect(notified).toHaveBeenCalledTimes(1);
     // The unknown body font is skipped; the defaults are not preloaded.
     expect(fonts.loads).toEqual(["Fraunces", "IBM Plex Mono"]);
+  });
+
+  it("starts on the page's document, then loads the server's once", async () => {
+    server.on("GET config", 200, { ...CONFIG, brand: { name: "tavro Coffee, newer" } });
+    const { api, state } = setUp();
+    api.first = new FirstReplies({ store: 3, fallback: true, replies: { config: CONFIG } });
+    const shown: string[] = [];
+    state.subscribe(() => shown.push(state.brandName));
+    await state.bootstrap();
+    expect(shown).toEqual(["tavro Coffee Roasters", "tavro Coffee, newer"]);
+    expect(server.keys()).toEqual(["GET config"]);
+    // A later start is the server's alone.
+    await state.bootstrap();
+    expect(server.keys()).toEqual(["GET config", "GET config"]);
   });
 
   it("restores token and café, loads the user and notifies once", async () => {

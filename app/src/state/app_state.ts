@@ -72,6 +72,8 @@ export class AppState extends ChangeNotifier {
     } finally {
       this.notify();
     }
+    // The page's copy drew the first paint; the server's own may be newer.
+    if (this.api.tookFromPage("config")) await this.refreshConfig();
   }
 
   /** Reloads the document once ready; a failure keeps the one we have. */

@@ -1,3 +1,8 @@
+import {
+  DEFAULT_BODY_FONT,
+  DEFAULT_HEADING_FONT,
+  firstPaintFaces,
+} from "@tavro/contract/rules/fonts";
 import { createContext, useContext } from "react";
 import { type FontLoader, fontLoader } from "../../platform/fonts";
 import type { JsonMap } from "../api";
@@ -278,8 +283,8 @@ export function buildTheme(
   brand.radius = Math.min(32, Math.max(0, Number.isFinite(radius) ? radius : 14));
   const shape = {
     buttonRadius: group.button_style === "pill" ? 999 : brand.radius,
-    bodyFont: _font(group.body_font, "Manrope", fonts),
-    headingFont: _font(group.heading_font, "Shippori Mincho", fonts),
+    bodyFont: _font(group.body_font, DEFAULT_BODY_FONT, fonts),
+    headingFont: _font(group.heading_font, DEFAULT_HEADING_FONT, fonts),
   };
   if (dark) {
     const roles = darkRolesFor(brand.primary) ?? DEFAULT_DARK_ROLES;

@@ -4,7 +4,7 @@ import { ErrorRetry } from "../../ui/error_retry";
 import { Reveal } from "../../ui/motion";
 import { Loading, ProgressRing } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
-import { fetchHome, type HomeData, type HomeSection } from "./api";
+import { fetchHome, type HomeData, type HomeSection, homeFromPage } from "./api";
 import { dependencyKey, HomeFeed } from "./home_feed";
 import { EMPTY_HERO_CONFIG, Hero } from "./sections/hero";
 import { QuickActions } from "./sections/quick_actions";
@@ -45,8 +45,12 @@ async function withViews(fetch: () => Promise<HomeData>): Promise<HomeData> {
  */
 export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
   const [feed] = useState(() => {
-    const fetch = props.fetch ?? (() => fetchHome());
-    return new HomeFeed(() => withViews(fetch));
+    const { fetch } = props;
+    if (fetch) return new HomeFeed(() => withViews(fetch));
+    return new HomeFeed(
+      () => withViews(() => fetchHome()),
+      () => homeFromPage(),
+    );
   });
   useSyncExternalStore(feed.subscribe, () => feed.version);
   const key = useSelect("appState", (state) =>

@@ -1,3 +1,4 @@
+import { HERO_SIZES } from "@tavro/contract/rules/picture";
 import { type FocusEvent, useCallback, useEffect, useRef, useState } from "react";
 import { greeting } from "../../../core/format";
 import { EYEBROW_CLASS, mix, useColors, useTheme } from "../../../core/theme/theme";
@@ -170,7 +171,12 @@ function HeroPage(props: {
       <div className="tavro-hero-picture">
         <KenBurns seconds={14} zoom={0.08} paused={!current}>
           {fetched ? (
-            <NetImage image={slide.image} picture={slide.picture} sizes="100vw" priority={first} />
+            <NetImage
+              image={slide.image}
+              picture={slide.picture}
+              sizes={HERO_SIZES}
+              priority={first}
+            />
           ) : (
             <span className="tavro-net-image tavro-net-image-loading" />
           )}
