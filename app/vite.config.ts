@@ -50,13 +50,14 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The shell: code, styles, the page and the brand pictures. Fonts load on
-        // demand, so only the default body face is kept up front; the others are
-        // cached the first time a theme asks for them.
+        // demand, so only the default theme's first faces are kept up front; the others
+        // are cached the first time a theme asks for them.
         // The install icons are left out: the system keeps its own copy once installed.
         globPatterns: [
           "index.html",
           "assets/*.{js,css,png,jpg,svg}",
-          "assets/manrope-latin-400-normal-*.woff2",
+          "assets/manrope-latin-{400,700}-normal-*.woff2",
+          "assets/shippori-mincho-latin-600-normal-*.woff2",
         ],
         // Only cafés that sign in through Firebase load its SDK, and then on first use; the
         // staff board is never part of the guest's shell.

@@ -82,6 +82,7 @@ export function fakeFonts(known: string[], pending: () => Promise<void> = async 
     load: async (family) => {
       loads.push(family);
     },
+    offer: () => {},
     pending,
     stack: (family) => family,
   };

@@ -49,8 +49,8 @@ describe("bootstrap", () => {
     expect(state.user).toBeUndefined();
     expect([state.storeId, state.storeLabel]).toEqual([3, "Pune"]);
     expect(notified).toHaveBeenCalledTimes(1);
-    // The unknown body font is skipped; the defaults are not preloaded.
-    expect(fonts.loads).toEqual(["Fraunces", "IBM Plex Mono"]);
+    // The unknown body font gives way to the default; only the first paint's faces load.
+    expect(fonts.loads).toEqual(["Manrope", "Manrope", "Fraunces"]);
   });
 
   it("starts on the page's document, then loads the server's once", async () => {

@@ -360,13 +360,10 @@ export function applyTheme(
   style.setProperty("--tavro-font-body", fonts.stack(theme.bodyFont));
   style.setProperty("--tavro-font-heading", fonts.stack(theme.headingFont));
   style.setProperty("--tavro-font-mono", fonts.stack("IBM Plex Mono"));
-  const loads: [string, number][] = [
-    [theme.bodyFont, 400],
-    [theme.bodyFont, 600],
-    [theme.bodyFont, 700],
-    [theme.headingFont, 600],
-  ];
-  for (const [family, weight] of loads) fonts.load(family, weight).catch(() => undefined);
+  // The first paint's faces are fetched now; any other waits until text needs it.
+  for (const family of [theme.bodyFont, theme.headingFont, "IBM Plex Mono"]) fonts.offer(family);
+  for (const [family, weight] of firstPaintFaces(theme.bodyFont, theme.headingFont))
+    fonts.load(family, weight).catch(() => undefined);
 }
 
 /** The class of the small upper-case caption style in theme.css; screens pass upper-case text and may recolour it. */
