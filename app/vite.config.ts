@@ -73,10 +73,12 @@ export default defineConfig({
         importScripts: ["/push_sw.js"],
         runtimeCaching: [
           {
-            // Menu and event pictures: the café's own under /media/ and any https image.
+            // Menu and event pictures: the café's own under /media/ and any https image. The
+            // page asks again for the first load's own with no destination (first_load.ts).
             urlPattern: ({ request, url, sameOrigin }) =>
-              request.destination === "image" &&
-              (sameOrigin ? url.pathname.startsWith("/media/") : url.protocol === "https:"),
+              sameOrigin
+                ? url.pathname.startsWith("/media/")
+                : request.destination === "image" && url.protocol === "https:",
             handler: "CacheFirst",
             options: {
               cacheName: "tavro-pictures",
