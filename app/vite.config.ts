@@ -1,11 +1,37 @@
 import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
+import type { PreRenderedChunk } from "rolldown";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The splash screen's ground and the brand's red.
 const SPLASH_BACKGROUND = "#1A100E";
 const BRAND_RED = "#B83C44";
+
+/** The npm package a module is from, as a file name may hold it: "capacitor-app"; null for ours. */
+function packageOf(id: string | null | undefined): string | null {
+  const match = id && /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id);
+  return match?.[1] ? match[1].replace(/^@/, "").replace(/[\\/]/, "-") : null;
+}
+
+/**
+ * Chunks are named after a module in them, which misleads where that module is a small part
+ * or a folder name: the chunk both pages share is mostly React (with the little of ours both
+ * use), and a package's entry is "index", "esm", "dist" or "web". Those are named after what
+ * they hold.
+ */
+function chunkFileNames(chunk: PreRenderedChunk): string {
+  if (
+    !chunk.isEntry &&
+    !chunk.isDynamicEntry &&
+    chunk.moduleIds.some((id) => packageOf(id) === "react-dom")
+  )
+    return "assets/react-[hash].js";
+  const from = packageOf(chunk.facadeModuleId ?? chunk.moduleIds.at(-1));
+  if (from && ["index", "esm", "dist", "web"].includes(chunk.name))
+    return `assets/${from}-${chunk.name}-[hash].js`;
+  return "assets/[name]-[hash].js";
+}
 
 /** Names the build in failure reports: VITE_TAVRO_RELEASE, else the commit it was built from. */
 function release(): string {
@@ -112,6 +138,7 @@ export default defineConfig({
     // The café board is a second page of the same build: nothing of it loads with the guest's app.
     rollupOptions: {
       input: { main: "index.html", staff: "staff.html" },
+      output: { chunkFileNames },
     },
   },
   server: {

@@ -1,4 +1,5 @@
 import type { Static, TSchema } from "@tavro/contract/common";
+import { vi } from "vitest";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
@@ -185,4 +186,12 @@ export function fakePush(
     },
   };
   return { platform, state };
+}
+
+/** A browser with nothing else to do: an idle callback runs on the next task. */
+export function idleAtOnce(): void {
+  vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) =>
+    setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0),
+  );
+  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
 }
