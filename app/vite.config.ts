@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
-import type { PreRenderedChunk } from "rolldown";
-import { defineConfig } from "vite";
+import { defineConfig, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The splash screen's ground and the brand's red.
@@ -20,7 +19,7 @@ function packageOf(id: string | null | undefined): string | null {
  * use), and a package's entry is "index", "esm", "dist" or "web". Those are named after what
  * they hold.
  */
-function chunkFileNames(chunk: PreRenderedChunk): string {
+function chunkFileNames(chunk: Rolldown.PreRenderedChunk): string {
   if (
     !chunk.isEntry &&
     !chunk.isDynamicEntry &&
