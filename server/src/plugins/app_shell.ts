@@ -74,10 +74,14 @@ export async function appShell(app: FastifyInstance): Promise<void> {
   ) => {
     const [html, first, card] = await Promise.all([
       fs.promises.readFile(page, "utf8"),
-      firstReplies(app, cafeOf(request.query)),
+      // With the database away the page still opens: the app says it cannot reach the server.
+      firstReplies(app, cafeOf(request.query)).catch((error: unknown) => {
+        request.log.warn({ err: error }, "page served without Home's replies");
+        return null;
+      }),
       find ? find(ownOrigin(request)) : null,
     ]);
-    const built = withFirstPaint(html, first, fontFiles(appDir));
+    const built = first ? withFirstPaint(html, first, fontFiles(appDir)) : html;
     reply.header("Cache-Control", "no-cache");
     return reply.type("text/html; charset=utf-8").send(card ? withCard(built, card) : built);
   };

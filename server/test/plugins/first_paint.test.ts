@@ -145,6 +145,26 @@ describe("the page's first paint", () => {
   });
 });
 
+describe("the page with the database away", () => {
+  it("is still served, without Home's replies, so the app can say it cannot reach the server", async () => {
+    const fresh = await freshDatabaseUrl();
+    const database = await openDatabase(fresh.url);
+    await seedDemo(database.db);
+    const settings = loadSettings({ DATABASE_URL: fresh.url, TAVRO_APP_DIR: fakeBuild() });
+    const app = await buildApp({ database, settings });
+    await app.ready();
+    await database.close();
+    try {
+      const res = await app.inject({ method: "GET", url: "/menu" });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(PAGE);
+    } finally {
+      await app.close();
+      await fresh.drop();
+    }
+  });
+});
+
 describe("the page's preloads", () => {
   const files = (() => {
     const dir = fakeBuild();
