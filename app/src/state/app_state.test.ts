@@ -320,6 +320,23 @@ describe("after start", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it("selectStore of the café the page was served for draws its copy, then the server's", async () => {
+    const { state, api } = await ready();
+    api.first = new FirstReplies({
+      store: 9,
+      fallback: false,
+      replies: { config: { store: { id: 9, city: "Goa" }, brand: { name: "From the page" } } },
+    });
+    server.on("GET config", 200, {
+      store: { id: 9, city: "Goa" },
+      brand: { name: "From the server" },
+    });
+    const shown: string[] = [];
+    state.subscribe(() => shown.push(state.brandName));
+    await state.selectStore(9);
+    expect(shown).toEqual(["From the page", "From the server"]);
+  });
+
   it("selectStore keeps the new café but the old document when the reload fails", async () => {
     const { api, state, preferences } = await ready();
     server.on("GET config", 503, { message: "Down for a moment." });

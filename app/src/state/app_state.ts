@@ -98,6 +98,8 @@ export class AppState extends ChangeNotifier {
     await this._preferences.set(STORE_KEY, String(id));
     this.config = readConfig(await this.api.get("config"));
     this.notify();
+    // The page's copy, when the page was served for this café (`?cafe=`).
+    if (this.api.tookFromPage("config")) await this.refreshConfig();
   }
 
   async refreshUser(): Promise<void> {
