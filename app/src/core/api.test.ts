@@ -2,8 +2,9 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { FIRST_REPLIES_ID } from "@tavro/contract/rules/page";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { FIRST_REPLIES_ID, FirstReplies } from "../platform/first_replies";
+import { FirstReplies } from "../platform/first_replies";
 import { KeptReplies } from "../platform/kept_replies";
 import { Api, ApiException, type ReachObserver } from "./api";
 

@@ -5,8 +5,7 @@
  * asks the network again for what it drew from them.
  */
 
-/** The page's element holding them; the server names it the same. */
-export const FIRST_REPLIES_ID = "tavro-first-replies";
+import { FIRST_REPLIES_ID } from "@tavro/contract/rules/page";
 
 /** Reads whose reply differs for a signed-in guest: the page's are a signed-out guest's. */
 const PERSONAL_READS = /^(for-you|events)(\?|$)/;

@@ -6,13 +6,11 @@ import {
   firstPaintFaces,
   fontFileStem,
 } from "@tavro/contract/rules/fonts";
+import { FIRST_REPLIES_ID } from "@tavro/contract/rules/page";
 import { HERO_SIZES, srcsetOf } from "@tavro/contract/rules/picture";
 import type { FastifyInstance } from "fastify";
 import { activeStores, findStore } from "../domain/menu/stores.js";
 import { escapeHtml } from "../domain/share_card.js";
-
-/** The element the app reads the page's replies from; the app names it the same. */
-export const FIRST_REPLIES_ID = "tavro-first-replies";
 
 /** The reads Home starts from, named as the app asks for them under /api/v1/. */
 const HOME_READS = ["config", "home?platform=app", "events", "for-you"] as const;

@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { FIRST_REPLIES_ID } from "@tavro/contract/rules/page";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../src/app.js";
 import { type Db, openDatabase } from "../../src/db/database.js";
 import { menuChanged } from "../../src/domain/menu/menu_cache.js";
 import {
-  FIRST_REPLIES_ID,
   type FirstReplies,
   fontFiles,
   scriptJson,
