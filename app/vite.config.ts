@@ -1,11 +1,36 @@
 import { execFileSync } from "node:child_process";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The splash screen's ground and the brand's red.
 const SPLASH_BACKGROUND = "#1A100E";
 const BRAND_RED = "#B83C44";
+
+/** The npm package a module is from, as a file name may hold it: "capacitor-app"; null for ours. */
+function packageOf(id: string | null | undefined): string | null {
+  const match = id && /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id);
+  return match?.[1] ? match[1].replace(/^@/, "").replace(/[\\/]/, "-") : null;
+}
+
+/**
+ * Chunks are named after a module in them, which misleads where that module is a small part
+ * or a folder name: the chunk both pages share is mostly React (with the little of ours both
+ * use), and a package's entry is "index", "esm", "dist" or "web". Those are named after what
+ * they hold.
+ */
+function chunkFileNames(chunk: Rolldown.PreRenderedChunk): string {
+  if (
+    !chunk.isEntry &&
+    !chunk.isDynamicEntry &&
+    chunk.moduleIds.some((id) => packageOf(id) === "react-dom")
+  )
+    return "assets/react-[hash].js";
+  const from = packageOf(chunk.facadeModuleId ?? chunk.moduleIds.at(-1));
+  if (from && ["index", "esm", "dist", "web"].includes(chunk.name))
+    return `assets/${from}-${chunk.name}-[hash].js`;
+  return "assets/[name]-[hash].js";
+}
 
 /** Names the build in failure reports: VITE_TAVRO_RELEASE, else the commit it was built from. */
 function release(): string {
@@ -50,13 +75,14 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The shell: code, styles, the page and the brand pictures. Fonts load on
-        // demand, so only the default body face is kept up front; the others are
-        // cached the first time a theme asks for them.
+        // demand, so only the default theme's first faces are kept up front; the others
+        // are cached the first time a theme asks for them.
         // The install icons are left out: the system keeps its own copy once installed.
         globPatterns: [
           "index.html",
           "assets/*.{js,css,png,jpg,svg}",
-          "assets/manrope-latin-400-normal-*.woff2",
+          "assets/manrope-latin-{400,700}-normal-*.woff2",
+          "assets/shippori-mincho-latin-600-normal-*.woff2",
         ],
         // Only cafés that sign in through Firebase load its SDK, and then on first use; the
         // staff board is never part of the guest's shell.
@@ -72,10 +98,12 @@ export default defineConfig({
         importScripts: ["/push_sw.js"],
         runtimeCaching: [
           {
-            // Menu and event pictures: the café's own under /media/ and any https image.
+            // Menu and event pictures: the café's own under /media/ and any https image. The
+            // page asks again for the first load's own with no destination (first_load.ts).
             urlPattern: ({ request, url, sameOrigin }) =>
-              request.destination === "image" &&
-              (sameOrigin ? url.pathname.startsWith("/media/") : url.protocol === "https:"),
+              sameOrigin
+                ? url.pathname.startsWith("/media/")
+                : request.destination === "image" && url.protocol === "https:",
             handler: "CacheFirst",
             options: {
               cacheName: "tavro-pictures",
@@ -109,6 +137,7 @@ export default defineConfig({
     // The café board is a second page of the same build: nothing of it loads with the guest's app.
     rollupOptions: {
       input: { main: "index.html", staff: "staff.html" },
+      output: { chunkFileNames },
     },
   },
   server: {

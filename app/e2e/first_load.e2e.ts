@@ -100,4 +100,29 @@ describe("a first visit of Home", () => {
       for (const later of fetchedSlide(index))
         expect(later.sentAt, later.path).toBeGreaterThan(first?.finishedAt ?? Infinity);
   });
+
+  it("draws Home with its replies from the page while the server's API is silent", async () => {
+    const fresh = await openPhone();
+    try {
+      const { page } = fresh;
+      // Asked for, never answered: Home's first paint must wait on none of them.
+      const asked: string[] = [];
+      await page.route(/\/api\/v1\//, (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+      });
+      await page.goto(server.url);
+      const home = page.locator(".tavro-shell-page[data-page=Home]");
+      await home.getByText("FEATURED BEAN").waitFor();
+      await home.locator(".tavro-hero-picture img[data-loaded=true]").first().waitFor();
+      // The mark's Japanese is drawn in faces that hold it.
+      const markFaces = await page.evaluate(
+        async () => (await document.fonts.load('18px "tavro mark"', "タヴロ杜")).length,
+      );
+      expect(markFaces).toBe(2);
+      // The server's own copies are still asked for, to replace the page's.
+      expect(asked).toEqual(expect.arrayContaining(["/api/v1/config"]));
+    } finally {
+      await fresh.close();
+    }
+  });
 });

@@ -90,6 +90,59 @@ describe("with no signal", () => {
     expect(await needs.count()).toBe(0);
   });
 
+  it("draws every picture of Home offline after a single visit to it", async () => {
+    phone = await openPhone();
+    const { page, context } = phone;
+    await page.goto(server.url);
+    const home = page.locator('.tavro-shell-page[data-page="Home"]');
+    await home.locator(".tavro-hero-picture img[data-loaded=true]").first().waitFor();
+    // The pictures came before the worker took the page; it has them once it is in control.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+        );
+    });
+    // The guest looks down the whole of Home once, so every picture of it was fetched.
+    await home.getByRole("heading", { name: "From our roastery" }).scrollIntoViewIfNeeded();
+    await page.waitForLoadState("networkidle");
+    const fallbacks = await home.locator(".tavro-net-image-fallback").count();
+    // The server's pictures; the app's own drawings are in its code.
+    const seen = await home.locator("img").evaluateAll((images) =>
+      images
+        .map((image) => image as HTMLImageElement)
+        .filter(
+          (image) => image.complete && new URL(image.currentSrc).pathname.startsWith("/media/"),
+        )
+        .map((image) => image.currentSrc),
+    );
+    expect(seen.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async (sources) => {
+          const cached = await Promise.all(sources.map((src) => caches.match(src)));
+          return sources.filter((_src, i) => !cached[i]);
+        }, seen),
+      )
+      .toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await home.locator(".tavro-hero-picture img[data-loaded=true]").first().waitFor();
+    await home.getByRole("heading", { name: "From our roastery" }).waitFor();
+    const shown = await home.locator("img").evaluateAll((images) =>
+      images
+        .map((image) => image as HTMLImageElement)
+        .filter((image) => image.complete)
+        .map((image) => ({ src: image.currentSrc, width: image.naturalWidth })),
+    );
+    expect(shown.filter((image) => image.width === 0)).toEqual([]);
+    expect(shown.map((image) => image.src)).toEqual(expect.arrayContaining(seen));
+    // Only what had no picture online (a card with none) shows the brand's wolf.
+    expect(await home.locator(".tavro-net-image-fallback").count()).toBe(fallbacks);
+  });
+
   it("shows the connection message, not a fault, for a screen whose code never came", async () => {
     phone = await openPhone();
     const { page, context } = phone;

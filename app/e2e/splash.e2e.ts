@@ -33,6 +33,21 @@ function holdConfig(handle: (route: Route) => Promise<void>) {
   return { ready, release };
 }
 
+/**
+ * Serves the page without Home's replies, as the service worker's kept copy is, so the start
+ * waits for the configuration from the network.
+ */
+function withoutFirstReplies() {
+  return phone.page.route(`${server.url}/`, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.text()).replace(
+      /<script type="application\/json" id="tavro-first-replies">.*?<\/script>/s,
+      "",
+    );
+    await route.fulfill({ response: reply, body });
+  });
+}
+
 describe("start-up", () => {
   it("shows the splash, then the frame titled by the brand of the configuration", async () => {
     phone = await openPhone();
@@ -44,6 +59,7 @@ describe("start-up", () => {
       await route.fulfill({ response: reply, json: config });
     });
     await held.ready;
+    await withoutFirstReplies();
     await page.goto(server.url);
 
     await page.getByRole("progressbar", { name: "Loading" }).waitFor();
@@ -64,6 +80,7 @@ describe("start-up", () => {
       await route.continue().catch(() => undefined);
     });
     await held.ready;
+    await withoutFirstReplies();
     await page.goto(server.url);
     await page.getByRole("progressbar", { name: "Loading" }).waitFor();
     held.release();

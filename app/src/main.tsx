@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { installScreens } from "./app/screens";
 import { TavroApp } from "./app/tavro_app";
 import { reportUncaught } from "./platform/failure_report";
+import { keepFirstLoad } from "./platform/first_load";
 import { isNative } from "./platform/native";
 import { lockPortrait } from "./platform/orientation";
 import { SharedProvider } from "./state/hooks";
@@ -34,6 +35,7 @@ function main(): void {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
   const register = () => {
+    keepFirstLoad(window);
     void import("virtual:pwa-register").then(({ registerSW }) =>
       registerSW({ immediate: true, onNeedRefresh() {} }),
     );

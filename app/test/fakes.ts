@@ -1,5 +1,6 @@
 import type { PermissionState } from "@capacitor/core";
 import type { Static, TSchema } from "@tavro/contract/common";
+import { vi } from "vitest";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
 import type { KeyValueStore } from "../src/platform/key_value_store";
@@ -88,6 +89,7 @@ export function fakeFonts(known: string[], pending: () => Promise<void> = async 
     load: async (family) => {
       loads.push(family);
     },
+    offer: () => {},
     pending,
     stack: (family) => family,
   };
@@ -243,4 +245,12 @@ export function fakePushPlugin(
   } as NativePushPlugin;
   const listening = (event: string) => listeners.get(event)?.size ?? 0;
   return { plugin, load: async () => plugin, state, emit, listening };
+}
+
+/** A browser with nothing else to do: an idle callback runs on the next task. */
+export function idleAtOnce(): void {
+  vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) =>
+    setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0),
+  );
+  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
 }

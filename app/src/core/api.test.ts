@@ -2,7 +2,9 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { FIRST_REPLIES_ID } from "@tavro/contract/rules/page";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { FirstReplies } from "../platform/first_replies";
 import { KeptReplies } from "../platform/kept_replies";
 import { Api, ApiException, type ReachObserver } from "./api";
 
@@ -393,5 +395,105 @@ describe("reads kept for when the server cannot be reached", () => {
     expect((await failureOf(api.get("me/paws"))).status).toBe(0);
     api.token = "asha";
     await expect(api.get("me/paws")).resolves.toEqual({ paws: 160 });
+  });
+});
+
+describe("replies that came in the page", () => {
+  const page = (block: unknown) => ({
+    getElementById: (id: string) =>
+      id === FIRST_REPLIES_ID ? ({ textContent: JSON.stringify(block) } as HTMLElement) : null,
+  });
+  const block = {
+    store: 1,
+    fallback: true,
+    replies: {
+      config: { store: { id: 1 } },
+      "home?platform=app": { sections: [] },
+      "for-you": { cards: ["popular"] },
+    },
+  };
+
+  function firstApi(options: { store?: number; token?: string } = {}) {
+    const api = new Api(base);
+    api.first = FirstReplies.fromPage(page(structuredClone(block)));
+    api.storeId = options.store;
+    api.token = options.token;
+    handler = json(200, { from: "network" });
+    return api;
+  }
+
+  it("answers each read once from the page, then from the network, and says so once", async () => {
+    const api = firstApi();
+    await expect(api.get("home", { platform: "app" })).resolves.toEqual({ sections: [] });
+    expect(seen).toHaveLength(0);
+    await expect(api.get("home", { platform: "app" })).resolves.toEqual({ from: "network" });
+    expect(seen).toHaveLength(1);
+    expect(api.tookFromPage("home", { platform: "app" })).toBe(true);
+    expect(api.tookFromPage("home", { platform: "app" })).toBe(false);
+    // Another query is another read.
+    expect(api.tookFromPage("home", { platform: "web" })).toBe(false);
+  });
+
+  it.each([
+    {
+      case: "the café the server picks",
+      store: undefined,
+      token: undefined,
+      read: "config",
+      page: true,
+    },
+    { case: "that café by its id", store: 1, token: undefined, read: "config", page: true },
+    { case: "another café", store: 2, token: undefined, read: "config", page: false },
+    { case: "a signed-in guest's Home", store: 1, token: "asha", read: "home", page: true },
+    {
+      case: "a signed-in guest's own cards",
+      store: 1,
+      token: "asha",
+      read: "for-you",
+      page: false,
+    },
+    { case: "a read the page lacks", store: 1, token: undefined, read: "categories", page: false },
+  ])("answers $case from the page: $page", async (c) => {
+    const api = firstApi(c);
+    const query = c.read === "home" ? { platform: "app" } : undefined;
+    const answer = (await api.get(c.read, query)) as { from?: string };
+    expect(answer.from === "network").toBe(!c.page);
+    expect(api.tookFromPage(c.read, query)).toBe(c.page);
+  });
+
+  it.each([
+    ["no block", null],
+    ["a block that is not JSON", "{store"],
+    ["a block of another shape", { store: "1", fallback: true, replies: {} }],
+  ])("asks the network with %s", async (_name, text) => {
+    const api = new Api(base);
+    api.first = FirstReplies.fromPage({
+      getElementById: () =>
+        text === null
+          ? null
+          : ({
+              textContent: typeof text === "string" ? text : JSON.stringify(text),
+            } as HTMLElement),
+    });
+    handler = json(200, { from: "network" });
+    expect(api.first).toBeUndefined();
+    await expect(api.get("config")).resolves.toEqual({ from: "network" });
+  });
+
+  it("keeps the page's reply for when the server cannot be reached", async () => {
+    const items = new Map<string, string>();
+    const api = firstApi();
+    api.kept = new KeptReplies(() => ({
+      get length() {
+        return items.size;
+      },
+      key: (index: number) => [...items.keys()][index] ?? null,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    }));
+    await api.get("config");
+    handler = (req) => req.socket.destroy();
+    await expect(api.get("config")).resolves.toEqual(block.replies.config);
   });
 });

@@ -1,3 +1,4 @@
+import type { FirstReplies } from "../platform/first_replies";
 import { guestKey, type KeptReplies } from "../platform/kept_replies";
 import { asMap, counted, textForm } from "./format";
 
@@ -140,6 +141,8 @@ export class Api {
 
   /** Where the reads the app needs offline are kept; none in tests that do not ask. */
   kept: KeptReplies | undefined;
+  /** Home's replies that came in the page, answering before the network. */
+  first: FirstReplies | undefined;
   reach: ReachObserver | undefined;
 
   readonly baseUrl: string;
@@ -161,7 +164,15 @@ export class Api {
       store: this.storeId,
       guest: this.token === undefined ? undefined : guestKey(this.token),
     };
-    const read = query ? `${path}?${this._uri(path, query).search.slice(1)}` : path;
+    const read = this._readOf(path, query);
+    const first = this.first?.take(read, {
+      store: this.storeId,
+      signedIn: this.token !== undefined,
+    });
+    if (first !== undefined) {
+      kept?.put(place, read, first);
+      return first;
+    }
     try {
       const value = await this._send("GET", () => this._uri(path, query));
       kept?.put(place, read, value);
@@ -172,6 +183,15 @@ export class Api {
       this.reach?.unreachable(copy.at);
       return copy.body;
     }
+  }
+
+  /** Whether the page answered this read; told once, so the caller asks the network once. */
+  tookFromPage(path: string, query?: Record<string, unknown>): boolean {
+    return this.first?.tookFromPage(this._readOf(path, query)) ?? false;
+  }
+
+  private _readOf(path: string, query?: Record<string, unknown>): string {
+    return query ? `${path}?${this._uri(path, query).search.slice(1)}` : path;
   }
 
   post(path: string, body?: JsonMap): Promise<unknown> {

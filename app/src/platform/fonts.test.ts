@@ -2,8 +2,14 @@ import { describe, expect, it, vi } from "vitest";
 import type { CatalogueFamily } from "./font_catalogue";
 import { createFontLoader, fontLoader } from "./fonts";
 
+const MANROPE_FALLBACK = { sizeAdjust: "102%", ascent: "105%", descent: "29%", lineGap: "0%" };
 const catalogue: CatalogueFamily[] = [
-  { family: "Manrope", kind: "sans", faces: { 400: "/m400.woff2", 700: "/m700.woff2" } },
+  {
+    family: "Manrope",
+    kind: "sans",
+    fallback: MANROPE_FALLBACK,
+    faces: { 400: "/m400.woff2", 700: "/m700.woff2" },
+  },
   { family: "Lora", kind: "serif", faces: { 400: "/l400.woff2" } },
   { family: "IBM Plex Mono", kind: "mono", faces: { 400: "/p400.woff2" } },
 ];
@@ -24,7 +30,9 @@ function fakeFontApi() {
       });
       faces.push(this);
     }
+    loads = 0;
     load() {
+      this.loads++;
       return this.loaded;
     }
   }
@@ -104,8 +112,37 @@ describe("font loader", () => {
     await expect(fontLoader.load("Manrope")).resolves.toBeUndefined();
   });
 
+  it("offers every face of a family unfetched, with its measured local fallback, once", async () => {
+    const { api, faces, fonts } = fakeFontApi();
+    const loader = createFontLoader(catalogue, () => api);
+    loader.offer("manrope");
+    loader.offer("Manrope");
+    loader.offer("Papyrus");
+    expect(faces.map((f) => [f.family, f.source, f.loads])).toEqual([
+      ["Manrope", 'url("/m400.woff2") format("woff2")', 0],
+      ["Manrope", 'url("/m700.woff2") format("woff2")', 0],
+      ["Manrope fallback", 'local("Arial"), local("Liberation Sans"), local("Arimo")', 0],
+    ]);
+    expect(faces[2]?.descriptors).toEqual({
+      sizeAdjust: "102%",
+      ascentOverride: "105%",
+      descentOverride: "29%",
+      lineGapOverride: "0%",
+    });
+    expect(fonts.add).toHaveBeenCalledTimes(3);
+    // Loading an offered face fetches that face; it is not added again.
+    void loader.load("Manrope", 700);
+    expect(faces).toHaveLength(3);
+    expect(faces[1]?.loads).toBe(1);
+    faces[1]?.settle.resolve();
+    await loader.pending();
+    // A family measured for no fallback gets none.
+    loader.offer("Lora");
+    expect(faces.map((f) => f.family).slice(3)).toEqual(["Lora"]);
+  });
+
   it.each([
-    ["Manrope", '"Manrope", system-ui'],
+    ["Manrope", '"Manrope", "Manrope fallback", system-ui'],
     ["lora", '"Lora", Georgia'],
     ["IBM Plex Mono", '"IBM Plex Mono", ui-monospace'],
     ["Some Local Font", '"Some Local Font", system-ui'],

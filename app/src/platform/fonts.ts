@@ -8,6 +8,11 @@ export interface FontLoader {
    * an unknown family or where the browser has no font loading API; rejects when the fetch fails.
    */
   load(family: string, weight?: number): Promise<void>;
+  /**
+   * Makes every face of the family known to the page without fetching any: the browser fetches
+   * a face when text first needs it. Its metric-matched local fallback is added too.
+   */
+  offer(family: string): void;
   /** Settles when every fetch started so far has settled; never rejects. */
   pending(): Promise<void>;
   /** A CSS font-family value: the family, then generic fallbacks of its kind. */
@@ -20,7 +25,15 @@ const FALLBACKS: Record<FontKind, string> = {
   mono: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace',
 };
 
+/** Local faces of each kind that share the metrics the fallbacks were measured against. */
+const LOCAL_FACES: Record<FontKind, string> = {
+  sans: 'local("Arial"), local("Liberation Sans"), local("Arimo")',
+  serif: 'local("Times New Roman"), local("Liberation Serif"), local("Tinos")',
+  mono: 'local("Courier New"), local("Liberation Mono"), local("Cousine")',
+};
+
 const normalise = (family: string) => family.trim().toLowerCase();
+const fallbackName = (entry: CatalogueFamily) => `${entry.family} fallback`;
 
 function cssString(value: string): string {
   return `"${value.replace(/[\\"]/g, "\\$&").replace(/[\n\r\f]/g, " ")}"`;
@@ -36,8 +49,26 @@ export function createFontLoader(
   fontApi: () => { FontFace: typeof FontFace; fonts: FontFaceSet } | null,
 ): FontLoader {
   const byName = new Map(catalogue.map((entry) => [normalise(entry.family), entry]));
+  const faces = new Map<string, FontFace>();
   const loads = new Map<string, Promise<void>>();
   const inFlight = new Set<Promise<unknown>>();
+  const fallbacks = new Set<string>();
+
+  type Api = NonNullable<ReturnType<typeof fontApi>>;
+  const faceOf = (api: Api, entry: CatalogueFamily, weight: number) => {
+    const id = `${entry.family}:${weight}`;
+    let face = faces.get(id);
+    if (!face) {
+      face = new api.FontFace(
+        entry.family,
+        `url(${cssString(entry.faces[weight] ?? "")}) format("woff2")`,
+        { weight: String(weight), style: "normal", display: "swap" },
+      );
+      api.fonts.add(face);
+      faces.set(id, face);
+    }
+    return { id, face };
+  };
 
   return {
     knows: (family) => byName.has(normalise(family)),
@@ -46,21 +77,15 @@ export function createFontLoader(
       const entry = byName.get(normalise(family));
       const api = fontApi();
       if (!entry || !api) return Promise.resolve();
-      const served = nearestWeight(entry, weight);
-      const id = `${entry.family}:${served}`;
+      const { id, face } = faceOf(api, entry, nearestWeight(entry, weight));
       const known = loads.get(id);
       if (known) return known;
-      const face = new api.FontFace(
-        entry.family,
-        `url(${cssString(entry.faces[served] ?? "")}) format("woff2")`,
-        { weight: String(served), style: "normal", display: "swap" },
-      );
-      api.fonts.add(face);
       const loading = face.load().then(
         () => undefined,
         (error: unknown) => {
           // Forget the failure so that a later load can try the network again.
           api.fonts.delete(face);
+          faces.delete(id);
           loads.delete(id);
           throw error;
         },
@@ -71,6 +96,24 @@ export function createFontLoader(
       return loading;
     },
 
+    offer(family) {
+      const entry = byName.get(normalise(family));
+      const api = fontApi();
+      if (!entry || !api) return;
+      for (const weight of Object.keys(entry.faces)) faceOf(api, entry, Number(weight));
+      const metrics = entry.fallback;
+      if (!metrics || fallbacks.has(entry.family)) return;
+      fallbacks.add(entry.family);
+      // size-adjust is a descriptor every engine reads that the DOM's types do not list yet.
+      const descriptors: FontFaceDescriptors & { sizeAdjust: string } = {
+        sizeAdjust: metrics.sizeAdjust,
+        ascentOverride: metrics.ascent,
+        descentOverride: metrics.descent,
+        lineGapOverride: metrics.lineGap,
+      };
+      api.fonts.add(new api.FontFace(fallbackName(entry), LOCAL_FACES[entry.kind], descriptors));
+    },
+
     async pending() {
       await Promise.all([...inFlight]);
     },
@@ -78,8 +121,10 @@ export function createFontLoader(
     stack(family) {
       const entry = byName.get(normalise(family));
       const name = entry?.family ?? family.trim();
-      const fallback = FALLBACKS[entry?.kind ?? "sans"];
-      return name ? `${cssString(name)}, ${fallback}` : fallback;
+      const generic = FALLBACKS[entry?.kind ?? "sans"];
+      if (!name) return generic;
+      const local = entry?.fallback ? `, ${cssString(fallbackName(entry))}` : "";
+      return `${cssString(name)}${local}, ${generic}`;
     },
   };
 }

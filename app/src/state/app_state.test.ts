@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer, fakeFonts, memoryStore } from "../../test/fakes";
 import { Api, ApiException, type JsonMap } from "../core/api";
+import { FirstReplies } from "../platform/first_replies";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { AppState } from "./app_state";
 import { readConfig } from "./configuration";
@@ -48,8 +49,22 @@ describe("bootstrap", () => {
     expect(state.user).toBeUndefined();
     expect([state.storeId, state.storeLabel]).toEqual([3, "Pune"]);
     expect(notified).toHaveBeenCalledTimes(1);
-    // The unknown body font is skipped; the defaults are not preloaded.
-    expect(fonts.loads).toEqual(["Fraunces", "IBM Plex Mono"]);
+    // The unknown body font gives way to the default; only the first paint's faces load.
+    expect(fonts.loads).toEqual(["Manrope", "Manrope", "Fraunces"]);
+  });
+
+  it("starts on the page's document, then loads the server's once", async () => {
+    server.on("GET config", 200, { ...CONFIG, brand: { name: "tavro Coffee, newer" } });
+    const { api, state } = setUp();
+    api.first = new FirstReplies({ store: 3, fallback: true, replies: { config: CONFIG } });
+    const shown: string[] = [];
+    state.subscribe(() => shown.push(state.brandName));
+    await state.bootstrap();
+    expect(shown).toEqual(["tavro Coffee Roasters", "tavro Coffee, newer"]);
+    expect(server.keys()).toEqual(["GET config"]);
+    // A later start is the server's alone.
+    await state.bootstrap();
+    expect(server.keys()).toEqual(["GET config", "GET config"]);
   });
 
   it("restores token and café, loads the user and notifies once", async () => {
@@ -335,6 +350,23 @@ describe("after start", () => {
     expect(preferences.data.get("tavro.store_id")).toBe("9");
     expect([state.storeId, state.storeLabel]).toEqual([9, "Goa"]);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("selectStore of the café the page was served for draws its copy, then the server's", async () => {
+    const { state, api } = await ready();
+    api.first = new FirstReplies({
+      store: 9,
+      fallback: false,
+      replies: { config: { store: { id: 9, city: "Goa" }, brand: { name: "From the page" } } },
+    });
+    server.on("GET config", 200, {
+      store: { id: 9, city: "Goa" },
+      brand: { name: "From the server" },
+    });
+    const shown: string[] = [];
+    state.subscribe(() => shown.push(state.brandName));
+    await state.selectStore(9);
+    expect(shown).toEqual(["From the page", "From the server"]);
   });
 
   it("selectStore keeps the new café but the old document when the reload fails", async () => {

@@ -1,3 +1,8 @@
+import {
+  DEFAULT_BODY_FONT,
+  DEFAULT_HEADING_FONT,
+  firstPaintFaces,
+} from "@tavro/contract/rules/fonts";
 import { openingLine } from "@tavro/contract/rules/opening";
 import { Api, ApiException, type JsonMap } from "../core/api";
 import { asMap, breakLine } from "../core/format";
@@ -73,6 +78,8 @@ export class AppState extends ChangeNotifier {
     } finally {
       this.notify();
     }
+    // The page's copy drew the first paint; the server's own may be newer.
+    if (this.api.tookFromPage("config")) await this.refreshConfig();
   }
 
   /** Reloads the document once ready; a failure keeps the one we have. */
@@ -92,6 +99,8 @@ export class AppState extends ChangeNotifier {
     await this._preferences.set(STORE_KEY, String(id));
     this.config = readConfig(await this.api.get("config"));
     this.notify();
+    // The page's copy, when the page was served for this café (`?cafe=`).
+    if (this.api.tookFromPage("config")) await this.refreshConfig();
   }
 
   async refreshUser(): Promise<void> {
@@ -246,14 +255,14 @@ export class AppState extends ChangeNotifier {
 
   private async _preloadFonts(): Promise<void> {
     const theme = this.config.theme;
-    const families = new Set<string>();
-    for (const family of [theme.heading_font, theme.body_font]) {
-      if (typeof family === "string") families.add(family);
-    }
-    families.add("IBM Plex Mono");
-    for (const family of families) {
-      if (this._fonts.knows(family)) this._fonts.load(family).catch(() => undefined);
-    }
+    const known = (family: unknown, fallback: string) =>
+      typeof family === "string" && this._fonts.knows(family) ? family : fallback;
+    // The faces the page preloaded: the splash waits for them (up to a cap), for no others.
+    const faces = firstPaintFaces(
+      known(theme.body_font, DEFAULT_BODY_FONT),
+      known(theme.heading_font, DEFAULT_HEADING_FONT),
+    );
+    for (const [family, weight] of faces) this._fonts.load(family, weight).catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cap = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, FONT_WAIT_MS);

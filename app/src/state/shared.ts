@@ -1,3 +1,4 @@
+import { FirstReplies } from "../platform/first_replies";
 import { keptReplies } from "../platform/kept_replies";
 import { preferences } from "../platform/preferences";
 import { push } from "../platform/push";
@@ -10,6 +11,7 @@ import { OrderUpdates } from "./order_updates";
 export function createShared() {
   const appState = new AppState();
   appState.api.kept = keptReplies;
+  appState.api.first = FirstReplies.fromPage(document);
   appState.api.reach = connectivity;
   connectivity.onReconnect(() => void appState.refreshConfig());
   // The browser's "online" is only a hint: a start that failed tries again, else the

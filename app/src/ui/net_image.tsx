@@ -1,8 +1,9 @@
+import { srcsetOf } from "@tavro/contract/rules/picture";
 import { useState } from "react";
 import { preload } from "react-dom";
 import roundWolf from "../../assets/brand/round-wolf.svg";
 import wolf from "../../assets/brand/wolf.svg";
-import { type Picture, srcsetOf } from "../core/records/picture";
+import type { Picture } from "../core/records/picture";
 import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
 import "./common_views.css";

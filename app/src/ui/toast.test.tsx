@@ -1,16 +1,19 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { idleAtOnce } from "../../test/fakes";
 import { toast } from "./toast";
 import { ToastHost } from "./toast_host";
 
-/** The host, once its chunk has loaded. */
+/** The host, once its chunk has loaded, after the first paint. */
 async function host() {
+  idleAtOnce();
   render(<ToastHost />);
   return screen.findByRole("region", { name: "Notifications" });
 }
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("toast", () => {
@@ -40,6 +43,15 @@ describe("toast", () => {
     expect(onAct).toHaveBeenCalledOnce();
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole("button", { name: "View order" })).toBeNull();
+  });
+
+  it("loads while the page is busy only once a message waits", async () => {
+    render(<ToastHost />);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole("region", { name: "Notifications" })).toBeNull();
+    act(() => toast("Sent"));
+    const region = await screen.findByRole("region", { name: "Notifications" });
+    expect(region.textContent).toBe("Sent");
   });
 
   it("shows a message asked for before the host was there", async () => {

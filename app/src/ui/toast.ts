@@ -16,7 +16,22 @@ let pending: { message: string; action: ToastAction | undefined } | undefined;
  */
 export function toast(message: string, action?: ToastAction): void {
   if (show) show(message, action);
-  else pending = { message, action };
+  else {
+    pending = { message, action };
+    asked?.();
+  }
+}
+
+// Told when a message waits for a host that has not loaded yet.
+let asked: (() => void) | undefined;
+
+/** The host, before it loads: `listener` runs when a message waits (at once if one does). */
+export function onToastWaiting(listener: () => void): () => void {
+  asked = listener;
+  if (pending !== undefined) listener();
+  return () => {
+    if (asked === listener) asked = undefined;
+  };
 }
 
 /** Called by the host once it can show messages; the returned function detaches it. */

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { idleAtOnce } from "../../test/fakes";
 import { toast } from "./toast";
 import { ToastHost } from "./toast_host";
 import { toastPlacement } from "./toast_placement";
@@ -39,7 +40,10 @@ describe("toastPlacement", () => {
 });
 
 describe("toasts while a field is edited", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it("move to the top while a low field has focus and back once it is left", async () => {
+    idleAtOnce();
     render(
       <>
         <input aria-label="Name" ref={(el) => void (el && at(el, 640))} />

@@ -4,12 +4,14 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { RENDITIONS_PATH } from "../domain/media.js";
 import { eventCard, productCard, type ShareCard, withCard } from "../domain/share_card.js";
+import { firstReplies, fontFiles, withFirstPaint } from "../http/first_paint.js";
 import { ownOrigin } from "../http/request_context.js";
 import { serviceWorkerPolicy } from "./security_headers.js";
 
 type CardFinder = (origin: string) => Promise<ShareCard | null>;
 
-const cafeOf = (query: { cafe?: unknown }) => (typeof query.cafe === "string" ? query.cafe : null);
+const cafeOf = (query: { cafe?: unknown } | undefined) =>
+  typeof query?.cafe === "string" ? query.cafe : null;
 
 /** The pictures under /media/, and the built app with its deep links, each when its folder exists. */
 export async function appShell(app: FastifyInstance): Promise<void> {
@@ -39,6 +41,8 @@ export async function appShell(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,
+    // The page at "/" carries Home's replies, so it is built per request below.
+    index: false,
     cacheControl: false,
     setHeaders(res, file) {
       // Hashed build output never changes; the page, the service worker and the
@@ -60,38 +64,48 @@ export async function appShell(app: FastifyInstance): Promise<void> {
         reply.header("Cache-Control", "no-cache");
         return reply.sendFile("staff.html");
       });
-  // A product's or an event's address carries its card, for a link pasted in a chat.
+  // Every address of the app is served its page with Home's replies in it (and a product's or
+  // an event's with its card too, for a link pasted in a chat).
   const page = path.join(appDir, "index.html");
-  const withShareCard = async (request: FastifyRequest, reply: FastifyReply, find: CardFinder) => {
-    const origin = ownOrigin(request);
-    const card = await find(origin);
+  const servePage = async (
+    request: FastifyRequest<{ Querystring: { cafe?: unknown } }>,
+    reply: FastifyReply,
+    find?: CardFinder,
+  ) => {
+    const [html, first, card] = await Promise.all([
+      fs.promises.readFile(page, "utf8"),
+      // With the database away the page still opens: the app says it cannot reach the server.
+      firstReplies(app, cafeOf(request.query)).catch((error: unknown) => {
+        request.log.warn({ err: error }, "page served without Home's replies");
+        return null;
+      }),
+      find ? find(ownOrigin(request)) : null,
+    ]);
+    const built = first ? withFirstPaint(html, first, fontFiles(appDir)) : html;
     reply.header("Cache-Control", "no-cache");
-    if (!card) return reply.sendFile("index.html");
-    const html = await fs.promises.readFile(page, "utf8");
-    return reply.type("text/html; charset=utf-8").send(withCard(html, card));
+    return reply.type("text/html; charset=utf-8").send(card ? withCard(built, card) : built);
   };
   app.get<{ Params: { slug: string }; Querystring: { cafe?: unknown } }>(
     "/product/:slug",
     (request, reply) =>
-      withShareCard(request, reply, (origin) =>
+      servePage(request, reply, (origin) =>
         productCard(app.db, origin, request.params.slug, cafeOf(request.query)),
       ),
   );
   app.get<{ Params: { id: string }; Querystring: { cafe?: unknown } }>(
     "/events/:id",
     (request, reply) =>
-      withShareCard(request, reply, (origin) =>
+      servePage(request, reply, (origin) =>
         eventCard(app.db, origin, request.params.id, cafeOf(request.query)),
       ),
   );
   // Deep links such as /t/<token> are routes of the app.
   // A build file that is not there (an old release's chunk asked for by a page still open) is
   // a 404: answered with the page, the browser would run HTML as a script.
-  app.get("/*", (request, reply) => {
+  app.get<{ Querystring: { cafe?: unknown } }>("/*", (request, reply) => {
     if (request.url.startsWith("/api/") || request.url.startsWith("/assets/")) {
       return reply.status(404).send({ message: "That could not be found.", errors: {} });
     }
-    reply.header("Cache-Control", "no-cache");
-    return reply.sendFile("index.html");
+    return servePage(request, reply);
   });
 }

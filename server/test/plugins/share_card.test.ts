@@ -13,6 +13,12 @@ import { freshDatabaseUrl } from "../helpers.js";
 
 const PAGE = "<!doctype html><html><head><title>tavro Coffee</title></head><body></body></html>";
 
+/** The page without what every address of the app gets: Home's replies and preloads. */
+const withoutFirstPaint = (html: string) =>
+  html
+    .replace(/<link rel="preload" [^>]*>/g, "")
+    .replace(/<script type="application\/json" id="tavro-first-replies">.*?<\/script>/s, "");
+
 /** The meta tags of a page, by property or name, as a browser would read them. */
 function metaOf(html: string): Record<string, string> {
   const tags: Record<string, string> = {};
@@ -69,7 +75,7 @@ describe("the card of a shared address", () => {
     expect(meta["og:url"]).toBe("https://tavro.example/product/butter-croissant?cafe=hauz-khas");
     // The tags sit in the head, and the app's page is otherwise untouched.
     expect(res.body.indexOf("og:title")).toBeLessThan(res.body.indexOf("</head>"));
-    expect(res.body.replace(/<meta [^>]*>/g, "")).toBe(PAGE);
+    expect(withoutFirstPaint(res.body).replace(/<meta [^>]*>/g, "")).toBe(PAGE);
   });
 
   it("escapes what the café wrote, so a name cannot end the tag or open a script", async () => {
@@ -116,7 +122,7 @@ describe("the card of a shared address", () => {
     const res = await app.inject({ method: "GET", url });
     expect(res.statusCode).toBe(200);
     if (url.startsWith("/product/butter")) return;
-    expect(res.body).toBe(PAGE);
+    expect(withoutFirstPaint(res.body)).toBe(PAGE);
   });
 });
 

@@ -28,13 +28,3 @@ export function readPicture(value: unknown): Picture | undefined {
     height: toInt(picture.height),
   };
 }
-
-/** One format's `srcset`: every width's address with its width. */
-export function srcsetOf(picture: Picture, format: Picture["formats"][number]): string {
-  return picture.widths
-    .map(
-      (width) =>
-        `${picture.url.replaceAll("{width}", String(width)).replaceAll("{format}", format)} ${width}w`,
-    )
-    .join(", ");
-}

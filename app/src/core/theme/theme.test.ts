@@ -115,6 +115,9 @@ describe("applyTheme", () => {
       load: async (family, weight) => {
         loads.push(`${family}:${weight}`);
       },
+      offer: (family) => {
+        loads.push(`${family}:offered`);
+      },
       pending: async () => {},
       stack: (family) => `"${family}", sans-serif`,
     };
@@ -165,6 +168,7 @@ describe("the dark theme", () => {
   const fonts: FontLoader = {
     knows: () => true,
     load: async () => {},
+    offer: () => {},
     pending: async () => {},
     stack: (family) => `"${family}", sans-serif`,
   };

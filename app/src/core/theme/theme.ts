@@ -1,3 +1,8 @@
+import {
+  DEFAULT_BODY_FONT,
+  DEFAULT_HEADING_FONT,
+  firstPaintFaces,
+} from "@tavro/contract/rules/fonts";
 import { createContext, useContext } from "react";
 import { type FontLoader, fontLoader } from "../../platform/fonts";
 import type { JsonMap } from "../api";
@@ -278,8 +283,8 @@ export function buildTheme(
   brand.radius = Math.min(32, Math.max(0, Number.isFinite(radius) ? radius : 14));
   const shape = {
     buttonRadius: group.button_style === "pill" ? 999 : brand.radius,
-    bodyFont: _font(group.body_font, "Manrope", fonts),
-    headingFont: _font(group.heading_font, "Shippori Mincho", fonts),
+    bodyFont: _font(group.body_font, DEFAULT_BODY_FONT, fonts),
+    headingFont: _font(group.heading_font, DEFAULT_HEADING_FONT, fonts),
   };
   if (dark) {
     const roles = darkRolesFor(brand.primary) ?? DEFAULT_DARK_ROLES;
@@ -355,13 +360,10 @@ export function applyTheme(
   style.setProperty("--tavro-font-body", fonts.stack(theme.bodyFont));
   style.setProperty("--tavro-font-heading", fonts.stack(theme.headingFont));
   style.setProperty("--tavro-font-mono", fonts.stack("IBM Plex Mono"));
-  const loads: [string, number][] = [
-    [theme.bodyFont, 400],
-    [theme.bodyFont, 600],
-    [theme.bodyFont, 700],
-    [theme.headingFont, 600],
-  ];
-  for (const [family, weight] of loads) fonts.load(family, weight).catch(() => undefined);
+  // The first paint's faces are fetched now; any other waits until text needs it.
+  for (const family of [theme.bodyFont, theme.headingFont, "IBM Plex Mono"]) fonts.offer(family);
+  for (const [family, weight] of firstPaintFaces(theme.bodyFont, theme.headingFont))
+    fonts.load(family, weight).catch(() => undefined);
 }
 
 /** The class of the small upper-case caption style in theme.css; screens pass upper-case text and may recolour it. */

@@ -5,6 +5,7 @@ import { schemeRoles, tonalRoles } from "./tonal_scheme";
 const fonts: FontLoader = {
   knows: () => true,
   load: async () => {},
+  offer: () => {},
   pending: async () => {},
   stack: (family) => `"${family}", sans-serif`,
 };

@@ -314,6 +314,28 @@ describe("AccountScreen signed in", () => {
     expect(field("Name").value).toBe("Asha Rao");
   });
 
+  it("reads Signing out… while the server is told, and takes no second tap", async () => {
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const fetchNow = server.fetch;
+    vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
+      const reply = fetchNow(input, init);
+      await held;
+      return reply;
+    });
+    server.on("POST auth/logout", 204);
+    showAccount();
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    const busy = screen.getByRole<HTMLButtonElement>("button", { name: "Signing out…" });
+    expect(busy.disabled).toBe(true);
+    fireEvent.click(busy);
+    await act(async () => answer?.());
+    await screen.findByRole("heading", { name: "Join the pack" }, WAIT);
+    expect(server.keys().filter((key) => key === "POST auth/logout")).toHaveLength(1);
+  });
+
   it("signs out and says so", async () => {
     showAccount();
     await act(async () => {

@@ -75,6 +75,8 @@ interface RowEntry {
 function SignedIn(props: { appState: AppState; form: ProfileForm }) {
   const { appState, form } = props;
   const orderUpdates = useRead("orderUpdates");
+  // Two calls to the server; the guest sees them run, and a second tap sends nothing more.
+  const [signingOut, setSigningOut] = useState(false);
   const { primary, muted } = useColors();
   useSyncExternalStore(form.subscribe, () => form.version);
   const user = appState.user;
@@ -158,14 +160,20 @@ function SignedIn(props: { appState: AppState; form: ProfileForm }) {
       <button
         type="button"
         className="tavro-button-outlined"
+        disabled={signingOut}
         onClick={async () => {
-          // While the session still lets the server be told.
-          await orderUpdates.signOut();
-          await appState.logout();
+          setSigningOut(true);
+          try {
+            // While the session still lets the server be told.
+            await orderUpdates.signOut();
+            await appState.logout();
+          } finally {
+            setSigningOut(false);
+          }
           toast("Signed out");
         }}
       >
-        Sign out
+        {signingOut ? "Signing out…" : "Sign out"}
       </button>
     </div>
   );

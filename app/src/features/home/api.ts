@@ -311,16 +311,26 @@ export function readHomeEvents(document: unknown): EventRecord[] {
   return objects(wire<Static<typeof EventsReply>>(document).events).map(readEvent);
 }
 
+const HOME_READS: readonly [string, Record<string, unknown>?][] = [
+  ["home", { platform: "app" }],
+  ["for-you"],
+  ["events"],
+];
+
+/** Whether any of the home's reads was answered by the page; each is told once. */
+export function homeFromPage(api: Pick<Api, "tookFromPage"> = Api.instance): boolean {
+  // Every read is asked, so none stays marked for a later load.
+  return HOME_READS.map(([path, query]) => api.tookFromPage(path, query)).some(Boolean);
+}
+
 /**
  * The home document, the for-you document and the events, asked for at once; the first
  * failure, or a reply that is not what it should be, fails the whole home.
  */
 export async function fetchHome(api: Getter = Api.instance): Promise<HomeData> {
-  const [home, forYou, events] = await Promise.all([
-    api.get("home", { platform: "app" }),
-    api.get("for-you"),
-    api.get("events"),
-  ]);
+  const [home, forYou, events] = await Promise.all(
+    HOME_READS.map(([path, query]) => api.get(path, query)),
+  );
   return {
     sections: readSections(home),
     forYou: readForYou(forYou),

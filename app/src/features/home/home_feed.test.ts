@@ -23,6 +23,26 @@ function heldLoads() {
 }
 
 describe("HomeFeed", () => {
+  it("draws the page's copy, then loads the server's without showing a reload", async () => {
+    const { held, fetch } = heldLoads();
+    const fromPage = [true, false];
+    const feed = new HomeFeed(fetch, () => fromPage.shift() ?? false);
+    const first = feed.refresh();
+    held[0]?.resolve(data("page"));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(held).toHaveLength(2);
+    expect(feed.outcome).toEqual({ ok: true, data: data("page") });
+    expect(feed.loading).toBe(false);
+    held[1]?.resolve(data("server"));
+    await first;
+    expect(feed.outcome).toEqual({ ok: true, data: data("server") });
+    // Later loads are the guest's own and show it.
+    void feed.refresh();
+    expect(held).toHaveLength(3);
+    expect(feed.loading).toBe(true);
+  });
+
   it("keeps the last outcome on screen while a reload runs", async () => {
     const { held, fetch } = heldLoads();
     const feed = new HomeFeed(fetch);

@@ -16,11 +16,15 @@ export function dependencyKey(signedIn: boolean, storeId: number | undefined): s
  */
 export class HomeFeed extends ChangeNotifier {
   private readonly _home: Loadable<HomeData>;
+  private readonly _fromPage: () => boolean;
   private _key: string | undefined;
+  private _quiet = false;
 
-  constructor(fetch: () => Promise<HomeData>) {
+  /** `fromPage`: whether the last load drew on the page's replies, which the server may have moved on from. */
+  constructor(fetch: () => Promise<HomeData>, fromPage: () => boolean = () => false) {
     super();
     this._home = new Loadable(fetch, { screen: "home" });
+    this._fromPage = fromPage;
     this._home.subscribe(() => this.notify());
   }
 
@@ -31,13 +35,21 @@ export class HomeFeed extends ChangeNotifier {
     return data === undefined ? undefined : { ok: true, data };
   }
 
+  /** A load the guest waits on runs; the refresh behind the page's copy is not one. */
   get loading(): boolean {
-    return this._home.loading;
+    return this._home.loading && !this._quiet;
   }
 
   /** Starts a load and makes it the current one; completes when it does. */
-  refresh(): Promise<void> {
-    return this._home.load();
+  async refresh(): Promise<void> {
+    await this._home.load();
+    if (!this._fromPage()) return;
+    this._quiet = true;
+    try {
+      await this._home.load();
+    } finally {
+      this._quiet = false;
+    }
   }
 
   /**

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeApi, fakeFonts, memoryStore } from "../../../test/fakes";
+import { FakeApi, fakeFonts, idleAtOnce, memoryStore } from "../../../test/fakes";
 import { fakeAnimate, fakeMotionSetting } from "../../../test/motion_fakes";
 import { loadedAppState, renderShared } from "../../../test/render";
 import { Api, ApiException, type JsonMap } from "../../core/api";
@@ -236,11 +236,18 @@ describe("the hero", () => {
     expect(went).toEqual([[4, undefined]]);
   });
 
-  it("shows no café chip without a café label, and writes its mark one character a line", () => {
+  it("shows no café chip without a café label, and writes its mark one character a line once idle", async () => {
+    idleAtOnce();
     renderShared(<Hero slides={[]} config={{ ...EMPTY_HERO_CONFIG, verticalText: "e\u0301ab" }} />);
     expect(screen.queryByRole("button", { name: /^Change café/ })).toBeNull();
+    // Its faces are not fetched in the first paint's way.
+    expect(document.querySelector(".tavro-hero-mark")).toBeNull();
+    await waitFor(() => expect(document.querySelector(".tavro-hero-mark")).not.toBeNull());
     const lines = document.querySelectorAll(".tavro-hero-mark-text > span");
     expect([...lines].map((line) => line.textContent)).toEqual(["e\u0301", "a", "b"]);
+    // Unmounted while the idle callbacks are still there to cancel.
+    cleanup();
+    vi.unstubAllGlobals();
   });
 });
 

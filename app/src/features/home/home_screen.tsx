@@ -4,40 +4,14 @@ import { ErrorRetry } from "../../ui/error_retry";
 import { Reveal } from "../../ui/motion";
 import { Loading, ProgressRing } from "../../ui/progress";
 import { PullToRefresh } from "../../ui/pull_to_refresh";
-import { fetchHome, type HomeData, type HomeSection } from "./api";
+import { fetchHome, type HomeData, type HomeSection, homeFromPage } from "./api";
 import { dependencyKey, HomeFeed } from "./home_feed";
+// In the first chunk: Home's data comes with the page, so a chunk of its own would be the one
+// request its first paint waits on.
+import { BelowFold } from "./sections/below_fold";
 import { EMPTY_HERO_CONFIG, Hero } from "./sections/hero";
 import { QuickActions } from "./sections/quick_actions";
 import "./home.css";
-
-type BelowFoldModule = typeof import("./sections/below_fold");
-
-let belowFold: BelowFoldModule | undefined;
-let loadingBelowFold: Promise<BelowFoldModule> | undefined;
-
-/**
- * The views of the lower sections, in their own chunk: the first paint needs only the hero, so
- * they load beside the data. A failed load is tried again with the next one.
- */
-function loadBelowFold(): Promise<BelowFoldModule> {
-  loadingBelowFold ??= import("./sections/below_fold").then(
-    (module) => {
-      belowFold = module;
-      return module;
-    },
-    (error: unknown) => {
-      loadingBelowFold = undefined;
-      throw error;
-    },
-  );
-  return loadingBelowFold;
-}
-
-/** The home's data, drawn only once the views of every section are here, so nothing shifts. */
-async function withViews(fetch: () => Promise<HomeData>): Promise<HomeData> {
-  const [data] = await Promise.all([fetch(), loadBelowFold()]);
-  return data;
-}
 
 /**
  * The Home tab: the server's sections in its order, with the personal cards and the events
@@ -45,8 +19,12 @@ async function withViews(fetch: () => Promise<HomeData>): Promise<HomeData> {
  */
 export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
   const [feed] = useState(() => {
-    const fetch = props.fetch ?? (() => fetchHome());
-    return new HomeFeed(() => withViews(fetch));
+    const { fetch } = props;
+    if (fetch) return new HomeFeed(fetch);
+    return new HomeFeed(
+      () => fetchHome(),
+      () => homeFromPage(),
+    );
   });
   useSyncExternalStore(feed.subscribe, () => feed.version);
   const key = useSelect("appState", (state) =>
@@ -114,7 +92,5 @@ function Section(props: { section: HomeSection; data: HomeData; refresh: () => v
   if (section.type === "hero_slider")
     return <Hero slides={section.slides} config={section.config} />;
   if (section.type === "quick_actions") return <QuickActions actions={section.actions} />;
-  // Loaded with the data, so it is here before any section is drawn.
-  const BelowFold = belowFold?.BelowFold;
-  return BelowFold ? <BelowFold section={section} data={data} refresh={refresh} /> : null;
+  return <BelowFold section={section} data={data} refresh={refresh} />;
 }

@@ -1,6 +1,8 @@
+import { HERO_SIZES } from "@tavro/contract/rules/picture";
 import { type FocusEvent, useCallback, useEffect, useRef, useState } from "react";
 import { greeting } from "../../../core/format";
 import { EYEBROW_CLASS, mix, useColors, useTheme } from "../../../core/theme/theme";
+import { whenIdle } from "../../../platform/idle";
 import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
@@ -170,7 +172,12 @@ function HeroPage(props: {
       <div className="tavro-hero-picture">
         <KenBurns seconds={14} zoom={0.08} paused={!current}>
           {fetched ? (
-            <NetImage image={slide.image} picture={slide.picture} sizes="100vw" priority={first} />
+            <NetImage
+              image={slide.image}
+              picture={slide.picture}
+              sizes={HERO_SIZES}
+              priority={first}
+            />
           ) : (
             <span className="tavro-net-image tavro-net-image-loading" />
           )}
@@ -232,6 +239,10 @@ function TopBar() {
 
 function VerticalMark(props: { text: string }) {
   const { brandPrimary: primary } = useTheme();
+  // Its faces are fetched when it is drawn: after the first paint, not in its way.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setDrawn(true)), []);
+  if (!drawn) return null;
   return (
     <div className="tavro-hero-mark" aria-hidden="true">
       <span className="tavro-hero-mark-text">
