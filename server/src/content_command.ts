@@ -61,18 +61,23 @@ async function main(argv: string[]): Promise<void> {
       console.log("Every running server serves it within a second.");
     } else {
       const missing: string[] = [];
+      const unsold: string[] = [];
       writeContentFile(
         file,
-        await exportContent(database.db, {
-          folder: pictures,
-          mediaDir: settings.mediaDir,
-          missing,
-        }),
+        await exportContent(
+          database.db,
+          { folder: pictures, mediaDir: settings.mediaDir, missing },
+          unsold,
+        ),
       );
       console.log(`Wrote ${file}, its pictures beside it.`);
       if (missing.length > 0)
         console.warn(
           `These pictures could not be copied beside it: one missing from ${settings.mediaDir} keeps its path, so that \`check\` names it; one outside the media folder is left out.\n${[...new Set(missing)].map((m) => `  ${m}`).join("\n")}`,
+        );
+      if (unsold.length > 0)
+        console.warn(
+          `These products are sold only at closed cafés, so they are written with an empty \`cafes\` list, which \`check\` refuses: before importing, name the cafés that sell each one, or take it out of the file.\n${unsold.map((u) => `  ${u}`).join("\n")}`,
         );
     }
   } finally {

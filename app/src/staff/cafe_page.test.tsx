@@ -2,8 +2,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { Refunds } from "./cafe_page";
-import type { CafeRefund, OwnerCafe, StaffApi } from "./staff_api";
+import { CafePrices, Refunds } from "./cafe_page";
+import type { CafeRefund, MenuSection, OwnerCafe, StaffApi } from "./staff_api";
 
 const failed: CafeRefund = {
   id: 7,
@@ -83,5 +83,49 @@ describe("the Café page's refunds", () => {
       expect(row.getByText(/Refund started/)).toBeTruthy();
       expect(row.queryByRole("button")).toBeNull();
     } else expect(row.getByRole("button", { name: /Retry refund/ })).toBeTruthy();
+  });
+});
+
+describe("the Café page's prices", () => {
+  const item = (kind: "product" | "variant" | "option", id: number, name: string) => ({
+    kind,
+    id,
+    name,
+    soldOut: false,
+  });
+  const menu: MenuSection[] = [
+    {
+      id: 1,
+      name: "Coffee",
+      products: [
+        {
+          ...item("product", 1, "Latte"),
+          variants: [item("variant", 11, "Regular"), item("variant", 12, "Large")],
+          groups: [{ id: 5, name: "Milk", options: [item("option", 21, "Oat milk")] }],
+        },
+        { ...item("product", 2, "Croissant"), variants: [], groups: [] },
+      ],
+    },
+  ];
+
+  it("offers a product with variants by its variants alone, whose prices the menu uses", async () => {
+    const api = {
+      menu: async () => menu,
+      cafePrices: async () => [],
+    } as unknown as StaffApi;
+    render(<CafePrices api={api} onChange={() => {}} />);
+    const chooser = screen.getByRole("combobox", { name: "Product, variant or option" });
+    await screen.findByRole("option", { name: "Croissant" });
+    expect(
+      within(chooser)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual([
+      "Choose…",
+      "Latte · Regular",
+      "Latte · Large",
+      "Latte · Oat milk (adds)",
+      "Croissant",
+    ]);
   });
 });

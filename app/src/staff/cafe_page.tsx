@@ -306,12 +306,15 @@ function SpecialDays(props: { api: StaffApi; cafe: OwnerCafe; onChange: (c: Owne
   );
 }
 
-/** Every product, variant and option of the menu, as choices of the price form. */
+/**
+ * What the café can price, as choices of the price form: the menu it sells (the board's menu
+ * leaves out what it does not), a product with variants by its variants alone.
+ */
 function priceChoices(sections: Awaited<ReturnType<StaffApi["menu"]>>) {
   const choices: { key: string; item: Switch; label: string }[] = [];
   for (const section of sections)
     for (const p of section.products) {
-      choices.push({ key: `product:${p.id}`, item: p, label: p.name });
+      if (p.variants.length === 0) choices.push({ key: `product:${p.id}`, item: p, label: p.name });
       for (const v of p.variants)
         choices.push({ key: `variant:${v.id}`, item: v, label: `${p.name} · ${v.name}` });
       for (const g of p.groups)
@@ -321,7 +324,7 @@ function priceChoices(sections: Awaited<ReturnType<StaffApi["menu"]>>) {
   return choices;
 }
 
-function CafePrices(props: { api: StaffApi; onChange: () => void }) {
+export function CafePrices(props: { api: StaffApi; onChange: () => void }) {
   const { api, onChange } = props;
   const prices = useLoad(useCallback(() => api.cafePrices(), [api]));
   const menu = useLoad(useCallback(() => api.menu(), [api]));

@@ -1,5 +1,6 @@
 import { BookingReply } from "@tavro/contract/events";
 import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeServer } from "../../test/fakes";
 import { loadedAppState, renderShared } from "../../test/render";
@@ -40,6 +41,30 @@ function showCard(record: Record<string, unknown>, user: Record<string, unknown>
   return { onChanged, appState };
 }
 
+const cupping = (fields: Record<string, unknown>) =>
+  readEvent({ id: 7, title: "Cupping", ...fields });
+
+/** A list's card whose record the list replaces when it reloads. */
+function Reloading(props: {
+  first: Record<string, unknown>;
+  onChanged: () => void;
+  reloads: (replace: (next: Record<string, unknown>) => void) => void;
+}) {
+  const [event, setEvent] = useState(() => cupping(props.first));
+  props.reloads((next) => setEvent(cupping(next)));
+  return <EventCard event={event} onChanged={props.onChanged} />;
+}
+
+/** A card in a list that reloads when the test says: `reload` hands it the list's new record. */
+function showReloadingCard(record: Record<string, unknown>) {
+  const onChanged = vi.fn();
+  let replace: (next: Record<string, unknown>) => void = () => undefined;
+  renderShared(<Reloading first={record} onChanged={onChanged} reloads={(r) => (replace = r)} />, {
+    appState: loadedAppState({}, GUEST),
+  });
+  return { onChanged, reload: (next: Record<string, unknown>) => act(() => replace(next)) };
+}
+
 const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 /** Whether a button takes no tap: disabled, or marked so while it keeps the focus. */
 const unavailable = (name: string) =>
@@ -71,23 +96,47 @@ describe("EventCard", () => {
     },
   );
 
-  it("books, busy until the server answers, then says so and reloads the list", async () => {
-    let answer: (response: Response) => void = () => undefined;
-    const posted: string[] = [];
-    vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
-      posted.push(`${init?.method} ${new URL(input).pathname}`);
-      return new Promise<Response>((resolve) => (answer = resolve));
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the event as it is now", { event: { id: 7, registered: true, spots_left: 2 } }, ""],
+    ["nothing readable", { event: {} }, ""],
+  ])(
+    "books, busy until the server answers, then reads booked at once and follows the reloaded record (answer: %s)",
+    async (_case, reply, note) => {
+      let answer: (response: Response) => void = () => undefined;
+      const posted: string[] = [];
+      vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
+        posted.push(`${init?.method} ${new URL(input).pathname}`);
+        return new Promise<Response>((resolve) => (answer = resolve));
+      });
+      const { onChanged, reload } = showReloadingCard({ spots_left: 3 });
+      fireEvent.click(button("Book Now"));
+      await vi.waitFor(() => expect(unavailable("Booking…")).toBe(true));
+      fireEvent.click(button("Booking…"));
+      expect(posted).toEqual(["POST /api/v1/events/7/register"]);
+      await act(async () => answer(Response.json(reply)));
+      await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
+      expect(toast).toHaveBeenCalledWith("You’re booked. See you there!");
+      // Between the answer and the reload the card does not offer to book again.
+      expect(unavailable("Booked ✓")).toBe(false);
+      expect(document.querySelector(".tavro-event-card-note")?.textContent).toBe(note);
+      expect(screen.queryByRole("button", { name: "Book Now" })).toBeNull();
+      // From then on the label follows the reloaded record, not the answer.
+      reload({ spots_left: 2, registered: true });
+      expect(unavailable("Booked ✓")).toBe(false);
+      reload({ spots_left: 3 });
+      expect(unavailable("Book Now")).toBe(false);
+    },
+  );
+
+  it("reads not booked at once after a cancellation, with the places the server counts", async () => {
+    server.reply("POST events/7/cancel", BookingReply, {
+      event: { id: 7, title: "Cupping", registered: false, spots_left: 1 },
     });
-    const { onChanged } = showCard({ spots_left: 3 });
-    fireEvent.click(button("Book Now"));
-    await vi.waitFor(() => expect(unavailable("Booking…")).toBe(true));
-    fireEvent.click(button("Booking…"));
-    expect(posted).toEqual(["POST /api/v1/events/7/register"]);
-    await act(async () => answer(Response.json({ event: {} })));
+    const { onChanged } = showReloadingCard({ spots_left: 0, registered: true });
+    fireEvent.click(button("Booked ✓"));
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledOnce());
-    expect(toast).toHaveBeenCalledWith("You’re booked. See you there!");
-    // The label follows the reloaded record, not the answer.
     expect(unavailable("Book Now")).toBe(false);
+    expect(document.querySelector(".tavro-event-card-note")?.textContent).toBe("1 spot left");
   });
 
   it("cancels a booking with a tap on Booked once the guest says so", async () => {

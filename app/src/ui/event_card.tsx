@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException } from "../core/api";
 import { counted, money } from "../core/format";
 import { bookEvent, type EventRecord } from "../core/records/events";
@@ -14,12 +14,23 @@ import { toast } from "./toast";
 import "./event_card.css";
 
 /**
+ * The event as it is shown: after a booking, the server's answer, until the reloaded record
+ * comes (a new `event`), which is shown from then on. Without it the old record would be shown
+ * between the answer and the reload, offering to book again.
+ */
+export function useBookingAnswer(event: EventRecord) {
+  const [answer, setAnswer] = useState<{ to: EventRecord; record: EventRecord }>();
+  const shown = answer?.to === event ? answer.record : event;
+  const answered = useCallback((record: EventRecord) => setAnswer({ to: event, record }), [event]);
+  return [shown, answered] as const;
+}
+
+/**
  * One event: when and where, what it is, and how to book it. Free events with places are booked
- * and cancelled here; `onChanged` runs after each booking that went through, to reload the list
- * (the card's labels change only with the reloaded record).
+ * and cancelled here; `onChanged` runs after each booking that went through, to reload the list.
  */
 export function EventCard(props: { event: EventRecord; onChanged: () => void }) {
-  const { event } = props;
+  const [event, answered] = useBookingAnswer(props.event);
   return (
     <article className="tavro-event-card">
       <span className="tavro-event-card-picture">
@@ -60,7 +71,7 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
                   ? `${counted(event.spotsLeft, "spot")} left`
                   : ""}
               </span>
-              <EventBooking event={event} onChanged={props.onChanged} />
+              <EventBooking event={event} onBooked={answered} onChanged={props.onChanged} />
             </>
           )}
         </div>
@@ -71,9 +82,14 @@ export function EventCard(props: { event: EventRecord; onChanged: () => void }) 
 
 /**
  * Books a free event with places, or cancels the guest's booking once they have said so in a
- * dialog; `onChanged` runs after each change that went through.
+ * dialog; `onBooked` gets the event as the change left it and `onChanged` runs after each change
+ * that went through.
  */
-export function EventBooking(props: { event: EventRecord; onChanged: () => void }) {
+export function EventBooking(props: {
+  event: EventRecord;
+  onBooked: (record: EventRecord) => void;
+  onChanged: () => void;
+}) {
   const { event } = props;
   const appState = useRead("appState");
   const [busy, setBusy] = useState(false);
@@ -92,8 +108,11 @@ export function EventBooking(props: { event: EventRecord; onChanged: () => void 
     if (!(await ensureSignedIn(appState))) return;
     setBusy(true);
     try {
-      await bookEvent(event.id, cancel);
-      if (shown.current) toast(cancel ? "Booking cancelled" : "You’re booked. See you there!");
+      const record = await bookEvent(event, cancel);
+      if (shown.current) {
+        props.onBooked(record);
+        toast(cancel ? "Booking cancelled" : "You’re booked. See you there!");
+      }
       props.onChanged();
     } catch (error) {
       if (shown.current && error instanceof ApiException) toast(error.message);

@@ -68,6 +68,8 @@ function specialDays(json: string) {
 export async function exportContent(
   db: Kysely<Database>,
   pictures: { folder: string; mediaDir: string; missing?: string[] },
+  /** Gets the place and slug of each product no open café sells. */
+  unsold?: string[],
 ): Promise<ContentDocument> {
   const picture = async (address: string | null) => {
     const { path, copied } = await exportPicture(address, pictures.mediaDir, pictures.folder);
@@ -215,7 +217,10 @@ export async function exportContent(
       });
     const sameEverywhere =
       sales.length === stores.length && sales.every((s) => Object.keys(s).length === 1);
-    return sameEverywhere || sales.length === 0 ? undefined : sales;
+    // Sold only at closed cafés: left out, the list would sell it at every open one. An empty
+    // one keeps it off them, and `check` stops the file until someone says where it is sold.
+    if (sales.length === 0) return stores.length > 0 ? [] : undefined;
+    return sameEverywhere ? undefined : sales;
   };
   const products = [];
   for (const p of productRows) {
@@ -232,6 +237,12 @@ export async function exportContent(
     const badges = list(p.badges);
     const notes = list(p.tasting_notes);
     const ownGroups = groups.filter((g) => g.product_id === p.id);
+    const soldAt = salesOf(
+      p.id,
+      own,
+      options.filter((o) => ownGroups.some((g) => g.id === o.group_id)),
+    );
+    if (soldAt?.length === 0) unsold?.push(`products[${products.length}] ${p.slug}`);
     products.push(
       defined({
         slug: p.slug,
@@ -280,11 +291,7 @@ export async function exportContent(
                 }),
               )
             : undefined,
-        cafes: salesOf(
-          p.id,
-          own,
-          options.filter((o) => ownGroups.some((g) => g.id === o.group_id)),
-        ),
+        cafes: soldAt,
       }),
     );
   }

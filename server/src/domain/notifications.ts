@@ -94,16 +94,16 @@ export async function cancellationOf(
   const row = await db
     .selectFrom("orders as o")
     .leftJoin("refunds as r", "r.order_id", "o.id")
-    .select(["o.cancel_reason", "r.state", "r.amount", "r.created_at", "r.processed_at"])
+    .select(["o.cancel_reason", "r.state", "r.amount", "r.requested_at", "r.processed_at"])
     .where("o.id", "=", orderId)
     .executeTakeFirst();
   const reason = row?.cancel_reason ? (cancelReasonText[row.cancel_reason] ?? null) : null;
   const refund =
-    row?.state && row.amount !== null && row.created_at
+    row?.state && row.amount !== null && row.requested_at
       ? refundText({
           state: row.state,
           amount: row.amount,
-          created_at: row.created_at,
+          requested_at: row.requested_at,
           processed_at: row.processed_at,
         })
       : null;

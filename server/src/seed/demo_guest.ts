@@ -389,6 +389,7 @@ async function seedPastOrder(
         idempotency_key: `demo-refund-${id}`,
         next_at: null,
         created_at: stamp,
+        requested_at: stamp,
         updated_at: stamp,
         processed_at: stamp,
       })

@@ -654,6 +654,52 @@ describe("importing the chain's content", () => {
     await importDoc(doc, folder);
     expect(await largeOat("baner")).toEqual({ sheet: [280, 50], quote: 330 });
   });
+
+  it("exports a product sold only at closed cafés so that importing the export cannot sell it at the open ones", async () => {
+    const folder = tempDir();
+    fs.cpSync(path.dirname(writeChain(smallChain())), folder, { recursive: true });
+    const doc = smallChain() as ContentDocument;
+    const [, espresso] = doc.products as [ProductSale, ProductSale];
+    espresso.cafes = [{ cafe: "baner" }];
+    await importDoc(doc, folder);
+    // Baner closes, and the espresso was sold there alone.
+    await db().updateTable("stores").set({ active: 0 }).where("slug", "=", "baner").execute();
+    changedBehindTheServer(db());
+    const koregaon = await db()
+      .selectFrom("stores")
+      .select("id")
+      .where("slug", "=", "koregaon-park")
+      .executeTakeFirstOrThrow();
+    const onMenu = async () =>
+      slugsOf(await get("products?per_page=100", { "x-store": String(koregaon.id) }));
+    expect(await onMenu()).toEqual(["latte"]);
+
+    const out = tempDir();
+    const unsold: string[] = [];
+    const written = await exportContent(db(), { folder: out, mediaDir }, unsold);
+    expect(written.products.map((p) => [p.slug, p.cafes])).toEqual([
+      ["latte", undefined],
+      ["espresso", []],
+    ]);
+    expect(unsold).toEqual(["products[1] espresso"]);
+    const before = await rows();
+    const file = path.join(out, "chain.yaml");
+    writeContentFile(file, written);
+    await expect(importContentFile(db(), file, mediaDir)).rejects.toThrow(
+      expect.objectContaining({
+        problems: [
+          expect.objectContaining({
+            place: "products[1].cafes",
+            message: "must name at least one café; leave it out for every café",
+          }),
+        ],
+      }),
+    );
+    expect(await rows()).toEqual(before);
+    expect(await onMenu()).toEqual(["latte"]);
+    await db().updateTable("stores").set({ active: 1 }).where("slug", "=", "baner").execute();
+    changedBehindTheServer(db());
+  });
 });
 
 type ProductSale = ContentDocument["products"][number];

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RefundTable } from "../../src/db/tables/money.js";
+import { indianDate } from "../../src/domain/india_calendar.js";
 import { refundSweep } from "../../src/domain/ordering/refunds.js";
 import { fixtureOrder, insertStore, moneyServer } from "../fixtures.js";
 import { signedInGuest, type TestServer } from "../helpers.js";
@@ -10,6 +11,8 @@ import { staffOf } from "../staff_fixture.js";
 const WEBHOOK_SECRET = "webhook-secret";
 type Headers = Record<string, string>;
 type RefundRow = Selectable<RefundTable>;
+// biome-ignore lint/suspicious/noExplicitAny: replies are read member by member, as the app reads them.
+type Json = Record<string, any>;
 
 describe("refunds of cancelled paid orders", () => {
   let razorpay: Awaited<ReturnType<typeof fakeRazorpay>>;
@@ -293,6 +296,47 @@ describe("refunds of cancelled paid orders", () => {
       state: "processed",
       text: `Refunded ₹450 on ${today}.`,
     });
+  });
+
+  it("tells the guest the retry's date, while the day's figures keep the refund on the day it was first started", async () => {
+    razorpay.state.refundAnswer = "refused";
+    const { guest, order } = await cancelled("pay_late_retry", (row) => row.state === "failed");
+    // Started and refused three days ago; the owner retries today.
+    const startedAt = new Date(Date.now() - 3 * 86_400_000).toISOString();
+    await db()
+      .updateTable("refunds")
+      .set({ created_at: startedAt, requested_at: startedAt })
+      .where("order_id", "=", order.id)
+      .execute();
+    const owner = (await staffOf(db(), storeId, { isOwner: true })).headers;
+    const figures = async (date?: string) =>
+      (await get(`staff/figures${date ? `?date=${date}` : ""}`, owner)).figures.refunds;
+    const startDay = indianDate(Date.parse(startedAt));
+    const before = { started: await figures(startDay), today: await figures() };
+    expect(before.started).toMatchObject({ orders: 1, failed: 1, pending: 0 });
+
+    razorpay.state.refundAnswer = "ok";
+    const retried = await post(
+      `staff/cafe/refunds/${(await refundRow(order.id))?.id}/retry`,
+      owner,
+    );
+    expect(retried.statusCode).toBe(200);
+    const row = await refundRow(order.id);
+    expect(row?.created_at).toBe(startedAt);
+    expect(Date.parse(row?.requested_at ?? "")).toBeGreaterThan(Date.parse(startedAt));
+    const read = (await get(`orders/${order.id}`, guest.headers)).data.refund;
+    expect(read).toMatchObject({
+      state: "pending",
+      started_at: row?.requested_at,
+      text: `Refund of ₹450 started on ${today}. It reaches your account in 5–7 working days.`,
+    });
+    const history = (await get("orders", guest.headers)).data as { id: number; refund: Json }[];
+    expect(history.find((o) => o.id === order.id)?.refund.text).toBe(read.text);
+    const listed = retried.json().cafe.refunds.find((r: Json) => r.id === row?.id);
+    expect(listed.started_at).toBe(row?.requested_at);
+
+    expect(await figures(startDay)).toEqual({ ...before.started, failed: 0, pending: 1 });
+    expect(await figures()).toEqual(before.today);
   });
 
   it("refunds a payment captured for an order that was already cancelled", async () => {

@@ -117,6 +117,7 @@ describe("the day's figures", () => {
         tries: 1,
         next_at: null,
         created_at: ist("2026-03-02T10:30:00"),
+        requested_at: ist("2026-03-02T10:30:00"),
         updated_at: ist("2026-03-02T11:00:00"),
         processed_at: ist("2026-03-02T11:00:00"),
       })

@@ -291,6 +291,77 @@ describe("the owner's Café page", () => {
       expect((await send("GET", "staff/cafe/prices", owner)).json().prices).toEqual([]);
     });
 
+    it.each<[string, "product" | "variant" | "option", () => number, string]>([
+      [
+        "a product with variants, which its variants price",
+        "product",
+        () => f.products.latte,
+        "That product is priced by its variants: set a variant's price instead.",
+      ],
+      [
+        "a product the café does not sell",
+        "product",
+        () => f.products.croissant,
+        "This café does not sell that product, so it has no price here.",
+      ],
+      [
+        "a variant of a product the café does not sell",
+        "variant",
+        () => f.variants.large,
+        "This café does not sell that product, so it has no price here.",
+      ],
+      [
+        "an option of a product the café does not sell",
+        "option",
+        () => f.options.oat,
+        "This café does not sell that product, so it has no price here.",
+      ],
+    ])("refuses a price the menu would never use: %s", async (_name, kind, id, message) => {
+      const db = server.database.db;
+      const notSold = message.startsWith("This café does not sell");
+      const product = kind === "product" ? id() : f.products.latte;
+      if (notSold)
+        await db
+          .insertInto("products_not_sold")
+          .values({ store_id: f.cafe, product_id: product })
+          .execute();
+      try {
+        const reply = await setPrice(kind, id(), 120);
+        expect(reply.statusCode).toBe(422);
+        expect(reply.json().message).toBe(message);
+        expect((await send("GET", "staff/cafe/prices", owner)).json().prices).toEqual([]);
+      } finally {
+        await db.deleteFrom("products_not_sold").where("product_id", "=", product).execute();
+      }
+    });
+
+    it("leaves a price the menu does not use off the café's list", async () => {
+      const db = server.database.db;
+      // Set while the café still sold it, or written by an older board.
+      await setPrice("product", f.products.croissant, 99);
+      await db
+        .insertInto("store_product_prices")
+        .values({ store_id: f.cafe, product_id: f.products.latte, price: 9900 })
+        .execute();
+      await db
+        .insertInto("products_not_sold")
+        .values({ store_id: f.cafe, product_id: f.products.croissant })
+        .execute();
+      try {
+        expect((await send("GET", "staff/cafe/prices", owner)).json().prices).toEqual([]);
+      } finally {
+        await db
+          .deleteFrom("products_not_sold")
+          .where("product_id", "=", f.products.croissant)
+          .execute();
+        await db
+          .deleteFrom("store_product_prices")
+          .where("product_id", "=", f.products.latte)
+          .execute();
+        await setPrice("product", f.products.croissant, null);
+      }
+    });
+
     it("moves the menu's version in the database, so other server processes price from it too", async () => {
       const version = async () =>
         (

@@ -86,11 +86,18 @@ export async function fetchEvents(api: Pick<Api, "get"> = Api.instance): Promise
   return readEvents(await api.get("events"));
 }
 
-/** Books a place, or cancels the booking; only success or failure matters. */
+/**
+ * Books a place, or cancels the booking: the event as the server has it after the change, or,
+ * when the answer does not say, as the change left it.
+ */
 export async function bookEvent(
-  id: string,
+  event: EventRecord,
   cancel: boolean,
   api: Pick<Api, "post"> = Api.instance,
-): Promise<void> {
-  await api.post(`events/${encodeURIComponent(id)}/${cancel ? "cancel" : "register"}`);
+): Promise<EventRecord> {
+  const reply = await api.post(
+    `events/${encodeURIComponent(event.id)}/${cancel ? "cancel" : "register"}`,
+  );
+  const told = isMap(reply) && isMap(reply.event) ? readEvent(reply.event) : undefined;
+  return told?.id === event.id ? told : { ...event, registered: !cancel, full: false };
 }

@@ -7,7 +7,7 @@ import { useSelect } from "../../state/hooks";
 import { useLoadable } from "../../state/use_loadable";
 import { AppBar } from "../../ui/app_bar";
 import { ErrorRetry } from "../../ui/error_retry";
-import { EventBooking } from "../../ui/event_card";
+import { EventBooking, useBookingAnswer } from "../../ui/event_card";
 import type { ScreenProps } from "../../ui/navigation";
 import { NetImage } from "../../ui/net_image";
 import { NotFound } from "../../ui/not_found";
@@ -49,7 +49,7 @@ export function eventPlace(event: Pick<EventRecord, "venue">, cafe: CafeConfig):
 }
 
 function EventDetails(props: { event: EventRecord; onChanged: () => void }) {
-  const { event } = props;
+  const [event, answered] = useBookingAnswer(props.event);
   const cafe = useSelect("appState", (state) => state.config.store);
   const place = eventPlace(event, cafe);
   return (
@@ -75,7 +75,9 @@ function EventDetails(props: { event: EventRecord; onChanged: () => void }) {
           <p className="tavro-event-page-description">{event.summary}</p>
         )}
         <div className="tavro-event-page-actions">
-          {event.price === 0 && <EventBooking event={event} onChanged={props.onChanged} />}
+          {event.price === 0 && (
+            <EventBooking event={event} onBooked={answered} onChanged={props.onChanged} />
+          )}
           <AddToCalendar event={event} place={place} />
           <ShareButton
             address={{ screen: "events", id: event.id }}

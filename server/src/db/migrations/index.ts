@@ -30,6 +30,7 @@ import { nativePush } from "./0027_native_push.js";
 import { refundFailuresPushSessions } from "./0028_refund_failures_push_sessions.js";
 import { chainContent } from "./0029_chain_content.js";
 import { productsNotSold } from "./0030_products_not_sold.js";
+import { refundRequestedAt } from "./0031_refund_requested_at.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema as it was then.
 export type Step = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -66,6 +67,7 @@ const steps: [string, Step][] = [
   ["0028_refund_failures_push_sessions", refundFailuresPushSessions],
   ["0029_chain_content", chainContent],
   ["0030_products_not_sold", productsNotSold],
+  ["0031_refund_requested_at", refundRequestedAt],
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: see Step.

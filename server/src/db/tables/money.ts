@@ -90,7 +90,10 @@ export interface RefundTable {
   tries: Generated<number>;
   /** When the request is due (again); null once Razorpay has taken it, or gave up. */
   next_at: string | null;
+  /** When the refund was first started: the day it counts on in the day's figures. */
   created_at: string;
+  /** When the request now in flight was started: `created_at`, or the owner's latest retry. */
+  requested_at: string;
   updated_at: string;
   processed_at: string | null;
   /** Why it failed, for the owner; null unless failed. */

@@ -247,7 +247,7 @@ function buildRecord(
       ? {
           state: refund.state,
           amount: toRupees(refund.amount),
-          started_at: refund.created_at,
+          started_at: refund.requested_at,
           processed_at: refund.processed_at,
           text: refundText(refund),
         }

@@ -25,12 +25,12 @@ function dayMonth(iso: string): string {
 
 /** What the guest reads about the refund of their cancelled order. */
 export function refundText(
-  refund: Pick<RefundTable, "state" | "amount" | "created_at" | "processed_at">,
+  refund: Pick<RefundTable, "state" | "amount" | "requested_at" | "processed_at">,
 ): string {
   const amount = money(toRupees(refund.amount));
   if (refund.state === "processed")
-    return `Refunded ${amount} on ${dayMonth(refund.processed_at ?? refund.created_at)}.`;
+    return `Refunded ${amount} on ${dayMonth(refund.processed_at ?? refund.requested_at)}.`;
   if (refund.state === "failed")
     return `Your refund of ${amount} didn’t go through. Please speak to the café.`;
-  return `Refund of ${amount} started on ${dayMonth(refund.created_at)}. It reaches your account in 5–7 working days.`;
+  return `Refund of ${amount} started on ${dayMonth(refund.requested_at)}. It reaches your account in 5–7 working days.`;
 }

@@ -42,6 +42,7 @@ export async function recordRefund(
       idempotency_key: randomUUID(),
       next_at: simulated ? null : at,
       created_at: at,
+      requested_at: at,
       updated_at: at,
       processed_at: simulated ? at : null,
     })
@@ -223,6 +224,7 @@ export async function restartRefund(trx: Db, refundId: number, now: Date): Promi
       provider_refund_id: null,
       tries: 0,
       next_at: at,
+      requested_at: at,
       updated_at: at,
       processed_at: null,
       failure: null,

@@ -93,7 +93,8 @@ export async function dayFigures(db: Db, storeId: number, date: string) {
     products.set(line.product_id, sum);
   }
 
-  // Refunds by the day they were started, whichever day their order was paid.
+  // Refunds by the day they were first started, whichever day their order was paid: a retry
+  // does not move one to another day.
   const refundRows = await db
     .selectFrom("refunds as r")
     .innerJoin("orders as o", "o.id", "r.order_id")

@@ -10,12 +10,15 @@ import type { SoldOutKind } from "./sold_out.js";
 type Db = Kysely<Database>;
 type PriceKind = SoldOutKind;
 
-/** What a price belongs to: its name as the list shows it and the chain's price, in paise. */
+/**
+ * What a price belongs to: its name as the list shows it, the chain's price in paise, and its
+ * product.
+ */
 async function chainItem(db: Db, kind: PriceKind, id: number) {
   if (kind === "product")
     return db
       .selectFrom("products")
-      .select(["name", "base_price as price"])
+      .select(["name", "base_price as price", "id as product_id"])
       .where("id", "=", id)
       .where("active", "=", 1)
       .executeTakeFirst();
@@ -23,7 +26,7 @@ async function chainItem(db: Db, kind: PriceKind, id: number) {
     return db
       .selectFrom("product_variants as v")
       .innerJoin("products as p", "p.id", "v.product_id")
-      .select(["v.price"])
+      .select(["v.price", "v.product_id"])
       .select(sql<string>`p.name || ' · ' || v.name`.as("name"))
       .where("v.id", "=", id)
       .where("v.retired", "=", 0)
@@ -32,7 +35,7 @@ async function chainItem(db: Db, kind: PriceKind, id: number) {
     .selectFrom("options as o")
     .innerJoin("option_groups as g", "g.id", "o.group_id")
     .innerJoin("products as p", "p.id", "g.product_id")
-    .select(["o.price_delta as price"])
+    .select(["o.price_delta as price", "g.product_id"])
     .select(sql<string>`p.name || ' · ' || o.name`.as("name"))
     .where("o.id", "=", id)
     .where("o.retired", "=", 0)
@@ -40,6 +43,33 @@ async function chainItem(db: Db, kind: PriceKind, id: number) {
 }
 
 const words = (paise: number) => `₹${toRupees(paise)}`;
+
+/**
+ * Why the café cannot price this, or null. Neither the menu nor the quote would ever read such
+ * a price: a product with variants is priced by its variants, and one the café does not sell
+ * is not on its menu.
+ */
+async function unpriced(db: Db, storeId: number, kind: PriceKind, productId: number) {
+  const [notSold, variant] = await Promise.all([
+    db
+      .selectFrom("products_not_sold")
+      .select("id")
+      .where("store_id", "=", storeId)
+      .where("product_id", "=", productId)
+      .executeTakeFirst(),
+    kind === "product"
+      ? db
+          .selectFrom("product_variants")
+          .select("id")
+          .where("product_id", "=", productId)
+          .where("retired", "=", 0)
+          .executeTakeFirst()
+      : undefined,
+  ]);
+  if (notSold) return "This café does not sell that product, so it has no price here.";
+  if (variant) return "That product is priced by its variants: set a variant's price instead.";
+  return null;
+}
 
 /**
  * Sets the café's own price of a product, variant or option (an option's is the amount it
@@ -56,6 +86,8 @@ export async function setCafePrice(
 ): Promise<void> {
   const item = isRowId(id) ? await chainItem(db, kind, id) : undefined;
   if (!item) throw notFound(`That ${kind}`);
+  const refused = await unpriced(db, owner.storeId, kind, item.product_id);
+  if (refused) throw invalid({ id: refused });
   // An option may add nothing or take off; a product or variant always costs something.
   if (price !== null && kind !== "option" && price <= 0)
     throw invalid({ price: "A price is above ₹0." });
@@ -136,7 +168,9 @@ export async function cafePrices(db: Db, storeId: number) {
   const listed = await Promise.all(
     rows.map(async (r) => {
       const item = await chainItem(db, r.kind, r.id);
-      return item
+      // A price set before the café stopped selling the product, or before it had variants,
+      // is in force nowhere, so it is not listed as if it were.
+      return item && !(await unpriced(db, storeId, r.kind, item.product_id))
         ? [
             {
               kind: r.kind,
