@@ -38,7 +38,9 @@ const FADE_MS = 250;
 /** The faded wolf on the surface colour: what a picture that cannot be had becomes. */
 function BrandFallback(props: { onDrawn: (() => void) | undefined }) {
   const { onDrawn } = props;
-  useEffect(() => onDrawn?.(), [onDrawn]);
+  useEffect(() => {
+    onDrawn?.();
+  }, [onDrawn]);
   return (
     <span className="tavro-net-image tavro-net-image-fallback">
       <img className="tavro-net-image-wolf" src={wolf} alt="" draggable={false} />
