@@ -1,12 +1,18 @@
+/** The family of captions and figures, whatever the theme. */
+export const MONO_FONT = "IBM Plex Mono";
+
 /**
- * The faces Home draws before anything else: body text, its bold (titles, buttons) and the
- * heading's semibold. The page preloads these; every other face is fetched when text needs it.
+ * The faces Home's first screen draws: body text, its semibold (the café chip, "See All") and
+ * bold (titles, buttons), the heading's semibold and the mono caption of the greeting. The page
+ * preloads these; every other face waits until the first screen is drawn.
  */
 export function firstPaintFaces(bodyFont: string, headingFont: string): [string, number][] {
   return [
     [bodyFont, 400],
+    [bodyFont, 600],
     [bodyFont, 700],
     [headingFont, 600],
+    [MONO_FONT, 400],
   ];
 }
 

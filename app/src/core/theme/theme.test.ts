@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FontLoader } from "../../platform/fonts";
+import { markFirstScreenDrawn } from "../../platform/idle";
 import { _hex, applyTheme, buildTheme, loadColorScheme, type TavroColors } from "./theme";
 
 describe("buildTheme", () => {
@@ -148,6 +149,24 @@ describe("applyTheme", () => {
       body: '"Manrope", sans-serif',
     });
     expect(fonts.loads).toContain("Shippori Mincho:600");
+  });
+
+  it("fetches the first screen's faces at once and offers the others once it is drawn", () => {
+    const fonts = recordingLoader();
+    applyTheme(buildTheme({}), document.createElement("div"), fonts);
+    expect(fonts.loads).toEqual([
+      "Manrope:400",
+      "Manrope:600",
+      "Manrope:700",
+      "Shippori Mincho:600",
+      "IBM Plex Mono:400",
+    ]);
+    markFirstScreenDrawn();
+    expect(fonts.loads.slice(5)).toEqual([
+      "Manrope:offered",
+      "Shippori Mincho:offered",
+      "IBM Plex Mono:offered",
+    ]);
   });
 });
 
