@@ -50,7 +50,7 @@ describe("bootstrap", () => {
     expect([state.storeId, state.storeLabel]).toEqual([3, "Pune"]);
     expect(notified).toHaveBeenCalledTimes(1);
     // The unknown body font gives way to the default; only the first paint's faces load.
-    expect(fonts.loads).toEqual(["Manrope", "Manrope", "Manrope", "Fraunces", "IBM Plex Mono"]);
+    expect(fonts.loads).toEqual(["Manrope", "Manrope", "Fraunces"]);
   });
 
   it("starts on the page's document, then loads the server's once", async () => {

@@ -29,7 +29,6 @@ const FONTS = [
   "lora-latin-400-normal-Ff6.woff2",
   "lora-latin-700-normal-Gg7.woff2",
   "dm-serif-display-latin-400-normal-Hh8.woff2",
-  "ibm-plex-mono-latin-400-normal-Ii9.woff2",
 ];
 
 function fakeBuild(): string {
@@ -121,10 +120,8 @@ describe("the page's first paint", () => {
     expect(hero).toMatch(/imagesizes="100vw" type="image\/avif" fetchpriority="high"/);
     expect(fonts.map((link) => /href="\/assets\/([^"]+)"/.exec(link)?.[1])).toEqual([
       "manrope-latin-400-normal-Aa1.woff2",
-      "manrope-latin-600-normal-Bb2.woff2",
       "manrope-latin-700-normal-Cc3.woff2",
       "shippori-mincho-latin-600-normal-Ee5.woff2",
-      "ibm-plex-mono-latin-400-normal-Ii9.woff2",
     ]);
     for (const link of fonts) expect(link).toMatch(/as="font" type="font\/woff2" .* crossorigin>$/);
     expect(res.body.lastIndexOf('<link rel="preload"')).toBeLessThan(
@@ -187,31 +184,24 @@ describe("the page's preloads", () => {
       "the theme's own families",
       { body_font: "Lora", heading_font: "Manrope" },
       [
-        // No semibold served: the regular draws it, asked for once.
         ["lora", "400"],
         ["lora", "700"],
         ["manrope", "600"],
-        ["ibm-plex-mono", "400"],
       ],
     ],
     // One weight served: its face draws every weight, and is asked for once.
     [
       "a family of one weight",
       { body_font: "DM Serif Display", heading_font: "dm serif display" },
-      [
-        ["dm-serif-display", "400"],
-        ["ibm-plex-mono", "400"],
-      ],
+      [["dm-serif-display", "400"]],
     ],
     [
       "families the build lacks",
       { body_font: "Comic Sans MS", heading_font: 7 },
       [
         ["manrope", "400"],
-        ["manrope", "600"],
         ["manrope", "700"],
         ["shippori-mincho", "600"],
-        ["ibm-plex-mono", "400"],
       ],
     ],
   ])("preloads %s", (_name, theme, faces) => {
@@ -222,7 +212,7 @@ describe("the page's preloads", () => {
     ["no configuration", undefined],
     ["a configuration without a theme", { store: null }],
   ])("preloads the default faces for %s", (_name, config) => {
-    expect(fontsOf(page(config))).toHaveLength(5);
+    expect(fontsOf(page(config))).toHaveLength(3);
   });
 
   it.each([
