@@ -2,18 +2,25 @@
 export const MONO_FONT = "IBM Plex Mono";
 
 /**
- * The faces Home's first screen draws: body text, its semibold (the café chip, "See All") and
- * bold (titles, buttons), the heading's semibold and the mono caption of the greeting. The page
- * preloads these; every other face waits until the first screen is drawn.
+ * The faces Home draws before anything else: body text, its bold (titles, buttons) and the
+ * heading's semibold. The page preloads these and the splash waits for them.
  */
 export function firstPaintFaces(bodyFont: string, headingFont: string): [string, number][] {
   return [
     [bodyFont, 400],
-    [bodyFont, 600],
     [bodyFont, 700],
     [headingFont, 600],
-    [MONO_FONT, 400],
   ];
+}
+
+/**
+ * Every face Home's first screen draws: the first paint's, the body's semibold (the café chip,
+ * "See All") and the mono caption of the greeting. The app asks for the two small ones as it
+ * starts rather than the page preloading them, so that on a slow link they do not share it
+ * with the hero picture; every other face waits until the first screen is drawn.
+ */
+export function firstScreenFaces(bodyFont: string, headingFont: string): [string, number][] {
+  return [...firstPaintFaces(bodyFont, headingFont), [bodyFont, 600], [MONO_FONT, 400]];
 }
 
 /** The stem of a family's Latin file for a weight, as the font packages name them. */

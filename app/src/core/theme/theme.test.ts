@@ -156,9 +156,9 @@ describe("applyTheme", () => {
     applyTheme(buildTheme({}), document.createElement("div"), fonts);
     expect(fonts.loads).toEqual([
       "Manrope:400",
-      "Manrope:600",
       "Manrope:700",
       "Shippori Mincho:600",
+      "Manrope:600",
       "IBM Plex Mono:400",
     ]);
     markFirstScreenDrawn();

@@ -1,7 +1,7 @@
 import {
   DEFAULT_BODY_FONT,
   DEFAULT_HEADING_FONT,
-  firstPaintFaces,
+  firstScreenFaces,
   MONO_FONT,
 } from "@tavro/contract/rules/fonts";
 import { createContext, useContext } from "react";
@@ -362,10 +362,10 @@ export function applyTheme(
   style.setProperty("--tavro-font-body", fonts.stack(theme.bodyFont));
   style.setProperty("--tavro-font-heading", fonts.stack(theme.headingFont));
   style.setProperty("--tavro-font-mono", fonts.stack(MONO_FONT));
-  // The first paint's faces are fetched now. The others are offered once the first screen is
+  // The first screen's faces are fetched now. The others are offered once the first screen is
   // drawn, so that text further down does not fetch them in its way; each then waits until
   // text needs it.
-  for (const [family, weight] of firstPaintFaces(theme.bodyFont, theme.headingFont))
+  for (const [family, weight] of firstScreenFaces(theme.bodyFont, theme.headingFont))
     fonts.load(family, weight).catch(() => undefined);
   afterFirstScreen(() => {
     for (const family of [theme.bodyFont, theme.headingFont, MONO_FONT]) fonts.offer(family);
