@@ -140,9 +140,12 @@ describe("font loader", () => {
     expect(faces[2]?.loads).toBe(1);
     faces[2]?.settle.resolve();
     await loader.pending();
+    // One weight offered makes only the face nearest it known.
+    loader.offer("IBM Plex Mono", 500);
+    expect(faces.map((f) => f.source).slice(3)).toEqual(['url("/p400.woff2") format("woff2")']);
     // A family measured for no fallback gets none.
     loader.offer("Lora");
-    expect(faces.map((f) => f.family).slice(3)).toEqual(["Lora"]);
+    expect(faces.map((f) => f.family).slice(4)).toEqual(["Lora"]);
   });
 
   it.each([

@@ -9,11 +9,11 @@ export interface FontLoader {
    */
   load(family: string, weight?: number): Promise<void>;
   /**
-   * Makes every face of the family known to the page without fetching any: the browser fetches
-   * a face when text first needs it. Its metric-matched local fallback is added with the first
-   * face of the family made known, by either call.
+   * Makes every face of the family (or the one nearest `weight`) known to the page without
+   * fetching any: the browser fetches a face when text first needs it. Its metric-matched local
+   * fallback is added with the first face of the family made known, by either call.
    */
-  offer(family: string): void;
+  offer(family: string, weight?: number): void;
   /** Settles when every fetch started so far has settled; never rejects. */
   pending(): Promise<void>;
   /** A CSS font-family value: the family, then generic fallbacks of its kind. */
@@ -112,11 +112,15 @@ export function createFontLoader(
       return loading;
     },
 
-    offer(family) {
+    offer(family, weight) {
       const entry = byName.get(normalise(family));
       const api = fontApi();
       if (!entry || !api) return;
-      for (const weight of Object.keys(entry.faces)) faceOf(api, entry, Number(weight));
+      const weights =
+        weight === undefined
+          ? Object.keys(entry.faces).map(Number)
+          : [nearestWeight(entry, weight)];
+      for (const each of weights) faceOf(api, entry, each);
     },
 
     async pending() {

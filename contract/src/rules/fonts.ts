@@ -15,9 +15,10 @@ export function firstPaintFaces(bodyFont: string, headingFont: string): [string,
 
 /**
  * Every face Home's first screen draws: the first paint's, the body's semibold (the café chip,
- * "See All") and the mono caption of the greeting. The app asks for the two small ones as it
- * starts rather than the page preloading them, so that on a slow link they do not share it
- * with the hero picture; every other face waits until the first screen is drawn.
+ * "See All") and the mono caption of the greeting. The two small ones are fetched when their
+ * text is drawn, not preloaded, so that on a slow link they do not share it with the hero
+ * picture and the splash does not wait for them; every other face waits until the first
+ * screen is drawn.
  */
 export function firstScreenFaces(bodyFont: string, headingFont: string): [string, number][] {
   return [...firstPaintFaces(bodyFont, headingFont), [bodyFont, 600], [MONO_FONT, 400]];

@@ -116,8 +116,8 @@ describe("applyTheme", () => {
       load: async (family, weight) => {
         loads.push(`${family}:${weight}`);
       },
-      offer: (family) => {
-        loads.push(`${family}:offered`);
+      offer: (family, weight) => {
+        loads.push(`${family}:${weight ?? "every weight"} offered`);
       },
       pending: async () => {},
       stack: (family) => `"${family}", sans-serif`,
@@ -151,21 +151,24 @@ describe("applyTheme", () => {
     expect(fonts.loads).toContain("Shippori Mincho:600");
   });
 
-  it("fetches the first screen's faces at once and offers the others once it is drawn", () => {
+  it("fetches the first paint's faces, offers the first screen's and the others once it is drawn", () => {
     const fonts = recordingLoader();
     applyTheme(buildTheme({}), document.createElement("div"), fonts);
     expect(fonts.loads).toEqual([
       "Manrope:400",
       "Manrope:700",
       "Shippori Mincho:600",
-      "Manrope:600",
-      "IBM Plex Mono:400",
+      "Manrope:400 offered",
+      "Manrope:700 offered",
+      "Shippori Mincho:600 offered",
+      "Manrope:600 offered",
+      "IBM Plex Mono:400 offered",
     ]);
     markFirstScreenDrawn();
-    expect(fonts.loads.slice(5)).toEqual([
-      "Manrope:offered",
-      "Shippori Mincho:offered",
-      "IBM Plex Mono:offered",
+    expect(fonts.loads.slice(8)).toEqual([
+      "Manrope:every weight offered",
+      "Shippori Mincho:every weight offered",
+      "IBM Plex Mono:every weight offered",
     ]);
   });
 });

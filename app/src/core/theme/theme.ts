@@ -1,6 +1,7 @@
 import {
   DEFAULT_BODY_FONT,
   DEFAULT_HEADING_FONT,
+  firstPaintFaces,
   firstScreenFaces,
   MONO_FONT,
 } from "@tavro/contract/rules/fonts";
@@ -362,11 +363,13 @@ export function applyTheme(
   style.setProperty("--tavro-font-body", fonts.stack(theme.bodyFont));
   style.setProperty("--tavro-font-heading", fonts.stack(theme.headingFont));
   style.setProperty("--tavro-font-mono", fonts.stack(MONO_FONT));
-  // The first screen's faces are fetched now. The others are offered once the first screen is
-  // drawn, so that text further down does not fetch them in its way; each then waits until
-  // text needs it.
-  for (const [family, weight] of firstScreenFaces(theme.bodyFont, theme.headingFont))
+  // The first paint's faces are fetched now; the rest of the first screen's as its text needs
+  // them, which the splash does not wait for. The others are offered once the first screen is
+  // drawn, so that text further down does not fetch them in its way.
+  for (const [family, weight] of firstPaintFaces(theme.bodyFont, theme.headingFont))
     fonts.load(family, weight).catch(() => undefined);
+  for (const [family, weight] of firstScreenFaces(theme.bodyFont, theme.headingFont))
+    fonts.offer(family, weight);
   afterFirstScreen(() => {
     for (const family of [theme.bodyFont, theme.headingFont, MONO_FONT]) fonts.offer(family);
   });
