@@ -23,6 +23,21 @@ const OFFLINE_MESSAGE = "Can’t reach tavro right now. Check your internet conn
 const banner = (page: Page) => page.locator(".tavro-offline-banner");
 const shownPanel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
+/** Scrolls Home from top to bottom a part of a screen at a time, as a guest looks down it. */
+async function lookDownHome(page: Page): Promise<void> {
+  await page.locator('.tavro-shell-page[data-page="Home"]').evaluate(async (home) => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    home.scrollTop = 0;
+    while (home.scrollTop + home.clientHeight < home.scrollHeight - 1) {
+      const before = home.scrollTop;
+      home.scrollTop += home.clientHeight / 2;
+      await frames();
+      if (home.scrollTop === before) break;
+    }
+  });
+}
+
 async function openOrderTab(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Order", exact: true }).click();
   await page.getByRole("tablist", { name: "Categories" }).waitFor();
@@ -105,7 +120,7 @@ describe("with no signal", () => {
         );
     });
     // The guest looks down the whole of Home once, so every picture of it was fetched.
-    await home.getByRole("heading", { name: "From our roastery" }).scrollIntoViewIfNeeded();
+    await lookDownHome(page);
     await page.waitForLoadState("networkidle");
     const fallbacks = await home.locator(".tavro-net-image-fallback").count();
     // The server's pictures; the app's own drawings are in its code.
@@ -130,15 +145,23 @@ describe("with no signal", () => {
     await context.setOffline(true);
     await page.reload();
     await home.locator(".tavro-hero-picture img[data-loaded=true]").first().waitFor();
+    // Pictures out of view wait until it comes near them: the guest looks down again.
     await home.getByRole("heading", { name: "From our roastery" }).waitFor();
-    const shown = await home.locator("img").evaluateAll((images) =>
-      images
-        .map((image) => image as HTMLImageElement)
-        .filter((image) => image.complete)
-        .map((image) => ({ src: image.currentSrc, width: image.naturalWidth })),
-    );
-    expect(shown.filter((image) => image.width === 0)).toEqual([]);
-    expect(shown.map((image) => image.src)).toEqual(expect.arrayContaining(seen));
+    await lookDownHome(page);
+    const drawn = () =>
+      home.locator("img").evaluateAll((images) =>
+        images
+          .map((image) => image as HTMLImageElement)
+          .filter((image) => image.complete)
+          .map((image) => ({ src: image.currentSrc, width: image.naturalWidth })),
+      );
+    await expect
+      .poll(async () => {
+        const sources = (await drawn()).map((image) => image.src);
+        return seen.filter((src) => !sources.includes(src));
+      })
+      .toEqual([]);
+    expect((await drawn()).filter((image) => image.width === 0)).toEqual([]);
     // Only what had no picture online (a card with none) shows the brand's wolf.
     expect(await home.locator(".tavro-net-image-fallback").count()).toBe(fallbacks);
   });

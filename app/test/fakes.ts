@@ -3,6 +3,7 @@ import type { Static, TSchema } from "@tavro/contract/common";
 import { vi } from "vitest";
 import { ApiException, type JsonMap } from "../src/core/api";
 import type { FontLoader } from "../src/platform/fonts";
+import { markFirstScreenDrawn } from "../src/platform/idle";
 import type { KeyValueStore } from "../src/platform/key_value_store";
 import type {
   NativePushPlugin,
@@ -247,8 +248,12 @@ export function fakePushPlugin(
   return { plugin, load: async () => plugin, state, emit, listening };
 }
 
-/** A browser with nothing else to do: an idle callback runs on the next task. */
+/**
+ * A browser with nothing else to do, its first screen drawn: an idle callback runs on the next
+ * task.
+ */
 export function idleAtOnce(): void {
+  markFirstScreenDrawn();
   vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) =>
     setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0),
   );

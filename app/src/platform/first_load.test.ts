@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { firstLoadFiles, keepFirstLoad } from "./first_load";
+import { markFirstScreenDrawn } from "./idle";
 
 const ORIGIN = "https://tavro.example";
 const entry = (name: string, initiatorType = "img", startTime = 0) =>
@@ -60,10 +61,13 @@ describe("keeping the first load", () => {
     };
   }
 
-  it("asks once the worker controls the page, and for files that ended after, only if they began before", () => {
+  it("asks once the worker controls the page and the first screen is drawn, and for files that ended after, only if they began before", () => {
     const { fetch, control, finish } = page(null);
     expect(fetch).not.toHaveBeenCalled();
     control();
+    // Not in the way of the first screen's own fetches.
+    expect(fetch).not.toHaveBeenCalled();
+    markFirstScreenDrawn();
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([`${ORIGIN}/media/early.jpg`]);
     finish([
       entry(`${ORIGIN}/media/in-flight.jpg`, "img", 90),

@@ -1,3 +1,5 @@
+import { afterFirstScreen } from "./idle";
+
 /**
  * The files of the very first page load came before the service worker took control, so its
  * caches lack them and the page's pictures would draw broken offline after that one visit. Once
@@ -47,11 +49,14 @@ export function keepFirstLoad(page: Page): void {
     "controllerchange",
     () => {
       const controlled = page.performance.now();
-      replay(page.performance.getEntriesByType("resource"));
-      // A file still on its way then went past the worker too; it is listed once it ends.
-      new page.PerformanceObserver((list) =>
-        replay(list.getEntries().filter((entry) => entry.startTime < controlled)),
-      ).observe({ type: "resource" });
+      // Asked again once the first screen is drawn, out of the way of what it fetches.
+      afterFirstScreen(() => {
+        replay(page.performance.getEntriesByType("resource"));
+        // A file still on its way then went past the worker too; it is listed once it ends.
+        new page.PerformanceObserver((list) =>
+          replay(list.getEntries().filter((entry) => entry.startTime < controlled)),
+        ).observe({ type: "resource" });
+      });
     },
     { once: true },
   );

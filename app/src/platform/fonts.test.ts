@@ -63,17 +63,19 @@ describe("font loader", () => {
     expect(faces).toHaveLength(0);
   });
 
-  it("registers one face per family and weight served, at the nearest weight", async () => {
+  it("registers one face per family and weight served, at the nearest weight, and the family's fallback once", async () => {
     const { api, faces, fonts } = fakeFontApi();
     const loader = createFontLoader(catalogue, () => api);
     const first = loader.load("manrope");
     const again = loader.load("Manrope", 400);
     void loader.load("Manrope", 650);
+    // What waits for a face loaded before any was offered draws in the measured fallback too.
     expect(faces.map((f) => [f.family, f.descriptors.weight, f.source])).toEqual([
+      ["Manrope fallback", undefined, 'local("Arial"), local("Liberation Sans"), local("Arimo")'],
       ["Manrope", "400", 'url("/m400.woff2") format("woff2")'],
       ["Manrope", "700", 'url("/m700.woff2") format("woff2")'],
     ]);
-    expect(fonts.add).toHaveBeenCalledTimes(2);
+    expect(fonts.add).toHaveBeenCalledTimes(3);
     expect(again).toBe(first);
     for (const face of faces) face.settle.resolve();
     await loader.pending();
@@ -84,6 +86,8 @@ describe("font loader", () => {
     const loader = createFontLoader(catalogue, () => api);
     const good = loader.load("Manrope");
     const bad = loader.load("Lora");
+    // Manrope's measured fallback comes first, never fetched.
+    faces.shift();
     let settled = false;
     const pending = loader.pending().then(() => {
       settled = true;
@@ -119,11 +123,11 @@ describe("font loader", () => {
     loader.offer("Manrope");
     loader.offer("Papyrus");
     expect(faces.map((f) => [f.family, f.source, f.loads])).toEqual([
+      ["Manrope fallback", 'local("Arial"), local("Liberation Sans"), local("Arimo")', 0],
       ["Manrope", 'url("/m400.woff2") format("woff2")', 0],
       ["Manrope", 'url("/m700.woff2") format("woff2")', 0],
-      ["Manrope fallback", 'local("Arial"), local("Liberation Sans"), local("Arimo")', 0],
     ]);
-    expect(faces[2]?.descriptors).toEqual({
+    expect(faces[0]?.descriptors).toEqual({
       sizeAdjust: "102%",
       ascentOverride: "105%",
       descentOverride: "29%",
@@ -133,12 +137,15 @@ describe("font loader", () => {
     // Loading an offered face fetches that face; it is not added again.
     void loader.load("Manrope", 700);
     expect(faces).toHaveLength(3);
-    expect(faces[1]?.loads).toBe(1);
-    faces[1]?.settle.resolve();
+    expect(faces[2]?.loads).toBe(1);
+    faces[2]?.settle.resolve();
     await loader.pending();
+    // One weight offered makes only the face nearest it known.
+    loader.offer("IBM Plex Mono", 500);
+    expect(faces.map((f) => f.source).slice(3)).toEqual(['url("/p400.woff2") format("woff2")']);
     // A family measured for no fallback gets none.
     loader.offer("Lora");
-    expect(faces.map((f) => f.family).slice(3)).toEqual(["Lora"]);
+    expect(faces.map((f) => f.family).slice(4)).toEqual(["Lora"]);
   });
 
   it.each([

@@ -9,10 +9,11 @@ export interface FontLoader {
    */
   load(family: string, weight?: number): Promise<void>;
   /**
-   * Makes every face of the family known to the page without fetching any: the browser fetches
-   * a face when text first needs it. Its metric-matched local fallback is added too.
+   * Makes every face of the family (or the one nearest `weight`) known to the page without
+   * fetching any: the browser fetches a face when text first needs it. Its metric-matched local
+   * fallback is added with the first face of the family made known, by either call.
    */
-  offer(family: string): void;
+  offer(family: string, weight?: number): void;
   /** Settles when every fetch started so far has settled; never rejects. */
   pending(): Promise<void>;
   /** A CSS font-family value: the family, then generic fallbacks of its kind. */
@@ -55,7 +56,22 @@ export function createFontLoader(
   const fallbacks = new Set<string>();
 
   type Api = NonNullable<ReturnType<typeof fontApi>>;
+  // Text waiting for a face is drawn in a local one of the same metrics, so nothing shifts.
+  const addFallback = (api: Api, entry: CatalogueFamily) => {
+    const metrics = entry.fallback;
+    if (!metrics || fallbacks.has(entry.family)) return;
+    fallbacks.add(entry.family);
+    // size-adjust is a descriptor every engine reads that the DOM's types do not list yet.
+    const descriptors: FontFaceDescriptors & { sizeAdjust: string } = {
+      sizeAdjust: metrics.sizeAdjust,
+      ascentOverride: metrics.ascent,
+      descentOverride: metrics.descent,
+      lineGapOverride: metrics.lineGap,
+    };
+    api.fonts.add(new api.FontFace(fallbackName(entry), LOCAL_FACES[entry.kind], descriptors));
+  };
   const faceOf = (api: Api, entry: CatalogueFamily, weight: number) => {
+    addFallback(api, entry);
     const id = `${entry.family}:${weight}`;
     let face = faces.get(id);
     if (!face) {
@@ -96,22 +112,15 @@ export function createFontLoader(
       return loading;
     },
 
-    offer(family) {
+    offer(family, weight) {
       const entry = byName.get(normalise(family));
       const api = fontApi();
       if (!entry || !api) return;
-      for (const weight of Object.keys(entry.faces)) faceOf(api, entry, Number(weight));
-      const metrics = entry.fallback;
-      if (!metrics || fallbacks.has(entry.family)) return;
-      fallbacks.add(entry.family);
-      // size-adjust is a descriptor every engine reads that the DOM's types do not list yet.
-      const descriptors: FontFaceDescriptors & { sizeAdjust: string } = {
-        sizeAdjust: metrics.sizeAdjust,
-        ascentOverride: metrics.ascent,
-        descentOverride: metrics.descent,
-        lineGapOverride: metrics.lineGap,
-      };
-      api.fonts.add(new api.FontFace(fallbackName(entry), LOCAL_FACES[entry.kind], descriptors));
+      const weights =
+        weight === undefined
+          ? Object.keys(entry.faces).map(Number)
+          : [nearestWeight(entry, weight)];
+      for (const each of weights) faceOf(api, entry, each);
     },
 
     async pending() {

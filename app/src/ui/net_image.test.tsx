@@ -1,5 +1,5 @@
-import { fireEvent } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadedAppState, renderShared } from "../../test/render";
 import { type Picture, readPicture } from "../core/records/picture";
 import { Avatar, NetImage } from "./net_image";
@@ -54,6 +54,60 @@ describe("NetImage", () => {
     expect(picture().dataset.loaded).toBe("false");
     fireEvent.load(picture());
     expect(picture().dataset.loaded).toBe("true");
+  });
+});
+
+describe("NetImage out of view", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("reserves its box with the placeholder colour and fetches nothing until it is near", () => {
+    const reports: (() => void)[] = [];
+    const show = () => {
+      for (const report of reports) report();
+    };
+    // Reports the element in view, to every observer, when the test says so.
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          reports.push(() =>
+            this.callback(
+              [{ target, isIntersecting: true } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            ),
+          );
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const { container, picture } = renderImage(PICTURE);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector(".tavro-net-image-loading")).not.toBeNull();
+    act(() => show());
+    expect(picture().src).toBe(PICTURE);
+  });
+
+  it("says when the picture has faded in, and when there is none to draw", () => {
+    vi.useFakeTimers();
+    const drawn: string[] = [];
+    const { container } = renderShared(
+      <>
+        <NetImage image={PICTURE} priority onDrawn={() => drawn.push("picture")} />
+        <NetImage image="" onDrawn={() => drawn.push("none")} />
+      </>,
+      { appState: loadedAppState({}) },
+    );
+    expect(drawn).toEqual(["none"]);
+    fireEvent.load(container.querySelector(`img[src="${PICTURE}"]`) as HTMLImageElement);
+    act(() => vi.advanceTimersByTime(200));
+    expect(drawn).toEqual(["none"]);
+    act(() => vi.advanceTimersByTime(100));
+    expect(drawn).toEqual(["none", "picture"]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { srcsetOf } from "@tavro/contract/rules/picture";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { preload } from "react-dom";
 import roundWolf from "../../assets/brand/round-wolf.svg";
 import wolf from "../../assets/brand/wolf.svg";
 import type { Picture } from "../core/records/picture";
+import { whenNearView } from "../platform/near_view";
 import type { AppState } from "../state/app_state";
 import { useSelect } from "../state/hooks";
 import "./common_views.css";
@@ -31,8 +32,15 @@ function imageSource(
   return undefined;
 }
 
+/** How long a picture takes to fade in, as the stylesheet has it. */
+const FADE_MS = 250;
+
 /** The faded wolf on the surface colour: what a picture that cannot be had becomes. */
-function BrandFallback() {
+function BrandFallback(props: { onDrawn: (() => void) | undefined }) {
+  const { onDrawn } = props;
+  useEffect(() => {
+    onDrawn?.();
+  }, [onDrawn]);
   return (
     <span className="tavro-net-image tavro-net-image-fallback">
       <img className="tavro-net-image-wolf" src={wolf} alt="" draggable={false} />
@@ -49,12 +57,14 @@ interface NetImageProps {
   /** For the picture that is likely the page's largest: fetched at once and first. */
   priority?: boolean;
   alt?: string;
+  /** Called once the picture has faded in, or once it is clear there is none to draw. */
+  onDrawn?: () => void;
 }
 
 /**
  * A picture from the network that fills the box its parent sizes (so nothing shifts when it
  * arrives), fading in over 250 ms, with the brand placeholder and the faded wolf as fallbacks.
- * Below the fold it waits until it is about to be seen.
+ * Below the fold it waits until it is in view, or near it once the first screen is drawn.
  */
 export function NetImage(props: NetImageProps) {
   const placeholder = useSelect("appState", (state) => brandText(state, "placeholder_image"));
@@ -67,8 +77,33 @@ export function NetImage(props: NetImageProps) {
 function NetImageFor(props: NetImageProps & { placeholder: string | undefined }) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [loaded, setLoaded] = useState<string | undefined>();
+  const box = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(
+    () => props.priority === true || typeof IntersectionObserver !== "function",
+  );
+  useEffect(() => {
+    const element = box.current;
+    if (near || !element) return;
+    return whenNearView(element, () => setNear(true));
+  }, [near]);
+  const { onDrawn } = props;
+  useEffect(() => {
+    if (loaded === undefined || !onDrawn) return;
+    let frame = 0;
+    // The fade's last frame is on screen a frame or two after it ends.
+    const timer = setTimeout(() => {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => onDrawn());
+      });
+    }, FADE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [loaded, onDrawn]);
   const source = imageSource(props.image, props.placeholder, failed);
-  if (source === undefined) return <BrandFallback />;
+  if (source === undefined) return <BrandFallback onDrawn={onDrawn} />;
+  if (!near) return <span ref={box} className="tavro-net-image tavro-net-image-loading" />;
   // Renditions belong to the picture asked for, never to the placeholder standing in for it.
   const picture = source === props.image ? props.picture : undefined;
   // A lazy picture is measured before it is fetched, so the browser can take its drawn width.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FontLoader } from "../../platform/fonts";
+import { markFirstScreenDrawn } from "../../platform/idle";
 import { _hex, applyTheme, buildTheme, loadColorScheme, type TavroColors } from "./theme";
 
 describe("buildTheme", () => {
@@ -115,8 +116,8 @@ describe("applyTheme", () => {
       load: async (family, weight) => {
         loads.push(`${family}:${weight}`);
       },
-      offer: (family) => {
-        loads.push(`${family}:offered`);
+      offer: (family, weight) => {
+        loads.push(`${family}:${weight ?? "every weight"} offered`);
       },
       pending: async () => {},
       stack: (family) => `"${family}", sans-serif`,
@@ -148,6 +149,27 @@ describe("applyTheme", () => {
       body: '"Manrope", sans-serif',
     });
     expect(fonts.loads).toContain("Shippori Mincho:600");
+  });
+
+  it("fetches the first paint's faces, offers the first screen's and the others once it is drawn", () => {
+    const fonts = recordingLoader();
+    applyTheme(buildTheme({}), document.createElement("div"), fonts);
+    expect(fonts.loads).toEqual([
+      "Manrope:400",
+      "Manrope:700",
+      "Shippori Mincho:600",
+      "Manrope:400 offered",
+      "Manrope:700 offered",
+      "Shippori Mincho:600 offered",
+      "Manrope:600 offered",
+      "IBM Plex Mono:400 offered",
+    ]);
+    markFirstScreenDrawn();
+    expect(fonts.loads.slice(8)).toEqual([
+      "Manrope:every weight offered",
+      "Shippori Mincho:every weight offered",
+      "IBM Plex Mono:every weight offered",
+    ]);
   });
 });
 

@@ -2,9 +2,12 @@ import {
   DEFAULT_BODY_FONT,
   DEFAULT_HEADING_FONT,
   firstPaintFaces,
+  firstScreenFaces,
+  MONO_FONT,
 } from "@tavro/contract/rules/fonts";
 import { createContext, useContext } from "react";
 import { type FontLoader, fontLoader } from "../../platform/fonts";
+import { afterFirstScreen } from "../../platform/idle";
 import type { JsonMap } from "../api";
 import type { TonalRoles } from "./tonal_scheme";
 
@@ -359,11 +362,17 @@ export function applyTheme(
   style.setProperty("--tavro-button-radius", `${theme.buttonRadius}px`);
   style.setProperty("--tavro-font-body", fonts.stack(theme.bodyFont));
   style.setProperty("--tavro-font-heading", fonts.stack(theme.headingFont));
-  style.setProperty("--tavro-font-mono", fonts.stack("IBM Plex Mono"));
-  // The first paint's faces are fetched now; any other waits until text needs it.
-  for (const family of [theme.bodyFont, theme.headingFont, "IBM Plex Mono"]) fonts.offer(family);
+  style.setProperty("--tavro-font-mono", fonts.stack(MONO_FONT));
+  // The first paint's faces are fetched now; the rest of the first screen's as its text needs
+  // them, which the splash does not wait for. The others are offered once the first screen is
+  // drawn, so that text further down does not fetch them in its way.
   for (const [family, weight] of firstPaintFaces(theme.bodyFont, theme.headingFont))
     fonts.load(family, weight).catch(() => undefined);
+  for (const [family, weight] of firstScreenFaces(theme.bodyFont, theme.headingFont))
+    fonts.offer(family, weight);
+  afterFirstScreen(() => {
+    for (const family of [theme.bodyFont, theme.headingFont, MONO_FONT]) fonts.offer(family);
+  });
 }
 
 /** The class of the small upper-case caption style in theme.css; screens pass upper-case text and may recolour it. */

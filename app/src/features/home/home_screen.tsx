@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { markFirstScreenDrawn } from "../../platform/idle";
 import { useSelect } from "../../state/hooks";
 import { ErrorRetry } from "../../ui/error_retry";
 import { Reveal } from "../../ui/motion";
@@ -42,6 +43,10 @@ export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
 
   const refresh = useCallback(() => void feed.refresh(), [feed]);
   const outcome = feed.outcome;
+  // With hero slides, the first of them says when the first screen is drawn.
+  useEffect(() => {
+    if (outcome && !(outcome.ok && hasHeroSlides(outcome.data))) markFirstScreenDrawn();
+  }, [outcome]);
 
   return (
     <main className="tavro-home">
@@ -65,6 +70,12 @@ export function HomeScreen(props: { fetch?: () => Promise<HomeData> }) {
         )}
       </PullToRefresh>
     </main>
+  );
+}
+
+function hasHeroSlides(data: HomeData): boolean {
+  return data.sections.some(
+    (section) => section.type === "hero_slider" && section.slides.length > 0,
   );
 }
 

@@ -2,7 +2,7 @@ import { HERO_SIZES } from "@tavro/contract/rules/picture";
 import { type FocusEvent, useCallback, useEffect, useRef, useState } from "react";
 import { greeting } from "../../../core/format";
 import { EYEBROW_CLASS, mix, useColors, useTheme } from "../../../core/theme/theme";
-import { whenIdle } from "../../../platform/idle";
+import { markFirstScreenDrawn, whenIdle } from "../../../platform/idle";
 import { prefersReducedMotion } from "../../../platform/reduced_motion";
 import { useSelect, useWatch } from "../../../state/hooks";
 import { BrandLogo } from "../../../ui/brand_banner";
@@ -129,6 +129,8 @@ export function Hero(props: { slides: readonly HeroSlide[]; config: HeroConfig }
             current={i === index}
             first={i === 0}
             fetched={i <= fetched}
+            // The hero shown while Home loads is not the one the guest waits for.
+            onDrawn={i === 0 && props.slides.length > 0 ? markFirstScreenDrawn : undefined}
           />
         ))}
       </div>
@@ -155,8 +157,9 @@ function HeroPage(props: {
   /** The likely largest picture of the home, fetched first. */
   first: boolean;
   fetched: boolean;
+  onDrawn: (() => void) | undefined;
 }) {
-  const { slide, config, label, current, first, fetched } = props;
+  const { slide, config, label, current, first, fetched, onDrawn } = props;
   const { primaryContrast } = useColors();
   const firstName = useSelect("appState", (state) => state.firstName);
   return (
@@ -177,6 +180,7 @@ function HeroPage(props: {
               picture={slide.picture}
               sizes={HERO_SIZES}
               priority={first}
+              onDrawn={onDrawn}
             />
           ) : (
             <span className="tavro-net-image tavro-net-image-loading" />
