@@ -131,8 +131,7 @@ export class OrderUpdates extends ChangeNotifier {
 
   /**
    * After the server ended the session: this device stops getting the previous guest's updates,
-   * and whoever signs in next is asked afresh. With no session left to tell the server, its copy
-   * is forgotten when the push service answers 410 for the ended subscription.
+   * and whoever signs in next is asked afresh. The server forgot its copy with the session.
    */
   async sessionEnded(): Promise<void> {
     await this.forgetDevice();
